@@ -1,0 +1,64 @@
+/** Every failure that the native side reports for a request. */
+export class BleError extends Error {
+  override name = "BleError";
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+  }
+}
+
+/** One found peripheral. */
+export class BlePeripheral {
+  constructor(
+    readonly name: string,
+    readonly id: string,
+    /** Base64 text, as the native side sent it. */
+    readonly manufacturerData: string,
+  ) {}
+
+  toString(): string {
+    return `BlePeripheral(id: ${this.id}, name: ${this.name})`;
+  }
+}
+
+export class AdapterState {
+  constructor(readonly available: boolean) {}
+}
+
+export class ConnectionStateEvent {
+  constructor(
+    readonly deviceId: string,
+    readonly connected: boolean,
+  ) {}
+
+  toString(): string {
+    return `ConnectionStateEvent(deviceId: ${this.deviceId}, connected: ${this.connected})`;
+  }
+}
+
+export class ServiceDiscoveredEvent {
+  constructor(
+    readonly deviceId: string,
+    readonly discovered: boolean,
+  ) {}
+}
+
+/** A notification; the device, service and characteristic it came from are not carried over. */
+export class CharacteristicValueEvent {
+  constructor(readonly value: Uint8Array) {}
+}
+
+export class GattService {
+  constructor(readonly uuid: string) {}
+}
+
+export class GattCharacteristic {
+  constructor(readonly uuid: string) {}
+}
+
+export interface WriteRequest {
+  readonly deviceId: string;
+  readonly serviceId: string;
+  readonly characteristicId: string;
+  /** One byte array per packet. */
+  readonly values: readonly Uint8Array[];
+}
