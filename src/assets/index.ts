@@ -1,0 +1,29 @@
+// Every picture the app shows, as URLs Vite fingerprints at build time. The PNGs are rendered from
+// the SVG sources in ./src by scripts/render-assets.mjs and committed, so a build never needs resvg.
+import defaultGlassCover from "./default_glass_cover.png";
+import icBluetooth from "./icons/ic_bluetooth.png";
+import icBrightnessHigh from "./icons/ic_brightness_high.png";
+import icBrightnessLow from "./icons/ic_brightness_low.png";
+import icGlassCover from "./icons/ic_glass_cover.png";
+import icGlassCoverConcave from "./icons/ic_glass_cover_concave.png";
+import icLogo from "./icons/ic_logo.png";
+import icSpeedFast from "./icons/ic_speed_fast.png";
+import icSpeedSlow from "./icons/ic_speed_slow.png";
+import circularProgress from "./images/circular_progress.png";
+import disc from "./images/disc.png";
+
+export const assets = {
+  icLogo,
+  icBluetooth,
+  circularProgress,
+  icSpeedSlow,
+  icSpeedFast,
+  icBrightnessLow,
+  icBrightnessHigh,
+  icGlassCover,
+  icGlassCoverConcave,
+  disc,
+  defaultGlassCover,
+} as const;
+
+export type AssetName = keyof typeof assets;
