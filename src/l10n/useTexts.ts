@@ -1,0 +1,23 @@
+import { useSyncExternalStore } from "react";
+import { chooseLanguage } from "./locale";
+import { currentTexts, loadNow, onTextsChange, type Texts } from "./texts";
+
+/** The current texts; the component re-renders when the language changes. */
+export function useTexts(): Texts {
+  return useSyncExternalStore(onTextsChange, currentTexts, currentTexts);
+}
+
+let watching = false;
+
+/** Picks English or Chinese from the browser's languages now and again on every `languagechange`. */
+export function startLanguageWatching(win: Window = window): void {
+  const apply = () => {
+    const language = chooseLanguage(win.navigator.languages ?? [win.navigator.language]);
+    loadNow(language);
+    win.document.documentElement.lang = language === "zh" ? "zh-CN" : "en";
+  };
+  apply();
+  if (watching) return;
+  watching = true;
+  win.addEventListener("languagechange", apply);
+}
