@@ -1,0 +1,19 @@
+import type { AdapterService } from "../ble/adapterService";
+import type { BleBridge } from "../ble/bleBridge";
+import type { ControllerCommandService } from "../controller/controllerCommandService";
+import type { ControllerManager } from "../controller/controllerManager";
+import type { SessionRegistry } from "../controller/sessionRegistry";
+import type { KeyValueStore } from "../platform/storage/keyValueStore";
+import type { PreferenceStore } from "../prefs/preferenceStore";
+import { ServiceKey } from "./serviceRegistry";
+
+/** The keys of every registration, in registration order. */
+export const Services = {
+  BleBridge: new ServiceKey<BleBridge>("BleBridge"),
+  Preferences: new ServiceKey<Promise<KeyValueStore>>("Preferences"),
+  SessionRegistry: new ServiceKey<SessionRegistry>("SessionRegistry"),
+  AdapterService: new ServiceKey<AdapterService>("AdapterService"),
+  ControllerManager: new ServiceKey<ControllerManager>("ControllerManager"),
+  ControllerCommandService: new ServiceKey<ControllerCommandService>("ControllerCommandService"),
+  PreferenceStore: new ServiceKey<PreferenceStore>("PreferenceStore"),
+} as const;
