@@ -1,0 +1,28 @@
+import type { PeripheralItem } from "../../controller/peripheralItem";
+import { controlRouteFor } from "./connectServices";
+import type { DiscoverViewModel } from "./discoverViewModel";
+
+export interface TapEffects {
+  push(route: "/tri_colored" | "/monochrome", item: PeripheralItem): void;
+  tipFailedToConnect(): void;
+  tipIllegalDevice(): void;
+}
+
+/** A tap on a row: connect it, then open its control screen or say why not. */
+export async function tapItem(vm: DiscoverViewModel, item: PeripheralItem, effects: TapEffects): Promise<void> {
+  if (vm.anyConnecting()) return;
+  const result = await vm.connectItem(item);
+  if (result === false) {
+    await vm.startScan();
+    effects.tipFailedToConnect();
+    return;
+  }
+  const route = controlRouteFor(item.name);
+  if (route) {
+    effects.push(route, item);
+    return;
+  }
+  await vm.disconnectItem(item).catch(() => {});
+  await vm.startScan();
+  effects.tipIllegalDevice();
+}

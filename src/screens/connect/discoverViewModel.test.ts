@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from "vitest";
+import { BTControllerState as S } from "../../controller/btControllerState";
+import { tapItem } from "./discoverTap";
+import { DiscoverViewModel, headline, isBusy, statusLine } from "./discoverViewModel";
+import { FakeControllerManager, item } from "./fakeControllerManager";
+
+function setUp() {
+  const manager = new FakeControllerManager();
+  const saved: string[] = [];
+  const refreshStatus = vi.fn(async () => undefined);
+  const prefs = {
+    saveLastControllerName: vi.fn(async (n: string) => saved.push(`name ${n}`) > 0),
+    saveLastControllerCode: vi.fn(async (c: string) => saved.push(`code ${c}`) > 0),
+  };
+  const vm = new DiscoverViewModel(manager, { refreshStatus }, prefs);
+  const effects = { push: vi.fn(), tipFailedToConnect: vi.fn(), tipIllegalDevice: vi.fn() };
+  return { manager, vm, saved, refreshStatus, prefs, effects };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe("derived values", () => {
+  it.each([
+    ["nothing, not scanning", [], false, false, "", ""],
+    ["nothing, scanning", [item("A")], true, true, "", "discovering"],
+    ["connecting", [item("A"), item("B", S.connecting)], false, true, "B", "connecting"],
+    ["connected and scanning", [item("C", S.connected), item("A")], true, false, "C", ""],
+  ])("%s", (_, items, scanning, busy, head, status) => {
+    const vm = { items, scanning };
+    expect([isBusy(vm), headline(vm), statusLine(vm)]).toEqual([busy, head, status]);
+  });
+});
+
+describe("DiscoverViewModel", () => {
+  it("follows the discovering flag and rescans on a disconnection", async () => {
+    const { manager, vm } = setUp();
+    manager.discoveringStates.emit(true);
+    expect(vm.scanning).toBe(true);
+    manager.current = [item("ZXRGB-1", S.connected)];
+    manager.drop("id-ZXRGB-1");
+    await flush();
+    expect(vm.items).toEqual(manager.current);
+    expect(manager.lists.listenerCount).toBe(1);
+    manager.lists.emit([item("ZXMOD-2")]);
+    expect(vm.items.map((i) => i.name)).toEqual(["ZXMOD-2"]);
+    vm.dispose();
+    expect([manager.lists, manager.connectionStates, manager.discoveringStates].map((s) => s.listenerCount)).toEqual([
+      0, 0, 0,
+    ]);
+  });
+
+  it("connects a tapped controller, stops the scan and remembers it", async () => {
+    const { manager, vm, saved, effects } = setUp();
+    await vm.startScan();
+    const rgb = item("ZXRGB-1");
+    const old = item("ZXMOD-9", S.connected);
+    manager.lists.emit([old, rgb]);
+    const seen: string[] = [];
+    vm.addListener(() => seen.push(vm.items.map((i) => i.state.name).join(",")));
+    await tapItem(vm, rgb, effects);
+    expect(seen).toEqual(["connected,connecting", "connected,connected"]);
+    expect(manager.lists.listenerCount).toBe(0);
+    expect(manager.calls).toEqual(["list", `disconnect ${old.id}`, `connect ${rgb.id}`]);
+    expect(saved).toEqual([`name ${rgb.name}`, `code ${rgb.code}`]);
+    expect(effects.push).toHaveBeenCalledWith("/tri_colored", rgb);
+  });
+
+  it("puts a failed controller back, rescans, then says so", async () => {
+    const { manager, vm, effects } = setUp();
+    manager.connectResult = () => Promise.reject(new Error("no"));
+    await vm.startScan();
+    const mod = item("ZXMOD-2");
+    manager.lists.emit([mod]);
+    await tapItem(vm, mod, effects);
+    expect(vm.items).toEqual([]);
+    expect(manager.calls).toEqual(["list", `connect ${mod.id}`, `disconnect ${mod.id}`, "list"]);
+    expect(manager.lists.listenerCount).toBe(1);
+    expect(effects.tipFailedToConnect).toHaveBeenCalledTimes(1);
+    expect(effects.push).not.toHaveBeenCalled();
+  });
+
+  it("disconnects a controller of neither kind and reports an illegal device", async () => {
+    const { manager, vm, effects } = setUp();
+    await vm.startScan();
+    const lamp = item("ZX-LAMP");
+    manager.lists.emit([lamp]);
+    await tapItem(vm, lamp, effects);
+    expect(manager.calls).toEqual(["list", `connect ${lamp.id}`, `disconnect ${lamp.id}`, "list"]);
+    expect(effects.tipIllegalDevice).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["an already connected entry opens its screen without connecting", [item("ZXMOD-1", S.connected)], 0],
+    ["a tap while another entry connects does nothing", [item("ZXMOD-1"), item("ZXRGB-2", S.connecting)], 0],
+  ])("%s", async (_, items, connects) => {
+    const { manager, vm, effects, prefs } = setUp();
+    await vm.startScan();
+    manager.lists.emit(items);
+    const first = items[0];
+    if (!first) throw new Error("fixture");
+    await tapItem(vm, first, effects);
+    expect(manager.calls.filter((c) => c.startsWith("connect"))).toHaveLength(connects);
+    expect(prefs.saveLastControllerName).not.toHaveBeenCalled();
+  });
+
+  it("does nothing for an entry that is not listed", async () => {
+    const { vm } = setUp();
+    await expect(vm.connectItem(item("ZXRGB-X"))).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TimeoutError } from "../../lib/replySlot";
+import { FakeControllerManager, item } from "./fakeControllerManager";
+import { HomeViewModel } from "./homeViewModel";
+
+const rgb = item("ZXRGB-1");
+
+function setUp(stored: { name?: string; code?: string } = {}) {
+  const manager = new FakeControllerManager();
+  const refreshStatus = vi.fn(async () => undefined);
+  const prefs = {
+    lastControllerName: vi.fn(async () => stored.name),
+    lastControllerCode: vi.fn(async () => stored.code),
+  };
+  const vm = new HomeViewModel(manager, { refreshStatus }, prefs);
+  const states: boolean[] = [];
+  vm.addListener(() => states.push(vm.reconnecting));
+  return { manager, refreshStatus, vm, states };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("HomeViewModel", () => {
+  it("does nothing on a fresh installation", async () => {
+    const { manager, vm, states } = setUp();
+    await expect(vm.reconnectLast()).resolves.toBeUndefined();
+    expect(vm.lastName).toBeUndefined();
+    expect(manager.calls).toEqual([]);
+    expect(states).toEqual([]);
+  });
+
+  it("shows the stored name, finds the controller, connects it and reads its status", async () => {
+    const { manager, refreshStatus, vm, states } = setUp({ name: "ZXRGB-1", code: rgb.code });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm.lastName).toBe("ZXRGB-1");
+    const result = vm.reconnectLast();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm.reconnecting).toBe(true);
+    manager.lists.emit([item("ZXMOD-2"), rgb]);
+    await expect(result).resolves.toBe(rgb);
+    expect(manager.calls).toEqual(["list", `connect ${rgb.id}`]);
+    expect(refreshStatus).toHaveBeenCalledWith(rgb.id);
+    expect(manager.lists.listenerCount).toBe(0);
+    expect(vm.reconnecting).toBe(false);
+    expect(states.at(-1)).toBe(false);
+  });
+
+  it("gives up after 5 s without the controller, stopping the scan", async () => {
+    const { manager, vm } = setUp({ code: rgb.code });
+    const result = vm.reconnectLast();
+    const failed = expect(result).rejects.toBeInstanceOf(TimeoutError);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(vm.reconnecting).toBe(true);
+    manager.lists.emit([item("ZXMOD-2")]);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    expect(manager.lists.listenerCount).toBe(0);
+    expect(manager.calls).toEqual(["list"]);
+    expect(vm.reconnecting).toBe(false);
+  });
+
+  it("disconnects the found controller when connecting fails", async () => {
+    const { manager, vm } = setUp({ code: rgb.code });
+    manager.connectResult = () => Promise.reject(new Error("refused"));
+    const result = vm.reconnectLast();
+    await vi.advanceTimersByTimeAsync(0);
+    manager.lists.emit([rgb]);
+    await expect(result).rejects.toThrow("refused");
+    expect(manager.calls).toEqual(["list", `connect ${rgb.id}`, `disconnect ${rgb.id}`]);
+  });
+
+  it("starts no second search while one is pending, and releases its target on back", async () => {
+    const { manager, vm } = setUp({ code: rgb.code });
+    const first = vm.reconnectLast();
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(vm.reconnectLast()).resolves.toBeUndefined();
+    manager.lists.emit([rgb]);
+    await first;
+    vm.releaseTarget();
+    expect(manager.calls).toEqual(["list", `connect ${rgb.id}`, `disconnect ${rgb.id}`]);
+  });
+
+  it("treats an unreadable store as no stored controller", async () => {
+    const manager = new FakeControllerManager();
+    const broken = () => Promise.reject(new Error("broken store"));
+    const vm = new HomeViewModel(manager, { refreshStatus: async () => undefined }, {
+      lastControllerName: broken,
+      lastControllerCode: broken,
+    });
+    await expect(vm.reconnectLast()).resolves.toBeUndefined();
+    expect(vm.lastName).toBeUndefined();
+  });
+});

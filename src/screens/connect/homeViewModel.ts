@@ -1,0 +1,95 @@
+import type { PeripheralItem } from "../../controller/peripheralItem";
+import type { PreferenceStore } from "../../prefs/preferenceStore";
+import { ChangeNotifier } from "../../lib/changeNotifier";
+import { ReplySlot } from "../../lib/replySlot";
+import type { Subscription } from "../../lib/stream";
+import type { ControllerManagerPort, StatusRefresher } from "./connectServices";
+
+/** How long the home screen looks for the last controller before giving up. */
+export const RECONNECT_SEARCH_MS = 5000;
+
+type Prefs = Pick<PreferenceStore, "lastControllerName" | "lastControllerCode">;
+
+export class HomeViewModel extends ChangeNotifier {
+  reconnecting = false;
+  reconnectTarget: PeripheralItem | undefined;
+  lastName: string | undefined;
+  private listSubscription: Subscription | undefined;
+  private search: ReplySlot<PeripheralItem> | undefined;
+
+  constructor(
+    private readonly manager: ControllerManagerPort,
+    private readonly commands: StatusRefresher,
+    private readonly prefs: Prefs,
+  ) {
+    super();
+    prefs.lastControllerName().then(
+      (name) => {
+        if (name === this.lastName) return;
+        this.lastName = name;
+        this.notifyListeners();
+      },
+      // An unreadable store shows the screen as on a fresh installation.
+      () => {},
+    );
+  }
+
+  /** Finds the last controller within 5 s and connects it; none when there was nothing to do. */
+  async reconnectLast(): Promise<PeripheralItem | undefined> {
+    if (this.search?.isOpen) return undefined;
+    let code: string | undefined;
+    try {
+      code = await this.prefs.lastControllerCode();
+    } catch {
+      // A store that cannot be read holds no controller worth a failure tip.
+      return undefined;
+    }
+    if (code === undefined) return undefined;
+
+    this.reconnecting = true;
+    this.notifyListeners();
+    const search = new ReplySlot<PeripheralItem>();
+    this.search = search;
+    try {
+      this.listSubscription = this.manager.controllerList().listen(
+        (list) => {
+          const item = list.find((i) => i.code === code);
+          if (item && search.isOpen) search.complete(item);
+        },
+        () => {},
+      );
+      const found = await search.wait(RECONNECT_SEARCH_MS, () => {
+        // A search that ran out of time is over; a later reconnect may start a new one.
+        if (search.isOpen) search.fail(new Error("search ended"));
+      });
+      this.reconnectTarget = found;
+      this.notifyListeners();
+      await this.manager.connect(found.id);
+      await this.commands.refreshStatus(found.id);
+      return found;
+    } catch (e) {
+      const target = this.reconnectTarget;
+      if (target) this.manager.disconnect(target.id).catch(() => {});
+      throw e;
+    } finally {
+      const subscription = this.listSubscription;
+      this.listSubscription = undefined;
+      void subscription?.cancel();
+      this.reconnecting = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Leaving home by back: the reconnected controller is let go. */
+  releaseTarget(): void {
+    const target = this.reconnectTarget;
+    if (target) this.manager.disconnect(target.id).catch(() => {});
+  }
+
+  override dispose(): void {
+    const subscription = this.listSubscription;
+    this.listSubscription = undefined;
+    void subscription?.cancel();
+    super.dispose();
+  }
+}
