@@ -1,0 +1,49 @@
+/**
+ * The lights a visitor of the demo finds: one of each kind the app drives, one ZX unit with a name
+ * the app must refuse, and one device of another family the app must not list.
+ */
+import type { DemoLatencies } from "./demoLatencies";
+import { SimulatedController } from "./simulatedController";
+
+export interface DefaultDemoControllerOptions {
+  latencies?: Partial<DemoLatencies>;
+}
+
+export function createDefaultDemoControllers(
+  options: DefaultDemoControllerOptions = {},
+): SimulatedController[] {
+  const { latencies } = options;
+  return [
+    new SimulatedController({
+      name: "ZXRGB-3A7F",
+      id: "D8:3A:7F:10:C2:55",
+      identity: [0x3a, 0x7f, 0x10, 0xc2, 0x55, 0x01],
+      kind: "rgb",
+      settings: { modeCount: 12 },
+      latencies,
+    }),
+    new SimulatedController({
+      name: "ZXMOD-51C4",
+      id: "D8:51:C4:08:9E:12",
+      identity: [0x51, 0xc4, 0x08, 0x9e, 0x12, 0x02],
+      kind: "module",
+      settings: { modeCount: 16 },
+      latencies,
+    }),
+    new SimulatedController({
+      name: "ZX-LAMP-09",
+      id: "D8:09:E1:77:3B:40",
+      identity: [0x09, 0xe1, 0x77, 0x3b, 0x40, 0x03],
+      kind: "rgb",
+      latencies,
+    }),
+    new SimulatedController({
+      name: "TAG-BEACON-22",
+      id: "F0:22:B6:5D:14:8A",
+      identity: [0x22, 0xb6, 0x5d, 0x14, 0x8a, 0x04],
+      kind: "module",
+      familyByte: 0x05,
+      latencies,
+    }),
+  ];
+}
