@@ -48,7 +48,8 @@ export async function load(locale: string): Promise<Texts> {
 export function loadNow(locale: string): Texts {
   const name = canonicalizeName(localeName(locale));
   const prefix = name.slice(0, 2);
-  const picked = name === "en" || name === "zh" ? name : prefix === "en" || prefix === "zh" ? prefix : undefined;
+  const picked =
+    name === "en" || name === "zh" ? name : prefix === "en" || prefix === "zh" ? prefix : undefined;
   if (picked) registered.set(picked, catalogs[picked]);
   currentName = name;
   current = new Texts(name);

@@ -69,8 +69,8 @@ describe("PreferenceStore", () => {
     const prefs = new PreferenceStore(Promise.resolve(broken));
     await expect(prefs.saveLastControllerName("x")).rejects.toThrow("disk full");
     await expect(prefs.loadCustomizedColors()).rejects.toThrow("unreadable");
-    await expect(new PreferenceStore(Promise.reject(new Error("no store"))).lastControllerCode()).rejects.toThrow(
-      "no store",
-    );
+    await expect(
+      new PreferenceStore(Promise.reject(new Error("no store"))).lastControllerCode(),
+    ).rejects.toThrow("no store");
   });
 });

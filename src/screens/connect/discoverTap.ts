@@ -9,7 +9,11 @@ export interface TapEffects {
 }
 
 /** A tap on a row: connect it, then open its control screen or say why not. */
-export async function tapItem(vm: DiscoverViewModel, item: PeripheralItem, effects: TapEffects): Promise<void> {
+export async function tapItem(
+  vm: DiscoverViewModel,
+  item: PeripheralItem,
+  effects: TapEffects,
+): Promise<void> {
   if (vm.anyConnecting()) return;
   const result = await vm.connectItem(item);
   if (result === false) {

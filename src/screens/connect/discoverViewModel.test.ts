@@ -44,9 +44,9 @@ describe("DiscoverViewModel", () => {
     manager.lists.emit([item("ZXMOD-2")]);
     expect(vm.items.map((i) => i.name)).toEqual(["ZXMOD-2"]);
     vm.dispose();
-    expect([manager.lists, manager.connectionStates, manager.discoveringStates].map((s) => s.listenerCount)).toEqual([
-      0, 0, 0,
-    ]);
+    expect(
+      [manager.lists, manager.connectionStates, manager.discoveringStates].map((s) => s.listenerCount),
+    ).toEqual([0, 0, 0]);
   });
 
   it("connects a tapped controller, stops the scan and remembers it", async () => {

@@ -84,10 +84,14 @@ describe("HomeViewModel", () => {
   it("treats an unreadable store as no stored controller", async () => {
     const manager = new FakeControllerManager();
     const broken = () => Promise.reject(new Error("broken store"));
-    const vm = new HomeViewModel(manager, { refreshStatus: async () => undefined }, {
-      lastControllerName: broken,
-      lastControllerCode: broken,
-    });
+    const vm = new HomeViewModel(
+      manager,
+      { refreshStatus: async () => undefined },
+      {
+        lastControllerName: broken,
+        lastControllerCode: broken,
+      },
+    );
     await expect(vm.reconnectLast()).resolves.toBeUndefined();
     expect(vm.lastName).toBeUndefined();
   });

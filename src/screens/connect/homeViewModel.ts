@@ -1,8 +1,8 @@
 import type { PeripheralItem } from "../../controller/peripheralItem";
-import type { PreferenceStore } from "../../prefs/preferenceStore";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import { ReplySlot } from "../../lib/replySlot";
 import type { Subscription } from "../../lib/stream";
+import type { PreferenceStore } from "../../prefs/preferenceStore";
 import type { ControllerManagerPort, StatusRefresher } from "./connectServices";
 
 /** How long the home screen looks for the last controller before giving up. */

@@ -1,0 +1,142 @@
+import { describe, expect, it, vi } from "vitest";
+import { ConnectionStateEvent } from "../../ble/records";
+import { EffectType } from "../../controller/effectType";
+import { BroadcastStream } from "../../lib/stream";
+import { FakeCommands, rgbStatus } from "./fakeCommands";
+import { REGULAR_PALETTE, TriColoredViewModel } from "./triColoredViewModel";
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setUp(status = rgbStatus(), stored: readonly number[] = []) {
+  const states = new BroadcastStream<ConnectionStateEvent>();
+  const commands = new FakeCommands(status);
+  const prefs = {
+    loadCustomizedColors: vi.fn(async () => stored),
+    saveCustomizedColors: vi.fn(async (_: readonly number[]) => true),
+  };
+  const vm = new TriColoredViewModel("rgb", { connectionStates: states }, commands, prefs);
+  const notified = vi.fn();
+  vm.addListener(notified);
+  return { states, commands, prefs, vm, notified };
+}
+
+describe("TriColoredViewModel", () => {
+  it("copies the status, showing red when it holds no colour", () => {
+    const { vm } = setUp(rgbStatus(EffectType.solidColor, null));
+    expect([vm.modeCount, vm.mode, vm.brightness, vm.speed, vm.effectType, vm.color]).toEqual([
+      8,
+      3,
+      100,
+      50,
+      EffectType.solidColor,
+      0xffff0000,
+    ]);
+  });
+
+  it.each([
+    ["same speed", (vm: TriColoredViewModel) => vm.changeSpeed(50), [], 0],
+    ["new speed", (vm: TriColoredViewModel) => vm.changeSpeed(200), ["speed 200"], 1],
+    ["same brightness", (vm: TriColoredViewModel) => vm.changeBrightness(100), [], 0],
+    ["brightness out of range", (vm: TriColoredViewModel) => vm.changeBrightness(300), ["brightness 255"], 1],
+    ["same mode", (vm: TriColoredViewModel) => vm.changeMode(3), [], 0],
+    [
+      "pad left at the top end",
+      (vm: TriColoredViewModel) => {
+        vm.changeMode(8);
+        vm.changeMode(9);
+      },
+      ["mode 8", "mode 8"],
+      2,
+    ],
+    [
+      "pad right at 1",
+      (vm: TriColoredViewModel) => {
+        vm.changeMode(1);
+        vm.changeMode(0);
+      },
+      ["mode 1", "mode 1"],
+      2,
+    ],
+    [
+      "loop on, then off with the same mode",
+      (vm: TriColoredViewModel) => {
+        vm.toggleLoop();
+        vm.toggleLoop();
+      },
+      ["loop", "mode 3"],
+      2,
+    ],
+    ["regular white", (vm: TriColoredViewModel) => vm.pickRegularColor(6), ["color ffffffff"], 1],
+    [
+      "the selected regular swatch again",
+      (vm: TriColoredViewModel) => {
+        vm.pickRegularColor(2);
+        vm.pickRegularColor(2);
+      },
+      ["color ff0000ff"],
+      1,
+    ],
+  ])("%s", (_, act, sent, notifications) => {
+    const { vm, commands, notified } = setUp();
+    act(vm);
+    expect(commands.sent).toEqual(sent);
+    expect(notified).toHaveBeenCalledTimes(notifications);
+  });
+
+  it("keeps one palette selection at a time and the effect follows the last action", () => {
+    const { vm } = setUp();
+    vm.customizedRowColors();
+    vm.pickCustomizedColor(2);
+    expect([vm.customizedIndex, vm.regularIndex, vm.effectType]).toEqual([2, -1, EffectType.solidColor]);
+    vm.pickRegularColor(0);
+    expect([vm.customizedIndex, vm.regularIndex]).toEqual([-1, 0]);
+    vm.changeMode(4);
+    expect(vm.effectType).toBe(EffectType.dynamic);
+    vm.pickRegularColor(0);
+    expect(vm.effectType).toBe(EffectType.dynamic);
+  });
+
+  it("lets the slider edit the selected customized colour in place, and only that", () => {
+    const { vm } = setUp();
+    vm.customizedRowColors();
+    vm.pickSliderColor(0xff123456);
+    expect(vm.customizedColors).toEqual(REGULAR_PALETTE);
+    vm.pickCustomizedColor(2);
+    vm.pickSliderColor(0xff00ffff);
+    expect([vm.customizedColors[2], vm.regularIndex, vm.color, vm.effectType]).toEqual([
+      0xff00ffff,
+      -1,
+      0xff00ffff,
+      EffectType.solidColor,
+    ]);
+  });
+
+  it("seeds the customized row with the regular palette and saves it on close", async () => {
+    const { vm, prefs, states } = setUp();
+    await flush();
+    expect(vm.customizedRowColors()).toEqual(REGULAR_PALETTE);
+    vm.dispose();
+    expect(prefs.saveCustomizedColors).toHaveBeenCalledWith(REGULAR_PALETTE);
+    expect(states.listenerCount).toBe(0);
+  });
+
+  it("replaces its colours with the stored ones when they arrive", async () => {
+    const { vm, notified } = setUp(rgbStatus(), [0xff010203]);
+    expect(vm.customizedRowColors()).toEqual(REGULAR_PALETTE);
+    await flush();
+    expect(vm.customizedRowColors()).toEqual([0xff010203]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it("logs every connection event and reports only its own", () => {
+    const spy = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const { vm, states } = setUp();
+    const lost = vi.fn();
+    vm.onConnectionLost = lost;
+    states.emit(new ConnectionStateEvent("other", false));
+    states.emit(new ConnectionStateEvent("rgb", false));
+    expect(lost.mock.calls).toEqual([[false]]);
+    expect(spy).toHaveBeenCalledTimes(2);
+    expect(spy.mock.calls[0]?.[0]).toMatch(/^TriColoredViewModel \| D -> state change event => /);
+  });
+});

@@ -1,0 +1,148 @@
+import { EffectType } from "../../controller/effectType";
+import { ChangeNotifier } from "../../lib/changeNotifier";
+import { debugLog } from "../../lib/debugLog";
+import type { Subscription } from "../../lib/stream";
+import type { PreferenceStore } from "../../prefs/preferenceStore";
+import { type CommandsPort, type ConnectionStatesPort, start } from "./controlServices";
+
+/** The seven regular colours: red, magenta, blue, cyan, green, yellow, white. */
+export const REGULAR_PALETTE: readonly number[] = [
+  0xffff0000, 0xffff00ff, 0xff0000ff, 0xff00ffff, 0xff00ff00, 0xffffff00, 0xffffffff,
+];
+
+const TAG = "TriColoredViewModel";
+
+const clamp = (v: number, min: number, max: number) => Math.min(Math.max(v, min), max);
+
+type Prefs = Pick<PreferenceStore, "loadCustomizedColors" | "saveCustomizedColors">;
+
+export class TriColoredViewModel extends ChangeNotifier {
+  customizedColors: number[] = [];
+  effectType: EffectType;
+  modeCount: number;
+  mode: number;
+  color: number;
+  brightness: number;
+  speed: number;
+  regularIndex = -1;
+  customizedIndex = -1;
+  onConnectionLost: ((connected: boolean) => void) | undefined;
+  private readonly subscription: Subscription;
+
+  constructor(
+    readonly deviceId: string,
+    manager: ConnectionStatesPort,
+    private readonly commands: CommandsPort,
+    private readonly prefs: Prefs,
+  ) {
+    super();
+    prefs.loadCustomizedColors().then(
+      (colors) => {
+        if (this.disposed) return;
+        this.customizedColors.length = 0;
+        this.customizedColors.push(...colors);
+        this.notifyListeners();
+      },
+      // A failed load keeps the list as it is (empty, or seeded with the regular palette).
+      () => {},
+    );
+    this.subscription = manager.connectionStates.listen(
+      (event) => {
+        debugLog(TAG, `state change event => ${event}`);
+        if (event.deviceId === deviceId) this.onConnectionLost?.(event.connected);
+      },
+      () => {},
+    );
+    const status = commands.statusOf(deviceId);
+    this.modeCount = status?.modeCount ?? 1;
+    this.mode = status?.mode ?? 1;
+    this.brightness = status?.brightness ?? 127;
+    this.speed = status?.speed ?? 127;
+    this.effectType = status?.effect ?? EffectType.dynamic;
+    this.color = status?.color ?? (REGULAR_PALETTE[0] as number);
+  }
+
+  changeSpeed(v: number): void {
+    if (this.speed === v) return;
+    this.speed = v;
+    this.notifyListeners();
+    start(this.commands.setSpeed(this.deviceId, v));
+  }
+
+  changeBrightness(v: number): void {
+    if (this.brightness === v) return;
+    this.brightness = clamp(v, 1, 255);
+    this.notifyListeners();
+    // The controller gets the value the screen shows, never one outside its range.
+    start(this.commands.setBrightness(this.deviceId, this.brightness));
+  }
+
+  pickRegularColor(k: number): void {
+    this.customizedIndex = -1;
+    if (this.regularIndex === k) return;
+    const color = REGULAR_PALETTE[k];
+    if (color === undefined) return;
+    this.regularIndex = k;
+    this.color = color;
+    start(this.commands.setSolidColor(this.deviceId, color));
+    this.effectType = EffectType.solidColor;
+    this.notifyListeners();
+  }
+
+  pickCustomizedColor(k: number): void {
+    this.regularIndex = -1;
+    if (this.customizedIndex === k) return;
+    const color = this.customizedColors[k];
+    if (color === undefined) return;
+    this.customizedIndex = k;
+    this.color = color;
+    start(this.commands.setSolidColor(this.deviceId, color));
+    this.effectType = EffectType.solidColor;
+    this.notifyListeners();
+  }
+
+  pickSliderColor(c: number): void {
+    this.effectType = EffectType.solidColor;
+    this.color = c;
+    if (this.customizedIndex !== -1) this.customizedColors[this.customizedIndex] = c;
+    this.regularIndex = -1;
+    start(this.commands.setSolidColor(this.deviceId, c));
+    this.notifyListeners();
+  }
+
+  changeMode(m: number): void {
+    this.effectType = EffectType.dynamic;
+    if (this.mode === m) return;
+    this.mode = clamp(m, 1, this.modeCount);
+    this.notifyListeners();
+    start(this.commands.setDynamicMode(this.deviceId, this.mode));
+  }
+
+  toggleLoop(): void {
+    if (this.effectType === EffectType.loopDynamic) {
+      this.effectType = EffectType.dynamic;
+      this.notifyListeners();
+      start(this.commands.setDynamicMode(this.deviceId, this.mode));
+    } else {
+      this.effectType = EffectType.loopDynamic;
+      this.notifyListeners();
+      start(this.commands.startLoopDynamic(this.deviceId));
+    }
+  }
+
+  /**
+   * The colours of the Customized row. A user who never saved any starts with a copy of the regular
+   * palette, which is then what gets saved.
+   */
+  customizedRowColors(): readonly number[] {
+    if (this.customizedColors.length === 0) this.customizedColors.push(...REGULAR_PALETTE);
+    return Object.freeze([...this.customizedColors]);
+  }
+
+  override dispose(): void {
+    this.prefs.saveCustomizedColors([...this.customizedColors]).catch(() => {});
+    this.onConnectionLost = undefined;
+    void this.subscription.cancel();
+    super.dispose();
+  }
+}
