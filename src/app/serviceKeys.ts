@@ -5,6 +5,10 @@ import type { ControllerManager } from "../controller/controllerManager";
 import type { SessionRegistry } from "../controller/sessionRegistry";
 import type { KeyValueStore } from "../platform/storage/keyValueStore";
 import type { PreferenceStore } from "../prefs/preferenceStore";
+import type { DiscoverViewModel } from "../screens/connect/discoverViewModel";
+import type { HomeViewModel } from "../screens/connect/homeViewModel";
+import type { MonochromeViewModel } from "../screens/control/monochromeViewModel";
+import type { TriColoredViewModel } from "../screens/control/triColoredViewModel";
 import { ServiceKey } from "./serviceRegistry";
 
 /** The keys of every registration, in registration order. */
@@ -16,4 +20,11 @@ export const Services = {
   ControllerManager: new ServiceKey<ControllerManager>("ControllerManager"),
   ControllerCommandService: new ServiceKey<ControllerCommandService>("ControllerCommandService"),
   PreferenceStore: new ServiceKey<PreferenceStore>("PreferenceStore"),
+} as const;
+
+export const ViewModels = {
+  HomeViewModel: new ServiceKey<HomeViewModel>("HomeViewModel"),
+  DiscoverViewModel: new ServiceKey<DiscoverViewModel>("DiscoverViewModel"),
+  MonochromeViewModel: new ServiceKey<MonochromeViewModel, string>("MonochromeViewModel"),
+  TriColoredViewModel: new ServiceKey<TriColoredViewModel, string>("TriColoredViewModel"),
 } as const;

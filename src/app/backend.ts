@@ -1,0 +1,129 @@
+import type { NativeBleService } from "../ble/nativeBleService";
+import { DemoBleService } from "../platform/ble/demo/demoBleService";
+import { installDemoTestHook } from "../platform/ble/demo/demoTestHook";
+
+export type BackendKind = "demo" | "web" | "native";
+
+declare global {
+  interface Window {
+    /** A host page (a native shell, a test) may hand the app its own BLE service before start. */
+    korvaNativeBle?: NativeBleService;
+    Capacitor?: { isNativePlatform?: () => boolean };
+  }
+}
+
+/** Why the app runs on the demo backend although the browser has Web Bluetooth. */
+export type WebFallback = "none" | "missingIdentityApis";
+
+export interface BackendEnvironment {
+  search: string;
+  hostService: NativeBleService | undefined;
+  isNativeShell: boolean;
+  /** navigator.bluetooth is there at all. */
+  hasWebBluetooth: boolean;
+  /** getDevices and watchAdvertisements are there too: only then can the app read a controller's identity. */
+  webBluetoothComplete: boolean;
+}
+
+export interface BackendChoice {
+  kind: BackendKind | "host";
+  webFallback: WebFallback;
+}
+
+/** `?ble=` forces a backend; otherwise a host service, then native in the shell, then web, then demo. */
+export function chooseBackend(env: BackendEnvironment): BackendChoice {
+  const forced = new URLSearchParams(env.search).get("ble");
+  if (forced === "demo" || forced === "web" || forced === "native")
+    return { kind: forced, webFallback: "none" };
+  if (env.hostService) return { kind: "host", webFallback: "none" };
+  if (env.isNativeShell) return { kind: "native", webFallback: "none" };
+  if (env.webBluetoothComplete) return { kind: "web", webFallback: "none" };
+  return { kind: "demo", webFallback: env.hasWebBluetooth ? "missingIdentityApis" : "none" };
+}
+
+export function currentEnvironment(win: Window = window): BackendEnvironment {
+  const bluetooth = (win.navigator as Navigator & { bluetooth?: object }).bluetooth as
+    | { getDevices?: unknown }
+    | undefined;
+  const deviceProto = (win as Window & { BluetoothDevice?: { prototype: object } }).BluetoothDevice
+    ?.prototype;
+  return {
+    search: win.location.search,
+    hostService: win.korvaNativeBle,
+    isNativeShell: win.Capacitor?.isNativePlatform?.() === true,
+    hasWebBluetooth: bluetooth !== undefined,
+    webBluetoothComplete:
+      typeof bluetooth?.getDevices === "function" &&
+      deviceProto !== undefined &&
+      "watchAdvertisements" in deviceProto,
+  };
+}
+
+interface ActiveBackend {
+  kind: BackendKind;
+  webFallback: WebFallback;
+  service: NativeBleService;
+}
+
+let active: ActiveBackend | undefined;
+
+/** Builds the chosen backend; the web and native ones load only where they run. */
+export async function startBackend(env: BackendEnvironment = currentEnvironment()): Promise<ActiveBackend> {
+  const choice = chooseBackend(env);
+  let service: NativeBleService;
+  let kind: BackendKind;
+  switch (choice.kind) {
+    case "host":
+      service = env.hostService as NativeBleService;
+      kind = "native";
+      break;
+    case "web":
+      service = await createWebService();
+      kind = "web";
+      break;
+    case "native":
+      service = await createNativeService();
+      kind = "native";
+      break;
+    default: {
+      const demo = new DemoBleService();
+      installDemoTestHook(demo);
+      service = demo;
+      kind = "demo";
+    }
+  }
+  active = { kind, webFallback: choice.webFallback, service };
+  return active;
+}
+
+async function createWebService(): Promise<NativeBleService> {
+  const { WebBluetoothService } = await import("../platform/ble/web/webBluetoothService");
+  return new WebBluetoothService(navigator.bluetooth);
+}
+
+async function createNativeService(): Promise<NativeBleService> {
+  const { CapacitorBleService } = await import("../platform/ble/native/capacitorBleService");
+  return new CapacitorBleService();
+}
+
+function require(): ActiveBackend {
+  if (!active) throw new Error("The BLE backend has not been started.");
+  return active;
+}
+
+export function activeBackend(): BackendKind {
+  return require().kind;
+}
+
+export function activeNativeService(): NativeBleService {
+  return require().service;
+}
+
+export function webFallback(): WebFallback {
+  return active?.webFallback ?? "none";
+}
+
+/** For tests that start the app on a service of their own. */
+export function setActiveBackend(kind: BackendKind, service: NativeBleService): void {
+  active = { kind, webFallback: "none", service };
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it, vi } from "vitest";
+import { FakeNativeBle } from "../ble/fakeNativeBle";
+import { NativeStream } from "../ble/nativeBleService";
+import { MemoryKeyValueStore } from "../platform/storage/keyValueStore";
+import { registerServices } from "./registrations";
+import { Services as S, ViewModels as V } from "./serviceKeys";
+import { ServiceRegistry } from "./serviceRegistry";
+
+function setUp() {
+  const registry = new ServiceRegistry();
+  const native = new FakeNativeBle();
+  const platform = { native: vi.fn(() => native), loadPreferences: vi.fn(async () => new MemoryKeyValueStore()) };
+  registerServices(registry, platform);
+  return { registry, native, platform };
+}
+
+describe("registrations", () => {
+  it("build nothing until looked up", () => {
+    const { platform, native } = setUp();
+    expect(platform.native).not.toHaveBeenCalled();
+    expect(platform.loadPreferences).not.toHaveBeenCalled();
+    expect(native.listenerCount(NativeStream.connectionState)).toBe(0);
+  });
+
+  it("create the manager's dependencies on its first lookup, once", () => {
+    const { registry, platform, native } = setUp();
+    const manager = registry.get(S.ControllerManager);
+    expect(registry.get(S.ControllerManager)).toBe(manager);
+    expect(platform.native).toHaveBeenCalledTimes(1);
+    expect(registry.get(S.BleBridge)).toBe(registry.get(S.BleBridge));
+    // The manager's watch on connection states is the first listener of that stream.
+    expect(native.listenerCount(NativeStream.connectionState)).toBe(1);
+  });
+
+  it("make a new view model per lookup, control ones bound to their device", () => {
+    const { registry, platform } = setUp();
+    expect(registry.get(V.HomeViewModel)).not.toBe(registry.get(V.HomeViewModel));
+    expect(platform.loadPreferences).toHaveBeenCalledTimes(1);
+    const [a, b] = [registry.get(V.TriColoredViewModel, "dev-a"), registry.get(V.TriColoredViewModel, "dev-b")];
+    expect([a.deviceId, b.deviceId]).toEqual(["dev-a", "dev-b"]);
+    expect(registry.get(V.MonochromeViewModel, "dev-c").deviceId).toBe("dev-c");
+  });
+});

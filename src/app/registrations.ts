@@ -1,0 +1,90 @@
+import { AdapterService } from "../ble/adapterService";
+import { BleBridge } from "../ble/bleBridge";
+import type { NativeBleService } from "../ble/nativeBleService";
+import { ControllerCommandService } from "../controller/controllerCommandService";
+import { ControllerManager } from "../controller/controllerManager";
+import { controllerSessionFactories } from "../controller/sessionFactory";
+import { SessionRegistry } from "../controller/sessionRegistry";
+import { currentTexts } from "../l10n/texts";
+import { loadPlatformPreferences } from "../platform/storage/capacitorKeyValueStore";
+import type { KeyValueStore } from "../platform/storage/keyValueStore";
+import { PreferenceStore } from "../prefs/preferenceStore";
+import { DiscoverViewModel } from "../screens/connect/discoverViewModel";
+import { HomeViewModel } from "../screens/connect/homeViewModel";
+import { MonochromeViewModel } from "../screens/control/monochromeViewModel";
+import { TriColoredViewModel } from "../screens/control/triColoredViewModel";
+import { activeNativeService } from "./backend";
+import { Services as S, ViewModels as V } from "./serviceKeys";
+import type { ServiceRegistry } from "./serviceRegistry";
+
+export interface PlatformDependencies {
+  /** The BLE backend the bridge talks to; asked for when the bridge is first looked up. */
+  native(): NativeBleService;
+  /** Loads the platform's preferences; the pending result is the registered value. */
+  loadPreferences(): Promise<KeyValueStore>;
+}
+
+const platformDefaults: PlatformDependencies = {
+  native: activeNativeService,
+  loadPreferences: loadPlatformPreferences,
+};
+
+/** Records every creator, in dependency order; nothing is built here. */
+export function registerServices(
+  registry: ServiceRegistry,
+  platform: PlatformDependencies = platformDefaults,
+): void {
+  const get = registry.get.bind(registry) as ServiceRegistry["get"];
+  registry.registerLazySingleton(S.BleBridge, () => new BleBridge(platform.native()));
+  registry.registerLazySingleton(S.Preferences, () => platform.loadPreferences());
+  registry.registerLazySingleton(S.SessionRegistry, () => new SessionRegistry());
+  registry.registerLazySingleton(S.AdapterService, () => new AdapterService(get(S.BleBridge)));
+  registry.registerLazySingleton(
+    S.ControllerManager,
+    () =>
+      new ControllerManager(
+        get(S.AdapterService),
+        get(S.SessionRegistry),
+        controllerSessionFactories(get(S.BleBridge)),
+      ),
+  );
+  registry.registerLazySingleton(
+    S.ControllerCommandService,
+    () => new ControllerCommandService(get(S.SessionRegistry)),
+  );
+  registry.registerLazySingleton(S.PreferenceStore, () => new PreferenceStore(get(S.Preferences)));
+  registry.registerFactory(
+    V.HomeViewModel,
+    () =>
+      new HomeViewModel(get(S.ControllerManager), get(S.ControllerCommandService), get(S.PreferenceStore)),
+  );
+  registry.registerFactory(
+    V.DiscoverViewModel,
+    () =>
+      new DiscoverViewModel(
+        get(S.ControllerManager),
+        get(S.ControllerCommandService),
+        get(S.PreferenceStore),
+      ),
+  );
+  registry.registerFactoryWithParam(
+    V.MonochromeViewModel,
+    (deviceId) =>
+      new MonochromeViewModel(
+        deviceId,
+        get(S.ControllerManager),
+        get(S.ControllerCommandService),
+        currentTexts(),
+      ),
+  );
+  registry.registerFactoryWithParam(
+    V.TriColoredViewModel,
+    (deviceId) =>
+      new TriColoredViewModel(
+        deviceId,
+        get(S.ControllerManager),
+        get(S.ControllerCommandService),
+        get(S.PreferenceStore),
+      ),
+  );
+}

@@ -1,0 +1,4 @@
+import { ServiceRegistry } from "./serviceRegistry";
+
+/** The process-wide registry; filled once by the entry point. */
+export const registry = new ServiceRegistry();
