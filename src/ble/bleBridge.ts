@@ -1,0 +1,183 @@
+/**
+ * The program-side facade of the native BLE service: every request with its exact method name and
+ * argument map, every reply checked and typed, every failure as a BleError, the six typed event
+ * streams, and the write queue. It knows nothing of controllers, frames or UUIDs.
+ */
+
+import { TimeoutError, withTimeLimit } from "../lib/replySlot";
+import { BroadcastStream, type Stream } from "../lib/stream";
+import {
+  toAdapterState,
+  toCharacteristicValueEvent,
+  toConnectionStateEvent,
+  toFlag,
+  toGattCharacteristics,
+  toGattServices,
+  toPeripherals,
+  toServiceDiscoveredEvent,
+  toWriteResult,
+} from "./bridgeConversions";
+import { type NativeBleService, NativeMethod, NativeStream, type NativeStreamName } from "./nativeBleService";
+import {
+  type AdapterState,
+  BleError,
+  type BlePeripheral,
+  type CharacteristicValueEvent,
+  type ConnectionStateEvent,
+  type GattCharacteristic,
+  type GattService,
+  type ServiceDiscoveredEvent,
+  type WriteRequest,
+} from "./records";
+import { WriteQueue } from "./writeQueue";
+
+/** The fixed arguments of every scan: all services, no duplicates, no interval, keep earlier finds. */
+const DISCOVERY_ARGUMENTS = Object.freeze({
+  services: null,
+  allowDuplicatesKey: false,
+  interval: 0,
+  clearPreDiscoveredDevices: false,
+});
+
+export class BleBridge {
+  readonly connectionStates: Stream<ConnectionStateEvent>;
+  readonly serviceDiscovered: Stream<ServiceDiscoveredEvent>;
+  readonly characteristicValues: Stream<CharacteristicValueEvent>;
+  readonly discoveringStates: Stream<boolean>;
+  readonly devicesFound: Stream<BlePeripheral[]>;
+  readonly adapterStates: Stream<boolean>;
+
+  private readonly streams = new Map<NativeStreamName, BroadcastStream<unknown>>();
+  private readonly writeQueue: WriteQueue;
+
+  constructor(private readonly native: NativeBleService) {
+    this.connectionStates = this.wrap(NativeStream.connectionState, toConnectionStateEvent);
+    this.serviceDiscovered = this.wrap(NativeStream.serviceDiscovered, toServiceDiscoveredEvent);
+    this.characteristicValues = this.wrap(NativeStream.characteristicValue, toCharacteristicValueEvent);
+    this.discoveringStates = this.wrap(NativeStream.discoveringState, toFlag("discovering state"));
+    this.devicesFound = this.wrap(NativeStream.deviceFound, toPeripherals);
+    this.adapterStates = this.wrap(NativeStream.adapterState, toFlag("adapter state"));
+    this.writeQueue = new WriteQueue(async (request, packet) =>
+      toWriteResult(
+        await this.request(NativeMethod.writeBLECharacteristicValue, {
+          deviceId: request.deviceId,
+          serviceId: request.serviceId,
+          characteristicId: request.characteristicId,
+          value: packet,
+        }),
+      ),
+    );
+  }
+
+  async openBluetoothAdapter(): Promise<void> {
+    await this.request(NativeMethod.openBluetoothAdapter);
+  }
+
+  async getBluetoothAdapterState(): Promise<AdapterState> {
+    return toAdapterState(await this.request(NativeMethod.getBluetoothAdapterState));
+  }
+
+  async startBluetoothDevicesDiscovery(): Promise<void> {
+    await this.request(NativeMethod.startBluetoothDevicesDiscovery, { ...DISCOVERY_ARGUMENTS });
+  }
+
+  async stopBluetoothDevicesDiscovery(): Promise<void> {
+    await this.request(NativeMethod.stopBluetoothDevicesDiscovery);
+  }
+
+  /**
+   * Connects within `timeoutMs`. On time-out the half-made connection is torn down (one disconnect,
+   * awaited) before the failure is reported, so the native side is not left connecting; a reply
+   * that comes later is ignored.
+   */
+  async createBLEConnection(deviceId: string, timeoutMs: number): Promise<void> {
+    try {
+      await withTimeLimit(this.request(NativeMethod.createBLEConnection, { deviceId }), timeoutMs);
+    } catch (e) {
+      if (!(e instanceof TimeoutError)) throw e;
+      await this.disconnectBLE(deviceId);
+      throw new BleError(`createBLEConnection: no reply within ${timeoutMs} ms`, { cause: e });
+    }
+  }
+
+  async disconnectBLE(deviceId: string): Promise<void> {
+    await this.request(NativeMethod.disconnectBLE, { deviceId });
+  }
+
+  async getBLEDeviceServices(deviceId: string): Promise<GattService[]> {
+    return toGattServices(await this.request(NativeMethod.getBLEDeviceServices, { deviceId }));
+  }
+
+  async getBLEDeviceCharacteristics(deviceId: string, serviceId: string): Promise<GattCharacteristic[]> {
+    return toGattCharacteristics(
+      await this.request(NativeMethod.getBLEDeviceCharacteristics, { deviceId, serviceId }),
+    );
+  }
+
+  async notifyBLECharacteristicValueChange(
+    deviceId: string,
+    serviceId: string,
+    characteristicId: string,
+  ): Promise<void> {
+    await this.request(NativeMethod.notifyBLECharacteristicValueChange, {
+      deviceId,
+      serviceId,
+      characteristicId,
+      enabled: true,
+    });
+  }
+
+  /** The queued write: see WriteQueue for when it completes and which requests are dropped. */
+  writeBLECharacteristicValue(request: WriteRequest): Promise<void> {
+    return this.writeQueue.write(request);
+  }
+
+  /** Listener count of each of the six streams, keyed by stream suffix (used by leak checks). */
+  listenerCounts(): Record<string, number> {
+    const counts: Record<string, number> = {};
+    for (const [name, stream] of this.streams) counts[name] = stream.listenerCount;
+    return counts;
+  }
+
+  /** One request; a native failure becomes a BleError that keeps the native error as its cause. */
+  private async request(method: string, args?: Record<string, unknown>): Promise<unknown> {
+    try {
+      // No argument map at all where the request has none: some backends tell the two apart.
+      return await (args === undefined ? this.native.invoke(method) : this.native.invoke(method, args));
+    } catch (e) {
+      throw new BleError(`${method} failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
+  }
+
+  /**
+   * A typed broadcast stream over one native stream: subscribed on the native side while it has
+   * listeners. A payload that fails `convert` becomes an error event and the stream goes on.
+   */
+  private wrap<T>(name: NativeStreamName, convert: (payload: unknown) => T): BroadcastStream<T> {
+    let unsubscribe: (() => void) | undefined;
+    const stream: BroadcastStream<T> = new BroadcastStream<T>({
+      onListen: () => {
+        unsubscribe = this.native.subscribe(name, {
+          data: (payload) => {
+            let value: T;
+            try {
+              value = convert(payload);
+            } catch (e) {
+              stream.emitError(e);
+              return;
+            }
+            stream.emit(value);
+          },
+          error: (e) => stream.emitError(new BleError(`${name} reported an error`, { cause: e })),
+        });
+      },
+      onCancel: () => {
+        const stop = unsubscribe;
+        unsubscribe = undefined;
+        stop?.();
+      },
+    });
+    this.streams.set(name, stream as BroadcastStream<unknown>);
+    return stream;
+  }
+}

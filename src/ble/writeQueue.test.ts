@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { BleBridge } from "./bleBridge";
+import { FakeNativeBle } from "./fakeNativeBle";
+import { BleError, type WriteRequest } from "./records";
+
+const W = "writeBLECharacteristicValue";
+const STATUS_QUERY = [0xa1, 0x92, 0x00]; // status query
+const SET_MODE = [0xa1, 0x96, 0x01, 0x05]; // mode 5
+
+const request = (...packets: number[][]): WriteRequest => ({
+  deviceId: "dev-1",
+  serviceId: "ffe0",
+  characteristicId: "ffe1",
+  values: packets.map((p) => Uint8Array.from(p)),
+});
+
+let fake: FakeNativeBle;
+let bridge: BleBridge;
+let debug: MockInstance<typeof console.debug>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = new FakeNativeBle();
+  bridge = new BleBridge(fake);
+  debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const written = () => fake.callsOf(W).map((args) => Array.from(args?.value as Uint8Array));
+const debugLines = () => debug.mock.calls.map((c) => c[0]);
+/** Resolves the native replies that are already due, without moving the clock. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+function track(p: Promise<void>) {
+  const state = { done: false, error: undefined as unknown };
+  p.then(
+    () => (state.done = true),
+    (e) => (state.error = e),
+  );
+  return state;
+}
+
+describe("write queue timeline", () => {
+  it.each([
+    {
+      case: "one packet, then the pause after the request",
+      packets: [STATUS_QUERY],
+      replies: [true],
+      sent: [STATUS_QUERY],
+      writesAt: [0],
+      doneAt: 80,
+      lines: ["write result: true -> [0xa1, 0x92, 0x0]"],
+    },
+    {
+      case: "empty values still cost the pause",
+      packets: [],
+      replies: [],
+      sent: [],
+      writesAt: [],
+      doneAt: 80,
+      lines: [],
+    },
+    {
+      case: "two packets: one pause between and one after",
+      packets: [STATUS_QUERY, SET_MODE],
+      replies: [true, true],
+      sent: [STATUS_QUERY, SET_MODE],
+      writesAt: [0, 80],
+      doneAt: 160,
+      lines: ["write result: true -> [0xa1, 0x92, 0x0]", "write result: true -> [0xa1, 0x96, 0x1, 0x5]"],
+    },
+    {
+      case: "a false result is retried once after 150 ms and the line shows the second result",
+      packets: [STATUS_QUERY],
+      replies: [false, true],
+      sent: [STATUS_QUERY, STATUS_QUERY],
+      writesAt: [0, 150],
+      doneAt: 230,
+      lines: ["write result: true -> [0xa1, 0x92, 0x0]"],
+    },
+    {
+      case: "false twice skips the rest of the request",
+      packets: [STATUS_QUERY, SET_MODE],
+      replies: [false, false],
+      sent: [STATUS_QUERY, STATUS_QUERY],
+      writesAt: [0, 150],
+      doneAt: 230,
+      lines: ["write result: false -> [0xa1, 0x92, 0x0]"],
+    },
+  ])("$case", async ({ packets, replies, sent, writesAt, doneAt, lines }) => {
+    const start = Date.now();
+    const times: number[] = [];
+    const answers = [...replies];
+    fake.handle(W, () => {
+      times.push(Date.now() - start);
+      return answers.shift();
+    });
+    let doneTime = -1;
+    void bridge.writeBLECharacteristicValue(request(...packets)).then(() => (doneTime = Date.now() - start));
+    await vi.runAllTimersAsync();
+    expect(times).toEqual(writesAt);
+    expect(doneTime).toBe(doneAt);
+    expect(debugLines()).toEqual(lines);
+    expect(written()).toEqual(sent);
+  });
+});
+
+describe("write queue thinning", () => {
+  it("writes only the newest request that arrived while a packet write was outstanding", async () => {
+    const outstanding = fake.defer(W);
+    const starter = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY)));
+    await settle();
+    const others = [[0x01], [0x02], [0x03]].map((p) => track(bridge.writeBLECharacteristicValue(request(p))));
+    await settle();
+    expect(others.map((o) => o.done)).toEqual([true, true, true]);
+    outstanding.resolve(true);
+    await vi.advanceTimersByTimeAsync(80);
+    expect(written()).toEqual([STATUS_QUERY, [0x03]]);
+    await vi.advanceTimersByTimeAsync(79);
+    expect(starter.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(starter.done).toBe(true);
+    expect(written()).toEqual([STATUS_QUERY, [0x03]]);
+  });
+
+  it("keeps the starter waiting for a request that arrives during its last pause", async () => {
+    const starter = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY)));
+    await vi.advanceTimersByTimeAsync(79);
+    const late = track(bridge.writeBLECharacteristicValue(request(SET_MODE)));
+    await settle();
+    expect(late.done).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(written()).toEqual([STATUS_QUERY, SET_MODE]);
+    expect(starter.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(80);
+    expect(starter.done).toBe(true);
+  });
+
+  it("goes on with the pending request after a request was skipped", async () => {
+    fake.reply(W, false).reply(W, false);
+    const starter = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY, [0xee])));
+    void bridge.writeBLECharacteristicValue(request(SET_MODE));
+    await vi.runAllTimersAsync();
+    expect(written()).toEqual([STATUS_QUERY, STATUS_QUERY, SET_MODE]);
+    expect(starter.done).toBe(true);
+  });
+});
+
+describe("write queue failure", () => {
+  it("clears busy, fails the starter with BleError, drops the pending request; the next call writes", async () => {
+    const nativeError = new Error("GATT 133");
+    const outstanding = fake.defer(W);
+    const starter = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY)));
+    await settle();
+    const waiting = track(bridge.writeBLECharacteristicValue(request([0x01])));
+    outstanding.reject(nativeError);
+    await vi.runAllTimersAsync();
+    expect(starter.error).toBeInstanceOf(BleError);
+    expect((starter.error as BleError).cause).toBe(nativeError);
+    expect(waiting).toEqual({ done: true, error: undefined });
+    expect(written()).toEqual([STATUS_QUERY]);
+    expect(debugLines()).toEqual([]);
+
+    const next = track(bridge.writeBLECharacteristicValue(request(SET_MODE)));
+    await settle();
+    expect(written()).toEqual([STATUS_QUERY, SET_MODE]);
+    await vi.runAllTimersAsync();
+    expect(next.done).toBe(true);
+  });
+
+  it("fails the starter with BleError when the write result is not a boolean", async () => {
+    fake.reply(W, "true");
+    const starter = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY)));
+    await vi.runAllTimersAsync();
+    expect(starter.error).toBeInstanceOf(BleError);
+  });
+});
