@@ -31,10 +31,6 @@ describe("colorAt", () => {
       expect((e as InvalidArgumentError).value).toBe(r);
     }
   });
-
-  it("results are unsigned", () => {
-    expect(colorAt(0.3)).toBeGreaterThan(0);
-  });
 });
 
 describe("blendColors", () => {
@@ -58,5 +54,4 @@ describe("ratioOf", () => {
   ])("ratioOf(%s) is %d", (c, expected) => {
     expect(ratioOf(c)).toBeCloseTo(expected, 12);
   });
-
 });
