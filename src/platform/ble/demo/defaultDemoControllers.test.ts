@@ -1,0 +1,41 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createDefaultDemoControllers } from "./defaultDemoControllers";
+import { ZERO_LATENCIES } from "./demoLatencies";
+import { handshakeReply } from "./lightFirmware";
+import { HANDSHAKE_1_TO_7, makeRig } from "./testRig";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the default demo set", () => {
+  const set = createDefaultDemoControllers();
+
+  it("holds an RGB controller, a module, a ZX unit of no known kind and a foreign device", () => {
+    expect(set.map((c) => [c.name, c.kind, atob(c.manufacturerData).charCodeAt(0)])).toEqual([
+      ["ZXRGB-3A7F", "rgb", 8],
+      ["ZXMOD-51C4", "module", 8],
+      ["ZX-LAMP-09", "rgb", 8],
+      ["TAG-BEACON-22", "module", 5],
+    ]);
+    expect(set.map((c) => c.lightState().modeCount).slice(0, 2)).toEqual([12, 16]);
+  });
+
+  it("gives every unit its own identity and a device id that stays the same", () => {
+    const again = createDefaultDemoControllers();
+    expect(new Set(set.map((c) => c.manufacturerData)).size).toBe(set.length);
+    expect(again.map((c) => c.id)).toEqual(set.map((c) => c.id));
+  });
+
+  it.each(["ZXRGB-3A7F", "ZXMOD-51C4", "ZX-LAMP-09"])("%s passes the handshake", async (name) => {
+    const rig = makeRig(createDefaultDemoControllers({ latencies: ZERO_LATENCIES }));
+    const c = rig.service.find(name);
+    if (!c) throw new Error(`missing ${name}`);
+    await rig.connectReady(c.id);
+    const { replies } = await rig.exchange(HANDSHAKE_1_TO_7, c.id);
+    expect(replies).toEqual([[...handshakeReply(c.identity, Uint8Array.from([1, 2, 3, 4, 5, 6, 7]))]]);
+  });
+});
