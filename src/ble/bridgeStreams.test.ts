@@ -75,7 +75,10 @@ describe("event streams", () => {
         (v) => seen.push(v),
         (e) => seen.push(e),
       );
-      const second = pick(bridge).listen(() => {});
+      const second = pick(bridge).listen(
+        () => {},
+        () => {},
+      );
       expect(fake.started).toEqual([suffix]);
       expect(fake.listenerCount(suffix)).toBe(1);
       expect(bridge.listenerCounts()[suffix]).toBe(2);

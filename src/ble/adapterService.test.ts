@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AdapterService } from "./adapterService";
+import { BleBridge } from "./bleBridge";
+import type { ControllerPeripheral } from "./controllerPeripheral";
+import { FakeNativeBle } from "./fakeNativeBle";
+import { NativeStream } from "./nativeBleService";
+import { BleError } from "./records";
+
+const FOUND = NativeStream.deviceFound;
+const START = "startBluetoothDevicesDiscovery";
+const STOP = "stopBluetoothDevicesDiscovery";
+const device = (id: string, manufacturerData: string) => ({ name: `ZXRGB-${id}`, id, manufacturerData });
+
+let fake: FakeNativeBle;
+let bridge: BleBridge;
+let service: AdapterService;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = new FakeNativeBle();
+  bridge = new BleBridge(fake);
+  service = new AdapterService(bridge);
+});
+afterEach(() => vi.useRealTimers());
+
+function collect() {
+  const seen: Array<string[] | unknown> = [];
+  const subscription = service.devices().listen(
+    (batch: ControllerPeripheral[]) => seen.push(batch.map((p) => `${p.id}:${p.family?.name ?? "-"}`)),
+    (e) => seen.push(e),
+  );
+  return { seen, subscription };
+}
+
+describe("AdapterService.devices", () => {
+  it.each([
+    [false, ["getBluetoothAdapterState", "openBluetoothAdapter", START]],
+    [true, ["getBluetoothAdapterState", START]],
+  ])("with the adapter available=%s sends %j", async (available, methods) => {
+    fake.reply("getBluetoothAdapterState", { available, discovering: false });
+    collect();
+    await vi.runAllTimersAsync();
+    expect(fake.methods()).toEqual(methods);
+    expect(fake.callsOf(START)).toEqual([
+      { services: null, allowDuplicatesKey: false, interval: 0, clearPreDiscoveredDevices: false },
+    ]);
+  });
+
+  it("starts no scan and tells nobody when the adapter cannot be opened", async () => {
+    fake.reply("getBluetoothAdapterState", { available: false, discovering: false });
+    fake.fail("openBluetoothAdapter", new Error("off"));
+    const { seen } = collect();
+    await vi.runAllTimersAsync();
+    expect(fake.methods()).toEqual(["getBluetoothAdapterState", "openBluetoothAdapter"]);
+    expect(seen).toEqual([]);
+  });
+
+  it("sends exactly one stop on cancel, not waiting for it, and leaves no listener behind", async () => {
+    const stop = fake.defer(STOP);
+    const { subscription } = collect();
+    await vi.runAllTimersAsync();
+    await subscription.cancel();
+    await subscription.cancel();
+    expect(stop.settled).toBe(false);
+    expect(fake.callsOf(STOP)).toHaveLength(1);
+    expect(bridge.listenerCounts()[FOUND]).toBe(0);
+    expect(fake.stopped).toEqual([FOUND]);
+  });
+
+  it("keeps the stream open when start or stop fail", async () => {
+    fake.fail(START, new Error("busy"));
+    fake.fail(STOP, new Error("busy"));
+    const { seen, subscription } = collect();
+    await vi.runAllTimersAsync();
+    fake.emit(FOUND, [device("a", "CAA=")]);
+    await vi.runAllTimersAsync();
+    await subscription.cancel();
+    await vi.runAllTimersAsync();
+    expect(seen).toEqual([["a:ZX"]]);
+  });
+
+  it("holds batches that arrive before the listener and converts them in order", async () => {
+    const stream = service.devices();
+    fake.emit(FOUND, [device("a", "CAA="), device("b", "BwABAg=="), device("c", "CAGrze8=")]);
+    const seen: ControllerPeripheral[][] = [];
+    stream.listen((batch) => seen.push(batch));
+    expect(seen).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect(seen.map((b) => b.map((p) => [p.id, p.family?.name]))).toEqual([
+      [
+        ["a", "ZX"],
+        ["b", undefined],
+        ["c", "ZX"],
+      ],
+    ]);
+  });
+
+  it.each([
+    ["invalid Base64", "CA"],
+    ["one byte", "CA=="],
+  ])("turns a batch with %s into an error event; the next batch still arrives", async (_, bad) => {
+    const { seen } = collect();
+    fake.emit(FOUND, [device("a", "CAA="), device("b", bad)]);
+    fake.emit(FOUND, [device("c", "CAA=")]);
+    await vi.runAllTimersAsync();
+    expect(seen).toEqual([expect.any(Error), ["c:ZX"]]);
+  });
+
+  it("passes on an error event of the device-found stream", async () => {
+    const { seen } = collect();
+    fake.emitError(FOUND, new Error("scan aborted"));
+    fake.emit(FOUND, [device("c", "CAA=")]);
+    await vi.runAllTimersAsync();
+    expect(seen).toEqual([expect.any(BleError), ["c:ZX"]]);
+  });
+
+  it("does not start a scan for a listener that left while the adapter was being opened", async () => {
+    const state = fake.defer("getBluetoothAdapterState");
+    const { subscription } = collect();
+    await subscription.cancel();
+    state.resolve({ available: true, discovering: false });
+    await vi.runAllTimersAsync();
+    expect(fake.methods()).toEqual(["getBluetoothAdapterState", STOP]);
+  });
+
+  it("gives every call its own stream; each sends its own start", async () => {
+    const first = collect();
+    const second = collect();
+    fake.emit(FOUND, [device("a", "CAA=")]);
+    await vi.runAllTimersAsync();
+    expect(first.seen).toEqual([["a:ZX"]]);
+    expect(second.seen).toEqual([["a:ZX"]]);
+    expect(fake.callsOf(START)).toHaveLength(2);
+  });
+});
+
+describe("AdapterService pass-through", () => {
+  it("hands out the bridge's own streams", () => {
+    expect(service.discoveringStates).toBe(bridge.discoveringStates);
+    expect(service.connectionStates).toBe(bridge.connectionStates);
+  });
+
+  it("fails ensureAdapterOpen when the state reply lacks available", async () => {
+    fake.reply("getBluetoothAdapterState", { discovering: false });
+    await expect(service.ensureAdapterOpen()).rejects.toBeInstanceOf(BleError);
+    expect(fake.methods()).toEqual(["getBluetoothAdapterState"]);
+  });
+});

@@ -1,0 +1,76 @@
+/**
+ * The adapter and discovery service: opens the adapter when needed, and offers found peripherals
+ * as a stream that scans exactly while it is listened to, each peripheral already decoded.
+ */
+import { SingleListenerStream, type Stream } from "../lib/stream";
+import type { BleBridge } from "./bleBridge";
+import { type ControllerPeripheral, decodeControllerPeripheral } from "./controllerPeripheral";
+import type { ConnectionStateEvent } from "./records";
+
+const ignore = (): void => {};
+
+export class AdapterService {
+  constructor(private readonly bridge: BleBridge) {}
+
+  /** Asks for the adapter state and opens the adapter when it is not available. */
+  async ensureAdapterOpen(): Promise<void> {
+    const state = await this.bridge.getBluetoothAdapterState();
+    if (state.available) return;
+    await this.bridge.openBluetoothAdapter();
+  }
+
+  /**
+   * A new single-listener stream of decoded device-found batches. Batches are collected from this
+   * call on and held until the listener subscribes; listening starts a scan, cancelling stops it.
+   * A batch with undecodable manufacturer data becomes an error event; later batches still arrive.
+   * The stream holds its bridge subscription until its own subscription is cancelled, so listen to
+   * every stream this returns and cancel it when done.
+   */
+  devices(): Stream<ControllerPeripheral[]> {
+    const out: SingleListenerStream<ControllerPeripheral[]> = new SingleListenerStream<
+      ControllerPeripheral[]
+    >({
+      onListen: () => {
+        this.startScan(() => out.isCancelled);
+      },
+      onCancel: () => {
+        // Not awaited, and a failure to stop is nobody's business: the stream is gone either way.
+        this.bridge.stopBluetoothDevicesDiscovery().catch(ignore);
+        return source.cancel();
+      },
+    });
+    const source = this.bridge.devicesFound.listen(
+      (batch) => {
+        let decoded: ControllerPeripheral[];
+        try {
+          decoded = batch.map(decodeControllerPeripheral);
+        } catch (e) {
+          out.addError(e);
+          return;
+        }
+        out.add(decoded);
+      },
+      (e) => out.addError(e),
+    );
+    return out;
+  }
+
+  /** The bridge's discovering states, unchanged. */
+  get discoveringStates(): Stream<boolean> {
+    return this.bridge.discoveringStates;
+  }
+
+  /** The bridge's connection-state events, unchanged. */
+  get connectionStates(): Stream<ConnectionStateEvent> {
+    return this.bridge.connectionStates;
+  }
+
+  private startScan(cancelled: () => boolean): void {
+    this.ensureAdapterOpen().then(() => {
+      // A listener that left while the adapter was being opened must not leave a scan running
+      // that nobody will stop.
+      if (cancelled()) return;
+      this.bridge.startBluetoothDevicesDiscovery().catch(ignore);
+    }, ignore);
+  }
+}
