@@ -46,7 +46,8 @@ export class DiscoverViewModel extends ChangeNotifier {
       () => {},
     );
     // Two scans started together keep only the newer subscription.
-    void this.listSubscription?.cancel();
+    const stale = this.listSubscription as Subscription | undefined;
+    void stale?.cancel();
     this.listSubscription = subscription;
   }
 
