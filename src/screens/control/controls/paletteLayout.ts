@@ -1,0 +1,34 @@
+/** Where the swatches of a palette row go inside its swatch area of `width` × `height`. */
+export interface PaletteLayout {
+  diameter: number;
+  /** Left edge of each swatch. */
+  lefts: number[];
+  /** Top edge shared by all swatches (they are vertically centred). */
+  top: number;
+}
+
+/**
+ * Swatch diameter: as wide as n swatches with spacing s allow, but never taller than the area
+ * minus the spacing above and below.
+ */
+export function swatchDiameter(count: number, width: number, height: number, spacing: number): number {
+  if (count <= 0) return 0;
+  const d = Math.min((width - (count - 1) * spacing) / count, height - 2 * spacing);
+  return Math.max(0, d);
+}
+
+/** The first swatch touches the left edge, the last the right edge; the rest share the space evenly. */
+export function paletteLayout(count: number, width: number, height: number, spacing: number): PaletteLayout {
+  const diameter = swatchDiameter(count, width, height, spacing);
+  const gap = count > 1 ? (width - count * diameter) / (count - 1) : 0;
+  return {
+    diameter,
+    lefts: Array.from({ length: count }, (_, i) => i * (diameter + gap)),
+    top: (height - diameter) / 2,
+  };
+}
+
+/** The label's font size: Chinese glyphs need the larger size; tablets scale both. */
+export function paletteLabelFontSize(localeName: string, isTablet: boolean): number {
+  return (localeName === "zh" ? 14 : 10) * (isTablet ? 1.8 : 1);
+}
