@@ -1,0 +1,186 @@
+import type { BleBridge } from "../ble/bleBridge";
+import type { ControllerPeripheral } from "../ble/controllerPeripheral";
+import type { GattCharacteristic, GattService } from "../ble/records";
+import { debugLog } from "../lib/debugLog";
+import { hexBytes } from "../lib/hex";
+import { ReplySlot } from "../lib/replySlot";
+import { ConnectFailedError, GattProfileError, IllegalDeviceError } from "./errors";
+import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE, matchesUuid } from "./gattUuids";
+
+/** The time the bridge gives the GATT connection before it gives up and disconnects. */
+export const GATT_CONNECT_TIMEOUT_MS = 10000;
+/** How long the link waits for the platform to report the device's services. */
+export const SERVICE_DISCOVERY_TIMEOUT_MS = 7000;
+
+export const LINK_LOG_TAG = "ControllerLink";
+
+/** Where frames go and where notifications come from, once both have been found. */
+export interface GattPath {
+  readonly service: GattService;
+  readonly writeCharacteristic: GattCharacteristic;
+  readonly notifyCharacteristic: GattCharacteristic;
+}
+
+/**
+ * The life of a link. `proving` means the GATT path is open but the handshake has not yet passed;
+ * frames may already be written then, because the handshake itself is written through the link.
+ */
+export type LinkState =
+  | { readonly phase: "created" }
+  | { readonly phase: "connecting"; readonly service?: GattService; readonly gatt?: GattPath }
+  | { readonly phase: "proving"; readonly gatt: GattPath }
+  | { readonly phase: "ready"; readonly gatt: GattPath }
+  | { readonly phase: "closed" };
+
+const ignoreStreamError = (): void => {};
+
+/**
+ * The GATT connection to one controller. Families derive from it and supply the handshake and the
+ * status query; the link itself only connects, writes frames and disconnects. A link is used for
+ * one connection only: after it closes, a new link is made.
+ */
+export abstract class ControllerLink<S> {
+  private linkState: LinkState = { phase: "created" };
+
+  constructor(
+    protected readonly bridge: BleBridge,
+    readonly peripheral: ControllerPeripheral,
+  ) {}
+
+  get state(): LinkState {
+    return this.linkState;
+  }
+
+  get service(): GattService | undefined {
+    const s = this.linkState;
+    if (s.phase === "connecting") return s.gatt?.service ?? s.service;
+    return s.phase === "proving" || s.phase === "ready" ? s.gatt.service : undefined;
+  }
+
+  get writeCharacteristic(): GattCharacteristic | undefined {
+    return this.gattPath()?.writeCharacteristic;
+  }
+
+  get notifyCharacteristic(): GattCharacteristic | undefined {
+    return this.gattPath()?.notifyCharacteristic;
+  }
+
+  /** Proves that the peripheral is a genuine controller of the family; false for a wrong answer. */
+  abstract handshake(): Promise<boolean>;
+
+  /** Reads the controller's current status. */
+  abstract queryStatus(): Promise<S>;
+
+  /**
+   * Connects, finds the controller's service and characteristic, turns notifications on and runs
+   * the handshake. A failure after the GATT connection was made disconnects the device before the
+   * error is passed on, so no half-open connection is left behind.
+   */
+  async connect(): Promise<void> {
+    if (this.linkState.phase !== "created") throw new Error("A link connects only once; make a new one.");
+    this.linkState = { phase: "connecting" };
+    const deviceId = this.peripheral.id;
+    try {
+      // The bridge disconnects by itself when its time limit runs out, so there is nothing to undo here.
+      await this.bridge.createBLEConnection(deviceId, GATT_CONNECT_TIMEOUT_MS);
+    } catch (cause) {
+      this.linkState = { phase: "closed" };
+      throw new ConnectFailedError(deviceId, { cause });
+    }
+    try {
+      const service = await this.discoverService();
+      this.linkState = { phase: "connecting", service };
+      const gatt = await this.discoverCharacteristics(service);
+      this.linkState = { phase: "proving", gatt };
+      if (!(await this.handshake())) throw new IllegalDeviceError(deviceId);
+      this.linkState = { phase: "ready", gatt };
+    } catch (error) {
+      try {
+        await this.disconnect();
+      } catch {
+        // The step's own error is the one worth reporting; a failed clean-up adds nothing to it.
+      }
+      throw error;
+    }
+  }
+
+  /** Asks the bridge to drop the connection; completes when the bridge has done so. */
+  async disconnect(): Promise<void> {
+    this.linkState = { phase: "closed" };
+    await this.bridge.disconnectBLE(this.peripheral.id);
+  }
+
+  /** The bridge reported the device gone: nothing is left to write to. */
+  markDisconnected(): void {
+    this.linkState = { phase: "closed" };
+  }
+
+  /**
+   * Writes one frame. Write failures are not reported: the bridge's queue may drop or fail a frame
+   * at any time, and callers learn the controller's real state from the next status query.
+   */
+  async postValue(frame: Uint8Array): Promise<void> {
+    debugLog(LINK_LOG_TAG, `post value: [${hexBytes(frame, ",")}]`);
+    if (frame.length === 0) return;
+    const gatt = this.gattPath();
+    if (!gatt) return;
+    try {
+      await this.bridge.writeBLECharacteristicValue({
+        deviceId: this.peripheral.id,
+        serviceId: gatt.service.uuid,
+        characteristicId: gatt.writeCharacteristic.uuid,
+        values: [frame],
+      });
+    } catch {
+      // Swallowed on purpose, see above.
+    }
+  }
+
+  private gattPath(): GattPath | undefined {
+    const s = this.linkState;
+    if (s.phase === "connecting") return s.gatt;
+    return s.phase === "proving" || s.phase === "ready" ? s.gatt : undefined;
+  }
+
+  private async discoverService(): Promise<GattService> {
+    const deviceId = this.peripheral.id;
+    // Listening starts only now: an event from before the GATT connection belongs to an older one.
+    const discovered = new ReplySlot<void>();
+    const subscription = this.bridge.serviceDiscovered.listen((event) => {
+      if (event.discovered === true && event.deviceId === deviceId) discovered.complete();
+    }, ignoreStreamError);
+    let services: GattService[];
+    try {
+      await discovered.wait(SERVICE_DISCOVERY_TIMEOUT_MS);
+      services = await this.bridge.getBLEDeviceServices(deviceId);
+    } finally {
+      await subscription.cancel();
+    }
+    // Some controllers list their service under another uuid; they still speak through the first one.
+    const service = services.find((s) => matchesUuid(s.uuid, CONTROLLER_SERVICE)) ?? services[0];
+    if (!service) throw new GattProfileError(`${deviceId} offers no GATT service`);
+    return service;
+  }
+
+  private async discoverCharacteristics(service: GattService): Promise<GattPath> {
+    const deviceId = this.peripheral.id;
+    const characteristics = await this.bridge.getBLEDeviceCharacteristics(deviceId, service.uuid);
+    const characteristic = characteristics.find((c) => matchesUuid(c.uuid, CONTROLLER_CHARACTERISTIC));
+    if (!characteristic) {
+      throw new GattProfileError(`${deviceId} offers no ${CONTROLLER_CHARACTERISTIC.short} characteristic`);
+    }
+    // The controller writes and notifies through the same characteristic.
+    const gatt: GattPath = {
+      service,
+      writeCharacteristic: characteristic,
+      notifyCharacteristic: characteristic,
+    };
+    this.linkState = { phase: "connecting", service, gatt };
+    await this.bridge.notifyBLECharacteristicValueChange(
+      deviceId,
+      service.uuid,
+      gatt.notifyCharacteristic.uuid,
+    );
+    return gatt;
+  }
+}

@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TimeoutError } from "../lib/replySlot";
+import { CommandCode } from "./commandFrames";
+import type { ControllerSession } from "./controllerSession";
+import {
+  ControllerRig,
+  captureDebug,
+  controllerPeripheral,
+  genuineHandshakeReply,
+  settle,
+} from "./controllerTestRig";
+import { EffectType } from "./effectType";
+
+let rig: ControllerRig;
+let debug: ReturnType<typeof captureDebug>;
+let session: ControllerSession;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  debug = captureDebug();
+  rig = new ControllerRig();
+  session = await rig.connectedSession();
+  rig.native.calls.length = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const received = () => debug.mock.calls.map(([line]) => String(line)).filter((l) => l.startsWith("Received"));
+
+describe("sendCommand", () => {
+  it.each<[number, number[], number[], string]>([
+    [CommandCode.setDynamicMode, [5], [0xa1, 0x93, 0x01, 0x05], "mode 5"],
+    [CommandCode.setSpeed, [256], [0xa1, 0x97, 0x01, 0x00], "256 is sent as 00"],
+  ])("writes %s %j as %j (%s)", async (command, payload, frame) => {
+    await settle(session.sendCommand(command, payload), 100);
+    expect(rig.writes()).toEqual([frame]);
+  });
+});
+
+describe("sendQuery", () => {
+  it.each<[string, number[], number[]]>([
+    ["length byte agrees", [0xa1, 0x92, 0x08, 1, 2, 3, 4, 5, 6, 7, 8], [1, 2, 3, 4, 5, 6, 7, 8]],
+    ["length byte says less", [0xa1, 0x92, 0x01, 9, 8, 7], [9, 8, 7]],
+    ["length byte says more", [0xa1, 0x92, 0xff, 9], [9]],
+  ])("answers with everything from offset 3 (%s)", async (_case, reply, payload) => {
+    const query = session.sendQuery([]);
+    await settle(query, 0);
+    rig.notify(reply);
+    const result = await settle(query, 100);
+    expect(result.ok === true && [...result.value]).toEqual(payload);
+    expect(rig.writes()).toEqual([[0xa1, 0x92, 0x00]]);
+    expect(rig.liveListeners()).toEqual({});
+  });
+
+  it("ignores other frames but logs every notification untagged", async () => {
+    const query = session.sendQuery([]);
+    await settle(query, 0);
+    rig.notify([0xa1, 0x93, 0x01, 0x05]);
+    expect((await settle(query, 10)).ok).toBe("pending");
+    rig.notify([0xa1, 0x92, 0x01, 0x00]);
+    expect((await settle(query, 100)).ok).toBe(true);
+    expect(received()).toEqual([
+      "Received Packet：[0xa1,0x93,0x1,0x5]",
+      "Received Packet：[0xa1,0x92,0x1,0x0]",
+    ]);
+  });
+
+  it("logs nothing and keeps nothing while no query waits", async () => {
+    rig.notify([0xa1, 0x92, 0x01, 0x07]);
+    const query = session.sendQuery([]);
+    const result = await settle(query, 7100);
+    expect(result.ok === false && result.error).toBeInstanceOf(TimeoutError);
+    expect(received()).toEqual([]);
+  });
+
+  it.each([[[]], [[0xa1]], [[0xa1, 0x92]]])(
+    "%j is too short to examine: RangeError",
+    async (notification) => {
+      const query = session.sendQuery([]);
+      await settle(query, 0);
+      rig.notify(notification);
+      const result = await settle(query, 100);
+      expect(result.ok === false && result.error).toBeInstanceOf(RangeError);
+      expect(rig.liveListeners()).toEqual({});
+    },
+  );
+
+  it("times out 7 s after the query frame was written, then stops listening", async () => {
+    const write = rig.native.defer("writeBLECharacteristicValue");
+    const query = session.sendQuery([]);
+    expect((await settle(query, 20000)).ok).toBe("pending");
+    write.resolve(true);
+    // The bridge's queue completes the write after its 80 ms pause.
+    expect((await settle(query, 80 + 6999)).ok).toBe("pending");
+    const result = await settle(query, 1);
+    expect(result.ok === false && result.error).toBeInstanceOf(TimeoutError);
+    expect(rig.liveListeners()).toEqual({});
+  });
+
+  it("listens before the frame is written, so an instant reply is caught", async () => {
+    rig.script.status = [4, 2];
+    const result = await settle(session.sendQuery([]), 100);
+    expect(result.ok === true && [...result.value]).toEqual([4, 2]);
+  });
+});
+
+describe("handshake", () => {
+  it.each<[string, number[], boolean]>([
+    ["correct proof for empty identity bytes", [], true],
+    ["correct proof for three identity bytes", [0x10, 0x20, 0x30], true],
+  ])("%s", async (_case, identity, expected) => {
+    rig = new ControllerRig([controllerPeripheral("ZXRGB", "dev-2", identity)]);
+    const s = rig.session();
+    expect(await settle(s.connect(), 1000)).toEqual({ ok: expected, value: undefined });
+  });
+
+  const withCheck = (body: number[]) => [...body, body.reduce((a, b) => a + b, 0) & 0xff];
+  it.each<[string, boolean, (genuine: number[]) => number[]]>([
+    ["genuine", true, (g) => g],
+    ["six bytes starting F1", false, (g) => [...g, 0x00]],
+    ["with proof bytes swapped", false, (g) => withCheck([0xf1, g[1] ?? 0, g[3] ?? 0, g[2] ?? 0])],
+    ["with the check byte off by one", false, (g) => [...g.slice(0, 4), ((g[4] ?? 0) + 1) & 0xff]],
+  ])("reply %s → %s", async (_case, expected, mangle) => {
+    let reply: number[] = [];
+    const check = session.handshake();
+    await settle(check, 0);
+    const request = Uint8Array.from(rig.writes().at(-1) ?? []);
+    reply = mangle(genuineHandshakeReply(session.peripheral.identityBytes, request));
+    rig.notify([0xa1, 0x92, 0x00]); // skipped: not a handshake frame
+    rig.notify(reply);
+    expect(await settle(check, 100)).toEqual({ ok: true, value: expected });
+    expect(received()).toEqual([]);
+    expect(rig.liveListeners()).toEqual({});
+  });
+
+  it("draws a fresh challenge from the real random source for every connect", async () => {
+    for (let i = 0; i < 4; i++) expect((await settle(rig.randomSession().connect(), 1000)).ok).toBe(true);
+    const challenges = rig
+      .writes()
+      .filter((w) => w[0] === 0xf1)
+      .map((w) => String(w.slice(2, 9)));
+    expect(new Set(challenges).size).toBe(4);
+  });
+});
+
+describe("queryStatus", () => {
+  const statusBytes = [12, 3, 64, 200, 0x12, 0x34, 0x56, 1]; // 12 modes, mode 3, 64/200, 123456, solid
+
+  it.each<[string, number[] | undefined, object]>([
+    [
+      "ZXRGB-1",
+      statusBytes,
+      {
+        modeCount: 12,
+        mode: 3,
+        brightness: 64,
+        speed: 200,
+        color: 0xff123456,
+        effect: EffectType.solidColor,
+      },
+    ],
+    [
+      "ZXMOD-1",
+      statusBytes,
+      { modeCount: 12, mode: 3, brightness: undefined, color: undefined, effect: undefined },
+    ],
+    [
+      "ZXRGB-1",
+      undefined,
+      {
+        modeCount: 100,
+        mode: 10,
+        brightness: 127,
+        speed: 127,
+        color: 0xffff0000,
+        effect: EffectType.loopDynamic,
+      },
+    ],
+    ["ZXMOD-1", undefined, { modeCount: 100, mode: 10, brightness: undefined, effect: undefined }],
+  ])("%s answering %j reads as %o", async (name, status, expected) => {
+    rig = new ControllerRig([controllerPeripheral(name)]);
+    rig.script.status = status;
+    const s = await rig.connectedSession();
+    const result = await settle(s.queryStatus(), 7100);
+    expect(result.ok === true && result.value).toMatchObject(expected);
+  });
+
+  it.each<[string, number[]]>([
+    ["a too-short notification", [0xa1]],
+    ["a reply too short for the RGB layout", [0xa1, 0x92, 0x07, 1, 2, 3, 4, 5, 6, 7]],
+  ])("%s fails instead of giving the default status", async (_case, notification) => {
+    const status = session.queryStatus();
+    await settle(status, 0);
+    rig.notify(notification);
+    const result = await settle(status, 100);
+    expect(result.ok === false && result.error).toBeInstanceOf(RangeError);
+  });
+});

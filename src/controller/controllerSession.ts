@@ -1,0 +1,82 @@
+import type { BleBridge } from "../ble/bleBridge";
+import type { ControllerPeripheral } from "../ble/controllerPeripheral";
+import { debugLine } from "../lib/debugLog";
+import { hexBytes } from "../lib/hex";
+import { TimeoutError } from "../lib/replySlot";
+import { byteAt, CommandCode, encodeCommandFrame, statusReplyPayload } from "./commandFrames";
+import { ControllerLink } from "./controllerLink";
+import type { ControllerStatus } from "./controllerStatus";
+import {
+  type ChallengeSource,
+  encodeHandshakeRequest,
+  HANDSHAKE_HEADER,
+  randomChallenge,
+  verifyHandshakeReply,
+} from "./handshakeFrames";
+import { exchange } from "./notificationExchange";
+import { DEFAULT_STATUS_BYTES, parseStatus } from "./statusLayout";
+
+/** How long the controller has to answer a query or the handshake once the request is written. */
+export const REPLY_TIMEOUT_MS = 7000;
+
+/** The ZX family's session: frames, handshake and status on top of the GATT link. */
+export class ControllerSession extends ControllerLink<ControllerStatus> {
+  constructor(
+    bridge: BleBridge,
+    peripheral: ControllerPeripheral,
+    private readonly drawChallenge: ChallengeSource = randomChallenge,
+  ) {
+    super(bridge, peripheral);
+  }
+
+  /** Writes a command frame and does not wait for any answer. */
+  sendCommand(command: number, payload: readonly number[]): Promise<void> {
+    return this.postValue(encodeCommandFrame(command, payload));
+  }
+
+  /**
+   * Sends a status query and resolves with the reply's payload. Fails with TimeoutError when no
+   * reply comes in time, and with RangeError when a notification is too short to examine.
+   */
+  sendQuery(payload: readonly number[]): Promise<Uint8Array> {
+    return exchange<Uint8Array>(
+      this.bridge.characteristicValues,
+      (value, reply) => {
+        debugLine(`Received Packet：[${hexBytes(value, ",")}]`);
+        if (!reply.isOpen) return;
+        const answer = statusReplyPayload(value);
+        if (answer) reply.complete(answer);
+      },
+      () => this.sendCommand(CommandCode.queryStatus, payload),
+      REPLY_TIMEOUT_MS,
+    );
+  }
+
+  async handshake(): Promise<boolean> {
+    const challenge = this.drawChallenge();
+    const reply = await exchange<Uint8Array>(
+      this.bridge.characteristicValues,
+      (value, slot) => {
+        if (slot.isOpen && byteAt(value, 0) === HANDSHAKE_HEADER) slot.complete(value);
+      },
+      () => this.postValue(encodeHandshakeRequest(challenge)),
+      REPLY_TIMEOUT_MS,
+    );
+    return verifyHandshakeReply(reply, this.peripheral.identityBytes, challenge);
+  }
+
+  /**
+   * A controller that stays silent is assumed to be in its factory state, so the screens still
+   * open; any other failure is passed on.
+   */
+  async queryStatus(): Promise<ControllerStatus> {
+    let payload: Uint8Array;
+    try {
+      payload = await this.sendQuery([]);
+    } catch (error) {
+      if (!(error instanceof TimeoutError)) throw error;
+      payload = DEFAULT_STATUS_BYTES;
+    }
+    return parseStatus(this.peripheral.name, payload);
+  }
+}
