@@ -8,5 +8,7 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "tests/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
+    // Debug lines go to console.debug; tests that care capture them, the rest stay quiet.
+    onConsoleLog: (_log, type) => type !== "stdout",
   },
 });

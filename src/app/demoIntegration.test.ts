@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { EffectType } from "../controller/effectType";
+import type { PeripheralItem } from "../controller/peripheralItem";
+import { createDefaultDemoControllers } from "../platform/ble/demo/defaultDemoControllers";
+import { DemoBleService } from "../platform/ble/demo/demoBleService";
+import { ZERO_LATENCIES } from "../platform/ble/demo/demoLatencies";
+import { MemoryKeyValueStore } from "../platform/storage/keyValueStore";
+import { registerServices } from "./registrations";
+import { Services as S } from "./serviceKeys";
+import { ServiceRegistry } from "./serviceRegistry";
+
+// The real service graph against simulated controllers that speak the wire protocol.
+function setUp() {
+  const demo = new DemoBleService({
+    controllers: createDefaultDemoControllers({ latencies: ZERO_LATENCIES }),
+  });
+  const registry = new ServiceRegistry();
+  registerServices(registry, { native: () => demo, loadPreferences: async () => new MemoryKeyValueStore() });
+  const rgb = demo.find("ZXRGB-3A7F");
+  if (!rgb) throw new Error("default set changed");
+  return {
+    demo,
+    rgb,
+    manager: registry.get(S.ControllerManager),
+    commands: registry.get(S.ControllerCommandService),
+    bridge: registry.get(S.BleBridge),
+  };
+}
+
+async function scanFor(
+  manager: ReturnType<typeof setUp>["manager"],
+  count: number,
+): Promise<PeripheralItem[]> {
+  let latest: PeripheralItem[] = [];
+  const sub = manager.controllerList().listen((list) => {
+    latest = list;
+  });
+  for (let i = 0; i < 20 && latest.length < count; i++) await vi.advanceTimersByTimeAsync(500);
+  await sub.cancel();
+  return latest;
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(1000);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("the service graph on the demo backend", () => {
+  it("lists ZX controllers, connects one, reads its status and drives its light", async () => {
+    const { manager, commands, rgb } = setUp();
+    const list = await scanFor(manager, 3);
+    expect(list.map((i) => i.name).sort()).toEqual(["ZX-LAMP-09", "ZXMOD-51C4", "ZXRGB-3A7F"]);
+
+    const connecting = manager.connect(rgb.id);
+    await settle();
+    await connecting;
+    const refreshing = commands.refreshStatus(rgb.id);
+    await settle();
+    const status = await refreshing;
+    expect(status?.modeCount).toBe(rgb.lightState().modeCount);
+
+    void commands.setSolidColor(rgb.id, 0xffffffff);
+    await settle();
+    expect(rgb.lightState()).toMatchObject({ effect: "solidColor", color: 0xff808080 });
+    void commands.setBrightness(rgb.id, 200);
+    await settle();
+    void commands.setSpeed(rgb.id, 9);
+    await settle();
+    void commands.startLoopDynamic(rgb.id);
+    await settle();
+    expect(rgb.lightState()).toMatchObject({ brightness: 200, speed: 9, effect: "loopDynamic" });
+    void commands.setDynamicMode(rgb.id, 4);
+    await settle();
+    expect(rgb.lightState()).toMatchObject({ effect: "dynamic", mode: 4 });
+    expect(commands.statusOf(rgb.id)).toMatchObject({ effect: EffectType.dynamic, mode: 4, brightness: 200 });
+  });
+
+  it("drops the session of a lost link, after which the setters send nothing", async () => {
+    const { manager, commands, rgb, bridge } = setUp();
+    await scanFor(manager, 1);
+    const connecting = manager.connect(rgb.id);
+    await settle();
+    await connecting;
+    const refreshing = commands.refreshStatus(rgb.id);
+    await settle();
+    await refreshing;
+    const before = rgb.framesReceived;
+    rgb.dropLink();
+    await settle();
+    void commands.setBrightness(rgb.id, 3);
+    await settle();
+    expect(rgb.framesReceived).toBe(before);
+    expect(commands.statusOf(rgb.id)?.brightness).toBe(3);
+    expect(manager.currentControllerList().find((i) => i.id === rgb.id)?.state.name).not.toBe("connected");
+    // Only the manager's own watch on connection states is left listening.
+    expect(Object.values(bridge.listenerCounts()).reduce((a, b) => a + b, 0)).toBe(1);
+  });
+});
