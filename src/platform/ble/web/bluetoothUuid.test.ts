@@ -1,0 +1,13 @@
+import { expect, it } from "vitest";
+import { canonicalUuid } from "./bluetoothUuid";
+
+it.each([
+  ["ffe0", "0000ffe0-0000-1000-8000-00805f9b34fb"],
+  ["FFE1", "0000ffe1-0000-1000-8000-00805f9b34fb"],
+  [0xffe0, "0000ffe0-0000-1000-8000-00805f9b34fb"],
+  ["0000FFE0-0000-1000-8000-00805F9B34FB", "0000ffe0-0000-1000-8000-00805f9b34fb"],
+  ["12345678", "12345678-0000-1000-8000-00805f9b34fb"],
+  ["6e400001-b5a3-f393-e0a9-e50e24dcca9e", "6e400001-b5a3-f393-e0a9-e50e24dcca9e"],
+])("%s names the attribute %s", (given, full) => {
+  expect(canonicalUuid(given)).toBe(full);
+});
