@@ -112,6 +112,6 @@ describe("choosing a device", () => {
     const chosen = page.service.chooseDevice();
     if (outcome === "resolves") await expect(chosen).resolves.toBe(result);
     else await expect(chosen).rejects.toBeInstanceOf(result);
-    await expect(page.bluetooth.getDevices()).resolves.toEqual([]);
+    expect(page.bluetooth.peripherals.map((p) => page.bluetooth.deviceOf(p))).toEqual([undefined]);
   });
 });
