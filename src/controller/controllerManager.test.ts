@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AdapterService } from "../ble/adapterService";
+import type { ControllerPeripheral } from "../ble/controllerPeripheral";
+import { NativeStream } from "../ble/nativeBleService";
+import type { Subscription } from "../lib/stream";
+import { ControllerManager } from "./controllerManager";
+import { ControllerSession } from "./controllerSession";
+import { ControllerRig, captureDebug, controllerPeripheral, settle } from "./controllerTestRig";
+import { ControllerOfflineError, IllegalDeviceError } from "./errors";
+import type { PeripheralItem } from "./peripheralItem";
+import { controllerSessionFactories } from "./sessionFactory";
+import { SessionRegistry } from "./sessionRegistry";
+
+const A = controllerPeripheral("ZXRGB-A", "dev-a", [1]);
+const B = controllerPeripheral("ZXMOD-B", "dev-b", [2]);
+const C = controllerPeripheral("ZXRGB-C", "dev-c", [3]);
+const FOREIGN = controllerPeripheral("Watch", "dev-x", [4], 7);
+
+let rig: ControllerRig;
+let registry: SessionRegistry;
+let manager: ControllerManager;
+let debug: ReturnType<typeof captureDebug>;
+let lists: PeripheralItem[][];
+let listening: Subscription | undefined;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  debug = captureDebug();
+  rig = new ControllerRig([A, B, C, FOREIGN]);
+  registry = new SessionRegistry();
+  manager = new ControllerManager(
+    new AdapterService(rig.bridge),
+    registry,
+    controllerSessionFactories(rig.bridge),
+  );
+  lists = [];
+  listening = undefined;
+});
+afterEach(async () => {
+  await listening?.cancel();
+  vi.useRealTimers();
+});
+
+/** One device-found batch, as the platform sends it. */
+async function scan(...found: ControllerPeripheral[]): Promise<void> {
+  if (!listening) listening = manager.controllerList().listen((list) => lists.push(list));
+  await settle(Promise.resolve(), 0);
+  rig.native.emit(
+    NativeStream.deviceFound,
+    found.map((p) => ({ name: p.name, id: p.id, manufacturerData: p.manufacturerData })),
+  );
+  await settle(Promise.resolve(), 0);
+}
+
+const shown = (list: PeripheralItem[] | undefined) => list?.map((i) => `${i.id}:${i.state.name}`);
+
+async function connect(id: string) {
+  return settle(manager.connect(id), 1000);
+}
+
+describe("connect", () => {
+  it("fails with ControllerOfflineError and the offline line before any scan", async () => {
+    const result = await connect("dev-a");
+    expect(result.ok === false && result.error).toBeInstanceOf(ControllerOfflineError);
+    expect(debug).toHaveBeenCalledWith("ControllerManager | D -> 蓝牙控制器[dev-a]可能已经离线");
+    expect(rig.native.calls.filter((c) => c.method === "createBLEConnection")).toEqual([]);
+  });
+
+  it("registers a proven ZX session and lists the controller first, as connected", async () => {
+    await scan(A, B, C);
+    expect((await connect("dev-c")).ok).toBe(true);
+    expect(registry.lookup("dev-c", ControllerSession)?.state.phase).toBe("ready");
+    await scan(A, B, C);
+    expect(shown(lists.at(-1))).toEqual(["dev-c:connected", "dev-a:unconnected", "dev-b:unconnected"]);
+    expect(lists.at(-1)?.[0]).toMatchObject({ name: "ZXRGB-C", code: C.code, selected: false });
+  });
+
+  it("leaves nothing behind when the link fails", async () => {
+    rig.script.handshake = () => [0xf1, 0, 0, 0, 0xf1];
+    await scan(A);
+    const result = await connect("dev-a");
+    expect(result.ok === false && result.error).toBeInstanceOf(IllegalDeviceError);
+    expect(registry.lookup("dev-a")).toBeUndefined();
+    expect(rig.disconnects()).toEqual(["dev-a"]);
+    expect(manager.currentControllerList().map((i) => i.state.name)).toEqual(["unconnected"]);
+    // Only the manager's own connection-state watch and the list being shown remain.
+    expect(rig.liveListeners()).toEqual({ [NativeStream.connectionState]: 1, [NativeStream.deviceFound]: 1 });
+  });
+
+  it("lists a controller connected twice only once, with the later session registered", async () => {
+    await scan(A);
+    await connect("dev-a");
+    const first = registry.lookup("dev-a");
+    await connect("dev-a");
+    expect(registry.lookup("dev-a")).not.toBe(first);
+    expect(shown(manager.currentControllerList())).toEqual(["dev-a:connected"]);
+  });
+});
+
+describe("controller list", () => {
+  it.each<[string, ControllerPeripheral[], string[]]>([
+    [
+      "connected one advertised first",
+      [A, B, C],
+      ["dev-a:connected", "dev-b:unconnected", "dev-c:unconnected"],
+    ],
+    [
+      "connected one advertised last",
+      [B, C, A],
+      ["dev-a:connected", "dev-b:unconnected", "dev-c:unconnected"],
+    ],
+    [
+      "connected one no longer advertised",
+      [C, B],
+      ["dev-a:connected", "dev-c:unconnected", "dev-b:unconnected"],
+    ],
+    ["other families are left out", [FOREIGN, B], ["dev-a:connected", "dev-b:unconnected"]],
+  ])("%s", async (_case, batch, expected) => {
+    await scan(A);
+    await connect("dev-a");
+    await scan(...batch);
+    expect(shown(lists.at(-1))).toEqual(expected);
+    expect(shown(manager.currentControllerList())).toEqual(expected);
+  });
+
+  it("stops the scan when the list is no longer listened to", async () => {
+    await scan(A);
+    await listening?.cancel();
+    listening = undefined;
+    await settle(Promise.resolve(), 0);
+    expect(rig.native.methods()).toContain("stopBluetoothDevicesDiscovery");
+    expect(rig.liveListeners()).toEqual({ [NativeStream.connectionState]: 1 });
+  });
+});
+
+describe("losing and dropping controllers", () => {
+  async function connectedA(): Promise<void> {
+    await scan(A, B);
+    await connect("dev-a");
+  }
+
+  it("a disconnected event moves the controller back and drops its session", async () => {
+    await connectedA();
+    const session = registry.lookup("dev-a");
+    rig.native.emit(NativeStream.connectionState, { deviceId: "dev-a", connected: false });
+    expect(registry.lookup("dev-a")).toBeUndefined();
+    expect(session?.state.phase).toBe("closed");
+    // Still advertised in the last scan, so it keeps its place there.
+    expect(shown(manager.currentControllerList())).toEqual(["dev-a:unconnected", "dev-b:unconnected"]);
+    expect(rig.disconnects()).toEqual([]);
+  });
+
+  it("a connected event changes nothing", async () => {
+    await connectedA();
+    rig.native.emit(NativeStream.connectionState, { deviceId: "dev-a", connected: true });
+    expect(registry.lookup("dev-a")).toBeDefined();
+    expect(shown(manager.currentControllerList())).toEqual(["dev-a:connected", "dev-b:unconnected"]);
+  });
+
+  it("a moved-back controller drops out at the next scan without it", async () => {
+    await scan(A);
+    await connect("dev-a");
+    await scan(B);
+    rig.native.emit(NativeStream.connectionState, { deviceId: "dev-a", connected: false });
+    expect(shown(manager.currentControllerList())).toEqual(["dev-b:unconnected", "dev-a:unconnected"]);
+    await scan(B);
+    expect(shown(lists.at(-1))).toEqual(["dev-b:unconnected"]);
+  });
+
+  it("disconnect asks the bridge once, drops the session, and a second disconnect asks nothing", async () => {
+    await connectedA();
+    expect((await settle(manager.disconnect("dev-a"), 0)).ok).toBe(true);
+    expect(rig.disconnects()).toEqual(["dev-a"]);
+    expect(registry.lookup("dev-a")).toBeUndefined();
+    expect(shown(manager.currentControllerList())).toEqual(["dev-a:unconnected", "dev-b:unconnected"]);
+    expect((await settle(manager.disconnect("dev-a"), 0)).ok).toBe(true);
+    expect(rig.disconnects()).toEqual(["dev-a"]);
+  });
+
+  it("a failed disconnect still drops the session", async () => {
+    await connectedA();
+    rig.native.fail("disconnectBLE", new Error("gone"));
+    expect((await settle(manager.disconnect("dev-a"), 0)).ok).toBe(false);
+    expect(registry.lookup("dev-a")).toBeUndefined();
+  });
+});

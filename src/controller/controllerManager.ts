@@ -1,0 +1,121 @@
+import type { AdapterService } from "../ble/adapterService";
+import { type ControllerPeripheral, ZX_FAMILY } from "../ble/controllerPeripheral";
+import type { ConnectionStateEvent } from "../ble/records";
+import { debugLog } from "../lib/debugLog";
+import { mapStream, type Stream, type Subscription } from "../lib/stream";
+import { BTControllerState } from "./btControllerState";
+import { ControllerOfflineError } from "./errors";
+import { PeripheralItem } from "./peripheralItem";
+import type { SessionFactories } from "./sessionFactory";
+import type { SessionRegistry } from "./sessionRegistry";
+
+export const MANAGER_LOG_TAG = "ControllerManager";
+
+const isZx = (p: ControllerPeripheral): boolean => p.family?.equals(ZX_FAMILY) === true;
+
+/**
+ * Owns the controllers of the process: those the current scan found, those connected through it,
+ * and (in the registry) the live session of each connected one.
+ */
+export class ControllerManager {
+  private readonly connected: ControllerPeripheral[] = [];
+  private found: ControllerPeripheral[] = [];
+  private readonly connectionWatch: Subscription;
+
+  constructor(
+    private readonly adapter: AdapterService,
+    private readonly sessions: SessionRegistry,
+    private readonly factories: SessionFactories,
+  ) {
+    // A device the bridge reports gone is already disconnected: only our bookkeeping must follow.
+    this.connectionWatch = adapter.connectionStates.listen(
+      (event) => {
+        if (event.connected !== true) this.forget(event.deviceId);
+      },
+      () => {
+        // A malformed state event names no device; nothing to forget.
+      },
+    );
+  }
+
+  get connectionStates(): Stream<ConnectionStateEvent> {
+    return this.adapter.connectionStates;
+  }
+
+  get discoveringStates(): Stream<boolean> {
+    return this.adapter.discoveringStates;
+  }
+
+  /**
+   * Connects, proves and registers a controller of the latest scan. Fails with
+   * ControllerOfflineError when the scan has not found it, or with the link's error.
+   */
+  async connect(deviceId: string): Promise<void> {
+    const entry = this.found.find((p) => p.id === deviceId);
+    if (!entry) {
+      debugLog(MANAGER_LOG_TAG, `蓝牙控制器[${deviceId}]可能已经离线`);
+      throw new ControllerOfflineError(deviceId);
+    }
+    const create = this.factories.factoryFor(entry.family);
+    if (!create) throw new Error(`No session class for the family of ${deviceId}`);
+    const session = create(entry);
+    await session.connect();
+    // A second connect of the same device replaces the session but must not list it twice.
+    if (!this.connected.some((p) => p.id === deviceId)) this.connected.push(entry);
+    this.sessions.put(deviceId, session);
+  }
+
+  /** Disconnects the device and drops its session; does nothing for a device it does not know. */
+  async disconnect(deviceId: string): Promise<void> {
+    this.moveBack(deviceId);
+    const session = this.sessions.lookup(deviceId);
+    try {
+      await session?.disconnect();
+    } finally {
+      // Even when the bridge call fails, the session must not stay registered as live.
+      this.sessions.remove(deviceId);
+    }
+  }
+
+  /**
+   * The controller list while scanning: listening starts a scan, cancelling stops it. Connected
+   * controllers come first; each controller is listed once.
+   */
+  controllerList(): Stream<PeripheralItem[]> {
+    return mapStream(this.adapter.devices(), (batch) => {
+      this.found = batch.filter(isZx);
+      return this.currentControllerList();
+    });
+  }
+
+  /** The list `controllerList` would emit now. */
+  currentControllerList(): PeripheralItem[] {
+    const heads = this.connected.filter(isZx);
+    const connectedIds = new Set(this.connected.map((p) => p.id));
+    return [
+      ...heads.map((p) => PeripheralItem.of(p, BTControllerState.connected)),
+      ...this.found
+        .filter((p) => !connectedIds.has(p.id))
+        .map((p) => PeripheralItem.of(p, BTControllerState.unconnected)),
+    ];
+  }
+
+  /** Ends the watch on connection states (the manager normally lives as long as the process). */
+  dispose(): Promise<void> {
+    return this.connectionWatch.cancel();
+  }
+
+  private forget(deviceId: string): void {
+    this.moveBack(deviceId);
+    this.sessions.lookup(deviceId)?.markDisconnected();
+    this.sessions.remove(deviceId);
+  }
+
+  /** A controller that is no longer connected can be picked again from the list. */
+  private moveBack(deviceId: string): void {
+    const i = this.connected.findIndex((p) => p.id === deviceId);
+    if (i < 0) return;
+    const [entry] = this.connected.splice(i, 1);
+    if (entry && !this.found.includes(entry)) this.found.push(entry);
+  }
+}
