@@ -1,13 +1,25 @@
 import { createRoot } from "react-dom/client";
+import { AppRoot } from "./app/AppRoot";
+import { activeBackend, startBackend } from "./app/backend";
+import { registerServices } from "./app/registrations";
+import { registry } from "./app/services";
+import { startUp } from "./app/startup";
+import { lockPortrait } from "./platform/orientation/portraitLock";
+import { applyLightSystemOverlay } from "./platform/systemUi/systemOverlay";
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <main
-      style={{ color: "#fff", background: "#000", minHeight: "100vh", padding: 24, fontFamily: "sans-serif" }}
-    >
-      <h1>KORVA-T Remote</h1>
-      <p>Remote control for KORVA-T Bluetooth lighting controllers. Screens are on their way.</p>
-    </main>,
-  );
+async function main(): Promise<void> {
+  const container = document.getElementById("root");
+  if (!container) throw new Error("The page has no #root element to draw the app into.");
+  // The backend is chosen before anything can look up the bridge that talks to it.
+  await startBackend();
+  await startUp({
+    registerServices: () => registerServices(registry),
+    lockPortrait,
+    runApp: () => createRoot(container).render(<AppRoot demo={activeBackend() === "demo"} />),
+    applySystemOverlayStyle: applyLightSystemOverlay,
+  });
 }
+
+main().catch((e: unknown) => {
+  console.error("The app could not start.", e);
+});

@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppRoot } from "./AppRoot";
+import { NavigatorCore } from "./navigator/navigatorCore";
+import { RouteObserver } from "./navigator/routeObserver";
+import { ResponsivenessInitWidget } from "./ResponsivenessInitWidget";
+import { appRoutes } from "./routes";
+import { designSize, ScreenType, screenScaler } from "./screenScaler";
+import { useScaler } from "./useScaler";
+
+function setViewport(width: number, height: number) {
+  Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+  Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
+}
+
+function setLanguages(languages: string[]) {
+  Object.defineProperty(window.navigator, "languages", { configurable: true, get: () => languages });
+}
+
+/** A later page that sizes itself with the scaler. */
+function ScaledBox() {
+  const scaler = useScaler();
+  return <div data-testid="box" data-width={scaler.scaleWidth(100)} data-type={scaler.screenType} />;
+}
+
+function renderApp(demo = false) {
+  const routes = {
+    ...appRoutes,
+    "/discover": { transition: "platform" as const, render: () => <ScaledBox /> },
+  };
+  const nav = new NavigatorCore(routes, { observer: new RouteObserver() });
+  render(<AppRoot demo={demo} navigator={nav} />);
+  return nav;
+}
+
+describe("AppRoot", () => {
+  afterEach(() => cleanup());
+
+  it.each([
+    [["fr-FR", "zh-CN"], "欢迎"],
+    [["fr-FR"], "Welcome"],
+  ])("titles the window 星漂移 whatever the language (%o)", (languages, welcome) => {
+    setViewport(375, 667);
+    setLanguages(languages);
+    renderApp();
+    expect(document.title).toBe("星漂移");
+    expect(document.querySelector('[data-placeholder="home"]')?.textContent).toContain(welcome);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("shows the demo mark only on the demo backend (demo: %s)", (demo, count) => {
+    renderApp(demo);
+    expect(screen.queryAllByText("Demo")).toHaveLength(count);
+  });
+
+  it("measures the window at home and re-measures it on every resize for later pages", () => {
+    setViewport(375, 667);
+    const nav = renderApp();
+    act(() => void nav.push("/discover"));
+    const box = () => screen.getByTestId("box").dataset;
+    expect(box()).toMatchObject({ width: "50", type: ScreenType.Mobile });
+    setViewport(800, 1280);
+    act(() => void fireEvent(window, new Event("resize")));
+    expect(box().type).toBe(ScreenType.Tablet);
+    expect(Number(box().width)).toBeCloseTo((100 * 800) / 750, 10);
+  });
+
+  it("draws a landscape viewport as a centred portrait column that is the scaler's window", () => {
+    setViewport(1920, 1334);
+    renderApp();
+    const win = document.querySelector<HTMLElement>(".app-window");
+    expect([win?.style.width, win?.style.height]).toEqual(["750px", "1334px"]);
+    expect(screenScaler.screenSize).toEqual({ width: 750, height: 1334 });
+  });
+});
+
+describe("ResponsivenessInitWidget", () => {
+  afterEach(() => cleanup());
+
+  it("initialises the scaler before its child renders", () => {
+    setViewport(375, 667);
+    render(
+      <ResponsivenessInitWidget designSize={designSize}>
+        <ScaledBox />
+      </ResponsivenessInitWidget>,
+    );
+    expect(screen.getByTestId("box").dataset).toMatchObject({ width: "50", type: ScreenType.Mobile });
+  });
+});

@@ -1,0 +1,41 @@
+import { useLayoutEffect, useState } from "react";
+import { startLanguageWatching } from "../l10n/useTexts";
+import { TipLayer } from "../screens/connect/tips/TipLayer";
+import { appTitle } from "./appTitle";
+import { DemoMark } from "./DemoMark";
+import { browserHistory } from "./navigator/historyPort";
+import { Navigator } from "./navigator/Navigator";
+import { NavigatorCore } from "./navigator/navigatorCore";
+import { appRoutes } from "./routes";
+import { AppWindow } from "./window/AppWindow";
+import "./theme.css";
+
+interface Props {
+  /** Whether the simulated BLE backend runs (it then carries a visible mark). */
+  demo: boolean;
+  /** The navigator to show; the app's own, on the window's history, unless a test hands one. */
+  navigator?: NavigatorCore;
+}
+
+/** The app: its window, the route stack from home, the overlay layer for tips, the demo mark. */
+export function AppRoot({ demo, navigator }: Props) {
+  const [nav] = useState(() => navigator ?? new NavigatorCore(appRoutes, { history: browserHistory() }));
+
+  // Before the first paint, so the first frame already speaks the device's language.
+  useLayoutEffect(() => {
+    document.title = appTitle();
+    startLanguageWatching();
+  }, []);
+
+  return (
+    <div className="app-root">
+      <AppWindow>
+        <Navigator navigator={nav} />
+        <div className="app-overlay">
+          <TipLayer />
+        </div>
+        {demo && <DemoMark />}
+      </AppWindow>
+    </div>
+  );
+}

@@ -1,0 +1,4 @@
+/** The window and task title: the same in every language. */
+export function appTitle(): string {
+  return "星漂移";
+}

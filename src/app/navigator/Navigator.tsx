@@ -1,0 +1,74 @@
+import { useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
+import { NavigatorContext } from "./navigatorContext";
+import type { NavigatorCore, RouteEntry } from "./navigatorCore";
+import { RouteView } from "./RouteView";
+import { transitionDurationMs } from "./routeTable";
+import type { RouteToken } from "./routeToken";
+import { withViewTransition } from "./viewTransition";
+import "./navigator.css";
+
+interface NavState {
+  entries: readonly RouteEntry[];
+  /** The route whose entrance is running; the route under it stays visible until it ends. */
+  entering: RouteToken | undefined;
+}
+
+function nextState(prev: NavState, entries: readonly RouteEntry[]): NavState {
+  const top = entries[entries.length - 1];
+  const isNew = top !== undefined && !prev.entries.some((e) => e.token === top.token);
+  if (isNew) return { entries, entering: top.token };
+  const stillEntering = prev.entering && entries[entries.length - 1]?.token === prev.entering;
+  return { entries, entering: stillEntering ? prev.entering : undefined };
+}
+
+/** Renders the route stack: every open route stays mounted, only the top one is shown and live. */
+export function Navigator({ navigator }: { navigator: NavigatorCore }) {
+  const [state, setState] = useState<NavState>(() => ({ entries: navigator.entries, entering: undefined }));
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const apply = () => {
+      if (!mounted.current) return;
+      setState((prev) => nextState(prev, navigator.entries));
+    };
+    apply();
+    const unsubscribe = navigator.subscribe(() => withViewTransition(apply, flushSync));
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, [navigator]);
+
+  const { entries, entering } = state;
+  const top = entries[entries.length - 1];
+  useEffect(() => {
+    if (!entering || !top || top.token !== entering) return;
+    const timer = setTimeout(
+      () => setState((prev) => (prev.entering === entering ? { ...prev, entering: undefined } : prev)),
+      transitionDurationMs[top.definition.transition],
+    );
+    return () => clearTimeout(timer);
+  }, [entering, top]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="nav-stack">
+        {entries.map((entry, i) => {
+          const isTop = i === entries.length - 1;
+          const underEntering = entering !== undefined && i === entries.length - 2;
+          return (
+            <RouteView
+              key={entry.token.id}
+              entry={entry}
+              isTop={isTop}
+              visible={isTop || underEntering}
+              entrance={isTop && entering === entry.token ? entry.definition.transition : undefined}
+            />
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

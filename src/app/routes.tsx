@@ -1,0 +1,34 @@
+import { PeripheralItem } from "../controller/peripheralItem";
+import type { RouteTable } from "./navigator/routeTable";
+import { routeWithArgument } from "./navigator/routeTable";
+import { ControlPlaceholder } from "./placeholders/ControlPlaceholder";
+import { DiscoverPlaceholder } from "./placeholders/DiscoverPlaceholder";
+import { HomePlaceholder } from "./placeholders/HomePlaceholder";
+import { ResponsivenessInitWidget } from "./ResponsivenessInitWidget";
+import { RouteNames } from "./routeNames";
+import { designSize } from "./screenScaler";
+
+const isPeripheralItem = (argument: unknown): argument is PeripheralItem =>
+  argument instanceof PeripheralItem;
+
+/**
+ * The app's route table. Home measures the window for every page (it is always at the bottom of
+ * the stack, so it renders first); the control screens need the tapped controller-list entry.
+ */
+export const appRoutes: RouteTable = {
+  [RouteNames.home]: {
+    transition: "platform",
+    render: () => (
+      <ResponsivenessInitWidget designSize={designSize}>
+        <HomePlaceholder />
+      </ResponsivenessInitWidget>
+    ),
+  },
+  [RouteNames.discover]: { transition: "platform", render: () => <DiscoverPlaceholder /> },
+  [RouteNames.triColored]: routeWithArgument("fade", isPeripheralItem, (item) => (
+    <ControlPlaceholder kind="tri_colored" item={item} />
+  )),
+  [RouteNames.monochrome]: routeWithArgument("fade", isPeripheralItem, (item) => (
+    <ControlPlaceholder kind="monochrome" item={item} />
+  )),
+};

@@ -1,0 +1,24 @@
+import { useSyncExternalStore } from "react";
+import { TipManager } from "./tipManager";
+import "./tips.css";
+
+/**
+ * Draws the tips in the app's overlay layer, above every route, so a tip outlives the screen it
+ * was shown from. Later tips come later in the DOM and so lie on top of earlier ones.
+ */
+export function TipLayer({ manager = TipManager.instance }: { manager?: TipManager }) {
+  const tips = useSyncExternalStore(
+    (l) => manager.subscribe(l),
+    () => manager.snapshot,
+    () => manager.snapshot,
+  );
+  return (
+    <div className="tip-layer">
+      {tips.map((tip) => (
+        <div key={tip.key.id} className={`tip tip-${tip.phase}`} role="status">
+          {tip.text}
+        </div>
+      ))}
+    </div>
+  );
+}
