@@ -63,10 +63,14 @@ describe("discovery", () => {
     const rgb = page.allowed(controllerSpec("ZXRGB-01", [0x00]));
     await page.service.invoke(start, startArgs);
     await settle();
+    const id = page.device(rgb).id;
     page.bluetooth.advertise(rgb, { name: "ZXRGB-renamed" });
-    page.bluetooth.advertise(rgb, { name: undefined, manufacturerData: new Map() });
-    expect(page.batches().at(-1)).toEqual([
-      { name: "ZXRGB-renamed", id: page.device(rgb).id, manufacturerData: "CAAA" },
+    page.bluetooth.advertise(rgb, { name: undefined, manufacturerData: new Map() }); // a scan response
+    page.bluetooth.advertise(rgb, { name: "ZXRGB-later", manufacturerData: new Map() });
+    expect(page.batches()).toEqual([
+      [{ name: "ZXRGB-renamed", id, manufacturerData: "CAAA" }],
+      [{ name: "ZXRGB-renamed", id, manufacturerData: "CAAA" }],
+      [{ name: "ZXRGB-later", id, manufacturerData: "CAAA" }],
     ]);
   });
 
