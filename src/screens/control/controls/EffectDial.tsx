@@ -26,7 +26,7 @@ export function EffectDial(props: EffectDialProps) {
   const geometry = dialGeometry(props);
   const angle = modeAngle(mode, count);
   const active = onChange !== undefined;
-  const { ref } = usePaintedCanvas(geometry.side, geometry.side, (ctx) =>
+  const ref = usePaintedCanvas(geometry.side, geometry.side, (ctx) =>
     paintEffectDial(ctx, { ...props, geometry, count, angle, active, idleTickColor: props.idleTickColor }),
   );
 

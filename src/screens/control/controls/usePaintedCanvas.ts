@@ -3,24 +3,30 @@ import type { DrawingContext } from "./drawingContext";
 import { useDevicePixelRatio } from "./useDevicePixelRatio";
 
 /**
- * A canvas of `width` × `height` CSS pixels backed at the device's pixel ratio, repainted by `paint`
- * (in CSS pixel coordinates) after every render.
+ * A canvas for a `width` × `height` CSS-pixel box, backed at the device's pixel ratio and repainted
+ * by `paint` (in the box's coordinates) after every render. `margin` extends the canvas beyond the box
+ * on every side (for shadows); the caller positions the canvas `margin` up and left of the box.
  */
-export function usePaintedCanvas(width: number, height: number, paint: (ctx: DrawingContext) => void) {
+export function usePaintedCanvas(
+  width: number,
+  height: number,
+  paint: (ctx: DrawingContext, pixelRatio: number) => void,
+  margin = 0,
+) {
   const ref = useRef<HTMLCanvasElement>(null);
   const ratio = useDevicePixelRatio();
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    const w = Math.max(0, Math.round(width * ratio));
-    const h = Math.max(0, Math.round(height * ratio));
+    const w = Math.max(0, Math.round((width + 2 * margin) * ratio));
+    const h = Math.max(0, Math.round((height + 2 * margin) * ratio));
     if (canvas.width !== w) canvas.width = w;
     if (canvas.height !== h) canvas.height = h;
     const ctx = canvas.getContext("2d");
     if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    paint(ctx);
+    ctx.setTransform(ratio, 0, 0, ratio, margin * ratio, margin * ratio);
+    ctx.clearRect(-margin, -margin, width + 2 * margin, height + 2 * margin);
+    paint(ctx, ratio);
   });
-  return { ref, ratio };
+  return ref;
 }

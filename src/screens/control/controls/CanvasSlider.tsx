@@ -1,0 +1,135 @@
+import { type KeyboardEvent, type PointerEvent, useRef, useState } from "react";
+import { assets } from "../../../assets";
+import "./controls.css";
+import type { DrawingContext } from "./drawingContext";
+import { PRESSED_ELEVATION, paintGlassThumb, REST_ELEVATION } from "./glassThumb";
+import { ratioAtX, type TrackGeometry, thumbX, trackGeometry } from "./sliderTrack";
+import { useDecodedImage } from "./useDecodedImage";
+import { useElementSize } from "./useElementSize";
+import { usePaintedCanvas } from "./usePaintedCanvas";
+import { usePressProgress } from "./usePressProgress";
+
+/** Room around the box for the thumb's shadow, which may fall outside it. */
+const SHADOW_MARGIN = 12;
+const DISABLED_THUMB_COLOR = 0xff9e9e9e;
+
+export interface SliderAria {
+  label: string;
+  valueNow: number;
+  valueMin: number;
+  valueMax: number;
+  valueText?: string | undefined;
+}
+
+export interface CanvasSliderProps {
+  /** Thumb position, 0..1. */
+  ratio: number;
+  /** Called with the position under the finger on press and on every move; absent = disabled. */
+  onRatio?: ((ratio: number) => void) | undefined;
+  onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => void;
+  thumbRadius: number;
+  /** Height of the touch box; twice the thumb radius when absent. */
+  height?: number | undefined;
+  /** ARGB fill of the thumb. */
+  thumbFill: number;
+  paintTrack: (ctx: DrawingContext, track: TrackGeometry) => void;
+  aria: SliderAria;
+}
+
+/**
+ * The horizontal slider both the colour and the value sliders are made of: a painted track and a
+ * glass thumb, dragged with any pointer (the page never scrolls under it) or moved with the keys.
+ */
+export function CanvasSlider(props: CanvasSliderProps) {
+  const { thumbRadius, onRatio } = props;
+  const boxRef = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(boxRef);
+  const height = props.height ?? 2 * thumbRadius;
+  const track = trackGeometry(width, height, thumbRadius);
+  const picture = useDecodedImage(assets.defaultGlassCover);
+  const [pressed, setPressed] = useState(false);
+  const dragging = useRef(false);
+  const press = usePressProgress(pressed);
+  const enabled = onRatio !== undefined;
+
+  const canvasRef = usePaintedCanvas(
+    width,
+    height,
+    (ctx, pixelRatio) => {
+      props.paintTrack(ctx, track);
+      paintGlassThumb(ctx, {
+        cx: thumbX(props.ratio, track),
+        cy: track.centreY,
+        radius: thumbRadius,
+        fill: enabled ? props.thumbFill : DISABLED_THUMB_COLOR,
+        elevation: REST_ELEVATION + (PRESSED_ELEVATION - REST_ELEVATION) * press,
+        picture,
+        pixelRatio,
+      });
+    },
+    SHADOW_MARGIN,
+  );
+
+  const ratioOfPointer = (e: PointerEvent<HTMLDivElement>) => {
+    const rect = e.currentTarget.getBoundingClientRect();
+    const scale = rect.width > 0 ? width / rect.width : 1;
+    return ratioAtX((e.clientX - rect.left) * scale, track);
+  };
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (!onRatio || !e.isPrimary || (e.pointerType === "mouse" && e.button !== 0)) return;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    dragging.current = true;
+    setPressed(true);
+    onRatio(ratioOfPointer(e));
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    if (dragging.current && e.isPrimary) onRatio?.(ratioOfPointer(e));
+  };
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    if (!e.isPrimary) return;
+    dragging.current = false;
+    setPressed(false);
+  };
+
+  const { aria } = props;
+  return (
+    <div
+      ref={boxRef}
+      role="slider"
+      tabIndex={enabled ? 0 : -1}
+      className="korva-focusable"
+      aria-label={aria.label}
+      aria-valuenow={aria.valueNow}
+      aria-valuemin={aria.valueMin}
+      aria-valuemax={aria.valueMax}
+      aria-valuetext={aria.valueText}
+      aria-disabled={!enabled}
+      aria-orientation="horizontal"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onKeyDown={enabled ? props.onKeyDown : undefined}
+      style={{
+        position: "relative",
+        flex: 1,
+        minWidth: 0,
+        height,
+        touchAction: "none",
+        borderRadius: height / 2,
+      }}
+    >
+      <canvas
+        ref={canvasRef}
+        style={{
+          position: "absolute",
+          left: -SHADOW_MARGIN,
+          top: -SHADOW_MARGIN,
+          width: width + 2 * SHADOW_MARGIN,
+          height: height + 2 * SHADOW_MARGIN,
+          pointerEvents: "none",
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { GradientColorSlider } from "./GradientColorSlider";
+import { IconSlider } from "./IconSlider";
+
+afterEach(cleanup);
+
+const BLUE = 0xff0000ff;
+
+describe("IconSlider keyboard", () => {
+  const renderSlider = (value: number, onChange = vi.fn()) => {
+    render(
+      <IconSlider
+        value={value}
+        min={1}
+        max={255}
+        onChange={onChange}
+        leftIcon="low.png"
+        rightIcon="high.png"
+        iconSize={28}
+        trackHeight={8}
+        thumbRadius={15}
+        ariaLabel="Brightness"
+      />,
+    );
+    return { onChange, slider: screen.getByRole("slider", { name: "Brightness" }) };
+  };
+
+  it("exposes its value and range", () => {
+    const { slider } = renderSlider(128);
+    expect([slider.getAttribute("aria-valuenow"), slider.getAttribute("aria-valuemin")]).toEqual([
+      "128",
+      "1",
+    ]);
+    expect(slider.getAttribute("aria-valuemax")).toBe("255");
+  });
+
+  it.each([
+    ["ArrowRight", 128, 129],
+    ["ArrowLeft", 128, 127],
+    ["PageUp", 128, 153.4],
+    ["Home", 128, 1],
+    ["End", 128, 255],
+  ])("%s from %d reports %d", (key, value, expected) => {
+    const { onChange, slider } = renderSlider(value);
+    fireEvent.keyDown(slider, { key });
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(expected);
+  });
+
+  it("reports nothing when a key cannot move it further", () => {
+    const { onChange, slider } = renderSlider(255);
+    fireEvent.keyDown(slider, { key: "ArrowUp" });
+    fireEvent.keyDown(slider, { key: "End" });
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+// The screen feeds the reported colour straight back in, as the view model does.
+function Bound({ initial, onChange }: { initial: number; onChange: (c: number) => void }) {
+  const [color, setColor] = useState(initial);
+  return (
+    <>
+      <GradientColorSlider
+        color={color}
+        onChange={(c) => {
+          onChange(c);
+          setColor(c);
+        }}
+        trackHeight={20}
+        thumbRadius={25}
+        ariaLabel="Colour"
+      />
+      <button type="button" onClick={() => setColor(BLUE)}>
+        blue swatch
+      </button>
+    </>
+  );
+}
+
+describe("GradientColorSlider", () => {
+  it("moves by key, reports the colour under the thumb and keeps the thumb where it was put", () => {
+    const onChange = vi.fn();
+    render(<Bound initial={0xff00ffff} onChange={onChange} />);
+    const slider = screen.getByRole("slider", { name: "Colour" });
+    expect(slider.getAttribute("aria-valuenow")).toBe("50");
+    expect(slider.getAttribute("aria-valuetext")).toBe("#00FFFF");
+
+    fireEvent.keyDown(slider, { key: "ArrowRight" });
+    expect(onChange).toHaveBeenCalledExactlyOnceWith(0xff00fff0); // 0.51: blue 255 × 0.94 = 239.7, rounded up
+    expect(slider.getAttribute("aria-valuenow")).toBe("51");
+
+    fireEvent.click(screen.getByRole("button", { name: "blue swatch" }));
+    expect(slider.getAttribute("aria-valuenow")).toBe("33");
+    expect(slider.getAttribute("aria-valuetext")).toBe("#0000FF");
+  });
+
+  it("shows an off-gradient colour at the left end", () => {
+    render(<GradientColorSlider color={0xffffffff} trackHeight={20} thumbRadius={25} ariaLabel="Colour" />);
+    const slider = screen.getByRole("slider", { name: "Colour" });
+    expect(slider.getAttribute("aria-valuenow")).toBe("0");
+    expect(slider.getAttribute("aria-disabled")).toBe("true");
+  });
+});
