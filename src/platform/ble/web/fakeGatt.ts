@@ -104,11 +104,11 @@ export class FakeGattServer implements WebGattServer {
 
   private buildServices(): FakeGattService[] {
     const allowed = this.device.allowedServices;
-    return (this.peripheral.spec.services ?? [])
+    return (this.peripheral.profile.services ?? [])
       .filter((s) => allowed.has(s.uuid.toLowerCase()))
-      .map((spec) => {
-        const service = new FakeGattService(this, spec.uuid.toLowerCase());
-        service.characteristics = (spec.characteristics ?? []).map((c) => {
+      .map((profile) => {
+        const service = new FakeGattService(this, profile.uuid.toLowerCase());
+        service.characteristics = (profile.characteristics ?? []).map((c) => {
           const Kind = c.legacyWrites ? FakeLegacyGattCharacteristic : FakeGattCharacteristic;
           return new Kind(service, c.uuid.toLowerCase(), { ...NO_PROPERTIES, ...c.properties });
         });

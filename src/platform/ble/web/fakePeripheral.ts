@@ -1,6 +1,6 @@
 import type { CharacteristicProperties } from "./webBluetoothTypes";
 
-export interface FakeCharacteristicSpec {
+export interface FakeCharacteristicProfile {
   /** Full 128-bit uuid. */
   readonly uuid: string;
   readonly properties?: Partial<CharacteristicProperties>;
@@ -8,17 +8,17 @@ export interface FakeCharacteristicSpec {
   readonly legacyWrites?: boolean;
 }
 
-export interface FakeServiceSpec {
+export interface FakeServiceProfile {
   /** Full 128-bit uuid. */
   readonly uuid: string;
-  readonly characteristics?: readonly FakeCharacteristicSpec[];
+  readonly characteristics?: readonly FakeCharacteristicProfile[];
 }
 
-export interface FakePeripheralSpec {
+export interface FakePeripheralProfile {
   readonly name?: string;
   /** Company id → payload after the company id, as in the advertisement. */
   readonly manufacturerData?: ReadonlyMap<number, readonly number[]>;
-  readonly services?: readonly FakeServiceSpec[];
+  readonly services?: readonly FakeServiceProfile[];
 }
 
 /** The radio side of one nearby device, with knobs for how it behaves. */
@@ -30,9 +30,9 @@ export class FakePeripheral {
   /** Service discovery fails with this error, as when the link breaks half way. */
   discoveryFailure: DOMException | undefined;
 
-  constructor(readonly spec: FakePeripheralSpec) {}
+  constructor(readonly profile: FakePeripheralProfile) {}
 
   get name(): string | undefined {
-    return this.spec.name;
+    return this.profile.name;
   }
 }

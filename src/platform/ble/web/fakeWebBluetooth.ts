@@ -5,7 +5,7 @@ import {
   FakeWatchingBluetoothDevice,
 } from "./fakeBluetoothDevice";
 import { domError } from "./fakeGattCharacteristic";
-import { FakePeripheral, type FakePeripheralSpec } from "./fakePeripheral";
+import { FakePeripheral, type FakePeripheralProfile } from "./fakePeripheral";
 import type { RequestDeviceFilter, RequestDeviceOptions, WebBluetooth } from "./webBluetoothTypes";
 
 export class FakeAvailabilityEvent extends Event {
@@ -67,8 +67,8 @@ export class FakeBluetooth extends EventTarget implements WebBluetooth {
     super();
   }
 
-  addPeripheral(spec: FakePeripheralSpec): FakePeripheral {
-    const peripheral = new FakePeripheral(spec);
+  addPeripheral(profile: FakePeripheralProfile): FakePeripheral {
+    const peripheral = new FakePeripheral(profile);
     this.peripherals.push(peripheral);
     return peripheral;
   }
@@ -109,7 +109,7 @@ export class FakeBluetooth extends EventTarget implements WebBluetooth {
     if (!device || !this.available) return false;
     return device.receive({
       name: "name" in ad ? ad.name : peripheral.name,
-      manufacturerData: ad.manufacturerData ?? peripheral.spec.manufacturerData,
+      manufacturerData: ad.manufacturerData ?? peripheral.profile.manufacturerData,
       ...(ad.rssi === undefined ? {} : { rssi: ad.rssi }),
     });
   }
@@ -137,10 +137,10 @@ export class FakeBluetooth extends EventTarget implements WebBluetooth {
     const name = p.name;
     if (f.name !== undefined && name !== f.name) return false;
     if (f.namePrefix !== undefined && !name?.startsWith(f.namePrefix)) return false;
-    const offered = new Set((p.spec.services ?? []).map((s) => s.uuid.toLowerCase()));
+    const offered = new Set((p.profile.services ?? []).map((s) => s.uuid.toLowerCase()));
     if (f.services && !f.services.every((s) => offered.has(canonicalUuid(s)))) return false;
     return (f.manufacturerData ?? []).every((m) => {
-      const data = p.spec.manufacturerData?.get(m.companyIdentifier);
+      const data = p.profile.manufacturerData?.get(m.companyIdentifier);
       return data !== undefined && prefixMatches(data, m.dataPrefix, m.mask);
     });
   }

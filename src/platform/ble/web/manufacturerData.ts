@@ -2,7 +2,7 @@
 export const CONTROLLER_COMPANY_ID = 0x0008;
 
 /**
- * The browser splits a manufacturer-specific advertisement record into its company identifier (the
+ * The browser splits an advertisement's manufacturer data record into its company identifier (the
  * map key) and the payload after it. The rest of the app reads the record as the radio sent it, so
  * we put the identifier back in front, little-endian as on the air.
  */

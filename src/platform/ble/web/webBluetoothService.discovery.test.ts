@@ -3,7 +3,8 @@ import { NativeMethod, NativeStream } from "../../../ble/nativeBleService";
 import { CHOOSER_OPTIONS } from "./deviceChooser";
 import type { FakeWatchingBluetoothDevice } from "./fakeBluetoothDevice";
 import type { FakePeripheral } from "./fakePeripheral";
-import { controllerSpec, settle, webBluetoothPage } from "./webBluetoothTestKit";
+import type { FakeExperimentalBluetooth } from "./fakeWebBluetooth";
+import { controllerProfile, settle, webBluetoothPage } from "./webBluetoothTestKit";
 
 const start = NativeMethod.startBluetoothDevicesDiscovery;
 const stop = NativeMethod.stopBluetoothDevicesDiscovery;
@@ -24,8 +25,8 @@ function discoveryPage(options = {}) {
 describe("discovery", () => {
   it("watches every allowed device and sends the full list found so far on each advertisement", async () => {
     const page = discoveryPage();
-    const rgb = page.allowed(controllerSpec("ZXRGB-01", [0x00, 0x01, 0x02, 0x03]));
-    const mod = page.allowed(controllerSpec("ZXMOD-02", [0x00, 0xaa]));
+    const rgb = page.allowed(controllerProfile("ZXRGB-01", [0x00, 0x01, 0x02, 0x03]));
+    const mod = page.allowed(controllerProfile("ZXMOD-02", [0x00, 0xaa]));
     await page.service.invoke(start, startArgs);
     await settle();
     expect([page.device(rgb).watchingAdvertisements, page.device(mod).watchingAdvertisements]).toEqual([
@@ -60,7 +61,7 @@ describe("discovery", () => {
 
   it("an advertisement without the record or the name keeps what the device showed before", async () => {
     const page = discoveryPage();
-    const rgb = page.allowed(controllerSpec("ZXRGB-01", [0x00]));
+    const rgb = page.allowed(controllerProfile("ZXRGB-01", [0x00]));
     await page.service.invoke(start, startArgs);
     await settle();
     const id = page.device(rgb).id;
@@ -76,7 +77,7 @@ describe("discovery", () => {
 
   it("stopping ends every watch and reports the discovering state once per change", async () => {
     const page = discoveryPage();
-    const rgb = page.allowed(controllerSpec("ZXRGB-01", [0x00]));
+    const rgb = page.allowed(controllerProfile("ZXRGB-01", [0x00]));
     await page.service.invoke(start, startArgs);
     await page.service.invoke(start, startArgs);
     await settle();
@@ -98,7 +99,7 @@ describe("discovery", () => {
 
   it("a stop that comes while the browser lists the devices leaves nothing watched", async () => {
     const page = discoveryPage();
-    const rgb = page.allowed(controllerSpec("ZXRGB-01", [0x00]));
+    const rgb = page.allowed(controllerProfile("ZXRGB-01", [0x00]));
     const started = page.service.invoke(start, startArgs);
     await page.service.invoke(stop);
     await started;
@@ -107,8 +108,8 @@ describe("discovery", () => {
 
   it("a device chosen during discovery is watched at once; one chosen before, at the next start", async () => {
     const page = discoveryPage();
-    const first = page.bluetooth.addPeripheral(controllerSpec("ZXRGB-01", [0x01]));
-    const second = page.bluetooth.addPeripheral(controllerSpec("ZXRGB-02", [0x02]));
+    const first = page.bluetooth.addPeripheral(controllerProfile("ZXRGB-01", [0x01]));
+    const second = page.bluetooth.addPeripheral(controllerProfile("ZXRGB-02", [0x02]));
     page.bluetooth.chooser = () => first;
     await page.service.chooseDevice();
     expect(page.device(first).watchCalls).toBe(0);
@@ -125,8 +126,8 @@ describe("discovery", () => {
 
   it("without getDevices only the devices chosen on this page are watched", async () => {
     const page = discoveryPage({ getDevices: false });
-    const earlier = page.allowed(controllerSpec("ZXRGB-01", [0x01]));
-    const now = page.bluetooth.addPeripheral(controllerSpec("ZXRGB-02", [0x02]));
+    const earlier = page.allowed(controllerProfile("ZXRGB-01", [0x01]));
+    const now = page.bluetooth.addPeripheral(controllerProfile("ZXRGB-02", [0x02]));
     page.bluetooth.chooser = () => now;
     await page.service.chooseDevice();
     await page.service.invoke(start, startArgs);
@@ -136,7 +137,7 @@ describe("discovery", () => {
 
   it("without watchAdvertisements discovery refuses to start", async () => {
     const page = discoveryPage({ watchAdvertisements: false });
-    page.allowed(controllerSpec("ZXRGB-01", [0x01]));
+    page.allowed(controllerProfile("ZXRGB-01", [0x01]));
     await expect(page.service.invoke(start, startArgs)).rejects.toThrow(/experimental-web-platform-features/);
     expect(page.of(NativeStream.discoveringState)).toEqual([]);
   });
@@ -144,7 +145,7 @@ describe("discovery", () => {
   it("a watch the browser refuses is logged and tried again at the next start", async () => {
     const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     const page = discoveryPage();
-    const rgb = page.allowed(controllerSpec("ZXRGB-01", [0x01]));
+    const rgb = page.allowed(controllerProfile("ZXRGB-01", [0x01]));
     page.bluetooth.available = false;
     await page.service.invoke(start, startArgs);
     await settle();
@@ -157,5 +158,19 @@ describe("discovery", () => {
     await settle();
     expect(page.device(rgb).watchCalls).toBe(2);
     expect(page.device(rgb).watchingAdvertisements).toBe(true);
+  });
+
+  it("a browser that fails to list the allowed devices still watches the ones chosen on this page", async () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const page = discoveryPage();
+    const chosen = page.bluetooth.addPeripheral(controllerProfile("ZXRGB-01", [0x01]));
+    await page.service.chooseDevice();
+    vi.spyOn(page.bluetooth as FakeExperimentalBluetooth, "getDevices").mockRejectedValue(
+      new DOMException("Permission denied.", "SecurityError"),
+    );
+    await page.service.invoke(start, startArgs);
+    await settle();
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^WebBle \| D -> getDevices failed: /));
+    expect(page.device(chosen).watchingAdvertisements).toBe(true);
   });
 });

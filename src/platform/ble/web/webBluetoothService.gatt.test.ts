@@ -1,17 +1,17 @@
 import { describe, expect, it, vi } from "vitest";
 import { NativeMethod, NativeStream } from "../../../ble/nativeBleService";
 import type { FakeLegacyGattCharacteristic } from "./fakeGattCharacteristic";
-import type { FakeCharacteristicSpec, FakePeripheralSpec } from "./fakePeripheral";
+import type { FakeCharacteristicProfile, FakePeripheralProfile } from "./fakePeripheral";
 import { WebBluetoothService } from "./webBluetoothService";
-import { controllerSpec, FFE0, FFE1, settle, webBluetoothPage } from "./webBluetoothTestKit";
+import { controllerProfile, FFE0, FFE1, settle, webBluetoothPage } from "./webBluetoothTestKit";
 
 const M = NativeMethod;
 const FFE2 = "0000ffe2-0000-1000-8000-00805f9b34fb";
 const FFE3 = "0000ffe3-0000-1000-8000-00805f9b34fb";
 
-function gattPage(spec: FakePeripheralSpec = controllerSpec("ZXRGB-01", [0x00, 0x01])) {
+function gattPage(profile: FakePeripheralProfile = controllerProfile("ZXRGB-01", [0x00, 0x01])) {
   const page = webBluetoothPage();
-  const peripheral = page.allowed(spec);
+  const peripheral = page.allowed(profile);
   const device = page.bluetooth.deviceOf(peripheral);
   if (!device) throw new Error("fixture: the controller was not allowed");
   const deviceId = device.id;
@@ -34,7 +34,7 @@ function gattPage(spec: FakePeripheralSpec = controllerSpec("ZXRGB-01", [0x00, 0
 
 type GattPage = ReturnType<typeof gattPage>;
 
-function withCharacteristics(...characteristics: FakeCharacteristicSpec[]) {
+function withCharacteristics(...characteristics: FakeCharacteristicProfile[]) {
   return { name: "ZXRGB-01", services: [{ uuid: FFE0, characteristics }] };
 }
 

@@ -3,7 +3,7 @@ import { NativeMethod, NativeStream } from "../../../ble/nativeBleService";
 import { createFakeWebBluetooth } from "./fakeWebBluetooth";
 import { WebBluetoothError } from "./webBluetoothError";
 import { WebBluetoothService } from "./webBluetoothService";
-import { controllerSpec, FFE0, webBluetoothPage } from "./webBluetoothTestKit";
+import { controllerProfile, FFE0, webBluetoothPage } from "./webBluetoothTestKit";
 
 describe("adapter", () => {
   it.each([true, false])("adapter state reports availability %s, not discovering", async (available) => {
@@ -52,7 +52,7 @@ describe("adapter", () => {
 describe("requests and streams", () => {
   it("a stream delivers only to its current subscribers", async () => {
     const page = webBluetoothPage();
-    page.allowed(controllerSpec("ZXRGB-01", [0x01]));
+    page.allowed(controllerProfile("ZXRGB-01", [0x01]));
     const a = { data: vi.fn(), error: vi.fn() };
     const b = { data: vi.fn(), error: vi.fn() };
     const offA = page.service.subscribe(NativeStream.discoveringState, a);
@@ -106,7 +106,7 @@ describe("choosing a device", () => {
     ["there is no user gesture", "no gesture", "rejects", WebBluetoothError],
   ] as const)("when %s the call %s", async (_, chooser, outcome, result) => {
     const page = webBluetoothPage();
-    page.bluetooth.addPeripheral(controllerSpec("ZXRGB-01", [0x01]));
+    page.bluetooth.addPeripheral(controllerProfile("ZXRGB-01", [0x01]));
     if (chooser === "no gesture") page.bluetooth.userActivation = false;
     else page.bluetooth.chooser = chooser;
     const chosen = page.service.chooseDevice();

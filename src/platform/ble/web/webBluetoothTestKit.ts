@@ -1,6 +1,6 @@
 import { NativeStream } from "../../../ble/nativeBleService";
 import { CHOOSER_OPTIONS } from "./deviceChooser";
-import type { FakePeripheral, FakePeripheralSpec } from "./fakePeripheral";
+import type { FakePeripheral, FakePeripheralProfile } from "./fakePeripheral";
 import { createFakeWebBluetooth, type FakeWebBluetoothOptions } from "./fakeWebBluetooth";
 import { WebBluetoothService } from "./webBluetoothService";
 
@@ -10,10 +10,10 @@ export const FFE1 = "0000ffe1-0000-1000-8000-00805f9b34fb";
 export const DEVICE_INFO = "0000180a-0000-1000-8000-00805f9b34fb";
 export const SERIAL = "00002a25-0000-1000-8000-00805f9b34fb";
 
-export function controllerSpec(
+export function controllerProfile(
   name: string,
   payload: readonly number[],
-  extra: Partial<FakePeripheralSpec> = {},
+  extra: Partial<FakePeripheralProfile> = {},
 ) {
   return {
     name,
@@ -28,7 +28,7 @@ export function controllerSpec(
       { uuid: DEVICE_INFO, characteristics: [{ uuid: SERIAL, properties: { read: true } }] },
     ],
     ...extra,
-  } satisfies FakePeripheralSpec;
+  } satisfies FakePeripheralProfile;
 }
 
 /** Lets every pending promise chain and zero-delay task run. */
@@ -50,8 +50,8 @@ export function webBluetoothPage(options: FakeWebBluetoothOptions = {}) {
     });
   }
   /** A controller nearby that the user allowed on an earlier visit. */
-  const allowed = (spec: FakePeripheralSpec): FakePeripheral => {
-    const peripheral = fake.bluetooth.addPeripheral(spec);
+  const allowed = (profile: FakePeripheralProfile): FakePeripheral => {
+    const peripheral = fake.bluetooth.addPeripheral(profile);
     fake.bluetooth.permit(peripheral, CHOOSER_OPTIONS);
     return peripheral;
   };
