@@ -1,0 +1,39 @@
+import type { SimulatedController } from "../../platform/ble/demo/simulatedController";
+import { FaultControls } from "./FaultControls";
+import { LampPreview } from "./LampPreview";
+import type { PanelTexts } from "./panelTexts";
+import { useControllerSnapshot } from "./useControllerSnapshot";
+
+/** One simulated controller: who it is, whether it is linked, its lights and its fault switches. */
+export function ControllerCard({
+  controller,
+  texts: t,
+}: {
+  controller: SimulatedController;
+  texts: PanelTexts;
+}) {
+  const { light, link, advertising, faults } = useControllerSnapshot(controller);
+  const kind = controller.familyByte === 8 ? t.kind[controller.kind] : t.otherFamily(controller.familyByte);
+  return (
+    <li className="demo-card" data-controller={controller.id}>
+      <div className="demo-card-head">
+        <LampPreview state={light} texts={t} />
+        <div className="demo-card-id">
+          {/* The advertised name comes off the radio: shown as text only, on one line. */}
+          <div className="demo-card-name" title={controller.name}>
+            {controller.name}
+          </div>
+          <div className="demo-card-meta">
+            {kind} · <span className="demo-mono">{controller.id}</span>
+          </div>
+          <div className="demo-card-state">
+            <span className="demo-dot" data-link={link} aria-hidden="true" />
+            {t.link[link]}
+            {!advertising && <span className="demo-muted"> · {t.notAdvertising}</span>}
+          </div>
+        </div>
+      </div>
+      <FaultControls controller={controller} faults={faults} link={link} texts={t} />
+    </li>
+  );
+}

@@ -1,0 +1,51 @@
+import { useRef, useState } from "react";
+import { DemoBleService } from "../../platform/ble/demo/demoBleService";
+import { activeBackend, activeNativeService, webFallback } from "../backend";
+import { DemoPanel } from "./DemoPanel";
+import { usePanelTexts } from "./panelTexts";
+import "./demoPanel.css";
+
+/** The demo service when the app runs on simulated lights; nothing with a real backend or before start. */
+function runningDemo(): DemoBleService | undefined {
+  try {
+    if (activeBackend() !== "demo") return undefined;
+    const service = activeNativeService();
+    return service instanceof DemoBleService ? service : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A small "Demo" pill in the top-right corner, so nobody mistakes simulated lights for real ones;
+ * it opens the demo panel. It never shows with a real backend.
+ */
+export function DemoMark() {
+  const t = usePanelTexts();
+  const [open, setOpen] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
+  const service = runningDemo();
+  if (!service) return null;
+
+  const close = () => {
+    setOpen(false);
+    button.current?.focus();
+  };
+
+  return (
+    <>
+      <button
+        ref={button}
+        type="button"
+        className="demo-mark"
+        aria-haspopup="dialog"
+        aria-expanded={open}
+        aria-label={t.markLabel}
+        onClick={() => setOpen(true)}
+      >
+        {t.mark}
+      </button>
+      {open && <DemoPanel controllers={service.controllers} fallback={webFallback()} onClose={close} />}
+    </>
+  );
+}

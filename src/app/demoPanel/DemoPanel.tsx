@@ -1,0 +1,105 @@
+import { type KeyboardEvent, useEffect, useId, useRef } from "react";
+import { createPortal } from "react-dom";
+import type { SimulatedController } from "../../platform/ble/demo/simulatedController";
+import type { WebFallback } from "../backend";
+import { ControllerCard } from "./ControllerCard";
+import { usePanelTexts } from "./panelTexts";
+import "./demoPanel.css";
+
+export interface DemoPanelProps {
+  controllers: readonly SimulatedController[];
+  /** Why the app runs on the demo although the browser has Web Bluetooth; explained at the top. */
+  fallback: WebFallback;
+  onClose: () => void;
+}
+
+const FOCUSABLE =
+  "button:not([disabled]), input:not([disabled]), select:not([disabled]), summary, [tabindex]";
+
+/** A modal bottom sheet over the app listing the simulated controllers and their fault switches. */
+export function DemoPanel({ controllers, fallback, onClose }: DemoPanelProps) {
+  const t = usePanelTexts();
+  const titleId = useId();
+  const sheet = useRef<HTMLDivElement>(null);
+  const closeButton = useRef<HTMLButtonElement>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
+
+  useEffect(() => {
+    closeButton.current?.focus();
+    // On the document, so Escape works even after a click has left focus on the backdrop.
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key === "Escape") {
+        e.preventDefault();
+        close.current();
+      }
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, []);
+
+  // Tab stays inside the sheet while it is open, as a modal promises.
+  const trapTab = (e: KeyboardEvent) => {
+    if (e.key !== "Tab" || !sheet.current) return;
+    const items = [...sheet.current.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+      (el) => el.tabIndex >= 0,
+    );
+    const first = items[0];
+    const last = items[items.length - 1];
+    if (!first || !last) return;
+    if (e.shiftKey && document.activeElement === first) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && document.activeElement === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+
+  return createPortal(
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the sheet is a pointer shortcut; Escape and the close button are the keyboard ways out
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+    <div className="demo-backdrop" onClick={(e) => e.target === e.currentTarget && onClose()}>
+      <div
+        ref={sheet}
+        className="demo-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        onKeyDown={trapTab}
+      >
+        <div className="demo-sheet-head">
+          <h2 id={titleId}>{t.title}</h2>
+          <button
+            ref={closeButton}
+            type="button"
+            className="demo-close"
+            onClick={onClose}
+            aria-label={t.close}
+          >
+            <span aria-hidden="true">×</span>
+          </button>
+        </div>
+        <div className="demo-sheet-body">
+          {fallback === "missingIdentityApis" && (
+            <section className="demo-notice" aria-label={t.fallbackTitle}>
+              <strong>{t.fallbackTitle}</strong>
+              <p>{t.fallbackBody}</p>
+              <p>{t.fallbackHow}</p>
+            </section>
+          )}
+          {controllers.length === 0 ? (
+            <p className="demo-muted">{t.noControllers}</p>
+          ) : (
+            <ul className="demo-cards">
+              {controllers.map((c) => (
+                <ControllerCard key={c.id} controller={c} texts={t} />
+              ))}
+            </ul>
+          )}
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}

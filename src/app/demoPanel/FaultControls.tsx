@@ -1,0 +1,82 @@
+import { useId } from "react";
+import { BOOLEAN_FAULTS, type ControllerFaults } from "../../platform/ble/demo/controllerFaults";
+import type { DemoLinkState, SimulatedController } from "../../platform/ble/demo/simulatedController";
+import type { PanelTexts } from "./panelTexts";
+
+/** Choices for the self-dropping link; a value set from elsewhere (a test hook) is listed too. */
+export const DROP_AFTER_PRESETS_MS: readonly number[] = [500, 2000, 5000, 15000, 60000];
+
+function durationText(ms: number, t: PanelTexts): string {
+  return ms >= 1000 && ms % 1000 === 0 ? t.seconds(ms / 1000) : t.millis(ms);
+}
+
+interface Props {
+  controller: SimulatedController;
+  faults: ControllerFaults;
+  link: DemoLinkState;
+  texts: PanelTexts;
+}
+
+export function FaultControls({ controller, faults, link, texts: t }: Props) {
+  const dropAfterId = useId();
+  const active = BOOLEAN_FAULTS.filter((f) => faults[f]).length + (faults.dropLinkAfterMs === null ? 0 : 1);
+  const current = faults.dropLinkAfterMs;
+  const presets =
+    current === null || DROP_AFTER_PRESETS_MS.includes(current)
+      ? DROP_AFTER_PRESETS_MS
+      : [...DROP_AFTER_PRESETS_MS, current].sort((a, b) => a - b);
+
+  return (
+    <div className="demo-faults">
+      <div className="demo-link-row">
+        <button
+          type="button"
+          className="demo-button"
+          disabled={link === "down"}
+          onClick={() => controller.dropLink()}
+        >
+          {t.dropLinkNow}
+        </button>
+        <label className="demo-drop-after" htmlFor={dropAfterId}>
+          <span>{t.dropAfter}</span>
+          <select
+            id={dropAfterId}
+            value={current === null ? "" : String(current)}
+            onChange={(e) =>
+              controller.setFaults({ dropLinkAfterMs: e.target.value === "" ? null : Number(e.target.value) })
+            }
+          >
+            <option value="">{t.never}</option>
+            {presets.map((ms) => (
+              <option key={ms} value={String(ms)}>
+                {durationText(ms, t)}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+      <details className="demo-fault-list">
+        <summary>
+          {t.faultsHeading}
+          {active > 0 && <span className="demo-fault-count">{active}</span>}
+        </summary>
+        <ul>
+          {BOOLEAN_FAULTS.map((fault) => (
+            <li key={fault}>
+              <label className="demo-switch">
+                <span>{t.faults[fault]}</span>
+                <input
+                  type="checkbox"
+                  role="switch"
+                  aria-checked={faults[fault]}
+                  checked={faults[fault]}
+                  onChange={(e) => controller.setFaults({ [fault]: e.target.checked })}
+                />
+              </label>
+            </li>
+          ))}
+        </ul>
+      </details>
+    </div>
+  );
+}

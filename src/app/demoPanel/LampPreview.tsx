@@ -1,0 +1,38 @@
+import type { CSSProperties } from "react";
+import type { DemoLightState } from "../../platform/ble/demo/simulatedController";
+import { lampLook } from "./lampLook";
+import type { PanelTexts } from "./panelTexts";
+
+function describe(state: DemoLightState, t: PanelTexts): string {
+  const look = lampLook(state);
+  if (look.hex !== null) return t.solid(look.hex, look.percent);
+  if (state.effect === "loopDynamic") return t.loop;
+  return t.dynamic(state.mode, state.modeCount);
+}
+
+/** A round lamp showing what the light does right now: its colour, or its mode pattern in motion. */
+export function LampPreview({ state, texts }: { state: DemoLightState; texts: PanelTexts }) {
+  const look = lampLook(state);
+  const style = {
+    "--lamp-period": `${look.periodMs}ms`,
+    "--lamp-dim": String(Math.max(look.dim, 0.12)),
+    ...(look.color ? { "--lamp-color": look.color } : {}),
+  } as CSSProperties;
+  return (
+    <div
+      className="demo-lamp"
+      role="img"
+      aria-label={describe(state, texts)}
+      data-animation={look.animation}
+      data-kind={state.kind}
+      style={style}
+    >
+      <span className="demo-lamp-face" />
+      {look.centre && (
+        <span className="demo-lamp-centre" aria-hidden="true">
+          {look.centre}
+        </span>
+      )}
+    </div>
+  );
+}

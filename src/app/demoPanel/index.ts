@@ -1,0 +1,2 @@
+export { DemoMark } from "./DemoMark";
+export { DemoPanel, type DemoPanelProps } from "./DemoPanel";
