@@ -98,7 +98,11 @@ export async function startBackend(env: BackendEnvironment = currentEnvironment(
 
 async function createWebService(): Promise<NativeBleService> {
   const { WebBluetoothService } = await import("../platform/ble/web/webBluetoothService");
-  return new WebBluetoothService(navigator.bluetooth);
+  const bluetooth = (
+    navigator as Navigator & { bluetooth?: ConstructorParameters<typeof WebBluetoothService>[0] }
+  ).bluetooth;
+  if (!bluetooth) throw new Error("This browser has no Web Bluetooth.");
+  return new WebBluetoothService(bluetooth, window);
 }
 
 async function createNativeService(): Promise<NativeBleService> {

@@ -1,4 +1,5 @@
 import { type Catalog, catalogs, en, type TextKey } from "./catalogs";
+import { type ExtraKey, extraEn, extraZh } from "./extraCatalogs";
 import { canonicalizeName, localeName } from "./locale";
 
 type Message = Catalog[TextKey];
@@ -36,6 +37,11 @@ export class Texts {
   tipIllegalDevice = () => this.text("tipIllegalDevice");
   tipWelcomeToVXS = () => this.text("tipWelcomeToVXS");
   titlePeripherals = () => this.text("titlePeripherals");
+
+  /** Accessible names and backend notes, kept apart from the visible catalog. */
+  extra(key: ExtraKey): string {
+    return this.localeName.startsWith("zh") ? extraZh[key] : extraEn[key];
+  }
 }
 
 let current = new Texts(currentName);

@@ -1,0 +1,41 @@
+/**
+ * Texts beyond the app's visible catalog: accessible names for screen readers and the notes of the
+ * Web Bluetooth backend. Same two languages, same choice of language.
+ */
+export const extraEn = {
+  back: "Back",
+  deviceConnected: "connected",
+  deviceNotConnected: "not connected",
+  unnamedDevice: "Unnamed device",
+  colorSlider: "Colour",
+  brightnessSlider: "Brightness",
+  speedSlider: "Speed",
+  modeDial: "Mode",
+  padLoop: "Automatic loop",
+  padNextMode: "Next mode",
+  padPreviousMode: "Previous mode",
+  modeWheel: "Lighting modes",
+  chooseController: "Choose a controller",
+  webIdentityUnavailable:
+    "This browser's Web Bluetooth cannot read a controller's identity, so the app cannot prove a controller. Open chrome://flags/#enable-experimental-web-platform-features, enable it, and restart the browser — or install the app.",
+};
+
+export type ExtraKey = keyof typeof extraEn;
+
+export const extraZh: Readonly<Record<ExtraKey, string>> = {
+  back: "返回",
+  deviceConnected: "已连接",
+  deviceNotConnected: "未连接",
+  unnamedDevice: "未命名设备",
+  colorSlider: "颜色",
+  brightnessSlider: "亮度",
+  speedSlider: "速度",
+  modeDial: "模式",
+  padLoop: "自动循环",
+  padNextMode: "下一个模式",
+  padPreviousMode: "上一个模式",
+  modeWheel: "灯光模式",
+  chooseController: "选择控制器",
+  webIdentityUnavailable:
+    "此浏览器的 Web 蓝牙无法读取控制器的身份信息，因此无法验证控制器。请打开 chrome://flags/#enable-experimental-web-platform-features 并启用，然后重启浏览器；或者安装本应用。",
+};

@@ -1,0 +1,171 @@
+import { memo, useEffect } from "react";
+import { useNavigator, useRouteToken } from "../../app/navigator/hooks";
+import { routeObserver } from "../../app/navigator/routeObserver";
+import { useAfterFirstFrame } from "../../app/navigator/useAfterFirstFrame";
+import { ViewModels } from "../../app/serviceKeys";
+import { registry } from "../../app/services";
+import { assets } from "../../assets";
+import { MaterialIcon } from "../../assets/MaterialIcon";
+import { BTControllerState } from "../../controller/btControllerState";
+import type { PeripheralItem } from "../../controller/peripheralItem";
+import { useTexts } from "../../l10n/useTexts";
+import { useSelector } from "../../lib/useSelector";
+import { useViewModel } from "../useViewModel";
+import { tapItem } from "./discoverTap";
+import { type DiscoverViewModel, headline, isBusy, statusLine } from "./discoverViewModel";
+import { Spinner } from "./Spinner";
+import { showTip } from "./tips";
+import "./connect.css";
+
+export function DiscoverScreen() {
+  const vm = useViewModel(() => registry.get(ViewModels.DiscoverViewModel));
+  const navigator = useNavigator();
+  const texts = useTexts();
+  const token = useRouteToken();
+
+  useAfterFirstFrame(() => void vm.startScan());
+
+  // Registered with the route observer while shown; the notifications need no action here.
+  useEffect(() => routeObserver.subscribe(token, {}), [token]);
+
+  const onTap = (item: PeripheralItem) =>
+    void tapItem(vm, item, {
+      push: (route, entry) => void navigator.push(route, entry),
+      tipFailedToConnect: () => showTip(texts.tipFailedToConnect()),
+      tipIllegalDevice: () => showTip(texts.tipIllegalDevice()),
+    });
+
+  return (
+    <main className="discover-screen">
+      <header className="app-bar">
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={texts.extra("back")}
+          title={texts.extra("back")}
+          onClick={() => navigator.pop()}
+        >
+          <MaterialIcon name="backChevron" size={22} color="#fff" />
+        </button>
+        <h1>{texts.titlePeripherals()}</h1>
+        <span className="app-bar-end" />
+      </header>
+      <section className="discover-top">
+        <BusyRing vm={vm} />
+      </section>
+      <Headline vm={vm} />
+      <StatusLine vm={vm} />
+      <section className="discover-list-panel">
+        <DeviceList vm={vm} onTap={onTap} />
+      </section>
+    </main>
+  );
+}
+
+function BusyRing({ vm }: { vm: DiscoverViewModel }) {
+  const busy = useSelector(vm, isBusy);
+  return (
+    <div className="busy-ring">
+      <img src={assets.icBluetooth} alt="" width={144} height={144} draggable={false} />
+      <img
+        className={busy ? "busy-ring-turning" : undefined}
+        src={assets.circularProgress}
+        alt=""
+        width={196}
+        height={196}
+        draggable={false}
+        data-busy={busy ? "true" : "false"}
+      />
+    </div>
+  );
+}
+
+function Headline({ vm }: { vm: DiscoverViewModel }) {
+  const text = useSelector(vm, headline);
+  return (
+    <p className="discover-headline">
+      <bdi>{text}</bdi>
+    </p>
+  );
+}
+
+function StatusLine({ vm }: { vm: DiscoverViewModel }) {
+  const texts = useTexts();
+  const line = useSelector(vm, statusLine);
+  const text =
+    line === "connecting" ? texts.tipConnecting() : line === "discovering" ? texts.tipDiscovering() : "";
+  return (
+    <p className="discover-status" role="status" style={{ color: text ? "#fff" : "#000" }}>
+      {text || "\u00a0"}
+    </p>
+  );
+}
+
+function DeviceList({ vm, onTap }: { vm: DiscoverViewModel; onTap: (item: PeripheralItem) => void }) {
+  const texts = useTexts();
+  const count = useSelector(vm, (v) => v.items.length);
+  return (
+    <>
+      <h2 className="discover-count">{texts.countOfNearbyPeripherals(count)}</h2>
+      <ul className="discover-list">
+        {Array.from({ length: count }, (_, i) => (
+          // Rows are positions in the list; each row follows the entry now at its place.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the position is the row's identity
+          <DeviceRowAt key={i} vm={vm} index={i} onTap={onTap} />
+        ))}
+      </ul>
+    </>
+  );
+}
+
+function DeviceRowAt({
+  vm,
+  index,
+  onTap,
+}: {
+  vm: DiscoverViewModel;
+  index: number;
+  onTap: (item: PeripheralItem) => void;
+}) {
+  const item = useSelector(
+    vm,
+    (v) => v.items[index],
+    (a, b) => a === b || (a !== undefined && b !== undefined && a.equals(b)),
+  );
+  return item ? <DeviceRow item={item} onTap={onTap} /> : null;
+}
+
+const DeviceRow = memo(
+  function DeviceRow({ item, onTap }: { item: PeripheralItem; onTap: (item: PeripheralItem) => void }) {
+    const texts = useTexts();
+    const state = item.state;
+    const stateText =
+      state === BTControllerState.connected
+        ? texts.extra("deviceConnected")
+        : state === BTControllerState.connecting
+          ? texts.tipConnecting()
+          : texts.extra("deviceNotConnected");
+    return (
+      <li>
+        <button
+          type="button"
+          className="device-row"
+          aria-busy={state === BTControllerState.connecting}
+          aria-label={`${item.name || texts.extra("unnamedDevice")}, ${stateText}`}
+          onClick={() => onTap(item)}
+        >
+          <span className="device-name" dir="auto">
+            {item.name}
+          </span>
+          <span className="device-state" aria-hidden="true">
+            {state === BTControllerState.connecting && <Spinner size={18} color="#2196f3" />}
+            {state === BTControllerState.connected && (
+              <MaterialIcon name="bluetoothConnected" size={24} color="#2196f3" />
+            )}
+          </span>
+        </button>
+      </li>
+    );
+  },
+  (a, b) => a.item.equals(b.item) && a.onTap === b.onTap,
+);

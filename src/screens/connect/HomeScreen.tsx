@@ -1,0 +1,88 @@
+import { type CSSProperties, useEffect } from "react";
+import { Hero } from "../../app/navigator/Hero";
+import { useNavigator } from "../../app/navigator/hooks";
+import { useAfterFirstFrame } from "../../app/navigator/useAfterFirstFrame";
+import { RouteNames } from "../../app/routeNames";
+import { ViewModels } from "../../app/serviceKeys";
+import { registry } from "../../app/services";
+import { useScaler } from "../../app/useScaler";
+import { assets } from "../../assets";
+import { MaterialIcon } from "../../assets/MaterialIcon";
+import { useTexts } from "../../l10n/useTexts";
+import { useSelector } from "../../lib/useSelector";
+import { useViewModel } from "../useViewModel";
+import { ColorBarEmblem } from "./ColorBarEmblem";
+import type { HomeViewModel } from "./homeViewModel";
+import { Spinner } from "./Spinner";
+import { showTip } from "./tips";
+import "./connect.css";
+
+export function HomeScreen() {
+  const vm = useViewModel(() => registry.get(ViewModels.HomeViewModel));
+  const navigator = useNavigator();
+  const texts = useTexts();
+  const scaler = useScaler();
+  const logoSide = scaler.isTablet ? 260 : 180;
+
+  useAfterFirstFrame(() => {
+    vm.reconnectLast().then(
+      (item) => {
+        if (item) void navigator.push(RouteNames.discover);
+      },
+      () => showTip(texts.tipConnectControllerFailed(vm.lastName ?? "")),
+    );
+  });
+
+  // Leaving the app from home lets the reconnected controller go, as a back press there would.
+  useEffect(() => {
+    const leave = () => vm.releaseTarget();
+    window.addEventListener("pagehide", leave);
+    return () => window.removeEventListener("pagehide", leave);
+  }, [vm]);
+
+  return (
+    <main className="home-screen" style={{ "--logo-side": `${logoSide}px` } as CSSProperties}>
+      <div className="home-logo">
+        <Hero tag="hero_tag_app_logo">
+          <img src={assets.icLogo} alt="KORVA-T" width={logoSide} height={logoSide} draggable={false} />
+        </Hero>
+      </div>
+      <div className="home-welcome">
+        <Hero tag="hero_tag_tips" className="hint-line">
+          <ColorBarEmblem />
+          <MaterialIcon name="arrowRight" size={24} color="#fff" />
+          <span>{texts.tipWelcomeToVXS()}</span>
+        </Hero>
+      </div>
+      <HomeBottom vm={vm} onAdd={() => void navigator.push(RouteNames.discover)} />
+    </main>
+  );
+}
+
+function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {
+  const texts = useTexts();
+  const { reconnecting, lastName } = useSelector(vm, (v) => ({
+    reconnecting: v.reconnecting,
+    lastName: v.lastName,
+  }));
+  return (
+    <div className="home-bottom">
+      {reconnecting ? (
+        <div className="home-connecting" role="status">
+          <Spinner size={16} />
+          <span>{texts.tipConnectingWith(lastName ?? "")}</span>
+        </div>
+      ) : (
+        <div className="home-add">
+          <button type="button" className="text-button" onClick={onAdd}>
+            <MaterialIcon name="addOutlined" size={20} />
+            <span>{texts.btnAddPeripheral()}</span>
+          </button>
+          <span className="home-last-name">
+            <bdi>{lastName ?? ""}</bdi>
+          </span>
+        </div>
+      )}
+    </div>
+  );
+}
