@@ -1,12 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { FakeNativeBle } from "../ble/fakeNativeBle";
+import { MemoryKeyValueStore } from "../platform/storage/keyValueStore";
 import { AppRoot } from "./AppRoot";
 import { NavigatorCore } from "./navigator/navigatorCore";
 import { RouteObserver } from "./navigator/routeObserver";
 import { ResponsivenessInitWidget } from "./ResponsivenessInitWidget";
+import { registerServices } from "./registrations";
 import { appRoutes } from "./routes";
 import { designSize, ScreenType, screenScaler } from "./screenScaler";
+import { Services } from "./serviceKeys";
+import { registry } from "./services";
 import { useScaler } from "./useScaler";
 
 function setViewport(width: number, height: number) {
@@ -35,6 +40,14 @@ function renderApp(demo = false) {
 }
 
 describe("AppRoot", () => {
+  beforeAll(() => {
+    if (!registry.isRegistered(Services.BleBridge)) {
+      registerServices(registry, {
+        native: () => new FakeNativeBle(),
+        loadPreferences: async () => new MemoryKeyValueStore(),
+      });
+    }
+  });
   afterEach(() => cleanup());
 
   it.each([
@@ -45,7 +58,7 @@ describe("AppRoot", () => {
     setLanguages(languages);
     renderApp();
     expect(document.title).toBe("星漂移");
-    expect(document.querySelector('[data-placeholder="home"]')?.textContent).toContain(welcome);
+    expect(document.querySelector(".home-screen")?.textContent).toContain(welcome);
   });
 
   it.each([

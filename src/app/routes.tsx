@@ -1,9 +1,9 @@
 import { PeripheralItem } from "../controller/peripheralItem";
+import { DiscoverScreen } from "../screens/connect/DiscoverScreen";
+import { HomeScreen } from "../screens/connect/HomeScreen";
 import type { RouteTable } from "./navigator/routeTable";
 import { routeWithArgument } from "./navigator/routeTable";
 import { ControlPlaceholder } from "./placeholders/ControlPlaceholder";
-import { DiscoverPlaceholder } from "./placeholders/DiscoverPlaceholder";
-import { HomePlaceholder } from "./placeholders/HomePlaceholder";
 import { ResponsivenessInitWidget } from "./ResponsivenessInitWidget";
 import { RouteNames } from "./routeNames";
 import { designSize } from "./screenScaler";
@@ -20,11 +20,11 @@ export const appRoutes: RouteTable = {
     transition: "platform",
     render: () => (
       <ResponsivenessInitWidget designSize={designSize}>
-        <HomePlaceholder />
+        <HomeScreen />
       </ResponsivenessInitWidget>
     ),
   },
-  [RouteNames.discover]: { transition: "platform", render: () => <DiscoverPlaceholder /> },
+  [RouteNames.discover]: { transition: "platform", render: () => <DiscoverScreen /> },
   [RouteNames.triColored]: routeWithArgument("fade", isPeripheralItem, (item) => (
     <ControlPlaceholder kind="tri_colored" item={item} />
   )),
