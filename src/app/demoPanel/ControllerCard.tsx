@@ -15,21 +15,21 @@ export function ControllerCard({
   const { light, link, advertising, faults } = useControllerSnapshot(controller);
   const kind = controller.familyByte === 8 ? t.kind[controller.kind] : t.otherFamily(controller.familyByte);
   return (
-    <li className="demo-card" data-controller={controller.id}>
-      <div className="demo-card-head">
+    <li className="dp-card" data-controller={controller.id}>
+      <div className="dp-card-head">
         <LampPreview state={light} texts={t} />
-        <div className="demo-card-id">
+        <div className="dp-card-id">
           {/* The advertised name comes off the radio: shown as text only, on one line. */}
-          <div className="demo-card-name" title={controller.name}>
+          <div className="dp-card-name" title={controller.name}>
             {controller.name}
           </div>
-          <div className="demo-card-meta">
-            {kind} · <span className="demo-mono">{controller.id}</span>
+          <div className="dp-card-meta">
+            {kind} · <span className="dp-mono">{controller.id}</span>
           </div>
-          <div className="demo-card-state">
-            <span className="demo-dot" data-link={link} aria-hidden="true" />
+          <div className="dp-card-state">
+            <span className="dp-dot" data-link={link} aria-hidden="true" />
             {t.link[link]}
-            {!advertising && <span className="demo-muted"> · {t.notAdvertising}</span>}
+            {!advertising && <span className="dp-muted"> · {t.notAdvertising}</span>}
           </div>
         </div>
       </div>

@@ -37,7 +37,7 @@ export function DemoMark() {
       <button
         ref={button}
         type="button"
-        className="demo-mark"
+        className="dp-mark"
         aria-haspopup="dialog"
         aria-expanded={open}
         aria-label={t.markLabel}

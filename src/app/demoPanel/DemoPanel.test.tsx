@@ -103,7 +103,7 @@ describe("DemoPanel", () => {
   it("shows an advertised name as text, on one line", () => {
     const name = '<img src=x onerror="alert(1)">';
     renderPanel([rgbController({ name })]);
-    expect(screen.getByText(name).className).toBe("demo-card-name");
+    expect(screen.getByText(name).className).toBe("dp-card-name");
     expect(document.querySelector("img")).toBeNull();
   });
 

@@ -59,39 +59,33 @@ export function DemoPanel({ controllers, fallback, onClose }: DemoPanelProps) {
   return createPortal(
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the sheet is a pointer shortcut; Escape and the close button are the keyboard ways out
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-    <div className="demo-backdrop" onClick={(e) => e.target === e.currentTarget && onClose()}>
+    <div className="dp-backdrop" onClick={(e) => e.target === e.currentTarget && onClose()}>
       <div
         ref={sheet}
-        className="demo-sheet"
+        className="dp-sheet"
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
         onKeyDown={trapTab}
       >
-        <div className="demo-sheet-head">
+        <div className="dp-sheet-head">
           <h2 id={titleId}>{t.title}</h2>
-          <button
-            ref={closeButton}
-            type="button"
-            className="demo-close"
-            onClick={onClose}
-            aria-label={t.close}
-          >
+          <button ref={closeButton} type="button" className="dp-close" onClick={onClose} aria-label={t.close}>
             <span aria-hidden="true">×</span>
           </button>
         </div>
-        <div className="demo-sheet-body">
+        <div className="dp-sheet-body">
           {fallback === "missingIdentityApis" && (
-            <section className="demo-notice" aria-label={t.fallbackTitle}>
+            <section className="dp-notice" aria-label={t.fallbackTitle}>
               <strong>{t.fallbackTitle}</strong>
               <p>{t.fallbackBody}</p>
               <p>{t.fallbackHow}</p>
             </section>
           )}
           {controllers.length === 0 ? (
-            <p className="demo-muted">{t.noControllers}</p>
+            <p className="dp-muted">{t.noControllers}</p>
           ) : (
-            <ul className="demo-cards">
+            <ul className="dp-cards">
               {controllers.map((c) => (
                 <ControllerCard key={c.id} controller={c} texts={t} />
               ))}

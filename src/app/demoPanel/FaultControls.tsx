@@ -27,17 +27,17 @@ export function FaultControls({ controller, faults, link, texts: t }: Props) {
       : [...DROP_AFTER_PRESETS_MS, current].sort((a, b) => a - b);
 
   return (
-    <div className="demo-faults">
-      <div className="demo-link-row">
+    <div className="dp-faults">
+      <div className="dp-link-row">
         <button
           type="button"
-          className="demo-button"
+          className="dp-button"
           disabled={link === "down"}
           onClick={() => controller.dropLink()}
         >
           {t.dropLinkNow}
         </button>
-        <label className="demo-drop-after" htmlFor={dropAfterId}>
+        <label className="dp-drop-after" htmlFor={dropAfterId}>
           <span>{t.dropAfter}</span>
           <select
             id={dropAfterId}
@@ -55,15 +55,15 @@ export function FaultControls({ controller, faults, link, texts: t }: Props) {
           </select>
         </label>
       </div>
-      <details className="demo-fault-list">
+      <details className="dp-fault-list">
         <summary>
           {t.faultsHeading}
-          {active > 0 && <span className="demo-fault-count">{active}</span>}
+          {active > 0 && <span className="dp-fault-count">{active}</span>}
         </summary>
         <ul>
           {BOOLEAN_FAULTS.map((fault) => (
             <li key={fault}>
-              <label className="demo-switch">
+              <label className="dp-switch">
                 <span>{t.faults[fault]}</span>
                 <input
                   type="checkbox"

@@ -20,16 +20,16 @@ export function LampPreview({ state, texts }: { state: DemoLightState; texts: Pa
   } as CSSProperties;
   return (
     <div
-      className="demo-lamp"
+      className="dp-lamp"
       role="img"
       aria-label={describe(state, texts)}
       data-animation={look.animation}
       data-kind={state.kind}
       style={style}
     >
-      <span className="demo-lamp-face" />
+      <span className="dp-lamp-face" />
       {look.centre && (
-        <span className="demo-lamp-centre" aria-hidden="true">
+        <span className="dp-lamp-centre" aria-hidden="true">
           {look.centre}
         </span>
       )}

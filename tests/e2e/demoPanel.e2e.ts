@@ -1,0 +1,49 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchChromium, newContext } from "./support/chromium";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => browser?.close());
+
+describe("the demo panel", () => {
+  it("opens from the Demo mark, lists the simulated controllers and flips their faults", async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(`${inject("baseUrl")}/?ble=demo`);
+
+    const mark = page.getByRole("button", { name: /Demo/ });
+    await mark.waitFor({ state: "visible" });
+    // Small and in the top-right corner, clear of the screens' back buttons on the left.
+    const box = await mark.boundingBox();
+    expect(box).not.toBeNull();
+    if (box) {
+      expect(box.x).toBeGreaterThan(375 / 2);
+      expect(box.y).toBeLessThan(40);
+      expect(box.height).toBeLessThan(40);
+    }
+
+    await mark.click();
+    const dialog = page.getByRole("dialog");
+    await dialog.waitFor({ state: "visible" });
+    const names = await page.evaluate(() => window.korvaDemo?.controllers.map((c) => c.name) ?? []);
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) expect(await dialog.getByText(name, { exact: true }).isVisible()).toBe(true);
+
+    const card = dialog.locator("li", { has: page.getByText("ZXRGB-3A7F", { exact: true }) });
+    await card.getByText("Faults").click();
+    await card.getByRole("switch", { name: "Refuse connections" }).click();
+    const refused = await page.evaluate(() => window.korvaDemo?.find("ZXRGB-3A7F")?.faults.refuseConnection);
+    expect(refused).toBe(true);
+
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Demo");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
