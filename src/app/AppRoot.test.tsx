@@ -2,8 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FakeNativeBle } from "../ble/fakeNativeBle";
+import { DemoBleService } from "../platform/ble/demo/demoBleService";
 import { MemoryKeyValueStore } from "../platform/storage/keyValueStore";
 import { AppRoot } from "./AppRoot";
+import { setActiveBackend } from "./backend";
 import { NavigatorCore } from "./navigator/navigatorCore";
 import { RouteObserver } from "./navigator/routeObserver";
 import { ResponsivenessInitWidget } from "./ResponsivenessInitWidget";
@@ -65,6 +67,7 @@ describe("AppRoot", () => {
     [true, 1],
     [false, 0],
   ])("shows the demo mark only on the demo backend (demo: %s)", (demo, count) => {
+    setActiveBackend(demo ? "demo" : "web", demo ? new DemoBleService() : new FakeNativeBle());
     renderApp(demo);
     expect(screen.queryAllByText("Demo")).toHaveLength(count);
   });

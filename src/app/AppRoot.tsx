@@ -2,7 +2,7 @@ import { useLayoutEffect, useState } from "react";
 import { startLanguageWatching } from "../l10n/useTexts";
 import { TipLayer } from "../screens/connect/tips/TipLayer";
 import { appTitle } from "./appTitle";
-import { DemoMark } from "./DemoMark";
+import { DemoMark } from "./demoPanel";
 import { browserHistory } from "./navigator/historyPort";
 import { Navigator } from "./navigator/Navigator";
 import { NavigatorCore } from "./navigator/navigatorCore";

@@ -9,7 +9,10 @@ import { ServiceRegistry } from "./serviceRegistry";
 function setUp() {
   const registry = new ServiceRegistry();
   const native = new FakeNativeBle();
-  const platform = { native: vi.fn(() => native), loadPreferences: vi.fn(async () => new MemoryKeyValueStore()) };
+  const platform = {
+    native: vi.fn(() => native),
+    loadPreferences: vi.fn(async () => new MemoryKeyValueStore()),
+  };
   registerServices(registry, platform);
   return { registry, native, platform };
 }
@@ -36,7 +39,10 @@ describe("registrations", () => {
     const { registry, platform } = setUp();
     expect(registry.get(V.HomeViewModel)).not.toBe(registry.get(V.HomeViewModel));
     expect(platform.loadPreferences).toHaveBeenCalledTimes(1);
-    const [a, b] = [registry.get(V.TriColoredViewModel, "dev-a"), registry.get(V.TriColoredViewModel, "dev-b")];
+    const [a, b] = [
+      registry.get(V.TriColoredViewModel, "dev-a"),
+      registry.get(V.TriColoredViewModel, "dev-b"),
+    ];
     expect([a.deviceId, b.deviceId]).toEqual(["dev-a", "dev-b"]);
     expect(registry.get(V.MonochromeViewModel, "dev-c").deviceId).toBe("dev-c");
   });

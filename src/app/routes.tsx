@@ -1,9 +1,10 @@
 import { PeripheralItem } from "../controller/peripheralItem";
 import { DiscoverScreen } from "../screens/connect/DiscoverScreen";
 import { HomeScreen } from "../screens/connect/HomeScreen";
+import { MonochromeScreen } from "../screens/control/MonochromeScreen";
+import { TriColoredScreen } from "../screens/control/TriColoredScreen";
 import type { RouteTable } from "./navigator/routeTable";
 import { routeWithArgument } from "./navigator/routeTable";
-import { ControlPlaceholder } from "./placeholders/ControlPlaceholder";
 import { ResponsivenessInitWidget } from "./ResponsivenessInitWidget";
 import { RouteNames } from "./routeNames";
 import { designSize } from "./screenScaler";
@@ -26,9 +27,9 @@ export const appRoutes: RouteTable = {
   },
   [RouteNames.discover]: { transition: "platform", render: () => <DiscoverScreen /> },
   [RouteNames.triColored]: routeWithArgument("fade", isPeripheralItem, (item) => (
-    <ControlPlaceholder kind="tri_colored" item={item} />
+    <TriColoredScreen item={item} />
   )),
   [RouteNames.monochrome]: routeWithArgument("fade", isPeripheralItem, (item) => (
-    <ControlPlaceholder kind="monochrome" item={item} />
+    <MonochromeScreen item={item} />
   )),
 };

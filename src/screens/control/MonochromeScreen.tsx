@@ -1,0 +1,79 @@
+import { useCallback } from "react";
+import { Hero } from "../../app/navigator/Hero";
+import { ViewModels } from "../../app/serviceKeys";
+import { registry } from "../../app/services";
+import { useScaler } from "../../app/useScaler";
+import { MaterialIcon } from "../../assets/MaterialIcon";
+import type { PeripheralItem } from "../../controller/peripheralItem";
+import { useTexts } from "../../l10n/useTexts";
+import { useSelector } from "../../lib/useSelector";
+import { ColorBarEmblem } from "../connect/ColorBarEmblem";
+import { useViewModel } from "../useViewModel";
+import { ControlTopBar } from "./ControlTopBar";
+import { ModeWheel } from "./controls/ModeWheel";
+import type { MonochromeViewModel } from "./monochromeViewModel";
+import { useLostConnection } from "./useLostConnection";
+import "./control.css";
+
+export function MonochromeScreen({ item }: { item: PeripheralItem }) {
+  const vm = useViewModel(() => registry.get(ViewModels.MonochromeViewModel, item.id));
+  const scaler = useScaler();
+  const texts = useTexts();
+  useLostConnection(vm);
+  const tablet = scaler.isTablet;
+  const rowHeight = tablet ? 120 : 80;
+  return (
+    <main className="control-screen monochrome-screen">
+      <ControlTopBar isTablet={tablet} />
+      <div className="control-space" />
+      <div className="wheel-area" style={{ height: rowHeight * 5 }}>
+        <Wheel vm={vm} rowHeight={rowHeight} fontSize={tablet ? 56 : 40} />
+        <div className="wheel-tint" aria-hidden="true" />
+        <div className="wheel-pointer" style={{ height: rowHeight }} aria-hidden="true">
+          <MaterialIcon name="arrowRight" size={64} color="#fff" />
+        </div>
+      </div>
+      <div className="control-space" />
+      <Hero tag="hero_tag_tips" className="hint-line">
+        <ColorBarEmblem />
+        <MaterialIcon name="arrowRight" size={24} color="#fff" />
+        <span>{texts.tipChooseLightingEffect()}</span>
+      </Hero>
+      <div style={{ height: scaler.scaleHeight(150), flex: "none" }} />
+    </main>
+  );
+}
+
+function Wheel({
+  vm,
+  rowHeight,
+  fontSize,
+}: {
+  vm: MonochromeViewModel;
+  rowHeight: number;
+  fontSize: number;
+}) {
+  const texts = useTexts();
+  const { names, selected } = useSelector(vm, (v) => ({ names: v.modeNames, selected: v.selectedIndex }));
+  const select = useCallback((i: number) => vm.selectMode(i), [vm]);
+  return (
+    <ModeWheel
+      itemExtent={rowHeight}
+      itemCount={names.length}
+      selectedIndex={selected}
+      onSelectedIndexChange={select}
+      ariaLabel={texts.extra("modeWheel")}
+      renderItem={(i) => (
+        <button
+          type="button"
+          className="wheel-row"
+          style={{ fontSize }}
+          aria-pressed={i === selected}
+          onClick={() => select(i)}
+        >
+          {names[i]}
+        </button>
+      )}
+    />
+  );
+}

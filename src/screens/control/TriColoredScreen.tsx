@@ -1,0 +1,212 @@
+import { useCallback } from "react";
+import { ViewModels } from "../../app/serviceKeys";
+import { registry } from "../../app/services";
+import { useScaler } from "../../app/useScaler";
+import { assets } from "../../assets";
+import type { PeripheralItem } from "../../controller/peripheralItem";
+import { useTexts } from "../../l10n/useTexts";
+import { useSelector } from "../../lib/useSelector";
+import { useViewModel } from "../useViewModel";
+import { ControlTopBar } from "./ControlTopBar";
+import { colorName } from "./colorNames";
+import { DirectionPad } from "./controls/DirectionPad";
+import { EffectBadge } from "./controls/EffectBadge";
+import { EffectDial } from "./controls/EffectDial";
+import { GradientColorSlider } from "./controls/GradientColorSlider";
+import { IconSlider } from "./controls/IconSlider";
+import { PaletteRow } from "./controls/PaletteRow";
+import { REGULAR_PALETTE, type TriColoredViewModel } from "./triColoredViewModel";
+import { useLostConnection } from "./useLostConnection";
+import "./control.css";
+
+type Scaler = ReturnType<typeof useScaler>;
+
+export function TriColoredScreen({ item }: { item: PeripheralItem }) {
+  const vm = useViewModel(() => registry.get(ViewModels.TriColoredViewModel, item.id));
+  const scaler = useScaler();
+  useLostConnection(vm);
+  return (
+    <main className="control-screen tri-colored-screen">
+      <ControlTopBar isTablet={scaler.isTablet} />
+      <div className="control-space" style={{ flexGrow: 2 }} />
+      <EffectArea vm={vm} scaler={scaler} />
+      <div className="control-space" style={{ flexGrow: 3 }} />
+      <div className="slider-band" style={{ height: scaler.scaleHeight(84) }}>
+        <ColorSlider vm={vm} scaler={scaler} />
+      </div>
+      <section
+        className="bottom-panel"
+        style={{ paddingBottom: `calc(${scaler.isTablet ? 24 : 10}px + env(safe-area-inset-bottom))` }}
+      >
+        <CustomizedRow vm={vm} scaler={scaler} />
+        <RegularRow vm={vm} scaler={scaler} />
+        <ValueSlider vm={vm} scaler={scaler} kind="brightness" />
+        <ValueSlider vm={vm} scaler={scaler} kind="speed" />
+      </section>
+    </main>
+  );
+}
+
+function EffectArea({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }) {
+  const texts = useTexts();
+  const { effect, mode, modeCount } = useSelector(vm, (v) => ({
+    effect: v.effectType,
+    mode: v.mode,
+    modeCount: v.modeCount,
+  }));
+  const tablet = scaler.isTablet;
+  const w = (phone: number, pad: number) => scaler.scaleWidth(tablet ? pad : phone);
+  const dynamic = effect.name === "dynamic";
+  const onDial = useCallback((value: number) => vm.changeMode(Math.trunc(value)), [vm]);
+  const radius = w(248, 200);
+  return (
+    <div className="effect-area" style={{ width: radius * 2, height: radius * 2 }}>
+      <div className="effect-area-stack">
+        <EffectDial
+          tickRadius={w(205, 160)}
+          arcRadius={w(220, 175)}
+          stroke={scaler.scaleWidth(10)}
+          knobRadius={w(18, 14)}
+          tickLength={scaler.scaleWidth(20)}
+          modeCount={modeCount}
+          mode={mode}
+          onChange={dynamic ? onDial : undefined}
+          idleTickColor={effect.name === "solidColor" ? 0xff00aafa : 0xffffffff}
+          ariaLabel={texts.extra("modeDial")}
+          modeText={(m) => texts.effectIndexName(m)}
+        />
+      </div>
+      <div className="effect-area-stack">
+        <DirectionPad
+          size={w(330, 240)}
+          onUp={() => vm.toggleLoop()}
+          onLeft={() => vm.changeMode(vm.mode + 1)}
+          onRight={() => vm.changeMode(vm.mode - 1)}
+          upLabel={texts.extra("padLoop")}
+          leftLabel={texts.extra("padNextMode")}
+          rightLabel={texts.extra("padPreviousMode")}
+        >
+          <Badge vm={vm} tablet={tablet} />
+        </DirectionPad>
+      </div>
+    </div>
+  );
+}
+
+function Badge({ vm, tablet }: { vm: TriColoredViewModel; tablet: boolean }) {
+  const { effect, mode, color } = useSelector(vm, (v) => ({
+    effect: v.effectType,
+    mode: v.mode,
+    color: v.color,
+  }));
+  return <EffectBadge effect={effect.name} mode={mode} color={color} isTablet={tablet} />;
+}
+
+function ColorSlider({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }) {
+  const texts = useTexts();
+  const color = useSelector(vm, (v) => v.color);
+  const onChange = useCallback((c: number) => vm.pickSliderColor(c), [vm]);
+  return (
+    <GradientColorSlider
+      color={color}
+      onChange={onChange}
+      trackHeight={scaler.scaleHeight(20)}
+      thumbRadius={scaler.scaleHeight(25)}
+      height={scaler.scaleHeight(84)}
+      ariaLabel={texts.extra("colorSlider")}
+      colorText={colorName}
+    />
+  );
+}
+
+function rowSizes(scaler: Scaler) {
+  const tablet = scaler.isTablet;
+  return {
+    height: scaler.scaleHeight(96),
+    labelWidth: scaler.scaleWidth(tablet ? 120 : 150),
+    labelGap: scaler.scaleWidth(16),
+    spacing: tablet ? 16 : 8,
+    isTablet: tablet,
+  };
+}
+
+function CustomizedRow({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }) {
+  const texts = useTexts();
+  const { colors, selected } = useSelector(
+    vm,
+    (v) => ({
+      colors: v.customizedRowColors(),
+      selected: v.customizedIndex,
+    }),
+    (a, b) =>
+      a.selected === b.selected &&
+      a.colors.length === b.colors.length &&
+      a.colors.every((c, i) => c === b.colors[i]),
+  );
+  const onPick = useCallback((k: number) => vm.pickCustomizedColor(k), [vm]);
+  return (
+    <PaletteRow
+      label={texts.customizedColor()}
+      colors={colors}
+      selectedIndex={selected}
+      onPick={onPick}
+      localeName={texts.localeName}
+      swatchLabel={colorName}
+      {...rowSizes(scaler)}
+    />
+  );
+}
+
+function RegularRow({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }) {
+  const texts = useTexts();
+  const selected = useSelector(vm, (v) =>
+    v.regularIndex >= 0 && v.color === REGULAR_PALETTE[v.regularIndex] ? v.regularIndex : -1,
+  );
+  const onPick = useCallback((k: number) => vm.pickRegularColor(k), [vm]);
+  return (
+    <PaletteRow
+      label={texts.regularColor()}
+      colors={REGULAR_PALETTE}
+      selectedIndex={selected}
+      onPick={onPick}
+      localeName={texts.localeName}
+      swatchLabel={colorName}
+      {...rowSizes(scaler)}
+    />
+  );
+}
+
+function ValueSlider({
+  vm,
+  scaler,
+  kind,
+}: {
+  vm: TriColoredViewModel;
+  scaler: Scaler;
+  kind: "brightness" | "speed";
+}) {
+  const texts = useTexts();
+  const value = useSelector(vm, (v) => (kind === "brightness" ? v.brightness : v.speed));
+  const onChange = useCallback(
+    (raw: number) =>
+      kind === "brightness" ? vm.changeBrightness(Math.trunc(raw)) : vm.changeSpeed(Math.trunc(raw)),
+    [vm, kind],
+  );
+  const tablet = scaler.isTablet;
+  return (
+    <div className="value-slider" data-slider={kind}>
+      <IconSlider
+        value={value}
+        min={1}
+        max={255}
+        onChange={onChange}
+        leftIcon={kind === "brightness" ? assets.icBrightnessLow : assets.icSpeedSlow}
+        rightIcon={kind === "brightness" ? assets.icBrightnessHigh : assets.icSpeedFast}
+        iconSize={tablet ? 44 : 28}
+        trackHeight={tablet ? 12 : 8}
+        thumbRadius={tablet ? 28 : 15}
+        ariaLabel={texts.extra(kind === "brightness" ? "brightnessSlider" : "speedSlider")}
+      />
+    </div>
+  );
+}
