@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import type { TestProject } from "vitest/node";
 import { type PreviewServer, preview } from "vite";
+import type { TestProject } from "vitest/node";
 
 let server: PreviewServer | undefined;
 
