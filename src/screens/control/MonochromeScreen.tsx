@@ -63,6 +63,7 @@ function Wheel({
       selectedIndex={selected}
       onSelectedIndexChange={select}
       ariaLabel={texts.extra("modeWheel")}
+      itemText={(i) => names[i] ?? ""}
       renderItem={(i) => (
         <button
           type="button"

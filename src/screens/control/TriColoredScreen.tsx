@@ -76,7 +76,7 @@ function EffectArea({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler })
           modeText={(m) => texts.effectIndexName(m)}
         />
       </div>
-      <div className="effect-area-stack">
+      <div className="effect-area-stack effect-pad-stack">
         <DirectionPad
           size={w(330, 240)}
           onUp={() => vm.toggleLoop()}
