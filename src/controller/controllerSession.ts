@@ -67,14 +67,15 @@ export class ControllerSession extends ControllerLink<ControllerStatus> {
 
   /**
    * A controller that stays silent is assumed to be in its factory state, so the screens still
-   * open; any other failure is passed on.
+   * open; any other failure is passed on. A link that closed while the query waited is no silent
+   * controller: its silence is passed on as the time-out, not dressed up as a factory status.
    */
   async queryStatus(): Promise<ControllerStatus> {
     let payload: Uint8Array;
     try {
       payload = await this.sendQuery([]);
     } catch (error) {
-      if (!(error instanceof TimeoutError)) throw error;
+      if (!(error instanceof TimeoutError) || this.state.phase === "closed") throw error;
       payload = DEFAULT_STATUS_BYTES;
     }
     return parseStatus(this.peripheral.name, payload);
