@@ -5,6 +5,7 @@ import { registerServices } from "./app/registrations";
 import { registry } from "./app/services";
 import { startUp } from "./app/startup";
 import { lockPortrait } from "./platform/orientation/portraitLock";
+import { installPlatformBackButton } from "./platform/systemUi/androidBack";
 import { applyLightSystemOverlay } from "./platform/systemUi/systemOverlay";
 
 async function main(): Promise<void> {
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
     runApp: () => createRoot(container).render(<AppRoot demo={activeBackend() === "demo"} />),
     applySystemOverlayStyle: applyLightSystemOverlay,
   });
+  installPlatformBackButton();
 }
 
 main().catch((e: unknown) => {

@@ -1,0 +1,42 @@
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+
+/** Sent on the window just before the app closes itself from its first screen. */
+export const APP_LEAVING_EVENT = "korva:leaving";
+
+export interface BackButtonDeps {
+  isNative: () => boolean;
+  onBackButton: (handler: (canGoBack: boolean) => void) => void;
+  historyBack: () => void;
+  exitApp: () => void;
+  /** Runs before the app closes from its first screen. */
+  beforeExit: () => void;
+}
+
+/**
+ * Android's back key walks the navigator's history, like the browser's back button; on the first
+ * screen it closes the app (letting a reconnected controller go first).
+ */
+export function installBackButton(deps: BackButtonDeps): void {
+  if (!deps.isNative()) return;
+  deps.onBackButton((canGoBack) => {
+    if (canGoBack) {
+      deps.historyBack();
+      return;
+    }
+    deps.beforeExit();
+    deps.exitApp();
+  });
+}
+
+export function installPlatformBackButton(
+  beforeExit: () => void = () => window.dispatchEvent(new Event(APP_LEAVING_EVENT)),
+): void {
+  installBackButton({
+    isNative: () => Capacitor.isNativePlatform(),
+    onBackButton: (handler) => void App.addListener("backButton", ({ canGoBack }) => handler(canGoBack)),
+    historyBack: () => window.history.back(),
+    exitApp: () => void App.exitApp(),
+    beforeExit,
+  });
+}
