@@ -16,6 +16,8 @@ export const extraEn = {
   padPreviousMode: "Previous mode",
   modeWheel: "Lighting modes",
   chooseController: "Choose a controller",
+  chooseControllerHint: "Your browser lists only the controllers you choose here.",
+  chooserFailed: "The browser could not open its device chooser.",
   webIdentityUnavailable:
     "This browser's Web Bluetooth cannot read a controller's identity, so the app cannot prove a controller. Open chrome://flags/#enable-experimental-web-platform-features, enable it, and restart the browser — or install the app.",
 };
@@ -36,6 +38,8 @@ export const extraZh: Readonly<Record<ExtraKey, string>> = {
   padPreviousMode: "上一个模式",
   modeWheel: "灯光模式",
   chooseController: "选择控制器",
+  chooseControllerHint: "浏览器只会列出您在这里选择的控制器。",
+  chooserFailed: "浏览器无法打开设备选择窗口。",
   webIdentityUnavailable:
     "此浏览器的 Web 蓝牙无法读取控制器的身份信息，因此无法验证控制器。请打开 chrome://flags/#enable-experimental-web-platform-features 并启用，然后重启浏览器；或者安装本应用。",
 };

@@ -15,6 +15,7 @@ import { tapItem } from "./discoverTap";
 import { type DiscoverViewModel, headline, isBusy, statusLine } from "./discoverViewModel";
 import { Spinner } from "./Spinner";
 import { showTip } from "./tips";
+import { WebChooser } from "./WebChooser";
 import "./connect.css";
 
 export function DiscoverScreen() {
@@ -55,6 +56,7 @@ export function DiscoverScreen() {
       </section>
       <Headline vm={vm} />
       <StatusLine vm={vm} />
+      <WebChooser vm={vm} />
       <section className="discover-list-panel">
         <DeviceList vm={vm} onTap={onTap} />
       </section>

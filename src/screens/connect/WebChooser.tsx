@@ -1,0 +1,89 @@
+import { useId, useState } from "react";
+import { activeBackend, activeNativeService } from "../../app/backend";
+import { MaterialIcon } from "../../assets/MaterialIcon";
+import { useTexts } from "../../l10n/useTexts";
+import { debugLog } from "../../lib/debugLog";
+// Type only: the web backend is loaded on demand and must stay out of the screens' bundle.
+import type { WebBluetoothService } from "../../platform/ble/web/webBluetoothService";
+import type { DiscoverViewModel } from "./discoverViewModel";
+import { showTip } from "./tips";
+import "./webChooser.css";
+
+const TAG = "WebChooser";
+
+type ChooserVm = Pick<DiscoverViewModel, "scanning" | "anyConnecting" | "startScan">;
+
+/** The web backend, or undefined under the demo and native ones (and before any backend started). */
+function webService(): WebBluetoothService | undefined {
+  try {
+    return activeBackend() === "web" ? (activeNativeService() as WebBluetoothService) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A page cannot scan for controllers: it sees only the devices the user picks in the browser's own
+ * chooser. Under the web backend the discover screen therefore offers that chooser, or says plainly
+ * why the browser cannot serve the app.
+ */
+export function WebChooser({ vm }: { vm: ChooserVm }) {
+  const service = webService();
+  if (!service) return null;
+  const caps = service.capabilities();
+  // Without watchAdvertisements a chosen controller never shows its identity, so it could never be
+  // listed; without getDevices the app forgets every choice on the next visit.
+  if (!caps.watchAdvertisements || !caps.getDevices) return <IdentityUnavailable />;
+  return <ChooseButton service={service} vm={vm} />;
+}
+
+function IdentityUnavailable() {
+  const texts = useTexts();
+  return (
+    <p className="web-chooser-notice" role="note">
+      {texts.extra("webIdentityUnavailable")}
+    </p>
+  );
+}
+
+function ChooseButton({ service, vm }: { service: WebBluetoothService; vm: ChooserVm }) {
+  const texts = useTexts();
+  const hintId = useId();
+  const [open, setOpen] = useState(false);
+
+  const onClick = () => {
+    if (open) return;
+    // First thing in the handler: the browser shows its chooser only while the tap's activation lasts.
+    const choice = service.chooseDevice();
+    setOpen(true);
+    choice
+      .then((picked) => {
+        // Discovery watches a picked device at once; after a connect the scan is off, so start it.
+        if (picked && !vm.scanning && !vm.anyConnecting()) void vm.startScan();
+      })
+      .catch((e: unknown) => {
+        debugLog(TAG, `chooser failed: ${String(e)}`);
+        showTip(texts.extra("chooserFailed"));
+      })
+      .finally(() => setOpen(false));
+  };
+
+  return (
+    <div className="web-chooser">
+      <button
+        type="button"
+        className="web-chooser-button"
+        aria-describedby={hintId}
+        aria-busy={open}
+        disabled={open}
+        onClick={onClick}
+      >
+        <MaterialIcon name="addOutlined" size={20} />
+        <span>{texts.extra("chooseController")}</span>
+      </button>
+      <p id={hintId} className="web-chooser-hint">
+        {texts.extra("chooseControllerHint")}
+      </p>
+    </div>
+  );
+}
