@@ -1,0 +1,132 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchChromium, newContext } from "./support/chromium";
+
+// What the built app must hold to: its own origin only, no inline script, no eval.
+const EXPECTED = {
+  "default-src": "'self'",
+  "script-src": "'self'",
+  "style-src": "'self' 'unsafe-inline'",
+  "img-src": "'self' data: blob:",
+  "connect-src": "'self'",
+  "worker-src": "'self'",
+  "manifest-src": "'self'",
+  "object-src": "'none'",
+  "base-uri": "'self'",
+  "form-action": "'none'",
+  "frame-ancestors": "'none'",
+};
+
+function directives(policy: string | null | undefined): Record<string, string> {
+  return Object.fromEntries(
+    (policy ?? "")
+      .split(";")
+      .map((d) => d.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name, ...values]) => [name, values.join(" ")]),
+  );
+}
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+afterAll(async () => browser?.close());
+
+/** A page that records every policy violation from before the app's first script runs. */
+async function watchedPage(): Promise<Page> {
+  context = await newContext(browser);
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    document.addEventListener("securitypolicyviolation", (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}`),
+    );
+  });
+  return context.newPage();
+}
+
+const violations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+
+async function started(page: Page): Promise<void> {
+  await page.goto(`${inject("baseUrl")}/?ble=demo`, { waitUntil: "networkidle" });
+  await expect.poll(() => page.title()).toBe("星漂移");
+  await expect.poll(() => page.locator("#root > *").count()).toBeGreaterThan(0);
+}
+
+describe("the built app's Content-Security-Policy", () => {
+  it("comes as a header and as a meta ahead of every script, and the page has no inline script", async () => {
+    const page = await watchedPage();
+    const response = await page.goto(`${inject("baseUrl")}/`);
+    expect(directives(response?.headers()["content-security-policy"])).toEqual(EXPECTED);
+
+    const html = (await response?.text()) ?? "";
+    const meta = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/);
+    const { "frame-ancestors": _headerOnly, ...metaExpected } = EXPECTED;
+    expect(directives(meta?.[1]?.replaceAll("&#39;", "'"))).toEqual(metaExpected);
+    expect(html.indexOf("Content-Security-Policy")).toBeLessThan(html.indexOf("<script"));
+
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [, attributes, body] of scripts) {
+      expect(attributes).toMatch(/\bsrc="\//);
+      expect(body?.trim()).toBe("");
+    }
+  });
+
+  it("is not violated by a normal start", async () => {
+    const page = await watchedPage();
+    await started(page);
+    expect(await violations(page)).toEqual([]);
+  });
+
+  it("refuses eval, string timers and injected inline script", async () => {
+    const page = await watchedPage();
+    await started(page);
+    // Run from a timer: code evaluated by the test driver itself is exempt from the page's policy.
+    const outcome = await page.evaluate(
+      () =>
+        new Promise<Record<string, string>>((resolve) =>
+          setTimeout(() => {
+            const attempt = (run: () => unknown) => {
+              try {
+                return `ran: ${String(run())}`;
+              } catch (e) {
+                return (e as Error).name;
+              }
+            };
+            const w = window as unknown as { injected?: string; stringTimer?: string };
+            const script = document.createElement("script");
+            script.textContent = "window.injected = 'ran'";
+            document.head.append(script);
+            setTimeout("window.stringTimer = 'ran'", 0);
+            setTimeout(
+              () =>
+                resolve({
+                  // biome-ignore lint/security/noGlobalEval: the point is to see the page refuse it
+                  eval: attempt(() => eval("1 + 1")),
+                  newFunction: attempt(() => new Function("return 2")()),
+                  injected: w.injected ?? "blocked",
+                  stringTimer: w.stringTimer ?? "blocked",
+                }),
+              50,
+            );
+          }, 0),
+        ),
+    );
+    expect(outcome).toEqual({
+      eval: "EvalError",
+      newFunction: "EvalError",
+      injected: "blocked",
+      stringTimer: "blocked",
+    });
+    const reported = (await violations(page)).map((v) => v.split(" ").slice(0, 2).join(" "));
+    expect(new Set(reported)).toEqual(new Set(["script-src eval", "script-src-elem inline"]));
+  });
+});
