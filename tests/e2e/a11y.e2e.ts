@@ -1,0 +1,238 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { extraEn, extraZh } from "../../src/l10n/extraCatalogs";
+import { type AxNode, AxProbe } from "./support/axTree";
+import { launchChromium } from "./support/chromium";
+import { type DemoApp, lightOf, openDemoApp, topRoute } from "./support/demoApp";
+import { expectKeyboardReachable } from "./support/reachability";
+
+const RGB = "ZXRGB-3A7F";
+const MODULE = "ZXMOD-51C4";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => browser?.close());
+
+async function withApp(languages: string[] | undefined, run: (app: DemoApp, ax: AxProbe) => Promise<void>) {
+  const app = await openDemoApp(browser, languages ? { languages } : {});
+  const ax = await AxProbe.open(app.context, app.page);
+  try {
+    await run(app, ax);
+    expect(app.errors).toEqual([]);
+  } finally {
+    await ax.close();
+    await app.context.close();
+  }
+}
+
+async function openDiscover(page: Page, addLabel = "Add Device") {
+  await page.getByRole("button", { name: addLabel }).click();
+  await topRoute(page, "/discover").locator(".device-row").nth(2).waitFor();
+}
+
+/** Opens a controller from the discover list with the keyboard alone. */
+async function openByKeyboard(page: Page, name: string, route: string) {
+  await topRoute(page, "/discover").locator(".device-row", { hasText: name }).focus();
+  await page.keyboard.press("Enter");
+  await topRoute(page, route).waitFor();
+  await expect.poll(async () => (await lightOf(page, name))?.connected).toBe(true);
+}
+
+async function find(ax: AxProbe, role: string, name: string | RegExp): Promise<AxNode> {
+  const all = await ax.nodes();
+  const node = all.find(
+    (n) => n.role === role && (typeof name === "string" ? n.name === name : name.test(n.name)),
+  );
+  if (!node) throw new Error(`no ${role} "${name}" in ${all.map((n) => `${n.role}:${n.name}`).join(", ")}`);
+  return node;
+}
+
+/** aria-valuenow as the tree reports it. */
+const sliderNow = async (ax: AxProbe, role: string, name: string) =>
+  Number((await find(ax, role, name)).value);
+
+/** The spoken value. The protocol's tree leaves valuetext empty, so it is read off the node's element. */
+const valueText = (ax: AxProbe, node: AxNode) =>
+  ax.onElement<string | null>(node, `function () { return this.getAttribute("aria-valuetext"); }`);
+
+describe("accessibility on the demo backend", () => {
+  it("home and discover: every control reached by Tab with a visible ring; rows name their state", async () => {
+    await withApp(undefined, async ({ page }, ax) => {
+      await expectKeyboardReachable(page, ax);
+      await openDiscover(page);
+      const controls = await expectKeyboardReachable(page, ax);
+      const rows = controls.filter((c) => c.role === "button" && c.name.includes(", "));
+      expect(rows.map((r) => r.name)).toEqual([
+        `${RGB}, ${extraEn.deviceNotConnected}`,
+        `${MODULE}, ${extraEn.deviceNotConnected}`,
+        `ZX-LAMP-09, ${extraEn.deviceNotConnected}`,
+      ]);
+      expect((await find(ax, "button", extraEn.back)).name).toBe("Back");
+
+      await openByKeyboard(page, RGB, "/tri_colored");
+      // Back by keyboard: the list still shows the controller as connected, and says so.
+      await topRoute(page, "/tri_colored").getByRole("button", { name: extraEn.back }).focus();
+      await page.keyboard.press("Enter");
+      await topRoute(page, "/discover").waitFor();
+      await expect
+        .poll(async () => (await ax.nodes()).some((n) => n.name === `${RGB}, ${extraEn.deviceConnected}`))
+        .toBe(true);
+    });
+  });
+
+  it("tri-coloured: sliders, dial, pad and swatches are announced and work from the keyboard", async () => {
+    await withApp(undefined, async ({ page }, ax) => {
+      await openDiscover(page);
+      await openByKeyboard(page, RGB, "/tri_colored");
+      const screen = topRoute(page, "/tri_colored");
+      await expectKeyboardReachable(page, ax);
+      const start = await lightOf(page, RGB);
+      if (!start) throw new Error("no simulated RGB controller");
+
+      // Sliders: role, range, current value, and arrows that change the controller's own state.
+      for (const [name, key, field, min, max] of [
+        [extraEn.brightnessSlider, "ArrowRight", "brightness", 1, 255],
+        [extraEn.speedSlider, "ArrowLeft", "speed", 1, 255],
+      ] as const) {
+        const node = await find(ax, "slider", name);
+        expect(node.props).toMatchObject({ valuemin: min, valuemax: max });
+        expect(Number(node.value)).toBe(start[field]);
+        await screen.getByRole("slider", { name }).focus();
+        await page.keyboard.press(key);
+        await page.keyboard.press(key);
+        const want = (start[field] ?? 0) + (key === "ArrowRight" ? 2 : -2);
+        await expect.poll(async () => (await lightOf(page, RGB))?.[field]).toBe(want);
+        expect(await sliderNow(ax, "slider", name)).toBe(want);
+        await page.keyboard.press("End");
+        await expect.poll(async () => (await lightOf(page, RGB))?.[field]).toBe(max);
+      }
+
+      const colour = await find(ax, "slider", extraEn.colorSlider);
+      expect(colour.props).toMatchObject({ valuemin: 0, valuemax: 100 });
+      expect(await valueText(ax, colour)).toMatch(/^#[0-9a-f]{6}$/i);
+      const colourBefore = Number(colour.value);
+      await screen.getByRole("slider", { name: extraEn.colorSlider }).focus();
+      await page.keyboard.press("PageDown");
+      await expect.poll(async () => (await lightOf(page, RGB))?.effect).toBe("solidColor");
+      expect(await sliderNow(ax, "slider", extraEn.colorSlider)).toBe(Math.max(0, colourBefore - 10));
+      expect((await lightOf(page, RGB))?.color).not.toBe(start.color);
+
+      // The pad's quarters are buttons: Enter and Space act once each.
+      const dial = await find(ax, "slider", extraEn.modeDial);
+      expect(dial.props).toMatchObject({ valuemin: 1, valuemax: start.modeCount });
+      expect(Number(dial.value)).toBe(start.mode);
+      await screen.getByRole("button", { name: extraEn.padNextMode }).focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(async () => (await lightOf(page, RGB))?.mode).toBe(start.mode + 1);
+      expect((await lightOf(page, RGB))?.effect).toBe("dynamic");
+      await page.keyboard.press("Space");
+      await expect.poll(async () => (await lightOf(page, RGB))?.mode).toBe(start.mode + 2);
+      await screen.getByRole("button", { name: extraEn.padPreviousMode }).focus();
+      await page.keyboard.press("Space");
+      await expect.poll(async () => (await lightOf(page, RGB))?.mode).toBe(start.mode + 1);
+      await screen.getByRole("button", { name: extraEn.padLoop }).focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(async () => (await lightOf(page, RGB))?.effect).toBe("loopDynamic");
+      await page.keyboard.press("Enter");
+      await expect.poll(async () => (await lightOf(page, RGB))?.effect).toBe("dynamic");
+
+      // The dial is a slider of modes and follows the arrows once a mode runs.
+      await screen.getByRole("slider", { name: extraEn.modeDial }).focus();
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(async () => (await lightOf(page, RGB))?.mode).toBe(start.mode + 2);
+      const dialNow = await find(ax, "slider", extraEn.modeDial);
+      expect(Number(dialNow.value)).toBe(start.mode + 2);
+      expect(await valueText(ax, dialNow)).toBe(`MODE ${start.mode + 2}`);
+      await page.keyboard.press("End");
+      await expect.poll(async () => (await lightOf(page, RGB))?.mode).toBe(start.modeCount);
+
+      // Swatches: a radio group; Space picks the focused swatch, the arrows move and pick.
+      const regular = screen.getByRole("radiogroup", { name: "Regular" });
+      await regular.locator('[tabindex="0"]').focus();
+      await page.keyboard.press("Space");
+      await expect.poll(async () => (await lightOf(page, RGB))?.color).toBe(0xffff0000);
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(async () => (await lightOf(page, RGB))?.color).toBe(0xffff00ff);
+      const checked = await regular.evaluate((group) =>
+        [...group.querySelectorAll('[role="radio"]')].map((r) => ({
+          checked: r.getAttribute("aria-checked") === "true",
+          focused: r === document.activeElement,
+          tabbable: (r as HTMLElement).tabIndex === 0,
+        })),
+      );
+      expect(checked.filter((r) => r.checked)).toHaveLength(1);
+      expect(checked[1]).toEqual({ checked: true, focused: true, tabbable: true });
+      // Picking a regular colour leaves the customized row with nothing checked.
+      const checkedRadios = (await ax.nodes()).filter(
+        (n) => n.role === "radio" && n.props.checked === "true",
+      );
+      expect(checkedRadios.map((n) => n.name)).toEqual(["#ff00ff"]);
+    });
+  });
+
+  it("monochrome: the mode wheel is a slider of modes whose rows are buttons, the chosen one pressed", async () => {
+    await withApp(undefined, async ({ page }, ax) => {
+      await openDiscover(page);
+      await openByKeyboard(page, MODULE, "/monochrome");
+      const screen = topRoute(page, "/monochrome");
+      const start = await lightOf(page, MODULE);
+      expect(start?.mode).toBe(1);
+      const wheel = await find(ax, "slider", extraEn.modeWheel);
+      expect(wheel.props).toMatchObject({ valuemin: 1, valuemax: start?.modeCount, orientation: "vertical" });
+      expect(Number(wheel.value)).toBe(1);
+      const pressed = async () =>
+        (await ax.nodes())
+          .filter((n) => n.role === "button" && n.props.pressed === "true")
+          .map((n) => n.name);
+      expect(await pressed()).toEqual(["MODE 1"]);
+      await expectKeyboardReachable(page, ax);
+
+      await screen.getByRole("slider", { name: extraEn.modeWheel }).focus();
+      await page.keyboard.press("ArrowDown");
+      await expect.poll(async () => (await lightOf(page, MODULE))?.mode).toBe(2);
+      await expect.poll(pressed).toEqual(["MODE 2"]);
+      expect(await sliderNow(ax, "slider", extraEn.modeWheel)).toBe(2);
+      expect(await valueText(ax, await find(ax, "slider", extraEn.modeWheel))).toBe("MODE 2");
+
+      await screen.getByRole("button", { name: "MODE 5", exact: true }).focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(async () => (await lightOf(page, MODULE))?.mode).toBe(5);
+      await expect.poll(pressed).toEqual(["MODE 5"]);
+    });
+  });
+
+  it("names follow the app's language: Chinese with navigator.languages zh-CN", async () => {
+    await withApp(["zh-CN"], async ({ page }, ax) => {
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-CN");
+      await openDiscover(page, "添加设备");
+      await expect
+        .poll(async () => (await ax.nodes()).some((n) => n.name === `${RGB}, ${extraZh.deviceNotConnected}`))
+        .toBe(true);
+      await find(ax, "button", extraZh.back);
+      await openByKeyboard(page, RGB, "/tri_colored");
+      const zhNames = [
+        ["slider", "colorSlider"],
+        ["slider", "brightnessSlider"],
+        ["slider", "speedSlider"],
+        ["slider", "modeDial"],
+        ["button", "padLoop"],
+        ["button", "padNextMode"],
+        ["button", "padPreviousMode"],
+        ["button", "back"],
+      ] as const;
+      const nodes = await ax.nodes();
+      for (const [role, key] of zhNames) {
+        expect(extraZh[key]).toMatch(/\p{Script=Han}/u);
+        expect(
+          nodes.some((n) => n.role === role && n.name === extraZh[key]),
+          `${role} ${key}`,
+        ).toBe(true);
+        expect(nodes.some((n) => n.name === extraEn[key])).toBe(false);
+      }
+      expect(await valueText(ax, await find(ax, "slider", extraZh.modeDial))).toMatch(/^模式 \d+$/);
+      expect((await find(ax, "radiogroup", "固定颜色")).role).toBe("radiogroup");
+    });
+  });
+});
