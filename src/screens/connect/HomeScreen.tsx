@@ -10,6 +10,7 @@ import { assets } from "../../assets";
 import { MaterialIcon } from "../../assets/MaterialIcon";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
+import { APP_LEAVING_EVENT } from "../../platform/systemUi/androidBack";
 import { useViewModel } from "../useViewModel";
 import { ColorBarEmblem } from "./ColorBarEmblem";
 import type { HomeViewModel } from "./homeViewModel";
@@ -22,7 +23,7 @@ export function HomeScreen() {
   const navigator = useNavigator();
   const texts = useTexts();
   const scaler = useScaler();
-  const logoSide = scaler.isTablet ? 260 : 180;
+  const logoSide = homeLogoSide(scaler.isTablet, scaler.screenSize.height);
 
   useAfterFirstFrame(() => {
     vm.reconnectLast().then(
@@ -37,7 +38,11 @@ export function HomeScreen() {
   useEffect(() => {
     const leave = () => vm.releaseTarget();
     window.addEventListener("pagehide", leave);
-    return () => window.removeEventListener("pagehide", leave);
+    window.addEventListener(APP_LEAVING_EVENT, leave);
+    return () => {
+      window.removeEventListener("pagehide", leave);
+      window.removeEventListener(APP_LEAVING_EVENT, leave);
+    };
   }, [vm]);
 
   return (
@@ -57,6 +62,14 @@ export function HomeScreen() {
       <HomeBottom vm={vm} onAdd={() => void navigator.push(RouteNames.discover)} />
     </main>
   );
+}
+
+/**
+ * The logo's top is at 45 % of the height less 0.45 of its side and the welcome row's top at 62 % less
+ * 15, so a full-size logo would run into the row on a short phone: there it shrinks with the height.
+ */
+function homeLogoSide(isTablet: boolean, height: number): number {
+  return Math.min(isTablet ? 260 : 180, Math.floor((height * 0.17 - 15) / 0.55));
 }
 
 function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {

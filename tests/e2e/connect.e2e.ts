@@ -1,0 +1,271 @@
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "./support/chromium";
+import {
+  type AppPage,
+  BEACON,
+  connectRgb,
+  discover,
+  faultsOnNextLoads,
+  home,
+  LAMP,
+  lightState,
+  MODULE,
+  openApp,
+  openDiscover,
+  RGB,
+  recordedRowStates,
+  recordRowStates,
+  ringIsTurning,
+  ringTransform,
+  rowNames,
+  rowState,
+  screenshot,
+  setFaults,
+  stored,
+  tapRow,
+  tipTexts,
+} from "./support/connectJourney";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => browser?.close());
+
+let app: AppPage | undefined;
+async function open(options: Parameters<typeof openApp>[1] = {}): Promise<AppPage> {
+  app = await openApp(browser, options);
+  return app;
+}
+async function close(): Promise<void> {
+  const errors = app?.errors ?? [];
+  await app?.context.close();
+  app = undefined;
+  expect(errors).toEqual([]);
+}
+
+describe("home on a fresh installation", () => {
+  it("offers Add Device with an empty last-name line, and neither reconnects nor tips", async () => {
+    const { page } = await open();
+    await page.getByRole("button", { name: "Add Device" }).waitFor();
+    expect(await page.locator(".home-last-name").textContent()).toBe("");
+    // Past the first frame, where a stored controller would have started the search.
+    await page.waitForTimeout(400);
+    expect(await page.getByText("Connecting [").count()).toBe(0);
+    expect(await tipTexts(page)).toEqual([]);
+    expect(await page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(false);
+    await close();
+  });
+});
+
+describe("discover", () => {
+  it("lists the ZX controllers while scanning, with the ring turning", async () => {
+    const { page } = await open();
+    await openDiscover(page);
+    await expect.poll(() => rowNames(page).then((n) => [...n].sort())).toEqual([LAMP, MODULE, RGB].sort());
+    expect(await rowNames(page)).not.toContain(BEACON);
+    expect(await discover(page).locator(".discover-count").textContent()).toBe("Devices(3)");
+    expect(await discover(page).locator(".discover-status").textContent()).toBe("Scanning...");
+    expect(await discover(page).locator(".discover-headline").textContent()).toBe("");
+    expect(await ringIsTurning(page)).toBe(true);
+    expect(await page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(true);
+    await close();
+  });
+
+  it("connects a tapped RGB controller, remembers it and opens the tri-coloured screen", async () => {
+    const { page } = await open();
+    await openDiscover(page);
+    await recordRowStates(page, RGB);
+    await tapRow(page, RGB);
+    await page.locator('section[data-route="/tri_colored"] .effect-area').waitFor();
+    expect(await recordedRowStates(page)).toEqual(["unconnected", "connecting", "connected"]);
+    // The discover screen below keeps its state: connected, scan stopped, status line empty.
+    expect(await discover(page).locator(".discover-headline").textContent()).toBe(RGB);
+    expect((await discover(page).locator(".discover-status").textContent())?.trim()).toBe("");
+    expect(await lightState(page, RGB)).toMatchObject({ connected: true, kind: "rgb" });
+    expect(await page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(false);
+    const prefs = await stored(page);
+    expect(prefs.name).toBe(RGB);
+    expect(prefs.code).toMatch(/^[0-9a-f]{32}$/);
+    await close();
+  });
+
+  it("refuses a ZX controller of neither kind: Illegal device! once the scan runs again", async () => {
+    const { page } = await open();
+    await openDiscover(page, LAMP);
+    await recordRowStates(page, LAMP);
+    await tapRow(page, LAMP);
+    await expect.poll(() => tipTexts(page), { timeout: 5000 }).toEqual(["Illegal device!"]);
+    expect(await recordedRowStates(page)).toEqual(["unconnected", "connecting", "connected", "unconnected"]);
+    expect(await lightState(page, LAMP)).toMatchObject({ connected: false });
+    await expect.poll(() => page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(true);
+    expect(await discover(page).locator(".discover-status").textContent()).toBe("Scanning...");
+    expect(await stored(page)).toEqual({ name: LAMP, code: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(
+      await page.locator('section[data-route="/tri_colored"], section[data-route="/monochrome"]').count(),
+    ).toBe(0);
+    await close();
+  });
+
+  it.each([
+    ["refuses the connection", { refuseConnection: true }],
+    ["proves itself wrongly in the handshake", { wrongHandshakeProof: true }],
+  ] as const)("says Failed to connect the devices ! when the controller %s", async (_, fault) => {
+    const { page } = await open();
+    await openDiscover(page);
+    await setFaults(page, RGB, fault);
+    await recordRowStates(page, RGB);
+    await tapRow(page, RGB);
+    await expect.poll(() => tipTexts(page), { timeout: 10_000 }).toEqual(["Failed to connect the devices !"]);
+    expect(await recordedRowStates(page)).toEqual(["unconnected", "connecting", "unconnected"]);
+    expect(await lightState(page, RGB)).toMatchObject({ connected: false });
+    expect(await stored(page)).toEqual({ name: null, code: null });
+    await expect.poll(() => page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(true);
+    expect(await page.locator('section[data-route="/tri_colored"]').count()).toBe(0);
+    await close();
+  });
+
+  it("returns home by the browser's back and by the app bar's back button", async () => {
+    const { page } = await open();
+    await openDiscover(page);
+    await page.goBack();
+    await expect.poll(() => discover(page).count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(false);
+    await openDiscover(page);
+    await discover(page).getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => discover(page).count()).toBe(0);
+    expect(await home(page).getByRole("button", { name: "Add Device" }).isVisible()).toBe(true);
+    await close();
+  });
+});
+
+describe("reconnect at start", () => {
+  it("reconnects the last controller and lists it as connected on the discover screen", async () => {
+    const { page } = await open();
+    await connectRgb(page);
+    await page.reload();
+    await page.getByText(`Connecting [${RGB}]`).waitFor();
+    await screenshot(page, "home-reconnecting-375x667");
+    await discover(page).locator(".device-row").first().waitFor();
+    expect(await rowNames(page).then((n) => n[0])).toBe(RGB);
+    await expect.poll(() => rowState(page, RGB)).toBe("connected");
+    expect(await lightState(page, RGB)).toMatchObject({ connected: true });
+    // Nothing is busy once the controller is connected: the ring stands still.
+    await expect.poll(() => ringTransform(page)).toBe("none");
+    expect(await discover(page).locator(".discover-headline").textContent()).toBe(RGB);
+    expect(await tipTexts(page)).toEqual([]);
+
+    // Already connected: a tap goes straight to its control screen, without a new connect.
+    const framesBefore = await page.evaluate((n) => window.korvaDemo?.find(n)?.framesReceived, RGB);
+    await tapRow(page, RGB);
+    await page.locator('section[data-route="/tri_colored"] .effect-area').waitFor();
+    expect(await lightState(page, RGB)).toMatchObject({ connected: true });
+    expect(await page.evaluate((n) => window.korvaDemo?.find(n)?.framesReceived, RGB)).toBe(framesBefore);
+    await close();
+  });
+
+  it("gives up after about 5 s when the last controller no longer advertises", async () => {
+    const { page } = await open();
+    await connectRgb(page);
+    await faultsOnNextLoads(page, { [RGB]: { stopAdvertising: true } });
+    await page.reload();
+    await page.getByText(`Connecting [${RGB}]`).waitFor();
+    const started = Date.now();
+    await home(page).getByRole("button", { name: "Add Device" }).waitFor({ timeout: 8000 });
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThan(4000);
+    await expect.poll(() => tipTexts(page)).toEqual([`Failed to connect ${RGB}`]);
+    await screenshot(page, "home-reconnect-failed-375x667");
+    expect(await home(page).locator(".home-last-name").textContent()).toBe(RGB);
+    expect(await discover(page).count()).toBe(0);
+    expect(await lightState(page, RGB)).toMatchObject({ connected: false });
+    expect(await page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(false);
+    await close();
+  });
+});
+
+describe("languages", () => {
+  it.each([
+    [["zh-CN"], "添加设备", "欢迎进入 KORVA-T 控制系统"],
+    [["fr-FR", "zh-CN"], "添加设备", "欢迎进入 KORVA-T 控制系统"],
+    [["fr-FR"], "Add Device", "Welcome to KORVA-T"],
+  ])("browser languages %j show %s", async (languages, add, welcome) => {
+    const { page } = await open({ languages });
+    await page.getByRole("button", { name: add }).waitFor();
+    expect(await page.getByText(welcome, { exact: true }).isVisible()).toBe(true);
+    expect(await page.title()).toBe("星漂移");
+    await close();
+  });
+
+  it("shows the discover screen in Chinese", async () => {
+    const { page } = await open({ languages: ["zh-CN"] });
+    await page.getByRole("button", { name: "添加设备" }).click();
+    await discover(page).getByText(RGB, { exact: true }).waitFor();
+    await expect.poll(() => discover(page).locator(".discover-count").textContent()).toBe("附近设备（3）");
+    expect(await discover(page).locator("h1").textContent()).toBe("设备列表");
+    expect(await discover(page).locator(".discover-status").textContent()).toBe("正在扫描附近的蓝牙设备...");
+    await screenshot(page, "discover-zh-375x667");
+    await close();
+  });
+});
+
+describe("looks", () => {
+  it.each([
+    [320, 568],
+    [375, 667],
+    [800, 1280],
+  ])("home, discover and the tri-coloured screen at %i × %i", async (width, height) => {
+    const { page } = await open({ width, height });
+    const size = `${width}x${height}`;
+    await page.getByRole("button", { name: "Add Device" }).waitFor();
+    // The logo stays clear of the welcome row, the welcome row of the button.
+    const logo = await box(home(page).locator(".home-logo img"));
+    const welcome = await box(home(page).locator(".home-welcome"));
+    const add = await box(home(page).getByRole("button", { name: "Add Device" }));
+    expect(logo.y + logo.height).toBeLessThanOrEqual(welcome.y);
+    expect(welcome.y + welcome.height).toBeLessThan(add.y);
+    await settle(page);
+    await screenshot(page, `home-${size}`);
+
+    await openDiscover(page, LAMP);
+    // The busy ring keeps inside its own area, under the app bar and above the headline.
+    const bar = await box(discover(page).locator(".app-bar"));
+    const ring = await box(discover(page).locator(".busy-ring"));
+    const headline = await box(discover(page).locator(".discover-headline"));
+    expect(ring.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    expect(ring.y + ring.height).toBeLessThanOrEqual(headline.y);
+    expect(ring.width).toBeGreaterThan(140);
+    await settle(page);
+    await screenshot(page, `discover-${size}`);
+
+    await tapRow(page, RGB);
+    await page.locator('section[data-route="/tri_colored"] .effect-area').waitFor();
+    await settle(page);
+    await screenshot(page, `tri-colored-${size}`);
+    const overflow = await page.evaluate(
+      () =>
+        document.documentElement.scrollWidth > innerWidth ||
+        document.documentElement.scrollHeight > innerHeight,
+    );
+    expect(overflow).toBe(false);
+    await close();
+  });
+});
+
+async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error(`not on screen: ${locator}`);
+  return found;
+}
+
+/** Waits for the route fades and tips to finish; the ring and spinners turn forever and do not count. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}

@@ -1,0 +1,182 @@
+/** Helpers for the home and discover journeys: opening the app, the simulated controllers, what the screens show. */
+import { mkdirSync } from "node:fs";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { inject } from "vitest";
+import type { ControllerFaults } from "../../../src/platform/ble/demo/controllerFaults";
+import type { DemoLightState } from "../../../src/platform/ble/demo/simulatedControllerTypes";
+import { newContext, type PageOptions } from "./chromium";
+
+export const RGB = "ZXRGB-3A7F";
+export const MODULE = "ZXMOD-51C4";
+export const LAMP = "ZX-LAMP-09";
+export const BEACON = "TAG-BEACON-22";
+
+/** The Capacitor Preferences web store keeps every key under this prefix in localStorage. */
+export const NAME_KEY = "CapacitorStorage.last_connected_controller_name";
+export const CODE_KEY = "CapacitorStorage.last_connected_controller_code";
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors, which every journey expects to stay empty. */
+  errors: string[];
+}
+
+export type StartFaults = Record<string, Partial<ControllerFaults>>;
+
+/** A fresh context (no stored preferences, no service worker) with one page on the demo backend. */
+export async function openApp(browser: Browser, options: PageOptions = {}): Promise<AppPage> {
+  const context = await newContext(browser, options);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(appUrl());
+  return { context, page, errors };
+}
+
+export function appUrl(): string {
+  return `${inject("baseUrl")}/?ble=demo`;
+}
+
+/**
+ * Sets faults on the simulated controllers the moment the page creates them, before the home
+ * screen's first scan, on every later load of this page.
+ */
+export async function faultsOnNextLoads(page: Page, faults: StartFaults): Promise<void> {
+  await page.addInitScript((byName: StartFaults) => {
+    let hook: Window["korvaDemo"];
+    Object.defineProperty(window, "korvaDemo", {
+      configurable: true,
+      get: () => hook,
+      set: (value: Window["korvaDemo"]) => {
+        hook = value;
+        for (const [name, patch] of Object.entries(byName)) value?.find(name)?.setFaults(patch);
+      },
+    });
+  }, faults);
+}
+
+export async function setFaults(page: Page, name: string, faults: Partial<ControllerFaults>): Promise<void> {
+  await page.waitForFunction(() => window.korvaDemo !== undefined);
+  await page.evaluate(([n, f]) => window.korvaDemo?.find(n)?.setFaults(f), [name, faults] as const);
+}
+
+export async function lightState(page: Page, name: string): Promise<DemoLightState | undefined> {
+  return page.evaluate((n) => window.korvaDemo?.find(n)?.lightState(), name);
+}
+
+export async function stored(page: Page): Promise<{ name: string | null; code: string | null }> {
+  return page.evaluate(([n, c]) => ({ name: localStorage.getItem(n), code: localStorage.getItem(c) }), [
+    NAME_KEY,
+    CODE_KEY,
+  ] as const);
+}
+
+/** Texts of the tips on screen now. */
+export async function tipTexts(page: Page): Promise<string[]> {
+  return page.locator(".tip-layer .tip").allTextContents();
+}
+
+export const discover = (page: Page) => page.locator('section[data-route="/discover"]');
+export const home = (page: Page) => page.locator('section[data-route="/"]');
+
+export async function rowNames(page: Page): Promise<string[]> {
+  return discover(page).locator(".device-row .device-name").allTextContents();
+}
+
+export type RowState = "unconnected" | "connecting" | "connected";
+
+/**
+ * Starts writing down every state the named row passes through (its progress indicator or its
+ * connected icon), so states that last only a few hundred milliseconds are not missed by polling.
+ */
+export async function recordRowStates(page: Page, name: string): Promise<void> {
+  await page.evaluate((target) => {
+    const seen: string[] = [];
+    (window as unknown as { rowStates: string[] }).rowStates = seen;
+    const read = () => {
+      const row = [...document.querySelectorAll('section[data-route="/discover"] .device-row')].find(
+        (r) => r.querySelector(".device-name")?.textContent === target,
+      );
+      if (!row) return;
+      const state = row.querySelector(".device-state .spinner")
+        ? "connecting"
+        : row.querySelector(".device-state svg")
+          ? "connected"
+          : "unconnected";
+      if (seen.at(-1) !== state) seen.push(state);
+    };
+    read();
+    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, attributes: true });
+  }, name);
+}
+
+export async function recordedRowStates(page: Page): Promise<RowState[]> {
+  return page.evaluate(() => (window as unknown as { rowStates: RowState[] }).rowStates);
+}
+
+/** The state a row shows now, read from its progress indicator and icon. */
+export async function rowState(page: Page, name: string): Promise<RowState | undefined> {
+  const row = discover(page).locator(".device-row", { has: page.getByText(name, { exact: true }) });
+  if ((await row.count()) === 0) return undefined;
+  if ((await row.locator(".device-state .spinner").count()) > 0) return "connecting";
+  if ((await row.locator(".device-state svg").count()) > 0) return "connected";
+  return "unconnected";
+}
+
+/** The busy ring carries its turning class and its computed rotation really changes. */
+export async function ringIsTurning(page: Page): Promise<boolean> {
+  const ring = discover(page).locator(".busy-ring img").last();
+  if (!(await ring.evaluate((img) => img.classList.contains("busy-ring-turning")))) return false;
+  const first = await ring.evaluate((img) => getComputedStyle(img).transform);
+  try {
+    await ring.evaluate(
+      (img, start) =>
+        new Promise<void>((resolve, reject) => {
+          const until = performance.now() + 1500;
+          const check = () => {
+            if (getComputedStyle(img).transform !== start) resolve();
+            else if (performance.now() > until) reject(new Error("still"));
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+      first,
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function ringTransform(page: Page): Promise<string> {
+  return discover(page)
+    .locator(".busy-ring img")
+    .last()
+    .evaluate((img) => getComputedStyle(img).transform);
+}
+
+export async function screenshot(page: Page, file: string): Promise<void> {
+  mkdirSync("test-results", { recursive: true });
+  await page.screenshot({ path: `test-results/${file}.png` });
+}
+
+/** Taps the controller's row on the discover screen, once the list shows it. */
+export async function tapRow(page: Page, name: string): Promise<void> {
+  await discover(page)
+    .locator(".device-row", { has: page.getByText(name, { exact: true }) })
+    .click();
+}
+
+/** From home, through "Add Device", to a discover screen that lists the given controller. */
+export async function openDiscover(page: Page, waitFor: string = RGB): Promise<void> {
+  await page.getByRole("button", { name: "Add Device" }).click();
+  await discover(page).getByText(waitFor, { exact: true }).waitFor();
+}
+
+/** Connects the RGB controller through the discover screen and waits for its control screen. */
+export async function connectRgb(page: Page): Promise<void> {
+  await openDiscover(page);
+  await tapRow(page, RGB);
+  await page.locator('section[data-route="/tri_colored"] .effect-area').waitFor();
+}
