@@ -1,0 +1,123 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { NavigatorContext } from "../../app/navigator/navigatorContext";
+import type { AppNavigator } from "../../app/navigator/navigatorCore";
+import { designSize, screenScaler } from "../../app/screenScaler";
+import { ViewModels } from "../../app/serviceKeys";
+import { registry } from "../../app/services";
+import type { ConnectionStateEvent } from "../../ble/records";
+import { BTControllerState } from "../../controller/btControllerState";
+import { PeripheralItem } from "../../controller/peripheralItem";
+import { BroadcastStream } from "../../lib/stream";
+import { FakeCommands, rgbStatus } from "./fakeCommands";
+import { TriColoredScreen } from "./TriColoredScreen";
+import { TriColoredViewModel } from "./triColoredViewModel";
+
+/**
+ * Each control the screen binds is wrapped in a counter. The wrapper holds no state, so it renders
+ * exactly when the screen part that feeds it does, never for the control's own inner updates.
+ */
+const probe = vi.hoisted(() => {
+  const renders = new Map<string, number>();
+  const wrap =
+    <P,>(Real: (props: P) => ReactNode, name: (props: P) => string) =>
+    (props: P) => {
+      const key = name(props);
+      renders.set(key, (renders.get(key) ?? 0) + 1);
+      return Real(props);
+    };
+  return { renders, wrap };
+});
+
+vi.mock("./controls/EffectDial", async (load) => {
+  const real = await load<typeof import("./controls/EffectDial")>();
+  return { ...real, EffectDial: probe.wrap(real.EffectDial, () => "dial") };
+});
+vi.mock("./controls/DirectionPad", async (load) => {
+  const real = await load<typeof import("./controls/DirectionPad")>();
+  return { ...real, DirectionPad: probe.wrap(real.DirectionPad, () => "pad") };
+});
+vi.mock("./controls/EffectBadge", async (load) => {
+  const real = await load<typeof import("./controls/EffectBadge")>();
+  return { ...real, EffectBadge: probe.wrap(real.EffectBadge, () => "badge") };
+});
+vi.mock("./controls/GradientColorSlider", async (load) => {
+  const real = await load<typeof import("./controls/GradientColorSlider")>();
+  return { ...real, GradientColorSlider: probe.wrap(real.GradientColorSlider, () => "colour slider") };
+});
+vi.mock("./controls/PaletteRow", async (load) => {
+  const real = await load<typeof import("./controls/PaletteRow")>();
+  return { ...real, PaletteRow: probe.wrap(real.PaletteRow, (p) => `${p.label} row`) };
+});
+vi.mock("./controls/IconSlider", async (load) => {
+  const real = await load<typeof import("./controls/IconSlider")>();
+  return { ...real, IconSlider: probe.wrap(real.IconSlider, (p) => `${p.ariaLabel} slider`) };
+});
+
+const DEVICE = "D8:3A:7F:10:C2:55";
+const item = new PeripheralItem("ZXRGB-3A7F", DEVICE, "0".repeat(32), BTControllerState.connected);
+let commands: FakeCommands;
+
+const navigator: AppNavigator = {
+  push: async () => undefined,
+  pop: () => true,
+  popToRoot: () => {},
+  depth: 1,
+};
+
+beforeAll(() => {
+  screenScaler.init({ width: 375, height: 667 }, designSize);
+  // The screen asks the registry for its view model; here it is made over fakes.
+  registry.registerFactoryWithParam(ViewModels.TriColoredViewModel, (deviceId) => {
+    commands = new FakeCommands(rgbStatus());
+    const manager = { connectionStates: new BroadcastStream<ConnectionStateEvent>() };
+    const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => true };
+    return new TriColoredViewModel(deviceId, manager, commands, prefs);
+  });
+});
+afterEach(cleanup);
+
+async function renderScreen() {
+  render(
+    <NavigatorContext.Provider value={navigator}>
+      <TriColoredScreen item={item} />
+    </NavigatorContext.Provider>,
+  );
+  await act(async () => {}); // the saved colours arrive
+  probe.renders.clear();
+}
+
+const renderedParts = () => [...probe.renders.keys()].sort();
+const press = (name: string, key: string) => fireEvent.keyDown(screen.getByRole("slider", { name }), { key });
+
+describe("TriColoredScreen re-renders", () => {
+  it("only the brightness slider while the brightness slider moves", async () => {
+    await renderScreen();
+    for (const key of ["ArrowRight", "ArrowRight", "PageUp", "ArrowLeft"]) press("Brightness", key);
+    expect(commands.sent).toEqual(["brightness 101", "brightness 102", "brightness 127", "brightness 126"]);
+    expect(screen.getByRole("slider", { name: "Brightness" }).getAttribute("aria-valuenow")).toBe("126");
+    expect(Object.fromEntries(probe.renders)).toEqual({ "Brightness slider": 4 });
+  });
+
+  it.each<[string, () => void, string[]]>([
+    ["the speed slider", () => press("Speed", "End"), ["Speed slider"]],
+    [
+      "a mode step on the pad",
+      () => fireEvent.click(screen.getByRole("button", { name: "Next mode" })),
+      ["badge", "dial", "pad"],
+    ],
+    [
+      "a regular swatch",
+      () => fireEvent.click(screen.getAllByRole("radio", { name: "#0000ff" })[1] as HTMLElement),
+      ["Regular row", "badge", "colour slider", "dial", "pad"],
+    ],
+    ["the colour slider", () => press("Colour", "ArrowRight"), ["badge", "colour slider", "dial", "pad"]],
+  ])("only the parts bound to what %s changes", async (_, action, parts) => {
+    await renderScreen();
+    action();
+    expect(commands.sent).toHaveLength(1);
+    expect(renderedParts()).toEqual(parts);
+  });
+});

@@ -1,0 +1,82 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { inject } from "vitest";
+import { newContext, type PageOptions } from "./chromium";
+
+export const RGB = "ZXRGB-3A7F";
+export const MODULE = "ZXMOD-51C4";
+
+/** What the simulated controller itself holds, read in the page. */
+export interface LightState {
+  kind: "rgb" | "module";
+  effect: "solidColor" | "dynamic" | "loopDynamic";
+  mode: number;
+  modeCount: number;
+  color: number | null;
+  brightness: number | null;
+  speed: number | null;
+  connected: boolean;
+}
+
+export interface ControlPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors, to be empty at the end of a journey. */
+  errors: string[];
+}
+
+/** Opens the demo app, adds the named controller from the discover list and waits for its control screen. */
+export async function openControlScreen(
+  browser: Browser,
+  name: string,
+  options: PageOptions = {},
+): Promise<ControlPage> {
+  const context = await newContext(browser, options);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(`${inject("baseUrl")}/?ble=demo`);
+  await page.getByRole("button", { name: "Add Device" }).click();
+  await page.locator("button.device-row", { hasText: name }).click();
+  const screen = name.startsWith("ZXMOD") ? ".monochrome-screen" : ".tri-colored-screen";
+  await page.locator(screen).waitFor({ state: "visible" });
+  // The fade in ends before anything on the screen is measured or dragged.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  return { context, page, errors };
+}
+
+export function lightState(page: Page, name: string): Promise<LightState | undefined> {
+  return page.evaluate((n) => window.korvaDemo?.find(n)?.lightState(), name);
+}
+
+/** How many frames A1 <code> … the controller has received so far. */
+export function framesWithCode(page: Page, name: string, code: number): Promise<number> {
+  return page.evaluate(
+    ([n, c]) => window.korvaDemo?.find(n)?.frameLog.filter((f) => f[0] === 0xa1 && f[1] === c).length ?? -1,
+    [name, code] as const,
+  );
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** One finger put down at the first point, slid through the others and lifted, as real touch input. */
+export async function touchDrag(page: Page, points: readonly Point[]): Promise<void> {
+  const [first, ...rest] = points;
+  if (!first) return;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (p: Point) => [{ x: Math.round(p.x), y: Math.round(p.y), id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(first) });
+  for (const p of rest) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(p) });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The point at `angle` (radians, clockwise from 12 o'clock) and `radius` around `centre`. */
+export function onCircle(centre: Point, radius: number, angle: number): Point {
+  return { x: centre.x + radius * Math.sin(angle), y: centre.y - radius * Math.cos(angle) };
+}
+
+export const hex = (argb: number | null | undefined) =>
+  argb == null ? String(argb) : `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
