@@ -13,7 +13,7 @@ import { defineConfig } from "vitest/config";
 const csp: ReadonlyArray<readonly [string, string]> = [
   ["default-src", "'self'"],
   ["script-src", "'self'"],
-  ["style-src", "'self' 'unsafe-inline'"],
+  ["style-src", "'self'"],
   ["img-src", "'self' data: blob:"],
   ["connect-src", "'self'"],
   ["worker-src", "'self'"],

@@ -5,6 +5,7 @@ import { registerServices } from "./app/registrations";
 import { registry } from "./app/services";
 import { startUp } from "./app/startup";
 import { lockPortrait } from "./platform/orientation/portraitLock";
+import { registerServiceWorker } from "./platform/pwa/registerServiceWorker";
 import { installPlatformBackButton } from "./platform/systemUi/androidBack";
 import { applyLightSystemOverlay } from "./platform/systemUi/systemOverlay";
 
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
     applySystemOverlayStyle: applyLightSystemOverlay,
   });
   installPlatformBackButton();
+  registerServiceWorker();
 }
 
 main().catch((e: unknown) => {

@@ -6,7 +6,7 @@ import { launchChromium, newContext } from "./support/chromium";
 const EXPECTED = {
   "default-src": "'self'",
   "script-src": "'self'",
-  "style-src": "'self' 'unsafe-inline'",
+  "style-src": "'self'",
   "img-src": "'self' data: blob:",
   "connect-src": "'self'",
   "worker-src": "'self'",

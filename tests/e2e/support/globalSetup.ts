@@ -8,7 +8,11 @@ let server: PreviewServer | undefined;
 /** Builds the app once (unless E2E_SKIP_BUILD is set and a build exists) and serves it on loopback. */
 export default async function setup(project: TestProject) {
   if (!(process.env.E2E_SKIP_BUILD && existsSync("dist/index.html"))) {
-    execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+    // Vitest runs with NODE_ENV=test; the journeys must see the production build users get.
+    execFileSync("npx", ["vite", "build", "--logLevel", "warn"], {
+      stdio: "inherit",
+      env: { ...process.env, NODE_ENV: "production" },
+    });
   }
   server = await preview({ preview: { host: "127.0.0.1", port: 0, strictPort: false }, logLevel: "warn" });
   const address = server.httpServer.address();
