@@ -34,7 +34,6 @@ type Link =
 const FRAME_LOG_LIMIT = 256;
 
 export class SimulatedController {
-  readonly name: string;
   readonly id: string;
   readonly kind: DemoKind;
   readonly identity: Uint8Array;
@@ -55,9 +54,10 @@ export class SimulatedController {
   private dropTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<() => void>();
   private radio: RadioOutlet = () => {};
+  private advertisedName: string;
 
   constructor(options: SimulatedControllerOptions) {
-    this.name = options.name;
+    this.advertisedName = options.name;
     this.id = options.id;
     this.kind = options.kind;
     this.identity = Uint8Array.from(options.identity);
@@ -77,6 +77,19 @@ export class SimulatedController {
       effect: rgb ? "loopDynamic" : "dynamic",
       ...options.settings,
     };
+  }
+
+  get name(): string {
+    return this.advertisedName;
+  }
+
+  /**
+   * Advertises under another name from the next scan batch on, as a unit renamed by its owner does;
+   * the identity, and so the controller code, stays. Lets a test hand the app any name a radio carries.
+   */
+  rename(name: string): void {
+    this.advertisedName = name;
+    this.changed();
   }
 
   /** Base64 of the manufacturer data: family byte, a reserved 0, then the identity bytes. */
