@@ -1,0 +1,336 @@
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+
+/**
+ * The far side of the radio for browser tests: ZXRGB controllers played through Chromium's Bluetooth
+ * emulation (DevTools protocol), with their own handshake and status logic, written apart from the
+ * app's so that a passing journey means both sides agree.
+ *
+ * Needs a Chromium started with --enable-experimental-web-platform-features: notifications are
+ * delivered by reading the characteristic from the page (the emulation cannot push one), and the
+ * page reaches the characteristic through navigator.bluetooth.getDevices().
+ */
+
+export const CONTROLLER_SERVICE = "0000ffe0-0000-1000-8000-00805f9b34fb";
+export const CONTROLLER_CHARACTERISTIC = "0000ffe1-0000-1000-8000-00805f9b34fb";
+const CLIENT_CONFIG_DESCRIPTOR = "00002902-0000-1000-8000-00805f9b34fb";
+const COMPANY_ID = 0x0008;
+const ADVERTISE_EVERY_MS = 300;
+/** ATT "Read Not Permitted": the answer to a read nobody asked us to deliver. */
+const READ_NOT_PERMITTED = 0x02;
+
+/** CRC-16/MODBUS: reflected polynomial 0xA001, start 0xFFFF, no final XOR. */
+export function crc16Modbus(bytes: Iterable<number>): number {
+  let crc = 0xffff;
+  for (const byte of bytes) {
+    crc ^= byte & 0xff;
+    for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
+  }
+  return crc;
+}
+
+const sum8 = (bytes: readonly number[]) => bytes.reduce((a, b) => a + b, 0) & 0xff;
+const base64 = (bytes: readonly number[]) => Buffer.from(bytes).toString("base64");
+const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, "0")).join(" ");
+
+export interface ControllerSpec {
+  /** Radio address in upper case; the chooser names devices by it. */
+  address: string;
+  name: string;
+  /** The unit's identity, advertised after the company id and proven in the handshake. */
+  identity: readonly number[];
+  /** RGB status payload: modes, mode, brightness, speed, red, green, blue, effect. */
+  status: readonly number[];
+  /** "wrongProof" answers the handshake with a well-formed reply whose proof is wrong. */
+  handshake?: "honest" | "wrongProof";
+}
+
+/** One controller: what it was sent, what it answered, and the lights as it now drives them. */
+export class EmulatedController {
+  /** Every frame the app wrote, in order. */
+  readonly frames: number[][] = [];
+  /** Everything the app sent that a real controller would refuse. */
+  readonly violations: string[] = [];
+  readonly status: number[];
+  handshakesAnswered = 0;
+  statusQueriesAnswered = 0;
+
+  constructor(
+    readonly spec: ControllerSpec,
+    private readonly reply: (bytes: number[]) => void,
+  ) {
+    this.status = [...spec.status];
+  }
+
+  /** The lights' colour as 0xRRGGBB. */
+  get color(): number {
+    return ((this.status[4] ?? 0) << 16) | ((this.status[5] ?? 0) << 8) | (this.status[6] ?? 0);
+  }
+
+  received(frame: number[]): void {
+    this.frames.push(frame);
+    if (frame[0] === 0xf1) this.answerHandshake(frame);
+    else if (frame[0] === 0xa1) this.command(frame);
+    else this.violations.push(`unknown frame ${hex(frame)}`);
+  }
+
+  private answerHandshake(frame: number[]): void {
+    const challenge = frame.slice(2, 9);
+    if (frame.length !== 10 || frame[1] !== 7 || frame[9] !== sum8(frame.slice(0, 9))) {
+      this.violations.push(`malformed handshake request ${hex(frame)}`);
+      return;
+    }
+    const proof = crc16Modbus([...this.spec.identity, ...challenge]);
+    const high = this.spec.handshake === "wrongProof" ? (proof >> 8) ^ 0x5a : proof >> 8;
+    const head = [0xf1, 0x00, high, proof & 0xff];
+    this.handshakesAnswered += 1;
+    this.reply([...head, sum8(head)]);
+  }
+
+  private command(frame: number[]): void {
+    const [, code, length, ...payload] = frame;
+    if (length !== payload.length) {
+      this.violations.push(`length byte ${length} for ${payload.length} payload bytes: ${hex(frame)}`);
+      return;
+    }
+    const value = payload[0] ?? 0;
+    switch (code) {
+      case 0x92:
+        this.statusQueriesAnswered += 1;
+        this.reply([0xa1, 0x92, this.status.length, ...this.status]);
+        return;
+      case 0x93:
+        this.set({ 1: value, 7: 2 });
+        return;
+      case 0x94:
+        this.set({ 7: value === 1 ? 3 : 2 });
+        return;
+      case 0x95:
+        if (payload.length === 3) this.set({ 4: value, 5: payload[1] ?? 0, 6: payload[2] ?? 0, 7: 1 });
+        else this.violations.push(`colour without three bytes: ${hex(frame)}`);
+        return;
+      case 0x96:
+        this.set({ 2: value });
+        return;
+      case 0x97:
+        this.set({ 3: value });
+        return;
+      default:
+        this.violations.push(`unknown command ${hex(frame)}`);
+    }
+  }
+
+  private set(bytes: Record<number, number>): void {
+    for (const [index, value] of Object.entries(bytes)) this.status[Number(index)] = value;
+  }
+}
+
+interface CharacteristicOperation {
+  characteristicId: string;
+  type: "read" | "write" | "subscribe-to-notifications" | "unsubscribe-from-notifications";
+  data?: string;
+  writeType?: string;
+}
+
+interface Peripheral {
+  readonly controller: EmulatedController;
+  readonly characteristicId: string;
+  readonly advertising: ReturnType<typeof setInterval>;
+}
+
+/** The emulated adapter of one browser, its controllers, and the answers to the page's chooser. */
+export class BluetoothEmulation {
+  /** Failures of the emulation itself (a CDP call refused); a test expects none. */
+  readonly errors: string[] = [];
+  /** Chooser prompts answered, by prompt id. */
+  readonly answeredPrompts = new Set<string>();
+  private readonly peripherals = new Map<string, Peripheral>();
+  private readonly pendingReads = new Map<string, number[][]>();
+  private nextChoice: EmulatedController | undefined;
+  private delivery: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  private constructor(
+    private readonly radio: CDPSession,
+    private readonly pageSession: CDPSession,
+    private readonly page: Page,
+  ) {}
+
+  /** Powers the emulated adapter on and takes over the page's device chooser. */
+  static async start(browser: Browser, context: BrowserContext, page: Page): Promise<BluetoothEmulation> {
+    const radio = await browser.newBrowserCDPSession();
+    const pageSession = await context.newCDPSession(page);
+    const emulation = new BluetoothEmulation(radio, pageSession, page);
+    await radio.send("BluetoothEmulation.enable", { state: "powered-on", leSupported: true });
+    radio.on("BluetoothEmulation.gattOperationReceived", (e) =>
+      emulation.guard(
+        radio.send("BluetoothEmulation.simulateGATTOperationResponse", { ...e, code: 0 }),
+        `answer ${e.type}`,
+      ),
+    );
+    radio.on("BluetoothEmulation.characteristicOperationReceived", (e) => emulation.characteristicOp(e));
+    await pageSession.send("DeviceAccess.enable");
+    pageSession.on("DeviceAccess.deviceRequestPrompted", (e) => emulation.prompted(e.id, e.devices));
+    return emulation;
+  }
+
+  /** A controller that is in range and advertises its identity until the emulation closes. */
+  async add(spec: ControllerSpec): Promise<EmulatedController> {
+    const { address, name } = spec;
+    // The emulation takes a lower-case address without complaint, and the chooser then never lists it.
+    if (!/^([0-9A-F]{2}:){5}[0-9A-F]{2}$/.test(address))
+      throw new Error(`address ${address}: write XX:XX:XX:XX:XX:XX in upper case`);
+    const controller = new EmulatedController(spec, (bytes) => this.notify(address, name, bytes));
+    // The browser hands the page the bytes after the company id; the app puts 08 00 back in front.
+    const manufacturerData = [{ key: COMPANY_ID, data: base64(spec.identity) }];
+    await this.radio.send("BluetoothEmulation.simulatePreconnectedPeripheral", {
+      address,
+      name,
+      manufacturerData,
+      knownServiceUuids: [CONTROLLER_SERVICE],
+    });
+    const { serviceId } = await this.radio.send("BluetoothEmulation.addService", {
+      address,
+      serviceUuid: CONTROLLER_SERVICE,
+    });
+    const { characteristicId } = await this.radio.send("BluetoothEmulation.addCharacteristic", {
+      serviceId,
+      characteristicUuid: CONTROLLER_CHARACTERISTIC,
+      properties: { write: true, writeWithoutResponse: true, notify: true, read: true },
+    });
+    await this.radio.send("BluetoothEmulation.addDescriptor", {
+      characteristicId,
+      descriptorUuid: CLIENT_CONFIG_DESCRIPTOR,
+    });
+    // appearance and txPower are not optional in practice: without them the emulation breaks.
+    const scanRecord = { name, uuids: [], appearance: 0, txPower: 0, manufacturerData };
+    const advertise = () =>
+      this.closed ||
+      this.guard(
+        this.radio.send("BluetoothEmulation.simulateAdvertisement", {
+          entry: { deviceAddress: address, rssi: -55, scanRecord },
+        }),
+        `advertise ${name}`,
+      );
+    this.peripherals.set(characteristicId, {
+      controller,
+      characteristicId,
+      advertising: setInterval(advertise, ADVERTISE_EVERY_MS),
+    });
+    return controller;
+  }
+
+  /** The next chooser prompt that lists this controller picks it. */
+  choose(controller: EmulatedController): void {
+    this.nextChoice = controller;
+  }
+
+  /** The controller goes out of range: the browser reports the link lost. */
+  async dropLink(controller: EmulatedController): Promise<void> {
+    await this.radio.send("BluetoothEmulation.simulateGATTDisconnection", {
+      address: controller.spec.address,
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const p of this.peripherals.values()) clearInterval(p.advertising);
+    await this.delivery;
+    await this.radio.send("BluetoothEmulation.disable").catch(() => {});
+    await this.radio.detach().catch(() => {});
+    await this.pageSession.detach().catch(() => {});
+  }
+
+  private prompted(id: string, devices: { id: string }[]): void {
+    // The browser repeats a prompt as its list changes; a second answer to one prompt kills it.
+    const wanted = this.nextChoice;
+    if (this.answeredPrompts.has(id) || !wanted) return;
+    if (!devices.some((d) => d.id === wanted.spec.address)) return;
+    this.answeredPrompts.add(id);
+    this.nextChoice = undefined;
+    this.guard(
+      this.pageSession.send("DeviceAccess.selectPrompt", { id, deviceId: wanted.spec.address }),
+      "select in the chooser",
+    );
+  }
+
+  private characteristicOp(e: CharacteristicOperation): void {
+    const respond = (code: number, data?: number[]) =>
+      this.guard(
+        this.radio.send("BluetoothEmulation.simulateCharacteristicOperationResponse", {
+          characteristicId: e.characteristicId,
+          type: e.type,
+          code,
+          ...(data ? { data: base64(data) } : {}),
+        }),
+        `answer ${e.type}`,
+      );
+    const peripheral = this.peripherals.get(e.characteristicId);
+    if (e.type === "read") {
+      const next = this.pendingReads.get(e.characteristicId)?.shift();
+      respond(next ? 0 : READ_NOT_PERMITTED, next);
+      return;
+    }
+    if (e.type === "write") {
+      if (e.writeType !== "write-without-response") respond(0);
+      peripheral?.controller.received([...Buffer.from(e.data ?? "", "base64")]);
+      return;
+    }
+    respond(0); // subscribing and unsubscribing
+  }
+
+  /**
+   * Delivers a notification: a successful read of the characteristic fires the same
+   * characteristicvaluechanged event on the app's listener as a notification would. One at a time,
+   * in order, each read answered with the next queued frame.
+   */
+  private notify(address: string, name: string, bytes: number[]): void {
+    const peripheral = [...this.peripherals.values()].find((p) => p.controller.spec.address === address);
+    if (!peripheral) return;
+    const queue = this.pendingReads.get(peripheral.characteristicId) ?? [];
+    this.pendingReads.set(peripheral.characteristicId, queue);
+    queue.push(bytes);
+    this.delivery = this.delivery.then(() => this.readFromPage(name));
+  }
+
+  private async readFromPage(name: string): Promise<void> {
+    if (this.closed) return;
+    const outcome = await this.page
+      .evaluate(
+        async ({ name, service, characteristic }) => {
+          type Gatt = { connected: boolean; getPrimaryService(u: string): Promise<GattService> };
+          type GattService = { getCharacteristic(u: string): Promise<{ readValue(): Promise<unknown> }> };
+          type Device = { name?: string | null; gatt: Gatt };
+          const bluetooth = (navigator as unknown as { bluetooth: { getDevices(): Promise<Device[]> } })
+            .bluetooth;
+          const devices = await bluetooth.getDevices();
+          // A device allowed in an earlier visit comes back without its name: then take the one linked.
+          const linked = devices.filter((d) => d.gatt.connected);
+          const device =
+            devices.find((d) => d.name === name) ?? (linked.length === 1 ? linked[0] : undefined);
+          if (!device) return `no allowed device named ${name}`;
+          const target = await (await device.gatt.getPrimaryService(service)).getCharacteristic(
+            characteristic,
+          );
+          // The app's own write may hold the characteristic for a moment; a real notification waits too.
+          for (let attempt = 0; ; attempt++) {
+            try {
+              await target.readValue();
+              return "delivered";
+            } catch (e) {
+              if (attempt >= 5 || !/in progress/i.test(String(e))) return `read failed: ${String(e)}`;
+              await new Promise((r) => setTimeout(r, 40));
+            }
+          }
+        },
+        { name, service: CONTROLLER_SERVICE, characteristic: CONTROLLER_CHARACTERISTIC },
+      )
+      .catch((e: unknown) => `page gone: ${String(e)}`);
+    if (outcome !== "delivered" && !this.closed) this.errors.push(`notification to ${name}: ${outcome}`);
+  }
+
+  private guard(call: Promise<unknown>, what: string): void {
+    call.catch((e: unknown) => {
+      if (!this.closed) this.errors.push(`${what}: ${String(e)}`);
+    });
+  }
+}
