@@ -32,7 +32,11 @@ function parseStringList(raw: string | null): unknown[] {
 
 /** The three settings that survive a restart. Every operation first waits for the platform store. */
 export class PreferenceStore {
-  constructor(private readonly preferences: Promise<KeyValueStore>) {}
+  constructor(private readonly preferences: Promise<KeyValueStore>) {
+    // A store that fails to load may do so before any operation waits on it; every operation still
+    // gets the failure when it waits, but the pending result itself must not count as unhandled.
+    preferences.catch(() => {});
+  }
 
   async saveCustomizedColors(colors: readonly number[]): Promise<boolean> {
     const store = await this.preferences;
