@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ViewModels as V } from "../app/serviceKeys";
+import { TimeoutError } from "../lib/replySlot";
+import { type KeyValueStore, MemoryKeyValueStore } from "../platform/storage/keyValueStore";
+import { PrefKey } from "../prefs/preferenceStore";
+import { REGULAR_PALETTE } from "../screens/control/triColoredViewModel";
+import { itemNamed, runUntil, scanUntilListed, serviceGraph, tap } from "./serviceGraphRig";
+
+/** A store whose reads or writes fail the way a locked-down or full browser storage does. */
+class FailingStore implements KeyValueStore {
+  readonly inner = new MemoryKeyValueStore();
+  constructor(private readonly fails: { get?: boolean; set?: boolean }) {}
+
+  async get(key: string): Promise<string | null> {
+    if (this.fails.get) throw new DOMException("The operation is insecure.", "SecurityError");
+    return this.inner.get(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.fails.set) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    await this.inner.set(key, value);
+  }
+}
+
+// Captured before any test fakes the timers: unhandled rejections surface only after a real turn.
+const realSetTimeout = globalThis.setTimeout;
+const realTurn = () => new Promise((resolve) => realSetTimeout(resolve, 0));
+
+let unhandled: unknown[];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+
+beforeEach(() => {
+  unhandled = [];
+  process.on("unhandledRejection", onUnhandled);
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+});
+afterEach(() => {
+  process.off("unhandledRejection", onUnhandled);
+  vi.useRealTimers();
+});
+
+const BROKEN_STORES: Array<[string, () => Promise<KeyValueStore>]> = [
+  ["fails to load", async () => Promise.reject(new DOMException("Storage is disabled.", "SecurityError"))],
+  ["fails every read and write", async () => new FailingStore({ get: true, set: true })],
+  ["fails every write", async () => new FailingStore({ set: true })],
+];
+
+describe("a preference store that does not work", () => {
+  it.each(BROKEN_STORES)("%s: home and the colour rows start as on a fresh installation", async (_, load) => {
+    const g = serviceGraph({ preferences: load });
+    const home = g.home();
+    await expect(home.reconnectLast()).resolves.toBeUndefined();
+    expect(home).toMatchObject({ lastName: undefined, reconnecting: false, reconnectTarget: undefined });
+
+    const tri = g.registry.get(V.TriColoredViewModel, "D8:3A:7F:10:C2:55");
+    await realTurn();
+    expect(tri.customizedRowColors()).toEqual(REGULAR_PALETTE);
+    tri.dispose();
+    home.dispose();
+    await realTurn();
+    expect(unhandled).toEqual([]);
+  });
+
+  it.each(BROKEN_STORES)(
+    "%s: a connect that cannot remember its controller counts as failed",
+    async (_, load) => {
+      vi.useFakeTimers();
+      const g = serviceGraph({ preferences: load });
+      const vm = g.discover();
+      await scanUntilListed(vm, ["ZXRGB-3A7F"]);
+      const record = tap(vm, itemNamed(vm, "ZXRGB-3A7F"));
+      await runUntil(() => record.done, 5_000, 50);
+      expect(record).toMatchObject({ tips: ["Failed to connect the devices !"], pushes: [] });
+      expect(g.controller("ZXRGB-3A7F").connected).toBe(false);
+      vm.dispose();
+      vi.useRealTimers();
+      await realTurn();
+      expect(unhandled).toEqual([]);
+    },
+  );
+});
+
+describe("foreign values under our keys", () => {
+  it.each([
+    ["not JSON", "{oops", REGULAR_PALETTE],
+    ["a number", "5", REGULAR_PALETTE],
+    ["a JSON text, not a list", '"ff0000ff"', REGULAR_PALETTE],
+    ["a list with non-hex elements", '["zz", "ff00ff00", 7, null, "0x12"]', [0xff00ff00]],
+  ])("customized colours stored as %s load as what they name", async (_, raw, row) => {
+    const g = serviceGraph();
+    g.store.values.set(PrefKey.customizedColors, raw);
+    const tri = g.registry.get(V.TriColoredViewModel, "D8:3A:7F:10:C2:55");
+    await realTurn();
+    expect(tri.customizedRowColors()).toEqual(row);
+    tri.dispose();
+    await realTurn();
+    expect(unhandled).toEqual([]);
+  });
+
+  it("a garbage controller code is searched for 5 s, then the reconnect fails without leaving a scan", async () => {
+    vi.useFakeTimers();
+    const g = serviceGraph();
+    g.store.values.set(PrefKey.lastControllerName, "Porch");
+    g.store.values.set(PrefKey.lastControllerCode, "\u0000garbage{");
+    const home = g.home();
+    const outcome = home.reconnectLast().then(
+      (item) => ({ item }),
+      (error: unknown) => ({ error }),
+    );
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(home).toMatchObject({ lastName: "Porch", reconnecting: true });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await outcome).toEqual({ error: expect.any(TimeoutError) });
+    expect(home.reconnecting).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(g.demo.discovering).toBe(false);
+    expect(g.native.nativeListeners()).toBe(1);
+  });
+});
