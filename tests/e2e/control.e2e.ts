@@ -1,15 +1,16 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium";
 import {
   type ControlPage,
   framesWithCode,
   hex,
-  lightState,
+  type LightState,
   MODULE,
   onCircle,
   openControlScreen,
   RGB,
+  settledLightState,
   touchDrag,
 } from "./support/controlJourney";
 
@@ -40,7 +41,29 @@ const badge = (page: Page) => page.locator(".tri-colored-screen .effect-area").i
 const pad = (page: Page, name: "Automatic loop" | "Next mode" | "Previous mode") =>
   page.getByRole("button", { name, exact: true });
 
-describe("tri-coloured screen", () => {
+const colourSlider = (page: Page) => page.getByRole("slider", { name: "Colour" });
+const shownColour = async (page: Page) =>
+  parseInt((await colourSlider(page).getAttribute("aria-valuetext"))?.slice(1) ?? "", 16) + 0xff000000;
+const degrees = (d: number) => (d * Math.PI) / 180;
+
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${locator} has no box`);
+  return box;
+}
+
+/** Many small pointer moves along the colour slider, right and back, as a quick finger would make. */
+async function fastColourDrag(page: Page) {
+  const box = await boxOf(colourSlider(page));
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 8, y, { steps: 40 });
+  await page.mouse.move(box.x + box.width * 0.3, y, { steps: 40 });
+  await page.mouse.up();
+}
+
+describe.concurrent("tri-coloured screen", () => {
   it("lights the controller in each regular colour; white arrives as grey 80 80 80", () =>
     journey(RGB, async ({ page }) => {
       const swatches = page.getByRole("radiogroup", { name: "Regular" }).getByRole("radio");
@@ -48,7 +71,7 @@ describe("tri-coloured screen", () => {
       const arriving = [0xffff0000, 0xffff00ff, 0xff0000ff, 0xff00ffff, 0xff00ff00, 0xffffff00, 0xff808080];
       for (const [k, color] of arriving.entries()) {
         await swatches.nth(k).tap();
-        await expect.poll(() => lightState(page, RGB)).toMatchObject({ effect: "solidColor", color });
+        expect(await settledLightState(page, RGB)).toMatchObject({ effect: "solidColor", color });
         expect(await swatches.nth(k).getAttribute("aria-checked")).toBe("true");
         expect(await badge(page)).toBe("SOLID");
       }
@@ -58,15 +81,14 @@ describe("tri-coloured screen", () => {
     journey(RGB, async ({ page }) => {
       const customized = () => page.getByRole("radiogroup", { name: "Customized" }).getByRole("radio");
       await customized().nth(2).tap();
-      await expect.poll(() => lightState(page, RGB)).toMatchObject({ color: 0xff0000ff });
+      expect(await settledLightState(page, RGB)).toMatchObject({ color: 0xff0000ff });
 
-      const slider = page.getByRole("slider", { name: "Colour" });
-      const box = await slider.boundingBox();
-      if (!box) throw new Error("colour slider has no box");
+      const slider = colourSlider(page);
+      const box = await boxOf(slider);
       await page.touchscreen.tap(box.x + box.width * 0.55, box.y + box.height / 2);
       const edited = await slider.getAttribute("aria-valuetext");
       expect(edited).not.toBe("#0000ff");
-      await expect.poll(async () => hex((await lightState(page, RGB))?.color)).toBe(edited);
+      expect(hex((await settledLightState(page, RGB))?.color)).toBe(edited);
       expect(await customized().nth(2).getAttribute("aria-label")).toBe(edited);
 
       await page.getByRole("button", { name: "Back" }).click();
@@ -78,91 +100,113 @@ describe("tri-coloured screen", () => {
 
   it("ends a fast drag of the colour slider with the controller on the colour the screen shows", () =>
     journey(RGB, async ({ page }) => {
-      const slider = page.getByRole("slider", { name: "Colour" });
-      const box = await slider.boundingBox();
-      if (!box) throw new Error("colour slider has no box");
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + 8, y);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width - 8, y, { steps: 40 });
-      await page.mouse.move(box.x + box.width * 0.3, y, { steps: 40 });
-      await page.mouse.up();
-      const shown = await slider.getAttribute("aria-valuetext");
-      await expect.poll(async () => hex((await lightState(page, RGB))?.color)).toBe(shown);
-      expect(await lightState(page, RGB)).toMatchObject({ effect: "solidColor" });
+      await page.getByRole("radiogroup", { name: "Regular" }).getByRole("radio").first().tap();
+      expect(await settledLightState(page, RGB)).toMatchObject({ effect: "solidColor", color: 0xffff0000 });
+      await fastColourDrag(page);
+      const shown = await colourSlider(page).getAttribute("aria-valuetext");
+      expect(hex((await settledLightState(page, RGB))?.color)).toBe(shown);
     }));
+
+  // The controller starts in its automatic loop; each of these leaves it with a quick run of changes.
+  it.each<[string, (page: Page) => Promise<void>, (page: Page) => Promise<Partial<LightState>>]>([
+    [
+      "two swatches",
+      async (page) => {
+        const swatches = page.getByRole("radiogroup", { name: "Regular" }).getByRole("radio");
+        await swatches.nth(0).tap();
+        await swatches.nth(4).tap();
+      },
+      async () => ({ effect: "solidColor", color: 0xff00ff00 }),
+    ],
+    [
+      "three mode steps",
+      async (page) => {
+        for (let i = 0; i < 3; i++) await pad(page, "Next mode").tap();
+      },
+      async () => ({ effect: "dynamic", mode: 4 }),
+    ],
+    [
+      "a fast colour drag",
+      fastColourDrag,
+      async (page) => ({ effect: "solidColor", color: await shownColour(page) }),
+    ],
+  ])("leaves the automatic loop with %s and ends on the last of them", (_, act, expected) =>
+    journey(RGB, async ({ page }) => {
+      await act(page);
+      const want = await expected(page);
+      expect(await settledLightState(page, RGB)).toMatchObject(want);
+    }),
+  );
 
   it("switches the automatic loop on and off from the pad's top", () =>
     journey(RGB, async ({ page }) => {
       await pad(page, "Next mode").tap(); // out of the factory loop, onto mode 2
-      await expect.poll(() => lightState(page, RGB)).toMatchObject({ effect: "dynamic", mode: 2 });
+      expect(await settledLightState(page, RGB)).toMatchObject({ effect: "dynamic", mode: 2 });
       await pad(page, "Automatic loop").tap();
-      await expect.poll(() => lightState(page, RGB)).toMatchObject({ effect: "loopDynamic" });
+      expect(await settledLightState(page, RGB)).toMatchObject({ effect: "loopDynamic" });
       expect(await badge(page)).toBe("AUTO");
       await pad(page, "Automatic loop").tap();
-      await expect.poll(() => lightState(page, RGB)).toMatchObject({ effect: "dynamic", mode: 2 });
+      expect(await settledLightState(page, RGB)).toMatchObject({ effect: "dynamic", mode: 2 });
       expect(await badge(page)).toBe("2");
     }));
 
   it("keeps the mode at either end when the pad steps past it, and the controller gets that mode", () =>
     journey(RGB, async ({ page }) => {
-      // The controller starts in its loop on mode 1: stepping below 1 leaves the loop for mode 1.
+      // Stepping below mode 1 out of the factory loop leaves the loop for mode 1.
       await pad(page, "Previous mode").tap();
-      await expect.poll(() => lightState(page, RGB)).toMatchObject({ effect: "dynamic", mode: 1 });
+      expect(await settledLightState(page, RGB)).toMatchObject({ effect: "dynamic", mode: 1 });
       expect(await badge(page)).toBe("1");
 
       for (let m = 2; m <= 12; m++) await pad(page, "Next mode").tap();
-      await expect.poll(() => badge(page)).toBe("12");
-      await expect.poll(() => lightState(page, RGB)).toMatchObject({ effect: "dynamic", mode: 12 });
+      expect(await settledLightState(page, RGB)).toMatchObject({ effect: "dynamic", mode: 12 });
+      expect(await badge(page)).toBe("12");
       await pad(page, "Automatic loop").tap();
-      await expect.poll(() => lightState(page, RGB)).toMatchObject({ effect: "loopDynamic" });
+      expect(await settledLightState(page, RGB)).toMatchObject({ effect: "loopDynamic" });
       await pad(page, "Next mode").tap();
-      await expect.poll(() => lightState(page, RGB)).toMatchObject({ effect: "dynamic", mode: 12 });
+      expect(await settledLightState(page, RGB)).toMatchObject({ effect: "dynamic", mode: 12 });
       expect(await badge(page)).toBe("12");
     }));
 
   it("picks the mode of the dial's sector under a drag, only while a dynamic mode runs", () =>
     journey(RGB, async ({ page }) => {
       const dial = page.getByRole("slider", { name: "Mode" });
-      const box = await dial.boundingBox();
-      if (!box) throw new Error("dial has no box");
+      const box = await boxOf(dial);
       const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       // The knob's path: 220 of the 750-wide design.
-      const ring =
-        (220 * (await page.evaluate(() => document.querySelector(".app-window")?.clientWidth ?? 0))) / 750;
+      const windowWidth = await page.evaluate(() => document.querySelector(".app-window")?.clientWidth ?? 0);
+      const ring = (220 * windowWidth) / 750;
       const sweep = (from: number, to: number) =>
         touchDrag(
           page,
           Array.from({ length: 12 }, (_, i) =>
-            onCircle(centre, ring, ((from + ((to - from) * i) / 11) * Math.PI) / 180),
+            onCircle(centre, ring, degrees(from + ((to - from) * i) / 11)),
           ),
         );
-      const modeAt = (degrees: number) => Math.floor((degrees / 360) * 12) + 1;
+      const modeAt = (angle: number) => Math.floor((angle / 360) * 12) + 1;
 
       // In the factory loop the dial does nothing.
       const before = await framesWithCode(page, RGB, SET_MODE);
       await sweep(100, 200);
+      expect(await settledLightState(page, RGB)).toMatchObject({ effect: "loopDynamic", mode: 1 });
       expect(await framesWithCode(page, RGB, SET_MODE)).toBe(before);
-      expect(await lightState(page, RGB)).toMatchObject({ effect: "loopDynamic", mode: 1 });
 
       await pad(page, "Next mode").tap();
-      await expect.poll(() => lightState(page, RGB)).toMatchObject({ effect: "dynamic", mode: 2 });
+      expect(await settledLightState(page, RGB)).toMatchObject({ effect: "dynamic", mode: 2 });
       await sweep(100, 200);
-      await expect.poll(() => lightState(page, RGB)).toMatchObject({ effect: "dynamic", mode: modeAt(200) });
+      expect(await settledLightState(page, RGB)).toMatchObject({ effect: "dynamic", mode: modeAt(200) });
       expect(await dial.getAttribute("aria-valuenow")).toBe(String(modeAt(200)));
       await sweep(320, 280);
-      await expect.poll(() => lightState(page, RGB)).toMatchObject({ mode: modeAt(280) });
+      expect(await settledLightState(page, RGB)).toMatchObject({ mode: modeAt(280) });
     }));
 
   it.each(["Brightness", "Speed"] as const)("moves the controller's %s by drag and by keys", (name) =>
     journey(RGB, async ({ page }) => {
       const field = name === "Brightness" ? "brightness" : "speed";
       const slider = page.getByRole("slider", { name, exact: true });
-      const controllerValue = async () => (await lightState(page, RGB))?.[field];
+      const controllerValue = async () => (await settledLightState(page, RGB))?.[field];
       const shown = async () => Number(await slider.getAttribute("aria-valuenow"));
 
-      const box = await slider.boundingBox();
-      if (!box) throw new Error(`${name} slider has no box`);
+      const box = await boxOf(slider);
       const y = box.y + box.height / 2;
       await page.mouse.move(box.x + box.width * 0.8, y);
       await page.mouse.down();
@@ -171,22 +215,22 @@ describe("tri-coloured screen", () => {
       const dragged = await shown();
       expect(dragged).toBeGreaterThan(40);
       expect(dragged).toBeLessThan(90);
-      await expect.poll(controllerValue).toBe(dragged);
+      expect(await controllerValue()).toBe(dragged);
 
       await slider.focus();
       for (const key of ["ArrowRight", "ArrowRight", "ArrowRight", "ArrowLeft"])
         await page.keyboard.press(key);
       expect(await shown()).toBe(dragged + 2);
-      await expect.poll(controllerValue).toBe(dragged + 2);
+      expect(await controllerValue()).toBe(dragged + 2);
       await page.keyboard.press("End");
-      await expect.poll(controllerValue).toBe(255);
+      expect(await controllerValue()).toBe(255);
       await page.keyboard.press("Home");
-      await expect.poll(controllerValue).toBe(1);
+      expect(await controllerValue()).toBe(1);
     }),
   );
 });
 
-describe("monochrome screen", () => {
+describe.concurrent("monochrome screen", () => {
   const wheel = (page: Page) => page.getByRole("slider", { name: "Lighting modes" });
   const scrollTop = (page: Page) =>
     page.evaluate(() => document.querySelector(".monochrome-screen .korva-wheel")?.scrollTop ?? -1);
@@ -222,7 +266,7 @@ describe("monochrome screen", () => {
       await settled(page);
       const index = (await scrollTop(page)) / 80;
       expect(index).toBeGreaterThan(0);
-      await expect.poll(() => lightState(page, MODULE)).toMatchObject({ effect: "dynamic", mode: index + 1 });
+      expect(await settledLightState(page, MODULE)).toMatchObject({ effect: "dynamic", mode: index + 1 });
       expect(await wheel(page).getAttribute("aria-valuenow")).toBe(String(index + 1));
       expect(await framesWithCode(page, MODULE, SET_MODE)).toBe(before + 1);
     }));
@@ -230,7 +274,7 @@ describe("monochrome screen", () => {
   it("selects a tapped row and brings the last mode under the pointer", () =>
     journey(MODULE, async ({ page }) => {
       await page.locator(".wheel-row", { hasText: /^MODE 3$/ }).tap();
-      await expect.poll(() => lightState(page, MODULE)).toMatchObject({ mode: 3 });
+      expect(await settledLightState(page, MODULE)).toMatchObject({ mode: 3 });
       await settled(page);
       expect(await scrollTop(page)).toBe(2 * 80);
 
@@ -239,14 +283,14 @@ describe("monochrome screen", () => {
       await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
       await page.mouse.wheel(0, 5000);
       await settled(page);
-      await expect.poll(() => lightState(page, MODULE)).toMatchObject({ mode: 16 });
+      expect(await settledLightState(page, MODULE)).toMatchObject({ mode: 16 });
       const last = await page.locator(".wheel-row", { hasText: /^MODE 16$/ }).boundingBox();
       expect(last?.y).toBeCloseTo(area.y, 0);
       expect(await scrollTop(page)).toBe(15 * 80);
     }));
 });
 
-describe("a dropped link", () => {
+describe.concurrent("a dropped link", () => {
   it.each([RGB, MODULE])("closes the %s screen with the tip Lost connection!", (name) =>
     journey(name, async ({ page }) => {
       await page.evaluate((n) => window.korvaDemo?.find(n)?.dropLink(), name);
@@ -257,7 +301,7 @@ describe("a dropped link", () => {
   );
 });
 
-describe("screens at phone and tablet sizes", () => {
+describe.concurrent("screens at phone and tablet sizes", () => {
   it.each([
     [375, 667],
     [800, 1280],

@@ -80,3 +80,38 @@ export function onCircle(centre: Point, radius: number, angle: number): Point {
 
 export const hex = (argb: number | null | undefined) =>
   argb == null ? String(argb) : `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
+
+/**
+ * The controller's state once nothing has reached it for `quietMs`: the app's write queue has
+ * drained, so a late frame can no longer change what the journey checks.
+ */
+export async function settledLightState(
+  page: Page,
+  name: string,
+  quietMs = 300,
+): Promise<LightState | undefined> {
+  // The quiet time counts from now, not from the end of an earlier wait.
+  await page.evaluate((n) => {
+    const w = window as { linkQuiet?: Record<string, unknown> };
+    if (w.linkQuiet) delete w.linkQuiet[n];
+  }, name);
+  await page.waitForFunction(
+    ([n, quiet]) => {
+      const c = window.korvaDemo?.find(n);
+      if (!c) return false;
+      const w = window as { linkQuiet?: Record<string, { count: number; since: number }> };
+      w.linkQuiet ??= {};
+      const seen = w.linkQuiet;
+      const now = performance.now();
+      const last = seen[n];
+      if (last?.count !== c.frameLog.length) {
+        seen[n] = { count: c.frameLog.length, since: now };
+        return false;
+      }
+      return now - last.since >= quiet;
+    },
+    [name, quietMs] as const,
+    { polling: 50, timeout: 5000 },
+  );
+  return lightState(page, name);
+}
