@@ -1,12 +1,8 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import {
-  BluetoothEmulation,
-  type ControllerSpec,
-  crc16Modbus,
-  type EmulatedController,
-} from "./support/bluetoothEmulation";
+import { BluetoothEmulation } from "./support/bluetoothEmulation";
 import { launchChromium, newContext } from "./support/chromium";
+import { type ControllerSpec, crc16Modbus, type EmulatedController } from "./support/zxrgbController";
 
 // getDevices and watchAdvertisements (and so the app's web backend) exist only behind this flag.
 const EXPERIMENTAL = "--enable-experimental-web-platform-features";
