@@ -83,7 +83,9 @@ function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {
       {reconnecting ? (
         <div className="home-connecting" role="status">
           <Spinner size={16} />
-          <span>{texts.tipConnectingWith(lastName ?? "")}</span>
+          <span>
+            <NameInText name={lastName ?? ""} message={texts.tipConnectingWith} />
+          </span>
         </div>
       ) : (
         <div className="home-add">
@@ -97,5 +99,22 @@ function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {
         </div>
       )}
     </div>
+  );
+}
+
+const NAME_SLOT = "\u0000";
+
+/**
+ * A message with an advertised name in it, the name isolated in a <bdi> so direction marks or
+ * overrides inside it cannot reorder the words and brackets around it.
+ */
+function NameInText({ name, message }: { name: string; message: (name: string) => string }) {
+  const [before = "", after = ""] = message(NAME_SLOT).split(NAME_SLOT);
+  return (
+    <>
+      {before}
+      <bdi>{name}</bdi>
+      {after}
+    </>
   );
 }

@@ -13,11 +13,13 @@ export interface DemoApp {
 /** A fresh context on the demo backend; uncaught errors and dialogs are collected, dialogs dismissed. */
 export async function openDemoApp(
   browser: Browser,
-  options: PageOptions & { initScript?: () => void } = {},
+  options: PageOptions & { prepare?: (context: BrowserContext) => Promise<void> } = {},
 ): Promise<DemoApp> {
   const context = await newContext(browser, options);
-  if (options.initScript) await context.addInitScript(options.initScript);
+  await options.prepare?.(context);
   const page = await context.newPage();
+  // A step that hangs fails on its own, well inside the test's time limit, naming itself.
+  page.setDefaultTimeout(10_000);
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   page.on("dialog", (d) => {
