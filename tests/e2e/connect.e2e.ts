@@ -4,6 +4,7 @@ import { launchChromium } from "./support/chromium";
 import {
   type AppPage,
   BEACON,
+  connectingLine,
   connectRgb,
   discover,
   faultsOnNextLoads,
@@ -15,6 +16,7 @@ import {
   openDiscover,
   RGB,
   recordedRowStates,
+  recordLinkStates,
   recordRowStates,
   ringIsTurning,
   ringTransform,
@@ -25,6 +27,7 @@ import {
   stored,
   tapRow,
   tipTexts,
+  visibleText,
 } from "./support/connectJourney";
 
 let browser: Browser;
@@ -52,7 +55,7 @@ describe("home on a fresh installation", () => {
     expect(await page.locator(".home-last-name").textContent()).toBe("");
     // Past the first frame, where a stored controller would have started the search.
     await page.waitForTimeout(400);
-    expect(await page.getByText("Connecting [").count()).toBe(0);
+    expect(await home(page).locator(".home-connecting").count()).toBe(0);
     expect(await tipTexts(page)).toEqual([]);
     expect(await page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(false);
     await close();
@@ -76,12 +79,22 @@ describe("discover", () => {
   it("connects a tapped RGB controller, remembers it and opens the tri-coloured screen", async () => {
     const { page } = await open();
     await openDiscover(page);
+    await expect.poll(() => rowNames(page)).toHaveLength(3);
     await recordRowStates(page, RGB);
+    const moduleLinks = await recordLinkStates(page, MODULE);
+    // A slow link leaves time for a second tap while the first controller connects: it is ignored.
+    await page.evaluate((n) => {
+      const rgb = window.korvaDemo?.find(n);
+      if (rgb) rgb.latencies.connectMs = 1200;
+    }, RGB);
     await tapRow(page, RGB);
+    await discover(page).locator(".device-row .spinner").waitFor();
+    await tapRow(page, MODULE);
     await page.locator('section[data-route="/tri_colored"] .effect-area').waitFor();
     expect(await recordedRowStates(page)).toEqual(["unconnected", "connecting", "connected"]);
+    expect(await moduleLinks()).toEqual([]);
     // The discover screen below keeps its state: connected, scan stopped, status line empty.
-    expect(await discover(page).locator(".discover-headline").textContent()).toBe(RGB);
+    expect(visibleText((await discover(page).locator(".discover-headline").textContent()) ?? "")).toBe(RGB);
     expect((await discover(page).locator(".discover-status").textContent())?.trim()).toBe("");
     expect(await lightState(page, RGB)).toMatchObject({ connected: true, kind: "rgb" });
     expect(await page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(false);
@@ -145,7 +158,7 @@ describe("reconnect at start", () => {
     const { page } = await open();
     await connectRgb(page);
     await page.reload();
-    await page.getByText(`Connecting [${RGB}]`).waitFor();
+    expect(await connectingLine(page)).toBe(`Connecting [${RGB}]`);
     await screenshot(page, "home-reconnecting-375x667");
     await discover(page).locator(".device-row").first().waitFor();
     expect(await rowNames(page).then((n) => n[0])).toBe(RGB);
@@ -153,15 +166,19 @@ describe("reconnect at start", () => {
     expect(await lightState(page, RGB)).toMatchObject({ connected: true });
     // Nothing is busy once the controller is connected: the ring stands still.
     await expect.poll(() => ringTransform(page)).toBe("none");
-    expect(await discover(page).locator(".discover-headline").textContent()).toBe(RGB);
+    expect(visibleText((await discover(page).locator(".discover-headline").textContent()) ?? "")).toBe(RGB);
     expect(await tipTexts(page)).toEqual([]);
 
     // Already connected: a tap goes straight to its control screen, without a new connect.
     const framesBefore = await page.evaluate((n) => window.korvaDemo?.find(n)?.framesReceived, RGB);
+    const links = await recordLinkStates(page, RGB);
+    await page.evaluate(() => localStorage.clear());
     await tapRow(page, RGB);
     await page.locator('section[data-route="/tri_colored"] .effect-area').waitFor();
+    expect(await links()).toEqual([]);
     expect(await lightState(page, RGB)).toMatchObject({ connected: true });
     expect(await page.evaluate((n) => window.korvaDemo?.find(n)?.framesReceived, RGB)).toBe(framesBefore);
+    expect(await stored(page)).toEqual({ name: null, code: null });
     await close();
   });
 
@@ -170,14 +187,14 @@ describe("reconnect at start", () => {
     await connectRgb(page);
     await faultsOnNextLoads(page, { [RGB]: { stopAdvertising: true } });
     await page.reload();
-    await page.getByText(`Connecting [${RGB}]`).waitFor();
+    expect(await connectingLine(page)).toBe(`Connecting [${RGB}]`);
     const started = Date.now();
     await home(page).getByRole("button", { name: "Add Device" }).waitFor({ timeout: 8000 });
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThan(4000);
     await expect.poll(() => tipTexts(page)).toEqual([`Failed to connect ${RGB}`]);
     await screenshot(page, "home-reconnect-failed-375x667");
-    expect(await home(page).locator(".home-last-name").textContent()).toBe(RGB);
+    expect(visibleText((await home(page).locator(".home-last-name").textContent()) ?? "")).toBe(RGB);
     expect(await discover(page).count()).toBe(0);
     expect(await lightState(page, RGB)).toMatchObject({ connected: false });
     expect(await page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(false);

@@ -72,16 +72,26 @@ export async function stored(page: Page): Promise<{ name: string | null; code: s
   ] as const);
 }
 
+/** Text as read: without the invisible isolates the screens may put around a controller name. */
+export const visibleText = (text: string): string => text.replace(/[\u2066-\u2069]/g, "");
+
 /** Texts of the tips on screen now. */
 export async function tipTexts(page: Page): Promise<string[]> {
-  return page.locator(".tip-layer .tip").allTextContents();
+  return (await page.locator(".tip-layer .tip").allTextContents()).map(visibleText);
+}
+
+/** Waits for the home screen's reconnect line and gives its text. */
+export async function connectingLine(page: Page): Promise<string> {
+  const line = home(page).locator(".home-connecting");
+  await line.waitFor();
+  return visibleText((await line.textContent()) ?? "");
 }
 
 export const discover = (page: Page) => page.locator('section[data-route="/discover"]');
 export const home = (page: Page) => page.locator('section[data-route="/"]');
 
 export async function rowNames(page: Page): Promise<string[]> {
-  return discover(page).locator(".device-row .device-name").allTextContents();
+  return (await discover(page).locator(".device-row .device-name").allTextContents()).map(visibleText);
 }
 
 export type RowState = "unconnected" | "connecting" | "connected";
@@ -113,6 +123,30 @@ export async function recordRowStates(page: Page, name: string): Promise<void> {
 
 export async function recordedRowStates(page: Page): Promise<RowState[]> {
   return page.evaluate(() => (window as unknown as { rowStates: RowState[] }).rowStates);
+}
+
+/**
+ * Starts writing down every link state the named simulated controller passes through; the returned
+ * function reads what was written so far.
+ */
+export async function recordLinkStates(page: Page, name: string): Promise<() => Promise<string[]>> {
+  const slot = `links-${name}`;
+  await page.evaluate(
+    ([n, key]) => {
+      const controller = window.korvaDemo?.find(n);
+      if (!controller) throw new Error(`no simulated controller ${n}`);
+      const seen: string[] = [];
+      (window as unknown as Record<string, string[]>)[key] = seen;
+      let last = controller.linkState;
+      controller.onChange(() => {
+        if (controller.linkState === last) return;
+        last = controller.linkState;
+        seen.push(last);
+      });
+    },
+    [name, slot] as const,
+  );
+  return () => page.evaluate((key) => (window as unknown as Record<string, string[]>)[key] ?? [], slot);
 }
 
 /** The state a row shows now, read from its progress indicator and icon. */
