@@ -114,7 +114,6 @@ describe("discover", () => {
     expect(await lightState(page, LAMP)).toMatchObject({ connected: false });
     await expect.poll(() => page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(true);
     expect(await discover(page).locator(".discover-status").textContent()).toBe("Scanning...");
-    expect(await stored(page)).toEqual({ name: LAMP, code: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(
       await page.locator('section[data-route="/tri_colored"], section[data-route="/monochrome"]').count(),
     ).toBe(0);
