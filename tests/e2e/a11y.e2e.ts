@@ -61,6 +61,12 @@ describe("accessibility on the demo backend", () => {
   it("home and discover: every control reached by Tab with a visible ring; rows name their state", async () => {
     await withApp(undefined, async ({ page }, ax) => {
       await expectKeyboardReachable(page, ax);
+      // The demo panel is a modal: Tab stays inside it and reaches all of its controls.
+      await page.getByRole("button", { name: /Demo/ }).click();
+      await page.getByRole("dialog").waitFor();
+      await expectKeyboardReachable(page, ax);
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog").waitFor({ state: "detached" });
       await openDiscover(page);
       const controls = await expectKeyboardReachable(page, ax);
       const rows = controls.filter((c) => c.role === "button" && c.name.includes(", "));

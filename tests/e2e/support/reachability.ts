@@ -24,12 +24,16 @@ export async function expectKeyboardReachable(page: Page, probe: AxProbe): Promi
   const missed: string[] = [];
   const groups = new Map<string, number>();
   for (const control of controls) {
+    // A disabled native control is rightly no stop; one only marked aria-disabled still is.
+    if (control.props.disabled === true && control.props.focusable !== true) continue;
     const where = await probe.onElement<{ reached: boolean; group: string | null }>(
       control,
       `function () {
         const group = this.closest('[role="radiogroup"]');
+        // A select's options are chosen through the select, which is a stop of its own.
+        const owner = this.closest("select");
         return {
-          reached: window.__tabReached?.has(this) ?? false,
+          reached: (window.__tabReached?.has(this) || (owner && window.__tabReached?.has(owner))) ?? false,
           group: group ? group.getAttribute("aria-labelledby") ?? group.getAttribute("aria-label") : null,
         };
       }`,
