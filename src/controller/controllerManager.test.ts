@@ -167,6 +167,14 @@ describe("losing and dropping controllers", () => {
     expect(shown(lists.at(-1))).toEqual(["dev-b:unconnected"]);
   });
 
+  it("a controller a later scan found again is listed once after it drops", async () => {
+    await scan(A);
+    await connect("dev-a");
+    await scan(A, B);
+    rig.native.emit(NativeStream.connectionState, { deviceId: "dev-a", connected: false });
+    expect(shown(manager.currentControllerList())).toEqual(["dev-a:unconnected", "dev-b:unconnected"]);
+  });
+
   it("disconnect asks the bridge once, drops the session, and a second disconnect asks nothing", async () => {
     await connectedA();
     expect((await settle(manager.disconnect("dev-a"), 0)).ok).toBe(true);

@@ -116,6 +116,7 @@ export class ControllerManager {
     const i = this.connected.findIndex((p) => p.id === deviceId);
     if (i < 0) return;
     const [entry] = this.connected.splice(i, 1);
-    if (entry && !this.found.includes(entry)) this.found.push(entry);
+    // A later scan holds a fresh record of the same device: matching by id keeps it listed once.
+    if (entry && !this.found.some((p) => p.id === entry.id)) this.found.push(entry);
   }
 }
