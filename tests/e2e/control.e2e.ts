@@ -21,6 +21,7 @@ beforeAll(async () => {
 afterAll(async () => browser?.close());
 
 const SET_MODE = 0x93;
+const SLOW_WRITE_MS = 250;
 
 /** Runs a journey on a fresh context and checks that the page threw nothing. */
 async function journey(
@@ -132,9 +133,18 @@ describe.concurrent("tri-coloured screen", () => {
     ],
   ])("leaves the automatic loop with %s and ends on the last of them", (_, act, expected) =>
     journey(RGB, async ({ page }) => {
+      // A slow link (a controller at the edge of range) keeps the loop-off write going while the
+      // later changes arrive, as a quick finger does on any link.
+      await page.evaluate(
+        ([n, ms]) => {
+          const c = window.korvaDemo?.find(n);
+          if (c) c.latencies.writeMs = ms;
+        },
+        [RGB, SLOW_WRITE_MS] as const,
+      );
       await act(page);
       const want = await expected(page);
-      expect(await settledLightState(page, RGB)).toMatchObject(want);
+      expect(await settledLightState(page, RGB, 3 * SLOW_WRITE_MS)).toMatchObject(want);
     }),
   );
 
@@ -302,24 +312,46 @@ describe.concurrent("a dropped link", () => {
 });
 
 describe.concurrent("screens at phone and tablet sizes", () => {
+  /** Nothing of the screen may fall outside the window. */
+  const overflow = (page: Page) =>
+    page.evaluate(() => {
+      const screen = document.querySelector(".control-screen");
+      return screen ? screen.scrollHeight - screen.clientHeight : -1;
+    });
+  const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/control-${name}.png` });
+
   it.each([
     [375, 667],
     [800, 1280],
-  ])("at %i x %i", async (width, height) => {
-    for (const name of [RGB, MODULE]) {
-      await journey(
-        name,
-        async ({ page }) => {
-          await page.screenshot({ path: `test-results/control-${name}-${width}x${height}.png` });
-          // Nothing of the screen falls outside the window.
-          const overflow = await page.evaluate(() => {
-            const screen = document.querySelector(".control-screen");
-            return screen ? screen.scrollHeight - screen.clientHeight : -1;
-          });
-          expect(overflow).toBe(0);
-        },
-        { width, height },
-      );
-    }
+    [320, 568], // the shortest phone we support: the wheel gives up rows to keep the hint line
+  ])("fit the window at %i x %i", async (width, height) => {
+    const size = `${width}x${height}`;
+    await journey(
+      MODULE,
+      async ({ page }) => {
+        await shot(page, `${MODULE}-${size}`);
+        expect(await overflow(page)).toBe(0);
+      },
+      { width, height },
+    );
+    await journey(
+      RGB,
+      async ({ page }) => {
+        await shot(page, `${RGB}-${size}-loop`);
+        expect(await overflow(page)).toBe(0);
+        // Out of the loop first, then on: quick steps out of the loop are another journey's concern.
+        await pad(page, "Next mode").tap();
+        expect(await settledLightState(page, RGB)).toMatchObject({ mode: 2 });
+        for (let i = 0; i < 3; i++) await pad(page, "Next mode").tap();
+        expect(await settledLightState(page, RGB)).toMatchObject({ mode: 5 });
+        await shot(page, `${RGB}-${size}-dynamic`);
+        await page.getByRole("radiogroup", { name: "Customized" }).getByRole("radio").nth(5).tap();
+        expect(await settledLightState(page, RGB)).toMatchObject({ effect: "solidColor" });
+        // The badge fades to the colour.
+        await page.waitForFunction(() => document.getAnimations().length === 0);
+        await shot(page, `${RGB}-${size}-solid`);
+      },
+      { width, height },
+    );
   });
 });

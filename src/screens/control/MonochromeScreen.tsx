@@ -26,7 +26,8 @@ export function MonochromeScreen({ item }: { item: PeripheralItem }) {
     <main className="control-screen monochrome-screen">
       <ControlTopBar isTablet={tablet} />
       <div className="control-space" />
-      <div className="wheel-area" style={{ height: rowHeight * 5 }}>
+      {/* Five rows where the window has room; on a short phone it gives up rows, never the hint line. */}
+      <div className="wheel-area" style={{ height: rowHeight * 5, minHeight: rowHeight * 2 }}>
         <Wheel vm={vm} rowHeight={rowHeight} fontSize={tablet ? 56 : 40} />
         <div className="wheel-tint" aria-hidden="true" />
         <div className="wheel-pointer" style={{ height: rowHeight }} aria-hidden="true">

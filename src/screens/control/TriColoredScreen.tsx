@@ -194,7 +194,7 @@ function ValueSlider({
   );
   const tablet = scaler.isTablet;
   return (
-    <div className="value-slider" data-slider={kind}>
+    <div className="value-slider" data-slider={kind} style={tablet ? { padding: "8px 0" } : undefined}>
       <IconSlider
         value={value}
         min={1}
