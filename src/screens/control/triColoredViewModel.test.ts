@@ -120,6 +120,28 @@ describe("TriColoredViewModel", () => {
     expect(states.listenerCount).toBe(0);
   });
 
+  it.each<[string, () => Promise<readonly number[]>, unknown[]]>([
+    ["read", async () => [0xff010203], [[[0xff010203]]]],
+    ["unreadable", () => Promise.reject(new Error("storage")), [[REGULAR_PALETTE]]],
+    ["still being read", () => new Promise<never>(() => {}), []],
+  ])("on close saves its colours only once the stored ones were %s", async (_, load, saved) => {
+    const prefs = {
+      loadCustomizedColors: vi.fn(load),
+      saveCustomizedColors: vi.fn(async (_: readonly number[]) => true),
+    };
+    const states = new BroadcastStream<ConnectionStateEvent>();
+    const vm = new TriColoredViewModel(
+      "rgb",
+      { connectionStates: states },
+      new FakeCommands(rgbStatus()),
+      prefs,
+    );
+    vm.customizedRowColors();
+    await flush();
+    vm.dispose();
+    expect(prefs.saveCustomizedColors.mock.calls).toEqual(saved);
+  });
+
   it("replaces its colours with the stored ones when they arrive", async () => {
     const { vm, notified } = setUp(rgbStatus(), [0xff010203]);
     expect(vm.customizedRowColors()).toEqual(REGULAR_PALETTE);

@@ -28,6 +28,8 @@ export class TriColoredViewModel extends ChangeNotifier {
   customizedIndex = -1;
   onConnectionLost: ((connected: boolean) => void) | undefined;
   private readonly subscription: Subscription;
+  /** Until the stored colours have been read, closing must not write the seeded copy over them. */
+  private storedColorsRead = false;
 
   constructor(
     readonly deviceId: string,
@@ -39,12 +41,15 @@ export class TriColoredViewModel extends ChangeNotifier {
     prefs.loadCustomizedColors().then(
       (colors) => {
         if (this.disposed) return;
+        this.storedColorsRead = true;
         this.customizedColors.length = 0;
         this.customizedColors.push(...colors);
         this.notifyListeners();
       },
       // A failed load keeps the list as it is (empty, or seeded with the regular palette).
-      () => {},
+      () => {
+        this.storedColorsRead = true;
+      },
     );
     this.subscription = manager.connectionStates.listen(
       (event) => {
@@ -140,7 +145,9 @@ export class TriColoredViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.prefs.saveCustomizedColors([...this.customizedColors]).catch(() => {});
+    // A screen closed before its colours were read (a link lost at once) would otherwise replace the
+    // user's colours with the regular palette it was seeded with.
+    if (this.storedColorsRead) this.prefs.saveCustomizedColors([...this.customizedColors]).catch(() => {});
     this.onConnectionLost = undefined;
     void this.subscription.cancel();
     super.dispose();
