@@ -10,6 +10,7 @@ import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
+import { BackButton } from "../BackButton";
 import { useViewModel } from "../useViewModel";
 import { tapItem } from "./discoverTap";
 import { type DiscoverViewModel, headline, isBusy, statusLine } from "./discoverViewModel";
@@ -39,15 +40,7 @@ export function DiscoverScreen() {
   return (
     <main className="discover-screen">
       <header className="app-bar">
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={texts.extra("back")}
-          title={texts.extra("back")}
-          onClick={() => navigator.pop()}
-        >
-          <MaterialIcon name="backChevron" size={22} color="#fff" />
-        </button>
+        <BackButton icon="backChevron" />
         <h1>{texts.titlePeripherals()}</h1>
         <span className="app-bar-end" />
       </header>
