@@ -283,10 +283,13 @@ describe.concurrent("monochrome screen", () => {
 
   it("selects a tapped row and brings the last mode under the pointer", () =>
     journey(MODULE, async ({ page }) => {
+      const before = await framesWithCode(page, MODULE, SET_MODE);
       await page.locator(".wheel-row", { hasText: /^MODE 3$/ }).tap();
-      expect(await settledLightState(page, MODULE)).toMatchObject({ mode: 3 });
       await settled(page);
+      expect(await settledLightState(page, MODULE)).toMatchObject({ mode: 3 });
       expect(await scrollTop(page)).toBe(2 * 80);
+      // The tap chose the row; the scroll it caused ends on that row and reports nothing more.
+      expect(await framesWithCode(page, MODULE, SET_MODE)).toBe(before + 1);
 
       const area = await page.locator(".wheel-area").boundingBox();
       if (!area) throw new Error("wheel area has no box");
