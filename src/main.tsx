@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 import { activeBackend, startBackend } from "./app/backend";
 import { registerServices } from "./app/registrations";
+import { Services } from "./app/serviceKeys";
 import { registry } from "./app/services";
 import { startUp } from "./app/startup";
 import { lockPortrait } from "./platform/orientation/portraitLock";
@@ -14,6 +15,11 @@ async function main(): Promise<void> {
   if (!container) throw new Error("The page has no #root element to draw the app into.");
   // The backend is chosen before anything can look up the bridge that talks to it.
   await startBackend();
+  // A read-only probe for the benchmark's leak check, on the simulated backend only.
+  if (activeBackend() === "demo")
+    Object.assign(window, {
+      korvaDebug: { bridgeListenerCounts: () => registry.get(Services.BleBridge).listenerCounts() },
+    });
   await startUp({
     registerServices: () => registerServices(registry),
     lockPortrait,

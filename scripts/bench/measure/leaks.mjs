@@ -1,0 +1,171 @@
+/**
+ * Leaks: the JS heap after a forced collection and the listener count of every bridge stream,
+ * before and after 200 open/close cycles of each control screen and 10,000 brightness-slider
+ * steps. Every figure is taken in the same state (discover screen, RGB controller connected), after
+ * a warm-up that has run every path once, so first-use caches are in the "before" figure too.
+ */
+import {
+  boxOf,
+  CONTROL_ROUTE,
+  MODULE_NAME,
+  openControl,
+  openDiscover,
+  openHome,
+  RGB_NAME,
+} from "../appDriver.mjs";
+import { newContext } from "../browser.mjs";
+import { touchAt } from "../gestures.mjs";
+import { heapComposition } from "../heapSnapshot.mjs";
+
+const CYCLES = 200;
+const STEPS = 10_000;
+/**
+ * The warm-up. V8 keeps compiling the paths a cycle runs (optimised code is heap too) for a good
+ * many cycles; with a short warm-up that compiled code, not the app's objects, is the growth.
+ */
+const WARM_CYCLES = 50;
+const WARM_STEPS = 1_000;
+
+/**
+ * In the page: taps the controller's row and the screen's back button `count` times, waiting for
+ * the route to come and go. Clicks go straight to the elements; the screen's own handlers run.
+ */
+async function openCloseCycles({ name, route, count }) {
+  const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
+  const until = async (test, what) => {
+    const start = performance.now();
+    while (!test()) {
+      if (performance.now() - start > 10_000) throw new Error(`gave up waiting for ${what}`);
+      await frame();
+    }
+  };
+  const screen = () => document.querySelector(`section[data-route="${route}"]`);
+  for (let i = 0; i < count; i++) {
+    const row = [...document.querySelectorAll(".device-row")].find(
+      (r) => r.querySelector(".device-name")?.textContent === name,
+    );
+    if (!row) throw new Error(`no row for ${name}`);
+    row.click();
+    await until(() => screen() && !screen().hidden && !screen().inert, `${route} to open`);
+    screen().querySelector('button[aria-label="Back"]').click();
+    await until(() => !screen(), `${route} to close`);
+  }
+}
+
+/**
+ * In the page: `count` value changes of the brightness slider from pointer moves one pixel apart,
+ * back and forth along the track. The finger is already down (a real touch, so the slider holds
+ * the pointer); each move is a pointer event on the slider, and React's update runs before the next.
+ */
+async function sliderSteps({ count, from, to }) {
+  const slider = document.querySelector('[role="slider"][aria-label="Brightness"]');
+  const nextTask = () =>
+    new Promise((done) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(0);
+    });
+  let x = from;
+  let direction = 1;
+  let changes = 0;
+  let moves = 0;
+  while (changes < count) {
+    if (x >= to) direction = -1;
+    if (x <= from) direction = 1;
+    x += direction;
+    const before = slider.getAttribute("aria-valuenow");
+    slider.dispatchEvent(
+      new PointerEvent("pointermove", { bubbles: true, isPrimary: true, pointerType: "touch", clientX: x }),
+    );
+    await null;
+    moves++;
+    if (slider.getAttribute("aria-valuenow") !== before) changes++;
+    // Timers (the write queue's pauses) get their turn now and then, as between real moves.
+    if (moves % 50 === 0) await nextTask();
+  }
+  return { moves, changes };
+}
+
+async function sample(page, cdp) {
+  // The inspector keeps console messages (the app's debug lines) for as long as it is attached:
+  // dropped first, so the figure is the app's heap, not the harness's log.
+  await cdp.send("Runtime.discardConsoleEntries");
+  for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  const listeners = await page.evaluate(() => window.korvaDebug.bridgeListenerCounts());
+  return { heapBytes: usedSize, ...(await heapComposition(cdp)), listeners };
+}
+
+const sameCounts = (a, b) => Object.keys({ ...a, ...b }).every((k) => (a[k] ?? 0) === (b[k] ?? 0));
+
+async function back(page, route) {
+  await page.locator(`section[data-route="${route}"]`).getByRole("button", { name: "Back" }).click();
+  await page.locator(`section[data-route="${route}"]`).waitFor({ state: "detached" });
+}
+
+/** Connects `name` from the discover screen (its control screen opens) and comes back. */
+async function connectAndReturn(page, name) {
+  const route = await openControl(page, name);
+  await back(page, route);
+}
+
+export async function measureLeaks(browser, { appUrl }) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await openHome(page, appUrl);
+  await openDiscover(page, [RGB_NAME, MODULE_NAME]);
+  const tri = CONTROL_ROUTE[RGB_NAME];
+  const mono = CONTROL_ROUTE[MODULE_NAME];
+
+  const steps = async (count) => {
+    await openControl(page, RGB_NAME);
+    const box = await boxOf(page.getByRole("slider", { name: "Brightness" }));
+    const y = box.y + box.height / 2;
+    const from = box.x + 16;
+    await touchAt(cdp, "touchStart", { x: from, y });
+    const done = await page.evaluate(sliderSteps, { count, from, to: box.x + box.width - 16 });
+    await touchAt(cdp, "touchEnd", { x: from, y });
+    await back(page, tri);
+    return done;
+  };
+  const cycles = (name, route, count) => page.evaluate(openCloseCycles, { name, route, count });
+
+  // Warm-up: every path once, ending where every sample is taken.
+  await steps(WARM_STEPS);
+  await cycles(RGB_NAME, tri, WARM_CYCLES);
+  await connectAndReturn(page, MODULE_NAME);
+  await cycles(MODULE_NAME, mono, WARM_CYCLES);
+  await connectAndReturn(page, RGB_NAME);
+
+  const before = await sample(page, cdp);
+  const phases = [];
+  const phase = async (label, run) => {
+    const started = performance.now();
+    const detail = await run();
+    phases.push({
+      label,
+      ...(await sample(page, cdp)),
+      detail,
+      seconds: (performance.now() - started) / 1000,
+    });
+  };
+  await phase(`${CYCLES} open/close cycles of the tri-coloured screen`, () => cycles(RGB_NAME, tri, CYCLES));
+  await phase(`${STEPS.toLocaleString("en")} brightness-slider steps`, () => steps(STEPS));
+  await phase(`${CYCLES} open/close cycles of the monochrome screen`, async () => {
+    await connectAndReturn(page, MODULE_NAME);
+    await cycles(MODULE_NAME, mono, CYCLES);
+    // Back to the RGB controller, the state of the "before" figure.
+    await connectAndReturn(page, RGB_NAME);
+  });
+  await context.close();
+  return {
+    before,
+    phases: phases.map((p) => ({
+      ...p,
+      heapGrowth: p.heapBytes / before.heapBytes - 1,
+      objectGrowth: p.objectBytes / before.objectBytes - 1,
+      listenersBack: sameCounts(p.listeners, before.listeners),
+    })),
+  };
+}

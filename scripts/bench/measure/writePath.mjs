@@ -1,0 +1,93 @@
+/**
+ * The write path under a colour-slider drag: how many command frames the simulated controller
+ * receives per second while the drag runs, against the write queue's pacing limit, and whether the
+ * controller ends on the colour the screen shows.
+ */
+import { boxOf, openRgbScreen, RGB_NAME } from "../appDriver.mjs";
+import { newContext } from "../browser.mjs";
+import { pacedDrag, sweep } from "../gestures.mjs";
+
+const WRITE_MS = 10;
+/** The queue's pause after every write, in src/ble/writeQueue.ts. */
+const WRITE_PAUSE_MS = 80;
+const RUNS = 3;
+
+/** In the page: frames received at the press and at every move, read from the controller's own counter. */
+function watchFrames(name) {
+  const controller = window.korvaDemo.find(name);
+  const watch = { first: undefined, last: undefined };
+  const note = () => {
+    const mark = { t: performance.now(), frames: controller.framesReceived };
+    watch.first ??= mark;
+    watch.last = mark;
+  };
+  window.addEventListener("pointerdown", note, true);
+  window.addEventListener("pointermove", note, true);
+  window.korvaFrameWatch = {
+    stop() {
+      window.removeEventListener("pointerdown", note, true);
+      window.removeEventListener("pointermove", note, true);
+      return watch;
+    },
+  };
+}
+
+/** Waits until the controller has received nothing new for `quietMs`. */
+async function settled(page, quietMs) {
+  await page.waitForFunction(
+    ({ name, quietMs: quiet }) => {
+      const c = window.korvaDemo.find(name);
+      const now = performance.now();
+      const w = window.korvaSettle;
+      if (!w || w.frames !== c.framesReceived) {
+        window.korvaSettle = { frames: c.framesReceived, since: now };
+        return false;
+      }
+      return now - w.since >= quiet;
+    },
+    { name: RGB_NAME, quietMs },
+    { polling: 20, timeout: 10_000 },
+  );
+}
+
+export async function measureWritePath(browser, { appUrl }) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await openRgbScreen(page, appUrl);
+  await page.evaluate(
+    ({ name, ms }) => {
+      window.korvaDemo.find(name).latencies.writeMs = ms;
+    },
+    { name: RGB_NAME, ms: WRITE_MS },
+  );
+  const cdp = await context.newCDPSession(page);
+  const slider = page.getByRole("slider", { name: "Colour" });
+  const box = await boxOf(slider);
+  const y = box.y + box.height / 2;
+  const limit = 1000 / (WRITE_PAUSE_MS + WRITE_MS);
+  const runs = [];
+  for (let run = 0; run < RUNS; run++) {
+    await settled(page, 300);
+    await page.evaluate(watchFrames, RGB_NAME);
+    // Each run ends somewhere else on the track: 2, 2.5 and 3 trips.
+    const path = sweep({ x: box.x + 16, y }, { x: box.x + box.width - 16, y }, 2 + run / 2);
+    await pacedDrag(cdp, path, { seconds: 5, rate: 120 });
+    const watch = await page.evaluate(() => window.korvaFrameWatch.stop());
+    await settled(page, 500);
+    const end = await page.evaluate(
+      ({ name }) => {
+        const shown = document
+          .querySelector('[role="slider"][aria-label="Colour"]')
+          ?.getAttribute("aria-valuetext");
+        const held = window.korvaDemo.find(name).lightState().color;
+        return { shown, held: held === null ? null : `#${(held & 0xffffff).toString(16).padStart(6, "0")}` };
+      },
+      { name: RGB_NAME },
+    );
+    const seconds = (watch.last.t - watch.first.t) / 1000;
+    const perSecond = (watch.last.frames - watch.first.frames) / seconds;
+    runs.push({ perSecond, share: perSecond / limit, ...end, lastValueHeld: end.shown === end.held });
+  }
+  await context.close();
+  return { limit, writeMs: WRITE_MS, runs };
+}

@@ -1,0 +1,92 @@
+/**
+ * npm run bench: builds the app (production and development) and a bare Vite + React page into a
+ * temp folder, serves them on loopback, measures them in the machine's Chromium, prints the table
+ * and writes docs/BENCHMARKS.md. Targets are in report.mjs; nothing here fails on a missed one.
+ */
+import { writeFileSync } from "node:fs";
+import { availableParallelism, cpus, platform, release } from "node:os";
+import { join } from "node:path";
+import { launchChromium } from "./browser.mjs";
+import {
+  buildApp,
+  buildAppForDevelopment,
+  buildBarePage,
+  makeWorkDir,
+  projectRoot,
+  removeWorkDir,
+  serve,
+} from "./builds.mjs";
+import { measureDragCost } from "./measure/dragCost.mjs";
+import { measureLeaks } from "./measure/leaks.mjs";
+import { measureRenderCount } from "./measure/renderCount.mjs";
+import { measureShippedBytes } from "./measure/shippedBytes.mjs";
+import { measureStartup } from "./measure/startup.mjs";
+import { measureStartupBreakdown } from "./measure/startupBreakdown.mjs";
+import { measureWritePath } from "./measure/writePath.mjs";
+import { consoleTable, markdownReport } from "./report.mjs";
+
+const STARTUP_PAIRS = 15;
+
+async function step(label, run) {
+  const started = performance.now();
+  process.stdout.write(`${label}… `);
+  const result = await run();
+  process.stdout.write(`${((performance.now() - started) / 1000).toFixed(1)} s\n`);
+  return result;
+}
+
+async function main() {
+  const started = performance.now();
+  const workDir = makeWorkDir();
+  const servers = [];
+  let browser;
+  try {
+    const app = await step("building the app", () => buildApp(join(workDir, "app")));
+    const devOut = await step("building the app for development", () =>
+      buildAppForDevelopment(join(workDir, "dev")),
+    );
+    const bare = await step("building the bare React page", () => buildBarePage(workDir));
+    const appServer = await serve(app.outDir);
+    const devServer = await serve(devOut);
+    const bareServer = await serve(bare.outDir, bare.root);
+    servers.push(appServer, devServer, bareServer);
+    const urls = { appUrl: appServer.url, devUrl: devServer.url, bareUrl: bareServer.url };
+
+    browser = await launchChromium();
+    const results = { composition: app.composition };
+    results.bytes = await step("1 shipped bytes", () => measureShippedBytes(browser, urls));
+    results.startup = await step(`2 start-up, ${STARTUP_PAIRS} pairs`, () =>
+      measureStartup(browser, { ...urls, runs: STARTUP_PAIRS }),
+    );
+    results.startupBreakdown = await step("2 start-up breakdown", () =>
+      measureStartupBreakdown(browser, urls),
+    );
+    results.drag = await step("3 drag steps", () => measureDragCost(browser, urls));
+    results.renders = await step("4 re-render count", () => measureRenderCount(browser, urls));
+    results.write = await step("5 write path", () => measureWritePath(browser, urls));
+    results.leaks = await step("6 leaks", () => measureLeaks(browser, urls));
+    results.machine = {
+      date: new Date().toISOString().slice(0, 10),
+      cores: availableParallelism(),
+      cpu: cpus()[0]?.model.trim() ?? "unknown CPU",
+      platform: `${platform()} ${release()}`,
+      node: process.versions.node,
+      chromium: browser.version(),
+      seconds: (performance.now() - started) / 1000,
+    };
+
+    console.log(`\n${consoleTable(results)}\n`);
+    const target = join(projectRoot, "docs", "BENCHMARKS.md");
+    writeFileSync(target, markdownReport(results));
+    console.log(`written to ${target}`);
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close();
+    removeWorkDir(workDir);
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,70 @@
+/** A DevTools trace of the page, and what it says about the main thread's input handling. */
+
+// The timeline category carries EventDispatch and FunctionCall; "toplevel" carries every task.
+const CATEGORIES = ["devtools.timeline", "toplevel"];
+
+export async function startTrace(cdp) {
+  const events = [];
+  const onData = (e) => events.push(...e.value);
+  cdp.on("Tracing.dataCollected", onData);
+  await cdp.send("Tracing.start", {
+    transferMode: "ReportEvents",
+    traceConfig: { includedCategories: CATEGORIES, excludedCategories: ["*"] },
+  });
+  return async () => {
+    const complete = new Promise((done) => cdp.once("Tracing.tracingComplete", done));
+    await cdp.send("Tracing.end");
+    await complete;
+    cdp.off("Tracing.dataCollected", onData);
+    return events;
+  };
+}
+
+const isTask = (e) => e.ph === "X" && e.name === "ThreadControllerImpl::RunTask";
+const isDispatch = (e) => e.ph === "X" && e.name === "EventDispatch";
+
+/**
+ * Per pointer move the page handled: the main thread's CPU time (the trace's thread time, so the
+ * moments another process had the core are left out; wall time beside it) in the DOM events it
+ * dispatched for it
+ * (pointermove and the touchmove beside it, with every listener and the microtasks they queued:
+ * React renders and commits a store update in those microtasks, and the canvases repaint in its
+ * layout effects, so the whole cost of a step is inside). Also the tasks over 50 ms and the main
+ * thread's total busy time between the first and the last move.
+ */
+export function analyseDrag(events) {
+  const moves = events.filter((e) => isDispatch(e) && e.args?.data?.type === "pointermove");
+  if (moves.length === 0) throw new Error("the trace holds no pointermove");
+  const first = moves[0];
+  const main = events.filter((e) => e.pid === first.pid && e.tid === first.tid);
+  const tasks = main.filter(isTask).sort((a, b) => a.ts - b.ts);
+  const dispatches = main.filter(isDispatch).sort((a, b) => a.ts - b.ts);
+  const taskOf = (e) => tasks.find((t) => t.ts <= e.ts && e.ts + e.dur <= t.ts + t.dur);
+  const perTask = new Map();
+  for (const d of dispatches) {
+    const task = taskOf(d);
+    if (!task) continue;
+    const entry = perTask.get(task) ?? { ms: 0, wallMs: 0, hasMove: false, end: 0 };
+    // Nested dispatches (an event fired from a listener) are already inside their parent's time.
+    if (d.ts >= entry.end) {
+      entry.ms += (d.tdur ?? d.dur) / 1000;
+      entry.wallMs += d.dur / 1000;
+      entry.end = d.ts + d.dur;
+    }
+    if (d.args?.data?.type === "pointermove") entry.hasMove = true;
+    perTask.set(task, entry);
+  }
+  const handled = [...perTask.values()].filter((e) => e.hasMove);
+  const from = first.ts;
+  const last = moves[moves.length - 1];
+  const to = last.ts + last.dur;
+  const during = tasks.filter((t) => t.ts >= from && t.ts <= to);
+  return {
+    perMoveMs: handled.map((e) => e.ms),
+    perMoveWallMs: handled.map((e) => e.wallMs),
+    dispatched: moves.length,
+    longTasks: during.filter((t) => t.dur > 50_000).map((t) => t.dur / 1000),
+    busyMs: during.reduce((sum, t) => sum + t.dur / 1000, 0),
+    spanMs: (to - from) / 1000,
+  };
+}
