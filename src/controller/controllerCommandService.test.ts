@@ -145,6 +145,36 @@ describe("setters", () => {
     ]);
   });
 
+  it.each<[string, Op, Op, number[], object]>([
+    [
+      "two colours",
+      (s) => s.setSolidColor(ID, 0xff0000ff),
+      (s) => s.setSolidColor(ID, 0xff00ff00),
+      [0xa1, 0x95, 0x03, 0x00, 0xff, 0x00], // solid green
+      { color: 0xff00ff00, effect: EffectType.solidColor },
+    ],
+    [
+      "two modes",
+      (s) => s.setDynamicMode(ID, 4),
+      (s) => s.setDynamicMode(ID, 5),
+      [0xa1, 0x93, 0x01, 0x05], // mode 5
+      { mode: 5, effect: EffectType.dynamic },
+    ],
+  ])(
+    "out of the loop, the later of %s is what the controller ends on",
+    async (_, first, second, last, cached) => {
+      await setUp(statusWith(LOOP));
+      const loopOff = rig.native.defer("writeBLECharacteristicValue");
+      const a = first(service);
+      await settle(Promise.resolve(), 0);
+      const b = second(service);
+      loopOff.resolve(true);
+      await settle(Promise.all([a, b]), 1000);
+      expect(rig.writes().at(-1)).toEqual(last);
+      expect(service.statusOf(ID)).toMatchObject(cached);
+    },
+  );
+
   it("does not wait for the last frame of a setter", async () => {
     await setUp(statusWith(LOOP));
     rig.native.defer("writeBLECharacteristicValue");

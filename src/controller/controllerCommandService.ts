@@ -21,6 +21,7 @@ interface Target {
  */
 export class ControllerCommandService {
   private readonly cache = new Map<string, ControllerStatus | undefined>();
+  private readonly effectChanges = new Map<string, number>();
 
   constructor(private readonly sessions: SessionRegistry) {}
 
@@ -54,6 +55,7 @@ export class ControllerCommandService {
   async startLoopDynamic(deviceId: string): Promise<void> {
     const target = this.target(deviceId);
     if (!target) return;
+    this.nextEffectChange(deviceId);
     target.status.effect = EffectType.loopDynamic;
     await target.session?.sendCommand(CommandCode.loopDynamic, [1]);
   }
@@ -62,12 +64,16 @@ export class ControllerCommandService {
     const target = this.target(deviceId);
     if (!target) return;
     const { status } = target;
+    const ticket = this.nextEffectChange(deviceId);
     let changed: boolean;
     if (status.effect === EffectType.dynamic) {
       changed = false;
     } else {
       // The loop must be off before a mode is picked, or the controller moves straight on from it.
-      if (status.effect === EffectType.loopDynamic) await this.loopOff(target);
+      if (status.effect === EffectType.loopDynamic) {
+        await this.loopOff(target);
+        if (this.effectChanges.get(deviceId) !== ticket) return;
+      }
       status.effect = EffectType.dynamic;
       changed = true;
     }
@@ -81,9 +87,13 @@ export class ControllerCommandService {
     const target = this.target(deviceId);
     if (!target) return;
     const { status } = target;
+    const ticket = this.nextEffectChange(deviceId);
     if (status.effect !== EffectType.solidColor) {
       // The colour frame must follow the completed loop-off write, or the loop would repaint over it.
-      if (status.effect === EffectType.loopDynamic) await this.loopOff(target);
+      if (status.effect === EffectType.loopDynamic) {
+        await this.loopOff(target);
+        if (this.effectChanges.get(deviceId) !== ticket) return;
+      }
       status.effect = EffectType.solidColor;
     }
     const sent = color >>> 0 === WHITE ? WHITE_AS_SENT : color >>> 0;
@@ -94,6 +104,12 @@ export class ControllerCommandService {
       (sent >>> 8) & 0xff,
       sent & 0xff,
     ]);
+  }
+
+  private nextEffectChange(deviceId: string): number {
+    const ticket = (this.effectChanges.get(deviceId) ?? 0) + 1;
+    this.effectChanges.set(deviceId, ticket);
+    return ticket;
   }
 
   private target(deviceId: string): Target | undefined {
