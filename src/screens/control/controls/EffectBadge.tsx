@@ -38,6 +38,8 @@ export function EffectBadge({ effect, mode, color, isTablet }: EffectBadgeProps)
         alignItems: "center",
         justifyContent: "center",
         color: "#fff",
+        // White text stays readable on a white, yellow or cyan badge.
+        textShadow: "0 0 3px rgb(0 0 0 / 55%), 0 1px 2px rgb(0 0 0 / 45%)",
         fontWeight: 700,
         fontSize,
         lineHeight: 1,
