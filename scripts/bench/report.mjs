@@ -14,14 +14,11 @@ const TARGETS = {
   heapGrowth: 0.1,
 };
 
-/** Parts of the entry chunk that the home screen does not run: they could load when first needed. */
-const NOT_NEEDED_ON_HOME = [
-  "src/screens/control",
-  "src/app/demoPanel",
-  "src/controller",
-  "@noble/hashes",
-  "src/assets/icons",
-];
+/**
+ * Parts of the entry chunk that home never runs or shows: they could load when first needed. (The
+ * controller layer is not among them: home's view model builds the controller manager.)
+ */
+const NOT_NEEDED_ON_HOME = ["src/screens/control", "src/app/demoPanel", "src/assets/icons"];
 
 const BREAKDOWN_ROWS = [
   ["scriptArrivedMs", "entry script received (from navigation)"],
@@ -31,6 +28,7 @@ const BREAKDOWN_ROWS = [
   ["fcpMs", "first contentful paint"],
 ];
 
+const range = ({ min, max }) => (min === max ? `${min}` : `${min}–${max}`);
 const verdict = (met) => (met ? "met" : "**missed**");
 const plainVerdict = (met) => (met ? "met" : "MISSED");
 
@@ -82,10 +80,7 @@ function dragRows(r) {
 function renderRow(r) {
   const c = r.renders;
   const alone = c.renderedOutside.length === 0 && c.mutationsOutside === 0 && c.rendersOnUnchangedMoves === 0;
-  const per =
-    c.componentsPerStep.min === c.componentsPerStep.max
-      ? `${c.componentsPerStep.min}`
-      : `${c.componentsPerStep.min}–${c.componentsPerStep.max}`;
+  const per = range(c.componentsPerStep);
   return {
     id: "4",
     what: "components rendered per brightness step",
@@ -189,11 +184,12 @@ function bytesNotes(results) {
       "",
       `**Missed by ${pct(jsRatio / TARGETS.jsRatio - 1, 0)}** (${times(jsRatio)} against ${times(TARGETS.jsRatio)}). ` +
         "React itself is the bare page; the rest is ours, and all of it is in the one entry chunk: both control " +
-        "screens, the demo panel, the controller protocol with its MD5, and the inlined small pictures load " +
-        "before home can paint, though home runs none of them. " +
-        `Loading those on first use (\`import()\` of the control routes, the demo panel and the controller layer; ` +
+        "screens with the small pictures inlined into them, and the demo panel, load before home can paint, though " +
+        "home shows none of them. " +
+        `Loading those on first use (\`import()\` of the two control routes and of the demo panel; ` +
         `${pct(deferrable, 0)} of the chunk) would bring our first-load JS to about ${kB(estimate)}, ` +
-        `${times(estimate / bare.js)} the bare page.`,
+        `${times(estimate / bare.js)} the bare page (an estimate from the module shares above). The demo backend, ` +
+        "needed only where there is no radio, could follow.",
     );
   }
   if (ours.total > TARGETS.firstScreenBytes && picture) {
@@ -323,10 +319,11 @@ function dragNotes(results) {
         `About ${ms(debugShare)} of the brightness median is the link's "post value" debug line, written for every ` +
         "command: `console.debug` is cheap in a browser nobody inspects, but while an inspector listens (DevTools, " +
         "or this benchmark's own DevTools-protocol connection, without which nothing here can be measured) every " +
-        "line is captured with its stack. The rest is the slider's own render and the repaint of its canvas (track " +
-        "and glass thumb with a blurred shadow, software-rendered here). What would close it: write the per-command " +
-        "debug line only when debug output is switched on, and paint the thumb's shadow once into an offscreen " +
-        "canvas instead of blurring it on every step.",
+        "line is captured with its stack. The rest is React rendering the slider's three components and the " +
+        "canvas repaint in their layout effect (the colour slider also re-renders the effect badge, which shows " +
+        "the colour). What would close it: write the per-command debug line only when debug output is switched " +
+        "on; then take React out of the per-move path, repainting the slider's canvas straight from the move " +
+        "handler and reading the slider's box once per press instead of on every move.",
     );
   }
   return notes;
@@ -347,7 +344,7 @@ function renderNotes(results) {
     "",
     `Steps that changed the value: ${c.changedSteps}; moves that did not: ${c.unchangedSteps} ` +
       `(renders on those: ${c.rendersOnUnchangedMoves}). Components per changed step: ` +
-      `${c.componentsPerStep.min}–${c.componentsPerStep.max} in ${c.commitsPerStep} commit(s): ${c.rendered.join(", ")}. ` +
+      `${range(c.componentsPerStep)}, in at most ${c.commitsPerStep} commit(s): ${c.rendered.join(", ")}. ` +
       `Outside the brightness slider: ${c.renderedOutside.length ? c.renderedOutside.join(", ") : "none"}; ` +
       `DOM mutations outside it: ${c.mutationsOutside}` +
       `${c.mutationTargetsOutside.length ? ` (${c.mutationTargetsOutside.join(", ")})` : ""}.`,
@@ -400,10 +397,11 @@ function leakNotes(results) {
       "waited for. Slider steps: one real touch holds the slider, then pointer moves a pixel apart go back and " +
       "forth along the track until the value has changed 10,000 times. A warm-up runs every path first (1,000 " +
       "steps, 50 cycles of each screen), because V8 keeps compiling hot code for many cycles and that code is " +
-      "heap too; the heap snapshot column shows the app's objects apart from compiled code.",
+      "heap too. The snapshot column is everything in a heap snapshot but compiled code (the app's JS objects and " +
+      "its DOM).",
     "",
     markdownTable(
-      ["after", "JS heap", "change", "objects without compiled code (snapshot)", "change", "listener counts"],
+      ["after", "JS heap", "change", "snapshot without compiled code", "change", "listener counts"],
       [
         ["before", kB(l.before.heapBytes), "", kB(l.before.objectBytes), "", counts(l.before.listeners)],
         ...l.phases.map((p) => [
