@@ -23,8 +23,9 @@ const NOT_NEEDED_ON_HOME = ["src/screens/control", "src/app/demoPanel", "src/ass
 const BREAKDOWN_ROWS = [
   ["scriptArrivedMs", "entry script received (from navigation)"],
   ["evaluateMs", "entry module evaluation"],
-  ["layoutMs", "layout, after evaluation"],
-  ["restMs", "the rest: start-up code, first render, style, paint"],
+  ["busyMs", "after evaluation: main thread at work (start-up code, first render, style, layout, paint)"],
+  ["layoutMs", "… of which layout"],
+  ["waitingMs", "after evaluation: main thread waiting (promises, timers, the browser)"],
   ["fcpMs", "first contentful paint"],
 ];
 
@@ -238,19 +239,24 @@ function startupNotes(results) {
     const arrival = gap("scriptArrivedMs");
     const parts = [
       ["the larger entry chunk arriving later", arrival],
-      ["its longer evaluation", gap("evaluateMs")],
-      ["home's first layout", gap("layoutMs")],
-      ["the app's own start and first render", gap("restMs")],
+      ["the entry chunk's longer evaluation", gap("evaluateMs")],
+      ["more main-thread work before the paint", gap("busyMs")],
+      ["more waiting before the paint", gap("waitingMs")],
     ].sort((x, y) => y[1] - x[1]);
     notes.push(
       "",
       `**Missed by ${pct(s.ratio / TARGETS.startupRatio - 1, 0)}** (${times(s.ratio)} against ${times(TARGETS.startupRatio)}). ` +
         `In the traced loads the ${ms(gap("fcpMs"), 0)} gap splits into ` +
         `${parts.map(([what, value]) => `${what} ${value >= 0 ? "+" : ""}${ms(value, 0)}`).join(", ")}. ` +
-        "What would close it: the code split of 1a for the first two parts (less to fetch and evaluate before " +
-        "home). The other two are home's own: its first layout, several times the bare page's, and the start-up " +
-        "chain that runs before React renders (backend choice, registry, the awaited orientation request); " +
-        "neither is explained yet, and each needs a profile of its own before a fix.",
+        "What would close it: the code split of 1a, for the script's arrival and evaluation (less to fetch and " +
+        "compile before home). " +
+        (gap("busyMs") >= gap("waitingMs")
+          ? "After evaluation the main thread is mostly at work, not waiting: the app's start (backend choice, " +
+            "registry) and React's first render and layout of home, far heavier than a heading. A profile of " +
+            "that first render is the next step."
+          : "After evaluation the main thread mostly waits: the start-up chain awaits the backend and the " +
+            "orientation request (answered by the browser) before React renders. Rendering home without waiting " +
+            "for the orientation answer would take most of that off."),
     );
   }
   return notes;

@@ -1,8 +1,8 @@
 /**
  * Where the start-up time goes, from traced loads of each page, in turns (not part of the timed
  * runs: the trace itself slows the page down): when the entry script has arrived, how long its
- * module evaluation takes, how long layout takes after it, and the rest of the way to the first
- * contentful paint (the app's own start, React's first render, style and paint). Medians.
+ * module evaluation takes, and how the way from there to the first contentful paint divides into
+ * main-thread work (the app's start, React's first render, style, layout, paint) and waiting. Medians.
  */
 import { newContext } from "../browser.mjs";
 import { median } from "../stats.mjs";
@@ -47,15 +47,21 @@ function breakdown(events) {
     .sort((a, b) => a.ts - b.ts)[0];
   if (!evaluation) throw new Error("the start-up trace shows no module evaluation before the first paint");
   const evaluatedAt = evaluation.ts + evaluation.dur;
-  const layoutMs = events
-    .filter((e) => e.name === "Layout" && e.ph === "X" && e.ts >= evaluatedAt && e.ts <= fcp.ts)
-    .reduce((n, e) => n + e.dur / 1000, 0);
-  const afterEvaluationMs = (fcp.ts - evaluatedAt) / 1000;
+  const onMain = (e) => e.pid === evaluation.pid && e.tid === evaluation.tid && e.ph === "X";
+  const after = (e) => e.ts + e.dur > evaluatedAt && e.ts < fcp.ts;
+  // Only the part of each event inside the window counts: a task may straddle either end.
+  const total = (list) =>
+    list.reduce((n, e) => n + (Math.min(e.ts + e.dur, fcp.ts) - Math.max(e.ts, evaluatedAt)) / 1000, 0);
+  const layoutMs = total(events.filter((e) => e.name === "Layout" && onMain(e) && after(e)));
+  const busyMs = total(
+    events.filter((e) => e.name === "ThreadControllerImpl::RunTask" && onMain(e) && after(e)),
+  );
   return {
     scriptArrivedMs: entryDone ? at(entryDone) : Number.NaN,
     evaluateMs: evaluation.dur / 1000,
+    busyMs,
     layoutMs,
-    restMs: afterEvaluationMs - layoutMs,
+    waitingMs: (fcp.ts - evaluatedAt) / 1000 - busyMs,
     fcpMs: at(fcp),
   };
 }
