@@ -112,7 +112,8 @@ async function buildWorker(config: ResolvedConfig, fileName: string, precache: o
 
 export default defineConfig({
   plugins: [react(), cspMetaPlugin(), serviceWorkerPlugin()],
-  build: { target: "es2022", sourcemap: false },
+  // Pictures stay files: inlined into the entry script, every screen's icons would load with the first one.
+  build: { target: "es2022", sourcemap: false, assetsInlineLimit: 0 },
   // The header says what the <meta> cannot (frame-ancestors) and covers the files that are no page.
   preview: { headers: { "Content-Security-Policy": cspHeader } },
   test: {

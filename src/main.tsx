@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 import { activeBackend, startBackend } from "./app/backend";
 import { registerServices } from "./app/registrations";
+import { preloadRoutes } from "./app/routes";
 import { Services } from "./app/serviceKeys";
 import { registry } from "./app/services";
 import { startUp } from "./app/startup";
@@ -15,10 +16,17 @@ async function main(): Promise<void> {
   if (!container) throw new Error("The page has no #root element to draw the app into.");
   // The backend is chosen before anything can look up the bridge that talks to it.
   await startBackend();
-  // A read-only probe for the benchmark's leak check, on the simulated backend only.
+  // Read-only probes on the simulated backend only: the benchmark's leak check, and the soak test's
+  // comparison of a controller's cached status with the simulated controller's own state.
   if (activeBackend() === "demo")
     Object.assign(window, {
-      korvaDebug: { bridgeListenerCounts: () => registry.get(Services.BleBridge).listenerCounts() },
+      korvaDebug: {
+        bridgeListenerCounts: () => registry.get(Services.BleBridge).listenerCounts(),
+        statusOf: (id: string) => {
+          const status = registry.get(Services.ControllerCommandService).statusOf(id);
+          return status ? { ...status, effect: status.effect?.name } : null;
+        },
+      },
     });
   await startUp({
     registerServices: () => registerServices(registry),
@@ -28,6 +36,8 @@ async function main(): Promise<void> {
   });
   installPlatformBackButton();
   registerServiceWorker();
+  if (document.readyState === "complete") setTimeout(preloadRoutes, 0);
+  else window.addEventListener("load", () => setTimeout(preloadRoutes, 0), { once: true });
 }
 
 main().catch((e: unknown) => {

@@ -8,7 +8,6 @@ declare global {
   interface Window {
     /** A host page (a native shell, a test) may hand the app its own BLE service before start. */
     korvaNativeBle?: NativeBleService;
-    Capacitor?: { isNativePlatform?: () => boolean };
   }
 }
 

@@ -1,9 +1,11 @@
-import { useRef, useState } from "react";
+import { lazy, Suspense, useRef, useState } from "react";
 import { DemoBleService } from "../../platform/ble/demo/demoBleService";
 import { activeBackend, activeNativeService, webFallback } from "../backend";
-import { DemoPanel } from "./DemoPanel";
 import { usePanelTexts } from "./panelTexts";
 import "./demoPanel.css";
+
+// The panel loads when first opened: the first screen has no use for it.
+const DemoPanel = lazy(() => import("./DemoPanel").then((m) => ({ default: m.DemoPanel })));
 
 /** The demo service when the app runs on simulated lights; nothing with a real backend or before start. */
 function runningDemo(): DemoBleService | undefined {
@@ -45,7 +47,11 @@ export function DemoMark() {
       >
         {t.mark}
       </button>
-      {open && <DemoPanel controllers={service.controllers} fallback={webFallback()} onClose={close} />}
+      {open && (
+        <Suspense fallback={null}>
+          <DemoPanel controllers={service.controllers} fallback={webFallback()} onClose={close} />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -135,7 +135,7 @@ describe("DemoMark", () => {
     expect(container.innerHTML).toBe("");
   });
 
-  it("opens the panel with focus inside and gives focus back when Escape or the close button closes it", () => {
+  it("opens the panel with focus inside and gives focus back when Escape or the close button closes it", async () => {
     const service = new DemoBleService();
     setActiveBackend("demo", service);
     render(<DemoMark />);
@@ -143,6 +143,10 @@ describe("DemoMark", () => {
 
     for (const closeWith of ["Escape", "button"] as const) {
       fireEvent.click(mark);
+      // The panel's code loads on first use.
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(50);
+      });
       const dialog = screen.getByRole("dialog");
       expect(dialog.getAttribute("aria-modal")).toBe("true");
       expect(dialog.contains(document.activeElement)).toBe(true);

@@ -1,2 +1,2 @@
 export { DemoMark } from "./DemoMark";
-export { DemoPanel, type DemoPanelProps } from "./DemoPanel";
+export type { DemoPanelProps } from "./DemoPanel";

@@ -1,5 +1,4 @@
-import { Capacitor } from "@capacitor/core";
-import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { isNativeShell } from "../nativeShell";
 
 /** The orientation the app is drawn for: portrait, upright. */
 export const portraitUpright = "portrait-primary";
@@ -40,8 +39,11 @@ export function createPortraitLock(deps: PortraitLockDeps): () => Promise<void> 
 }
 
 export const lockPortrait = createPortraitLock({
-  isNative: () => Capacitor.isNativePlatform(),
-  nativeLock: (orientation) => ScreenOrientation.lock({ orientation }),
+  isNative: isNativeShell,
+  nativeLock: async (orientation) => {
+    const { ScreenOrientation } = await import("@capacitor/screen-orientation");
+    await ScreenOrientation.lock({ orientation });
+  },
   webOrientation: () =>
     typeof screen === "undefined" ? undefined : (screen.orientation as LockableOrientation | undefined),
 });

@@ -1,5 +1,4 @@
-import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
+import { isNativeShell } from "../nativeShell";
 
 /** Sent on the window just before the app closes itself from its first screen. */
 export const APP_LEAVING_EVENT = "korva:leaving";
@@ -33,10 +32,13 @@ export function installPlatformBackButton(
   beforeExit: () => void = () => window.dispatchEvent(new Event(APP_LEAVING_EVENT)),
 ): void {
   installBackButton({
-    isNative: () => Capacitor.isNativePlatform(),
-    onBackButton: (handler) => void App.addListener("backButton", ({ canGoBack }) => handler(canGoBack)),
+    isNative: isNativeShell,
+    onBackButton: (handler) =>
+      void import("@capacitor/app").then(({ App }) =>
+        App.addListener("backButton", ({ canGoBack }) => handler(canGoBack)),
+      ),
     historyBack: () => window.history.back(),
-    exitApp: () => void App.exitApp(),
+    exitApp: () => void import("@capacitor/app").then(({ App }) => App.exitApp()),
     beforeExit,
   });
 }

@@ -1,6 +1,9 @@
-import { Capacitor } from "@capacitor/core";
-import { StatusBar, Style } from "@capacitor/status-bar";
+import type { Style } from "@capacitor/status-bar";
 import { debugLog } from "../../lib/debugLog";
+import { isNativeShell } from "../nativeShell";
+
+/** The plugin's `Style.Dark`: light icons for a dark bar (named as a value so browsers never load the plugin). */
+const LIGHT_ICONS = "DARK" as Style;
 
 /** The bars are black, so their icons are drawn light. */
 export const systemBarColor = "#000000";
@@ -36,7 +39,7 @@ export function createSystemOverlayStyler(deps: SystemOverlayDeps): () => Promis
       if (doc) setThemeColor(doc);
       return;
     }
-    await deps.setStatusBarStyle(Style.Dark);
+    await deps.setStatusBarStyle(LIGHT_ICONS);
     try {
       await deps.setStatusBarColor(systemBarColor);
     } catch (e) {
@@ -46,8 +49,9 @@ export function createSystemOverlayStyler(deps: SystemOverlayDeps): () => Promis
 }
 
 export const applyLightSystemOverlay = createSystemOverlayStyler({
-  isNative: () => Capacitor.isNativePlatform(),
-  setStatusBarStyle: (style) => StatusBar.setStyle({ style }),
-  setStatusBarColor: (color) => StatusBar.setBackgroundColor({ color }),
+  isNative: isNativeShell,
+  setStatusBarStyle: async (style) => (await import("@capacitor/status-bar")).StatusBar.setStyle({ style }),
+  setStatusBarColor: async (color) =>
+    (await import("@capacitor/status-bar")).StatusBar.setBackgroundColor({ color }),
   document: () => (typeof document === "undefined" ? undefined : document),
 });

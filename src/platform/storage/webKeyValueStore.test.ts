@@ -1,0 +1,35 @@
+import { describe, expect, it } from "vitest";
+import { WebKeyValueStore } from "./webKeyValueStore";
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, v),
+  };
+}
+
+describe("WebKeyValueStore", () => {
+  it("keeps values under the preferences plugin's key layout", async () => {
+    const storage = memoryStorage();
+    const store = new WebKeyValueStore(storage);
+    await store.set("last_connected_controller_name", "ZXRGB-1");
+    expect([...storage.items]).toEqual([["CapacitorStorage.last_connected_controller_name", "ZXRGB-1"]]);
+    expect(await store.get("last_connected_controller_name")).toBe("ZXRGB-1");
+    expect(await store.get("customized_colors")).toBeNull();
+  });
+
+  it("fails the operation when the browser refuses its storage", async () => {
+    const store = new WebKeyValueStore({
+      getItem: () => {
+        throw new DOMException("denied", "SecurityError");
+      },
+      setItem: () => {
+        throw new DOMException("full", "QuotaExceededError");
+      },
+    });
+    await expect(store.get("x")).rejects.toThrow("denied");
+    await expect(store.set("x", "y")).rejects.toThrow("full");
+  });
+});
