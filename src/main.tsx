@@ -2,7 +2,6 @@ import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 import { activeBackend, startBackend } from "./app/backend";
 import { registerServices } from "./app/registrations";
-import { preloadRoutes } from "./app/routes";
 import { Services } from "./app/serviceKeys";
 import { registry } from "./app/services";
 import { startUp } from "./app/startup";
@@ -36,8 +35,6 @@ async function main(): Promise<void> {
   });
   installPlatformBackButton();
   registerServiceWorker();
-  if (document.readyState === "complete") setTimeout(preloadRoutes, 0);
-  else window.addEventListener("load", () => setTimeout(preloadRoutes, 0), { once: true });
 }
 
 main().catch((e: unknown) => {

@@ -2,23 +2,15 @@ import { lazy, type ReactNode, Suspense } from "react";
 import { PeripheralItem } from "../controller/peripheralItem";
 import { DiscoverScreen } from "../screens/connect/DiscoverScreen";
 import { HomeScreen } from "../screens/connect/HomeScreen";
+import { loadMonochromeScreen, loadTriColoredScreen } from "../screens/control/loadControlScreens";
 import type { RouteTable } from "./navigator/routeTable";
 import { routeWithArgument } from "./navigator/routeTable";
 import { ResponsivenessInitWidget } from "./ResponsivenessInitWidget";
 import { RouteNames } from "./routeNames";
 import { designSize } from "./screenScaler";
 
-// The control screens load apart from the first screen, and are fetched as soon as it is up.
-const loadTriColored = () => import("../screens/control/TriColoredScreen");
-const loadMonochrome = () => import("../screens/control/MonochromeScreen");
-const TriColoredScreen = lazy(() => loadTriColored().then((m) => ({ default: m.TriColoredScreen })));
-const MonochromeScreen = lazy(() => loadMonochrome().then((m) => ({ default: m.MonochromeScreen })));
-
-/** Fetches the screens that are not part of the first one, so a tap on a controller never waits. */
-export function preloadRoutes(): void {
-  void loadTriColored();
-  void loadMonochrome();
-}
+const TriColoredScreen = lazy(() => loadTriColoredScreen().then((m) => ({ default: m.TriColoredScreen })));
+const MonochromeScreen = lazy(() => loadMonochromeScreen().then((m) => ({ default: m.MonochromeScreen })));
 
 const blankPage = <div className="route-loading" />;
 const loaded = (page: ReactNode) => <Suspense fallback={blankPage}>{page}</Suspense>;

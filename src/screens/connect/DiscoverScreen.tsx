@@ -11,6 +11,7 @@ import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { BackButton } from "../BackButton";
+import { preloadControlScreens } from "../control/loadControlScreens";
 import { useViewModel } from "../useViewModel";
 import { tapItem } from "./discoverTap";
 import { type DiscoverViewModel, headline, isBusy, statusLine } from "./discoverViewModel";
@@ -25,7 +26,10 @@ export function DiscoverScreen() {
   const texts = useTexts();
   const token = useRouteToken();
 
-  useAfterFirstFrame(() => void vm.startScan());
+  useAfterFirstFrame(() => {
+    void vm.startScan();
+    preloadControlScreens();
+  });
 
   // Registered with the route observer while shown; the notifications need no action here.
   useEffect(() => routeObserver.subscribe(token, {}), [token]);
