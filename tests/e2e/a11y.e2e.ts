@@ -36,7 +36,8 @@ async function openDiscover(page: Page, addLabel = "Add Device") {
 async function openByKeyboard(page: Page, name: string, route: string) {
   await topRoute(page, "/discover").locator(".device-row", { hasText: name }).focus();
   await page.keyboard.press("Enter");
-  await topRoute(page, route).waitFor();
+  // The control screens' code arrives on demand: wait for the screen itself, not only its route.
+  await topRoute(page, route).locator("main.control-screen").waitFor();
   await expect.poll(async () => (await lightOf(page, name))?.connected).toBe(true);
 }
 
