@@ -1,0 +1,142 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchChromium, newContext } from "./support/chromium";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => browser?.close());
+
+const PREFIX = "CapacitorStorage.";
+const REGULAR = ["#ff0000", "#ff00ff", "#0000ff", "#00ffff", "#00ff00", "#ffff00", "#ffffff"];
+
+interface Started {
+  context: BrowserContext;
+  page: Page;
+  /** Page errors, unhandled rejections and console errors, in order. */
+  problems: string[];
+}
+
+/** Opens the demo app in a fresh context after `prepare` has set up its storage in an init script. */
+async function start(prepare: (context: BrowserContext) => Promise<unknown>): Promise<Started> {
+  const context = await newContext(browser);
+  const problems: string[] = [];
+  await context.exposeBinding("korvaReportProblem", (_source, text: string) => problems.push(text));
+  await context.addInitScript(() => {
+    addEventListener("unhandledrejection", (e) => {
+      const report = (window as unknown as { korvaReportProblem?: (t: string) => void }).korvaReportProblem;
+      report?.(`unhandled rejection: ${String((e.reason as Error | undefined)?.stack ?? e.reason)}`);
+    });
+  });
+  await prepare(context);
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
+  page.on("console", (m) => {
+    if (m.type() === "error") problems.push(`console error: ${m.text()}`);
+  });
+  await page.goto(`${inject("baseUrl")}/?ble=demo`);
+  await page.locator("section[data-route='/'] .home-screen").waitFor();
+  return { context, page, problems };
+}
+
+const seed = (values: Record<string, string>) => (context: BrowserContext) =>
+  context.addInitScript((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, Object.entries(values));
+
+/** Storage that throws on reading, writing or both, as a locked-down or full browser storage does. */
+const breakStorage = (methods: Array<"getItem" | "setItem">) => (context: BrowserContext) =>
+  context.addInitScript((names) => {
+    for (const name of names) {
+      Object.defineProperty(Storage.prototype, name, {
+        configurable: true,
+        value() {
+          throw new DOMException(`${name} is not allowed here`, "SecurityError");
+        },
+      });
+    }
+  }, methods);
+
+const tips = (page: Page) => page.locator(".tip-layer .tip").allInnerTexts();
+
+/** Home as on a fresh installation: the button, no name under it, and no tip while it stays idle. */
+async function expectFreshHome(page: Page): Promise<void> {
+  await page.locator(".home-add button").waitFor();
+  expect(await page.locator(".home-last-name").innerText()).toBe("");
+  // The reconnect attempt runs right after the first frame; give it the moment it would need to speak.
+  await page.waitForTimeout(600);
+  expect(await tips(page)).toEqual([]);
+  expect(await page.locator(".home-connecting").count()).toBe(0);
+}
+
+async function openRgbScreen(page: Page): Promise<void> {
+  await page.locator(".home-add button").click();
+  await page.locator("section[data-route='/discover'] button.device-row", { hasText: "ZXRGB-3A7F" }).click();
+}
+
+const customizedLabels = (page: Page) =>
+  page
+    .getByRole("radiogroup", { name: "Customized" })
+    .getByRole("radio")
+    .evaluateAll((radios) => radios.map((r) => r.getAttribute("aria-label")));
+
+async function finish(s: Started): Promise<void> {
+  try {
+    expect(s.problems).toEqual([]);
+  } finally {
+    await s.context.close();
+  }
+}
+
+describe("foreign values under the app's keys", () => {
+  it.each([
+    ["not JSON", "{oops", REGULAR],
+    ["a number", "42", REGULAR],
+    ["a list with non-hex elements", '["zz", "ff00ff00", 7, null]', ["#00ff00"]],
+  ])(
+    "customized colours stored as %s: the app starts clean and shows what they name",
+    async (_, raw, row) => {
+      const s = await start(seed({ [`${PREFIX}customized_colors`]: raw }));
+      await expectFreshHome(s.page);
+      await openRgbScreen(s.page);
+      await s.page.locator(".tri-colored-screen").waitFor();
+      await expect.poll(() => customizedLabels(s.page)).toEqual(row);
+      await finish(s);
+    },
+  );
+
+  it("a garbage controller code is searched for, then reported with the remembered name", async () => {
+    const s = await start(
+      seed({
+        [`${PREFIX}last_connected_controller_name`]: "Porch",
+        [`${PREFIX}last_connected_controller_code`]: "\u0000{not a code",
+      }),
+    );
+    await expect.poll(() => s.page.locator(".home-connecting").innerText()).toBe("Connecting [Porch]");
+    // No controller has that code: the 5 s search ends with the failure tip and the button is back.
+    await expect.poll(() => tips(s.page), { timeout: 8_000 }).toEqual(["Failed to connect Porch"]);
+    await s.page.locator(".home-add button").waitFor();
+    expect(await s.page.locator(".home-last-name").innerText()).toBe("Porch");
+    await finish(s);
+  });
+});
+
+describe("storage that does not work", () => {
+  it.each([
+    ["fails to read and write", ["getItem", "setItem"] as const],
+    ["fails to write", ["setItem"] as const],
+  ])("%s: the app starts as on a fresh installation", async (_, methods) => {
+    const s = await start(breakStorage([...methods]));
+    await expectFreshHome(s.page);
+    // A connect that cannot remember its controller counts as failed and says so.
+    await openRgbScreen(s.page);
+    await expect.poll(() => tips(s.page)).toContain("Failed to connect the devices !");
+    await expect
+      .poll(() => s.page.evaluate(() => window.korvaDemo?.find("ZXRGB-3A7F")?.connected))
+      .toBe(false);
+    expect(await s.page.locator(".tri-colored-screen").count()).toBe(0);
+    await finish(s);
+  });
+});

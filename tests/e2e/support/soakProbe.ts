@@ -1,0 +1,128 @@
+/**
+ * What the soak run sees of the page in one look: the route on top, the rows of the device list and
+ * the boxes of everything on the top screen a finger could hit. One page.evaluate per step keeps
+ * 2,000 steps inside the run's time budget.
+ */
+import type { Page } from "playwright-core";
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type RowState = "connected" | "connecting" | "unconnected";
+
+export interface Row {
+  name: string;
+  state: RowState;
+  box: Box;
+}
+
+export type TargetKind =
+  | "add"
+  | "back"
+  | "regular"
+  | "customized"
+  | "pad"
+  | "colour"
+  | "brightness"
+  | "speed"
+  | "dial"
+  | "wheel"
+  | "wheelRow";
+
+export interface Look {
+  /** The route on top, or null while none is (start-up). */
+  route: string | null;
+  rows: Row[];
+  targets: Partial<Record<TargetKind, Box[]>>;
+}
+
+/** Runs in the page: must not use anything from this module's scope. */
+function lookInPage(): Look {
+  const sections = [...document.querySelectorAll<HTMLElement>("section.nav-route[data-route]")].filter(
+    (s) => !s.hidden && !s.inert,
+  );
+  const top = sections.at(-1);
+  const look: Look = { route: top?.dataset.route ?? null, rows: [], targets: {} };
+  if (!top) return look;
+  const boxOf = (el: Element) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  };
+  const onScreen = (b: { x: number; y: number; width: number; height: number }) =>
+    b.width > 2 &&
+    b.height > 2 &&
+    b.y + b.height > 0 &&
+    b.y < innerHeight &&
+    b.x + b.width > 0 &&
+    b.x < innerWidth;
+  const add = (kind: TargetKind, selector: string) => {
+    const boxes = [...top.querySelectorAll(selector)].map(boxOf).filter(onScreen);
+    if (boxes.length > 0) look.targets[kind] = boxes;
+  };
+  add("add", ".home-add button");
+  add("back", "button[aria-label='Back']");
+  add("pad", "button.korva-pad-button");
+  add("colour", "[role='slider'][aria-label='Colour']");
+  add("brightness", "[role='slider'][aria-label='Brightness']");
+  add("speed", "[role='slider'][aria-label='Speed']");
+  add("dial", "[role='slider'][aria-label='Mode']");
+  add("wheel", ".wheel-area");
+  add("wheelRow", ".wheel-row");
+  // The two palette rows: the first group is the customized one, the second the regular one.
+  const groups = [...top.querySelectorAll("[role='radiogroup']")];
+  const radios = (g: Element | undefined) =>
+    g ? [...g.querySelectorAll("[role='radio']")].map(boxOf).filter(onScreen) : [];
+  const [customized, regular] = [radios(groups[0]), radios(groups[1])];
+  if (customized.length > 0) look.targets.customized = customized;
+  if (regular.length > 0) look.targets.regular = regular;
+  for (const button of top.querySelectorAll<HTMLButtonElement>("button.device-row")) {
+    const label = button.getAttribute("aria-label") ?? "";
+    const state: RowState =
+      button.getAttribute("aria-busy") === "true"
+        ? "connecting"
+        : label.endsWith(", connected")
+          ? "connected"
+          : "unconnected";
+    const box = boxOf(button);
+    if (onScreen(box))
+      look.rows.push({ name: button.querySelector(".device-name")?.textContent ?? "", state, box });
+  }
+  return look;
+}
+
+export function look(page: Page): Promise<Look> {
+  return page.evaluate(lookInPage);
+}
+
+export interface StatusPair {
+  kind: "rgb" | "module";
+  cached: Record<string, unknown> | null;
+  light: Record<string, unknown>;
+}
+
+/** The app's cached status of a controller next to the simulated controller's own state. */
+export function statusPair(page: Page, name: string): Promise<StatusPair | null> {
+  return page.evaluate((n) => {
+    const controller = window.korvaDemo?.find(n);
+    const debug = (window as { korvaDebug?: { statusOf?: (id: string) => Record<string, unknown> | null } })
+      .korvaDebug;
+    if (!controller || !debug?.statusOf) return null;
+    const light = controller.lightState() as unknown as Record<string, unknown>;
+    return { kind: controller.kind, cached: debug.statusOf(controller.id), light };
+  }, name);
+}
+
+/** The fields a status read fills for each kind, in the form both sides can be compared in. */
+export function comparable(pair: StatusPair): { cached: unknown; light: unknown } {
+  const keys =
+    pair.kind === "rgb"
+      ? ["modeCount", "mode", "color", "brightness", "speed", "effect"]
+      : ["modeCount", "mode"];
+  const pick = (o: Record<string, unknown> | null) =>
+    o ? Object.fromEntries(keys.map((k) => [k, o[k]])) : o;
+  return { cached: pick(pair.cached), light: pick(pair.light) };
+}
