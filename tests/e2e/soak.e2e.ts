@@ -2,17 +2,22 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium, newContext } from "./support/chromium";
+import {
+  backOnce,
+  CONTROL_ROUTE,
+  globalActions,
+  type Run,
+  screenActions,
+  sleep,
+} from "./support/soakActions";
 import { Dice } from "./support/soakDice";
-import { type Box, comparable, type Look, look, statusPair } from "./support/soakProbe";
+import { comparable, type Look, look, statusPair } from "./support/soakProbe";
 
 // Reproducible: SOAK_SEED replays a run, SOAK_ACTIONS shortens or lengthens it.
 const SEED = Number(process.env.SOAK_SEED ?? 0x5eed_2026);
 const ACTIONS = Number(process.env.SOAK_ACTIONS ?? 2000);
 /** A slow machine ends the run early rather than overrunning CI's time; the summary says so. */
 const BUDGET_MS = 150_000;
-
-const ZX = ["ZXRGB-3A7F", "ZXMOD-51C4", "ZX-LAMP-09"] as const;
-const CONTROL_ROUTE: Record<string, string> = { "ZXRGB-3A7F": "/tri_colored", "ZXMOD-51C4": "/monochrome" };
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,10 +26,6 @@ beforeAll(async () => {
 afterAll(async () => browser?.close());
 
 const appUrl = () => `${inject("baseUrl")}/`;
-const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Loads the app and, most of the time, makes the simulated radio quick so more happens per second. */
 /**
  * Brings the app up: a first visit, a reload, or (after a back that left the page) whatever the
  * browser landed on, which is the app again or a page outside it. Most of the time the simulated
@@ -49,183 +50,34 @@ async function load(page: Page, dice: Dice, how: "open" | "reload" | "recover"):
   }, quick);
 }
 
-async function tap(page: Page, b: Box): Promise<void> {
-  const p = centre(b);
-  await page.mouse.click(p.x, p.y);
-}
-
-/** A finger (the mouse) put down somewhere on the box and slid through a few points of it. */
-async function drag(page: Page, b: Box, dice: Dice, path: "line" | "circle"): Promise<void> {
-  const c = centre(b);
-  const r = (Math.min(b.width, b.height) / 2) * 0.88;
-  const points =
-    path === "line"
-      ? [b.x + dice.next() * b.width, b.x + dice.next() * b.width].map((x) => ({ x, y: c.y }))
-      : [dice.between(0, 2 * Math.PI), dice.between(0, 2 * Math.PI)].map((a) => ({
-          x: c.x + r * Math.sin(a),
-          y: c.y - r * Math.cos(a),
-        }));
-  const [from, to] = points as [{ x: number; y: number }, { x: number; y: number }];
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(to.x, to.y, { steps: 1 + dice.int(4) });
-  await page.mouse.up();
-}
-
-interface Run {
-  page: Page;
-  dice: Dice;
-  /** A controller whose row was tapped while unconnected: the next control screen follows a status read. */
-  pendingRead: string | undefined;
-  refusing: { name: string; until: number } | undefined;
-  reads: number;
-}
-
-type Action = readonly [string, (run: Run, l: Look) => Promise<void>];
-
-/** Route changes run a short fade and a view transition, during which the browser drops taps. */
-async function settleNavigation(r: Run): Promise<void> {
-  if (r.dice.chance(0.5)) return; // often the next finger comes down mid-transition
-  await r.page
-    .waitForFunction(
-      () =>
-        document.getAnimations().every((a) => {
-          const effect = a.effect as KeyframeEffect | null;
-          const pseudo = effect?.pseudoElement ?? "";
-          const onRoute = effect?.target instanceof Element && effect.target.classList.contains("nav-route");
-          return a.playState !== "running" || !(onRoute || pseudo.startsWith("::view-transition"));
-        }),
-      undefined,
-      { timeout: 1_000, polling: 30 },
-    )
-    .catch(() => {});
-}
-
-const navigating = (run: (r: Run, b: Box) => Promise<void>) => async (r: Run, b: Box) => {
-  await run(r, b);
-  await settleNavigation(r);
-};
-
-function globalActions(step: number, l: Look): Array<readonly [Action, number]> {
-  const actions: Array<readonly [Action, number]> = [
-    [["pause", (r) => sleep(r.dice.between(5, 60))], 1.5],
-    [
-      [
-        "drop a link",
-        async (r) => {
-          await r.page.evaluate((n) => window.korvaDemo?.find(n)?.dropLink(), r.dice.pick(ZX));
-        },
-      ],
-      0.8,
-    ],
-    [
-      [
-        "refuse connections",
-        async (r) => {
-          if (r.refusing) return;
-          const name = r.dice.pick(ZX);
-          r.refusing = { name, until: step + 5 + r.dice.int(40) };
-          await r.page.evaluate(
-            (n) => window.korvaDemo?.find(n)?.setFaults({ refuseConnection: true }),
-            name,
-          );
-        },
-      ],
-      0.4,
-    ],
-    [["reload", () => Promise.resolve()], 0.12],
-  ];
-  // Browser back on home would leave the app for the blank page the tab started on.
-  if (l.route && l.route !== "/") {
-    const back: Action = [
-      "browser back",
-      async (r) => {
-        // Decided in the page: a pop since the last look may have brought home to the top. Waiting
-        // for the pop to land keeps two quick backs from walking out of the app.
-        await backOnce(r.page);
-        await settleNavigation(r);
-      },
-    ];
-    actions.push([back, 0.5]);
-  }
-  return actions;
-}
-
-function screenActions(l: Look): Array<readonly [Action, number]> {
-  const t = l.targets;
-  const actions: Array<readonly [Action, number]> = [];
-  const on = (
-    name: string,
-    boxes: Box[] | undefined,
-    weight: number,
-    run: (r: Run, b: Box) => Promise<void>,
-  ) => {
-    if (boxes && boxes.length > 0) actions.push([[name, (r) => run(r, r.dice.pick(boxes))], weight]);
-  };
-  on(
-    "tap Add Device",
-    t.add,
-    8,
-    navigating((r, b) => tap(r.page, b)),
-  );
-  on(
-    "tap back",
-    t.back,
-    1,
-    navigating((r, b) => tap(r.page, b)),
-  );
-  on("tap a regular swatch", t.regular, 2, (r, b) => tap(r.page, b));
-  on("tap a customized swatch", t.customized, 2, (r, b) => tap(r.page, b));
-  on("tap a pad quarter", t.pad, 3, (r, b) => tap(r.page, b));
-  for (const kind of ["colour", "brightness", "speed"] as const) {
-    on(`drag the ${kind} slider`, t[kind], 1.5, (r, b) => drag(r.page, b, r.dice, "line"));
-    on(`tap the ${kind} slider`, t[kind], 0.5, (r, b) =>
-      r.page.mouse.click(b.x + r.dice.next() * b.width, b.y + b.height / 2),
-    );
-  }
-  on("drag the dial", t.dial, 2, (r, b) => drag(r.page, b, r.dice, "circle"));
-  on("scroll the wheel", t.wheel, 3, async (r, b) => {
-    const c = centre(b);
-    await r.page.mouse.move(c.x, c.y);
-    await r.page.mouse.wheel(0, r.dice.between(-600, 600));
-  });
-  on("tap a wheel row", t.wheelRow, 3, (r, b) => tap(r.page, b));
-  if (l.route === "/" && !t.add) {
-    // Home is reconnecting (up to 5 s): only the radio can be played with meanwhile.
-    actions.push([["wait for home", (r) => sleep(r.dice.between(150, 350))], 4]);
-  }
-  if (l.route === "/discover" && l.rows.length < 3) {
-    // The scan finds one more controller every half second.
-    actions.push([["wait for the list", (r) => sleep(r.dice.between(100, 300))], 3]);
-  }
-  for (const row of l.rows) {
-    actions.push([
-      [
-        `tap ${row.name} (${row.state})`,
-        async (r) => {
-          const idle = !l.rows.some((x) => x.state === "connecting");
-          if (row.state === "unconnected" && idle && CONTROL_ROUTE[row.name]) r.pendingRead = row.name;
-          if (row.state === "connected") r.pendingRead = undefined;
-          await tap(r.page, row.box);
-          if (r.dice.chance(0.3)) await sleep(r.dice.between(50, 300));
-        },
-      ],
-      8 / l.rows.length,
-    ]);
-  }
-  return actions;
+/** A new page of the app: new simulated controllers, nothing pending from the old page. */
+async function restart(run: Run, how: "reload" | "recover"): Promise<void> {
+  run.pendingRead = undefined;
+  run.refusing = undefined;
+  run.freshStart = true;
+  await load(run.page, run.dice, how);
 }
 
 /** After a status read, the app's cached status must be what the controller itself holds. */
 async function checkRead(run: Run, l: Look): Promise<void> {
+  if (run.freshStart && l.route !== "/") {
+    // The first screen after home: a row listed connected was reconnected, and read, by home.
+    run.freshStart = false;
+    const reconnected = l.route === "/discover" ? l.rows.find((r) => r.state === "connected") : undefined;
+    if (reconnected) await compareStatus(run, reconnected.name, "its reconnect at start");
+  }
   const name = run.pendingRead;
   if (!name || l.route !== CONTROL_ROUTE[name]) return;
   run.pendingRead = undefined;
+  await compareStatus(run, name, "the connect from its row");
+}
+
+async function compareStatus(run: Run, name: string, after: string): Promise<void> {
   const pair = await statusPair(run.page, name);
   if (!pair) throw new Error("window.korvaDebug.statusOf is missing on the demo backend");
   if (!pair.light.connected) return; // dropped again already: nothing to compare with a live unit
   const { cached, light } = comparable(pair);
-  expect(cached, `cached status of ${name} after its status read`).toEqual(light);
+  expect(cached, `cached status of ${name} after ${after}`).toEqual(light);
   run.reads++;
 }
 
@@ -243,21 +95,6 @@ async function backHome(page: Page, dice: Dice): Promise<void> {
     else if (l.route === "/") return;
     else await backOnce(page).catch(leftTheApp);
   }
-}
-
-/** One browser back, unless home is already on top; resolves once the pop has landed. */
-function backOnce(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    const top = [...document.querySelectorAll<HTMLElement>("section.nav-route")]
-      .filter((s) => !s.inert)
-      .at(-1);
-    if (!top || top.dataset.route === "/") return;
-    await new Promise<void>((resolve) => {
-      addEventListener("popstate", () => resolve(), { once: true });
-      setTimeout(resolve, 500);
-      history.back();
-    });
-  });
 }
 
 describe("soak", () => {
@@ -280,7 +117,7 @@ describe("soak", () => {
     page.on("console", (m) => {
       if (m.type() === "error") problems.push(`console error: ${m.text()}`);
     });
-    const run: Run = { page, dice, pendingRead: undefined, refusing: undefined, reads: 0 };
+    const run: Run = { page, dice, pendingRead: undefined, freshStart: true, refusing: undefined, reads: 0 };
     const log: string[] = [];
     let step = 0;
     const started = Date.now();
@@ -290,9 +127,7 @@ describe("soak", () => {
         let l = await look(page).catch(leftTheApp);
         if (!l || !page.url().startsWith(appUrl())) {
           // Two quick backs walk out of the app, as on a phone; the user opens it again.
-          run.pendingRead = undefined;
-          run.refusing = undefined;
-          await load(page, dice, "recover");
+          await restart(run, "recover");
           log.push(`${step}: the page was left; back in the app`);
           l = await look(page);
         }
@@ -307,9 +142,7 @@ describe("soak", () => {
         const [name, act] = dice.weighted([...globalActions(step, l), ...screenActions(l)]);
         log.push(`${step} on ${l.route}: ${name} @${Date.now() - started}`);
         if (name === "reload") {
-          run.pendingRead = undefined;
-          run.refusing = undefined;
-          await load(page, dice, "reload");
+          await restart(run, "reload");
         } else {
           await act(run, l).catch(leftTheApp);
         }
