@@ -36,7 +36,10 @@ export function DiscoverScreen() {
 
   const onTap = (item: PeripheralItem) =>
     void tapItem(vm, item, {
-      push: (route, entry) => void navigator.push(route, entry),
+      // A connect that ends after the user left this screen opens nothing over the screen they went to.
+      push: (route, entry) => {
+        if (!vm.disposed) void navigator.push(route, entry);
+      },
       tipFailedToConnect: () => showTip(texts.tipFailedToConnect()),
       tipIllegalDevice: () => showTip(texts.tipIllegalDevice()),
     });
