@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join, relative, sep } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { chromiumPath, launchChromium, newContext } from "./support/chromium";
+import { chromiumPath, launchChromium, newContext, QUIET_FLAGS } from "./support/chromium";
 
 // Chromium never offers to install from an incognito profile, and every context of a launched browser
 // is one: installability needs a profile of its own on disk.
@@ -35,12 +35,7 @@ beforeAll(async () => {
     executablePath: chromiumPath(),
     headless: true,
     viewport: { width: 375, height: 667 },
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-    ],
+    args: [...QUIET_FLAGS],
   });
   page = await context.newPage();
   await page.goto(`${base}/?ble=demo`);
