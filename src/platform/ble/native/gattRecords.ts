@@ -1,4 +1,5 @@
 import type { BleCharacteristic, BleService } from "@capacitor-community/bluetooth-le";
+import { characteristicPayload } from "../characteristicPayload";
 
 /** One element of the reply of getBLEDeviceServices. */
 export interface ServiceRecord {
@@ -22,14 +23,7 @@ export function serviceRecords(services: readonly BleService[]): ServiceRecord[]
 }
 
 export function characteristicRecords(service: BleService): CharacteristicRecord[] {
-  return service.characteristics.map(({ uuid, properties: p }) => ({
-    uuid,
-    readable: p.read,
-    writable: p.write,
-    writeNoResponseEnabled: p.writeWithoutResponse,
-    notificationEnabled: p.notify,
-    indicationEnabled: p.indicate,
-  }));
+  return service.characteristics.map(({ uuid, properties }) => characteristicPayload(uuid, properties));
 }
 
 // The plugin reports uuids in lower case, but callers may pass back an upper-case spelling.

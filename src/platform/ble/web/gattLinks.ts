@@ -1,3 +1,4 @@
+import { characteristicPayload } from "../characteristicPayload";
 import { canonicalUuid } from "./bluetoothUuid";
 import { writePacket } from "./characteristicWrite";
 import type { DeviceRegistry } from "./deviceRegistry";
@@ -86,14 +87,7 @@ export class GattLinks {
 
   async characteristics(deviceId: string, serviceId: string) {
     const service = await this.service(deviceId, serviceId);
-    return service.characteristics.map(({ uuid, properties: p }) => ({
-      uuid,
-      readable: p.read,
-      writable: p.write,
-      writeNoResponseEnabled: p.writeWithoutResponse,
-      notificationEnabled: p.notify,
-      indicationEnabled: p.indicate,
-    }));
+    return service.characteristics.map(({ uuid, properties }) => characteristicPayload(uuid, properties));
   }
 
   async setNotify(
