@@ -2,12 +2,12 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { BluetoothEmulation } from "./support/bluetoothEmulation";
 import { launchChromium, newContext } from "./support/chromium";
-import { type ControllerSpec, crc16Modbus, type EmulatedController } from "./support/zxrgbController";
+import { type ControllerProfile, crc16Modbus, type EmulatedController } from "./support/zxrgbController";
 
 // getDevices and watchAdvertisements (and so the app's web backend) exist only behind this flag.
 const EXPERIMENTAL = "--enable-experimental-web-platform-features";
 
-const RGB_CONTROLLER: ControllerSpec = {
+const RGB_CONTROLLER: ControllerProfile = {
   address: "09:09:09:09:3A:7F",
   name: "ZXRGB-E2E1",
   identity: [0x3a, 0x7f, 0x10, 0x02, 0xc4, 0x51],
@@ -54,7 +54,7 @@ async function openDiscover(): Promise<{ page: Page; errors: string[] }> {
 async function chooseAndSeeListed(page: Page, em: BluetoothEmulation, controller: EmulatedController) {
   em.choose(controller);
   await page.click('role=button[name="Choose a controller"]');
-  const row = page.locator("button.device-row", { hasText: controller.spec.name });
+  const row = page.locator("button.device-row", { hasText: controller.profile.name });
   await row.waitFor({ timeout: 10_000 });
   expect(em.answeredPrompts.size).toBe(1);
   return row;

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { type ControllerSpec, EmulatedController } from "./zxrgbController";
+import { type ControllerProfile, EmulatedController } from "./zxrgbController";
 
 /**
  * The far side of the radio for browser tests: ZXRGB controllers (zxrgbController.ts) played through
@@ -69,14 +69,14 @@ export class BluetoothEmulation {
   }
 
   /** A controller that is in range and advertises its identity until the emulation closes. */
-  async add(spec: ControllerSpec): Promise<EmulatedController> {
-    const { address, name } = spec;
+  async add(profile: ControllerProfile): Promise<EmulatedController> {
+    const { address, name } = profile;
     // The emulation takes a lower-case address without complaint, and the chooser then never lists it.
     if (!/^([0-9A-F]{2}:){5}[0-9A-F]{2}$/.test(address))
       throw new Error(`address ${address}: write XX:XX:XX:XX:XX:XX in upper case`);
-    const controller = new EmulatedController(spec, (bytes) => this.notify(address, name, bytes));
+    const controller = new EmulatedController(profile, (bytes) => this.notify(address, name, bytes));
     // The browser hands the page the bytes after the company id; the app puts 08 00 back in front.
-    const manufacturerData = [{ key: COMPANY_ID, data: base64(spec.identity) }];
+    const manufacturerData = [{ key: COMPANY_ID, data: base64(profile.identity) }];
     await this.radio.send("BluetoothEmulation.simulatePreconnectedPeripheral", {
       address,
       name,
@@ -123,7 +123,7 @@ export class BluetoothEmulation {
   /** The controller goes out of range: the browser reports the link lost. */
   async dropLink(controller: EmulatedController): Promise<void> {
     await this.radio.send("BluetoothEmulation.simulateGATTDisconnection", {
-      address: controller.spec.address,
+      address: controller.profile.address,
     });
   }
 
@@ -140,11 +140,11 @@ export class BluetoothEmulation {
     // The browser repeats a prompt as its list changes; a second answer to one prompt kills it.
     const wanted = this.nextChoice;
     if (this.answeredPrompts.has(id) || !wanted) return;
-    if (!devices.some((d) => d.id === wanted.spec.address)) return;
+    if (!devices.some((d) => d.id === wanted.profile.address)) return;
     this.answeredPrompts.add(id);
     this.nextChoice = undefined;
     this.guard(
-      this.pageSession.send("DeviceAccess.selectPrompt", { id, deviceId: wanted.spec.address }),
+      this.pageSession.send("DeviceAccess.selectPrompt", { id, deviceId: wanted.profile.address }),
       "select in the chooser",
     );
   }
@@ -180,7 +180,7 @@ export class BluetoothEmulation {
    * in order, each read answered with the next queued frame.
    */
   private notify(address: string, name: string, bytes: number[]): void {
-    const peripheral = [...this.peripherals.values()].find((p) => p.controller.spec.address === address);
+    const peripheral = [...this.peripherals.values()].find((p) => p.controller.profile.address === address);
     if (!peripheral) return;
     const queue = this.pendingReads.get(peripheral.characteristicId) ?? [];
     this.pendingReads.set(peripheral.characteristicId, queue);

@@ -18,7 +18,7 @@ export function crc16Modbus(bytes: Iterable<number>): number {
 const sum8 = (bytes: readonly number[]) => bytes.reduce((a, b) => a + b, 0) & 0xff;
 const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, "0")).join(" ");
 
-export interface ControllerSpec {
+export interface ControllerProfile {
   /** Radio address in upper case; the chooser names devices by it. */
   address: string;
   name: string;
@@ -41,10 +41,10 @@ export class EmulatedController {
   statusQueriesAnswered = 0;
 
   constructor(
-    readonly spec: ControllerSpec,
+    readonly profile: ControllerProfile,
     private readonly reply: (bytes: number[]) => void,
   ) {
-    this.status = [...spec.status];
+    this.status = [...profile.status];
   }
 
   /** The lights' colour as 0xRRGGBB. */
@@ -65,8 +65,8 @@ export class EmulatedController {
       this.violations.push(`malformed handshake request ${hex(frame)}`);
       return;
     }
-    const proof = crc16Modbus([...this.spec.identity, ...challenge]);
-    const high = this.spec.handshake === "wrongProof" ? (proof >> 8) ^ 0x5a : proof >> 8;
+    const proof = crc16Modbus([...this.profile.identity, ...challenge]);
+    const high = this.profile.handshake === "wrongProof" ? (proof >> 8) ^ 0x5a : proof >> 8;
     const head = [0xf1, 0x00, high, proof & 0xff];
     this.handshakesAnswered += 1;
     this.reply([...head, sum8(head)]);
