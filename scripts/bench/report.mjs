@@ -322,14 +322,13 @@ function dragNotes(results) {
       "",
       `**Missed** on ${missed.map((c) => c.label).join(", ")}: worst median ${ms(worst.medianMs)} ` +
         `(${pct(worst.medianMs / TARGETS.stepMedianMs - 1, 0)} over ${ms(TARGETS.stepMedianMs, 0)}). ` +
-        `About ${ms(debugShare)} of the brightness median is the link's "post value" debug line, written for every ` +
-        "command: `console.debug` is cheap in a browser nobody inspects, but while an inspector listens (DevTools, " +
-        "or this benchmark's own DevTools-protocol connection, without which nothing here can be measured) every " +
-        "line is captured with its stack. The rest is React rendering the slider's three components and the " +
-        "canvas repaint in their layout effect (the colour slider also re-renders the effect badge, which shows " +
-        "the colour). What would close it: write the per-command debug line only when debug output is switched " +
-        "on; then take React out of the per-move path, repainting the slider's canvas straight from the move " +
-        "handler and reading the slider's box once per press instead of on every move.",
+        "The production build writes no debug lines unless asked (`?debug`), so the per-command lines are not " +
+        `in these figures (the control run with \`console.debug\` made a no-op differs by ${ms(debugShare)}). ` +
+        "The cost is React rendering the slider's three components and the canvas repaint in their layout " +
+        "effect (the colour slider also re-renders the effect badge, which shows the colour), measured with a " +
+        "DevTools-protocol connection attached. What would close it: take React out of the per-move path, " +
+        "repainting the slider's canvas straight from the move handler and reading the slider's box once per " +
+        "press instead of on every move.",
     );
   }
   return notes;

@@ -70,14 +70,19 @@ export function CanvasSlider(props: CanvasSliderProps) {
     SHADOW_MARGIN,
   );
 
+  // The box is read once per press: nothing moves it during a drag (the page cannot scroll under
+  // it), and reading it on every move would force a layout after each repaint.
+  const pressBox = useRef<{ left: number; width: number } | undefined>(undefined);
   const ratioOfPointer = (e: PointerEvent<HTMLDivElement>) => {
-    const rect = e.currentTarget.getBoundingClientRect();
+    const rect = pressBox.current ?? e.currentTarget.getBoundingClientRect();
     const scale = rect.width > 0 ? width / rect.width : 1;
     return ratioAtX((e.clientX - rect.left) * scale, track);
   };
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!onRatio || !e.isPrimary || (e.pointerType === "mouse" && e.button !== 0)) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
+    const rect = e.currentTarget.getBoundingClientRect();
+    pressBox.current = { left: rect.left, width: rect.width };
     dragging.current = true;
     setPressed(true);
     onRatio(ratioOfPointer(e));
@@ -88,6 +93,7 @@ export function CanvasSlider(props: CanvasSliderProps) {
   const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
     if (!e.isPrimary) return;
     dragging.current = false;
+    pressBox.current = undefined;
     setPressed(false);
   };
 
