@@ -326,9 +326,9 @@ function dragNotes(results) {
         `in these figures (the control run with \`console.debug\` made a no-op differs by ${ms(debugShare)}). ` +
         "The cost is React rendering the slider's three components and the canvas repaint in their layout " +
         "effect (the colour slider also re-renders the effect badge, which shows the colour), measured with a " +
-        "DevTools-protocol connection attached. What would close it: take React out of the per-move path, " +
-        "repainting the slider's canvas straight from the move handler and reading the slider's box once per " +
-        "press instead of on every move.",
+        "DevTools-protocol connection attached (the slider already reads its box once per press). What would " +
+        "close it: take React out of the per-move path, repainting the slider's canvas straight from the move " +
+        "handler.",
     );
   }
   return notes;
