@@ -66,10 +66,10 @@ export function toServiceDiscoveredEvent(payload: unknown): ServiceDiscoveredEve
 export function toCharacteristicValueEvent(payload: unknown): CharacteristicValueEvent {
   const what = "characteristic value event";
   const map = asMap(payload, what);
-  textField(map, "deviceId", what);
+  const deviceId = textField(map, "deviceId", what);
   textField(map, "serviceId", what);
   textField(map, "characteristicId", what);
-  return new CharacteristicValueEvent(asBytes(map.value, `${what} "value"`));
+  return new CharacteristicValueEvent(asBytes(map.value, `${what} "value"`), deviceId);
 }
 
 export function toFlag(what: string): (payload: unknown) => boolean {

@@ -34,7 +34,7 @@ const ROWS: Row[] = [
     NativeStream.characteristicValue,
     (b) => b.characteristicValues,
     { ...VALUE_EVENT, value: Uint8Array.of(0xa1, 0x92) },
-    new CharacteristicValueEvent(Uint8Array.of(0xa1, 0x92)),
+    new CharacteristicValueEvent(Uint8Array.of(0xa1, 0x92), VALUE_EVENT.deviceId),
     { ...VALUE_EVENT, value: "a192" },
   ],
   [NativeStream.discoveringState, (b) => b.discoveringStates, true, true, "true"],

@@ -42,9 +42,15 @@ export class ServiceDiscoveredEvent {
   ) {}
 }
 
-/** A notification; the device, service and characteristic it came from are not carried over. */
+/**
+ * A notification. The service and characteristic it came from are not carried over; the device is,
+ * so that a reply is only taken from the controller that was asked.
+ */
 export class CharacteristicValueEvent {
-  constructor(readonly value: Uint8Array) {}
+  constructor(
+    readonly value: Uint8Array,
+    readonly deviceId?: string,
+  ) {}
 }
 
 export class GattService {

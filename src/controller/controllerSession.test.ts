@@ -66,6 +66,16 @@ describe("sendQuery", () => {
     ]);
   });
 
+  it("takes no reply from another controller", async () => {
+    const query = session.sendQuery([]);
+    await settle(query, 0);
+    rig.notify([0xa1, 0x92, 0x02, 0x0c, 0x01], "another-device"); // another controller's status
+    expect((await settle(query, 10)).ok).toBe("pending");
+    rig.notify([0xa1, 0x92, 0x02, 0x10, 0x03]);
+    const result = await settle(query, 100);
+    expect(result.ok === true && [...result.value]).toEqual([0x10, 0x03]);
+  });
+
   it("logs nothing and keeps nothing while no query waits", async () => {
     rig.notify([0xa1, 0x92, 0x01, 0x07]);
     const query = session.sendQuery([]);

@@ -49,6 +49,7 @@ export class ControllerSession extends ControllerLink<ControllerStatus> {
       },
       () => this.sendCommand(CommandCode.queryStatus, payload),
       REPLY_TIMEOUT_MS,
+      this.peripheral.id,
     );
   }
 
@@ -61,6 +62,7 @@ export class ControllerSession extends ControllerLink<ControllerStatus> {
       },
       () => this.postValue(encodeHandshakeRequest(challenge)),
       REPLY_TIMEOUT_MS,
+      this.peripheral.id,
     );
     return verifyHandshakeReply(reply, this.peripheral.identityBytes, challenge);
   }

@@ -18,10 +18,13 @@ export async function exchange<T>(
   read: NotificationReader<T>,
   write: () => Promise<void>,
   limitMs: number,
+  deviceId?: string,
 ): Promise<T> {
   const reply = new ReplySlot<T>();
   const subscription = notifications.listen(
     (event) => {
+      // Replies name no request: with two controllers connected, only the one asked may answer.
+      if (deviceId !== undefined && event.deviceId !== undefined && event.deviceId !== deviceId) return;
       try {
         read(event.value, reply);
       } catch (error) {
