@@ -173,6 +173,10 @@ describe("soak", () => {
           { timeout: 10_000 },
         );
       await ready();
+      // Home shows its button for the moment before its first frame, when a reconnect may begin:
+      // look again once that moment has passed.
+      await page.waitForTimeout(500);
+      await ready();
       if ((await look(page)).route === "/") await page.locator(".home-add button").click();
       const row = page.locator("section[data-route='/discover']:not([inert]) button.device-row", {
         hasText: "ZXRGB-3A7F",
