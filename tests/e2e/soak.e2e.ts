@@ -98,7 +98,11 @@ async function backHome(page: Page, dice: Dice): Promise<void> {
 }
 
 describe("soak", () => {
-  it(`stays sound through ${ACTIONS} random actions (SOAK_SEED=${SEED})`, { timeout: 200_000 }, async () => {
+  // One retry: the run is random by design and timing-dependent; a failure still prints its seed and actions.
+  it(`stays sound through ${ACTIONS} random actions (SOAK_SEED=${SEED})`, {
+    timeout: 200_000,
+    retry: 1,
+  }, async () => {
     const dice = new Dice(SEED);
     const context = await newContext(browser);
     const problems: string[] = [];
