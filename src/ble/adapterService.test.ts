@@ -98,12 +98,14 @@ describe("AdapterService.devices", () => {
   it.each([
     ["invalid Base64", "CA"],
     ["one byte", "CA=="],
-  ])("turns a batch with %s into an error event; the next batch still arrives", async (_, bad) => {
+    ["no bytes", ""],
+  ])("skips entries with %s, reports them once, keeps the rest in order", async (_, bad) => {
     const { seen } = collect();
-    fake.emit(FOUND, [device("a", "CAA="), device("b", bad)]);
-    fake.emit(FOUND, [device("c", "CAA=")]);
+    fake.emit(FOUND, [device("a", "CAA="), device("b", bad), device("c", "BwABAg=="), device("d", bad)]);
+    fake.emit(FOUND, [device("e", "CAA=")]);
     await vi.runAllTimersAsync();
-    expect(seen).toEqual([expect.any(Error), ["c:ZX"]]);
+    expect(seen).toEqual([expect.any(Error), ["a:ZX", "c:-"], ["e:ZX"]]);
+    expect((seen[0] as Error).message).toMatch(/\bb\b.*\bd\b/);
   });
 
   it("passes on an error event of the device-found stream", async () => {

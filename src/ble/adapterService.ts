@@ -5,9 +5,32 @@
 import { SingleListenerStream, type Stream } from "../lib/stream";
 import type { BleBridge } from "./bleBridge";
 import { type ControllerPeripheral, decodeControllerPeripheral } from "./controllerPeripheral";
-import type { ConnectionStateEvent } from "./records";
+import type { BlePeripheral, ConnectionStateEvent } from "./records";
 
 const ignore = (): void => {};
+
+/** The decodable peripherals of a batch in order, and one error naming those that are not. */
+function decodeBatch(batch: readonly BlePeripheral[]): {
+  decoded: ControllerPeripheral[];
+  skipped: AggregateError | undefined;
+} {
+  const decoded: ControllerPeripheral[] = [];
+  const errors: unknown[] = [];
+  const ids: string[] = [];
+  for (const p of batch) {
+    try {
+      decoded.push(decodeControllerPeripheral(p));
+    } catch (e) {
+      errors.push(e);
+      ids.push(p.id);
+    }
+  }
+  const skipped =
+    errors.length === 0
+      ? undefined
+      : new AggregateError(errors, `Unreadable manufacturer data, skipped: ${ids.join(", ")}`);
+  return { decoded, skipped };
+}
 
 export class AdapterService {
   constructor(private readonly bridge: BleBridge) {}
@@ -22,7 +45,8 @@ export class AdapterService {
   /**
    * A new single-listener stream of decoded device-found batches. Batches are collected from this
    * call on and held until the listener subscribes; listening starts a scan, cancelling stops it.
-   * A batch with undecodable manufacturer data becomes an error event; later batches still arrive.
+   * Peripherals whose manufacturer data cannot be decoded are left out of their batch and reported
+   * in one error event just before it, so one odd advertiser nearby does not hide the controllers.
    * The stream holds its bridge subscription until its own subscription is cancelled, so listen to
    * every stream this returns and cancel it when done.
    */
@@ -41,13 +65,8 @@ export class AdapterService {
     });
     const source = this.bridge.devicesFound.listen(
       (batch) => {
-        let decoded: ControllerPeripheral[];
-        try {
-          decoded = batch.map(decodeControllerPeripheral);
-        } catch (e) {
-          out.addError(e);
-          return;
-        }
+        const { decoded, skipped } = decodeBatch(batch);
+        if (skipped) out.addError(skipped);
         out.add(decoded);
       },
       (e) => out.addError(e),
