@@ -142,6 +142,35 @@ describe("AdapterService pass-through", () => {
     expect(service.connectionStates).toBe(bridge.connectionStates);
   });
 
+  it("says the adapter is off when a scan finds it off and it will not open, and passes on its changes", async () => {
+    const states: unknown[] = [];
+    service.adapterStates.listen(
+      (on) => states.push(on),
+      (e) => states.push(e),
+    );
+    fake.reply("getBluetoothAdapterState", { available: false, discovering: false });
+    fake.fail("openBluetoothAdapter", new Error("Bluetooth is off"));
+    collect();
+    await vi.runAllTimersAsync();
+    fake.emit(NativeStream.adapterState, true);
+    expect(states).toEqual([false, true]);
+  });
+
+  it.each([
+    ["the state cannot be read", () => fake.fail("getBluetoothAdapterState", new Error("no permission"))],
+    [
+      "the adapter opens",
+      () => fake.reply("getBluetoothAdapterState", { available: false, discovering: false }),
+    ],
+  ])("says nothing of the adapter when %s", async (_, arrange) => {
+    const states: unknown[] = [];
+    service.adapterStates.listen((on) => states.push(on));
+    arrange();
+    collect();
+    await vi.runAllTimersAsync();
+    expect(states).toEqual([]);
+  });
+
   it("fails ensureAdapterOpen when the state reply lacks available", async () => {
     fake.reply("getBluetoothAdapterState", { discovering: false });
     await expect(service.ensureAdapterOpen()).rejects.toBeInstanceOf(BleError);

@@ -2,7 +2,7 @@
  * The adapter and discovery service: opens the adapter when needed, and offers found peripherals
  * as a stream that scans exactly while it is listened to, each peripheral already decoded.
  */
-import { SingleListenerStream, type Stream } from "../lib/stream";
+import { BroadcastStream, mergeStreams, SingleListenerStream, type Stream } from "../lib/stream";
 import type { BleBridge } from "./bleBridge";
 import { type ControllerPeripheral, decodeControllerPeripheral } from "./controllerPeripheral";
 import type { BlePeripheral, ConnectionStateEvent } from "./records";
@@ -33,13 +33,28 @@ function decodeBatch(batch: readonly BlePeripheral[]): {
 }
 
 export class AdapterService {
-  constructor(private readonly bridge: BleBridge) {}
+  /** The bridge's adapter states, with a false added whenever the adapter was found off and stayed off. */
+  readonly adapterStates: Stream<boolean>;
+  private readonly adapterOff = new BroadcastStream<boolean>();
 
-  /** Asks for the adapter state and opens the adapter when it is not available. */
+  constructor(private readonly bridge: BleBridge) {
+    this.adapterStates = mergeStreams(bridge.adapterStates, this.adapterOff);
+  }
+
+  /**
+   * Asks for the adapter state and opens the adapter when it is not available. An adapter that is
+   * off and cannot be opened is also told on `adapterStates`, so a screen can say so: the platform
+   * reports no change for a Bluetooth that was off from the start.
+   */
   async ensureAdapterOpen(): Promise<void> {
     const state = await this.bridge.getBluetoothAdapterState();
     if (state.available) return;
-    await this.bridge.openBluetoothAdapter();
+    try {
+      await this.bridge.openBluetoothAdapter();
+    } catch (e) {
+      this.adapterOff.emit(false);
+      throw e;
+    }
   }
 
   /**
