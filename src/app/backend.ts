@@ -1,6 +1,7 @@
 import type { NativeBleService } from "../ble/nativeBleService";
 import { DemoBleService } from "../platform/ble/demo/demoBleService";
 import { installDemoTestHook } from "../platform/ble/demo/demoTestHook";
+import { UnavailableBleService } from "../platform/ble/unavailable/unavailableBleService";
 
 export type BackendKind = "demo" | "web" | "native";
 
@@ -13,6 +14,14 @@ declare global {
 
 /** Why the app runs on the demo backend although the browser has Web Bluetooth. */
 export type WebFallback = "none" | "missingIdentityApis";
+
+/** What a backend asked for in the address lacks here: Web Bluetooth, or the installed app around it. */
+export type BackendMissing = "webBluetooth" | "nativeShell";
+
+const MISSING_REASON: Record<BackendMissing, string> = {
+  webBluetooth: "this browser has no Web Bluetooth",
+  nativeShell: "the native BLE service exists only inside the installed app",
+};
 
 export interface BackendEnvironment {
   search: string;
@@ -62,6 +71,7 @@ interface ActiveBackend {
   kind: BackendKind;
   webFallback: WebFallback;
   service: NativeBleService;
+  missing?: BackendMissing;
 }
 
 let active: ActiveBackend | undefined;
@@ -71,17 +81,25 @@ export async function startBackend(env: BackendEnvironment = currentEnvironment(
   const choice = chooseBackend(env);
   let service: NativeBleService;
   let kind: BackendKind;
+  let missing: BackendMissing | undefined;
+  // A backend forced where it cannot run still lets the app start, so the screens can say why.
+  const unavailable = (what: BackendMissing) => {
+    missing = what;
+    return new UnavailableBleService(MISSING_REASON[what]);
+  };
   switch (choice.kind) {
     case "host":
       service = env.hostService as NativeBleService;
       kind = "native";
       break;
     case "web":
-      service = await createWebService();
+      service = env.hasWebBluetooth ? await createWebService() : unavailable("webBluetooth");
       kind = "web";
       break;
     case "native":
-      service = await createNativeService();
+      // A host page's own service is the native one wherever it is handed over.
+      service =
+        env.hostService ?? (env.isNativeShell ? await createNativeService() : unavailable("nativeShell"));
       kind = "native";
       break;
     default: {
@@ -91,7 +109,7 @@ export async function startBackend(env: BackendEnvironment = currentEnvironment(
       kind = "demo";
     }
   }
-  active = { kind, webFallback: choice.webFallback, service };
+  active = { kind, webFallback: choice.webFallback, service, ...(missing && { missing }) };
   return active;
 }
 
@@ -124,6 +142,11 @@ export function activeNativeService(): NativeBleService {
 
 export function webFallback(): WebFallback {
   return active?.webFallback ?? "none";
+}
+
+/** What the backend asked for lacks here, when it could not start. */
+export function backendMissing(): BackendMissing | undefined {
+  return active?.missing;
 }
 
 /** For tests that start the app on a service of their own. */

@@ -98,12 +98,14 @@ describe("AdapterService.devices", () => {
   it.each([
     ["invalid Base64", "CA"],
     ["one byte", "CA=="],
-  ])("turns a batch with %s into an error event; the next batch still arrives", async (_, bad) => {
+    ["no bytes", ""],
+  ])("skips entries with %s, reports them once, keeps the rest in order", async (_, bad) => {
     const { seen } = collect();
-    fake.emit(FOUND, [device("a", "CAA="), device("b", bad)]);
-    fake.emit(FOUND, [device("c", "CAA=")]);
+    fake.emit(FOUND, [device("a", "CAA="), device("b", bad), device("c", "BwABAg=="), device("d", bad)]);
+    fake.emit(FOUND, [device("e", "CAA=")]);
     await vi.runAllTimersAsync();
-    expect(seen).toEqual([expect.any(Error), ["c:ZX"]]);
+    expect(seen).toEqual([expect.any(Error), ["a:ZX", "c:-"], ["e:ZX"]]);
+    expect((seen[0] as Error).message).toMatch(/\bb\b.*\bd\b/);
   });
 
   it("passes on an error event of the device-found stream", async () => {
@@ -138,6 +140,35 @@ describe("AdapterService pass-through", () => {
   it("hands out the bridge's own streams", () => {
     expect(service.discoveringStates).toBe(bridge.discoveringStates);
     expect(service.connectionStates).toBe(bridge.connectionStates);
+  });
+
+  it("says the adapter is off when a scan finds it off and it will not open, and passes on its changes", async () => {
+    const states: unknown[] = [];
+    service.adapterStates.listen(
+      (on) => states.push(on),
+      (e) => states.push(e),
+    );
+    fake.reply("getBluetoothAdapterState", { available: false, discovering: false });
+    fake.fail("openBluetoothAdapter", new Error("Bluetooth is off"));
+    collect();
+    await vi.runAllTimersAsync();
+    fake.emit(NativeStream.adapterState, true);
+    expect(states).toEqual([false, true]);
+  });
+
+  it.each([
+    ["the state cannot be read", () => fake.fail("getBluetoothAdapterState", new Error("no permission"))],
+    [
+      "the adapter opens",
+      () => fake.reply("getBluetoothAdapterState", { available: false, discovering: false }),
+    ],
+  ])("says nothing of the adapter when %s", async (_, arrange) => {
+    const states: unknown[] = [];
+    service.adapterStates.listen((on) => states.push(on));
+    arrange();
+    collect();
+    await vi.runAllTimersAsync();
+    expect(states).toEqual([]);
   });
 
   it("fails ensureAdapterOpen when the state reply lacks available", async () => {

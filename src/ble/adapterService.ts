@@ -2,27 +2,66 @@
  * The adapter and discovery service: opens the adapter when needed, and offers found peripherals
  * as a stream that scans exactly while it is listened to, each peripheral already decoded.
  */
-import { SingleListenerStream, type Stream } from "../lib/stream";
+import { BroadcastStream, mergeStreams, SingleListenerStream, type Stream } from "../lib/stream";
 import type { BleBridge } from "./bleBridge";
 import { type ControllerPeripheral, decodeControllerPeripheral } from "./controllerPeripheral";
-import type { ConnectionStateEvent } from "./records";
+import type { BlePeripheral, ConnectionStateEvent } from "./records";
 
 const ignore = (): void => {};
 
-export class AdapterService {
-  constructor(private readonly bridge: BleBridge) {}
+/** The decodable peripherals of a batch in order, and one error naming those that are not. */
+function decodeBatch(batch: readonly BlePeripheral[]): {
+  decoded: ControllerPeripheral[];
+  skipped: AggregateError | undefined;
+} {
+  const decoded: ControllerPeripheral[] = [];
+  const errors: unknown[] = [];
+  const ids: string[] = [];
+  for (const p of batch) {
+    try {
+      decoded.push(decodeControllerPeripheral(p));
+    } catch (e) {
+      errors.push(e);
+      ids.push(p.id);
+    }
+  }
+  const skipped =
+    errors.length === 0
+      ? undefined
+      : new AggregateError(errors, `Unreadable manufacturer data, skipped: ${ids.join(", ")}`);
+  return { decoded, skipped };
+}
 
-  /** Asks for the adapter state and opens the adapter when it is not available. */
+export class AdapterService {
+  /** The bridge's adapter states, with a false added whenever the adapter was found off and stayed off. */
+  readonly adapterStates: Stream<boolean>;
+  private readonly adapterOff = new BroadcastStream<boolean>();
+
+  constructor(private readonly bridge: BleBridge) {
+    this.adapterStates = mergeStreams(bridge.adapterStates, this.adapterOff);
+  }
+
+  /**
+   * Asks for the adapter state and opens the adapter when it is not available. An adapter that is
+   * off and cannot be opened is also told on `adapterStates`, so a screen can say so: the platform
+   * reports no change for a Bluetooth that was off from the start.
+   */
   async ensureAdapterOpen(): Promise<void> {
     const state = await this.bridge.getBluetoothAdapterState();
     if (state.available) return;
-    await this.bridge.openBluetoothAdapter();
+    try {
+      await this.bridge.openBluetoothAdapter();
+    } catch (e) {
+      this.adapterOff.emit(false);
+      throw e;
+    }
   }
 
   /**
    * A new single-listener stream of decoded device-found batches. Batches are collected from this
    * call on and held until the listener subscribes; listening starts a scan, cancelling stops it.
-   * A batch with undecodable manufacturer data becomes an error event; later batches still arrive.
+   * Peripherals whose manufacturer data cannot be decoded are left out of their batch and reported
+   * in one error event just before it, so one odd advertiser nearby does not hide the controllers.
    * The stream holds its bridge subscription until its own subscription is cancelled, so listen to
    * every stream this returns and cancel it when done.
    */
@@ -41,13 +80,8 @@ export class AdapterService {
     });
     const source = this.bridge.devicesFound.listen(
       (batch) => {
-        let decoded: ControllerPeripheral[];
-        try {
-          decoded = batch.map(decodeControllerPeripheral);
-        } catch (e) {
-          out.addError(e);
-          return;
-        }
+        const { decoded, skipped } = decodeBatch(batch);
+        if (skipped) out.addError(skipped);
         out.add(decoded);
       },
       (e) => out.addError(e),

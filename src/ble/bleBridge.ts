@@ -151,21 +151,27 @@ export class BleBridge {
 
   /**
    * A typed broadcast stream over one native stream: subscribed on the native side while it has
-   * listeners. A payload that fails `convert` becomes an error event and the stream goes on.
+   * listeners. A payload that fails `convert` becomes an error event and the stream goes on; what
+   * `convert` reports while it succeeds goes out as error events just before its value.
    */
-  private wrap<T>(name: NativeStreamName, convert: (payload: unknown) => T): BroadcastStream<T> {
+  private wrap<T>(
+    name: NativeStreamName,
+    convert: (payload: unknown, report: (e: unknown) => void) => T,
+  ): BroadcastStream<T> {
     let unsubscribe: (() => void) | undefined;
     const stream: BroadcastStream<T> = new BroadcastStream<T>({
       onListen: () => {
         unsubscribe = this.native.subscribe(name, {
           data: (payload) => {
             let value: T;
+            const reported: unknown[] = [];
             try {
-              value = convert(payload);
+              value = convert(payload, (e) => reported.push(e));
             } catch (e) {
               stream.emitError(e);
               return;
             }
+            for (const e of reported) stream.emitError(e);
             stream.emit(value);
           },
           error: (e) => stream.emitError(new BleError(`${name} reported an error`, { cause: e })),

@@ -6,6 +6,7 @@
 import { asBoolean, asBytes, asList, asMap, booleanField, textField } from "./payloadShapes";
 import {
   AdapterState,
+  BleError,
   BlePeripheral,
   CharacteristicValueEvent,
   ConnectionStateEvent,
@@ -76,14 +77,35 @@ export function toFlag(what: string): (payload: unknown) => boolean {
   return (payload) => asBoolean(payload, what);
 }
 
-export function toPeripherals(payload: unknown): BlePeripheral[] {
-  return asList(payload, "device found batch").map((item) => {
-    const what = "found device";
-    const map = asMap(item, what);
-    return new BlePeripheral(
-      textField(map, "name", what),
-      textField(map, "id", what),
-      textField(map, "manufacturerData", what),
+/** One found device, or the reason it cannot be read. */
+function toPeripheral(item: unknown): BlePeripheral {
+  const what = "found device";
+  const map = asMap(item, what);
+  // Many advertisers send no name; that makes them nameless, not unreadable.
+  const name = map.name === undefined || map.name === null ? "" : textField(map, "name", what);
+  return new BlePeripheral(name, textField(map, "id", what), textField(map, "manufacturerData", what));
+}
+
+/**
+ * A device-found batch. Any advertiser in range ends up in it, so one entry that cannot be read
+ * (no id to address it by, no manufacturer data to tell a controller by) is left out and reported
+ * once for the batch through `report`, and the others still go out in their order.
+ */
+export function toPeripherals(payload: unknown, report: (e: BleError) => void): BlePeripheral[] {
+  const items = asList(payload, "device found batch");
+  const peripherals: BlePeripheral[] = [];
+  const problems: string[] = [];
+  for (const item of items) {
+    try {
+      peripherals.push(toPeripheral(item));
+    } catch (e) {
+      problems.push(e instanceof Error ? e.message : String(e));
+    }
+  }
+  if (problems.length > 0) {
+    report(
+      new BleError(`Skipped ${problems.length} of ${items.length} found devices: ${problems.join("; ")}`),
     );
-  });
+  }
+  return peripherals;
 }

@@ -51,7 +51,7 @@ const ROWS: Row[] = [
       new BlePeripheral("phone", "b", ""),
       new BlePeripheral("ZXMOD-2", "c", "CAAB"),
     ],
-    [{ name: "x", id: "a" }],
+    { name: "x", id: "a", manufacturerData: "CAA=" },
   ],
   [NativeStream.adapterState, (b) => b.adapterStates, false, false, 0],
 ];
@@ -96,6 +96,43 @@ describe("event streams", () => {
       expect(bridge.listenerCounts()[suffix]).toBe(0);
     },
   );
+
+  it("skips found devices it cannot read, reports them once, keeps the rest in order", () => {
+    const fake = new FakeNativeBle();
+    const bridge = new BleBridge(fake);
+    const seen: unknown[] = [];
+    bridge.devicesFound.listen(
+      (v) => seen.push(v),
+      (e) => seen.push(e),
+    );
+    const ok = (id: string) => ({ name: `ZXRGB-${id}`, id, manufacturerData: "CAA=" });
+    fake.emit(NativeStream.deviceFound, [
+      ok("a"),
+      { name: "no data", id: "b" },
+      { name: "null data", id: "c", manufacturerData: null },
+      { name: "numeric data", id: "d", manufacturerData: 8 },
+      { name: null, id: "e", manufacturerData: "CAA=" },
+      { id: "f", manufacturerData: "CAA=" },
+      { name: 7, id: "g", manufacturerData: "CAA=" },
+      { name: "no id", manufacturerData: "CAA=" },
+      null,
+      "h",
+      ok("i"),
+    ]);
+    fake.emit(NativeStream.deviceFound, [ok("j")]);
+    expect(seen).toEqual([
+      expect.any(BleError),
+      [
+        new BlePeripheral("ZXRGB-a", "a", "CAA="),
+        // An advertiser that sends no name is still a peripheral; it is listed without one.
+        new BlePeripheral("", "e", "CAA="),
+        new BlePeripheral("", "f", "CAA="),
+        new BlePeripheral("ZXRGB-i", "i", "CAA="),
+      ],
+      [new BlePeripheral("ZXRGB-j", "j", "CAA=")],
+    ]);
+    expect((seen[0] as BleError).message).toMatch(/7 of 11/);
+  });
 
   it("passes a native error event on as BleError and keeps the stream open", () => {
     const fake = new FakeNativeBle();

@@ -46,6 +46,11 @@ export class ControllerManager {
     return this.adapter.discoveringStates;
   }
 
+  /** Whether the adapter is on, for screens that say so when it is not. */
+  get adapterStates(): Stream<boolean> {
+    return this.adapter.adapterStates;
+  }
+
   /**
    * Connects, proves and registers a controller of the latest scan. Fails with
    * ControllerOfflineError when the scan has not found it, or with the link's error.

@@ -1,6 +1,7 @@
 /**
- * Texts beyond the app's visible catalog: accessible names for screen readers and the notes of the
- * Web Bluetooth backend. Same two languages, same choice of language.
+ * Texts beyond the app's visible catalog: accessible names for screen readers, the notes of the
+ * Web Bluetooth backend, and why nothing can be found (Bluetooth off, a backend that cannot run
+ * here). Same two languages, same choice of language.
  */
 export const extraEn = {
   back: "Back",
@@ -20,6 +21,11 @@ export const extraEn = {
   chooserFailed: "The browser could not open its device chooser.",
   webIdentityUnavailable:
     "This browser's Web Bluetooth cannot read a controller's identity, so the app cannot prove a controller. Open chrome://flags/#enable-experimental-web-platform-features, enable it, and restart the browser — or install the app.",
+  bluetoothOff: "Bluetooth is off. Turn it on to find your lights.",
+  webBluetoothMissing:
+    "This browser has no Web Bluetooth, so the app cannot reach your lights from here. Open it in Chrome or Edge, or install the app — or remove “?ble=web” from the address to try the demo.",
+  nativeShellMissing:
+    "The phone's Bluetooth can be used only from the installed app, not from a browser. Install the app, or remove “?ble=native” from the address.",
 };
 
 export type ExtraKey = keyof typeof extraEn;
@@ -42,4 +48,9 @@ export const extraZh: Readonly<Record<ExtraKey, string>> = {
   chooserFailed: "浏览器无法打开设备选择窗口。",
   webIdentityUnavailable:
     "此浏览器的 Web 蓝牙无法读取控制器的身份信息，因此无法验证控制器。请打开 chrome://flags/#enable-experimental-web-platform-features 并启用，然后重启浏览器；或者安装本应用。",
+  bluetoothOff: "蓝牙已关闭，请打开蓝牙以查找灯具。",
+  webBluetoothMissing:
+    "此浏览器不支持 Web 蓝牙，无法从这里连接您的灯具。请在 Chrome 或 Edge 中打开，或者安装本应用；也可以去掉地址中的“?ble=web”来试用演示版。",
+  nativeShellMissing:
+    "只有在已安装的应用中才能使用手机蓝牙，浏览器中无法使用。请安装本应用，或去掉地址中的“?ble=native”。",
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { BroadcastStream, mapStream, SingleListenerStream } from "./stream";
+import { BroadcastStream, mapStream, mergeStreams, SingleListenerStream } from "./stream";
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -90,5 +90,25 @@ describe("mapStream", () => {
     source.emit("lost");
     expect(seen).toEqual([2, "RangeError", 3]);
     expect(source.listenerCount).toBe(0);
+  });
+});
+
+describe("mergeStreams", () => {
+  it("passes on the events of every source in arrival order and cancels them all", async () => {
+    const a = new BroadcastStream<number>();
+    const b = new BroadcastStream<number>();
+    const seen: unknown[] = [];
+    const sub = mergeStreams(a, b).listen(
+      (v) => seen.push(v),
+      (e) => seen.push((e as Error).message),
+    );
+    a.emit(1);
+    b.emit(2);
+    a.emitError(new Error("a failed"));
+    a.emit(3);
+    await sub.cancel();
+    b.emit(4);
+    expect(seen).toEqual([1, 2, "a failed", 3]);
+    expect([a.listenerCount, b.listenerCount]).toEqual([0, 0]);
   });
 });

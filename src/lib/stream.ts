@@ -167,3 +167,17 @@ export function mapStream<S, T>(source: Stream<S>, convert: (value: S) => T): St
     },
   };
 }
+
+/** Every event of every source, as each arrives. Listening subscribes to all; cancelling cancels all. */
+export function mergeStreams<T>(...sources: readonly Stream<T>[]): Stream<T> {
+  return {
+    listen(onData, onError) {
+      const subscriptions = sources.map((source) => source.listen(onData, onError));
+      return {
+        cancel: async () => {
+          await Promise.all(subscriptions.map((s) => s.cancel()));
+        },
+      };
+    },
+  };
+}

@@ -39,6 +39,13 @@ describe("PreferenceStore", () => {
     expect(await prefs.loadCustomizedColors()).toEqual(colors);
   });
 
+  it("reads no more than the colours asked for, in order, skipping unreadable ones", async () => {
+    const many = Array.from({ length: 200_000 }, (_, i) => (i === 1 ? "xyz" : (0xff000000 + i).toString(16)));
+    const { prefs } = storeWith({ [PrefKey.customizedColors]: JSON.stringify(many) });
+    expect(await prefs.loadCustomizedColors(3)).toEqual([0xff000000, 0xff000002, 0xff000003]);
+    expect(await prefs.loadCustomizedColors()).toHaveLength(199_999);
+  });
+
   it("writes the controller name and code unchanged under their keys", async () => {
     const { kv, prefs } = storeWith();
     await prefs.saveLastControllerName("  ZXRGB-01 ");

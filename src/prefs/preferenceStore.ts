@@ -16,7 +16,8 @@ export function encodeColor(argb: number): string {
 /** The colour of a stored element (the low 32 bits of its hex value), or undefined when it is not hex. */
 export function decodeColor(element: unknown): number | undefined {
   if (typeof element !== "string" || !HEX.test(element)) return undefined;
-  return Number(BigInt(`0x${element}`) & 0xffffffffn);
+  // The low 32 bits are the last eight hex digits, however long the element is.
+  return Number.parseInt(element.slice(-8), 16);
 }
 
 /** A stored list that is not a JSON array (corrupt, or written by something else) reads as empty. */
@@ -44,11 +45,16 @@ export class PreferenceStore {
     return true;
   }
 
-  async loadCustomizedColors(): Promise<readonly number[]> {
+  /**
+   * The stored colours in order, at most `limit` of them: a list written by something else may be
+   * far longer than any screen shows, and the rest is neither decoded nor returned.
+   */
+  async loadCustomizedColors(limit = Number.POSITIVE_INFINITY): Promise<readonly number[]> {
     const store = await this.preferences;
     const elements = parseStringList(await store.get(PrefKey.customizedColors));
     const colors: number[] = [];
     for (const element of elements) {
+      if (colors.length >= limit) break;
       const color = decodeColor(element);
       if (color !== undefined) colors.push(color);
     }

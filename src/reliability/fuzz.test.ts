@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleBridge } from "../ble/bleBridge";
 import { FakeNativeBle } from "../ble/fakeNativeBle";
 import { NativeStream } from "../ble/nativeBleService";
-import { BleError } from "../ble/records";
+import { BleError, BlePeripheral } from "../ble/records";
 import type { ControllerSession } from "../controller/controllerSession";
 import { ControllerRig, captureDebug, genuineHandshakeReply, settle } from "../controller/controllerTestRig";
 import { TimeoutError } from "../lib/replySlot";
@@ -117,6 +117,8 @@ interface StreamCase {
   typed: (b: BleBridge) => Stream<unknown>;
   payload: fc.Arbitrary<unknown>;
   valid: (p: unknown) => boolean;
+  /** The events a payload gives where it is more than one data or one error event. */
+  events?: (p: unknown) => unknown[];
   sample: unknown;
 }
 
@@ -163,7 +165,19 @@ const STREAMS: StreamCase[] = [
       }),
       anyPayload,
     ),
-    valid: (p) => Array.isArray(p) && p.every((d) => isMap(d) && text(d, "name", "id", "manufacturerData")),
+    valid: (p) => Array.isArray(p),
+    // Entries that cannot be read are left out and reported once, before the rest of the batch.
+    events: (p) => {
+      if (!Array.isArray(p)) return [{ error: expect.any(BleError) }];
+      const readable = p.filter(
+        (d) =>
+          isMap(d) && text(d, "id", "manufacturerData") && (d.name == null || typeof d.name === "string"),
+      );
+      const data = {
+        data: readable.map((d) => new BlePeripheral(d.name ?? "", d.id, d.manufacturerData)),
+      };
+      return readable.length === p.length ? [data] : [{ error: expect.any(BleError) }, data];
+    },
     sample: [{ name: "ZXRGB-1", id: "dev-1", manufacturerData: "CAA=" }],
   },
   {
@@ -176,7 +190,7 @@ const STREAMS: StreamCase[] = [
 ];
 
 describe("native payloads of any shape", () => {
-  it.each(STREAMS)("on $name become one event each, data or a BleError, and the stream goes on", (c) => {
+  it.each(STREAMS)("on $name become data or BleError events by their shape, and the stream goes on", (c) => {
     const native = new FakeNativeBle();
     const bridge = new BleBridge(native);
     const events: Array<{ data: unknown } | { error: unknown }> = [];
@@ -188,6 +202,10 @@ describe("native payloads of any shape", () => {
       fc.property(fc.oneof(c.payload, anyPayload), (payload) => {
         events.length = 0;
         native.emit(c.name, payload);
+        if (c.events) {
+          expect(events).toEqual(c.events(payload));
+          return;
+        }
         expect(events).toHaveLength(1);
         const [event] = events;
         if (c.valid(payload)) expect(event).toHaveProperty("data");

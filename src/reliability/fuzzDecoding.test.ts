@@ -52,7 +52,7 @@ describe("manufacturer data of any text", () => {
     );
   });
 
-  it("makes each found batch one list or one error event on the devices stream, which goes on", async () => {
+  it("makes each found batch a list of its decodable entries on the devices stream, the others reported once before it", async () => {
     const native = new FakeNativeBle();
     const adapter = new AdapterService(new BleBridge(native));
     const events: Array<{ names: string[] } | { error: unknown }> = [];
@@ -66,10 +66,11 @@ describe("manufacturer data of any text", () => {
         const batch = texts.map((manufacturerData, i) => ({ name: `p${i}`, id: `id${i}`, manufacturerData }));
         native.emit(NativeStream.deviceFound, batch);
         await flush();
-        const broken = texts.map(expectedDecoding).find((d) => "error" in d);
-        expect(events).toEqual([
-          broken ? { error: expect.any(broken.error) } : { names: batch.map((p) => p.name) },
-        ]);
+        const decodable = batch.filter((p) => !("error" in expectedDecoding(p.manufacturerData)));
+        const list = { names: decodable.map((p) => p.name) };
+        expect(events).toEqual(
+          decodable.length === batch.length ? [list] : [{ error: expect.any(AggregateError) }, list],
+        );
       }),
       { numRuns: 150 },
     );

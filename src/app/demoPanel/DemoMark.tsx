@@ -49,7 +49,12 @@ export function DemoMark() {
       </button>
       {open && (
         <Suspense fallback={null}>
-          <DemoPanel controllers={service.controllers} fallback={webFallback()} onClose={close} />
+          <DemoPanel
+            controllers={service.controllers}
+            fallback={webFallback()}
+            bluetooth={service}
+            onClose={close}
+          />
         </Suspense>
       )}
     </>

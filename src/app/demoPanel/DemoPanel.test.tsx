@@ -37,6 +37,17 @@ async function feed(controller: SimulatedController, frame: number[]): Promise<v
 }
 
 describe("DemoPanel", () => {
+  it("switches the phone's Bluetooth, and shows a change made elsewhere", () => {
+    const service = new DemoBleService({ controllers: [] });
+    render(<DemoPanel controllers={[]} fallback="none" bluetooth={service} onClose={() => {}} />);
+    const toggle = screen.getByRole("switch", { name: "Bluetooth" });
+    expect((toggle as HTMLInputElement).checked).toBe(true);
+    fireEvent.click(toggle);
+    expect([service.bluetoothOn, (toggle as HTMLInputElement).checked]).toEqual([false, false]);
+    act(() => service.setBluetoothOn(true));
+    expect((toggle as HTMLInputElement).checked).toBe(true);
+  });
+
   it("a fault switched in the panel reaches the controller, and one set elsewhere shows in the panel", () => {
     const controller = rgbController();
     renderPanel([controller]);

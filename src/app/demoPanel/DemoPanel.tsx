@@ -1,7 +1,9 @@
 import { type KeyboardEvent, useEffect, useId, useRef } from "react";
 import { createPortal } from "react-dom";
+import type { DemoBleService } from "../../platform/ble/demo/demoBleService";
 import type { SimulatedController } from "../../platform/ble/demo/simulatedController";
 import type { WebFallback } from "../backend";
+import { BluetoothSwitch } from "./BluetoothSwitch";
 import { ControllerCard } from "./ControllerCard";
 import { usePanelTexts } from "./panelTexts";
 import "./demoPanel.css";
@@ -10,6 +12,8 @@ export interface DemoPanelProps {
   controllers: readonly SimulatedController[];
   /** Why the app runs on the demo although the browser has Web Bluetooth; explained at the top. */
   fallback: WebFallback;
+  /** The simulated phone whose Bluetooth switch the panel offers. */
+  bluetooth?: DemoBleService;
   onClose: () => void;
 }
 
@@ -17,7 +21,7 @@ const FOCUSABLE =
   "button:not([disabled]), input:not([disabled]), select:not([disabled]), summary, [tabindex]";
 
 /** A modal bottom sheet over the app listing the simulated controllers and their fault switches. */
-export function DemoPanel({ controllers, fallback, onClose }: DemoPanelProps) {
+export function DemoPanel({ controllers, fallback, bluetooth, onClose }: DemoPanelProps) {
   const t = usePanelTexts();
   const titleId = useId();
   const sheet = useRef<HTMLDivElement>(null);
@@ -82,6 +86,7 @@ export function DemoPanel({ controllers, fallback, onClose }: DemoPanelProps) {
               <p>{t.fallbackHow}</p>
             </section>
           )}
+          {bluetooth && <BluetoothSwitch service={bluetooth} label={t.bluetooth} />}
           {controllers.length === 0 ? (
             <p className="dp-muted">{t.noControllers}</p>
           ) : (

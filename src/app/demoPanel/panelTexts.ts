@@ -17,6 +17,7 @@ export interface PanelTexts {
   title: string;
   close: string;
   noControllers: string;
+  bluetooth: string;
   kind: Record<DemoKind, string>;
   otherFamily: (familyByte: number) => string;
   link: Record<DemoLinkState, string>;
@@ -42,6 +43,7 @@ const en: PanelTexts = {
   title: "Simulated lights",
   close: "Close",
   noControllers: "No simulated controllers.",
+  bluetooth: "Bluetooth",
   kind: { rgb: "RGB controller", module: "Single-colour module" },
   otherFamily: (b) => `other family (0x${b.toString(16).padStart(2, "0")})`,
   link: { down: "Not connected", connecting: "Connecting…", up: "Connected" },
@@ -85,6 +87,7 @@ const zh: PanelTexts = {
   title: "模拟灯具",
   close: "关闭",
   noControllers: "没有模拟控制器。",
+  bluetooth: "蓝牙",
   kind: { rgb: "RGB 控制器", module: "单色模块" },
   otherFamily: (b) => `其他系列（0x${b.toString(16).padStart(2, "0")}）`,
   link: { down: "未连接", connecting: "连接中…", up: "已连接" },

@@ -13,6 +13,7 @@ import { useSelector } from "../../lib/useSelector";
 import { BackButton } from "../BackButton";
 import { preloadControlScreens } from "../control/loadControlScreens";
 import { useViewModel } from "../useViewModel";
+import { BleNotice } from "./BleNotice";
 import { tapItem } from "./discoverTap";
 import { type DiscoverViewModel, headline, isBusy, statusLine } from "./discoverViewModel";
 import { Spinner } from "./Spinner";
@@ -56,6 +57,7 @@ export function DiscoverScreen() {
       </section>
       <Headline vm={vm} />
       <StatusLine vm={vm} />
+      <BleNotice vm={vm} />
       <WebChooser vm={vm} />
       <section className="discover-list-panel">
         <DeviceList vm={vm} onTap={onTap} />

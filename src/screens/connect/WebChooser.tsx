@@ -1,5 +1,5 @@
 import { useId, useState } from "react";
-import { activeBackend, activeNativeService } from "../../app/backend";
+import { activeBackend, activeNativeService, backendMissing } from "../../app/backend";
 import { MaterialIcon } from "../../assets/MaterialIcon";
 import { useTexts } from "../../l10n/useTexts";
 import { debugLog } from "../../lib/debugLog";
@@ -16,7 +16,9 @@ type ChooserVm = Pick<DiscoverViewModel, "scanning" | "anyConnecting" | "startSc
 /** The web backend, or undefined under the demo and native ones (and before any backend started). */
 function webService(): WebBluetoothService | undefined {
   try {
-    return activeBackend() === "web" ? (activeNativeService() as WebBluetoothService) : undefined;
+    // A browser without Web Bluetooth gets a stand-in service, and the notice says why.
+    if (activeBackend() !== "web" || backendMissing()) return undefined;
+    return activeNativeService() as WebBluetoothService;
   } catch {
     return undefined;
   }

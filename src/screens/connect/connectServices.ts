@@ -11,6 +11,8 @@ export interface ControllerManagerPort {
   currentControllerList(): PeripheralItem[];
   readonly connectionStates: Stream<ConnectionStateEvent>;
   readonly discoveringStates: Stream<boolean>;
+  /** false when Bluetooth is off (or was found off and would not open), true when it is back. */
+  readonly adapterStates: Stream<boolean>;
 }
 
 /** What the connection screens use of the command service. */

@@ -103,6 +103,39 @@ describe("DiscoverViewModel", () => {
     expect(prefs.saveLastControllerName).not.toHaveBeenCalled();
   });
 
+  it("says Bluetooth is off and clears the list, then scans again once it is back", async () => {
+    const { manager, vm } = setUp();
+    await vm.startScan();
+    manager.discoveringStates.emit(true);
+    manager.lists.emit([item("ZXRGB-1"), item("ZXMOD-2")]);
+    manager.adapterStates.emit(false);
+    expect([vm.bluetoothOff, vm.items, vm.scanning]).toEqual([true, [], false]);
+    manager.adapterStates.emit(false);
+    manager.current = [item("ZXRGB-1")];
+    manager.adapterStates.emit(true);
+    await flush();
+    expect([vm.bluetoothOff, vm.items]).toEqual([false, manager.current]);
+    expect(manager.calls).toEqual(["list", "list"]);
+    expect(manager.lists.listenerCount).toBe(1);
+    manager.adapterStates.emit(true);
+    await flush();
+    expect(manager.calls).toEqual(["list", "list"]);
+    vm.dispose();
+    expect(manager.adapterStates.listenerCount).toBe(0);
+  });
+
+  it("keeps a connecting entry when Bluetooth goes off, and does not rescan under it when it is back", async () => {
+    const { manager, vm } = setUp();
+    await vm.startScan();
+    const connecting = [item("ZXRGB-1", S.connecting)];
+    manager.lists.emit(connecting);
+    manager.adapterStates.emit(false);
+    expect([vm.bluetoothOff, vm.items]).toEqual([true, connecting]);
+    manager.adapterStates.emit(true);
+    await flush();
+    expect([vm.bluetoothOff, vm.items, manager.calls]).toEqual([false, connecting, ["list"]]);
+  });
+
   it("does nothing for an entry that is not listed", async () => {
     const { vm } = setUp();
     await expect(vm.connectItem(item("ZXRGB-X"))).resolves.toBeUndefined();

@@ -10,9 +10,12 @@ type Prefs = Pick<PreferenceStore, "saveLastControllerName" | "saveLastControlle
 export class DiscoverViewModel extends ChangeNotifier {
   items: readonly PeripheralItem[] = [];
   scanning = false;
+  /** Bluetooth is off: nothing can be found until it is back. */
+  bluetoothOff = false;
   private listSubscription: Subscription | undefined;
   private readonly discoveringSubscription: Subscription;
   private readonly connectionSubscription: Subscription;
+  private readonly adapterSubscription: Subscription;
 
   constructor(
     private readonly manager: ControllerManagerPort,
@@ -31,6 +34,10 @@ export class DiscoverViewModel extends ChangeNotifier {
       (event) => {
         if (!event.connected) void this.startScan();
       },
+      () => {},
+    );
+    this.adapterSubscription = manager.adapterStates.listen(
+      (on) => this.onAdapterState(on),
       () => {},
     );
   }
@@ -97,7 +104,26 @@ export class DiscoverViewModel extends ChangeNotifier {
     void subscription?.cancel();
     void this.connectionSubscription.cancel();
     void this.discoveringSubscription.cancel();
+    void this.adapterSubscription.cancel();
     super.dispose();
+  }
+
+  /**
+   * With Bluetooth off nothing is nearby any more, so the list empties (a connect under way keeps
+   * its row: it ends by itself and says so); when it is back, the scan starts again.
+   */
+  private onAdapterState(on: boolean): void {
+    if (on) {
+      if (!this.bluetoothOff) return;
+      this.bluetoothOff = false;
+      this.notifyListeners();
+      if (!this.anyConnecting()) void this.startScan();
+      return;
+    }
+    this.bluetoothOff = true;
+    this.scanning = false;
+    if (!this.anyConnecting()) this.items = [];
+    this.notifyListeners();
   }
 
   private setItems(items: readonly PeripheralItem[]): void {

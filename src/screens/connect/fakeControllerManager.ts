@@ -9,6 +9,7 @@ export class FakeControllerManager implements ControllerManagerPort {
   readonly lists = new BroadcastStream<PeripheralItem[]>();
   readonly connectionStates = new BroadcastStream<ConnectionStateEvent>();
   readonly discoveringStates = new BroadcastStream<boolean>();
+  readonly adapterStates = new BroadcastStream<boolean>();
   readonly calls: string[] = [];
   current: PeripheralItem[] = [];
   connectResult: () => Promise<void> = async () => {};

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { ConnectionStateEvent } from "../../ble/records";
 import { EffectType } from "../../controller/effectType";
 import { BroadcastStream } from "../../lib/stream";
+import { MemoryKeyValueStore } from "../../platform/storage/keyValueStore";
+import { PreferenceStore, PrefKey } from "../../prefs/preferenceStore";
 import { FakeCommands, rgbStatus } from "./fakeCommands";
 import { REGULAR_PALETTE, TriColoredViewModel } from "./triColoredViewModel";
 
@@ -120,11 +122,19 @@ describe("TriColoredViewModel", () => {
     expect(states.listenerCount).toBe(0);
   });
 
-  it.each<[string, () => Promise<readonly number[]>, unknown[]]>([
-    ["read", async () => [0xff010203], [[[0xff010203]]]],
-    ["unreadable", () => Promise.reject(new Error("storage")), [[REGULAR_PALETTE]]],
-    ["still being read", () => new Promise<never>(() => {}), []],
-  ])("on close saves its colours only once the stored ones were %s", async (_, load, saved) => {
+  const editSwatch2 = (vm: TriColoredViewModel) => {
+    vm.pickCustomizedColor(2);
+    vm.pickSliderColor(0xff123456);
+  };
+  const seededAndEdited = REGULAR_PALETTE.map((c, i) => (i === 2 ? 0xff123456 : c));
+
+  it.each<[string, () => Promise<readonly number[]>, (vm: TriColoredViewModel) => void, unknown[]]>([
+    ["read and left as they were", async () => [0xff010203], () => {}, []],
+    ["read and edited", async () => [1, 2, 3], editSwatch2, [[[1, 2, 0xff123456]]]],
+    ["unreadable and left as they were", () => Promise.reject(new Error("storage")), () => {}, []],
+    ["unreadable and edited", () => Promise.reject(new Error("storage")), editSwatch2, [[seededAndEdited]]],
+    ["still being read", () => new Promise<never>(() => {}), editSwatch2, []],
+  ])("on close writes its colours back only when the stored ones were %s", async (_, load, act, saved) => {
     const prefs = {
       loadCustomizedColors: vi.fn(load),
       saveCustomizedColors: vi.fn(async (_: readonly number[]) => true),
@@ -138,8 +148,52 @@ describe("TriColoredViewModel", () => {
     );
     vm.customizedRowColors();
     await flush();
+    vm.customizedRowColors();
+    act(vm);
     vm.dispose();
     expect(prefs.saveCustomizedColors.mock.calls).toEqual(saved);
+  });
+
+  describe("with a stored list far longer than its row", () => {
+    const stored = Array.from({ length: 200_000 }, (_, i) => (0xff000000 + i).toString(16));
+    const raw = JSON.stringify(stored);
+
+    function openOnStore() {
+      const kv = new MemoryKeyValueStore();
+      kv.values.set(PrefKey.customizedColors, raw);
+      const vm = new TriColoredViewModel(
+        "rgb",
+        { connectionStates: new BroadcastStream<ConnectionStateEvent>() },
+        new FakeCommands(rgbStatus()),
+        new PreferenceStore(Promise.resolve(kv)),
+      );
+      return { kv, vm };
+    }
+
+    const shown = stored.slice(0, REGULAR_PALETTE.length).map((h) => Number.parseInt(h, 16));
+
+    it("shows as many as the regular row and leaves the stored list alone on close", async () => {
+      const { kv, vm } = openOnStore();
+      await flush();
+      expect(vm.customizedRowColors()).toEqual(shown);
+      vm.dispose();
+      await flush();
+      expect(kv.values.get(PrefKey.customizedColors)).toBe(raw);
+    });
+
+    it("saves the row once the user has edited one of its colours", async () => {
+      const { kv, vm } = openOnStore();
+      await flush();
+      vm.pickCustomizedColor(1);
+      vm.pickSliderColor(0xff123456);
+      vm.dispose();
+      await flush();
+      const expected = [...shown];
+      expected[1] = 0xff123456;
+      expect(kv.values.get(PrefKey.customizedColors)).toBe(
+        JSON.stringify(expected.map((c) => c.toString(16))),
+      );
+    });
   });
 
   it("replaces its colours with the stored ones when they arrive", async () => {

@@ -10,7 +10,13 @@ export const REGULAR_PALETTE: readonly number[] = [
   0xffff0000, 0xffff00ff, 0xff0000ff, 0xff00ffff, 0xff00ff00, 0xffffff00, 0xffffffff,
 ];
 
+/** The Customized row holds as many swatches as the Regular row beside it. */
+export const CUSTOMIZED_ROW_LENGTH = REGULAR_PALETTE.length;
+
 const TAG = "TriColoredViewModel";
+
+const sameColors = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((c, i) => c === b[i]);
 
 const clamp = (v: number, min: number, max: number) => Math.min(Math.max(v, min), max);
 
@@ -30,6 +36,10 @@ export class TriColoredViewModel extends ChangeNotifier {
   private readonly subscription: Subscription;
   /** Until the stored colours have been read, closing must not write the seeded copy over them. */
   private storedColorsRead = false;
+  /** What the store holds, as far as it was read; undefined when the read failed. */
+  private storedColors: readonly number[] | undefined;
+  /** The user changed a customized colour on this screen. */
+  private customizedEdited = false;
 
   constructor(
     readonly deviceId: string,
@@ -38,12 +48,12 @@ export class TriColoredViewModel extends ChangeNotifier {
     private readonly prefs: Prefs,
   ) {
     super();
-    prefs.loadCustomizedColors().then(
+    prefs.loadCustomizedColors(CUSTOMIZED_ROW_LENGTH).then(
       (colors) => {
         if (this.disposed) return;
         this.storedColorsRead = true;
-        this.customizedColors.length = 0;
-        this.customizedColors.push(...colors);
+        this.storedColors = colors;
+        this.customizedColors = [...colors];
         this.notifyListeners();
       },
       // A failed load keeps the list as it is (empty, or seeded with the regular palette).
@@ -109,7 +119,10 @@ export class TriColoredViewModel extends ChangeNotifier {
   pickSliderColor(c: number): void {
     this.effectType = EffectType.solidColor;
     this.color = c;
-    if (this.customizedIndex !== -1) this.customizedColors[this.customizedIndex] = c;
+    if (this.customizedIndex !== -1) {
+      this.customizedColors[this.customizedIndex] = c;
+      this.customizedEdited = true;
+    }
     this.regularIndex = -1;
     start(this.commands.setSolidColor(this.deviceId, c));
     this.notifyListeners();
@@ -146,8 +159,14 @@ export class TriColoredViewModel extends ChangeNotifier {
 
   override dispose(): void {
     // A screen closed before its colours were read (a link lost at once) would otherwise replace the
-    // user's colours with the regular palette it was seeded with.
-    if (this.storedColorsRead) this.prefs.saveCustomizedColors([...this.customizedColors]).catch(() => {});
+    // user's colours with the regular palette it was seeded with. Only a change is written back: the
+    // store may hold more colours than were read, or ones that could not be read this time.
+    const changed =
+      this.storedColors === undefined
+        ? this.customizedEdited
+        : !sameColors(this.customizedColors, this.storedColors);
+    if (this.storedColorsRead && changed)
+      this.prefs.saveCustomizedColors([...this.customizedColors]).catch(() => {});
     this.onConnectionLost = undefined;
     void this.subscription.cancel();
     super.dispose();

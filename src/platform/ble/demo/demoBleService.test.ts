@@ -31,6 +31,26 @@ describe("adapter", () => {
     expect(states).toEqual([true]);
   });
 
+  it("follows the Bluetooth switch: off ends scan and links and refuses to open, on brings it back", async () => {
+    const rig = makeRig(twoControllers());
+    await rig.call("startBluetoothDevicesDiscovery", {}, 0);
+    await rig.call("createBLEConnection", { deviceId: RGB_ID }, 1000);
+    rig.service.setBluetoothOn(false);
+    expect(rig.service.bluetoothOn).toBe(false);
+    expect([rig.service.discovering, rig.service.find(RGB_ID)?.connected]).toEqual([false, false]);
+    await expect(rig.service.invoke("openBluetoothAdapter")).rejects.toThrow("switched off");
+    expect(await rig.service.invoke("getBluetoothAdapterState")).toEqual({
+      available: false,
+      discovering: false,
+    });
+    rig.service.setBluetoothOn(true);
+    expect(await rig.service.invoke("getBluetoothAdapterState")).toEqual({
+      available: true,
+      discovering: false,
+    });
+    expect(rig.seen(NativeStream.adapterState).slice(-2)).toEqual([false, true]);
+  });
+
   it("refuses to scan or connect while switched off", async () => {
     const service = new DemoBleService({ controllers: [rgbController()] });
     await expect(service.invoke("startBluetoothDevicesDiscovery", {})).rejects.toThrow("not available");

@@ -18,7 +18,7 @@ export interface DemoBleServiceOptions {
   controllers?: readonly SimulatedController[];
   /** Time between two device-found batches of a running scan. */
   scanIntervalMs?: number;
-  /** Whether the adapter starts switched on; openBluetoothAdapter switches it on in any case. */
+  /** Whether the adapter starts open; openBluetoothAdapter opens it while Bluetooth is switched on. */
   adapterAvailable?: boolean;
 }
 
@@ -30,6 +30,8 @@ export class DemoBleService implements NativeBleService {
   readonly controllers: readonly SimulatedController[];
   private readonly scanIntervalMs: number;
   private available: boolean;
+  /** The phone's own Bluetooth switch; the app can open the adapter only while it is on. */
+  private switchedOn = true;
   private scan: { timer: ReturnType<typeof setInterval>; found: SimulatedController[] } | undefined;
   private readonly sinks = new Map<string, Set<NativeBleSink>>();
 
@@ -42,6 +44,10 @@ export class DemoBleService implements NativeBleService {
 
   get adapterAvailable(): boolean {
     return this.available;
+  }
+
+  get bluetoothOn(): boolean {
+    return this.switchedOn;
   }
 
   get discovering(): boolean {
@@ -61,6 +67,19 @@ export class DemoBleService implements NativeBleService {
     if (available) return;
     this.stopScan();
     for (const c of this.controllers) c.dropLink();
+  }
+
+  /**
+   * The user's Bluetooth switch. Off: the adapter goes away with its scan and links, and the app
+   * cannot open it again, as when the user declines the prompt or on a phone that has none. On: the
+   * adapter is back.
+   */
+  setBluetoothOn(on: boolean): void {
+    if (on === this.switchedOn) return;
+    this.switchedOn = on;
+    // An adapter the app has not opened yet changes no availability, but the phone still tells.
+    if (this.available === on) this.emit(NativeStream.adapterState, on);
+    else this.setAdapterAvailable(on);
   }
 
   listenerCount(stream: NativeStreamName): number {
@@ -85,6 +104,7 @@ export class DemoBleService implements NativeBleService {
   async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
     switch (method) {
       case NativeMethod.openBluetoothAdapter:
+        if (!this.switchedOn) throw new Error("Bluetooth is switched off");
         this.setAdapterAvailable(true);
         return null;
       case NativeMethod.getBluetoothAdapterState:

@@ -14,5 +14,7 @@ describe("installDemoTestHook", () => {
     rgb?.setFaults({ silentStatus: true });
     expect(service.controllers[0]?.faults.silentStatus).toBe(true);
     expect(page.korvaDemo?.controllers).toHaveLength(4);
+    page.korvaDemo?.setBluetoothOn(false);
+    expect(service.bluetoothOn).toBe(false);
   });
 });

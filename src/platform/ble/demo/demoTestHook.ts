@@ -7,6 +7,8 @@ export interface KorvaDemoHook {
   controllers: readonly SimulatedController[];
   /** The controller with this device id or advertised name. */
   find(nameOrId: string): SimulatedController | undefined;
+  /** The phone's Bluetooth switch (see DemoBleService.setBluetoothOn). */
+  setBluetoothOn(on: boolean): void;
 }
 
 declare global {
@@ -23,6 +25,7 @@ export function installDemoTestHook(
     service,
     controllers: service.controllers,
     find: (nameOrId) => service.find(nameOrId),
+    setBluetoothOn: (on) => service.setBluetoothOn(on),
   };
   target.korvaDemo = hook;
   return hook;

@@ -38,12 +38,19 @@ describe("adapter", () => {
   it.each([
     ["android", false, ["initialize", "isEnabled", "requestEnable"]],
     ["android", true, ["initialize", "isEnabled"]],
-    ["ios", false, ["initialize"]], // iOS offers no way to switch Bluetooth on from an app
+    ["ios", true, ["initialize", "isEnabled"]],
   ])("opens the adapter on %s with Bluetooth on = %s", async (platform, enabled, methods) => {
     const { client, service } = setUp(platform);
     client.enabled = enabled;
     expect(await service.invoke("openBluetoothAdapter")).toBeNull();
     expect(client.methods()).toEqual(methods);
+  });
+
+  it("fails to open the adapter on iOS while Bluetooth is off, which only the user can change", async () => {
+    const { client, service } = setUp("ios");
+    client.enabled = false;
+    await expect(service.invoke("openBluetoothAdapter")).rejects.toThrow("Bluetooth is off");
+    expect(client.methods()).toEqual(["initialize", "isEnabled"]);
   });
 
   it("fails to open the adapter when the user declines to switch Bluetooth on", async () => {

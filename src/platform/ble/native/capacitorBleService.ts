@@ -123,8 +123,11 @@ export class CapacitorBleService implements NativeBleService {
 
   private async openAdapter(): Promise<null> {
     await this.ready();
-    // iOS has no way to switch Bluetooth on from an app; the user does it in Settings.
-    if (this.platform === "android" && !(await this.client.isEnabled())) await this.client.requestEnable();
+    if (await this.client.isEnabled()) return null;
+    // Android asks the user and fails when they decline; iOS has no way to switch Bluetooth on from
+    // an app, so the user does it in Settings and all the app can do is say that it is off.
+    if (this.platform === "android") await this.client.requestEnable();
+    else throw new Error("Bluetooth is off: switch it on in Settings");
     return null;
   }
 

@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { FakeNativeBle } from "../ble/fakeNativeBle";
+import { activeBackend, type BackendEnvironment, backendMissing, startBackend } from "./backend";
+
+const env = (search: string, more: Partial<BackendEnvironment> = {}): BackendEnvironment => ({
+  search,
+  hostService: undefined,
+  isNativeShell: false,
+  hasWebBluetooth: false,
+  webBluetoothComplete: false,
+  ...more,
+});
+
+describe("a forced backend that cannot run here", () => {
+  it.each([
+    ["?ble=web", "web", "webBluetooth"],
+    ["?ble=native", "native", "nativeShell"],
+  ] as const)(
+    "%s in a browser without it starts, names what is missing and fails every request",
+    async (search, kind, missing) => {
+      const { service } = await startBackend(env(search));
+      expect([activeBackend(), backendMissing()]).toEqual([kind, missing]);
+      await expect(service.invoke("getBluetoothAdapterState")).rejects.toThrow();
+      const unsubscribe = service.subscribe("bluetooth_device_found", { data: () => {}, error: () => {} });
+      unsubscribe();
+    },
+  );
+
+  it("?ble=native uses the service the host page handed over", async () => {
+    const host = new FakeNativeBle();
+    const { service } = await startBackend(env("?ble=native", { hostService: host }));
+    expect([service, activeBackend(), backendMissing()]).toEqual([host, "native", undefined]);
+  });
+
+  it("?ble=demo needs nothing", async () => {
+    await startBackend(env("?ble=demo"));
+    expect([activeBackend(), backendMissing()]).toEqual(["demo", undefined]);
+  });
+});

@@ -1,0 +1,33 @@
+import { type BackendMissing, backendMissing } from "../../app/backend";
+import type { ExtraKey } from "../../l10n/extraCatalogs";
+import { useTexts } from "../../l10n/useTexts";
+import { useSelector } from "../../lib/useSelector";
+import type { DiscoverViewModel } from "./discoverViewModel";
+import "./webChooser.css";
+
+const MISSING_TEXT: Record<BackendMissing, ExtraKey> = {
+  webBluetooth: "webBluetoothMissing",
+  nativeShell: "nativeShellMissing",
+};
+
+/**
+ * Says in plain words why the list stays empty: the backend asked for cannot run here, or Bluetooth
+ * is off. An empty list alone would look like no lights nearby.
+ */
+export function BleNotice({ vm }: { vm: DiscoverViewModel }) {
+  const texts = useTexts();
+  const off = useSelector(vm, (v) => v.bluetoothOff);
+  const missing = backendMissing();
+  if (missing)
+    return (
+      <p className="web-chooser-notice" role="note">
+        {texts.extra(MISSING_TEXT[missing])}
+      </p>
+    );
+  if (!off) return null;
+  return (
+    <p className="web-chooser-notice" role="alert">
+      {texts.extra("bluetoothOff")}
+    </p>
+  );
+}
