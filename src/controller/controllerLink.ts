@@ -117,9 +117,11 @@ export abstract class ControllerLink<S> {
 
   /**
    * Writes one frame. Write failures are not reported: the bridge's queue may drop or fail a frame
-   * at any time, and callers learn the controller's real state from the next status query.
+   * at any time, and callers learn the controller's real state from the next status query. A frame
+   * with a `coalesceKey` may be replaced, while it waits, by a newer frame of the same key; one
+   * without a key is always written.
    */
-  async postValue(frame: Uint8Array): Promise<void> {
+  async postValue(frame: Uint8Array, coalesceKey?: string): Promise<void> {
     debugLog(LINK_LOG_TAG, `post value: [${hexBytes(frame, ",")}]`);
     if (frame.length === 0) return;
     const gatt = this.gattPath();
@@ -130,6 +132,7 @@ export abstract class ControllerLink<S> {
         serviceId: gatt.service.uuid,
         characteristicId: gatt.writeCharacteristic.uuid,
         values: [frame],
+        coalesceKey,
       });
     } catch {
       // Swallowed on purpose, see above.

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ControllerPeripheral } from "../ble/controllerPeripheral";
 import { TimeoutError } from "../lib/replySlot";
 import { CommandCode } from "./commandFrames";
 import type { ControllerSession } from "./controllerSession";
@@ -205,5 +206,34 @@ describe("queryStatus", () => {
     rig.notify(notification);
     const result = await settle(status, 100);
     expect(result.ok === false && result.error).toBeInstanceOf(RangeError);
+  });
+});
+
+describe("two controllers on the one write queue", () => {
+  it("a command to one controller does not replace another controller's handshake", async () => {
+    rig = new ControllerRig([
+      controllerPeripheral("ZXRGB-A", "dev-a", [1]),
+      controllerPeripheral("ZXRGB-B", "dev-b", [2]),
+    ]);
+    const [a, b] = rig.peripherals as [ControllerPeripheral, ControllerPeripheral];
+    const first = await rig.connectedSession(a);
+    const outstanding = rig.native.defer("writeBLECharacteristicValue");
+    void first.sendCommand(CommandCode.setBrightness, [10]);
+    const connecting = rig.session(b).connect();
+    // B's handshake frame now waits behind A's brightness write.
+    expect((await settle(connecting, 100)).ok).toBe("pending");
+    void first.sendCommand(CommandCode.setSolidColor, [0, 0xff, 0]);
+    outstanding.resolve(true);
+    expect((await settle(connecting, 1000)).ok).toBe(true);
+    expect(
+      rig
+        .writes()
+        .slice(-3)
+        .map((w) => w.slice(0, 2)),
+    ).toEqual([
+      [0xa1, 0x96], // A's brightness
+      [0xf1, 0x07], // B's handshake
+      [0xa1, 0x95], // A's colour
+    ]);
   });
 });

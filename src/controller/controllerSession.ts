@@ -29,9 +29,14 @@ export class ControllerSession extends ControllerLink<ControllerStatus> {
     super(bridge, peripheral);
   }
 
-  /** Writes a command frame and does not wait for any answer. */
+  /**
+   * Writes a command frame and does not wait for any answer. A newer frame of the same command to
+   * this controller may take the place of one still waiting to be written: only its last value
+   * matters. A query is answered, so every query frame is written.
+   */
   sendCommand(command: number, payload: readonly number[]): Promise<void> {
-    return this.postValue(encodeCommandFrame(command, payload));
+    const coalesceKey = command === CommandCode.queryStatus ? undefined : `${this.peripheral.id}:${command}`;
+    return this.postValue(encodeCommandFrame(command, payload), coalesceKey);
   }
 
   /**
