@@ -47,8 +47,19 @@ function track(p: Promise<void>) {
   return state;
 }
 
+/** A packet write the native side never answers. */
+const HANG = "hang";
+
 describe("write queue timeline", () => {
-  it.each([
+  it.each<{
+    case: string;
+    packets: number[][];
+    replies: Array<boolean | typeof HANG>;
+    sent: number[][];
+    writesAt: number[];
+    doneAt: number;
+    lines: string[];
+  }>([
     {
       case: "one packet, then the pause after the request",
       packets: [STATUS_QUERY],
@@ -94,13 +105,32 @@ describe("write queue timeline", () => {
       doneAt: 230,
       lines: ["write result: false -> [0xa1, 0x92, 0x0]"],
     },
+    {
+      case: "a packet write that never settles counts as false after 2000 ms and is retried",
+      packets: [STATUS_QUERY],
+      replies: [HANG, true],
+      sent: [STATUS_QUERY, STATUS_QUERY],
+      writesAt: [0, 2150],
+      doneAt: 2230,
+      lines: ["write result: true -> [0xa1, 0x92, 0x0]"],
+    },
+    {
+      case: "a retry that never settles either skips the rest of the request",
+      packets: [STATUS_QUERY, SET_MODE],
+      replies: [HANG, HANG],
+      sent: [STATUS_QUERY, STATUS_QUERY],
+      writesAt: [0, 2150],
+      doneAt: 4230,
+      lines: ["write result: false -> [0xa1, 0x92, 0x0]"],
+    },
   ])("$case", async ({ packets, replies, sent, writesAt, doneAt, lines }) => {
     const start = Date.now();
     const times: number[] = [];
     const answers = [...replies];
     fake.handle(W, () => {
       times.push(Date.now() - start);
-      return answers.shift();
+      const answer = answers.shift();
+      return answer === HANG ? new Promise(() => {}) : answer;
     });
     let doneTime = -1;
     void bridge.writeBLECharacteristicValue(request(...packets)).then(() => (doneTime = Date.now() - start));
@@ -225,6 +255,27 @@ describe("write queue thinning", () => {
     await vi.runAllTimersAsync();
     expect(written()).toEqual([STATUS_QUERY, STATUS_QUERY, SET_MODE]);
     expect(starter.done).toBe(true);
+  });
+});
+
+describe("a packet write that never settles", () => {
+  it("does not hold up the requests behind it, and its late reply changes nothing", async () => {
+    const hung = fake.defer(W);
+    const starter = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY)));
+    await settle();
+    const next = track(bridge.writeBLECharacteristicValue(keyed("dev-2:149", SET_MODE)));
+    await vi.advanceTimersByTimeAsync(2150);
+    expect(written()).toEqual([STATUS_QUERY, STATUS_QUERY]);
+    hung.resolve(false);
+    await vi.advanceTimersByTimeAsync(80);
+    expect(written()).toEqual([STATUS_QUERY, STATUS_QUERY, SET_MODE]);
+    expect(next.done).toBe(true);
+    await vi.runAllTimersAsync();
+    expect(starter).toEqual({ done: true, error: undefined });
+    expect(debugLines()).toEqual([
+      "write result: true -> [0xa1, 0x92, 0x0]",
+      "write result: true -> [0xa1, 0x96, 0x1, 0x5]",
+    ]);
   });
 });
 

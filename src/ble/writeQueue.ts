@@ -7,13 +7,22 @@
  */
 import { debugLine } from "../lib/debugLog";
 import { hexBytes } from "../lib/hex";
-import { delay } from "../lib/replySlot";
+import { delay, TimeoutError, withTimeLimit } from "../lib/replySlot";
 import type { WriteRequest } from "./records";
 
 /** Pause after a packet write that returned false, before its one retry. */
 export const WRITE_RETRY_DELAY_MS = 150;
 /** Pause between the packets of a request, and after every request. */
 export const WRITE_PAUSE_MS = 80;
+
+/**
+ * How long one packet write may take before it counts as not written. A write with response is
+ * acknowledged within a few connection intervals (7.5 to 50 ms each), so well under 100 ms as a
+ * rule; with slave latency, link-layer retransmissions and a busy radio on a phone it can take a
+ * second or so. A write still unanswered after 2 s will not be answered: the platform lost it, and
+ * waiting longer would only hold up every other controller's frames behind it.
+ */
+export const PACKET_WRITE_TIME_LIMIT_MS = 2000;
 
 /** One packet write on the native side; resolves with whether the packet was written. */
 export type PacketWriter = (request: WriteRequest, packet: Uint8Array) => Promise<boolean>;
@@ -76,15 +85,26 @@ export class WriteQueue {
   private async writeRequest(request: WriteRequest): Promise<void> {
     const { values } = request;
     for (const [i, packet] of values.entries()) {
-      let written = await this.writePacket(request, packet);
+      let written = await this.attempt(request, packet);
       if (!written) {
         await delay(WRITE_RETRY_DELAY_MS);
-        written = await this.writePacket(request, packet);
+        written = await this.attempt(request, packet);
       }
       debugLine(`write result: ${written} -> [${hexBytes(packet, ", ")}]`);
       // A packet the controller did not get makes the rest of its request meaningless.
       if (!written) return;
       if (i < values.length - 1) await delay(WRITE_PAUSE_MS);
+    }
+  }
+
+  /** One packet write within its time limit; a write that runs out of time was not written. */
+  private async attempt(request: WriteRequest, packet: Uint8Array): Promise<boolean> {
+    try {
+      // A reply that comes after the time limit is ignored.
+      return await withTimeLimit(this.writePacket(request, packet), PACKET_WRITE_TIME_LIMIT_MS);
+    } catch (e) {
+      if (e instanceof TimeoutError) return false;
+      throw e;
     }
   }
 }
