@@ -44,17 +44,20 @@ export class ControllerSession extends ControllerLink<ControllerStatus> {
    * reply comes in time, and with RangeError when a notification is too short to examine.
    */
   sendQuery(payload: readonly number[]): Promise<Uint8Array> {
-    return exchange<Uint8Array>(
-      this.bridge.characteristicValues,
-      (value, reply) => {
-        debugLine(`Received Packet：[${hexBytes(value, ",")}]`);
-        if (!reply.isOpen) return;
-        const answer = statusReplyPayload(value);
-        if (answer) reply.complete(answer);
-      },
-      () => this.sendCommand(CommandCode.queryStatus, payload),
-      REPLY_TIMEOUT_MS,
-      this.peripheral.id,
+    return this.whileLinked(() =>
+      exchange<Uint8Array>(
+        this.bridge.characteristicValues,
+        (value, reply) => {
+          debugLine(`Received Packet：[${hexBytes(value, ",")}]`);
+          if (!reply.isOpen) return;
+          const answer = statusReplyPayload(value);
+          if (answer) reply.complete(answer);
+        },
+        () => this.sendCommand(CommandCode.queryStatus, payload),
+        REPLY_TIMEOUT_MS,
+        this.peripheral.id,
+        this.ended,
+      ),
     );
   }
 
@@ -68,6 +71,7 @@ export class ControllerSession extends ControllerLink<ControllerStatus> {
       () => this.postValue(encodeHandshakeRequest(challenge)),
       REPLY_TIMEOUT_MS,
       this.peripheral.id,
+      this.ended,
     );
     return verifyHandshakeReply(reply, this.peripheral.identityBytes, challenge);
   }

@@ -89,10 +89,12 @@ const WAYS: FaultCase[] = [
     error: ConnectFailedError,
     disconnects: 0,
   },
+  // The drop is reported before the connect's reply is taken: the connect is given up at once and
+  // the bridge releases the half-made connection.
   {
     way: "link drop before the services are reported",
     drop: { on: "reply", method: M.createBLEConnection },
-    error: TimeoutError,
+    error: ConnectFailedError,
     disconnects: 1,
   },
   {
