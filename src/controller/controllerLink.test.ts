@@ -211,6 +211,19 @@ describe("a wait ends when its link ends", () => {
     expect(rig.liveListeners()).toEqual({});
   });
 
+  it("a drop reported during the GATT connect gives it up at once, and the bridge releases the device", async () => {
+    rig.native.defer("createBLEConnection");
+    const attempt = rig.session().connect();
+    await settle(attempt, 50);
+    rig.dropLink();
+    const result = await settle(attempt, 0);
+    expect(result.ok === false && result.error).toBeInstanceOf(ConnectFailedError);
+    expect(rig.disconnects()).toEqual([rig.peripheral.id]);
+    await vi.runAllTimersAsync();
+    expect(rig.disconnects()).toEqual([rig.peripheral.id]);
+    expect(rig.liveListeners()).toEqual({});
+  });
+
   it.each<[string, Wait]>([
     ["the services-discovered wait", silentDiscovery],
     ["the handshake reply", silentHandshake],

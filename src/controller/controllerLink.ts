@@ -97,6 +97,14 @@ export abstract class ControllerLink<S> {
     this.end(new LinkLostError(this.peripheral.id));
   }
 
+  /**
+   * Lets go of a link whose connect is still running: the step that waits fails at once, and the
+   * connect releases the device (one disconnect) before it fails.
+   */
+  abandon(): void {
+    this.end(new LinkLostError(this.peripheral.id));
+  }
+
   /** Aborted when the link has ended; its reason is the error of every wait that was cut short. */
   protected get ended(): AbortSignal {
     return this.ending.signal;
