@@ -81,6 +81,8 @@ export abstract class ControllerLink<S> {
    * error it would give, and a step that went through on a dead link is not taken as done.
    */
   async connect(): Promise<void> {
+    // A link let go of before its connect began fails as one let go of during it.
+    this.ending.signal.throwIfAborted();
     if (this.linkState.phase !== "created") throw new Error("A link connects only once; make a new one.");
     this.linkState = { phase: "connecting" };
     await this.whileLinked(() => this.runConnectSequence());

@@ -14,7 +14,7 @@ import {
   SERVICE_UUID,
   settle,
 } from "./controllerTestRig";
-import { ControllerOfflineError, IllegalDeviceError } from "./errors";
+import { ConnectFailedError, ControllerOfflineError, IllegalDeviceError } from "./errors";
 import type { PeripheralItem } from "./peripheralItem";
 import { controllerSessionFactories } from "./sessionFactory";
 import { SessionRegistry } from "./sessionRegistry";
@@ -144,6 +144,20 @@ describe("a connect cut short", () => {
       expect(rig.disconnects()).toEqual(["dev-a"]);
     },
   );
+
+  it("a disconnect asked for while the connect's first request goes out still ends it", async () => {
+    let disconnecting: Promise<void> | undefined;
+    rig.native.handle("createBLEConnection", (args) => {
+      disconnecting = manager.disconnect(String(args?.deviceId));
+      return null;
+    });
+    await scan(A);
+    const result = await connect("dev-a");
+    expect(result.ok === false && result.error).toBeInstanceOf(ConnectFailedError);
+    expect((await settle(disconnecting ?? Promise.reject(), 0)).ok).toBe(true);
+    expect(registry.lookup("dev-a")).toBeUndefined();
+    expect(rig.disconnects()).toEqual(["dev-a"]);
+  });
 
   it.each<[string, Script]>([
     [

@@ -72,7 +72,9 @@ export class ControllerManager {
     const create = this.factories.factoryFor(entry.family);
     if (!create) throw new Error(`No session class for the family of ${deviceId}`);
     const session = create(entry);
-    const attempt: Attempt = { session, done: this.attach(entry, session) };
+    // Known as running before its first request goes out: the native side may report on that
+    // request, or the app ask for a disconnect, before the request call has even returned.
+    const attempt: Attempt = { session, done: Promise.resolve().then(() => this.attach(entry, session)) };
     this.attempts.set(deviceId, attempt);
     try {
       await attempt.done;
