@@ -160,6 +160,22 @@ describe("createBLEConnection time limit", () => {
     expect(((await done) as BleError).cause).toBe(cause);
   });
 
+  it("given up by its caller: disconnects at once and only then, fails with BleError keeping the reason", async () => {
+    const connect = fake.defer("createBLEConnection");
+    const caller = new AbortController();
+    const reason = new Error("link gone");
+    const done = bridge.createBLEConnection("d1", 10000, caller.signal).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(100);
+    caller.abort(reason);
+    const error = await done;
+    expect(error).toBeInstanceOf(BleError);
+    expect((error as BleError).cause).toBe(reason);
+    connect.resolve(null);
+    await vi.runAllTimersAsync();
+    expect(fake.methods()).toEqual(["createBLEConnection", "disconnectBLE"]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("leaves no timer behind when the reply comes in time", async () => {
     const connect = fake.defer("createBLEConnection");
     const done = bridge.createBLEConnection("d1", 10000);

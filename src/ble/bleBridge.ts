@@ -86,17 +86,19 @@ export class BleBridge {
   }
 
   /**
-   * Connects within `timeoutMs`. On time-out the half-made connection is torn down (one disconnect,
-   * awaited) before the failure is reported, so the native side is not left connecting; a reply
-   * that comes later is ignored.
+   * Connects within `timeoutMs`. On time-out, or when the caller gives up through `signal`, the
+   * half-made connection is torn down (one disconnect, awaited) before the failure is reported, so
+   * the native side is not left connecting; a reply that comes later is ignored.
    */
-  async createBLEConnection(deviceId: string, timeoutMs: number): Promise<void> {
+  async createBLEConnection(deviceId: string, timeoutMs: number, signal?: AbortSignal): Promise<void> {
     try {
-      await withTimeLimit(this.request(NativeMethod.createBLEConnection, { deviceId }), timeoutMs);
+      await withTimeLimit(this.request(NativeMethod.createBLEConnection, { deviceId }), timeoutMs, signal);
     } catch (e) {
-      if (!(e instanceof TimeoutError)) throw e;
+      const givenUp = signal?.aborted === true && e === signal.reason;
+      if (!givenUp && !(e instanceof TimeoutError)) throw e;
       await this.disconnectBLE(deviceId);
-      throw new BleError(`createBLEConnection: no reply within ${timeoutMs} ms`, { cause: e });
+      const why = givenUp ? "given up before its reply" : `no reply within ${timeoutMs} ms`;
+      throw new BleError(`createBLEConnection: ${why}`, { cause: e });
     }
   }
 

@@ -67,4 +67,9 @@ export interface WriteRequest {
   readonly characteristicId: string;
   /** One byte array per packet. */
   readonly values: readonly Uint8Array[];
+  /**
+   * Requests with the same key say the same thing with a newer value (one command to one device),
+   * so a waiting one may be replaced by a newer one. A request without a key is never replaced.
+   */
+  readonly coalesceKey?: string;
 }

@@ -13,6 +13,10 @@ const request = (...packets: number[][]): WriteRequest => ({
   characteristicId: "ffe1",
   values: packets.map((p) => Uint8Array.from(p)),
 });
+const keyed = (coalesceKey: string | undefined, ...packets: number[][]): WriteRequest => ({
+  ...request(...packets),
+  coalesceKey,
+});
 
 let fake: FakeNativeBle;
 let bridge: BleBridge;
@@ -43,8 +47,19 @@ function track(p: Promise<void>) {
   return state;
 }
 
+/** A packet write the native side never answers. */
+const HANG = "hang";
+
 describe("write queue timeline", () => {
-  it.each([
+  it.each<{
+    case: string;
+    packets: number[][];
+    replies: Array<boolean | typeof HANG>;
+    sent: number[][];
+    writesAt: number[];
+    doneAt: number;
+    lines: string[];
+  }>([
     {
       case: "one packet, then the pause after the request",
       packets: [STATUS_QUERY],
@@ -90,13 +105,32 @@ describe("write queue timeline", () => {
       doneAt: 230,
       lines: ["write result: false -> [0xa1, 0x92, 0x0]"],
     },
+    {
+      case: "a packet write that never settles counts as false after 2000 ms and is retried",
+      packets: [STATUS_QUERY],
+      replies: [HANG, true],
+      sent: [STATUS_QUERY, STATUS_QUERY],
+      writesAt: [0, 2150],
+      doneAt: 2230,
+      lines: ["write result: true -> [0xa1, 0x92, 0x0]"],
+    },
+    {
+      case: "a retry that never settles either skips the rest of the request",
+      packets: [STATUS_QUERY, SET_MODE],
+      replies: [HANG, HANG],
+      sent: [STATUS_QUERY, STATUS_QUERY],
+      writesAt: [0, 2150],
+      doneAt: 4230,
+      lines: ["write result: false -> [0xa1, 0x92, 0x0]"],
+    },
   ])("$case", async ({ packets, replies, sent, writesAt, doneAt, lines }) => {
     const start = Date.now();
     const times: number[] = [];
     const answers = [...replies];
     fake.handle(W, () => {
       times.push(Date.now() - start);
-      return answers.shift();
+      const answer = answers.shift();
+      return answer === HANG ? new Promise(() => {}) : answer;
     });
     let doneTime = -1;
     void bridge.writeBLECharacteristicValue(request(...packets)).then(() => (doneTime = Date.now() - start));
@@ -109,16 +143,20 @@ describe("write queue timeline", () => {
 });
 
 describe("write queue thinning", () => {
-  it("writes only the newest request that arrived while a packet write was outstanding", async () => {
+  it("writes only the newest of a burst of one key that arrived while a packet write was outstanding", async () => {
     const outstanding = fake.defer(W);
     const starter = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY)));
     await settle();
-    const others = [[0x01], [0x02], [0x03]].map((p) => track(bridge.writeBLECharacteristicValue(request(p))));
+    const others = [[0x01], [0x02], [0x03]].map((p) =>
+      track(bridge.writeBLECharacteristicValue(keyed("dev-1:150", p))),
+    );
     await settle();
-    expect(others.map((o) => o.done)).toEqual([true, true, true]);
+    // The replaced calls are over at once; the survivor's call ends when its request is written.
+    expect(others.map((o) => o.done)).toEqual([true, true, false]);
     outstanding.resolve(true);
     await vi.advanceTimersByTimeAsync(80);
     expect(written()).toEqual([STATUS_QUERY, [0x03]]);
+    expect(others.map((o) => o.done)).toEqual([true, true, true]);
     await vi.advanceTimersByTimeAsync(79);
     expect(starter.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -126,14 +164,85 @@ describe("write queue thinning", () => {
     expect(written()).toEqual([STATUS_QUERY, [0x03]]);
   });
 
+  const BRIGHT_20 = [0xa1, 0x96, 0x01, 20];
+  const BRIGHT_30 = [0xa1, 0x96, 0x01, 30];
+  const GREEN = [0xa1, 0x95, 0x03, 0x00, 0xff, 0x00];
+  const LOOP_ON = [0xa1, 0x94, 0x01, 0x01];
+  const HANDSHAKE = [0xf1, 0x07, 1, 2, 3, 4, 5, 6, 7, 0x14];
+  it.each<{ case: string; waiting: Array<[string | undefined, number[]]>; after: number[][] }>([
+    {
+      case: "requests of different keys all go, in the order they came",
+      waiting: [
+        ["dev-1:150", BRIGHT_20],
+        ["dev-1:149", GREEN],
+      ],
+      after: [BRIGHT_20, GREEN],
+    },
+    {
+      case: "a newer request of a key goes after the requests of other keys that came before it",
+      waiting: [
+        ["dev-1:150", BRIGHT_20],
+        ["dev-1:148", LOOP_ON],
+        ["dev-1:150", BRIGHT_30],
+      ],
+      after: [LOOP_ON, BRIGHT_30],
+    },
+    {
+      case: "the same command to two controllers is two keys",
+      waiting: [
+        ["dev-1:149", GREEN],
+        ["dev-2:149", GREEN],
+      ],
+      after: [GREEN, GREEN],
+    },
+    {
+      case: "requests without a key are never replaced",
+      waiting: [
+        [undefined, STATUS_QUERY],
+        [undefined, HANDSHAKE],
+        [undefined, STATUS_QUERY],
+        ["dev-1:149", GREEN],
+      ],
+      after: [STATUS_QUERY, HANDSHAKE, STATUS_QUERY, GREEN],
+    },
+  ])("$case", async ({ waiting, after }) => {
+    const outstanding = fake.defer(W);
+    const starter = track(bridge.writeBLECharacteristicValue(request(SET_MODE)));
+    await settle();
+    const calls = waiting.map(([key, packet]) =>
+      track(bridge.writeBLECharacteristicValue(keyed(key, packet))),
+    );
+    outstanding.resolve(true);
+    await vi.runAllTimersAsync();
+    expect(written()).toEqual([SET_MODE, ...after]);
+    expect(starter.done).toBe(true);
+    expect(calls.every((c) => c.done && c.error === undefined)).toBe(true);
+  });
+
+  it("a call that finds the queue busy ends when its own request has been written", async () => {
+    const outstanding = fake.defer(W);
+    void bridge.writeBLECharacteristicValue(request(SET_MODE));
+    await settle();
+    const second = fake.defer(W);
+    const waiting = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY)));
+    outstanding.resolve(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(written()).toEqual([SET_MODE, STATUS_QUERY]);
+    expect(waiting.done).toBe(false);
+    second.resolve(true);
+    await settle();
+    expect(waiting.done).toBe(true);
+  });
+
   it("keeps the starter waiting for a request that arrives during its last pause", async () => {
     const starter = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY)));
     await vi.advanceTimersByTimeAsync(79);
     const late = track(bridge.writeBLECharacteristicValue(request(SET_MODE)));
     await settle();
-    expect(late.done).toBe(true);
+    expect(late.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(written()).toEqual([STATUS_QUERY, SET_MODE]);
+    expect(late.done).toBe(true);
     expect(starter.done).toBe(false);
     await vi.advanceTimersByTimeAsync(80);
     expect(starter.done).toBe(true);
@@ -146,6 +255,27 @@ describe("write queue thinning", () => {
     await vi.runAllTimersAsync();
     expect(written()).toEqual([STATUS_QUERY, STATUS_QUERY, SET_MODE]);
     expect(starter.done).toBe(true);
+  });
+});
+
+describe("a packet write that never settles", () => {
+  it("does not hold up the requests behind it, and its late reply changes nothing", async () => {
+    const hung = fake.defer(W);
+    const starter = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY)));
+    await settle();
+    const next = track(bridge.writeBLECharacteristicValue(keyed("dev-2:149", SET_MODE)));
+    await vi.advanceTimersByTimeAsync(2150);
+    expect(written()).toEqual([STATUS_QUERY, STATUS_QUERY]);
+    hung.resolve(false);
+    await vi.advanceTimersByTimeAsync(80);
+    expect(written()).toEqual([STATUS_QUERY, STATUS_QUERY, SET_MODE]);
+    expect(next.done).toBe(true);
+    await vi.runAllTimersAsync();
+    expect(starter).toEqual({ done: true, error: undefined });
+    expect(debugLines()).toEqual([
+      "write result: true -> [0xa1, 0x92, 0x0]",
+      "write result: true -> [0xa1, 0x96, 0x1, 0x5]",
+    ]);
   });
 });
 

@@ -1,11 +1,13 @@
 /**
- * The one write queue of the process: at most one packet write is outstanding, and while a writer
- * runs only the newest waiting request survives. A slider being dragged produces a burst of
- * requests; the controller only needs the last one, and the radio link cannot take them all.
+ * The one write queue of the process: at most one packet write is outstanding, and requests are
+ * written in the order they came. A slider being dragged produces a burst of requests with the same
+ * key; the controller only needs the last one and the radio link cannot take them all, so a newer
+ * request replaces a waiting one of its key. Requests of other keys, and requests without a key
+ * (handshakes, status queries), are never replaced: each of them matters.
  */
 import { debugLine } from "../lib/debugLog";
 import { hexBytes } from "../lib/hex";
-import { delay } from "../lib/replySlot";
+import { delay, TimeoutError, withTimeLimit } from "../lib/replySlot";
 import type { WriteRequest } from "./records";
 
 /** Pause after a packet write that returned false, before its one retry. */
@@ -13,58 +15,96 @@ export const WRITE_RETRY_DELAY_MS = 150;
 /** Pause between the packets of a request, and after every request. */
 export const WRITE_PAUSE_MS = 80;
 
+/**
+ * How long one packet write may take before it counts as not written. A write with response is
+ * acknowledged within a few connection intervals (7.5 to 50 ms each), so well under 100 ms as a
+ * rule; with slave latency, link-layer retransmissions and a busy radio on a phone it can take a
+ * second or so. A write still unanswered after 2 s will not be answered: the platform lost it, and
+ * waiting longer would only hold up every other controller's frames behind it.
+ */
+export const PACKET_WRITE_TIME_LIMIT_MS = 2000;
+
 /** One packet write on the native side; resolves with whether the packet was written. */
 export type PacketWriter = (request: WriteRequest, packet: Uint8Array) => Promise<boolean>;
 
+interface Waiting {
+  readonly request: WriteRequest;
+  /** Ends the call that handed the request in; it does not fail (see `write`). */
+  readonly release: () => void;
+}
+
 export class WriteQueue {
-  private pending: WriteRequest | undefined;
+  private readonly waiting: Waiting[] = [];
   private busy = false;
 
   constructor(private readonly writePacket: PacketWriter) {}
 
   /**
-   * Hands `request` to the queue. A caller that finds a writer running returns at once (the writer
-   * takes its request, unless a newer one replaces it); otherwise this call runs the writer and
-   * completes when the queue is idle again, or fails with the writer's failure.
+   * Hands `request` to the queue. A caller that finds a writer running waits until its own request
+   * has been written (or replaced by a newer one of its key, or dropped because the writer failed);
+   * its call never fails. A reply wait that starts when this call ends therefore starts when the
+   * frame has left. Otherwise this call runs the writer and completes when the queue is idle again,
+   * or fails with the writer's failure.
    */
   async write(request: WriteRequest): Promise<void> {
-    this.pending = request;
-    if (this.busy) return;
+    const handedIn = new Promise<void>((release) => this.enqueue({ request, release }));
+    if (this.busy) return handedIn;
     this.busy = true;
     try {
       await this.drain();
     } finally {
-      // A request left in the slot after a failure stays unwritten; the next call replaces it and
-      // starts a fresh writer, because the flag no longer claims one is running.
+      // Requests left waiting after a failure stay unwritten; their callers are not told. The next
+      // call starts a fresh writer, because the flag no longer claims one is running.
       this.busy = false;
+      for (const left of this.waiting.splice(0)) left.release();
     }
+  }
+
+  private enqueue(entry: Waiting): void {
+    const key = entry.request.coalesceKey;
+    if (key !== undefined) {
+      const i = this.waiting.findIndex((w) => w.request.coalesceKey === key);
+      // The newer request goes to the back: it was asked for after the requests of other keys that
+      // are waiting, and the controller must end in the state of the last request.
+      if (i >= 0) this.waiting.splice(i, 1)[0]?.release();
+    }
+    this.waiting.push(entry);
   }
 
   private async drain(): Promise<void> {
-    for (let request = this.take(); request; request = this.take()) {
-      await this.writeRequest(request);
+    for (let entry = this.waiting.shift(); entry; entry = this.waiting.shift()) {
+      try {
+        await this.writeRequest(entry.request);
+      } finally {
+        entry.release();
+      }
       await delay(WRITE_PAUSE_MS);
     }
-  }
-
-  private take(): WriteRequest | undefined {
-    const request = this.pending;
-    this.pending = undefined;
-    return request;
   }
 
   private async writeRequest(request: WriteRequest): Promise<void> {
     const { values } = request;
     for (const [i, packet] of values.entries()) {
-      let written = await this.writePacket(request, packet);
+      let written = await this.attempt(request, packet);
       if (!written) {
         await delay(WRITE_RETRY_DELAY_MS);
-        written = await this.writePacket(request, packet);
+        written = await this.attempt(request, packet);
       }
       debugLine(`write result: ${written} -> [${hexBytes(packet, ", ")}]`);
       // A packet the controller did not get makes the rest of its request meaningless.
       if (!written) return;
       if (i < values.length - 1) await delay(WRITE_PAUSE_MS);
+    }
+  }
+
+  /** One packet write within its time limit; a write that runs out of time was not written. */
+  private async attempt(request: WriteRequest, packet: Uint8Array): Promise<boolean> {
+    try {
+      // A reply that comes after the time limit is ignored.
+      return await withTimeLimit(this.writePacket(request, packet), PACKET_WRITE_TIME_LIMIT_MS);
+    } catch (e) {
+      if (e instanceof TimeoutError) return false;
+      throw e;
     }
   }
 }

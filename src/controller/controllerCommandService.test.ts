@@ -175,6 +175,59 @@ describe("setters", () => {
     },
   );
 
+  const brightness = (v: number) => [0xa1, 0x96, 0x01, v];
+  const GREEN = [0xa1, 0x95, 0x03, 0x00, 0xff, 0x00]; // solid green
+  const LOOP_ON = [0xa1, 0x94, 0x01, 0x01];
+  const LOOP_OFF = [0xa1, 0x94, 0x01, 0x00];
+  it.each<[string, number, Op[], number[][], object]>([
+    [
+      "brightness 10 → 20, then a swatch",
+      SOLID,
+      [
+        (s) => s.setBrightness(ID, 10),
+        (s) => s.setBrightness(ID, 20),
+        (s) => s.setSolidColor(ID, 0xff00ff00),
+      ],
+      [brightness(10), brightness(20), GREEN],
+      { brightness: 20, color: 0xff00ff00 },
+    ],
+    [
+      "an auto-loop tap between two brightness moves",
+      SOLID,
+      [(s) => s.setBrightness(ID, 10), (s) => s.startLoopDynamic(ID), (s) => s.setBrightness(ID, 20)],
+      [brightness(10), LOOP_ON, brightness(20)],
+      { brightness: 20, effect: EffectType.loopDynamic },
+    ],
+    [
+      "a swatch out of the loop while a brightness frame is written",
+      LOOP,
+      [(s) => s.setBrightness(ID, 10), (s) => s.setSolidColor(ID, 0xff00ff00)],
+      [brightness(10), LOOP_OFF, GREEN],
+      { effect: EffectType.solidColor, color: 0xff00ff00 },
+    ],
+    [
+      "a brightness burst ends with its last value",
+      SOLID,
+      [(s) => s.setBrightness(ID, 10), (s) => s.setBrightness(ID, 20), (s) => s.setBrightness(ID, 30)],
+      [brightness(10), brightness(30)],
+      { brightness: 30 },
+    ],
+  ])(
+    "within one write, %s: the controller gets every different command",
+    async (_c, effect, ops, frames, cached) => {
+      await setUp(statusWith(effect));
+      const running: Promise<void>[] = [];
+      for (const op of ops) {
+        running.push(op(service));
+        await vi.advanceTimersByTimeAsync(10);
+      }
+      await vi.runAllTimersAsync();
+      expect((await Promise.allSettled(running)).map((r) => r.status)).toEqual(ops.map(() => "fulfilled"));
+      expect(rig.writes()).toEqual(frames);
+      expect(service.statusOf(ID)).toMatchObject(cached);
+    },
+  );
+
   it("does not wait for the last frame of a setter", async () => {
     await setUp(statusWith(LOOP));
     rig.native.defer("writeBLECharacteristicValue");

@@ -123,8 +123,8 @@ export class ControllerCommandService {
   }
 
   /**
-   * The last frame of a setter is not waited for, so a slider can go on at once; the bridge keeps
-   * only the newest pending write anyway.
+   * The last frame of a setter is not waited for, so a slider can go on at once; while it waits
+   * in the bridge's queue, a newer frame of the same command takes its place.
    */
   private startSend(target: Target, command: CommandCode, payload: readonly number[]): void {
     target.session?.sendCommand(command, payload).catch(() => {

@@ -179,6 +179,64 @@ describe("connect sequence", () => {
   });
 });
 
+describe("a wait ends when its link ends", () => {
+  /** Sets the rig up and returns how the wait is started. */
+  type Wait = (rig: ControllerRig) => Promise<() => Promise<unknown>>;
+  const silentDiscovery: Wait = async (r) => {
+    r.native.handle("createBLEConnection", () => null);
+    return () => r.session().connect();
+  };
+  const silentHandshake: Wait = async (r) => {
+    r.script.handshake = () => undefined;
+    return () => r.session().connect();
+  };
+  const silentStatus: Wait = async (r) => {
+    const session = await r.connectedSession();
+    return () => session.queryStatus();
+  };
+
+  it.each<[string, Wait, number]>([
+    ["the services-discovered wait", silentDiscovery, 1],
+    ["the handshake reply", silentHandshake, 1],
+    ["the status reply", silentStatus, 0],
+  ])("%s fails at once with a time-out when its controller drops", async (_wait, prepare, disconnects) => {
+    const attempt = (await prepare(rig))();
+    expect((await settle(attempt, 50)).ok).toBe("pending");
+    rig.dropLink("dev-other");
+    expect((await settle(attempt, 0)).ok).toBe("pending");
+    rig.dropLink();
+    const result = await settle(attempt, 0);
+    expect(result.ok === false && result.error).toBeInstanceOf(TimeoutError);
+    expect(rig.disconnects()).toEqual(Array(disconnects).fill(rig.peripheral.id));
+    expect(rig.liveListeners()).toEqual({});
+  });
+
+  it("a drop reported during the GATT connect gives it up at once, and the bridge releases the device", async () => {
+    rig.native.defer("createBLEConnection");
+    const attempt = rig.session().connect();
+    await settle(attempt, 50);
+    rig.dropLink();
+    const result = await settle(attempt, 0);
+    expect(result.ok === false && result.error).toBeInstanceOf(ConnectFailedError);
+    expect(rig.disconnects()).toEqual([rig.peripheral.id]);
+    await vi.runAllTimersAsync();
+    expect(rig.disconnects()).toEqual([rig.peripheral.id]);
+    expect(rig.liveListeners()).toEqual({});
+  });
+
+  it.each<[string, Wait]>([
+    ["the services-discovered wait", silentDiscovery],
+    ["the handshake reply", silentHandshake],
+    ["the status reply", silentStatus],
+  ])("%s runs its full time when only another controller drops", async (_wait, prepare) => {
+    const attempt = (await prepare(rig))();
+    await settle(attempt, 50);
+    rig.dropLink("dev-other");
+    expect((await settle(attempt, 6900)).ok).toBe("pending");
+    expect((await settle(attempt, 200)).ok).not.toBe("pending");
+  });
+});
+
 describe("postValue", () => {
   it.each<[string, number[], number[][]]>([
     ["0xa1,0x92,0x0", [0xa1, 0x92, 0x00], [[0xa1, 0x92, 0x00]]],

@@ -4,7 +4,7 @@ import type { GattCharacteristic, GattService } from "../ble/records";
 import { debugLog } from "../lib/debugLog";
 import { hexBytes } from "../lib/hex";
 import { ReplySlot } from "../lib/replySlot";
-import { ConnectFailedError, GattProfileError, IllegalDeviceError } from "./errors";
+import { ConnectFailedError, GattProfileError, IllegalDeviceError, LinkLostError } from "./errors";
 import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE, matchesUuid } from "./gattUuids";
 
 /** The time the bridge gives the GATT connection before it gives up and disconnects. */
@@ -41,6 +41,8 @@ const ignoreStreamError = (): void => {};
  */
 export abstract class ControllerLink<S> {
   private linkState: LinkState = { phase: "created" };
+  /** Aborted once, when the link ends; every wait on the link ends with its reason. */
+  private readonly ending = new AbortController();
 
   constructor(
     protected readonly bridge: BleBridge,
@@ -74,26 +76,76 @@ export abstract class ControllerLink<S> {
   /**
    * Connects, finds the controller's service and characteristic, turns notifications on and runs
    * the handshake. A failure after the GATT connection was made disconnects the device before the
-   * error is passed on, so no half-open connection is left behind.
+   * error is passed on, so no half-open connection is left behind. When the platform reports the
+   * device gone while this runs, the connect fails at once: the step that is waiting ends with the
+   * error it would give, and a step that went through on a dead link is not taken as done.
    */
   async connect(): Promise<void> {
+    // A link let go of before its connect began fails as one let go of during it.
+    this.ending.signal.throwIfAborted();
     if (this.linkState.phase !== "created") throw new Error("A link connects only once; make a new one.");
     this.linkState = { phase: "connecting" };
+    await this.whileLinked(() => this.runConnectSequence());
+  }
+
+  /** Asks the bridge to drop the connection; completes when the bridge has done so. */
+  async disconnect(): Promise<void> {
+    this.end(new LinkLostError(this.peripheral.id));
+    await this.bridge.disconnectBLE(this.peripheral.id);
+  }
+
+  /** The bridge reported the device gone: nothing is left to write to, nothing will answer. */
+  markDisconnected(): void {
+    this.end(new LinkLostError(this.peripheral.id));
+  }
+
+  /**
+   * Lets go of a link whose connect is still running: the step that waits fails at once, and the
+   * connect releases the device (one disconnect) before it fails.
+   */
+  abandon(): void {
+    this.end(new LinkLostError(this.peripheral.id));
+  }
+
+  /** Aborted when the link has ended; its reason is the error of every wait that was cut short. */
+  protected get ended(): AbortSignal {
+    return this.ending.signal;
+  }
+
+  /**
+   * Runs `work` while watching the platform's connection states for this device, so that a wait
+   * inside it ends as soon as the device is reported gone. Other devices' events do not count.
+   */
+  protected async whileLinked<T>(work: () => Promise<T>): Promise<T> {
+    const deviceId = this.peripheral.id;
+    const watch = this.bridge.connectionStates.listen((event) => {
+      if (event.deviceId === deviceId && event.connected !== true) this.markDisconnected();
+    }, ignoreStreamError);
+    try {
+      return await work();
+    } finally {
+      await watch.cancel();
+    }
+  }
+
+  private async runConnectSequence(): Promise<void> {
     const deviceId = this.peripheral.id;
     try {
-      // The bridge disconnects by itself when its time limit runs out, so there is nothing to undo here.
-      await this.bridge.createBLEConnection(deviceId, GATT_CONNECT_TIMEOUT_MS);
+      // The bridge disconnects by itself when its time limit runs out or the link ends first, so
+      // there is nothing to undo here.
+      await this.bridge.createBLEConnection(deviceId, GATT_CONNECT_TIMEOUT_MS, this.ended);
     } catch (cause) {
       this.linkState = { phase: "closed" };
       throw new ConnectFailedError(deviceId, { cause });
     }
     try {
+      this.advance({ phase: "connecting" });
       const service = await this.discoverService();
-      this.linkState = { phase: "connecting", service };
+      this.advance({ phase: "connecting", service });
       const gatt = await this.discoverCharacteristics(service);
-      this.linkState = { phase: "proving", gatt };
+      this.advance({ phase: "proving", gatt });
       if (!(await this.handshake())) throw new IllegalDeviceError(deviceId);
-      this.linkState = { phase: "ready", gatt };
+      this.advance({ phase: "ready", gatt });
     } catch (error) {
       try {
         await this.disconnect();
@@ -104,22 +156,24 @@ export abstract class ControllerLink<S> {
     }
   }
 
-  /** Asks the bridge to drop the connection; completes when the bridge has done so. */
-  async disconnect(): Promise<void> {
-    this.linkState = { phase: "closed" };
-    await this.bridge.disconnectBLE(this.peripheral.id);
+  /** Moves on to the next phase, unless the link ended while the last step ran. */
+  private advance(state: LinkState): void {
+    this.ending.signal.throwIfAborted();
+    this.linkState = state;
   }
 
-  /** The bridge reported the device gone: nothing is left to write to. */
-  markDisconnected(): void {
+  private end(reason: Error): void {
     this.linkState = { phase: "closed" };
+    if (!this.ending.signal.aborted) this.ending.abort(reason);
   }
 
   /**
    * Writes one frame. Write failures are not reported: the bridge's queue may drop or fail a frame
-   * at any time, and callers learn the controller's real state from the next status query.
+   * at any time, and callers learn the controller's real state from the next status query. A frame
+   * with a `coalesceKey` may be replaced, while it waits, by a newer frame of the same key; one
+   * without a key is always written.
    */
-  async postValue(frame: Uint8Array): Promise<void> {
+  async postValue(frame: Uint8Array, coalesceKey?: string): Promise<void> {
     debugLog(LINK_LOG_TAG, `post value: [${hexBytes(frame, ",")}]`);
     if (frame.length === 0) return;
     const gatt = this.gattPath();
@@ -130,6 +184,7 @@ export abstract class ControllerLink<S> {
         serviceId: gatt.service.uuid,
         characteristicId: gatt.writeCharacteristic.uuid,
         values: [frame],
+        coalesceKey,
       });
     } catch {
       // Swallowed on purpose, see above.
@@ -151,7 +206,7 @@ export abstract class ControllerLink<S> {
     }, ignoreStreamError);
     let services: GattService[];
     try {
-      await discovered.wait(SERVICE_DISCOVERY_TIMEOUT_MS);
+      await discovered.wait(SERVICE_DISCOVERY_TIMEOUT_MS, undefined, this.ended);
       services = await this.bridge.getBLEDeviceServices(deviceId);
     } finally {
       await subscription.cancel();
@@ -175,7 +230,7 @@ export abstract class ControllerLink<S> {
       writeCharacteristic: characteristic,
       notifyCharacteristic: characteristic,
     };
-    this.linkState = { phase: "connecting", service, gatt };
+    this.advance({ phase: "connecting", service, gatt });
     await this.bridge.notifyBLECharacteristicValueChange(
       deviceId,
       service.uuid,

@@ -2,11 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdapterService } from "../ble/adapterService";
 import type { ControllerPeripheral } from "../ble/controllerPeripheral";
 import { NativeStream } from "../ble/nativeBleService";
+import { TimeoutError } from "../lib/replySlot";
 import type { Subscription } from "../lib/stream";
 import { ControllerManager } from "./controllerManager";
 import { ControllerSession } from "./controllerSession";
-import { ControllerRig, captureDebug, controllerPeripheral, settle } from "./controllerTestRig";
-import { ControllerOfflineError, IllegalDeviceError } from "./errors";
+import {
+  ControllerRig,
+  captureDebug,
+  controllerPeripheral,
+  genuineHandshakeReply,
+  SERVICE_UUID,
+  settle,
+} from "./controllerTestRig";
+import { ConnectFailedError, ControllerOfflineError, IllegalDeviceError } from "./errors";
 import type { PeripheralItem } from "./peripheralItem";
 import { controllerSessionFactories } from "./sessionFactory";
 import { SessionRegistry } from "./sessionRegistry";
@@ -94,6 +102,119 @@ describe("connect", () => {
     await connect("dev-a");
     expect(registry.lookup("dev-a")).not.toBe(first);
     expect(shown(manager.currentControllerList())).toEqual(["dev-a:connected"]);
+  });
+});
+
+describe("a connect cut short", () => {
+  type Script = (rig: ControllerRig) => void;
+  const discoveredAfter100ms: Script = (r) =>
+    r.native.handle("createBLEConnection", (args) => {
+      setTimeout(() => r.emitDiscovered(String(args?.deviceId), true), 100);
+      return null;
+    });
+  const handshakeAnsweredAfter100ms: Script = (r) => {
+    r.script.handshake = (request, p) => {
+      setTimeout(() => r.notify(genuineHandshakeReply(p.identityBytes, request), p.id), 100);
+      return undefined;
+    };
+  };
+  const gattConnectAnsweredAfter100ms: Script = (r) => {
+    const reply = r.native.defer("createBLEConnection");
+    setTimeout(() => reply.resolve(null), 100);
+  };
+
+  it.each<[string, Script]>([
+    ["the GATT connect", gattConnectAnsweredAfter100ms],
+    ["the services-discovered wait", discoveredAfter100ms],
+    ["the handshake wait", handshakeAnsweredAfter100ms],
+  ])(
+    "a disconnect asked for during %s ends the connect at once and registers nothing",
+    async (_at, script) => {
+      script(rig);
+      await scan(A);
+      const connecting = manager.connect("dev-a");
+      expect((await settle(connecting, 50)).ok).toBe("pending");
+      const disconnecting = manager.disconnect("dev-a");
+      expect((await settle(disconnecting, 0)).ok).toBe(true);
+      expect((await settle(connecting, 0)).ok).toBe(false);
+      expect(rig.disconnects()).toEqual(["dev-a"]);
+      await vi.runAllTimersAsync();
+      expect(registry.lookup("dev-a")).toBeUndefined();
+      expect(shown(manager.currentControllerList())).toEqual(["dev-a:unconnected"]);
+      expect(rig.disconnects()).toEqual(["dev-a"]);
+    },
+  );
+
+  it("a disconnect asked for while the connect's first request goes out still ends it", async () => {
+    let disconnecting: Promise<void> | undefined;
+    rig.native.handle("createBLEConnection", (args) => {
+      disconnecting = manager.disconnect(String(args?.deviceId));
+      return null;
+    });
+    await scan(A);
+    const result = await connect("dev-a");
+    expect(result.ok === false && result.error).toBeInstanceOf(ConnectFailedError);
+    expect((await settle(disconnecting ?? Promise.reject(), 0)).ok).toBe(true);
+    expect(registry.lookup("dev-a")).toBeUndefined();
+    expect(rig.disconnects()).toEqual(["dev-a"]);
+  });
+
+  it.each<[string, Script]>([
+    [
+      "before the handshake reply is delivered",
+      (r) => {
+        r.script.handshake = (request, p) => {
+          r.dropLink(p.id);
+          return genuineHandshakeReply(p.identityBytes, request);
+        };
+      },
+    ],
+    [
+      "while the services are listed, and the list still comes",
+      (r) =>
+        r.native.handle("getBLEDeviceServices", (args) => {
+          r.dropLink(String(args?.deviceId));
+          return [{ uuid: SERVICE_UUID, isPrimary: true }];
+        }),
+    ],
+  ])("a link reported gone %s is not registered, and is released", async (_when, script) => {
+    script(rig);
+    await scan(A);
+    const result = await connect("dev-a");
+    expect(result.ok === false && result.error).toBeInstanceOf(TimeoutError);
+    expect(registry.lookup("dev-a")).toBeUndefined();
+    expect(shown(manager.currentControllerList())).toEqual(["dev-a:unconnected"]);
+    expect(rig.disconnects()).toEqual(["dev-a"]);
+  });
+});
+
+describe("two connects of one controller", () => {
+  it("share one link and one handshake, and the session registered is the live one", async () => {
+    await scan(A);
+    const first = manager.connect("dev-a");
+    await settle(first, 5);
+    const second = manager.connect("dev-a");
+    const both = await settle(Promise.allSettled([first, second]), 1000);
+    expect(both.ok === true && both.value.map((r) => r.status)).toEqual(["fulfilled", "fulfilled"]);
+    expect(rig.native.callsOf("createBLEConnection")).toEqual([{ deviceId: "dev-a" }]);
+    expect(rig.writes().filter((w) => w[0] === 0xf1)).toHaveLength(1);
+    expect(rig.disconnects()).toEqual([]);
+    expect(registry.lookup("dev-a", ControllerSession)?.state.phase).toBe("ready");
+    expect(shown(manager.currentControllerList())).toEqual(["dev-a:connected"]);
+  });
+
+  it("fail together when the running one fails, leaving nothing registered", async () => {
+    rig.script.handshake = () => [0xf1, 0, 0, 0, 0xf1];
+    await scan(A);
+    const first = manager.connect("dev-a");
+    await settle(first, 5);
+    const second = manager.connect("dev-a");
+    const both = await settle(Promise.allSettled([first, second]), 1000);
+    const [a, b] = both.ok === true ? both.value.map((r) => r.status === "rejected" && r.reason) : [];
+    expect(a).toBeInstanceOf(IllegalDeviceError);
+    expect(b).toBe(a);
+    expect(rig.disconnects()).toEqual(["dev-a"]);
+    expect(registry.lookup("dev-a")).toBeUndefined();
   });
 });
 

@@ -4,7 +4,8 @@ import type { ConnectionStateEvent } from "../ble/records";
 import { debugLog } from "../lib/debugLog";
 import { mapStream, type Stream, type Subscription } from "../lib/stream";
 import { BTControllerState } from "./btControllerState";
-import { ControllerOfflineError } from "./errors";
+import type { ControllerLink } from "./controllerLink";
+import { ControllerOfflineError, LinkLostError } from "./errors";
 import { PeripheralItem } from "./peripheralItem";
 import type { SessionFactories } from "./sessionFactory";
 import type { SessionRegistry } from "./sessionRegistry";
@@ -13,6 +14,12 @@ export const MANAGER_LOG_TAG = "ControllerManager";
 
 const isZx = (p: ControllerPeripheral): boolean => p.family?.equals(ZX_FAMILY) === true;
 
+/** A connect that is still running. */
+interface Attempt {
+  readonly session: ControllerLink<unknown>;
+  readonly done: Promise<void>;
+}
+
 /**
  * Owns the controllers of the process: those the current scan found, those connected through it,
  * and (in the registry) the live session of each connected one.
@@ -20,6 +27,8 @@ const isZx = (p: ControllerPeripheral): boolean => p.family?.equals(ZX_FAMILY) =
 export class ControllerManager {
   private readonly connected: ControllerPeripheral[] = [];
   private found: ControllerPeripheral[] = [];
+  /** One running connect per device at most: a controller has one link, and one handshake. */
+  private readonly attempts = new Map<string, Attempt>();
   private readonly connectionWatch: Subscription;
 
   constructor(
@@ -53,9 +62,13 @@ export class ControllerManager {
 
   /**
    * Connects, proves and registers a controller of the latest scan. Fails with
-   * ControllerOfflineError when the scan has not found it, or with the link's error.
+   * ControllerOfflineError when the scan has not found it, or with the link's error. A connect of a
+   * device whose connect is still running joins that one and ends as it ends: two links to one
+   * controller would share its replies, and the loser's disconnect would drop the winner's link.
    */
   async connect(deviceId: string): Promise<void> {
+    const running = this.attempts.get(deviceId);
+    if (running) return running.done;
     const entry = this.found.find((p) => p.id === deviceId);
     if (!entry) {
       debugLog(MANAGER_LOG_TAG, `蓝牙控制器[${deviceId}]可能已经离线`);
@@ -64,14 +77,30 @@ export class ControllerManager {
     const create = this.factories.factoryFor(entry.family);
     if (!create) throw new Error(`No session class for the family of ${deviceId}`);
     const session = create(entry);
-    await session.connect();
-    // A second connect of the same device replaces the session but must not list it twice.
-    if (!this.connected.some((p) => p.id === deviceId)) this.connected.push(entry);
-    this.sessions.put(deviceId, session);
+    // Known as running before its first request goes out: the native side may report on that
+    // request, or the app ask for a disconnect, before the request call has even returned.
+    const attempt: Attempt = { session, done: Promise.resolve().then(() => this.attach(entry, session)) };
+    this.attempts.set(deviceId, attempt);
+    try {
+      await attempt.done;
+    } finally {
+      if (this.attempts.get(deviceId) === attempt) this.attempts.delete(deviceId);
+    }
   }
 
-  /** Disconnects the device and drops its session; does nothing for a device it does not know. */
+  /**
+   * Disconnects the device and drops its session; does nothing for a device it does not know. A
+   * connect of the device that is still running is given up first: it fails, registers nothing and
+   * releases the device, and this completes once it has.
+   */
   async disconnect(deviceId: string): Promise<void> {
+    const running = this.attempts.get(deviceId);
+    if (running) {
+      running.session.abandon();
+      await running.done.catch(() => {
+        // The connect's own caller hears of its failure.
+      });
+    }
     this.moveBack(deviceId);
     const session = this.sessions.lookup(deviceId);
     try {
@@ -110,7 +139,23 @@ export class ControllerManager {
     return this.connectionWatch.cancel();
   }
 
+  /** Runs the link's connect and registers the session, if its link is still up by then. */
+  private async attach(entry: ControllerPeripheral, session: ControllerLink<unknown>): Promise<void> {
+    await session.connect();
+    // The device may have been reported gone, or let go, in the moment since the last step.
+    if (session.state.phase !== "ready") {
+      await session.disconnect().catch(() => {
+        // Already gone: the release is only a courtesy to the native side.
+      });
+      throw new LinkLostError(entry.id);
+    }
+    // A second connect of the same device replaces the session but must not list it twice.
+    if (!this.connected.some((p) => p.id === entry.id)) this.connected.push(entry);
+    this.sessions.put(entry.id, session);
+  }
+
   private forget(deviceId: string): void {
+    this.attempts.get(deviceId)?.session.markDisconnected();
     this.moveBack(deviceId);
     this.sessions.lookup(deviceId)?.markDisconnected();
     this.sessions.remove(deviceId);

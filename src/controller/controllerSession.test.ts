@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ControllerPeripheral } from "../ble/controllerPeripheral";
 import { TimeoutError } from "../lib/replySlot";
 import { CommandCode } from "./commandFrames";
 import type { ControllerSession } from "./controllerSession";
@@ -99,7 +100,8 @@ describe("sendQuery", () => {
   it("times out 7 s after the query frame was written, then stops listening", async () => {
     const write = rig.native.defer("writeBLECharacteristicValue");
     const query = session.sendQuery([]);
-    expect((await settle(query, 20000)).ok).toBe("pending");
+    // A slow write, still within the write's own time limit.
+    expect((await settle(query, 1500)).ok).toBe("pending");
     write.resolve(true);
     // The bridge's queue completes the write after its 80 ms pause.
     expect((await settle(query, 80 + 6999)).ok).toBe("pending");
@@ -205,5 +207,51 @@ describe("queryStatus", () => {
     rig.notify(notification);
     const result = await settle(status, 100);
     expect(result.ok === false && result.error).toBeInstanceOf(RangeError);
+  });
+});
+
+describe("two controllers on the one write queue", () => {
+  it("a write to one controller that never settles holds up another controller's connect only for its time limit", async () => {
+    rig = new ControllerRig([
+      controllerPeripheral("ZXRGB-A", "dev-a", [1]),
+      controllerPeripheral("ZXRGB-B", "dev-b", [2]),
+    ]);
+    const [a, b] = rig.peripherals as [ControllerPeripheral, ControllerPeripheral];
+    const first = await rig.connectedSession(a);
+    rig.native.defer("writeBLECharacteristicValue");
+    const command = first.sendCommand(CommandCode.setBrightness, [10]);
+    const connecting = rig.session(b).connect();
+    // 2000 ms for the hung write, 150 ms to its retry, then B's handshake and its reply.
+    expect((await settle(connecting, 2100)).ok).toBe("pending");
+    expect((await settle(connecting, 300)).ok).toBe(true);
+    expect((await settle(command, 100)).ok).toBe(true);
+    expect(rig.liveListeners()).toEqual({});
+  });
+
+  it("a command to one controller does not replace another controller's handshake", async () => {
+    rig = new ControllerRig([
+      controllerPeripheral("ZXRGB-A", "dev-a", [1]),
+      controllerPeripheral("ZXRGB-B", "dev-b", [2]),
+    ]);
+    const [a, b] = rig.peripherals as [ControllerPeripheral, ControllerPeripheral];
+    const first = await rig.connectedSession(a);
+    const outstanding = rig.native.defer("writeBLECharacteristicValue");
+    void first.sendCommand(CommandCode.setBrightness, [10]);
+    const connecting = rig.session(b).connect();
+    // B's handshake frame now waits behind A's brightness write.
+    expect((await settle(connecting, 100)).ok).toBe("pending");
+    void first.sendCommand(CommandCode.setSolidColor, [0, 0xff, 0]);
+    outstanding.resolve(true);
+    expect((await settle(connecting, 1000)).ok).toBe(true);
+    expect(
+      rig
+        .writes()
+        .slice(-3)
+        .map((w) => w.slice(0, 2)),
+    ).toEqual([
+      [0xa1, 0x96], // A's brightness
+      [0xf1, 0x07], // B's handshake
+      [0xa1, 0x95], // A's colour
+    ]);
   });
 });

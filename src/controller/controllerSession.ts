@@ -29,9 +29,14 @@ export class ControllerSession extends ControllerLink<ControllerStatus> {
     super(bridge, peripheral);
   }
 
-  /** Writes a command frame and does not wait for any answer. */
+  /**
+   * Writes a command frame and does not wait for any answer. A newer frame of the same command to
+   * this controller may take the place of one still waiting to be written: only its last value
+   * matters. A query is answered, so every query frame is written.
+   */
   sendCommand(command: number, payload: readonly number[]): Promise<void> {
-    return this.postValue(encodeCommandFrame(command, payload));
+    const coalesceKey = command === CommandCode.queryStatus ? undefined : `${this.peripheral.id}:${command}`;
+    return this.postValue(encodeCommandFrame(command, payload), coalesceKey);
   }
 
   /**
@@ -39,17 +44,20 @@ export class ControllerSession extends ControllerLink<ControllerStatus> {
    * reply comes in time, and with RangeError when a notification is too short to examine.
    */
   sendQuery(payload: readonly number[]): Promise<Uint8Array> {
-    return exchange<Uint8Array>(
-      this.bridge.characteristicValues,
-      (value, reply) => {
-        debugLine(`Received Packet：[${hexBytes(value, ",")}]`);
-        if (!reply.isOpen) return;
-        const answer = statusReplyPayload(value);
-        if (answer) reply.complete(answer);
-      },
-      () => this.sendCommand(CommandCode.queryStatus, payload),
-      REPLY_TIMEOUT_MS,
-      this.peripheral.id,
+    return this.whileLinked(() =>
+      exchange<Uint8Array>(
+        this.bridge.characteristicValues,
+        (value, reply) => {
+          debugLine(`Received Packet：[${hexBytes(value, ",")}]`);
+          if (!reply.isOpen) return;
+          const answer = statusReplyPayload(value);
+          if (answer) reply.complete(answer);
+        },
+        () => this.sendCommand(CommandCode.queryStatus, payload),
+        REPLY_TIMEOUT_MS,
+        this.peripheral.id,
+        this.ended,
+      ),
     );
   }
 
@@ -63,6 +71,7 @@ export class ControllerSession extends ControllerLink<ControllerStatus> {
       () => this.postValue(encodeHandshakeRequest(challenge)),
       REPLY_TIMEOUT_MS,
       this.peripheral.id,
+      this.ended,
     );
     return verifyHandshakeReply(reply, this.peripheral.identityBytes, challenge);
   }

@@ -108,6 +108,11 @@ export class ControllerRig {
     this.native.emit(NativeStream.serviceDiscovered, { deviceId, discovered });
   }
 
+  /** The platform reports the device's link gone. */
+  dropLink(deviceId = this.peripheral.id): void {
+    this.native.emit(NativeStream.connectionState, { deviceId, connected: false });
+  }
+
   notify(bytes: readonly number[], deviceId = this.peripheral.id): void {
     this.native.emit(NativeStream.characteristicValue, {
       deviceId,

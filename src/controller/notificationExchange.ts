@@ -1,5 +1,5 @@
 import type { CharacteristicValueEvent } from "../ble/records";
-import { ReplySlot } from "../lib/replySlot";
+import { ReplySlot, untilAborted } from "../lib/replySlot";
 import type { Stream } from "../lib/stream";
 
 /**
@@ -11,7 +11,9 @@ export type NotificationReader<T> = (value: Uint8Array, reply: ReplySlot<T>) => 
 /**
  * Writes a request and waits for its answer among the notifications. The wait is armed before the
  * write, so an answer that beats the write's completion is still caught; the time limit starts when
- * the write has completed; every way out ends the subscription, so a late answer is ignored.
+ * the write has completed; every way out ends the subscription, so a late answer is ignored. When
+ * `linkEnded` is aborted (the link is gone), the exchange fails at once with its reason, whether it
+ * is still writing or already waiting.
  */
 export async function exchange<T>(
   notifications: Stream<CharacteristicValueEvent>,
@@ -19,7 +21,9 @@ export async function exchange<T>(
   write: () => Promise<void>,
   limitMs: number,
   deviceId?: string,
+  linkEnded?: AbortSignal,
 ): Promise<T> {
+  linkEnded?.throwIfAborted();
   const reply = new ReplySlot<T>();
   const subscription = notifications.listen(
     (event) => {
@@ -36,8 +40,8 @@ export async function exchange<T>(
     },
   );
   try {
-    await write();
-    return await reply.wait(limitMs);
+    await untilAborted(write(), linkEnded);
+    return await reply.wait(limitMs, undefined, linkEnded);
   } finally {
     await subscription.cancel();
   }

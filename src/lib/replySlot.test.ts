@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ReplySlot, TimeoutError, withTimeLimit } from "./replySlot";
+import { ReplySlot, TimeoutError, untilAborted, withTimeLimit } from "./replySlot";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -40,5 +40,29 @@ describe("ReplySlot", () => {
     vi.advanceTimersByTime(100);
     resolve(1);
     await expect(limited).rejects.toBeInstanceOf(TimeoutError);
+  });
+});
+
+describe("waits that end when their signal is aborted", () => {
+  const reason = new Error("link gone");
+
+  it.each<[string, (signal: AbortSignal) => Promise<unknown>]>([
+    ["a slot's wait", (signal) => new ReplySlot<number>().wait(7000, undefined, signal)],
+    ["withTimeLimit", (signal) => withTimeLimit(new Promise<number>(() => {}), 7000, signal)],
+    ["untilAborted", (signal) => untilAborted(new Promise<number>(() => {}), signal)],
+  ])("%s fails at once with the abort reason, also when aborted before it began", async (_, wait) => {
+    const controller = new AbortController();
+    const running = wait(controller.signal);
+    controller.abort(reason);
+    await expect(running).rejects.toBe(reason);
+    await expect(wait(controller.signal)).rejects.toBe(reason);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("untilAborted passes the result through while the signal stays quiet", async () => {
+    const controller = new AbortController();
+    await expect(untilAborted(Promise.resolve(4), controller.signal)).resolves.toBe(4);
+    await expect(untilAborted(Promise.reject(reason), controller.signal)).rejects.toBe(reason);
+    controller.abort(new Error("later"));
   });
 });

@@ -39,15 +39,18 @@ export class ReplySlot<T> {
 
   /**
    * Waits for the slot for at most `limitMs` (counted from this call); a slot that is still open then
-   * fails the wait with a `TimeoutError`. `cleanup` runs exactly once, whichever way the wait ends.
+   * fails the wait with a `TimeoutError`. When `signal` is aborted first, the wait fails at once with
+   * its reason: nothing can answer any more. `cleanup` runs exactly once, whichever way the wait ends.
    */
-  wait(limitMs: number, cleanup?: () => void): Promise<T> {
+  wait(limitMs: number, cleanup?: () => void, signal?: AbortSignal): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let done = false;
+      const onAbort = () => finish({ ok: false, error: signal?.reason });
       const finish = (o: Outcome<T>) => {
         if (done) return;
         done = true;
         clearTimeout(timer);
+        signal?.removeEventListener("abort", onAbort);
         cleanup?.();
         if (o.ok) resolve(o.value);
         else reject(o.error);
@@ -56,20 +59,41 @@ export class ReplySlot<T> {
         () => finish({ ok: false, error: new TimeoutError(`No reply within ${limitMs} ms`, limitMs) }),
         limitMs,
       );
+      signal?.addEventListener("abort", onAbort, { once: true });
       if (this.outcome) finish(this.outcome);
+      else if (signal?.aborted) onAbort();
       else this.waiters.push(finish);
     });
   }
 }
 
-/** Races `promise` against a time limit; the time-out fails with `TimeoutError`. */
-export function withTimeLimit<T>(promise: Promise<T>, limitMs: number): Promise<T> {
+/**
+ * Races `promise` against a time limit, and against `signal` when given; the time-out fails with
+ * `TimeoutError`, an abort with the signal's reason. A result that comes later is ignored.
+ */
+export function withTimeLimit<T>(promise: Promise<T>, limitMs: number, signal?: AbortSignal): Promise<T> {
   const slot = new ReplySlot<T>();
   promise.then(
     (v) => slot.complete(v),
     (e) => slot.fail(e),
   );
-  return slot.wait(limitMs);
+  return slot.wait(limitMs, undefined, signal);
+}
+
+/** `promise`, unless `signal` is aborted first: then its reason. A result that comes later is ignored. */
+export function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return promise;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    if (signal.aborted) {
+      // Whatever it ends with later is of no interest, and must not go unhandled.
+      promise.catch(() => {});
+      onAbort();
+      return;
+    }
+    signal.addEventListener("abort", onAbort, { once: true });
+    promise.finally(() => signal.removeEventListener("abort", onAbort)).then(resolve, reject);
+  });
 }
 
 export function delay(ms: number): Promise<void> {

@@ -22,58 +22,116 @@ const MODULE = "ZXMOD-51C4";
 
 type ErrorClass = abstract new (...args: never[]) => Error;
 
+/** What happens beside the tap, at one of the app's requests. */
+interface Beside {
+  point: LinkDropPoint;
+  /** The link breaks; the request is lost unanswered; or the app is asked to disconnect or connect again. */
+  action: "drop" | "hang" | "disconnect" | "connect again";
+  times?: number;
+}
+
 interface FaultCase {
   way: string;
   faults?: Partial<ControllerFaults>;
-  drop?: LinkDropPoint;
+  at?: Beside;
   /** The first error the connect operation met; undefined for a connect that goes through. */
   error: ErrorClass | undefined;
   disconnects: number;
+  /** Fake time from the tap until its handler ended (tip shown or route pushed): at least, at most. */
+  took: readonly [number, number];
 }
 
-// Every way a tap on a row can end, for one controller; the demo's fault switches make the
-// controller misbehave, the drop points break its link at a chosen request.
+const drop = (point: LinkDropPoint): Beside => ({ point, action: "drop" });
+/** No time limit is involved: the tap ends within the demo's few steps of fake time. */
+const AT_ONCE = [0, 200] as const;
+/** The tap ends by a time limit (or limits, added up) of `ms`, plus those few steps. */
+const BY_LIMIT = (ms: number) => [ms, ms + 300] as const;
+/** A packet write's time limit, and the pause before its one retry. */
+const HUNG_WRITE = 2000 + 150;
+const HANDSHAKE_WRITE = { on: "request", method: M.writeBLECharacteristicValue, frameHeader: 0xf1 } as const;
+const QUERY_WRITE = { on: "request", method: M.writeBLECharacteristicValue, frameHeader: 0xa1 } as const;
+
+// Every way a tap on a row can end, for one controller, and how long it takes in fake time; the
+// demo's fault switches make the controller misbehave, the seam breaks its link, loses a request,
+// or asks the app for a disconnect or a second connect at a chosen request. A link that breaks ends
+// the step waiting on it at once, never by that step's time limit.
 const WAYS: FaultCase[] = [
-  { way: "no connect reply", faults: { ignoreConnect: true }, error: ConnectFailedError, disconnects: 1 },
+  {
+    way: "no connect reply",
+    faults: { ignoreConnect: true },
+    error: ConnectFailedError,
+    disconnects: 1,
+    took: BY_LIMIT(10_000),
+  },
   {
     way: "connection refused",
     faults: { refuseConnection: true },
     error: ConnectFailedError,
     disconnects: 0,
+    took: AT_ONCE,
   },
   {
     way: "no services-discovered event",
     faults: { skipServicesDiscovered: true },
     error: TimeoutError,
     disconnects: 1,
+    took: BY_LIMIT(7000),
   },
-  { way: "empty service list", faults: { emptyServiceList: true }, error: GattProfileError, disconnects: 1 },
-  { way: "no ffe1 characteristic", faults: { missingFfe1: true }, error: GattProfileError, disconnects: 1 },
-  { way: "notifications refused", faults: { refuseNotifications: true }, error: BleError, disconnects: 1 },
-  { way: "no handshake reply", faults: { silentHandshake: true }, error: TimeoutError, disconnects: 1 },
+  {
+    way: "empty service list",
+    faults: { emptyServiceList: true },
+    error: GattProfileError,
+    disconnects: 1,
+    took: AT_ONCE,
+  },
+  {
+    way: "no ffe1 characteristic",
+    faults: { missingFfe1: true },
+    error: GattProfileError,
+    disconnects: 1,
+    took: AT_ONCE,
+  },
+  {
+    way: "notifications refused",
+    faults: { refuseNotifications: true },
+    error: BleError,
+    disconnects: 1,
+    took: AT_ONCE,
+  },
+  {
+    way: "no handshake reply",
+    faults: { silentHandshake: true },
+    error: TimeoutError,
+    disconnects: 1,
+    took: BY_LIMIT(7000),
+  },
   {
     way: "empty handshake notification",
     faults: { emptyHandshakeReply: true },
     error: RangeError,
     disconnects: 1,
+    took: AT_ONCE,
   },
   {
     way: "handshake reply of wrong length",
     faults: { handshakeWrongLength: true },
     error: IllegalDeviceError,
     disconnects: 1,
+    took: AT_ONCE,
   },
   {
     way: "handshake reply with wrong check byte",
     faults: { handshakeWrongCheck: true },
     error: IllegalDeviceError,
     disconnects: 1,
+    took: AT_ONCE,
   },
   {
     way: "wrong handshake proof",
     faults: { wrongHandshakeProof: true },
     error: IllegalDeviceError,
     disconnects: 1,
+    took: AT_ONCE,
   },
   // The session is registered by then, so the screen's own clean-up disconnects it.
   {
@@ -81,57 +139,120 @@ const WAYS: FaultCase[] = [
     faults: { truncatedStatusReply: true },
     error: RangeError,
     disconnects: 1,
+    took: AT_ONCE,
   },
-  { way: "silent status query", faults: { silentStatus: true }, error: undefined, disconnects: 0 },
+  {
+    way: "silent status query",
+    faults: { silentStatus: true },
+    error: undefined,
+    disconnects: 0,
+    took: BY_LIMIT(7000),
+  },
   {
     way: "link drop while connecting",
-    drop: { on: "request", method: M.createBLEConnection },
+    at: drop({ on: "request", method: M.createBLEConnection }),
     error: ConnectFailedError,
     disconnects: 0,
+    took: AT_ONCE,
   },
+  // The drop is reported before the connect's reply is taken: the connect is given up at once and
+  // the bridge releases the half-made connection.
   {
     way: "link drop before the services are reported",
-    drop: { on: "reply", method: M.createBLEConnection },
-    error: TimeoutError,
+    at: drop({ on: "reply", method: M.createBLEConnection }),
+    error: ConnectFailedError,
     disconnects: 1,
+    took: AT_ONCE,
   },
   {
     way: "link drop while listing services",
-    drop: { on: "request", method: M.getBLEDeviceServices },
+    at: drop({ on: "request", method: M.getBLEDeviceServices }),
     error: BleError,
     disconnects: 1,
+    took: AT_ONCE,
   },
   {
     way: "link drop while listing characteristics",
-    drop: { on: "request", method: M.getBLEDeviceCharacteristics },
+    at: drop({ on: "request", method: M.getBLEDeviceCharacteristics }),
     error: BleError,
     disconnects: 1,
+    took: AT_ONCE,
   },
   {
     way: "link drop while enabling notifications",
-    drop: { on: "request", method: M.notifyBLECharacteristicValueChange },
+    at: drop({ on: "request", method: M.notifyBLECharacteristicValueChange }),
     error: BleError,
     disconnects: 1,
+    took: AT_ONCE,
   },
   {
     way: "link drop while writing the handshake",
-    drop: { on: "request", method: M.writeBLECharacteristicValue, frameHeader: 0xf1 },
+    at: drop(HANDSHAKE_WRITE),
     error: TimeoutError,
     disconnects: 1,
+    took: AT_ONCE,
   },
   {
     way: "link drop while awaiting the handshake reply",
-    drop: { on: "reply", method: M.writeBLECharacteristicValue },
+    at: drop({ on: "reply", method: M.writeBLECharacteristicValue }),
     error: TimeoutError,
     disconnects: 1,
+    took: AT_ONCE,
   },
   // The bridge has already reported the device gone and the manager dropped its session: the
   // silence that follows is no controller in its factory state, and nothing is left to disconnect.
   {
     way: "link drop while querying the status",
-    drop: { on: "request", method: M.writeBLECharacteristicValue, frameHeader: 0xa1 },
+    at: drop(QUERY_WRITE),
     error: TimeoutError,
     disconnects: 0,
+    took: AT_ONCE,
+  },
+  // A packet write that is never answered counts as not written after its time limit, and is
+  // written once more; the queue goes on either way.
+  {
+    way: "handshake write never answered once",
+    at: { point: HANDSHAKE_WRITE, action: "hang" },
+    error: undefined,
+    disconnects: 0,
+    took: BY_LIMIT(HUNG_WRITE),
+  },
+  {
+    way: "handshake write and its retry never answered",
+    at: { point: HANDSHAKE_WRITE, action: "hang", times: 2 },
+    error: TimeoutError,
+    disconnects: 1,
+    took: BY_LIMIT(HUNG_WRITE + 2000 + 7000),
+  },
+  {
+    way: "status query write never answered once",
+    at: { point: QUERY_WRITE, action: "hang" },
+    error: undefined,
+    disconnects: 0,
+    took: BY_LIMIT(HUNG_WRITE),
+  },
+  // The app lets go of the controller while its connect runs: the connect fails and releases it.
+  {
+    way: "disconnect asked for during the GATT connect",
+    at: { point: { on: "request", method: M.createBLEConnection }, action: "disconnect" },
+    error: ConnectFailedError,
+    disconnects: 1,
+    took: AT_ONCE,
+  },
+  {
+    way: "disconnect asked for while awaiting the handshake reply",
+    at: { point: { on: "reply", method: M.writeBLECharacteristicValue }, action: "disconnect" },
+    error: TimeoutError,
+    disconnects: 1,
+    took: AT_ONCE,
+  },
+  // A second connect of the same controller joins the running one: one link, one handshake.
+  {
+    way: "second connect while the handshake runs",
+    at: { point: HANDSHAKE_WRITE, action: "connect again" },
+    error: undefined,
+    disconnects: 0,
+    took: AT_ONCE,
   },
 ];
 
@@ -155,7 +276,22 @@ describe("a tap on a controller row, fault by fault", () => {
     await scanUntilListed(vm, [RGB, MODULE]);
     const controller = g.controller(c.name);
     if (c.faults) controller.setFaults(c.faults);
-    if (c.drop) g.native.dropLinkAt(c.drop);
+    const besides: Array<Promise<unknown>> = [];
+    if (c.at) {
+      const { point, action, times } = c.at;
+      if (action === "drop" || action === "hang") g.native.at(point, action, times);
+      else {
+        const run = action === "disconnect" ? g.manager.disconnect : g.manager.connect;
+        g.native.at(point, (id) =>
+          besides.push(
+            run.call(g.manager, id).then(
+              () => "ok",
+              () => "failed",
+            ),
+          ),
+        );
+      }
+    }
     const failures: unknown[] = [];
     recordFailures(g.manager, "connect", failures);
     recordFailures(g.commands, "refreshStatus", failures);
@@ -164,7 +300,14 @@ describe("a tap on a controller row, fault by fault", () => {
     await runUntil(() => record.done, 30_000, 100);
 
     expect(record.done).toBe(true);
-    if (c.drop) expect(g.native.drop?.fired).toBe(true);
+    expect(record.tookMs).toBeGreaterThanOrEqual(c.took[0]);
+    expect(record.tookMs).toBeLessThanOrEqual(c.took[1]);
+    expect(g.native.allFired()).toBe(true);
+    // However the tap ends, the controller got one GATT connect, never two side by side.
+    expect(g.native.count(M.createBLEConnection)).toBe(1);
+    // A disconnect asked for always completes; a second connect ends as the tap's own connect ended.
+    const besideOutcome = c.at?.action === "connect again" && c.error ? "failed" : "ok";
+    expect(await Promise.all(besides)).toEqual(besides.map(() => besideOutcome));
     expect(g.native.count(M.disconnectBLE)).toBe(c.disconnects);
     const live = g.registry.get(S.SessionRegistry).lookup(controller.id);
     if (c.error) {
@@ -179,7 +322,11 @@ describe("a tap on a controller row, fault by fault", () => {
     } else {
       expect(failures).toEqual([]);
       expect(record).toMatchObject({ tips: [], pushes: [c.route] });
-      expect(g.commands.statusOf(controller.id)).toMatchObject(c.defaults);
+      // A silent controller is taken to be in its factory state; one that answered, as it answered.
+      const { mode, modeCount } = controller.lightState();
+      expect(g.commands.statusOf(controller.id)).toMatchObject(
+        c.faults?.silentStatus ? c.defaults : { mode, modeCount },
+      );
       expect(live).toBeDefined();
       expect(controller.connected).toBe(true);
     }

@@ -16,19 +16,27 @@ import { type KeyValueStore, MemoryKeyValueStore } from "../platform/storage/key
 import { type TapEffects, tapItem } from "../screens/connect/discoverTap";
 import type { DiscoverViewModel } from "../screens/connect/discoverViewModel";
 
-/** Where the link breaks: on the named request (after the controller got it), or after its reply. */
+/** A request of the app: when the controller gets it, or when its reply comes back. */
 export type LinkDropPoint =
   { on: "request"; method: string; frameHeader?: number } | { on: "reply"; method: string };
 
-export interface DropPlan {
+/**
+ * What happens at a planned point: the link breaks; the request is lost and never answered (only
+ * at a request); or the test does something of its own with the request's device id.
+ */
+export type SeamAction = "drop" | "hang" | ((deviceId: string) => void);
+
+export interface SeamPlan {
   point: LinkDropPoint;
-  fired: boolean;
+  action: SeamAction;
+  /** How many more times the plan fires. */
+  left: number;
 }
 
-/** A native seam in front of the demo: every request is recorded; one request may break the link. */
+/** A native seam in front of the demo: every request is recorded; chosen requests break or stall. */
 export class RecordingNative implements NativeBleService {
   readonly methods: string[] = [];
-  drop: DropPlan | undefined;
+  readonly plans: SeamPlan[] = [];
 
   constructor(private readonly demo: DemoBleService) {}
 
@@ -36,16 +44,29 @@ export class RecordingNative implements NativeBleService {
     return this.methods.filter((m) => m === method).length;
   }
 
+  /** `action` at the next `times` matching requests. */
+  at(point: LinkDropPoint, action: SeamAction, times = 1): void {
+    this.plans.push({ point, action, left: times });
+  }
+
   dropLinkAt(point: LinkDropPoint): void {
-    this.drop = { point, fired: false };
+    this.at(point, "drop");
+  }
+
+  /** Whether every plan has fired as often as it was meant to. */
+  allFired(): boolean {
+    return this.plans.every((p) => p.left === 0);
   }
 
   async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
     this.methods.push(method);
+    const onRequest = this.take("request", method, args);
+    if (onRequest?.action === "hang") return new Promise<never>(() => {});
     const pending = this.demo.invoke(method, args);
-    if (this.matches("request", method, args)) this.breakLink(args);
+    if (onRequest) this.fire(onRequest.action, args);
     const reply = await pending;
-    if (this.matches("reply", method, args)) this.breakLink(args);
+    const onReply = this.take("reply", method, args);
+    if (onReply) this.fire(onReply.action, args);
     return reply;
   }
 
@@ -58,20 +79,31 @@ export class RecordingNative implements NativeBleService {
     return Object.values(NativeStream).reduce((sum, s) => sum + this.demo.listenerCount(s), 0);
   }
 
-  private matches(on: LinkDropPoint["on"], method: string, args: Record<string, unknown> | undefined) {
-    const plan = this.drop;
-    if (!plan || plan.fired || plan.point.on !== on || plan.point.method !== method) return false;
-    if (plan.point.on === "request" && plan.point.frameHeader !== undefined) {
-      const value = args?.value;
-      return value instanceof Uint8Array && value[0] === plan.point.frameHeader;
-    }
-    return true;
+  private take(on: LinkDropPoint["on"], method: string, args: Record<string, unknown> | undefined) {
+    const plan = this.plans.find((p) => p.left > 0 && matches(p.point, on, method, args));
+    if (plan) plan.left--;
+    return plan;
   }
 
-  private breakLink(args: Record<string, unknown> | undefined): void {
-    if (this.drop) this.drop.fired = true;
-    this.demo.find(String(args?.deviceId))?.dropLink();
+  private fire(action: SeamAction, args: Record<string, unknown> | undefined): void {
+    const deviceId = String(args?.deviceId);
+    if (action === "drop") this.demo.find(deviceId)?.dropLink();
+    else if (typeof action === "function") action(deviceId);
   }
+}
+
+function matches(
+  point: LinkDropPoint,
+  on: LinkDropPoint["on"],
+  method: string,
+  args: Record<string, unknown> | undefined,
+): boolean {
+  if (point.on !== on || point.method !== method) return false;
+  if (point.on === "request" && point.frameHeader !== undefined) {
+    const value = args?.value;
+    return value instanceof Uint8Array && value[0] === point.frameHeader;
+  }
+  return true;
 }
 
 export interface GraphOptions {
@@ -130,11 +162,14 @@ export interface TapRecord {
   tips: string[];
   pushes: string[];
   done: boolean;
+  /** Fake time from the tap to the end of its handler. */
+  tookMs: number | undefined;
 }
 
 /** The row's tap handler with effects that record what the screen would show. */
 export function tap(vm: DiscoverViewModel, item: PeripheralItem): TapRecord {
-  const record: TapRecord = { tips: [], pushes: [], done: false };
+  const record: TapRecord = { tips: [], pushes: [], done: false, tookMs: undefined };
+  const start = Date.now();
   const effects: TapEffects = {
     push: (route) => record.pushes.push(route),
     tipFailedToConnect: () => record.tips.push("Failed to connect the devices !"),
@@ -143,9 +178,11 @@ export function tap(vm: DiscoverViewModel, item: PeripheralItem): TapRecord {
   tapItem(vm, item, effects).then(
     () => {
       record.done = true;
+      record.tookMs = Date.now() - start;
     },
     (e: unknown) => {
       record.done = true;
+      record.tookMs = Date.now() - start;
       record.tips.push(`tap handler threw: ${String(e)}`);
     },
   );
