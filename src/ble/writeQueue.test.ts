@@ -280,23 +280,24 @@ describe("a packet write that never settles", () => {
 });
 
 describe("write queue failure", () => {
-  it("clears busy, fails the starter with BleError, drops the pending request; the next call writes", async () => {
+  it("fails the starter with BleError, still writes the waiting requests, and takes the next call", async () => {
     const nativeError = new Error("GATT 133");
     const outstanding = fake.defer(W);
     const starter = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY)));
     await settle();
-    const waiting = track(bridge.writeBLECharacteristicValue(request([0x01])));
+    // Another controller's handshake waiting behind a failed write must still leave.
+    const waiting = track(bridge.writeBLECharacteristicValue({ ...request([0xf1, 0x01]), deviceId: "dev-2" }));
     outstanding.reject(nativeError);
     await vi.runAllTimersAsync();
     expect(starter.error).toBeInstanceOf(BleError);
     expect((starter.error as BleError).cause).toBe(nativeError);
     expect(waiting).toEqual({ done: true, error: undefined });
-    expect(written()).toEqual([STATUS_QUERY]);
-    expect(debugLines()).toEqual([]);
+    expect(written()).toEqual([STATUS_QUERY, [0xf1, 0x01]]);
+    expect(debugLines()).toEqual(["write result: true -> [0xf1, 0x1]"]);
 
     const next = track(bridge.writeBLECharacteristicValue(request(SET_MODE)));
     await settle();
-    expect(written()).toEqual([STATUS_QUERY, SET_MODE]);
+    expect(written()).toEqual([STATUS_QUERY, [0xf1, 0x01], SET_MODE]);
     await vi.runAllTimersAsync();
     expect(next.done).toBe(true);
   });

@@ -44,7 +44,7 @@ export class WriteQueue {
    * has been written (or replaced by a newer one of its key, or dropped because the writer failed);
    * its call never fails. A reply wait that starts when this call ends therefore starts when the
    * frame has left. Otherwise this call runs the writer and completes when the queue is idle again,
-   * or fails with the writer's failure.
+   * or fails with the first failure the native side reported while it ran.
    */
   async write(request: WriteRequest): Promise<void> {
     const handedIn = new Promise<void>((release) => this.enqueue({ request, release }));
@@ -53,8 +53,6 @@ export class WriteQueue {
     try {
       await this.drain();
     } finally {
-      // Requests left waiting after a failure stay unwritten; their callers are not told. The next
-      // call starts a fresh writer, because the flag no longer claims one is running.
       this.busy = false;
       for (const left of this.waiting.splice(0)) left.release();
     }
@@ -71,15 +69,24 @@ export class WriteQueue {
     this.waiting.push(entry);
   }
 
+  /**
+   * A request whose write the native side failed loses the rest of its packets, like one that was
+   * not written; the requests behind it still go (another controller's handshake may be among
+   * them). The starter hears of the first failure once the queue is idle.
+   */
   private async drain(): Promise<void> {
+    let failure: { error: unknown } | undefined;
     for (let entry = this.waiting.shift(); entry; entry = this.waiting.shift()) {
       try {
         await this.writeRequest(entry.request);
+      } catch (error) {
+        failure ??= { error };
       } finally {
         entry.release();
       }
       await delay(WRITE_PAUSE_MS);
     }
+    if (failure) throw failure.error;
   }
 
   private async writeRequest(request: WriteRequest): Promise<void> {
