@@ -286,7 +286,9 @@ describe("write queue failure", () => {
     const starter = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY)));
     await settle();
     // Another controller's handshake waiting behind a failed write must still leave.
-    const waiting = track(bridge.writeBLECharacteristicValue({ ...request([0xf1, 0x01]), deviceId: "dev-2" }));
+    const waiting = track(
+      bridge.writeBLECharacteristicValue({ ...request([0xf1, 0x01]), deviceId: "dev-2" }),
+    );
     outstanding.reject(nativeError);
     await vi.runAllTimersAsync();
     expect(starter.error).toBeInstanceOf(BleError);
