@@ -2,11 +2,11 @@
 // copies the path data of the few Material icons we use into src/assets/materialIconPaths.ts.
 // The PNGs are committed, so neither a build nor CI needs to run this; run it after editing a source:
 //   node scripts/render-assets.mjs
-import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
+import { quantizePng } from "./pngquant.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const assetsDir = join(root, "src", "assets");
@@ -28,41 +28,12 @@ const pictures = [
   { source: "default_glass_cover.svg", target: "default_glass_cover.png", width: 180 }, // thumbs up to 60
 ];
 
-// Full-colour gradients make large PNGs; Debian's pngquant (when installed) cuts them to a palette
-// with no visible change, a quarter of the bytes the first screen loads.
-function hasPngquant() {
-  try {
-    execFileSync("pngquant", ["--version"], { stdio: "ignore" });
-    return true;
-  } catch {
-    console.log("pngquant not found (apt-get install pngquant): PNGs stay full colour");
-    return false;
-  }
-}
-const quantize = hasPngquant();
-
 for (const { source, target, width } of pictures) {
   const svg = readFileSync(join(sourceDir, source), "utf8");
   const png = new Resvg(svg, { fitTo: { mode: "width", value: width } }).render().asPng();
   const file = join(assetsDir, target);
   writeFileSync(file, png);
-  if (quantize) {
-    try {
-      execFileSync("pngquant", [
-        "--quality",
-        "80-98",
-        "--speed",
-        "1",
-        "--skip-if-larger",
-        "--force",
-        "--ext",
-        ".png",
-        file,
-      ]);
-    } catch {
-      // pngquant leaves the file as it was when the palette would lose too much or save nothing.
-    }
-  }
+  quantizePng(file);
   console.log(`${target}: ${width} px wide, ${readFileSync(file).length} bytes`);
 }
 
