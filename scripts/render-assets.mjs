@@ -1,5 +1,6 @@
-// Renders the app's pictures from their SVG sources (src/assets/src) to the PNGs the app loads, and
-// copies the path data of the few Material icons we use into src/assets/materialIconPaths.ts.
+// Renders the app's pictures from their SVG sources (src/assets/src) to the PNGs the app loads (the
+// logo, ic_logo.svg, is loaded as it is), and copies the path data of the few Material icons we use
+// into src/assets/materialIconPaths.ts.
 // The PNGs are committed, so neither a build nor CI needs to run this; run it after editing a source:
 //   node scripts/render-assets.mjs
 import { readFileSync, writeFileSync } from "node:fs";
@@ -15,7 +16,6 @@ const sourceDir = join(assetsDir, "src");
 // Each picture is rendered at three times the largest size the app shows it at, so it stays sharp
 // on high-density screens and when the tablet layout scales it up.
 const pictures = [
-  { source: "ic_logo.svg", target: "icons/ic_logo.png", width: 540 }, // home: 180, 260 on tablets
   { source: "ic_bluetooth.svg", target: "icons/ic_bluetooth.png", width: 432 }, // 144
   { source: "circular_progress.svg", target: "images/circular_progress.png", width: 588 }, // 196
   { source: "ic_speed_slow.svg", target: "icons/ic_speed_slow.png", width: 132 }, // 44
