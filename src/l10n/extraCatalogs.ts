@@ -1,6 +1,6 @@
 /**
- * Texts beyond the app's visible catalog: accessible names for screen readers and the notes of the
- * Web Bluetooth backend. Same two languages, same choice of language.
+ * Texts beyond the app's visible catalog: accessible names for screen readers, the notes of the
+ * Web Bluetooth backend and the web app's update notice. Same two languages, same choice of language.
  */
 export const extraEn = {
   back: "Back",
@@ -20,6 +20,8 @@ export const extraEn = {
   chooserFailed: "The browser could not open its device chooser.",
   webIdentityUnavailable:
     "This browser's Web Bluetooth cannot read a controller's identity, so the app cannot prove a controller. Open chrome://flags/#enable-experimental-web-platform-features, enable it, and restart the browser — or install the app.",
+  updateAvailable: "New version available",
+  updateReload: "Reload",
 };
 
 export type ExtraKey = keyof typeof extraEn;
@@ -42,4 +44,6 @@ export const extraZh: Readonly<Record<ExtraKey, string>> = {
   chooserFailed: "浏览器无法打开设备选择窗口。",
   webIdentityUnavailable:
     "此浏览器的 Web 蓝牙无法读取控制器的身份信息，因此无法验证控制器。请打开 chrome://flags/#enable-experimental-web-platform-features 并启用，然后重启浏览器；或者安装本应用。",
+  updateAvailable: "有新版本可用",
+  updateReload: "重新加载",
 };
