@@ -1,12 +1,13 @@
-// Renders the app's pictures from their SVG sources (src/assets/src) to the PNGs the app loads, and
-// copies the path data of the few Material icons we use into src/assets/materialIconPaths.ts.
+// Renders the app's pictures from their SVG sources (src/assets/src) to the PNGs the app loads (the
+// logo, ic_logo.svg, is loaded as it is), and copies the path data of the few Material icons we use
+// into src/assets/materialIconPaths.ts.
 // The PNGs are committed, so neither a build nor CI needs to run this; run it after editing a source:
 //   node scripts/render-assets.mjs
-import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
+import { quantizePng } from "./pngquant.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const assetsDir = join(root, "src", "assets");
@@ -15,7 +16,6 @@ const sourceDir = join(assetsDir, "src");
 // Each picture is rendered at three times the largest size the app shows it at, so it stays sharp
 // on high-density screens and when the tablet layout scales it up.
 const pictures = [
-  { source: "ic_logo.svg", target: "icons/ic_logo.png", width: 540 }, // home: 180, 260 on tablets
   { source: "ic_bluetooth.svg", target: "icons/ic_bluetooth.png", width: 432 }, // 144
   { source: "circular_progress.svg", target: "images/circular_progress.png", width: 588 }, // 196
   { source: "ic_speed_slow.svg", target: "icons/ic_speed_slow.png", width: 132 }, // 44
@@ -28,41 +28,12 @@ const pictures = [
   { source: "default_glass_cover.svg", target: "default_glass_cover.png", width: 180 }, // thumbs up to 60
 ];
 
-// Full-colour gradients make large PNGs; Debian's pngquant (when installed) cuts them to a palette
-// with no visible change, a quarter of the bytes the first screen loads.
-function hasPngquant() {
-  try {
-    execFileSync("pngquant", ["--version"], { stdio: "ignore" });
-    return true;
-  } catch {
-    console.log("pngquant not found (apt-get install pngquant): PNGs stay full colour");
-    return false;
-  }
-}
-const quantize = hasPngquant();
-
 for (const { source, target, width } of pictures) {
   const svg = readFileSync(join(sourceDir, source), "utf8");
   const png = new Resvg(svg, { fitTo: { mode: "width", value: width } }).render().asPng();
   const file = join(assetsDir, target);
   writeFileSync(file, png);
-  if (quantize) {
-    try {
-      execFileSync("pngquant", [
-        "--quality",
-        "80-98",
-        "--speed",
-        "1",
-        "--skip-if-larger",
-        "--force",
-        "--ext",
-        ".png",
-        file,
-      ]);
-    } catch {
-      // pngquant leaves the file as it was when the palette would lose too much or save nothing.
-    }
-  }
+  quantizePng(file);
   console.log(`${target}: ${width} px wide, ${readFileSync(file).length} bytes`);
 }
 

@@ -7,6 +7,7 @@ import { browserHistory } from "./navigator/historyPort";
 import { Navigator } from "./navigator/Navigator";
 import { NavigatorCore } from "./navigator/navigatorCore";
 import { appRoutes } from "./routes";
+import { UpdateNotice } from "./UpdateNotice";
 import { AppWindow } from "./window/AppWindow";
 import "./theme.css";
 
@@ -33,6 +34,7 @@ export function AppRoot({ demo, navigator }: Props) {
         <Navigator navigator={nav} />
         <div className="app-overlay">
           <TipLayer />
+          <UpdateNotice />
         </div>
         {demo && <DemoMark />}
       </AppWindow>

@@ -22,7 +22,6 @@ describe("pictures", () => {
   // Every picture is drawn into a square (stretched when the box is not), so each must be square,
   // and at least as large as its biggest on-screen use so it never looks soft.
   it.each([
-    ["icons/ic_logo.png", 156],
     ["icons/ic_bluetooth.png", 144],
     ["images/circular_progress.png", 196],
     ["icons/ic_speed_slow.png", 44],

@@ -1,7 +1,7 @@
 /**
  * Texts beyond the app's visible catalog: accessible names for screen readers, the notes of the
- * Web Bluetooth backend, and why nothing can be found (Bluetooth off, a backend that cannot run
- * here). Same two languages, same choice of language.
+ * Web Bluetooth backend, why nothing can be found (Bluetooth off, a backend that cannot run here)
+ * and the web app's update notice. Same two languages, same choice of language.
  */
 export const extraEn = {
   back: "Back",
@@ -26,6 +26,8 @@ export const extraEn = {
     "This browser has no Web Bluetooth, so the app cannot reach your lights from here. Open it in Chrome or Edge, or install the app — or remove “?ble=web” from the address to try the demo.",
   nativeShellMissing:
     "The phone's Bluetooth can be used only from the installed app, not from a browser. Install the app, or remove “?ble=native” from the address.",
+  updateAvailable: "New version available",
+  updateReload: "Reload",
 };
 
 export type ExtraKey = keyof typeof extraEn;
@@ -53,4 +55,6 @@ export const extraZh: Readonly<Record<ExtraKey, string>> = {
     "此浏览器不支持 Web 蓝牙，无法从这里连接您的灯具。请在 Chrome 或 Edge 中打开，或者安装本应用；也可以去掉地址中的“?ble=web”来试用演示版。",
   nativeShellMissing:
     "只有在已安装的应用中才能使用手机蓝牙，浏览器中无法使用。请安装本应用，或去掉地址中的“?ble=native”。",
+  updateAvailable: "有新版本可用",
+  updateReload: "重新加载",
 };

@@ -86,6 +86,17 @@ describe("the built app's Content-Security-Policy", () => {
     expect(await violations(page)).toEqual([]);
   });
 
+  it("lets home draw the logo from its own SVG file", async () => {
+    const page = await watchedPage();
+    await started(page);
+    const logo = page.locator(".home-logo img");
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await logo.getAttribute("src")).toMatch(/^\/assets\/ic_logo-[\w-]+\.svg$/);
+    expect(await violations(page)).toEqual([]);
+  });
+
   it("refuses eval, string timers and injected inline script", async () => {
     const page = await watchedPage();
     await started(page);

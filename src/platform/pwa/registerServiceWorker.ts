@@ -1,13 +1,26 @@
 import { debugLog } from "../../lib/debugLog";
+import { AppUpdate, type ContainerPort, type RegistrationPort } from "./appUpdate";
+import { PointerGate, type PointerSource } from "./pointerGate";
 
 const TAG = "ServiceWorker";
+
+/** What registering hands back: the registration, which can also look for a new build. */
+export interface WatchedRegistration extends RegistrationPort {
+  update(): Promise<unknown>;
+}
 
 /** The parts of `window` the registration looks at, so tests can hand in a plain object. */
 export interface ServiceWorkerHost {
   readonly isSecureContext: boolean;
   readonly location: { readonly protocol: string };
-  readonly navigator: { readonly serviceWorker?: { register(scriptUrl: string): Promise<unknown> } };
-  readonly document: { readonly readyState: DocumentReadyState };
+  readonly navigator: {
+    readonly serviceWorker?: ContainerPort & { register(scriptUrl: string): Promise<WatchedRegistration> };
+  };
+  readonly document: {
+    readonly readyState: DocumentReadyState;
+    readonly visibilityState: DocumentVisibilityState;
+    addEventListener(type: "visibilitychange", listener: () => void): void;
+  };
   readonly Capacitor?: { isNativePlatform?: () => boolean };
   addEventListener(type: "load", listener: () => void, options: { once: true }): void;
 }
@@ -23,18 +36,44 @@ export function canRegisterServiceWorker(host: ServiceWorkerHost): boolean {
   return host.isSecureContext && host.navigator.serviceWorker !== undefined;
 }
 
-/** Registers the worker once the page has loaded, so its precaching does not compete with the start. */
-export function registerServiceWorkerIn(host: ServiceWorkerHost, scriptUrl: string): void {
+/**
+ * Registers the worker once the page has loaded, so its precaching does not compete with the start,
+ * and has `update` follow the new builds it finds.
+ */
+export function registerServiceWorkerIn(host: ServiceWorkerHost, scriptUrl: string, update: AppUpdate): void {
   const { serviceWorker } = host.navigator;
   if (!serviceWorker || !canRegisterServiceWorker(host)) return;
-  const register = () => {
-    // Without the worker the app still runs, only not offline: note it and carry on.
-    serviceWorker
-      .register(scriptUrl)
-      .catch((e: unknown) => debugLog(TAG, `registration failed: ${String(e)}`));
+  const register = async () => {
+    try {
+      const registration = await serviceWorker.register(scriptUrl);
+      update.watch(registration, serviceWorker);
+      // The browser looks for a new build at each navigation, but an installed app may stay open for
+      // days: look again whenever it comes back to the screen.
+      host.document.addEventListener("visibilitychange", () => {
+        if (host.document.visibilityState !== "visible") return;
+        registration.update().catch((e: unknown) => debugLog(TAG, `update check failed: ${String(e)}`));
+      });
+    } catch (e) {
+      // Without the worker the app still runs, only not offline: note it and carry on.
+      debugLog(TAG, `registration failed: ${String(e)}`);
+    }
   };
-  if (host.document.readyState === "complete") register();
-  else host.addEventListener("load", register, { once: true });
+  if (host.document.readyState === "complete") void register();
+  else host.addEventListener("load", () => void register(), { once: true });
+}
+
+let theUpdate: AppUpdate | undefined;
+
+/** The page's one watch on new versions of the app, made on first use. */
+export function appUpdate(): AppUpdate {
+  if (!theUpdate) {
+    const gate = new PointerGate(window as unknown as PointerSource);
+    theUpdate = new AppUpdate({
+      whenNoPointerIsDown: () => gate.whenNoPointerIsDown(),
+      reload: () => window.location.reload(),
+    });
+  }
+  return theUpdate;
 }
 
 /**
@@ -46,5 +85,9 @@ export function registerServiceWorkerIn(host: ServiceWorkerHost, scriptUrl: stri
 export function registerServiceWorker(): void {
   const script: unknown = import.meta.env.KORVA_SERVICE_WORKER;
   if (typeof script !== "string") return;
-  registerServiceWorkerIn(window as unknown as ServiceWorkerHost, `${import.meta.env.BASE_URL}${script}`);
+  registerServiceWorkerIn(
+    window as unknown as ServiceWorkerHost,
+    `${import.meta.env.BASE_URL}${script}`,
+    appUpdate(),
+  );
 }

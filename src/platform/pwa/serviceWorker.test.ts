@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CACHE_PREFIX, startServiceWorker, type WorkerScope } from "./serviceWorker";
+import { ACTIVATE_MESSAGE } from "./updateMessage";
 
 const ORIGIN = "https://app.example";
 
@@ -37,6 +38,7 @@ function worker(urls: string[], version = "v2") {
   const caches = new MemoryCaches(network);
   const listeners = new Map<string, Listener>();
   let claimed = false;
+  let skippedWaiting = 0;
   const scope = {
     location: { href: `${ORIGIN}/sw.js` },
     caches: caches as unknown as CacheStorage,
@@ -46,6 +48,9 @@ function worker(urls: string[], version = "v2") {
       },
     },
     fetch: network,
+    skipWaiting: async () => {
+      skippedWaiting++;
+    },
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
   } as WorkerScope;
   startServiceWorker(scope, { version, urls });
@@ -72,7 +77,16 @@ function worker(urls: string[], version = "v2") {
     });
     return answer && (await answer).text();
   }
-  return { caches, fetched, lifecycle, request, claimed: () => claimed };
+  const message = (data: unknown) => listeners.get("message")?.({ data });
+  return {
+    caches,
+    fetched,
+    lifecycle,
+    request,
+    message,
+    claimed: () => claimed,
+    skipped: () => skippedWaiting,
+  };
 }
 
 describe("the service worker", () => {
@@ -95,6 +109,18 @@ describe("the service worker", () => {
     await w.lifecycle("activate");
     expect(await w.caches.keys()).toEqual(["someone-else", `${CACHE_PREFIX}v2`]);
     expect(w.claimed()).toBe(true);
+  });
+
+  it.each([
+    ["the page's request for the new version", ACTIVATE_MESSAGE, 1],
+    ["any other message", "hello", 0],
+    ["a look-alike object", { type: ACTIVATE_MESSAGE }, 0],
+  ])("waits, installed, until %s", async (_name, data, skips) => {
+    const w = worker(["index.html"]);
+    await w.lifecycle("install");
+    expect(w.skipped()).toBe(0);
+    w.message(data);
+    expect(w.skipped()).toBe(skips);
   });
 
   it.each([

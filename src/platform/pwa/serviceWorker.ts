@@ -1,6 +1,8 @@
 // The offline app shell: the service worker keeps one copy of the whole build in a cache named after
 // that build, and answers the app's own requests from it, so an installed app starts with no network.
 
+import { ACTIVATE_MESSAGE } from "./updateMessage";
+
 /** Every cache this app owns starts with this, so a new build can drop the old ones and only those. */
 export const CACHE_PREFIX = "korva-t-app-";
 
@@ -16,6 +18,10 @@ interface WaitingEvent {
   waitUntil(work: Promise<unknown>): void;
 }
 
+interface MessageEvent {
+  readonly data: unknown;
+}
+
 interface FetchingEvent extends WaitingEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
@@ -27,8 +33,10 @@ export interface WorkerScope {
   readonly caches: CacheStorage;
   readonly clients: { claim(): Promise<void> };
   fetch(request: Request): Promise<Response>;
+  skipWaiting(): Promise<void>;
   addEventListener(type: "install" | "activate", listener: (event: WaitingEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchingEvent) => void): void;
+  addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
 }
 
 export function startServiceWorker(scope: WorkerScope, precache: Precache): void {
@@ -59,6 +67,12 @@ export function startServiceWorker(scope: WorkerScope, precache: Precache): void
         await scope.clients.claim();
       })(),
     );
+  });
+
+  // A new build waits, installed, while a page of the old one is open: it takes over at the next cold
+  // start, or sooner when the user asks for it in a page (its update notice).
+  scope.addEventListener("message", (event) => {
+    if (event.data === ACTIVATE_MESSAGE) void scope.skipWaiting();
   });
 
   scope.addEventListener("fetch", (event) => {

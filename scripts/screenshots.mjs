@@ -1,0 +1,87 @@
+/**
+ * npm run screenshots: the user guide's pictures, taken from the real app. Builds it into a temp
+ * folder, serves it, walks it on the demo backend in the machine's Chromium as a user does, on a
+ * phone and on a tablet, and writes palette PNGs into docs/images. Run it after changing a screen.
+ */
+import { mkdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { goBack, MODULE_NAME, openControl, openDiscover, openHome, RGB_NAME } from "./bench/appDriver.mjs";
+import { launchChromium, newContext } from "./bench/browser.mjs";
+import { buildApp, makeWorkDir, projectRoot, removeWorkDir, serve } from "./bench/builds.mjs";
+import { quantizePng } from "./pngquant.mjs";
+
+const outDir = join(projectRoot, "docs", "images");
+const devices = [
+  { name: "phone", viewport: { width: 375, height: 667 } },
+  { name: "tablet", viewport: { width: 768, height: 1024 } },
+];
+const ILLEGAL_NAME = "ZX-LAMP-09";
+
+/** Once nothing moves any more but what turns for ever (the scanning ring), and the fonts are in. */
+async function settled(page) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+async function shoot(page, device, screen) {
+  await settled(page);
+  const file = join(outDir, `${device.name}-${screen}.png`);
+  await page.screenshot({ path: file });
+  quantizePng(file);
+  console.log(`docs/images/${device.name}-${screen}.png: ${readFileSync(file).length} bytes`);
+}
+
+async function walk(browser, baseUrl, device) {
+  const context = await newContext(browser, { viewport: device.viewport });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  await openHome(page, baseUrl);
+  await shoot(page, device, "home");
+
+  await openDiscover(page, [RGB_NAME, MODULE_NAME, ILLEGAL_NAME]);
+  await shoot(page, device, "devices");
+
+  // A unit that is no controller of either kind: the screen says so in a tip at the top.
+  await page.locator(".device-row", { hasText: ILLEGAL_NAME }).click();
+  await page.locator(".tip-shown").waitFor();
+  await shoot(page, device, "tip");
+  await page.locator(".tip").waitFor({ state: "detached" });
+
+  const rgbRoute = await openControl(page, RGB_NAME);
+  await shoot(page, device, "tri-coloured");
+  await goBack(page, rgbRoute);
+
+  await openControl(page, MODULE_NAME);
+  await shoot(page, device, "monochrome");
+
+  await page.getByRole("button", { name: /demo/i }).click();
+  await page.getByRole("dialog").waitFor();
+  await shoot(page, device, "demo-panel");
+  await context.close();
+}
+
+async function main() {
+  const workDir = makeWorkDir();
+  let server;
+  let browser;
+  try {
+    const app = await buildApp(join(workDir, "app"));
+    server = await serve(app.outDir);
+    browser = await launchChromium();
+    mkdirSync(outDir, { recursive: true });
+    for (const device of devices) await walk(browser, server.url, device);
+  } finally {
+    await browser?.close();
+    await server?.close();
+    removeWorkDir(workDir);
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

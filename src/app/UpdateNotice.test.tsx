@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { loadNow } from "../l10n/texts";
+import { AppUpdate } from "../platform/pwa/appUpdate";
+import { FakeContainer, FakeRegistration, FakeWorker } from "../platform/pwa/fakeServiceWorker";
+import { ACTIVATE_MESSAGE } from "../platform/pwa/updateMessage";
+import { UpdateNotice } from "./UpdateNotice";
+
+afterEach(() => {
+  cleanup();
+  loadNow("en");
+});
+
+function watched() {
+  const registration = new FakeRegistration();
+  const update = new AppUpdate({ whenNoPointerIsDown: async () => {}, reload: vi.fn() });
+  update.watch(registration, new FakeContainer(new FakeWorker("activated")));
+  return { registration, update };
+}
+
+describe("UpdateNotice", () => {
+  it.each([
+    ["en", "New version available", "Reload"],
+    ["zh", "有新版本可用", "重新加载"],
+  ])("appears in %s once a new version has installed", (locale, text, action) => {
+    loadNow(locale);
+    const { registration, update } = watched();
+    const { container } = render(<UpdateNotice update={update} />);
+    expect(container.innerHTML).toBe("");
+    registration.foundUpdate();
+    act(() => {
+      registration.installed();
+    });
+    expect(screen.getByRole("status").textContent).toBe(`${text}${action}`);
+    expect(screen.getByRole("button", { name: action })).toBeTruthy();
+  });
+
+  it("hands over to the new version when its button is tapped", async () => {
+    const { registration, update } = watched();
+    registration.foundUpdate();
+    const worker = registration.installed();
+    render(<UpdateNotice update={update} />);
+    fireEvent.click(screen.getByRole("button", { name: "Reload" }));
+    await vi.waitFor(() => expect(worker.posted).toEqual([ACTIVATE_MESSAGE]));
+  });
+});
