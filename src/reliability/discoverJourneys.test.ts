@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BTControllerState } from "../controller/btControllerState";
+import { PrefKey } from "../prefs/preferenceStore";
 import type { DiscoverViewModel } from "../screens/connect/discoverViewModel";
 import {
   itemNamed,
@@ -12,6 +13,7 @@ import {
 
 const RGB = "ZXRGB-3A7F";
 const MODULE = "ZXMOD-51C4";
+const LAMP = "ZX-LAMP-09";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -57,5 +59,49 @@ describe("switching controllers on the devices list", () => {
     expect(g.demo.discovering).toBe(false);
     expect(itemNamed(vm, RGB).state).toBe(BTControllerState.unconnected);
     vm.dispose();
+  });
+});
+
+describe("a ZX controller of neither kind", () => {
+  it("is refused without being remembered: the controller remembered before stays", async () => {
+    const g = serviceGraph();
+    const vm = g.discover();
+    await scanUntilListed(vm, [MODULE, LAMP]);
+    const first = tap(vm, itemNamed(vm, MODULE));
+    await runUntil(() => first.done);
+    const before = new Map(g.store.values);
+
+    await scanUntilListed(vm, [LAMP]);
+    const refused = tap(vm, itemNamed(vm, LAMP));
+    await runUntil(() => refused.done);
+    expect(refused).toMatchObject({ tips: ["Illegal device!"], pushes: [] });
+    expect(g.store.values).toEqual(before);
+    expect(g.store.values.get(PrefKey.lastControllerName)).toBe(MODULE);
+    vm.dispose();
+  });
+
+  it("remembered by an older build, is neither reconnected nor opened at start", async () => {
+    const g = serviceGraph();
+    const vm = g.discover();
+    await scanUntilListed(vm, [LAMP]);
+    const lamp = itemNamed(vm, LAMP);
+    vm.dispose();
+    g.store.values.set(PrefKey.lastControllerName, lamp.name);
+    g.store.values.set(PrefKey.lastControllerCode, lamp.code);
+    await vi.advanceTimersByTimeAsync(10);
+
+    const home = g.home();
+    let settled = false;
+    const outcome = home.reconnectLast().finally(() => {
+      settled = true;
+    });
+    await runUntil(() => settled, 6_000);
+    await expect(outcome).resolves.toBeUndefined();
+    expect(g.native.count(M.createBLEConnection)).toBe(0);
+    expect(g.controller(LAMP).connected).toBe(false);
+    expect(home.reconnecting).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(g.demo.discovering).toBe(false);
+    home.dispose();
   });
 });

@@ -112,6 +112,8 @@ describe("discover", () => {
     await expect.poll(() => tipTexts(page), { timeout: 5000 }).toEqual(["Illegal device!"]);
     expect(await recordedRowStates(page)).toEqual(["unconnected", "connecting", "connected", "unconnected"]);
     expect(await lightState(page, LAMP)).toMatchObject({ connected: false });
+    // Not remembered: the next start would otherwise reconnect it and list it as connected.
+    expect(await stored(page)).toEqual({ name: null, code: null });
     await expect.poll(() => page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(true);
     expect(await discover(page).locator(".discover-status").textContent()).toBe("Scanning...");
     expect(

@@ -9,6 +9,7 @@ function setUp() {
   const saved: string[] = [];
   const refreshStatus = vi.fn(async () => undefined);
   const prefs = {
+    lastControllerName: vi.fn(async () => undefined),
     saveLastControllerName: vi.fn(async (n: string) => saved.push(`name ${n}`) > 0),
     saveLastControllerCode: vi.fn(async (c: string) => saved.push(`code ${c}`) > 0),
   };
@@ -85,14 +86,15 @@ describe("DiscoverViewModel", () => {
     expect(effects.push).not.toHaveBeenCalled();
   });
 
-  it("disconnects a controller of neither kind and reports an illegal device", async () => {
-    const { manager, vm, effects } = setUp();
+  it("disconnects a controller of neither kind, reports an illegal device and does not remember it", async () => {
+    const { manager, vm, effects, saved } = setUp();
     await vm.startScan();
     const lamp = item("ZX-LAMP");
     manager.lists.emit([lamp]);
     await tapItem(vm, lamp, effects);
     expect(manager.calls).toEqual(["list", `connect ${lamp.id}`, `disconnect ${lamp.id}`, "list"]);
     expect(effects.tipIllegalDevice).toHaveBeenCalledTimes(1);
+    expect(saved).toEqual([]);
   });
 
   it.each([

@@ -2,10 +2,8 @@ import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import type { Subscription } from "../../lib/stream";
-import type { PreferenceStore } from "../../prefs/preferenceStore";
-import type { ControllerManagerPort, StatusRefresher } from "./connectServices";
-
-type Prefs = Pick<PreferenceStore, "saveLastControllerName" | "saveLastControllerCode">;
+import { type ControllerManagerPort, controlRouteFor, type StatusRefresher } from "./connectServices";
+import { type ControllerMemory, rememberController } from "./rememberController";
 
 export class DiscoverViewModel extends ChangeNotifier {
   items: readonly PeripheralItem[] = [];
@@ -21,7 +19,7 @@ export class DiscoverViewModel extends ChangeNotifier {
   constructor(
     private readonly manager: ControllerManagerPort,
     private readonly commands: StatusRefresher,
-    private readonly prefs: Prefs,
+    private readonly prefs: ControllerMemory,
   ) {
     super();
     this.discoveringSubscription = manager.discoveringStates.listen(
@@ -86,17 +84,18 @@ export class DiscoverViewModel extends ChangeNotifier {
     try {
       await this.manager.connect(item.id);
       await this.commands.refreshStatus(item.id);
-      this.connectingId = undefined;
-      this.replaceEntry(item.id, (now) => now.withState(BTControllerState.connected));
-      await this.prefs.saveLastControllerName(item.name);
-      await this.prefs.saveLastControllerCode(item.code);
-      return true;
     } catch {
       this.connectingId = undefined;
       this.manager.disconnect(item.id).catch(() => {});
       this.replaceEntry(item.id, () => item.withState(BTControllerState.unconnected));
       return false;
     }
+    this.connectingId = undefined;
+    this.replaceEntry(item.id, (now) => now.withState(BTControllerState.connected));
+    // Only a controller the app accepts is remembered: a refused one would be reconnected at every
+    // start. Remembering is best effort and never fails the connect.
+    if (controlRouteFor(item.name)) await rememberController(this.prefs, item);
+    return true;
   }
 
   disconnectItem(item: PeripheralItem): Promise<void> {
