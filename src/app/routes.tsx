@@ -1,19 +1,18 @@
-import { lazy, type ReactNode, Suspense } from "react";
+import { lazy } from "react";
 import { PeripheralItem } from "../controller/peripheralItem";
 import { DiscoverScreen } from "../screens/connect/DiscoverScreen";
 import { HomeScreen } from "../screens/connect/HomeScreen";
+import { ControlRoute } from "../screens/control/ControlRoute";
 import { loadMonochromeScreen, loadTriColoredScreen } from "../screens/control/loadControlScreens";
 import type { RouteTable } from "./navigator/routeTable";
 import { routeWithArgument } from "./navigator/routeTable";
 import { ResponsivenessInitWidget } from "./ResponsivenessInitWidget";
 import { RouteNames } from "./routeNames";
 import { designSize } from "./screenScaler";
+import { ViewModels } from "./serviceKeys";
 
 const TriColoredScreen = lazy(() => loadTriColoredScreen().then((m) => ({ default: m.TriColoredScreen })));
 const MonochromeScreen = lazy(() => loadMonochromeScreen().then((m) => ({ default: m.MonochromeScreen })));
-
-const blankPage = <div className="route-loading" />;
-const loaded = (page: ReactNode) => <Suspense fallback={blankPage}>{page}</Suspense>;
 
 const isPeripheralItem = (argument: unknown): argument is PeripheralItem =>
   argument instanceof PeripheralItem;
@@ -32,10 +31,18 @@ export const appRoutes: RouteTable = {
     ),
   },
   [RouteNames.discover]: { transition: "platform", render: () => <DiscoverScreen /> },
-  [RouteNames.triColored]: routeWithArgument("fade", isPeripheralItem, (item) =>
-    loaded(<TriColoredScreen item={item} />),
-  ),
-  [RouteNames.monochrome]: routeWithArgument("fade", isPeripheralItem, (item) =>
-    loaded(<MonochromeScreen item={item} />),
-  ),
+  [RouteNames.triColored]: routeWithArgument("fade", isPeripheralItem, (item) => (
+    <ControlRoute
+      item={item}
+      viewModel={ViewModels.TriColoredViewModel}
+      screen={(vm) => <TriColoredScreen vm={vm} />}
+    />
+  )),
+  [RouteNames.monochrome]: routeWithArgument("fade", isPeripheralItem, (item) => (
+    <ControlRoute
+      item={item}
+      viewModel={ViewModels.MonochromeViewModel}
+      screen={(vm) => <MonochromeScreen vm={vm} />}
+    />
+  )),
 };

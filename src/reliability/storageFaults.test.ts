@@ -9,7 +9,7 @@ import { itemNamed, runUntil, scanUntilListed, serviceGraph, tap } from "./servi
 /** A store whose reads or writes fail the way a locked-down or full browser storage does. */
 class FailingStore implements KeyValueStore {
   readonly inner = new MemoryKeyValueStore();
-  constructor(private readonly fails: { get?: boolean; set?: boolean }) {}
+  constructor(readonly fails: { get?: boolean; set?: boolean; setKey?: string }) {}
 
   async get(key: string): Promise<string | null> {
     if (this.fails.get) throw new DOMException("The operation is insecure.", "SecurityError");
@@ -17,7 +17,8 @@ class FailingStore implements KeyValueStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    if (this.fails.set) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    if (this.fails.set || this.fails.setKey === key)
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
     await this.inner.set(key, value);
   }
 }
@@ -25,6 +26,7 @@ class FailingStore implements KeyValueStore {
 // Captured before any test fakes the timers: unhandled rejections surface only after a real turn.
 const realSetTimeout = globalThis.setTimeout;
 const realTurn = () => new Promise((resolve) => realSetTimeout(resolve, 0));
+const debugLines = () => vi.mocked(console.debug).mock.calls.map((c) => String(c[0]));
 
 let unhandled: unknown[];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
@@ -62,7 +64,7 @@ describe("a preference store that does not work", () => {
   });
 
   it.each(BROKEN_STORES)(
-    "%s: a connect that cannot remember its controller counts as failed",
+    "%s: a controller that cannot be remembered still opens its screen, and the failure is logged",
     async (_, load) => {
       vi.useFakeTimers();
       const g = serviceGraph({ preferences: load });
@@ -70,14 +72,37 @@ describe("a preference store that does not work", () => {
       await scanUntilListed(vm, ["ZXRGB-3A7F"]);
       const record = tap(vm, itemNamed(vm, "ZXRGB-3A7F"));
       await runUntil(() => record.done, 5_000, 50);
-      expect(record).toMatchObject({ tips: ["Failed to connect the devices !"], pushes: [] });
-      expect(g.controller("ZXRGB-3A7F").connected).toBe(false);
+      expect(record).toMatchObject({ tips: [], pushes: ["/tri_colored"] });
+      expect(g.controller("ZXRGB-3A7F").connected).toBe(true);
+      expect(debugLines()).toContainEqual(expect.stringMatching(/^DiscoverViewModel \| D -> .*ZXRGB-3A7F/));
       vm.dispose();
       vi.useRealTimers();
       await realTurn();
       expect(unhandled).toEqual([]);
     },
   );
+
+  it.each([
+    ["name", PrefKey.lastControllerName],
+    ["code", PrefKey.lastControllerCode],
+  ])("a failed write of the %s leaves the controller remembered before as it was", async (_, key) => {
+    vi.useFakeTimers();
+    const store = new FailingStore({});
+    const g = serviceGraph({ preferences: async () => store });
+    const vm = g.discover();
+    await scanUntilListed(vm, ["ZXRGB-3A7F", "ZXMOD-51C4"]);
+    const first = tap(vm, itemNamed(vm, "ZXMOD-51C4"));
+    await runUntil(() => first.done, 5_000, 50);
+    const before = new Map(store.inner.values);
+    expect([...before.keys()].sort()).toEqual([PrefKey.lastControllerCode, PrefKey.lastControllerName]);
+
+    store.fails.setKey = key;
+    const second = tap(vm, itemNamed(vm, "ZXRGB-3A7F"));
+    await runUntil(() => second.done, 5_000, 50);
+    expect(second).toMatchObject({ tips: [], pushes: ["/tri_colored"] });
+    expect(store.inner.values).toEqual(before);
+    vm.dispose();
+  });
 });
 
 describe("foreign values under our keys", () => {

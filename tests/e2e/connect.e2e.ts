@@ -104,6 +104,32 @@ describe("discover", () => {
     await close();
   });
 
+  it("switches from a connected controller to another: one control screen, and one back to the list", async () => {
+    const { page } = await open();
+    await openDiscover(page, MODULE);
+    await discover(page).getByText(RGB, { exact: true }).waitFor();
+    await tapRow(page, RGB);
+    await page.locator('section[data-route="/tri_colored"] .effect-area').waitFor();
+    await page.goBack();
+    // A slow link to the module leaves time for the first controller's disconnection and a second tap.
+    await page.evaluate((n) => {
+      const module = window.korvaDemo?.find(n);
+      if (module) module.latencies.connectMs = 1000;
+    }, MODULE);
+    await recordRowStates(page, MODULE);
+    await tapRow(page, MODULE);
+    await expect.poll(() => lightState(page, RGB)).toMatchObject({ connected: false });
+    await tapRow(page, MODULE);
+    await page.locator('section[data-route="/monochrome"] .monochrome-screen').waitFor();
+    expect(await recordedRowStates(page)).toEqual(["unconnected", "connecting", "connected"]);
+    expect(await page.locator('section[data-route="/monochrome"]').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.locator('section[data-route="/monochrome"]').count()).toBe(0);
+    expect(await discover(page).isVisible()).toBe(true);
+    expect(await page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(false);
+    await close();
+  });
+
   it("refuses a ZX controller of neither kind: Illegal device! once the scan runs again", async () => {
     const { page } = await open();
     await openDiscover(page, LAMP);
@@ -112,6 +138,8 @@ describe("discover", () => {
     await expect.poll(() => tipTexts(page), { timeout: 5000 }).toEqual(["Illegal device!"]);
     expect(await recordedRowStates(page)).toEqual(["unconnected", "connecting", "connected", "unconnected"]);
     expect(await lightState(page, LAMP)).toMatchObject({ connected: false });
+    // Not remembered: the next start would otherwise reconnect it and list it as connected.
+    expect(await stored(page)).toEqual({ name: null, code: null });
     await expect.poll(() => page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(true);
     expect(await discover(page).locator(".discover-status").textContent()).toBe("Scanning...");
     expect(

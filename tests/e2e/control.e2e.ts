@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium";
+import { openApp, openDiscover, tapRow } from "./support/connectJourney";
 import {
   type ControlPage,
   framesWithCode,
@@ -311,6 +312,50 @@ describe.concurrent("a dropped link", () => {
       await page.locator(".control-screen").waitFor({ state: "detached" });
       expect(await page.locator(".discover-count").isVisible()).toBe(true);
     }),
+  );
+});
+
+describe.concurrent("a link that drops right after the control screen was opened", () => {
+  it.each([
+    [RGB, 20],
+    [RGB, 150],
+    [MODULE, 20],
+    [MODULE, 150],
+  ])(
+    "closes the %s screen with the tip Lost connection! (drop %i ms after the route came up)",
+    async (name, ms) => {
+      const { context, page, errors } = await openApp(browser);
+      try {
+        await openDiscover(page, name);
+        // The drop is timed from the moment the control route is on the page, while its screen's
+        // code may still be arriving.
+        await page.evaluate(
+          ([n, after]) => {
+            const observer = new MutationObserver(() => {
+              if (
+                !document.querySelector(
+                  'section[data-route="/tri_colored"], section[data-route="/monochrome"]',
+                )
+              )
+                return;
+              observer.disconnect();
+              setTimeout(() => window.korvaDemo?.find(n)?.dropLink(), after);
+            });
+            observer.observe(document.body, { subtree: true, childList: true });
+          },
+          [name, ms] as const,
+        );
+        await tapRow(page, name);
+        await page.getByText("Lost connection!").waitFor({ state: "visible" });
+        await page.locator("section[data-route='/tri_colored'], section[data-route='/monochrome']").waitFor({
+          state: "detached",
+        });
+        expect(await page.locator(".discover-count").isVisible()).toBe(true);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
   );
 });
 

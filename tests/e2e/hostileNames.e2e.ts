@@ -8,6 +8,7 @@ import { renameControllersOnStart } from "./support/renameControllers";
 // Names a radio may carry: the app must show each as text, on one line, without letting it run.
 const IMG_MARKUP = `<img src=x onerror="window.__pwned=1">ZXRGB-<b>x</b>`;
 const SCRIPT_MARKUP = `"><script>window.__pwned=1</script>`;
+const MODULE_MARKUP = `ZXMOD-<img src=x onerror="window.__pwned=1">`;
 const RTL_OVERRIDE = "ZXRGB-\u202Egnp.exe";
 const LONG = `ZXMOD-${"Wide-lamp ".repeat(49)}Wide`;
 const EMOJI = "ZXRGB-💡🔥";
@@ -98,15 +99,21 @@ async function expectPanelAsText(page: Page, names: string[]) {
 
 describe("hostile advertised names", () => {
   it("markup and script in names are shown as text everywhere and never run", async () => {
-    await withNames({ "ZXRGB-3A7F": IMG_MARKUP, "ZXMOD-51C4": SCRIPT_MARKUP }, async ({ page }) => {
-      await expectListAsText(page, [IMG_MARKUP, SCRIPT_MARKUP, "ZX-LAMP-09"]);
+    const names = { "ZXRGB-3A7F": IMG_MARKUP, "ZXMOD-51C4": SCRIPT_MARKUP, "ZX-LAMP-09": MODULE_MARKUP };
+    await withNames(names, async ({ page }) => {
+      await expectListAsText(page, [IMG_MARKUP, SCRIPT_MARKUP, MODULE_MARKUP]);
       expect(await page.locator(".discover-list img, .discover-list script").count()).toBe(0);
-      // The app refuses the name yet remembers it, and names it as text when it reconnects at start.
+      // The app refuses a name of neither kind and does not remember it.
       await row(page, IMG_MARKUP).click();
       await page.getByText("Illegal device!").waitFor();
       await expect.poll(async () => (await lightOf(page, IMG_MARKUP))?.connected, SOON).toBe(false);
-      await expectReconnectNamesAsText(page, IMG_MARKUP);
-      await expectPanelAsText(page, [IMG_MARKUP, SCRIPT_MARKUP, "ZX-LAMP-09", "TAG-BEACON-22"]);
+      // A module's name with markup in it is accepted and remembered, and named as text when it
+      // reconnects at start.
+      await row(page, MODULE_MARKUP).click();
+      await topRoute(page, "/monochrome").waitFor();
+      await topRoute(page, "/monochrome").getByRole("button", { name: "Back" }).click();
+      await expectReconnectNamesAsText(page, MODULE_MARKUP);
+      await expectPanelAsText(page, [IMG_MARKUP, SCRIPT_MARKUP, MODULE_MARKUP, "TAG-BEACON-22"]);
     });
   });
 

@@ -127,16 +127,17 @@ describe("storage that does not work", () => {
   it.each([
     ["fails to read and write", ["getItem", "setItem"] as const],
     ["fails to write", ["setItem"] as const],
-  ])("%s: the app starts as on a fresh installation", async (_, methods) => {
-    const s = await start(breakStorage([...methods]));
-    await expectFreshHome(s.page);
-    // A connect that cannot remember its controller counts as failed and says so.
-    await openRgbScreen(s.page);
-    await expect.poll(() => tips(s.page)).toContain("Failed to connect the devices !");
-    await expect
-      .poll(() => s.page.evaluate(() => window.korvaDemo?.find("ZXRGB-3A7F")?.connected))
-      .toBe(false);
-    expect(await s.page.locator(".tri-colored-screen").count()).toBe(0);
-    await finish(s);
-  });
+  ])(
+    "%s: the app starts as on a fresh installation, and a controller still opens its screen",
+    async (_, methods) => {
+      const s = await start(breakStorage([...methods]));
+      await expectFreshHome(s.page);
+      // Remembering the controller is best effort: it cannot be remembered, yet its screen opens.
+      await openRgbScreen(s.page);
+      await s.page.locator(".tri-colored-screen").waitFor();
+      expect(await s.page.evaluate(() => window.korvaDemo?.find("ZXRGB-3A7F")?.connected)).toBe(true);
+      expect(await tips(s.page)).toEqual([]);
+      await finish(s);
+    },
+  );
 });

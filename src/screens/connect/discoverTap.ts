@@ -21,6 +21,9 @@ export async function tapItem(
     effects.tipFailedToConnect();
     return;
   }
+  // Nothing was done: only an entry that is connected goes on to its screen. A tap refused because
+  // a connect runs, or on an entry no longer listed, opens nothing.
+  if (result === undefined && !vm.isConnected(item)) return;
   const route = controlRouteFor(item.name);
   if (route) {
     effects.push(route, item);

@@ -9,6 +9,7 @@ function setUp() {
   const saved: string[] = [];
   const refreshStatus = vi.fn(async () => undefined);
   const prefs = {
+    lastControllerName: vi.fn(async () => undefined),
     saveLastControllerName: vi.fn(async (n: string) => saved.push(`name ${n}`) > 0),
     saveLastControllerCode: vi.fn(async (c: string) => saved.push(`code ${c}`) > 0),
   };
@@ -18,6 +19,12 @@ function setUp() {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function itemNamed(vm: DiscoverViewModel, name: string) {
+  const found = vm.items.find((i) => i.name === name);
+  if (!found) throw new Error(`${name} is not listed`);
+  return found;
+}
 
 describe("derived values", () => {
   it.each([
@@ -79,14 +86,15 @@ describe("DiscoverViewModel", () => {
     expect(effects.push).not.toHaveBeenCalled();
   });
 
-  it("disconnects a controller of neither kind and reports an illegal device", async () => {
-    const { manager, vm, effects } = setUp();
+  it("disconnects a controller of neither kind, reports an illegal device and does not remember it", async () => {
+    const { manager, vm, effects, saved } = setUp();
     await vm.startScan();
     const lamp = item("ZX-LAMP");
     manager.lists.emit([lamp]);
     await tapItem(vm, lamp, effects);
     expect(manager.calls).toEqual(["list", `connect ${lamp.id}`, `disconnect ${lamp.id}`, "list"]);
     expect(effects.tipIllegalDevice).toHaveBeenCalledTimes(1);
+    expect(saved).toEqual([]);
   });
 
   it.each([
@@ -134,6 +142,77 @@ describe("DiscoverViewModel", () => {
     manager.adapterStates.emit(true);
     await flush();
     expect([vm.bluetoothOff, vm.items, manager.calls]).toEqual([false, connecting, ["list"]]);
+  });
+
+  it.each([
+    ["the controller let go for the switch", "id-ZXRGB-1"],
+    ["a device the list does not know", "id-elsewhere"],
+  ])(
+    "a disconnection of %s keeps a running connect's row connecting, and a second tap opens nothing",
+    async (_, id) => {
+      const { manager, vm, effects } = setUp();
+      await vm.startScan();
+      const mod = item("ZXMOD-2");
+      manager.lists.emit([item("ZXRGB-1", S.connected), mod]);
+      let connected = () => {};
+      manager.connectResult = () => new Promise<void>((resolve) => (connected = resolve));
+      const first = tapItem(vm, mod, effects);
+      await flush();
+      // The manager has let the first controller go by the time its disconnection is reported.
+      manager.current = [item("ZXMOD-2"), item("ZXRGB-1")];
+      manager.drop(id);
+      await flush();
+      expect(vm.items.map((i) => `${i.name} ${i.state.name}`)).toEqual([
+        "ZXMOD-2 connecting",
+        "ZXRGB-1 unconnected",
+      ]);
+      expect(manager.lists.listenerCount).toBe(0);
+      await tapItem(vm, itemNamed(vm, "ZXMOD-2"), effects);
+      connected();
+      await first;
+      expect(vm.items.map((i) => `${i.name} ${i.state.name}`)).toEqual([
+        "ZXMOD-2 connected",
+        "ZXRGB-1 unconnected",
+      ]);
+      expect(manager.calls.filter((c) => c.startsWith("connect"))).toEqual([`connect ${mod.id}`]);
+      expect(effects.push.mock.calls).toEqual([["/monochrome", mod]]);
+    },
+  );
+
+  it("refuses a second connect while the first still waits for the scan to stop", async () => {
+    const { manager, vm, effects } = setUp();
+    await vm.startScan();
+    const mod = item("ZXMOD-2");
+    manager.lists.emit([mod]);
+    await Promise.all([tapItem(vm, mod, effects), tapItem(vm, mod, effects)]);
+    expect(manager.calls.filter((c) => c.startsWith("connect"))).toHaveLength(1);
+    expect(effects.push).toHaveBeenCalledTimes(1);
+  });
+
+  it("a tap while the connected controller is being remembered opens nothing", async () => {
+    const { manager, vm, prefs, effects } = setUp();
+    await vm.startScan();
+    const rgb = item("ZXRGB-1");
+    manager.lists.emit([rgb, item("ZXMOD-2")]);
+    let written = (_: boolean) => {};
+    prefs.saveLastControllerName.mockImplementationOnce(() => new Promise((resolve) => (written = resolve)));
+    const first = tapItem(vm, rgb, effects);
+    await flush();
+    expect(itemNamed(vm, "ZXRGB-1").state).toBe(S.connected);
+    await tapItem(vm, itemNamed(vm, "ZXMOD-2"), effects);
+    written(true);
+    await first;
+    expect(manager.calls).toEqual(["list", `connect ${rgb.id}`]);
+    expect(effects.push.mock.calls).toEqual([["/tri_colored", rgb]]);
+  });
+
+  it("opens nothing for a tap on an entry that is no longer listed", async () => {
+    const { manager, vm, effects } = setUp();
+    await vm.startScan();
+    manager.lists.emit([item("ZXMOD-2")]);
+    await tapItem(vm, item("ZXRGB-9"), effects);
+    expect(manager.calls).toEqual(["list"]);
+    expect(effects.push).not.toHaveBeenCalled();
   });
 
   it("does nothing for an entry that is not listed", async () => {

@@ -2,10 +2,8 @@ import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import type { Subscription } from "../../lib/stream";
-import type { PreferenceStore } from "../../prefs/preferenceStore";
-import type { ControllerManagerPort, StatusRefresher } from "./connectServices";
-
-type Prefs = Pick<PreferenceStore, "saveLastControllerName" | "saveLastControllerCode">;
+import { type ControllerManagerPort, controlRouteFor, type StatusRefresher } from "./connectServices";
+import { type ControllerMemory, rememberController } from "./rememberController";
 
 export class DiscoverViewModel extends ChangeNotifier {
   items: readonly PeripheralItem[] = [];
@@ -13,6 +11,10 @@ export class DiscoverViewModel extends ChangeNotifier {
   /** Bluetooth is off: nothing can be found until it is back. */
   bluetoothOff = false;
   private listSubscription: Subscription | undefined;
+  /** From a tap's connect until it has ended, saves included: no second connect starts meanwhile. */
+  private connectRunning = false;
+  /** The device whose row stays `connecting` whatever list arrives, until its connect and status read end. */
+  private connectingId: string | undefined;
   private readonly discoveringSubscription: Subscription;
   private readonly connectionSubscription: Subscription;
   private readonly adapterSubscription: Subscription;
@@ -20,7 +22,7 @@ export class DiscoverViewModel extends ChangeNotifier {
   constructor(
     private readonly manager: ControllerManagerPort,
     private readonly commands: StatusRefresher,
-    private readonly prefs: Prefs,
+    private readonly prefs: ControllerMemory,
   ) {
     super();
     this.discoveringSubscription = manager.discoveringStates.listen(
@@ -32,7 +34,11 @@ export class DiscoverViewModel extends ChangeNotifier {
     );
     this.connectionSubscription = manager.connectionStates.listen(
       (event) => {
-        if (!event.connected) void this.startScan();
+        if (event.connected) return;
+        // While a connect runs (the first controller let go for a switch, or any other device gone)
+        // the scan stays stopped: the list only follows the manager's bookkeeping.
+        if (!this.connectRunning) void this.startScan();
+        else this.setItems(this.manager.currentControllerList());
       },
       () => {},
     );
@@ -47,7 +53,8 @@ export class DiscoverViewModel extends ChangeNotifier {
     const previous = this.listSubscription;
     this.listSubscription = undefined;
     await previous?.cancel();
-    if (this.disposed) return;
+    // A connect that started meanwhile has stopped the scan for as long as it runs.
+    if (this.disposed || this.connectRunning) return;
     const subscription = this.manager.controllerList().listen(
       (list) => this.setItems(list),
       () => {},
@@ -64,24 +71,38 @@ export class DiscoverViewModel extends ChangeNotifier {
     if (position < 0) return undefined;
     if (this.items[position]?.state === BTControllerState.connected || this.anyConnecting()) return undefined;
 
+    // Taken before the first wait, so a second tap meanwhile finds this connect running.
+    this.connectRunning = true;
+    this.connectingId = item.id;
+    try {
+      return await this.connectAndRemember(item);
+    } finally {
+      this.connectRunning = false;
+      this.connectingId = undefined;
+    }
+  }
+
+  private async connectAndRemember(item: PeripheralItem): Promise<boolean> {
     const subscription = this.listSubscription;
     this.listSubscription = undefined;
     await subscription?.cancel();
     this.disconnectConnected();
-    this.replaceAt(position, item.withState(BTControllerState.connecting));
+    this.replaceEntry(item.id, () => item.withState(BTControllerState.connecting));
     try {
       await this.manager.connect(item.id);
       await this.commands.refreshStatus(item.id);
-      const now = this.items[position];
-      if (now) this.replaceAt(position, now.withState(BTControllerState.connected));
-      await this.prefs.saveLastControllerName(item.name);
-      await this.prefs.saveLastControllerCode(item.code);
-      return true;
     } catch {
+      this.connectingId = undefined;
       this.manager.disconnect(item.id).catch(() => {});
-      this.replaceAt(position, item.withState(BTControllerState.unconnected));
+      this.replaceEntry(item.id, () => item.withState(BTControllerState.unconnected));
       return false;
     }
+    this.connectingId = undefined;
+    this.replaceEntry(item.id, (now) => now.withState(BTControllerState.connected));
+    // Only a controller the app accepts is remembered: a refused one would be reconnected at every
+    // start. Remembering is best effort and never fails the connect.
+    if (controlRouteFor(item.name)) await rememberController(this.prefs, item);
+    return true;
   }
 
   disconnectItem(item: PeripheralItem): Promise<void> {
@@ -94,8 +115,14 @@ export class DiscoverViewModel extends ChangeNotifier {
     }
   }
 
+  /** A row shows `connecting`, or a connect of this screen runs (whatever the list shows). */
   anyConnecting(): boolean {
-    return this.items.some((i) => i.state === BTControllerState.connecting);
+    return this.connectRunning || this.items.some((i) => i.state === BTControllerState.connecting);
+  }
+
+  /** The entry of this device is listed as connected. */
+  isConnected(item: PeripheralItem): boolean {
+    return this.items.some((i) => i.id === item.id && i.state === BTControllerState.connected);
   }
 
   override dispose(): void {
@@ -126,16 +153,24 @@ export class DiscoverViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A list that arrives while a connect runs keeps that controller's row `connecting`. */
   private setItems(items: readonly PeripheralItem[]): void {
-    this.items = items;
+    const id = this.connectingId;
+    this.items =
+      id === undefined
+        ? items
+        : items.map((i) => (i.id === id ? i.withState(BTControllerState.connecting) : i));
     this.notifyListeners();
   }
 
-  private replaceAt(position: number, item: PeripheralItem): void {
-    if (position >= this.items.length) return;
-    const next = [...this.items];
-    next[position] = item;
-    this.setItems(next);
+  /** Replaces the entry of the device wherever the list now holds it (it may have been refreshed). */
+  private replaceEntry(id: string, next: (now: PeripheralItem) => PeripheralItem): void {
+    const position = this.items.findIndex((i) => i.id === id);
+    const now = this.items[position];
+    if (!now) return;
+    const items = [...this.items];
+    items[position] = next(now);
+    this.setItems(items);
   }
 }
 

@@ -70,6 +70,19 @@ describe("HomeViewModel", () => {
     expect(manager.calls).toEqual(["list", `connect ${rgb.id}`, `disconnect ${rgb.id}`]);
   });
 
+  it("leaves a stored controller of neither kind alone when the search finds it", async () => {
+    const lamp = item("ZX-LAMP");
+    const { manager, vm } = setUp({ name: lamp.name, code: lamp.code });
+    const result = vm.reconnectLast();
+    await vi.advanceTimersByTimeAsync(0);
+    manager.lists.emit([lamp]);
+    await expect(result).resolves.toBeUndefined();
+    vm.releaseTarget();
+    expect(manager.calls).toEqual(["list"]);
+    expect(manager.lists.listenerCount).toBe(0);
+    expect(vm).toMatchObject({ reconnecting: false, reconnectTarget: undefined });
+  });
+
   it("starts no second search while one is pending, and releases its target on back", async () => {
     const { manager, vm } = setUp({ code: rgb.code });
     const first = vm.reconnectLast();

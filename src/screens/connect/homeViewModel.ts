@@ -3,7 +3,7 @@ import { ChangeNotifier } from "../../lib/changeNotifier";
 import { ReplySlot } from "../../lib/replySlot";
 import type { Subscription } from "../../lib/stream";
 import type { PreferenceStore } from "../../prefs/preferenceStore";
-import type { ControllerManagerPort, StatusRefresher } from "./connectServices";
+import { type ControllerManagerPort, controlRouteFor, type StatusRefresher } from "./connectServices";
 
 /** How long the home screen looks for the last controller before giving up. */
 export const RECONNECT_SEARCH_MS = 5000;
@@ -62,6 +62,9 @@ export class HomeViewModel extends ChangeNotifier {
         // A search that ran out of time is over; a later reconnect may start a new one.
         if (search.isOpen) search.fail(new Error("search ended"));
       });
+      // A controller of neither kind, remembered by an older build, is one the app refuses: it is
+      // left alone rather than connected at every start and listed as connected.
+      if (!controlRouteFor(found.name)) return undefined;
       this.reconnectTarget = found;
       this.notifyListeners();
       await this.manager.connect(found.id);

@@ -1,25 +1,19 @@
 import { useCallback } from "react";
 import { Hero } from "../../app/navigator/Hero";
-import { ViewModels } from "../../app/serviceKeys";
-import { registry } from "../../app/services";
 import { useScaler } from "../../app/useScaler";
 import { MaterialIcon } from "../../assets/MaterialIcon";
-import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { ColorBarEmblem } from "../connect/ColorBarEmblem";
-import { useViewModel } from "../useViewModel";
 import { ControlTopBar } from "./ControlTopBar";
 import { ModeWheel } from "./controls/ModeWheel";
 import type { MonochromeViewModel } from "./monochromeViewModel";
-import { useLostConnection } from "./useLostConnection";
 import "./control.css";
 
-export function MonochromeScreen({ item }: { item: PeripheralItem }) {
-  const vm = useViewModel(() => registry.get(ViewModels.MonochromeViewModel, item.id));
+/** The route owns the view model and its watch on the link (ControlRoute). */
+export function MonochromeScreen({ vm }: { vm: MonochromeViewModel }) {
   const scaler = useScaler();
   const texts = useTexts();
-  useLostConnection(vm);
   const tablet = scaler.isTablet;
   const rowHeight = tablet ? 120 : 80;
   return (

@@ -5,11 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { NavigatorContext } from "../../app/navigator/navigatorContext";
 import type { AppNavigator } from "../../app/navigator/navigatorCore";
 import { designSize, screenScaler } from "../../app/screenScaler";
-import { ViewModels } from "../../app/serviceKeys";
-import { registry } from "../../app/services";
 import type { ConnectionStateEvent } from "../../ble/records";
-import { BTControllerState } from "../../controller/btControllerState";
-import { PeripheralItem } from "../../controller/peripheralItem";
 import { BroadcastStream } from "../../lib/stream";
 import { FakeCommands, rgbStatus } from "./fakeCommands";
 import { TriColoredScreen } from "./TriColoredScreen";
@@ -57,7 +53,6 @@ vi.mock("./controls/IconSlider", async (load) => {
 });
 
 const DEVICE = "D8:3A:7F:10:C2:55";
-const item = new PeripheralItem("ZXRGB-3A7F", DEVICE, "0".repeat(32), BTControllerState.connected);
 let commands: FakeCommands;
 
 const navigator: AppNavigator = {
@@ -69,20 +64,21 @@ const navigator: AppNavigator = {
 
 beforeAll(() => {
   screenScaler.init({ width: 375, height: 667 }, designSize);
-  // The screen asks the registry for its view model; here it is made over fakes.
-  registry.registerFactoryWithParam(ViewModels.TriColoredViewModel, (deviceId) => {
-    commands = new FakeCommands(rgbStatus());
-    const manager = { connectionStates: new BroadcastStream<ConnectionStateEvent>() };
-    const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => true };
-    return new TriColoredViewModel(deviceId, manager, commands, prefs);
-  });
 });
 afterEach(cleanup);
+
+/** The view model over fakes, as the route would make it for the screen. */
+function viewModel(): TriColoredViewModel {
+  commands = new FakeCommands(rgbStatus());
+  const manager = { connectionStates: new BroadcastStream<ConnectionStateEvent>() };
+  const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => true };
+  return new TriColoredViewModel(DEVICE, manager, commands, prefs);
+}
 
 async function renderScreen() {
   render(
     <NavigatorContext.Provider value={navigator}>
-      <TriColoredScreen item={item} />
+      <TriColoredScreen vm={viewModel()} />
     </NavigatorContext.Provider>,
   );
   await act(async () => {}); // the saved colours arrive

@@ -1,12 +1,8 @@
 import { useCallback } from "react";
-import { ViewModels } from "../../app/serviceKeys";
-import { registry } from "../../app/services";
 import { useScaler } from "../../app/useScaler";
 import { assets } from "../../assets";
-import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
-import { useViewModel } from "../useViewModel";
 import { ControlTopBar } from "./ControlTopBar";
 import { colorName } from "./colorNames";
 import { DirectionPad } from "./controls/DirectionPad";
@@ -16,15 +12,13 @@ import { GradientColorSlider } from "./controls/GradientColorSlider";
 import { IconSlider } from "./controls/IconSlider";
 import { PaletteRow } from "./controls/PaletteRow";
 import { REGULAR_PALETTE, type TriColoredViewModel } from "./triColoredViewModel";
-import { useLostConnection } from "./useLostConnection";
 import "./control.css";
 
 type Scaler = ReturnType<typeof useScaler>;
 
-export function TriColoredScreen({ item }: { item: PeripheralItem }) {
-  const vm = useViewModel(() => registry.get(ViewModels.TriColoredViewModel, item.id));
+/** The route owns the view model and its watch on the link (ControlRoute). */
+export function TriColoredScreen({ vm }: { vm: TriColoredViewModel }) {
   const scaler = useScaler();
-  useLostConnection(vm);
   return (
     <main className="control-screen tri-colored-screen">
       <ControlTopBar isTablet={scaler.isTablet} />

@@ -1,23 +1,35 @@
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { useNavigator } from "../../app/navigator/hooks";
 import { useTexts } from "../../l10n/useTexts";
 import { showTip } from "../connect/tips";
 
-/** A dropped link closes the control screen and says so. */
-export function useLostConnection(vm: {
+/** A view model that reports its controller's connection-state events. */
+export interface LinkWatched {
   onConnectionLost: ((connected: boolean) => void) | undefined;
-}): void {
+}
+
+/**
+ * A dropped link closes the control screen and says so, once. The link may also have dropped
+ * before this watch started (between the push of the route and its first frame): `linkUp` tells.
+ */
+export function useLostConnection(vm: LinkWatched, linkUp: () => boolean): void {
   const navigator = useNavigator();
   const texts = useTexts();
+  const closed = useRef(false);
   useEffect(() => {
-    vm.onConnectionLost = (connected) => {
-      if (connected) return;
+    const lost = () => {
       vm.onConnectionLost = undefined;
+      if (closed.current) return;
+      closed.current = true;
       navigator.pop();
       showTip(texts.tipDisconnectPassively());
     };
+    vm.onConnectionLost = (connected) => {
+      if (!connected) lost();
+    };
+    if (!linkUp()) lost();
     return () => {
       vm.onConnectionLost = undefined;
     };
-  }, [vm, navigator, texts]);
+  }, [vm, navigator, texts, linkUp]);
 }

@@ -1,0 +1,108 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from "@testing-library/react";
+import { lazy } from "react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { NavigatorContext } from "../../app/navigator/navigatorContext";
+import type { AppNavigator } from "../../app/navigator/navigatorCore";
+import { Services } from "../../app/serviceKeys";
+import { ServiceKey } from "../../app/serviceRegistry";
+import { registry } from "../../app/services";
+import { ConnectionStateEvent } from "../../ble/records";
+import { BTControllerState } from "../../controller/btControllerState";
+import type { ControllerManager } from "../../controller/controllerManager";
+import { PeripheralItem } from "../../controller/peripheralItem";
+import { BroadcastStream } from "../../lib/stream";
+import { TipManager } from "../connect/tips/tipManager";
+import { ControlRoute } from "./ControlRoute";
+
+const DEVICE = "D8:3A:7F:10:C2:55";
+const item = new PeripheralItem("ZXRGB-3A7F", DEVICE, "0".repeat(32), BTControllerState.connected);
+
+/** A view model that forwards this device's connection-state events, as the control view models do. */
+class WatchedViewModel {
+  onConnectionLost: ((connected: boolean) => void) | undefined;
+  disposed = false;
+  private readonly subscription;
+  constructor(deviceId: string) {
+    this.subscription = states.listen((e) => {
+      if (e.deviceId === deviceId) this.onConnectionLost?.(e.connected);
+    });
+  }
+  dispose() {
+    this.disposed = true;
+    void this.subscription.cancel();
+  }
+}
+
+const states = new BroadcastStream<ConnectionStateEvent>();
+const Key = new ServiceKey<WatchedViewModel, string>("WatchedViewModel");
+let listed: PeripheralItem[] = [];
+let made: WatchedViewModel[] = [];
+
+beforeAll(() => {
+  registry.registerLazySingleton(
+    Services.ControllerManager,
+    () => ({ currentControllerList: () => listed }) as unknown as ControllerManager,
+  );
+  registry.registerFactoryWithParam(Key, (id) => {
+    const vm = new WatchedViewModel(id);
+    made.push(vm);
+    return vm;
+  });
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  made = [];
+});
+
+// The screen's code never arrives: everything the route does, it does without its screen.
+const NeverLoaded = lazy(() => new Promise<{ default: () => null }>(() => {}));
+
+function open(linkListed: boolean) {
+  listed = linkListed ? [item] : [item.withState(BTControllerState.unconnected)];
+  const navigator: AppNavigator = {
+    push: async () => undefined,
+    pop: vi.fn(() => true),
+    popToRoot() {},
+    depth: 1,
+  };
+  const shown = vi.spyOn(TipManager.instance, "show");
+  const view = render(
+    <NavigatorContext.Provider value={navigator}>
+      <ControlRoute item={item} viewModel={Key} screen={() => <NeverLoaded />} />
+    </NavigatorContext.Provider>,
+  );
+  const tips = () => shown.mock.calls.map((c) => c[0]);
+  return { navigator, tips, view };
+}
+
+describe("ControlRoute", () => {
+  it("closes with Lost connection! when the link drops while the screen's code is still arriving", async () => {
+    const { navigator, tips } = open(true);
+    await act(async () => {});
+    states.emit(new ConnectionStateEvent("another", false));
+    states.emit(new ConnectionStateEvent(DEVICE, true));
+    expect(navigator.pop).not.toHaveBeenCalled();
+    states.emit(new ConnectionStateEvent(DEVICE, false));
+    states.emit(new ConnectionStateEvent(DEVICE, false));
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+    expect(tips()).toEqual(["Lost connection!"]);
+  });
+
+  it("closes at once when the link dropped between the push and the route's first frame", async () => {
+    const { navigator, tips } = open(false);
+    await act(async () => {});
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+    expect(tips()).toEqual(["Lost connection!"]);
+  });
+
+  it("makes one view model for the route and disposes it with the route", async () => {
+    const { view } = open(true);
+    await act(async () => {});
+    expect(made).toHaveLength(1);
+    view.unmount();
+    expect(made.map((vm) => vm.disposed)).toEqual([true]);
+    expect(states.listenerCount).toBe(0);
+  });
+});

@@ -1,0 +1,37 @@
+import { type ReactNode, Suspense, useCallback } from "react";
+import { Services } from "../../app/serviceKeys";
+import type { ServiceKey } from "../../app/serviceRegistry";
+import { registry } from "../../app/services";
+import { BTControllerState } from "../../controller/btControllerState";
+import type { PeripheralItem } from "../../controller/peripheralItem";
+import { useViewModel } from "../useViewModel";
+import { type LinkWatched, useLostConnection } from "./useLostConnection";
+
+interface Props<VM> {
+  item: PeripheralItem;
+  viewModel: ServiceKey<VM, string>;
+  screen: (vm: VM) => ReactNode;
+}
+
+/**
+ * A control screen's route. The screen's code arrives on demand, and until it has, nothing of the
+ * screen is mounted; a link that drops in that time must still close the route with its tip. So the
+ * view model and the watch on the link start here, with the route, outside the part that waits.
+ */
+export function ControlRoute<VM extends LinkWatched & { dispose(): void }>({
+  item,
+  viewModel,
+  screen,
+}: Props<VM>) {
+  const vm = useViewModel(() => registry.get(viewModel, item.id));
+  const linkUp = useCallback(
+    () =>
+      registry
+        .get(Services.ControllerManager)
+        .currentControllerList()
+        .some((i) => i.id === item.id && i.state === BTControllerState.connected),
+    [item.id],
+  );
+  useLostConnection(vm, linkUp);
+  return <Suspense fallback={<div className="route-loading" />}>{screen(vm)}</Suspense>;
+}
