@@ -125,7 +125,7 @@ describe("foreign values under our keys", () => {
   it("a garbage controller code is searched for 5 s, then the reconnect fails without leaving a scan", async () => {
     vi.useFakeTimers();
     const g = serviceGraph();
-    g.store.values.set(PrefKey.lastControllerName, "Porch");
+    g.store.values.set(PrefKey.lastControllerName, "ZXRGB-Porch");
     g.store.values.set(PrefKey.lastControllerCode, "\u0000garbage{");
     const home = g.home();
     const outcome = home.reconnectLast().then(
@@ -133,7 +133,7 @@ describe("foreign values under our keys", () => {
       (error: unknown) => ({ error }),
     );
     await vi.advanceTimersByTimeAsync(4_900);
-    expect(home).toMatchObject({ lastName: "Porch", reconnecting: true });
+    expect(home).toMatchObject({ lastName: "ZXRGB-Porch", reconnecting: true });
     await vi.advanceTimersByTimeAsync(200);
     expect(await outcome).toEqual({ error: expect.any(TimeoutError) });
     expect(home.reconnecting).toBe(false);

@@ -110,15 +110,15 @@ describe("foreign values under the app's keys", () => {
   it("a garbage controller code is searched for, then reported with the remembered name", async () => {
     const s = await start(
       seed({
-        [`${PREFIX}last_connected_controller_name`]: "Porch",
+        [`${PREFIX}last_connected_controller_name`]: "ZXRGB Porch",
         [`${PREFIX}last_connected_controller_code`]: "\u0000{not a code",
       }),
     );
-    await expect.poll(() => s.page.locator(".home-connecting").innerText()).toBe("Connecting [Porch]");
+    await expect.poll(() => s.page.locator(".home-connecting").innerText()).toBe("Connecting [ZXRGB Porch]");
     // No controller has that code: the 5 s search ends with the failure tip and the button is back.
-    await expect.poll(() => tips(s.page), { timeout: 8_000 }).toEqual(["Failed to connect Porch"]);
+    await expect.poll(() => tips(s.page), { timeout: 8_000 }).toEqual(["Failed to connect ZXRGB Porch"]);
     await s.page.locator(".home-add button").waitFor();
-    expect(await s.page.locator(".home-last-name").innerText()).toBe("Porch");
+    expect(await s.page.locator(".home-last-name").innerText()).toBe("ZXRGB Porch");
     await finish(s);
   });
 });

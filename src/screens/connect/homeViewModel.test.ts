@@ -70,9 +70,17 @@ describe("HomeViewModel", () => {
     expect(manager.calls).toEqual(["list", `connect ${rgb.id}`, `disconnect ${rgb.id}`]);
   });
 
-  it("leaves a stored controller of neither kind alone when the search finds it", async () => {
+  it("does not look for a remembered controller whose name is of neither kind", async () => {
     const lamp = item("ZX-LAMP");
-    const { manager, vm } = setUp({ name: lamp.name, code: lamp.code });
+    const { manager, vm, states } = setUp({ name: lamp.name, code: lamp.code });
+    await expect(vm.reconnectLast()).resolves.toBeUndefined();
+    expect(manager.calls).toEqual([]);
+    expect(states).not.toContain(true);
+  });
+
+  it("leaves a stored controller alone when the search finds it advertising neither kind", async () => {
+    const lamp = item("ZX-LAMP");
+    const { manager, vm } = setUp({ name: "ZXRGB-OLD", code: lamp.code });
     const result = vm.reconnectLast();
     await vi.advanceTimersByTimeAsync(0);
     manager.lists.emit([lamp]);

@@ -45,6 +45,9 @@ export class HomeViewModel extends ChangeNotifier {
       return undefined;
     }
     if (code === undefined) return undefined;
+    // An older build remembered refused controllers too; one of neither kind is not looked for.
+    const name = await this.prefs.lastControllerName().catch(() => undefined);
+    if (name !== undefined && name !== "" && !controlRouteFor(name)) return undefined;
 
     this.reconnecting = true;
     this.notifyListeners();
