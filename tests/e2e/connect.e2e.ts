@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium";
 import {
   type AppPage,
+  appUrl,
   BEACON,
   connectingLine,
   connectRgb,
@@ -175,6 +176,29 @@ describe("discover", () => {
     await openDiscover(page);
     await discover(page).getByRole("button", { name: "Back" }).click();
     await expect.poll(() => discover(page).count()).toBe(0);
+    expect(await home(page).getByRole("button", { name: "Add Device" }).isVisible()).toBe(true);
+    await close();
+  });
+});
+
+describe("a reload that a route push raced", () => {
+  // A push landing while a reload commits may end up on the reloaded entry itself (Chromium keeps the
+  // pushed state there and adds no entry): the entry's depth then claims one route more than is below.
+  it.each([
+    ["over discover's entry", true, 2],
+    ["over home's own entry", false, 1],
+  ])("stays in the app, on home, when it left a depth %s", async (_case, onDiscover, depth) => {
+    const { page } = await open();
+    if (onDiscover) await openDiscover(page);
+    await page.evaluate((d) => history.replaceState({ ...history.state, korvaRouteDepth: d }, ""), depth);
+    await page.reload();
+    // Home's entry is reached by stepping back, or this one is tagged home when none of the app's is below.
+    await expect
+      .poll(() =>
+        page.evaluate(() => (history.state as { korvaRouteDepth?: number } | null)?.korvaRouteDepth),
+      )
+      .toBe(0);
+    expect(page.url()).toBe(appUrl());
     expect(await home(page).getByRole("button", { name: "Add Device" }).isVisible()).toBe(true);
     await close();
   });

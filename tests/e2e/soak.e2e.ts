@@ -81,6 +81,43 @@ async function compareStatus(run: Run, name: string, after: string): Promise<voi
   run.reads++;
 }
 
+/** How long a control screen may stay on top of a link that is gone: its lost-connection pop is prompt. */
+const LOST_LINK_GRACE_MS = 1_000;
+
+/** One control screen at most, and one on top drives a controller that is connected. */
+async function checkScreens(run: Run, l: Look): Promise<void> {
+  const controls = l.stack.filter((route) => CONTROL_ROUTES.has(route));
+  expect(controls.length, `control screens on the stack ${l.stack.join(" > ")}`).toBeLessThanOrEqual(1);
+  if (l.topLink === null || l.topLink === "up" || !l.route) return;
+  const closed = await run.page
+    .waitForFunction(
+      ([route, name]) => {
+        const top = [...document.querySelectorAll<HTMLElement>("section.nav-route")]
+          .filter((s) => !s.hidden && !s.inert)
+          .at(-1);
+        return top?.dataset.route !== route || window.korvaDemo?.find(name)?.linkState === "up";
+      },
+      [l.route, CONTROLLER_OF[l.route] ?? ""] as const,
+      { timeout: LOST_LINK_GRACE_MS, polling: 50 },
+    )
+    .then(() => true, leftOrFalse);
+  expect(closed, `${l.route} still open ${LOST_LINK_GRACE_MS} ms after its link went ${l.topLink}`).toBe(
+    true,
+  );
+}
+
+const CONTROL_ROUTES = new Set(Object.values(CONTROL_ROUTE));
+const CONTROLLER_OF: Record<string, string> = Object.fromEntries(
+  Object.entries(CONTROL_ROUTE).map(([name, route]) => [route, name]),
+);
+
+/** A wait that timed out is false; one cut short by the page leaving the app passes. */
+function leftOrFalse(e: unknown): boolean {
+  if (e instanceof Error && /Timeout/.test(e.message)) return false;
+  leftTheApp(e);
+  return true;
+}
+
 /** A step cut short because the page navigated away from the app; anything else is a failure. */
 function leftTheApp(e: unknown): undefined {
   if (e instanceof Error && /Execution context was destroyed|navigat/i.test(e.message)) return undefined;
@@ -98,11 +135,8 @@ async function backHome(page: Page, dice: Dice): Promise<void> {
 }
 
 describe("soak", () => {
-  // One retry: the run is random by design and timing-dependent; a failure still prints its seed and actions.
-  it(`stays sound through ${ACTIONS} random actions (SOAK_SEED=${SEED})`, {
-    timeout: 200_000,
-    retry: 1,
-  }, async () => {
+  // No retry: the run is random by design, and a failure prints its seed and actions to replay it.
+  it(`stays sound through ${ACTIONS} random actions (SOAK_SEED=${SEED})`, { timeout: 200_000 }, async () => {
     const dice = new Dice(SEED);
     const context = await newContext(browser);
     const problems: string[] = [];
@@ -123,8 +157,10 @@ describe("soak", () => {
     });
     const run: Run = { page, dice, pendingRead: undefined, freshStart: true, refusing: undefined, reads: 0 };
     const log: string[] = [];
-    let step = 0;
     const started = Date.now();
+    // Every page load, the app's and any other: a run that ends up off the app shows how it got there.
+    page.on("load", () => log.push(`  loaded ${page.url()} @${Date.now() - started}`));
+    let step = 0;
     try {
       await load(page, dice, "open");
       for (; step < ACTIONS && Date.now() - started < BUDGET_MS; step++) {
@@ -136,6 +172,7 @@ describe("soak", () => {
           l = await look(page);
         }
         await checkRead(run, l);
+        await checkScreens(run, l);
         if (run.refusing && step >= run.refusing.until) {
           await page.evaluate(
             (n) => window.korvaDemo?.find(n)?.setFaults({ refuseConnection: false }),
@@ -148,7 +185,8 @@ describe("soak", () => {
         if (name === "reload") {
           await restart(run, "reload");
         } else {
-          await act(run, l).catch(leftTheApp);
+          const note = await act(run, l).catch(leftTheApp);
+          if (typeof note === "string") log.push(`  ${note}`);
         }
         expect(problems).toEqual([]);
       }
@@ -197,7 +235,7 @@ describe("soak", () => {
       expect(problems).toEqual([]);
       expect(run.reads).toBeGreaterThan(0);
       const visits = new Map<string, number>();
-      for (const line of log) {
+      for (const line of log.filter((x) => /^\d+ on /.test(x))) {
         const route = line.split(" ")[2] ?? "";
         visits.set(route, (visits.get(route) ?? 0) + 1);
       }
@@ -211,7 +249,8 @@ describe("soak", () => {
       const why = e instanceof Error ? e.message : String(e);
       mkdirSync("test-results", { recursive: true });
       await page.screenshot({ path: `test-results/soak-${SEED}-failure.png` }).catch(() => {});
-      log.push(`page at ${page.url()}`);
+      const last = await look(page).catch(() => undefined);
+      log.push(`page at ${page.url()}, routes ${last?.stack.join(" > ") ?? "unknown"}`);
       writeFileSync(`test-results/soak-${SEED}-actions.txt`, `${log.join("\n")}\n${problems.join("\n")}\n`);
       throw new Error(
         `soak failed at action ${step} (replay with SOAK_SEED=${SEED}): ${why}\nlast actions:\n${log.slice(-20).join("\n")}`,

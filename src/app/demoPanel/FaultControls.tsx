@@ -19,7 +19,10 @@ interface Props {
 
 export function FaultControls({ controller, faults, link, texts: t }: Props) {
   const dropAfterId = useId();
-  const active = BOOLEAN_FAULTS.filter((f) => faults[f]).length + (faults.dropLinkAfterMs === null ? 0 : 1);
+  const active =
+    BOOLEAN_FAULTS.filter((f) => faults[f]).length +
+    (faults.dropLinkAfterMs === null ? 0 : 1) +
+    (faults.dropLinkAt === null ? 0 : 1);
   const current = faults.dropLinkAfterMs;
   const presets =
     current === null || DROP_AFTER_PRESETS_MS.includes(current)

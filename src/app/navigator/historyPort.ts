@@ -1,6 +1,11 @@
 /** The part of the History API the navigator uses; a fake stands in for it in tests. */
 export interface HistoryPort {
   readonly state: unknown;
+  /**
+   * How many entries of this app's origin lie below the current one, where the browser can tell
+   * (the Navigation API); undefined where it cannot. Stepping back with none below leaves the app.
+   */
+  readonly ownEntriesBelow: number | undefined;
   pushState(state: unknown): void;
   replaceState(state: unknown): void;
   go(delta: number): void;
@@ -13,6 +18,11 @@ export function browserHistory(win: Window = window): HistoryPort {
   return {
     get state() {
       return win.history.state;
+    },
+    get ownEntriesBelow() {
+      // Not in every browser yet, and -1 for an entry the API does not list.
+      const index = (win as { navigation?: Navigation }).navigation?.currentEntry?.index;
+      return index !== undefined && index >= 0 ? index : undefined;
     },
     pushState: (state) => win.history.pushState(state, ""),
     replaceState: (state) => win.history.replaceState(state, ""),

@@ -162,6 +162,34 @@ describe("NavigatorCore with the session history", () => {
     expect(depths(history)).toEqual([0, 1]);
   });
 
+  // A push that races a reload can land on the reloaded entry itself (Chromium then keeps the pushed
+  // state there and adds no entry): the tag claims one route more than there are entries below it.
+  it.each([
+    ["over discover's entry", [{ korvaRouteDepth: 0 }, { korvaRouteDepth: 2 }], true],
+    [
+      "over discover's entry, where the browser cannot tell",
+      [{ korvaRouteDepth: 0 }, { korvaRouteDepth: 2 }],
+      false,
+    ],
+    ["over home's own entry", [{ korvaRouteDepth: 1 }], true],
+  ])(
+    "stays in the app after a reload on an entry a racing push tagged %s",
+    (_case, entries, tellsPosition) => {
+      const history = FakeHistory.reloadedAt(entries, entries.length - 1, { pagesBefore: 1, tellsPosition });
+      const { nav, names } = setup(history);
+      history.settle();
+      expect(history.leftTheApp).toBe(false);
+      expect(names()).toEqual(["/"]);
+      expect(depthOf(history.state)).toBe(0);
+      // And the history still works: the browser's back pops the next route without leaving.
+      void nav.push("/discover");
+      history.back();
+      history.settle();
+      expect(names()).toEqual(["/"]);
+      expect(history.leftTheApp).toBe(false);
+    },
+  );
+
   it("tags a fresh page's entry as home and keeps its other state", () => {
     const history = new FakeHistory({ other: 1 });
     setup(history);

@@ -3,8 +3,9 @@
  * with a weight, drawn from a seeded generator so a run can be replayed.
  */
 import type { Page } from "playwright-core";
+import type { LinkMoment } from "../../../src/platform/ble/demo/controllerFaults";
 import type { Dice } from "./soakDice";
-import type { Box, Look } from "./soakProbe";
+import { type Box, type Look, look } from "./soakProbe";
 
 export const ZX = ["ZXRGB-3A7F", "ZXMOD-51C4", "ZX-LAMP-09"] as const;
 /** The control screen each kind opens; the third ZX unit has none (the app refuses it). */
@@ -49,7 +50,8 @@ export interface Run {
   reads: number;
 }
 
-export type Action = readonly [string, (run: Run, l: Look) => Promise<void>];
+/** One step of the run; a text it resolves with notes what it drew (a delay, a moment) in the run's log. */
+export type Action = readonly [string, (run: Run, l: Look) => Promise<unknown>];
 
 /** Route changes run a short fade and a view transition, during which the browser drops taps. */
 async function settleNavigation(r: Run): Promise<void> {
@@ -166,12 +168,13 @@ export function screenActions(l: Look): Array<readonly [Action, number]> {
     // The scan finds one more controller every half second.
     actions.push([["wait for the list", (r) => sleep(r.dice.between(100, 300))], 3]);
   }
+  const idle = !l.rows.some((x) => x.state === "connecting");
+  const connected = l.rows.find((x) => x.state === "connected");
   for (const row of l.rows) {
     actions.push([
       [
         `tap ${row.name} (${row.state})`,
         async (r) => {
-          const idle = !l.rows.some((x) => x.state === "connecting");
           if (row.state === "unconnected" && idle && CONTROL_ROUTE[row.name]) r.pendingRead = row.name;
           if (row.state === "connected") r.pendingRead = undefined;
           await tap(r.page, row.box);
@@ -180,9 +183,58 @@ export function screenActions(l: Look): Array<readonly [Action, number]> {
       ],
       8 / l.rows.length,
     ]);
+    if (row.state !== "unconnected" || !idle) continue;
+    const unconnected = l.rows.filter((x) => x.state === "unconnected").length;
+    for (const [moment, maxMs] of DROP_MOMENTS) {
+      actions.push([
+        [
+          `tap ${row.name}, its link dropping at ${moment}`,
+          async (r) => {
+            const afterMs = Math.round(r.dice.between(0, maxMs));
+            await r.page.evaluate(([n, at]) => window.korvaDemo?.find(n)?.setFaults({ dropLinkAt: at }), [
+              row.name,
+              { moment, afterMs },
+            ] as const);
+            if (CONTROL_ROUTE[row.name]) r.pendingRead = row.name;
+            await tap(r.page, row.box);
+            return `${afterMs} ms after`;
+          },
+        ],
+        2 / (DROP_MOMENTS.length * unconnected),
+      ]);
+    }
+    if (connected) {
+      actions.push([
+        [
+          `switch from ${connected.name} to ${row.name}`,
+          async (r) => {
+            if (CONTROL_ROUTE[row.name]) r.pendingRead = row.name;
+            await tap(r.page, row.box);
+            if (r.dice.chance(0.5)) return "one tap";
+            // A second tap while the switch is under way: it must not start a second connect.
+            const pauseMs = Math.round(r.dice.between(30, 400));
+            await sleep(pauseMs);
+            const again = (await look(r.page)).rows.find((x) => x.name === row.name);
+            if (again) await tap(r.page, again.box);
+            return `tapped again after ${pauseMs} ms${again ? "" : " (gone)"}`;
+          },
+        ],
+        3 / unconnected,
+      ]);
+    }
   }
   return actions;
 }
+
+/**
+ * Where a connect can lose its link, each with the longest delay drawn after that moment: past the
+ * services and characteristics, past the handshake's reply, and past the control screen's opening.
+ */
+const DROP_MOMENTS: ReadonlyArray<readonly [LinkMoment, number]> = [
+  ["connectReply", 150],
+  ["handshake", 60],
+  ["statusReply", 300],
+];
 
 /** One browser back, unless home is already on top; resolves once the pop has landed. */
 export function backOnce(page: Page): Promise<void> {

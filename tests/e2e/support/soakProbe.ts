@@ -4,6 +4,8 @@
  * 2,000 steps inside the run's time budget.
  */
 import type { Page } from "playwright-core";
+import type { DemoLinkState } from "../../../src/platform/ble/demo/simulatedControllerTypes";
+import { CONTROL_ROUTE } from "./soakActions";
 
 export interface Box {
   x: number;
@@ -36,17 +38,30 @@ export type TargetKind =
 export interface Look {
   /** The route on top, or null while none is (start-up). */
   route: string | null;
+  /** Every open route, home first. */
+  stack: string[];
+  /** When a control screen is on top: the link of the simulated controller it drives. */
+  topLink: DemoLinkState | null;
   rows: Row[];
   targets: Partial<Record<TargetKind, Box[]>>;
 }
 
-/** Runs in the page: must not use anything from this module's scope. */
-function lookInPage(): Look {
-  const sections = [...document.querySelectorAll<HTMLElement>("section.nav-route[data-route]")].filter(
-    (s) => !s.hidden && !s.inert,
-  );
-  const top = sections.at(-1);
-  const look: Look = { route: top?.dataset.route ?? null, rows: [], targets: {} };
+/**
+ * Runs in the page: must not use anything from this module's scope. `controlRoutes` names the
+ * control screen of each controller that has one.
+ */
+function lookInPage(controlRoutes: Record<string, string>): Look {
+  const all = [...document.querySelectorAll<HTMLElement>("section.nav-route[data-route]")];
+  const top = all.filter((s) => !s.hidden && !s.inert).at(-1);
+  const route = top?.dataset.route ?? null;
+  const driven = Object.entries(controlRoutes).find(([, r]) => r === route)?.[0];
+  const look: Look = {
+    route,
+    stack: all.map((s) => s.dataset.route ?? ""),
+    topLink: driven ? (window.korvaDemo?.find(driven)?.linkState ?? null) : null,
+    rows: [],
+    targets: {},
+  };
   if (!top) return look;
   const boxOf = (el: Element) => {
     const r = el.getBoundingClientRect();
@@ -95,7 +110,7 @@ function lookInPage(): Look {
 }
 
 export function look(page: Page): Promise<Look> {
-  return page.evaluate(lookInPage);
+  return page.evaluate(lookInPage, CONTROL_ROUTE);
 }
 
 export interface StatusPair {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NativeStream } from "../../../ble/nativeBleService";
-import { BOOLEAN_FAULTS, type BooleanFault } from "./controllerFaults";
+import { BOOLEAN_FAULTS, type BooleanFault, type LinkMoment } from "./controllerFaults";
+import { ZERO_LATENCIES } from "./demoLatencies";
 import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE } from "./gattProfile";
 import { HANDSHAKE_1_TO_7, makeRig, RGB_ID, rgbController } from "./testRig";
 
@@ -125,5 +126,60 @@ describe("fault switches", () => {
     rig.service.find(RGB_ID)?.dropLink();
     await expect(pending).rejects.toThrow("cancelled");
     expect(rig.seen(NativeStream.connectionState)).toEqual([]);
+  });
+});
+
+/** Connects, runs the handshake and a status query, and says where the link went down, if it did. */
+async function connectUntilDropped(rig: ReturnType<typeof makeRig>): Promise<string> {
+  const c = rig.service.find(RGB_ID);
+  await rig.call("createBLEConnection", { deviceId: RGB_ID });
+  if (!c?.connected) return "down after the connect reply";
+  await rig.call("notifyBLECharacteristicValueChange", { ...rig.gatt(), enabled: true });
+  const proof = await rig.exchange(HANDSHAKE_1_TO_7);
+  if (!c.connected) return `down during the handshake, ${proof.replies.length} replies`;
+  const status = await rig.exchange([0xa1, 0x92, 0x00]);
+  if (!c.connected) return `down after the status query, ${status.replies.length} replies`;
+  return "stayed up";
+}
+
+describe("dropLinkAt", () => {
+  it.each<[LinkMoment, string]>([
+    ["connectReply", "down after the connect reply"],
+    ["handshake", "down during the handshake, 0 replies"],
+    ["statusReply", "down after the status query, 1 replies"],
+  ])("%s drops the link at that moment of one connect only", async (moment, expected) => {
+    const rig = makeRig([rgbController({ faults: { dropLinkAt: { moment, afterMs: 0 } } })]);
+    expect(await connectUntilDropped(rig)).toBe(expected);
+    expect(rig.service.find(RGB_ID)?.faults.dropLinkAt).toBeNull();
+    expect(await connectUntilDropped(rig)).toBe("stayed up");
+  });
+
+  it("waits afterMs from the moment before the link drops", async () => {
+    const rig = makeRig([
+      rgbController({
+        latencies: { ...ZERO_LATENCIES, connectMs: 100 },
+        faults: { dropLinkAt: { moment: "connectReply", afterMs: 300 } },
+      }),
+    ]);
+    const c = rig.service.find(RGB_ID);
+    expect(await rig.call("createBLEConnection", { deviceId: RGB_ID }, 100)).toEqual({
+      ok: true,
+      value: null,
+    });
+    await vi.advanceTimersByTimeAsync(299);
+    expect(c?.connected).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c?.connected).toBe(false);
+  });
+
+  it("leaves a newer link alone when the one it was meant for is already gone", async () => {
+    const rig = makeRig([
+      rgbController({ faults: { dropLinkAt: { moment: "connectReply", afterMs: 300 } } }),
+    ]);
+    const c = rig.service.find(RGB_ID);
+    await rig.call("createBLEConnection", { deviceId: RGB_ID }, 1);
+    c?.dropLink();
+    await rig.call("createBLEConnection", { deviceId: RGB_ID }, 1000);
+    expect(c?.connected).toBe(true);
   });
 });

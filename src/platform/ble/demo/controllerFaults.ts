@@ -1,3 +1,12 @@
+/** Moments of a connect at which the link can be made to drop. */
+export type LinkMoment =
+  /** The connect request has just been answered: the services and the handshake are still to come. */
+  | "connectReply"
+  /** The handshake request has just reached the controller, whose proof is still to be sent. */
+  | "handshake"
+  /** The status reply has just been sent: the app is about to open, or has just opened, a control screen. */
+  | "statusReply";
+
 /**
  * Switches that make a simulated controller misbehave in one precise way, so every failure path of
  * the app can be reached without a radio. They may be flipped at any time and are read at the moment
@@ -36,6 +45,11 @@ export interface ControllerFaults {
   stopAdvertising: boolean;
   /** The link drops by itself this many ms after it came up (or after being set while up); null: never. */
   dropLinkAfterMs: number | null;
+  /**
+   * The link drops `afterMs` after the next time this moment comes on a link; the switch then turns
+   * itself off, so it hits one connect only. null: never.
+   */
+  dropLinkAt: { moment: LinkMoment; afterMs: number } | null;
 }
 
 export type BooleanFault = {
@@ -60,6 +74,7 @@ export function noFaults(): ControllerFaults {
     failWrites: false,
     stopAdvertising: false,
     dropLinkAfterMs: null,
+    dropLinkAt: null,
   };
 }
 

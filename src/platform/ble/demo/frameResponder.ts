@@ -28,13 +28,17 @@ export interface FrameOutcome {
   reply: Uint8Array | undefined;
   /** Whether the unit's settings changed. */
   changed: boolean;
+  /** What the frame asked for, when it was one of the requests a connect is made of. */
+  request?: "handshake" | "status";
 }
 
 export function respondToFrame(unit: ResponderUnit, frame: Uint8Array): FrameOutcome {
   const read = readFrame(frame);
-  if (read.kind === "handshake") return { reply: proofReply(unit, read.challenge), changed: false };
+  if (read.kind === "handshake")
+    return { reply: proofReply(unit, read.challenge), changed: false, request: "handshake" };
   if (read.kind !== "command") return { reply: undefined, changed: false };
-  if (read.code === Command.queryStatus) return { reply: statusAnswer(unit), changed: false };
+  if (read.code === Command.queryStatus)
+    return { reply: statusAnswer(unit), changed: false, request: "status" };
   return { reply: undefined, changed: applyCommand(unit.kind, unit.settings, read.code, read.payload) };
 }
 

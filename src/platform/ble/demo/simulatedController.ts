@@ -4,7 +4,7 @@
  * settings outlive every link for the life of the page, as a real controller's do while powered.
  */
 import { NativeStream } from "../../../ble/nativeBleService";
-import { type ControllerFaults, noFaults } from "./controllerFaults";
+import { type ControllerFaults, type LinkMoment, noFaults } from "./controllerFaults";
 import { DEFAULT_DEMO_LATENCIES, type DemoLatencies } from "./demoLatencies";
 import { respondToFrame } from "./frameResponder";
 import {
@@ -180,6 +180,7 @@ export class SimulatedController {
         }
         this.linkUp();
         resolve();
+        this.reached("connectReply");
       }, this.latencies.connectMs);
       cancel = () => {
         clearTimeout(timer);
@@ -232,7 +233,7 @@ export class SimulatedController {
     this.framesReceived++;
     this.frameLog.push(frame);
     if (this.frameLog.length > FRAME_LOG_LIMIT) this.frameLog.shift();
-    const { reply, changed } = respondToFrame(
+    const { reply, changed, request } = respondToFrame(
       {
         kind: this.kind,
         identity: this.identity,
@@ -242,12 +243,13 @@ export class SimulatedController {
       },
       frame,
     );
-    if (reply) this.notifyLater(reply);
+    if (request === "handshake") this.reached("handshake");
+    if (reply) this.notifyLater(reply, request === "status" ? () => this.reached("statusReply") : undefined);
     if (changed) this.changed();
   }
 
   /** Replies go out on the controller characteristic, and only while this link is up and notifying. */
-  private notifyLater(value: Uint8Array): void {
+  private notifyLater(value: Uint8Array, sent?: () => void): void {
     const epoch = this.epoch;
     setTimeout(() => {
       if (this.epoch !== epoch || !this.notifying) return;
@@ -257,7 +259,19 @@ export class SimulatedController {
         characteristicId: CONTROLLER_CHARACTERISTIC,
         value,
       });
+      sent?.();
     }, this.latencies.replyMs);
+  }
+
+  /** A moment of a connect has come: a drop armed for it now takes this link down (and only this one). */
+  private reached(moment: LinkMoment): void {
+    const armed = this.currentFaults.dropLinkAt;
+    if (armed?.moment !== moment) return;
+    this.setFaults({ dropLinkAt: null });
+    const epoch = this.epoch;
+    setTimeout(() => {
+      if (this.epoch === epoch) this.dropLink();
+    }, armed.afterMs);
   }
 
   private linkUp(): void {
