@@ -3,6 +3,7 @@ import { PeripheralItem } from "../controller/peripheralItem";
 import { DiscoverScreen } from "../screens/connect/DiscoverScreen";
 import { HomeScreen } from "../screens/connect/HomeScreen";
 import { loadMonochromeScreen, loadTriColoredScreen } from "../screens/control/loadControlScreens";
+import { HeroTags } from "./heroTags";
 import type { RouteTable } from "./navigator/routeTable";
 import { routeWithArgument } from "./navigator/routeTable";
 import { ResponsivenessInitWidget } from "./ResponsivenessInitWidget";
@@ -25,6 +26,7 @@ const isPeripheralItem = (argument: unknown): argument is PeripheralItem =>
 export const appRoutes: RouteTable = {
   [RouteNames.home]: {
     transition: "platform",
+    heroes: [HeroTags.appLogo, HeroTags.tips],
     render: () => (
       <ResponsivenessInitWidget designSize={designSize}>
         <HomeScreen />
@@ -32,10 +34,16 @@ export const appRoutes: RouteTable = {
     ),
   },
   [RouteNames.discover]: { transition: "platform", render: () => <DiscoverScreen /> },
-  [RouteNames.triColored]: routeWithArgument("fade", isPeripheralItem, (item) =>
-    loaded(<TriColoredScreen item={item} />),
+  [RouteNames.triColored]: routeWithArgument(
+    "fade",
+    isPeripheralItem,
+    (item) => loaded(<TriColoredScreen item={item} />),
+    [HeroTags.appLogo],
   ),
-  [RouteNames.monochrome]: routeWithArgument("fade", isPeripheralItem, (item) =>
-    loaded(<MonochromeScreen item={item} />),
+  [RouteNames.monochrome]: routeWithArgument(
+    "fade",
+    isPeripheralItem,
+    (item) => loaded(<MonochromeScreen item={item} />),
+    [HeroTags.appLogo, HeroTags.tips],
   ),
 };

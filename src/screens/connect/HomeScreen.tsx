@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect } from "react";
+import { HeroTags } from "../../app/heroTags";
 import { Hero } from "../../app/navigator/Hero";
 import { useNavigator } from "../../app/navigator/hooks";
 import { useAfterFirstFrame } from "../../app/navigator/useAfterFirstFrame";
@@ -48,12 +49,12 @@ export function HomeScreen() {
   return (
     <main className="home-screen" style={{ "--logo-side": `${logoSide}px` } as CSSProperties}>
       <div className="home-logo">
-        <Hero tag="hero_tag_app_logo">
+        <Hero tag={HeroTags.appLogo}>
           <img src={assets.icLogo} alt="KORVA-T" width={logoSide} height={logoSide} draggable={false} />
         </Hero>
       </div>
       <div className="home-welcome">
-        <Hero tag="hero_tag_tips" className="hint-line">
+        <Hero tag={HeroTags.tips} className="hint-line">
           <ColorBarEmblem />
           <MaterialIcon name="arrowRight" size={24} color="#fff" />
           <span>{texts.tipWelcomeToVXS()}</span>

@@ -1,4 +1,5 @@
 import { useCallback } from "react";
+import { HeroTags } from "../../app/heroTags";
 import { Hero } from "../../app/navigator/Hero";
 import { ViewModels } from "../../app/serviceKeys";
 import { registry } from "../../app/services";
@@ -35,7 +36,7 @@ export function MonochromeScreen({ item }: { item: PeripheralItem }) {
         </div>
       </div>
       <div className="control-space" />
-      <Hero tag="hero_tag_tips" className="hint-line">
+      <Hero tag={HeroTags.tips} className="hint-line">
         <ColorBarEmblem />
         <MaterialIcon name="arrowRight" size={24} color="#fff" />
         <span>{texts.tipChooseLightingEffect()}</span>
