@@ -29,7 +29,8 @@ interface Step {
   shared: string[];
 }
 
-const back = (route: string) => (page: Page) => topRoute(page, route).getByRole("button", { name: "Back" }).click();
+const back = (route: string) => (page: Page) =>
+  topRoute(page, route).getByRole("button", { name: "Back" }).click();
 const row = (name: string) => (page: Page) =>
   topRoute(page, "/discover").locator("button.device-row", { hasText: name }).click();
 
@@ -42,12 +43,51 @@ const steps: Step[] = [
     shared: [],
   },
   { what: "Devices → monochrome", act: row("ZXMOD-51C4"), from: "/discover", to: "/monochrome", shared: [] },
-  { what: "monochrome → Devices", act: back("/monochrome"), from: "/monochrome", to: "/discover", exit: "fade", shared: [] },
-  { what: "Devices → tri-coloured", act: row("ZXRGB-3A7F"), from: "/discover", to: "/tri_colored", shared: [] },
-  { what: "tri-coloured → Devices", act: back("/tri_colored"), from: "/tri_colored", to: "/discover", exit: "fade", shared: [] },
-  { what: "Devices → home", act: back("/discover"), from: "/discover", to: "/", exit: "platform", shared: [] },
-  { what: "home → Devices again", act: (page) => page.getByRole("button", { name: "Add Device" }).click(), from: "/", to: "/discover", shared: [] },
-  { what: "Devices → monochrome again", act: row("ZXMOD-51C4"), from: "/discover", to: "/monochrome", shared: [] },
+  {
+    what: "monochrome → Devices",
+    act: back("/monochrome"),
+    from: "/monochrome",
+    to: "/discover",
+    exit: "fade",
+    shared: [],
+  },
+  {
+    what: "Devices → tri-coloured",
+    act: row("ZXRGB-3A7F"),
+    from: "/discover",
+    to: "/tri_colored",
+    shared: [],
+  },
+  {
+    what: "tri-coloured → Devices",
+    act: back("/tri_colored"),
+    from: "/tri_colored",
+    to: "/discover",
+    exit: "fade",
+    shared: [],
+  },
+  {
+    what: "Devices → home",
+    act: back("/discover"),
+    from: "/discover",
+    to: "/",
+    exit: "platform",
+    shared: [],
+  },
+  {
+    what: "home → Devices again",
+    act: (page) => page.getByRole("button", { name: "Add Device" }).click(),
+    from: "/",
+    to: "/discover",
+    shared: [],
+  },
+  {
+    what: "Devices → monochrome again",
+    act: row("ZXMOD-51C4"),
+    from: "/discover",
+    to: "/monochrome",
+    shared: [],
+  },
   {
     // Two steps back in one go: the control screen's logo and hint line have their partners at home.
     what: "monochrome → home by the browser's history",
@@ -72,8 +112,14 @@ function expectPairsOnly(t: RecordedTransition, step: Step) {
   ];
   expect(unpaired, step.what).toEqual([]);
   // A page's element pairs with the page the change goes to, never with one that stays hidden.
-  expect(t.old.every((e) => e.route === null || e.route === step.from), step.what).toBe(true);
-  expect(t.new.every((e) => e.route === null || e.route === step.to), step.what).toBe(true);
+  expect(
+    t.old.every((e) => e.route === null || e.route === step.from),
+    step.what,
+  ).toBe(true);
+  expect(
+    t.new.every((e) => e.route === null || e.route === step.to),
+    step.what,
+  ).toBe(true);
   const pagePairs = t.new.filter((e) => e.route !== null).map((e) => e.name);
   expect(pagePairs.sort(), step.what).toEqual([...step.shared].sort());
   for (const frame of t.frames)
@@ -89,24 +135,38 @@ function expectPairsOnly(t: RecordedTransition, step: Step) {
 function expectDirection(t: RecordedTransition, step: Step) {
   if (step.exit === undefined) {
     expect(t.exit, step.what).toBeNull();
-    for (const f of t.frames) expect(level(f.oldRoot.zIndex), step.what).toBeLessThanOrEqual(level(f.newRoot.zIndex));
+    for (const f of t.frames)
+      expect(level(f.oldRoot.zIndex), step.what).toBeLessThanOrEqual(level(f.newRoot.zIndex));
     return;
   }
   expect(t.exit, step.what).toBe(step.exit);
-  const exitAnimations = t.frames.flatMap((f) => f.animations.filter((a) => a.pseudo === "::view-transition-old(root)"));
+  const exitAnimations = t.frames.flatMap((f) =>
+    f.animations.filter((a) => a.pseudo === "::view-transition-old(root)"),
+  );
   expect(exitAnimations.length, `${step.what}: frames of the exit`).toBeGreaterThanOrEqual(5);
-  expect(new Set(exitAnimations.map((a) => a.duration)), step.what).toEqual(new Set([step.exit === "fade" ? 350 : 300]));
+  expect(new Set(exitAnimations.map((a) => a.duration)), step.what).toEqual(
+    new Set([step.exit === "fade" ? 350 : 300]),
+  );
   const opacities = t.frames.map((f) => f.oldRoot.opacity);
-  expect(opacities.every((o, i) => i === 0 || o <= (opacities[i - 1] ?? 1) + 1e-6), `${step.what}: ${opacities}`).toBe(true);
-  expect(opacities.some((o) => o > 0.5) && opacities.some((o) => o < 0.5), `${step.what}: ${opacities}`).toBe(true);
-  for (const f of t.frames) expect(level(f.oldRoot.zIndex), step.what).toBeGreaterThan(level(f.newRoot.zIndex));
+  expect(
+    opacities.every((o, i) => i === 0 || o <= (opacities[i - 1] ?? 1) + 1e-6),
+    `${step.what}: ${opacities}`,
+  ).toBe(true);
+  expect(opacities.some((o) => o > 0.5) && opacities.some((o) => o < 0.5), `${step.what}: ${opacities}`).toBe(
+    true,
+  );
+  for (const f of t.frames)
+    expect(level(f.oldRoot.zIndex), step.what).toBeGreaterThan(level(f.newRoot.zIndex));
 }
 
 /** Outside view transitions the route pages are stacked siblings: the top route must be painted last. */
 function expectTopPaintedLast(frames: PageFrame[], step: Step) {
   expect(frames.length, step.what).toBeGreaterThan(0);
   for (const f of frames) {
-    expect(f.visible.every((v) => v.zIndex === "auto"), step.what).toBe(true);
+    expect(
+      f.visible.every((v) => v.zIndex === "auto"),
+      step.what,
+    ).toBe(true);
     expect(f.visible.at(-1)?.route, step.what).toBe(f.top);
   }
 }
@@ -125,7 +185,10 @@ describe("route changes", () => {
         // A few frames of the settled page too, so a late paint of the old page would be seen.
         await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
         const { transitions, pages } = await takeRecords(page);
-        expect(transitions.map((t) => `${t.from} → ${t.to}`), step.what).toEqual([`${step.from} → ${step.to}`]);
+        expect(
+          transitions.map((t) => `${t.from} → ${t.to}`),
+          step.what,
+        ).toEqual([`${step.from} → ${step.to}`]);
         const [t] = transitions;
         if (!t) throw new Error("no transition recorded");
         expectPairsOnly(t, step);

@@ -98,7 +98,9 @@ export async function recordTransitions(context: BrowserContext): Promise<void> 
           rec.frames.push({
             animations: document
               .getAnimations()
-              .filter((a) => (a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith("::view-transition"))
+              .filter((a) =>
+                (a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith("::view-transition"),
+              )
               .map((a) => {
                 const timing = a.effect?.getComputedTiming();
                 return {
@@ -157,7 +159,9 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => {
       const target = (a.effect as KeyframeEffect | null)?.target;
-      return !(target instanceof Element && target.matches("section[data-route]")) || a.playState !== "running";
+      return (
+        !(target instanceof Element && target.matches("section[data-route]")) || a.playState !== "running"
+      );
     }),
   );
 }
