@@ -114,7 +114,7 @@ describe("tips", () => {
             contentHeight:
               el.clientHeight - Number.parseFloat(s.paddingTop) - Number.parseFloat(s.paddingBottom),
             cut: el.scrollHeight > el.clientHeight + 1,
-            ellipsis: s.textOverflow === "ellipsis" || s.webkitLineClamp === "3" || s.lineClamp === "3",
+            ellipsis: s.textOverflow === "ellipsis" && s.webkitLineClamp === "3",
             width: el.getBoundingClientRect().width,
           };
         });
