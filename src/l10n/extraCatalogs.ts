@@ -20,6 +20,22 @@ export const extraEn = {
   chooserFailed: "The browser could not open its device chooser.",
   webIdentityUnavailable:
     "This browser's Web Bluetooth cannot read a controller's identity, so the app cannot prove a controller. Open chrome://flags/#enable-experimental-web-platform-features, enable it, and restart the browser — or install the app.",
+  colorCodeSeparator: ", ",
+  colorRed: "red",
+  colorOrange: "orange",
+  colorYellow: "yellow",
+  colorYellowGreen: "yellow-green",
+  colorGreen: "green",
+  colorSpringGreen: "spring green",
+  colorCyan: "cyan",
+  colorSkyBlue: "sky blue",
+  colorBlue: "blue",
+  colorViolet: "violet",
+  colorMagenta: "magenta",
+  colorRose: "rose",
+  colorWhite: "white",
+  colorGrey: "grey",
+  colorBlack: "black",
 };
 
 export type ExtraKey = keyof typeof extraEn;
@@ -42,4 +58,20 @@ export const extraZh: Readonly<Record<ExtraKey, string>> = {
   chooserFailed: "浏览器无法打开设备选择窗口。",
   webIdentityUnavailable:
     "此浏览器的 Web 蓝牙无法读取控制器的身份信息，因此无法验证控制器。请打开 chrome://flags/#enable-experimental-web-platform-features 并启用，然后重启浏览器；或者安装本应用。",
+  colorCodeSeparator: "，",
+  colorRed: "红色",
+  colorOrange: "橙色",
+  colorYellow: "黄色",
+  colorYellowGreen: "黄绿色",
+  colorGreen: "绿色",
+  colorSpringGreen: "春绿色",
+  colorCyan: "青色",
+  colorSkyBlue: "天蓝色",
+  colorBlue: "蓝色",
+  colorViolet: "紫色",
+  colorMagenta: "品红色",
+  colorRose: "玫红色",
+  colorWhite: "白色",
+  colorGrey: "灰色",
+  colorBlack: "黑色",
 };

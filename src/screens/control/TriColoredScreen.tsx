@@ -8,7 +8,7 @@ import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { useViewModel } from "../useViewModel";
 import { ControlTopBar } from "./ControlTopBar";
-import { colorName } from "./colorNames";
+import { colorName, customColorName } from "./colorNames";
 import { DirectionPad } from "./controls/DirectionPad";
 import { EffectBadge } from "./controls/EffectBadge";
 import { EffectDial } from "./controls/EffectDial";
@@ -114,7 +114,7 @@ function ColorSlider({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }
       thumbRadius={scaler.scaleHeight(25)}
       height={scaler.scaleHeight(84)}
       ariaLabel={texts.extra("colorSlider")}
-      colorText={colorName}
+      colorText={(c) => customColorName(c, texts)}
     />
   );
 }
@@ -151,7 +151,7 @@ function CustomizedRow({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler
       selectedIndex={selected}
       onPick={onPick}
       localeName={texts.localeName}
-      swatchLabel={colorName}
+      swatchLabel={(c) => customColorName(c, texts)}
       {...rowSizes(scaler)}
     />
   );
@@ -170,7 +170,7 @@ function RegularRow({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler })
       selectedIndex={selected}
       onPick={onPick}
       localeName={texts.localeName}
-      swatchLabel={colorName}
+      swatchLabel={(c) => colorName(c, texts)}
       {...rowSizes(scaler)}
     />
   );
