@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Texts } from "../../l10n/texts";
-import { colorAt } from "./controls/colorGradient";
 import { colorName, customColorName } from "./colorNames";
+import { colorAt } from "./controls/colorGradient";
 import { REGULAR_PALETTE } from "./triColoredViewModel";
 
 const en = new Texts("en");
