@@ -33,6 +33,13 @@ function ScaledBox() {
   return <div data-testid="box" data-width={scaler.scaleWidth(100)} data-type={scaler.screenType} />;
 }
 
+/** The language of every render of the page it stands in for. */
+const rendered: string[] = [];
+function LanguageProbe() {
+  rendered.push(useTexts().localeName);
+  return null;
+}
+
 function renderApp(demo = false) {
   const routes = {
     ...appRoutes,
@@ -72,11 +79,7 @@ describe("AppRoot", () => {
   ])("renders its very first frame in the device's language (%o)", (languages, language) => {
     loadNow(language === "zh" ? "en" : "zh"); // whatever the previous page left behind
     setLanguages(languages);
-    const rendered: string[] = [];
-    function LanguageProbe() {
-      rendered.push(useTexts().localeName);
-      return null;
-    }
+    rendered.length = 0;
     const nav = new NavigatorCore(
       { "/": { transition: "platform", render: () => <LanguageProbe /> } },
       { observer: new RouteObserver() },
