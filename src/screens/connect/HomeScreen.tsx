@@ -12,6 +12,7 @@ import { MaterialIcon } from "../../assets/MaterialIcon";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { APP_LEAVING_EVENT } from "../../platform/systemUi/androidBack";
+import { useInkRipple } from "../InkRipple";
 import { useViewModel } from "../useViewModel";
 import { ColorBarEmblem } from "./ColorBarEmblem";
 import type { HomeViewModel } from "./homeViewModel";
@@ -79,6 +80,7 @@ function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {
     reconnecting: v.reconnecting,
     lastName: v.lastName,
   }));
+  const ripple = useInkRipple();
   return (
     <div className="home-bottom">
       {reconnecting ? (
@@ -90,9 +92,15 @@ function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {
         </div>
       ) : (
         <div className="home-add">
-          <button type="button" className="text-button" onClick={onAdd}>
+          <button
+            type="button"
+            className="text-button korva-ink"
+            onClick={onAdd}
+            onPointerDown={ripple.onPointerDown}
+          >
             <MaterialIcon name="addOutlined" size={20} />
             <span>{texts.btnAddPeripheral()}</span>
+            {ripple.ink}
           </button>
           <span className="home-last-name">
             <bdi>{lastName ?? ""}</bdi>

@@ -9,6 +9,7 @@ import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { ColorBarEmblem } from "../connect/ColorBarEmblem";
+import { useInkRipple } from "../InkRipple";
 import { useViewModel } from "../useViewModel";
 import { ControlTopBar } from "./ControlTopBar";
 import { ModeWheel } from "./controls/ModeWheel";
@@ -67,16 +68,30 @@ function Wheel({
       ariaLabel={texts.extra("modeWheel")}
       itemText={(i) => names[i] ?? ""}
       renderItem={(i) => (
-        <button
-          type="button"
-          className="wheel-row"
-          style={{ fontSize }}
-          aria-pressed={i === selected}
-          onClick={() => select(i)}
-        >
-          {names[i]}
-        </button>
+        <WheelRow
+          name={names[i] ?? ""}
+          selected={i === selected}
+          fontSize={fontSize}
+          onTap={() => select(i)}
+        />
       )}
     />
+  );
+}
+
+function WheelRow(props: { name: string; selected: boolean; fontSize: number; onTap: () => void }) {
+  const ripple = useInkRipple();
+  return (
+    <button
+      type="button"
+      className="wheel-row korva-ink"
+      style={{ fontSize: props.fontSize }}
+      aria-pressed={props.selected}
+      onClick={props.onTap}
+      onPointerDown={ripple.onPointerDown}
+    >
+      {props.name}
+      {ripple.ink}
+    </button>
   );
 }

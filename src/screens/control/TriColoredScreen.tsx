@@ -34,10 +34,7 @@ export function TriColoredScreen({ item }: { item: PeripheralItem }) {
       <div className="slider-band" style={{ height: scaler.scaleHeight(84) }}>
         <ColorSlider vm={vm} scaler={scaler} />
       </div>
-      <section
-        className="bottom-panel"
-        style={{ paddingBottom: `calc(${scaler.isTablet ? 24 : 10}px + env(safe-area-inset-bottom))` }}
-      >
+      <section className="bottom-panel" style={bottomPanelStyle(scaler)}>
         <CustomizedRow vm={vm} scaler={scaler} />
         <RegularRow vm={vm} scaler={scaler} />
         <ValueSlider vm={vm} scaler={scaler} kind="brightness" />
@@ -45,6 +42,25 @@ export function TriColoredScreen({ item }: { item: PeripheralItem }) {
       </section>
     </main>
   );
+}
+
+/** The value sliders' rows: at least their drawn height with a little air, at most the touch guideline's. */
+function sliderRow(tablet: boolean) {
+  return tablet ? { min: 72, max: 72 } : { min: 38, max: 44 };
+}
+
+/**
+ * The panel takes free height before the spaces around the effect area do, up to what its value
+ * sliders need to be comfortable to touch: on a short phone the spaces have nothing left to give.
+ */
+function bottomPanelStyle(scaler: Scaler) {
+  const tablet = scaler.isTablet;
+  const gap = tablet ? 24 : 10;
+  const tallest = 2 * scaler.scaleHeight(96) + 2 * sliderRow(tablet).max + gap;
+  return {
+    paddingBottom: `calc(${gap}px + env(safe-area-inset-bottom))`,
+    maxHeight: `calc(${tallest}px + env(safe-area-inset-bottom))`,
+  };
 }
 
 function EffectArea({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }) {
@@ -193,8 +209,9 @@ function ValueSlider({
     [vm, kind],
   );
   const tablet = scaler.isTablet;
+  const row = sliderRow(tablet);
   return (
-    <div className="value-slider" data-slider={kind} style={tablet ? { padding: "8px 0" } : undefined}>
+    <div className="value-slider" data-slider={kind} style={{ flexBasis: row.min, maxHeight: row.max }}>
       <IconSlider
         value={value}
         min={1}
@@ -205,6 +222,7 @@ function ValueSlider({
         iconSize={tablet ? 44 : 28}
         trackHeight={tablet ? 12 : 8}
         thumbRadius={tablet ? 28 : 15}
+        height="fill"
         ariaLabel={texts.extra(kind === "brightness" ? "brightnessSlider" : "speedSlider")}
       />
     </div>
