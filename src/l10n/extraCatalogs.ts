@@ -36,6 +36,7 @@ export const extraEn = {
   colorWhite: "white",
   colorGrey: "grey",
   colorBlack: "black",
+  turnUpright: "Turn your phone upright",
 };
 
 export type ExtraKey = keyof typeof extraEn;
@@ -74,4 +75,5 @@ export const extraZh: Readonly<Record<ExtraKey, string>> = {
   colorWhite: "白色",
   colorGrey: "灰色",
   colorBlack: "黑色",
+  turnUpright: "请将手机竖过来",
 };
