@@ -47,6 +47,7 @@ const icons = {
   addOutlined: "outlined/add_circle_outline",
   backChevron: "filled/arrow_back_ios_new",
   backArrow: "filled/arrow_back",
+  screenRotation: "filled/screen_rotation",
 };
 
 function pathsOf(file) {

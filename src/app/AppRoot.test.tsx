@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FakeNativeBle } from "../ble/fakeNativeBle";
+import { loadNow } from "../l10n/texts";
+import { useTexts } from "../l10n/useTexts";
 import { DemoBleService } from "../platform/ble/demo/demoBleService";
 import { MemoryKeyValueStore } from "../platform/storage/keyValueStore";
 import { AppRoot } from "./AppRoot";
@@ -29,6 +31,13 @@ function setLanguages(languages: string[]) {
 function ScaledBox() {
   const scaler = useScaler();
   return <div data-testid="box" data-width={scaler.scaleWidth(100)} data-type={scaler.screenType} />;
+}
+
+/** The language of every render of the page it stands in for. */
+const rendered: string[] = [];
+function LanguageProbe() {
+  rendered.push(useTexts().localeName);
+  return null;
 }
 
 function renderApp(demo = false) {
@@ -61,6 +70,23 @@ describe("AppRoot", () => {
     renderApp();
     expect(document.title).toBe("星漂移");
     expect(document.querySelector(".home-screen")?.textContent).toContain(welcome);
+  });
+
+  it.each([
+    [["zh-CN"], "zh"],
+    [["fr-FR", "zh-TW"], "zh"],
+    [["en-GB"], "en"],
+  ])("renders its very first frame in the device's language (%o)", (languages, language) => {
+    loadNow(language === "zh" ? "en" : "zh"); // whatever the previous page left behind
+    setLanguages(languages);
+    rendered.length = 0;
+    const nav = new NavigatorCore(
+      { "/": { transition: "platform", render: () => <LanguageProbe /> } },
+      { observer: new RouteObserver() },
+    );
+    render(<AppRoot demo={false} navigator={nav} />);
+    expect(rendered.length).toBeGreaterThan(0);
+    expect(new Set(rendered)).toEqual(new Set([language]));
   });
 
   it.each([

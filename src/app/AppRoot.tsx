@@ -20,12 +20,13 @@ interface Props {
 
 /** The app: its window, the route stack from home, the overlay layer for tips, the demo mark. */
 export function AppRoot({ demo, navigator }: Props) {
+  // The language is chosen before anything below renders, so even the first frame speaks it: a
+  // choice made after the first render would draw that frame in the previous language.
+  useState(() => startLanguageWatching());
   const [nav] = useState(() => navigator ?? new NavigatorCore(appRoutes, { history: browserHistory() }));
 
-  // Before the first paint, so the first frame already speaks the device's language.
   useLayoutEffect(() => {
     document.title = appTitle();
-    startLanguageWatching();
   }, []);
 
   return (

@@ -4,6 +4,7 @@ import { DiscoverScreen } from "../screens/connect/DiscoverScreen";
 import { HomeScreen } from "../screens/connect/HomeScreen";
 import { ControlRoute } from "../screens/control/ControlRoute";
 import { loadMonochromeScreen, loadTriColoredScreen } from "../screens/control/loadControlScreens";
+import { HeroTags } from "./heroTags";
 import type { RouteTable } from "./navigator/routeTable";
 import { routeWithArgument } from "./navigator/routeTable";
 import { ResponsivenessInitWidget } from "./ResponsivenessInitWidget";
@@ -24,6 +25,7 @@ const isPeripheralItem = (argument: unknown): argument is PeripheralItem =>
 export const appRoutes: RouteTable = {
   [RouteNames.home]: {
     transition: "platform",
+    heroes: [HeroTags.appLogo, HeroTags.tips],
     render: () => (
       <ResponsivenessInitWidget designSize={designSize}>
         <HomeScreen />
@@ -31,18 +33,28 @@ export const appRoutes: RouteTable = {
     ),
   },
   [RouteNames.discover]: { transition: "platform", render: () => <DiscoverScreen /> },
-  [RouteNames.triColored]: routeWithArgument("fade", isPeripheralItem, (item) => (
-    <ControlRoute
-      item={item}
-      viewModel={ViewModels.TriColoredViewModel}
-      screen={(vm) => <TriColoredScreen vm={vm} />}
-    />
-  )),
-  [RouteNames.monochrome]: routeWithArgument("fade", isPeripheralItem, (item) => (
-    <ControlRoute
-      item={item}
-      viewModel={ViewModels.MonochromeViewModel}
-      screen={(vm) => <MonochromeScreen vm={vm} />}
-    />
-  )),
+  [RouteNames.triColored]: routeWithArgument(
+    "fade",
+    isPeripheralItem,
+    (item) => (
+      <ControlRoute
+        item={item}
+        viewModel={ViewModels.TriColoredViewModel}
+        screen={(vm) => <TriColoredScreen vm={vm} />}
+      />
+    ),
+    [HeroTags.appLogo],
+  ),
+  [RouteNames.monochrome]: routeWithArgument(
+    "fade",
+    isPeripheralItem,
+    (item) => (
+      <ControlRoute
+        item={item}
+        viewModel={ViewModels.MonochromeViewModel}
+        screen={(vm) => <MonochromeScreen vm={vm} />}
+      />
+    ),
+    [HeroTags.appLogo, HeroTags.tips],
+  ),
 };

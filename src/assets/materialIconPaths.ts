@@ -10,6 +10,9 @@ export const materialIconPaths = {
   ], // outlined/add_circle_outline
   backChevron: ["M17.77 3.77 16 2 6 12l10 10 1.77-1.77L9.54 12z"], // filled/arrow_back_ios_new
   backArrow: ["M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"], // filled/arrow_back
+  screenRotation: [
+    "M16.48 2.52c3.27 1.55 5.61 4.72 5.97 8.48h1.5C23.44 4.84 18.29 0 12 0l-.66.03 3.81 3.81 1.33-1.32zm-6.25-.77a1.49 1.49 0 0 0-2.12 0L1.75 8.11a1.49 1.49 0 0 0 0 2.12l12.02 12.02c.59.59 1.54.59 2.12 0l6.36-6.36c.59-.59.59-1.54 0-2.12L10.23 1.75zm4.6 19.44L2.81 9.17l6.36-6.36 12.02 12.02-6.36 6.36zm-7.31.29A10.487 10.487 0 0 1 1.55 13H.05C.56 19.16 5.71 24 12 24l.66-.03-3.81-3.81-1.33 1.32z",
+  ], // filled/screen_rotation
 } as const satisfies Record<string, readonly string[]>;
 
 export type MaterialIconName = keyof typeof materialIconPaths;

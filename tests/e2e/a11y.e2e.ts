@@ -118,7 +118,8 @@ describe("accessibility on the demo backend", () => {
 
       const colour = await find(ax, "slider", extraEn.colorSlider);
       expect(colour.props).toMatchObject({ valuemin: 0, valuemax: 100 });
-      expect(await valueText(ax, colour)).toMatch(/^#[0-9a-f]{6}$/i);
+      // A colour of the user's own: the nearest name, then its code.
+      expect(await valueText(ax, colour)).toMatch(/^[a-z -]+, #[0-9A-F]{6}$/);
       const colourBefore = Number(colour.value);
       await screen.getByRole("slider", { name: extraEn.colorSlider }).focus();
       await page.keyboard.press("PageDown");
@@ -175,7 +176,9 @@ describe("accessibility on the demo backend", () => {
       const checkedRadios = (await ax.nodes()).filter(
         (n) => n.role === "radio" && n.props.checked === "true",
       );
-      expect(checkedRadios.map((n) => n.name)).toEqual(["#ff00ff"]);
+      expect(checkedRadios.map((n) => n.name)).toEqual(["magenta"]);
+      const regularNames = (await ax.nodes()).filter((n) => n.role === "radio").map((n) => n.name);
+      expect(regularNames.slice(7)).toEqual(["red", "magenta", "blue", "cyan", "green", "yellow", "white"]);
     });
   });
 
@@ -240,6 +243,18 @@ describe("accessibility on the demo backend", () => {
       }
       expect(await valueText(ax, await find(ax, "slider", extraZh.modeDial))).toMatch(/^模式 \d+$/);
       expect((await find(ax, "radiogroup", "固定颜色")).role).toBe("radiogroup");
+      // Swatches by colour name: the regular ones by name alone, the customized ones with their code.
+      const swatches = nodes.filter((n) => n.role === "radio").map((n) => n.name);
+      expect(swatches.slice(7)).toEqual(["红色", "品红色", "蓝色", "青色", "绿色", "黄色", "白色"]);
+      expect(swatches.slice(0, 7)).toEqual([
+        "红色，#FF0000",
+        "品红色，#FF00FF",
+        "蓝色，#0000FF",
+        "青色，#00FFFF",
+        "绿色，#00FF00",
+        "黄色，#FFFF00",
+        "白色，#FFFFFF",
+      ]);
     });
   });
 });

@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium";
+import { colourCode } from "./support/colourLabel";
 import { openApp, openDiscover, tapRow } from "./support/connectJourney";
 import {
   type ControlPage,
@@ -45,7 +46,8 @@ const pad = (page: Page, name: "Automatic loop" | "Next mode" | "Previous mode")
 
 const colourSlider = (page: Page) => page.getByRole("slider", { name: "Colour" });
 const shownColour = async (page: Page) =>
-  parseInt((await colourSlider(page).getAttribute("aria-valuetext"))?.slice(1) ?? "", 16) + 0xff000000;
+  parseInt(colourCode(await colourSlider(page).getAttribute("aria-valuetext"))?.slice(1) ?? "", 16) +
+  0xff000000;
 const degrees = (d: number) => (d * Math.PI) / 180;
 
 async function boxOf(locator: Locator) {
@@ -89,8 +91,8 @@ describe.concurrent("tri-coloured screen", () => {
       const box = await boxOf(slider);
       await page.touchscreen.tap(box.x + box.width * 0.55, box.y + box.height / 2);
       const edited = await slider.getAttribute("aria-valuetext");
-      expect(edited).not.toBe("#0000ff");
-      expect(hex((await settledLightState(page, RGB))?.color)).toBe(edited);
+      expect(colourCode(edited)).not.toBe("#0000ff");
+      expect(hex((await settledLightState(page, RGB))?.color)).toBe(colourCode(edited));
       expect(await customized().nth(2).getAttribute("aria-label")).toBe(edited);
 
       await page.getByRole("button", { name: "Back" }).click();
@@ -106,7 +108,7 @@ describe.concurrent("tri-coloured screen", () => {
       expect(await settledLightState(page, RGB)).toMatchObject({ effect: "solidColor", color: 0xffff0000 });
       await fastColourDrag(page);
       const shown = await colourSlider(page).getAttribute("aria-valuetext");
-      expect(hex((await settledLightState(page, RGB))?.color)).toBe(shown);
+      expect(hex((await settledLightState(page, RGB))?.color)).toBe(colourCode(shown));
     }));
 
   // The controller starts in its automatic loop; each of these leaves it with a quick run of changes.

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium, newContext } from "./support/chromium";
+import { colourCode } from "./support/colourLabel";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -80,7 +81,8 @@ const customizedLabels = (page: Page) =>
   page
     .getByRole("radiogroup", { name: "Customized" })
     .getByRole("radio")
-    .evaluateAll((radios) => radios.map((r) => r.getAttribute("aria-label")));
+    .evaluateAll((radios) => radios.map((r) => r.getAttribute("aria-label")))
+    .then((labels) => labels.map(colourCode));
 
 async function finish(s: Started): Promise<void> {
   try {

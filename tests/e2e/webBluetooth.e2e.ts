@@ -85,7 +85,9 @@ describe("the web backend against an emulated controller", () => {
     await row.click();
 
     // Proven with our own CRC, then asked for its status once; the reply is what the screen shows.
-    const green = page.getByRole("radiogroup", { name: "Regular" }).getByRole("radio", { name: "#00ff00" });
+    const green = page
+      .getByRole("radiogroup", { name: "Regular" })
+      .getByRole("radio", { name: "green", exact: true });
     await green.waitFor({ timeout: 15_000 });
     expect(controller.handshakesAnswered).toBe(1);
     expect(controller.frames[0]?.[0]).toBe(0xf1);

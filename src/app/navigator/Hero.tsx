@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useContext } from "react";
-import { RouteContext } from "./navigatorContext";
+import { RouteContext, SharedHeroesContext } from "./navigatorContext";
 
 interface HeroProps {
   /** The shared element's tag; the same tag on two pages makes the element move between them. */
@@ -10,12 +10,15 @@ interface HeroProps {
 }
 
 /**
- * A shared element. Only the top route's copy carries the view-transition name, since a name may
- * occur once in the document and the pages below stay mounted.
+ * A shared element. It carries the view-transition name only on the top route, since a name may
+ * occur once in the document and the pages below stay mounted, and only while the route change
+ * being drawn has its partner on the other page: a named element without one would be drawn as
+ * a picture of its own, over the page coming in.
  */
 export function Hero({ tag, children, className, style }: HeroProps) {
   const route = useContext(RouteContext);
-  const active = route?.isTop ?? true;
+  const shared = useContext(SharedHeroesContext);
+  const active = (route?.isTop ?? true) && shared.has(tag);
   return (
     <div
       className={className}

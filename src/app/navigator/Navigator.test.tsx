@@ -35,10 +35,11 @@ function ControlPage() {
 }
 
 const isItem = (a: unknown): a is { id: string } => typeof a === "object" && a !== null && "id" in a;
+const logo = "hero_tag_app_logo";
 const routes: RouteTable = {
-  "/": { transition: "platform", render: () => <Page name="home" /> },
+  "/": { transition: "platform", render: () => <Page name="home" />, heroes: [logo] },
   "/discover": { transition: "platform", render: () => <Page name="discover" /> },
-  "/monochrome": routeWithArgument("fade", isItem, () => <ControlPage />),
+  "/monochrome": routeWithArgument("fade", isItem, () => <ControlPage />, [logo]),
 };
 
 function setup() {
@@ -123,14 +124,75 @@ describe("Navigator", () => {
     expect(nav.entries).toHaveLength(1);
   });
 
-  it("names a shared element on the top route only", () => {
-    const { nav } = setup();
-    act(() => void nav.push("/monochrome", { id: "A1" }));
-    const heroes = [...document.querySelectorAll<HTMLElement>("[data-hero-tag]")];
-    expect(heroes.map((h) => [h.textContent, h.style.viewTransitionName || "none"])).toEqual([
-      ["logo of home", "none"],
-      ["logo of control A1", "hero_tag_app_logo"],
-    ]);
+  describe("in a browser with view transitions", () => {
+    interface Capture {
+      exit: string | undefined;
+      old: string[];
+      new: string[];
+    }
+    const captures: Capture[] = [];
+    const named = () =>
+      [...document.querySelectorAll<HTMLElement>("[data-hero-tag]")]
+        .filter((h) => h.style.viewTransitionName !== "")
+        .map((h) => `${h.textContent} as ${h.style.viewTransitionName}`);
+
+    beforeEach(() => {
+      captures.length = 0;
+      // The browser captures the old page when the transition starts, then runs the update.
+      Object.assign(document, {
+        startViewTransition: (update: () => void) => {
+          const capture: Capture = { exit: document.documentElement.dataset.navExit, old: named(), new: [] };
+          update();
+          capture.new = named();
+          captures.push(capture);
+          return { ready: Promise.resolve(), finished: Promise.resolve() };
+        },
+      });
+    });
+    afterEach(() => {
+      Reflect.deleteProperty(document, "startViewTransition");
+    });
+
+    it.each([
+      ["a push to a page without the tag", ["/discover"], 0, { exit: undefined, old: [], new: [] }],
+      [
+        "a push to a page with the tag",
+        ["/monochrome"],
+        0,
+        {
+          exit: undefined,
+          old: ["logo of home as hero_tag_app_logo"],
+          new: ["logo of control A1 as hero_tag_app_logo"],
+        },
+      ],
+      [
+        "a pop back to a page with the tag",
+        ["/monochrome"],
+        1,
+        {
+          exit: "fade",
+          old: ["logo of control A1 as hero_tag_app_logo"],
+          new: ["logo of home as hero_tag_app_logo"],
+        },
+      ],
+      [
+        "a pop back to a page without the tag",
+        ["/discover", "/monochrome"],
+        1,
+        { exit: "fade", old: [], new: [] },
+      ],
+      ["a pop of a platform page", ["/discover"], 1, { exit: "platform", old: [], new: [] }],
+    ])(
+      "names shared elements only where both pages carry the tag: %s",
+      async (_case, pushes, pops, expected) => {
+        const { nav } = setup();
+        for (const route of pushes) act(() => void nav.push(route, { id: "A1" }));
+        for (let i = 0; i < pops; i++) act(() => void nav.pop());
+        expect(captures.at(-1)).toEqual(expected);
+        await act(async () => {}); // the transition finishes
+        expect(document.documentElement.dataset.navExit).toBeUndefined();
+      },
+    );
   });
 
   it("returns home instead of opening a control route without its controller", () => {

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { NavigatorContext } from "./navigatorContext";
+import { NavigatorContext, SharedHeroesContext } from "./navigatorContext";
 import type { NavigatorCore, RouteEntry } from "./navigatorCore";
 import { RouteView } from "./RouteView";
-import { transitionDurationMs } from "./routeTable";
+import { type RouteTransition, sharedHeroes, transitionDurationMs } from "./routeTable";
 import type { RouteToken } from "./routeToken";
 import { withViewTransition } from "./viewTransition";
 import "./navigator.css";
@@ -22,19 +22,49 @@ function nextState(prev: NavState, entries: readonly RouteEntry[]): NavState {
   return { entries, entering: stillEntering ? prev.entering : undefined };
 }
 
+interface RouteChange {
+  /** Tags of the elements that move between the old top page and the new one. */
+  shared: ReadonlySet<string>;
+  /** How the old top page leaves, when the change pops it. */
+  exit: RouteTransition | undefined;
+}
+
+const noHeroes: ReadonlySet<string> = new Set();
+
+function describeChange(before: readonly RouteEntry[], after: readonly RouteEntry[]): RouteChange {
+  const from = before[before.length - 1];
+  const to = after[after.length - 1];
+  const popped = from !== undefined && !after.some((e) => e.token === from.token);
+  const uncovered = to !== undefined && before.some((e) => e.token === to.token);
+  return {
+    shared: sharedHeroes(from?.definition, to?.definition),
+    exit: popped && uncovered ? from.definition.transition : undefined,
+  };
+}
+
 /** Renders the route stack: every open route stays mounted, only the top one is shown and live. */
 export function Navigator({ navigator }: { navigator: NavigatorCore }) {
   const [state, setState] = useState<NavState>(() => ({ entries: navigator.entries, entering: undefined }));
+  const [shared, setShared] = useState(noHeroes);
   const mounted = useRef(false);
+  const shown = useRef(navigator.entries);
 
   useEffect(() => {
     mounted.current = true;
     const apply = () => {
       if (!mounted.current) return;
+      shown.current = navigator.entries;
       setState((prev) => nextState(prev, navigator.entries));
     };
     apply();
-    const unsubscribe = navigator.subscribe(() => withViewTransition(apply, flushSync));
+    const unsubscribe = navigator.subscribe(() => {
+      const change = describeChange(shown.current, navigator.entries);
+      withViewTransition(apply, flushSync, {
+        // Names go on the old page's shared elements before it is captured, and off the others.
+        prepare: () => flushSync(() => setShared(change.shared)),
+        exit: change.exit,
+      });
+    });
     return () => {
       mounted.current = false;
       unsubscribe();
@@ -54,21 +84,23 @@ export function Navigator({ navigator }: { navigator: NavigatorCore }) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="nav-stack">
-        {entries.map((entry, i) => {
-          const isTop = i === entries.length - 1;
-          const underEntering = entering !== undefined && i === entries.length - 2;
-          return (
-            <RouteView
-              key={entry.token.id}
-              entry={entry}
-              isTop={isTop}
-              visible={isTop || underEntering}
-              entrance={isTop && entering === entry.token ? entry.definition.transition : undefined}
-            />
-          );
-        })}
-      </div>
+      <SharedHeroesContext.Provider value={shared}>
+        <div className="nav-stack">
+          {entries.map((entry, i) => {
+            const isTop = i === entries.length - 1;
+            const underEntering = entering !== undefined && i === entries.length - 2;
+            return (
+              <RouteView
+                key={entry.token.id}
+                entry={entry}
+                isTop={isTop}
+                visible={isTop || underEntering}
+                entrance={isTop && entering === entry.token ? entry.definition.transition : undefined}
+              />
+            );
+          })}
+        </div>
+      </SharedHeroesContext.Provider>
     </NavigatorContext.Provider>
   );
 }

@@ -9,3 +9,6 @@ export interface RouteContextValue {
 }
 
 export const RouteContext = createContext<RouteContextValue | undefined>(undefined);
+
+/** The shared-element tags of the route change being drawn: a Hero carries its name only when listed. */
+export const SharedHeroesContext = createContext<ReadonlySet<string>>(new Set());

@@ -11,6 +11,11 @@ export interface RouteDefinition {
   /** When present, the route opens only with an argument this accepts. */
   readonly acceptsArgument?: (argument: unknown) => boolean;
   readonly render: (argument: unknown) => ReactNode;
+  /**
+   * Tags of the shared elements (Hero) the page carries. An element moves only between two pages
+   * that both list its tag; on any other change it stays part of its page.
+   */
+  readonly heroes?: readonly string[];
 }
 
 export type RouteTable = Readonly<Record<string, RouteDefinition>>;
@@ -20,9 +25,11 @@ export function routeWithArgument<A>(
   transition: RouteTransition,
   accepts: (argument: unknown) => argument is A,
   render: (argument: A) => ReactNode,
+  heroes?: readonly string[],
 ): RouteDefinition {
   return {
     transition,
+    ...(heroes ? { heroes } : {}),
     acceptsArgument: accepts,
     render: (argument) => {
       if (!accepts(argument))
@@ -37,4 +44,13 @@ export class UnknownRouteError extends Error {
   constructor(readonly routeName: string) {
     super(`There is no route named "${routeName}".`);
   }
+}
+
+/** The shared-element tags two pages have in common: only these move between them. */
+export function sharedHeroes(
+  from: RouteDefinition | undefined,
+  to: RouteDefinition | undefined,
+): Set<string> {
+  const target = new Set(to?.heroes ?? []);
+  return new Set((from?.heroes ?? []).filter((tag) => target.has(tag)));
 }

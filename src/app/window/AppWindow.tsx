@@ -1,9 +1,13 @@
 import { type ReactNode, useMemo } from "react";
+import { RotateNotice } from "./RotateNotice";
 import { useViewportSize } from "./useViewportSize";
 import { appWindowSize } from "./windowGeometry";
 import { WindowSizeContext } from "./windowSizeContext";
 
-/** The box the app lives in: the viewport on a phone, a centred portrait column on a wide screen. */
+/**
+ * The box the app lives in: the viewport on a phone, a centred portrait column on a wide screen;
+ * and the notice that asks for a phone on its side to be turned upright.
+ */
 export function AppWindow({ children }: { children: ReactNode }) {
   const viewport = useViewportSize();
   const { width, height } = appWindowSize(viewport);
@@ -13,6 +17,7 @@ export function AppWindow({ children }: { children: ReactNode }) {
       <div className="app-window" style={{ width, height }}>
         {children}
       </div>
+      <RotateNotice />
     </WindowSizeContext.Provider>
   );
 }

@@ -24,6 +24,10 @@ describe("appWindowSize", () => {
       { width: 1600, height: 667 },
       { width: 375, height: 667 },
     ],
+    [
+      { width: 667, height: 375 },
+      { width: (568 * 750) / 1334, height: 568 },
+    ], // a phone sideways, a short desktop window: a small phone's column, scrolled
   ])("%o gives %o", (viewport, expected) => {
     const size = appWindowSize(viewport);
     expect(size.width).toBeCloseTo(expected.width, 10);

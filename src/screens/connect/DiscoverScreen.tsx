@@ -12,6 +12,7 @@ import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { BackButton } from "../BackButton";
 import { preloadControlScreens } from "../control/loadControlScreens";
+import { useInkRipple } from "../InkRipple";
 import { useViewModel } from "../useViewModel";
 import { BleNotice } from "./BleNotice";
 import { tapItem } from "./discoverTap";
@@ -142,6 +143,7 @@ function DeviceRowAt({
 const DeviceRow = memo(
   function DeviceRow({ item, onTap }: { item: PeripheralItem; onTap: (item: PeripheralItem) => void }) {
     const texts = useTexts();
+    const ripple = useInkRipple();
     const state = item.state;
     const stateText =
       state === BTControllerState.connected
@@ -153,10 +155,11 @@ const DeviceRow = memo(
       <li>
         <button
           type="button"
-          className="device-row"
+          className="device-row korva-ink"
           aria-busy={state === BTControllerState.connecting}
           aria-label={`${item.name || texts.extra("unnamedDevice")}, ${stateText}`}
           onClick={() => onTap(item)}
+          onPointerDown={ripple.onPointerDown}
         >
           <span className="device-name" dir="auto">
             {item.name}
@@ -167,6 +170,7 @@ const DeviceRow = memo(
               <MaterialIcon name="bluetoothConnected" size={24} color="#2196f3" />
             )}
           </span>
+          {ripple.ink}
         </button>
       </li>
     );

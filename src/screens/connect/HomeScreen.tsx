@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect } from "react";
+import { HeroTags } from "../../app/heroTags";
 import { Hero } from "../../app/navigator/Hero";
 import { useNavigator } from "../../app/navigator/hooks";
 import { useAfterFirstFrame } from "../../app/navigator/useAfterFirstFrame";
@@ -11,6 +12,7 @@ import { MaterialIcon } from "../../assets/MaterialIcon";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { APP_LEAVING_EVENT } from "../../platform/systemUi/androidBack";
+import { useInkRipple } from "../InkRipple";
 import { useViewModel } from "../useViewModel";
 import { ColorBarEmblem } from "./ColorBarEmblem";
 import type { HomeViewModel } from "./homeViewModel";
@@ -48,12 +50,12 @@ export function HomeScreen() {
   return (
     <main className="home-screen" style={{ "--logo-side": `${logoSide}px` } as CSSProperties}>
       <div className="home-logo">
-        <Hero tag="hero_tag_app_logo">
+        <Hero tag={HeroTags.appLogo}>
           <img src={assets.icLogo} alt="KORVA-T" width={logoSide} height={logoSide} draggable={false} />
         </Hero>
       </div>
       <div className="home-welcome">
-        <Hero tag="hero_tag_tips" className="hint-line">
+        <Hero tag={HeroTags.tips} className="hint-line">
           <ColorBarEmblem />
           <MaterialIcon name="arrowRight" size={24} color="#fff" />
           <span>{texts.tipWelcomeToVXS()}</span>
@@ -78,6 +80,7 @@ function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {
     reconnecting: v.reconnecting,
     lastName: v.lastName,
   }));
+  const ripple = useInkRipple();
   return (
     <div className="home-bottom">
       {reconnecting ? (
@@ -89,9 +92,15 @@ function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {
         </div>
       ) : (
         <div className="home-add">
-          <button type="button" className="text-button" onClick={onAdd}>
+          <button
+            type="button"
+            className="text-button korva-ink"
+            onClick={onAdd}
+            onPointerDown={ripple.onPointerDown}
+          >
             <MaterialIcon name="addOutlined" size={20} />
             <span>{texts.btnAddPeripheral()}</span>
+            {ripple.ink}
           </button>
           <span className="home-last-name">
             <bdi>{lastName ?? ""}</bdi>

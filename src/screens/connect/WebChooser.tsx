@@ -5,6 +5,7 @@ import { useTexts } from "../../l10n/useTexts";
 import { debugLog } from "../../lib/debugLog";
 // Type only: the web backend is loaded on demand and must stay out of the screens' bundle.
 import type { WebBluetoothService } from "../../platform/ble/web/webBluetoothService";
+import { useInkRipple } from "../InkRipple";
 import type { DiscoverViewModel } from "./discoverViewModel";
 import { showTip } from "./tips";
 import "./webChooser.css";
@@ -52,6 +53,7 @@ function ChooseButton({ service, vm }: { service: WebBluetoothService; vm: Choos
   const texts = useTexts();
   const hintId = useId();
   const [open, setOpen] = useState(false);
+  const ripple = useInkRipple();
 
   const onClick = () => {
     if (open) return;
@@ -74,14 +76,16 @@ function ChooseButton({ service, vm }: { service: WebBluetoothService; vm: Choos
     <div className="web-chooser">
       <button
         type="button"
-        className="web-chooser-button"
+        className="web-chooser-button korva-ink"
         aria-describedby={hintId}
         aria-busy={open}
         disabled={open}
         onClick={onClick}
+        onPointerDown={ripple.onPointerDown}
       >
         <MaterialIcon name="addOutlined" size={20} />
         <span>{texts.extra("chooseController")}</span>
+        {ripple.ink}
       </button>
       <p id={hintId} className="web-chooser-hint">
         {texts.extra("chooseControllerHint")}

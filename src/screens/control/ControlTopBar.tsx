@@ -1,3 +1,4 @@
+import { HeroTags } from "../../app/heroTags";
 import { Hero } from "../../app/navigator/Hero";
 import { assets } from "../../assets";
 import { BackButton } from "../BackButton";
@@ -8,7 +9,7 @@ export function ControlTopBar({ isTablet }: { isTablet: boolean }) {
   return (
     <header className="control-top">
       <BackButton icon="backArrow" />
-      <Hero tag="hero_tag_app_logo" className="control-logo">
+      <Hero tag={HeroTags.appLogo} className="control-logo">
         <img src={assets.icLogo} alt="KORVA-T" width={side} height={side} draggable={false} />
       </Hero>
     </header>

@@ -1,10 +1,12 @@
 import { useCallback } from "react";
+import { HeroTags } from "../../app/heroTags";
 import { Hero } from "../../app/navigator/Hero";
 import { useScaler } from "../../app/useScaler";
 import { MaterialIcon } from "../../assets/MaterialIcon";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { ColorBarEmblem } from "../connect/ColorBarEmblem";
+import { useInkRipple } from "../InkRipple";
 import { ControlTopBar } from "./ControlTopBar";
 import { ModeWheel } from "./controls/ModeWheel";
 import type { MonochromeViewModel } from "./monochromeViewModel";
@@ -29,7 +31,7 @@ export function MonochromeScreen({ vm }: { vm: MonochromeViewModel }) {
         </div>
       </div>
       <div className="control-space" />
-      <Hero tag="hero_tag_tips" className="hint-line">
+      <Hero tag={HeroTags.tips} className="hint-line">
         <ColorBarEmblem />
         <MaterialIcon name="arrowRight" size={24} color="#fff" />
         <span>{texts.tipChooseLightingEffect()}</span>
@@ -60,16 +62,30 @@ function Wheel({
       ariaLabel={texts.extra("modeWheel")}
       itemText={(i) => names[i] ?? ""}
       renderItem={(i) => (
-        <button
-          type="button"
-          className="wheel-row"
-          style={{ fontSize }}
-          aria-pressed={i === selected}
-          onClick={() => select(i)}
-        >
-          {names[i]}
-        </button>
+        <WheelRow
+          name={names[i] ?? ""}
+          selected={i === selected}
+          fontSize={fontSize}
+          onTap={() => select(i)}
+        />
       )}
     />
+  );
+}
+
+function WheelRow(props: { name: string; selected: boolean; fontSize: number; onTap: () => void }) {
+  const ripple = useInkRipple();
+  return (
+    <button
+      type="button"
+      className="wheel-row korva-ink"
+      style={{ fontSize: props.fontSize }}
+      aria-pressed={props.selected}
+      onClick={props.onTap}
+      onPointerDown={ripple.onPointerDown}
+    >
+      {props.name}
+      {ripple.ink}
+    </button>
   );
 }

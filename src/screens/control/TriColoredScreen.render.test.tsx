@@ -106,7 +106,7 @@ describe("TriColoredScreen re-renders", () => {
     ],
     [
       "a regular swatch",
-      () => fireEvent.click(screen.getAllByRole("radio", { name: "#0000ff" })[1] as HTMLElement),
+      () => fireEvent.click(screen.getByRole("radio", { name: "blue" })),
       ["Regular row", "badge", "colour slider", "dial", "pad"],
     ],
     ["the colour slider", () => press("Colour", "ArrowRight"), ["badge", "colour slider", "dial", "pad"]],

@@ -4,7 +4,7 @@ import { assets } from "../../assets";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { ControlTopBar } from "./ControlTopBar";
-import { colorName } from "./colorNames";
+import { colorName, customColorName } from "./colorNames";
 import { DirectionPad } from "./controls/DirectionPad";
 import { EffectBadge } from "./controls/EffectBadge";
 import { EffectDial } from "./controls/EffectDial";
@@ -28,10 +28,7 @@ export function TriColoredScreen({ vm }: { vm: TriColoredViewModel }) {
       <div className="slider-band" style={{ height: scaler.scaleHeight(84) }}>
         <ColorSlider vm={vm} scaler={scaler} />
       </div>
-      <section
-        className="bottom-panel"
-        style={{ paddingBottom: `calc(${scaler.isTablet ? 24 : 10}px + env(safe-area-inset-bottom))` }}
-      >
+      <section className="bottom-panel" style={bottomPanelStyle(scaler)}>
         <CustomizedRow vm={vm} scaler={scaler} />
         <RegularRow vm={vm} scaler={scaler} />
         <ValueSlider vm={vm} scaler={scaler} kind="brightness" />
@@ -39,6 +36,25 @@ export function TriColoredScreen({ vm }: { vm: TriColoredViewModel }) {
       </section>
     </main>
   );
+}
+
+/** The value sliders' rows: at least their drawn height with a little air, at most the touch guideline's. */
+function sliderRow(tablet: boolean) {
+  return tablet ? { min: 72, max: 72 } : { min: 38, max: 44 };
+}
+
+/**
+ * The panel takes free height before the spaces around the effect area do, up to what its value
+ * sliders need to be comfortable to touch: on a short phone the spaces have nothing left to give.
+ */
+function bottomPanelStyle(scaler: Scaler) {
+  const tablet = scaler.isTablet;
+  const gap = tablet ? 24 : 10;
+  const tallest = 2 * scaler.scaleHeight(96) + 2 * sliderRow(tablet).max + gap;
+  return {
+    paddingBottom: `calc(${gap}px + env(safe-area-inset-bottom))`,
+    maxHeight: `calc(${tallest}px + env(safe-area-inset-bottom))`,
+  };
 }
 
 function EffectArea({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }) {
@@ -108,7 +124,7 @@ function ColorSlider({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }
       thumbRadius={scaler.scaleHeight(25)}
       height={scaler.scaleHeight(84)}
       ariaLabel={texts.extra("colorSlider")}
-      colorText={colorName}
+      colorText={(c) => customColorName(c, texts)}
     />
   );
 }
@@ -145,7 +161,7 @@ function CustomizedRow({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler
       selectedIndex={selected}
       onPick={onPick}
       localeName={texts.localeName}
-      swatchLabel={colorName}
+      swatchLabel={(c) => customColorName(c, texts)}
       {...rowSizes(scaler)}
     />
   );
@@ -164,7 +180,7 @@ function RegularRow({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler })
       selectedIndex={selected}
       onPick={onPick}
       localeName={texts.localeName}
-      swatchLabel={colorName}
+      swatchLabel={(c) => colorName(c, texts)}
       {...rowSizes(scaler)}
     />
   );
@@ -187,8 +203,9 @@ function ValueSlider({
     [vm, kind],
   );
   const tablet = scaler.isTablet;
+  const row = sliderRow(tablet);
   return (
-    <div className="value-slider" data-slider={kind} style={tablet ? { padding: "8px 0" } : undefined}>
+    <div className="value-slider" data-slider={kind} style={{ flexBasis: row.min, maxHeight: row.max }}>
       <IconSlider
         value={value}
         min={1}
@@ -199,6 +216,7 @@ function ValueSlider({
         iconSize={tablet ? 44 : 28}
         trackHeight={tablet ? 12 : 8}
         thumbRadius={tablet ? 28 : 15}
+        height="fill"
         ariaLabel={texts.extra(kind === "brightness" ? "brightnessSlider" : "speedSlider")}
       />
     </div>

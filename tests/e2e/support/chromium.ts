@@ -18,13 +18,15 @@ export interface PageOptions {
   locale?: string;
   /** Overrides navigator.languages, e.g. ["fr-FR", "zh-CN"]. */
   languages?: string[];
+  /** A touch screen (the default, as on a phone); false for a desktop with a mouse. */
+  touch?: boolean;
 }
 
 export async function newContext(browser: Browser, o: PageOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: o.width ?? 375, height: o.height ?? 667 },
     locale: o.locale ?? o.languages?.[0] ?? "en-US",
-    hasTouch: true,
+    hasTouch: o.touch ?? true,
   });
   if (o.languages) {
     const languages = o.languages;

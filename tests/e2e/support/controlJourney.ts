@@ -35,7 +35,8 @@ export async function openControlScreen(
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(`${inject("baseUrl")}/?ble=demo`);
-  await page.getByRole("button", { name: "Add Device" }).click();
+  // Home's one button, in whatever language the page speaks.
+  await page.locator(".home-add button").click();
   await page.locator("button.device-row", { hasText: name }).click();
   const screen = name.startsWith("ZXMOD") ? ".monochrome-screen" : ".tri-colored-screen";
   await page.locator(screen).waitFor({ state: "visible" });

@@ -36,7 +36,8 @@ export async function tabTour(page: Page, maxPresses = 80): Promise<FocusStop[]>
       const reached = window.__tabReached ?? new Set();
       if (reached.has(el)) return "again" as const;
       reached.add(el);
-      const style = getComputedStyle(el);
+      // A control larger than what it draws (a swatch's touch box) rings the drawn part.
+      const style = getComputedStyle(el.querySelector("[data-focus-ring]") ?? el);
       const ringColors: string[] = [];
       if (style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) > 0)
         ringColors.push(style.outlineColor);

@@ -4,7 +4,7 @@ import "./tips.css";
 
 /**
  * Draws the tips in the app's overlay layer, above every route, so a tip outlives the screen it
- * was shown from. Later tips come later in the DOM and so lie on top of earlier ones.
+ * was shown from.
  */
 export function TipLayer({ manager = TipManager.instance }: { manager?: TipManager }) {
   const tips = useSyncExternalStore(

@@ -27,18 +27,20 @@ describe("TipManager", () => {
     await expect(entry.done).resolves.toBeUndefined();
   });
 
-  it("runs each of two tips shown 1 s apart on its own schedule, the newer on top", () => {
-    manager.show("first");
+  it("lets a newer tip take the place of the older one, which leaves at once, then runs its own schedule", async () => {
+    const first = manager.show("Failed to connect the devices !");
     vi.advanceTimersByTime(1000);
-    manager.show("second");
+    manager.show("Illegal device!");
     const texts = () => manager.snapshot.map((t) => t.text);
-    expect(texts()).toEqual(["first", "second"]);
-    vi.advanceTimersByTime(2200); // 3.2 s after the first
-    expect(texts()).toEqual(["second"]);
-    vi.advanceTimersByTime(999);
-    expect(texts()).toEqual(["second"]);
+    expect(texts()).toEqual(["Illegal device!"]);
+    expect(first.removed).toBe(true);
+    expect(first.autoHidden).toBe(false);
+    await expect(first.done).resolves.toBeUndefined();
+    vi.advanceTimersByTime(3199);
+    expect(texts()).toEqual(["Illegal device!"]);
     vi.advanceTimersByTime(1);
     expect(texts()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([

@@ -15,8 +15,9 @@ interface Timers {
 }
 
 /**
- * The tips on screen, oldest first. Each tip runs its own timers (fade-in, shown time, fade-out),
- * so tips shown one after another overlap and leave independently.
+ * The tips on screen. Each tip runs its own timers (fade-in, shown time, fade-out). Tips sit in
+ * one place, so a newer tip takes the place of an older one, which leaves at once: two messages
+ * drawn over each other could be read as neither.
  */
 export class TipManager {
   private static current: TipManager | undefined;
@@ -45,6 +46,7 @@ export class TipManager {
   }
 
   show(text: string): TipEntry {
+    for (const older of [...this.tips.values()]) this.remove(older);
     const entry = new TipEntry(text);
     this.tips.set(entry.key, entry);
     this.timers.set(entry, { afterHide: [] });

@@ -28,8 +28,11 @@ export interface CanvasSliderProps {
   onRatio?: ((ratio: number) => void) | undefined;
   onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => void;
   thumbRadius: number;
-  /** Height of the touch box; twice the thumb radius when absent. */
-  height?: number | undefined;
+  /**
+   * Height of the touch box; twice the thumb radius when absent; "fill" takes the height of the
+   * box it is put in, the track and thumb drawn at its middle in their own sizes.
+   */
+  height?: number | "fill" | undefined;
   /** ARGB fill of the thumb. */
   thumbFill: number;
   paintTrack: (ctx: DrawingContext, track: TrackGeometry) => void;
@@ -43,8 +46,10 @@ export interface CanvasSliderProps {
 export function CanvasSlider(props: CanvasSliderProps) {
   const { thumbRadius, onRatio } = props;
   const boxRef = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(boxRef);
-  const height = props.height ?? 2 * thumbRadius;
+  const measured = useElementSize(boxRef);
+  const { width } = measured;
+  const height =
+    props.height === "fill" ? Math.max(measured.height, 2 * thumbRadius) : (props.height ?? 2 * thumbRadius);
   const track = trackGeometry(width, height, thumbRadius);
   const picture = useDecodedImage(assets.defaultGlassCover);
   const [pressed, setPressed] = useState(false);
@@ -120,9 +125,11 @@ export function CanvasSlider(props: CanvasSliderProps) {
         position: "relative",
         flex: 1,
         minWidth: 0,
-        height,
+        height: props.height === "fill" ? "100%" : height,
+        minHeight: 2 * thumbRadius,
         touchAction: "none",
-        borderRadius: height / 2,
+        // A pill round a slider's own height; a taller touch box keeps its edges reachable.
+        borderRadius: props.height === "fill" ? thumbRadius / 2 : height / 2,
       }}
     >
       <canvas

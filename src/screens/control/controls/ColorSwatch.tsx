@@ -1,5 +1,6 @@
-import { memo, type PointerEvent, useRef, useState } from "react";
+import { memo } from "react";
 import { assets } from "../../../assets";
+import { useInkRipple } from "../../InkRipple";
 import { cssColor } from "./argbColor";
 import "./controls.css";
 
@@ -9,6 +10,9 @@ export interface ColorSwatchProps {
   /** ARGB fill. */
   color: number;
   diameter: number;
+  /** The touch box, centred on the swatch; at least the diameter. */
+  hitWidth: number;
+  hitHeight: number;
   selected: boolean;
   /** Whether Tab lands on this swatch (one per row: the selected one, else the first). */
   tabbable: boolean;
@@ -20,28 +24,16 @@ export interface ColorSwatchProps {
   top: number;
 }
 
-interface Ripple {
-  id: number;
-  x: number;
-  y: number;
-  size: number;
-}
-
-/** Round colour button under a glass lens; the lens turns concave while the swatch is selected. */
+/**
+ * Round colour button under a glass lens; the lens turns concave while the swatch is selected.
+ * The button is the touch box around the drawn disc, so a finger that lands just beside a small
+ * swatch still picks it.
+ */
 export const ColorSwatch = memo(function ColorSwatch(props: ColorSwatchProps) {
   const { index, diameter, onPick } = props;
-  const [ripples, setRipples] = useState<Ripple[]>([]);
-  const nextId = useRef(0);
-
-  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
-    const rect = e.currentTarget.getBoundingClientRect();
-    const x = e.clientX - rect.left;
-    const y = e.clientY - rect.top;
-    // Big enough to cover the circle from wherever the finger landed.
-    const size = 2 * Math.hypot(Math.max(x, diameter - x), Math.max(y, diameter - y));
-    setRipples((rs) => [...rs, { id: nextId.current++, x, y, size }]);
-  };
-  const dropRipple = (id: number) => setRipples((rs) => rs.filter((r) => r.id !== id));
+  const ripple = useInkRipple<HTMLSpanElement>();
+  const dx = (Math.max(props.hitWidth, diameter) - diameter) / 2;
+  const dy = (Math.max(props.hitHeight, diameter) - diameter) / 2;
 
   return (
     <div
@@ -55,30 +47,19 @@ export const ColorSwatch = memo(function ColorSwatch(props: ColorSwatchProps) {
         aria-label={props.label}
         tabIndex={props.tabbable ? 0 : -1}
         data-index={index}
-        className="korva-focusable"
+        className="korva-swatch"
         onClick={() => onPick(index)}
-        onPointerDown={onPointerDown}
-        style={{
-          position: "absolute",
-          inset: 0,
-          margin: 0,
-          padding: 0,
-          boxSizing: "border-box",
-          borderRadius: "50%",
-          border: "1px solid rgba(0, 0, 0, 0.38)",
-          background: cssColor(props.color),
-          overflow: "hidden",
-          cursor: "pointer",
-        }}
+        onPointerDown={ripple.onPointerDown}
+        style={{ left: -dx, top: -dy, width: diameter + 2 * dx, height: diameter + 2 * dy }}
       >
-        {ripples.map((r) => (
-          <span
-            key={r.id}
-            className="korva-ripple"
-            onAnimationEnd={() => dropRipple(r.id)}
-            style={{ left: r.x - r.size / 2, top: r.y - r.size / 2, width: r.size, height: r.size }}
-          />
-        ))}
+        <span
+          ref={ripple.hostRef}
+          className="korva-ink korva-swatch-disc"
+          data-focus-ring=""
+          style={{ left: dx, top: dy, width: diameter, height: diameter, background: cssColor(props.color) }}
+        >
+          {ripple.ink}
+        </span>
       </button>
       <img
         src={props.selected ? assets.icGlassCoverConcave : assets.icGlassCover}

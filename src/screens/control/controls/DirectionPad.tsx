@@ -1,5 +1,6 @@
 import type { MouseEvent, PointerEvent, ReactNode } from "react";
 import { assets } from "../../../assets";
+import { useInkRipple } from "../../InkRipple";
 import { localPoint } from "./angles";
 import "./controls.css";
 import {
@@ -31,6 +32,7 @@ export interface DirectionPadProps {
 /** Round four-way pad: reacts the moment a finger lands on its top, right or left quarter. */
 export function DirectionPad(props: DirectionPadProps) {
   const { size } = props;
+  const ripple = useInkRipple<HTMLDivElement>();
   const actions: Record<PadQuarter, (() => void) | undefined> = {
     1: props.onUp,
     2: props.onRight,
@@ -45,7 +47,10 @@ export function DirectionPad(props: DirectionPadProps) {
     if (quarter === undefined) return;
     // Keeps the press from also focusing or selecting; the click that follows is ignored below.
     e.preventDefault();
-    actions[quarter]?.();
+    const act = actions[quarter];
+    if (!act) return;
+    ripple.onPointerDown(e);
+    act();
   };
 
   // Pointer presses already acted on pointer down; only keyboard and assistive-technology
@@ -63,8 +68,10 @@ export function DirectionPad(props: DirectionPadProps) {
 
   return (
     <div
+      ref={ripple.hostRef}
+      className="korva-ink"
       onPointerDown={onPointerDown}
-      style={{ position: "relative", width: size, height: size, touchAction: "none", userSelect: "none" }}
+      style={{ width: size, height: size, borderRadius: "50%", touchAction: "none", userSelect: "none" }}
     >
       <img
         src={props.discSrc ?? assets.disc}
@@ -100,6 +107,7 @@ export function DirectionPad(props: DirectionPadProps) {
       >
         {props.children}
       </div>
+      {ripple.ink}
     </div>
   );
 }

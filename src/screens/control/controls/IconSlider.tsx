@@ -20,8 +20,8 @@ export interface IconSliderProps {
   iconSize: number;
   trackHeight: number;
   thumbRadius: number;
-  /** Height of the touch box; twice the thumb radius when absent. */
-  height?: number;
+  /** Height of the touch box; twice the thumb radius when absent, the box it is put in for "fill". */
+  height?: number | "fill";
   /** Accessible name. */
   ariaLabel: string;
   /** Spoken form of a value; the number when absent. */
@@ -52,7 +52,9 @@ export function IconSlider(props: IconSliderProps) {
   );
 
   return (
-    <div style={{ display: "flex", alignItems: "center" }}>
+    <div
+      style={{ display: "flex", alignItems: "center", height: props.height === "fill" ? "100%" : undefined }}
+    >
       {icon(props.leftIcon)}
       <CanvasSlider
         ratio={ratio}

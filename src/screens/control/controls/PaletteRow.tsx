@@ -90,6 +90,8 @@ export function PaletteRow(props: PaletteRowProps) {
             index={index}
             color={color}
             diameter={layout.diameter}
+            hitWidth={layout.hitWidth}
+            hitHeight={layout.hitHeight}
             left={layout.lefts[index] ?? 0}
             top={layout.top}
             selected={index === selectedIndex}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { paletteLabelFontSize, paletteLayout, swatchDiameter } from "./paletteLayout";
+import { paletteLabelFontSize, paletteLayout, swatchDiameter, swatchHitSize } from "./paletteLayout";
 
 describe("swatch diameter", () => {
   it.each([
@@ -24,6 +24,20 @@ describe("palette layout", () => {
 
   it("puts a single swatch at the left edge", () => {
     expect(paletteLayout(1, 300, 96, 8).lefts).toEqual([0]);
+  });
+});
+
+describe("swatch touch box", () => {
+  it.each([
+    // diameter, gap to the neighbour, row height → touch box
+    ["room all round: the guideline's 44", 30, 20, 48, { width: 44, height: 44 }],
+    ["a 375-wide phone: up to the middle of the gap", 30.3, 8, 48, { width: 38.3, height: 44 }],
+    ["a short phone: its row's height", 24, 8, 40.9, { width: 32, height: 40.9 }],
+    ["a tablet: the swatch itself when it is bigger", 60, 16, 92, { width: 60, height: 60 }],
+  ])("%s", (_, d, gap, row, box) => {
+    const hit = swatchHitSize(d, gap, row);
+    expect(hit.width).toBeCloseTo(box.width, 9);
+    expect(hit.height).toBeCloseTo(box.height, 9);
   });
 });
 

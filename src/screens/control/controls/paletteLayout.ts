@@ -5,6 +5,28 @@ export interface PaletteLayout {
   lefts: number[];
   /** Top edge shared by all swatches (they are vertically centred). */
   top: number;
+  /** The touch box around each swatch, centred on it: see `swatchHitSize`. */
+  hitWidth: number;
+  hitHeight: number;
+}
+
+/** The side a touch target should have at least. */
+export const MIN_TOUCH_TARGET = 44;
+
+/**
+ * A swatch's touch box: the guideline's 44 on each side where the row has room, never less than
+ * the swatch itself, never reaching into a neighbour's box (half of the gap on either side) and
+ * never out of its row.
+ */
+export function swatchHitSize(
+  diameter: number,
+  gap: number,
+  rowHeight: number,
+): { width: number; height: number } {
+  return {
+    width: Math.max(diameter, Math.min(MIN_TOUCH_TARGET, diameter + gap)),
+    height: Math.max(diameter, Math.min(MIN_TOUCH_TARGET, rowHeight)),
+  };
 }
 
 /**
@@ -21,10 +43,13 @@ export function swatchDiameter(count: number, width: number, height: number, spa
 export function paletteLayout(count: number, width: number, height: number, spacing: number): PaletteLayout {
   const diameter = swatchDiameter(count, width, height, spacing);
   const gap = count > 1 ? (width - count * diameter) / (count - 1) : 0;
+  const hit = swatchHitSize(diameter, count > 1 ? gap : spacing, height);
   return {
     diameter,
     lefts: Array.from({ length: count }, (_, i) => i * (diameter + gap)),
     top: (height - diameter) / 2,
+    hitWidth: hit.width,
+    hitHeight: hit.height,
   };
 }
 
