@@ -17,6 +17,7 @@ import {
   toServiceDiscoveredEvent,
   toWriteResult,
 } from "./bridgeConversions";
+import { DeviceWriteQueues } from "./deviceWriteQueues";
 import { type NativeBleService, NativeMethod, NativeStream, type NativeStreamName } from "./nativeBleService";
 import {
   type AdapterState,
@@ -29,7 +30,6 @@ import {
   type ServiceDiscoveredEvent,
   type WriteRequest,
 } from "./records";
-import { DeviceWriteQueues } from "./deviceWriteQueues";
 
 /** The fixed arguments of every scan: all services, no duplicates, no interval, keep earlier finds. */
 const DISCOVERY_ARGUMENTS = Object.freeze({

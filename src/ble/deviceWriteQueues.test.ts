@@ -50,7 +50,8 @@ describe("one writer per controller", () => {
 
   it("thins a burst per controller: each ends on its own newest value", async () => {
     for (const value of [10, 20, 30, 40]) {
-      for (const d of ["dev-1", "dev-2"]) void bridge.writeBLECharacteristicValue(frame(d, value, `${d}:150`));
+      for (const d of ["dev-1", "dev-2"])
+        void bridge.writeBLECharacteristicValue(frame(d, value, `${d}:150`));
     }
     await vi.runAllTimersAsync();
     expect(writes.map((w) => [w.device, w.value, w.at])).toEqual([
