@@ -1,4 +1,5 @@
 import type { ConnectionStateEvent } from "../../ble/records";
+import { controllerKindOf } from "../../controller/controllerKind";
 import type { ControllerStatus } from "../../controller/controllerStatus";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import type { Stream } from "../../lib/stream";
@@ -22,7 +23,8 @@ export interface StatusRefresher {
 
 /** Route a connected controller opens, by the prefix of its advertised name. */
 export function controlRouteFor(name: string): "/tri_colored" | "/monochrome" | undefined {
-  if (name.startsWith("ZXRGB")) return "/tri_colored";
-  if (name.startsWith("ZXMOD")) return "/monochrome";
+  const kind = controllerKindOf(name);
+  if (kind === "rgb") return "/tri_colored";
+  if (kind === "module") return "/monochrome";
   return undefined;
 }
