@@ -8,6 +8,8 @@ import { SessionRegistry } from "../controller/sessionRegistry";
 import { currentTexts } from "../l10n/texts";
 import type { KeyValueStore } from "../platform/storage/keyValueStore";
 import { loadPlatformPreferences } from "../platform/storage/platformPreferences";
+import { ControllerNames } from "../prefs/controllerNames";
+import { GroupMemory } from "../prefs/groupMemory";
 import { PreferenceStore } from "../prefs/preferenceStore";
 import { DiscoverViewModel } from "../screens/connect/discoverViewModel";
 import { HomeViewModel } from "../screens/connect/homeViewModel";
@@ -53,6 +55,8 @@ export function registerServices(
     () => new ControllerCommandService(get(S.SessionRegistry)),
   );
   registry.registerLazySingleton(S.PreferenceStore, () => new PreferenceStore(get(S.Preferences)));
+  registry.registerLazySingleton(S.ControllerNames, () => new ControllerNames(get(S.Preferences)));
+  registry.registerLazySingleton(S.GroupMemory, () => new GroupMemory(get(S.Preferences)));
   registry.registerFactory(
     V.HomeViewModel,
     () =>

@@ -4,6 +4,7 @@ export const RouteNames = {
   discover: "/discover",
   triColored: "/tri_colored",
   monochrome: "/monochrome",
+  group: "/group",
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];

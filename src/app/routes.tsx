@@ -4,6 +4,7 @@ import { DiscoverScreen } from "../screens/connect/DiscoverScreen";
 import { HomeScreen } from "../screens/connect/HomeScreen";
 import { ControlRoute } from "../screens/control/ControlRoute";
 import { loadMonochromeScreen, loadTriColoredScreen } from "../screens/control/loadControlScreens";
+import { groupRoute } from "./groupRoute";
 import { HeroTags } from "./heroTags";
 import type { RouteTable } from "./navigator/routeTable";
 import { routeWithArgument } from "./navigator/routeTable";
@@ -57,4 +58,5 @@ export const appRoutes: RouteTable = {
     ),
     [HeroTags.appLogo, HeroTags.tips],
   ),
+  [RouteNames.group]: groupRoute,
 };

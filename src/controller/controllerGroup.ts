@@ -205,7 +205,7 @@ export class ControllerGroup extends ChangeNotifier {
 
   private onMemberGone(deviceId: string): void {
     const member = this.members.find((m) => m.id === deviceId);
-    if (!member || member.link !== "connected" || this.disposed) return;
+    if (member?.link !== "connected" || this.disposed) return;
     this.setMember(member.code, { link: "lost" });
     if (!this.members.some((m) => m.link !== "lost")) {
       this.wholeGroupLost = true;

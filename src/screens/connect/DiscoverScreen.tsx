@@ -2,6 +2,7 @@ import { memo, useEffect } from "react";
 import { useNavigator, useRouteToken } from "../../app/navigator/hooks";
 import { routeObserver } from "../../app/navigator/routeObserver";
 import { useAfterFirstFrame } from "../../app/navigator/useAfterFirstFrame";
+import { RouteNames } from "../../app/routeNames";
 import { ViewModels } from "../../app/serviceKeys";
 import { registry } from "../../app/services";
 import { assets } from "../../assets";
@@ -10,13 +11,16 @@ import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
+import { labelWith } from "../../prefs/controllerNames";
 import { BackButton } from "../BackButton";
 import { preloadControlScreens } from "../control/loadControlScreens";
 import { useInkRipple } from "../InkRipple";
 import { useViewModel } from "../useViewModel";
 import { BleNotice } from "./BleNotice";
+import { ControllerLabel, useOwnName } from "./ControllerLabel";
 import { tapItem } from "./discoverTap";
-import { type DiscoverViewModel, headline, isBusy, statusLine } from "./discoverViewModel";
+import { type DiscoverViewModel, isBusy, statusLine } from "./discoverViewModel";
+import { GroupList, GroupToggle, useGroupPicker } from "./GroupPicker";
 import { Spinner } from "./Spinner";
 import { showTip } from "./tips";
 import { WebChooser } from "./WebChooser";
@@ -27,6 +31,8 @@ export function DiscoverScreen() {
   const navigator = useNavigator();
   const texts = useTexts();
   const token = useRouteToken();
+  const picker = useGroupPicker(vm);
+  const selecting = useSelector(picker, (p) => p.active);
 
   useAfterFirstFrame(() => {
     void vm.startScan();
@@ -51,7 +57,9 @@ export function DiscoverScreen() {
       <header className="app-bar">
         <BackButton icon="backChevron" />
         <h1>{texts.titlePeripherals()}</h1>
-        <span className="app-bar-end" />
+        <span className="app-bar-end">
+          <GroupToggle picker={picker} />
+        </span>
       </header>
       <section className="discover-top">
         <BusyRing vm={vm} />
@@ -61,7 +69,18 @@ export function DiscoverScreen() {
       <BleNotice vm={vm} />
       <WebChooser vm={vm} />
       <section className="discover-list-panel">
-        <DeviceList vm={vm} onTap={onTap} />
+        {selecting ? (
+          <GroupList
+            vm={vm}
+            picker={picker}
+            onGroup={(group) => {
+              if (vm.disposed) group.dispose();
+              else void navigator.push(RouteNames.group, group);
+            }}
+          />
+        ) : (
+          <DeviceList vm={vm} onTap={onTap} />
+        )}
       </section>
     </main>
   );
@@ -86,10 +105,10 @@ function BusyRing({ vm }: { vm: DiscoverViewModel }) {
 }
 
 function Headline({ vm }: { vm: DiscoverViewModel }) {
-  const text = useSelector(vm, headline);
+  const item = useSelector(vm, (v) => v.items.find((i) => i.state !== BTControllerState.unconnected));
   return (
     <p className="discover-headline">
-      <bdi>{text}</bdi>
+      <ControllerLabel name={item?.name ?? ""} code={item?.code} />
     </p>
   );
 }
@@ -144,6 +163,7 @@ const DeviceRow = memo(
   function DeviceRow({ item, onTap }: { item: PeripheralItem; onTap: (item: PeripheralItem) => void }) {
     const texts = useTexts();
     const ripple = useInkRipple();
+    const own = useOwnName(item.code);
     const state = item.state;
     const stateText =
       state === BTControllerState.connected
@@ -157,12 +177,12 @@ const DeviceRow = memo(
           type="button"
           className="device-row korva-ink"
           aria-busy={state === BTControllerState.connecting}
-          aria-label={`${item.name || texts.extra("unnamedDevice")}, ${stateText}`}
+          aria-label={`${labelWith(own, item.name) || texts.extra("unnamedDevice")}, ${stateText}`}
           onClick={() => onTap(item)}
           onPointerDown={ripple.onPointerDown}
         >
           <span className="device-name" dir="auto">
-            {item.name}
+            <ControllerLabel name={item.name} code={item.code} />
           </span>
           <span className="device-state" aria-hidden="true">
             {state === BTControllerState.connecting && <Spinner size={18} color="#2196f3" />}

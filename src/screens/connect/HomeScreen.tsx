@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect } from "react";
+import { type CSSProperties, useEffect, useRef } from "react";
 import { HeroTags } from "../../app/heroTags";
 import { Hero } from "../../app/navigator/Hero";
 import { useNavigator } from "../../app/navigator/hooks";
@@ -12,10 +12,13 @@ import { MaterialIcon } from "../../assets/MaterialIcon";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { APP_LEAVING_EVENT } from "../../platform/systemUi/androidBack";
+import { labelWith } from "../../prefs/controllerNames";
 import { useInkRipple } from "../InkRipple";
 import { useViewModel } from "../useViewModel";
 import { ColorBarEmblem } from "./ColorBarEmblem";
+import { ControllerLabel, labelText, useLastControllerCode, useOwnName } from "./ControllerLabel";
 import type { HomeViewModel } from "./homeViewModel";
+import { RememberedGroups } from "./RememberedGroups";
 import { Spinner } from "./Spinner";
 import { showTip } from "./tips";
 import "./connect.css";
@@ -26,13 +29,16 @@ export function HomeScreen() {
   const texts = useTexts();
   const scaler = useScaler();
   const logoSide = homeLogoSide(scaler.isTablet, scaler.screenSize.height);
+  const code = useLastControllerCode();
+  const lastCode = useRef(code);
+  lastCode.current = code;
 
   useAfterFirstFrame(() => {
     vm.reconnectLast().then(
       (item) => {
         if (item) void navigator.push(RouteNames.discover);
       },
-      () => showTip(texts.tipConnectControllerFailed(vm.lastName ?? "")),
+      () => showTip(texts.tipConnectControllerFailed(labelText(vm.lastName ?? "", lastCode.current))),
     );
   });
 
@@ -61,7 +67,7 @@ export function HomeScreen() {
           <span>{texts.tipWelcomeToVXS()}</span>
         </Hero>
       </div>
-      <HomeBottom vm={vm} onAdd={() => void navigator.push(RouteNames.discover)} />
+      <HomeBottom vm={vm} code={code} onAdd={() => void navigator.push(RouteNames.discover)} />
     </main>
   );
 }
@@ -74,20 +80,21 @@ function homeLogoSide(isTablet: boolean, height: number): number {
   return Math.min(isTablet ? 260 : 180, Math.floor((height * 0.17 - 15) / 0.55));
 }
 
-function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {
+function HomeBottom({ vm, code, onAdd }: { vm: HomeViewModel; code: string | undefined; onAdd: () => void }) {
   const texts = useTexts();
   const { reconnecting, lastName } = useSelector(vm, (v) => ({
     reconnecting: v.reconnecting,
     lastName: v.lastName,
   }));
   const ripple = useInkRipple();
+  const own = useOwnName(lastName ? code : undefined);
   return (
     <div className="home-bottom">
       {reconnecting ? (
         <div className="home-connecting" role="status">
           <Spinner size={16} />
           <span>
-            <NameInText name={lastName ?? ""} message={texts.tipConnectingWith} />
+            <NameInText name={labelWith(own, lastName ?? "")} message={texts.tipConnectingWith} />
           </span>
         </div>
       ) : (
@@ -103,8 +110,9 @@ function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {
             {ripple.ink}
           </button>
           <span className="home-last-name">
-            <bdi>{lastName ?? ""}</bdi>
+            <ControllerLabel name={lastName ?? ""} code={lastName ? code : undefined} />
           </span>
+          <RememberedGroups disabled={reconnecting} />
         </div>
       )}
     </div>

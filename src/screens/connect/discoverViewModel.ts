@@ -65,6 +65,13 @@ export class DiscoverViewModel extends ChangeNotifier {
     this.listSubscription = subscription;
   }
 
+  /** Stops the scan (a group's connects run without one); `startScan` starts it again. */
+  async stopScan(): Promise<void> {
+    const subscription = this.listSubscription;
+    this.listSubscription = undefined;
+    await subscription?.cancel();
+  }
+
   /** true: connected; false: failed; undefined: nothing was done. */
   async connectItem(item: PeripheralItem): Promise<boolean | undefined> {
     const position = this.items.findIndex((i) => i.equals(item));

@@ -1,0 +1,168 @@
+import { type FormEvent, useState } from "react";
+import { Services } from "../../app/serviceKeys";
+import { registry } from "../../app/services";
+import { BTControllerState } from "../../controller/btControllerState";
+import type { ControllerGroup } from "../../controller/controllerGroup";
+import type { PeripheralItem } from "../../controller/peripheralItem";
+import type { ExtraKey } from "../../l10n/extraCatalogs";
+import { useTexts } from "../../l10n/useTexts";
+import { useSelector } from "../../lib/useSelector";
+import { NAME_LIMIT } from "../../prefs/controllerNames";
+import { useViewModel } from "../useViewModel";
+import { ControllerLabel, labelText, useOwnName } from "./ControllerLabel";
+import type { DiscoverViewModel } from "./discoverViewModel";
+import { GroupPickerViewModel } from "./groupPickerViewModel";
+import { showTip } from "./tips";
+import "./groups.css";
+
+/** A text of the extra catalog with `{name}` / `{n}` filled in. */
+export function useFill() {
+  const texts = useTexts();
+  return (key: ExtraKey, values: Record<string, string | number>) =>
+    texts.extra(key).replace(/\{(\w+)\}/g, (_, k: string) => String(values[k] ?? ""));
+}
+
+export function useGroupPicker(discover: DiscoverViewModel): GroupPickerViewModel {
+  return useViewModel(
+    () =>
+      new GroupPickerViewModel(
+        discover,
+        registry.get(Services.ControllerManager),
+        registry.get(Services.ControllerCommandService),
+        registry.get(Services.GroupMemory),
+      ),
+  );
+}
+
+/** The app bar's "Group" action: turns the selection mode on and off. */
+export function GroupToggle({ picker }: { picker: GroupPickerViewModel }) {
+  const texts = useTexts();
+  const active = useSelector(picker, (p) => p.active);
+  return (
+    <button type="button" className="group-toggle" aria-pressed={active} onClick={() => picker.toggle()}>
+      {texts.extra(active ? "groupDone" : "groupAction")}
+    </button>
+  );
+}
+
+/** The list in selection mode: a check box, a blink and a rename per row, and the bar at the bottom. */
+export function GroupList({
+  vm,
+  picker,
+  onGroup,
+}: {
+  vm: DiscoverViewModel;
+  picker: GroupPickerViewModel;
+  onGroup: (group: ControllerGroup) => void;
+}) {
+  const texts = useTexts();
+  const fill = useFill();
+  const items = useSelector(vm, (v) => v.items);
+  const { chosen, starting } = useSelector(picker, (p) => ({
+    chosen: p.chosen.length,
+    starting: p.starting,
+  }));
+  const control = async () => {
+    const group = await picker.control((members) => members.map((m) => labelText(m.name, m.code)).join(", "));
+    if (group) onGroup(group);
+    else if (!starting) showTip(texts.extra("groupFailed"));
+  };
+  return (
+    <>
+      <h2 className="discover-count">{texts.countOfNearbyPeripherals(items.length)}</h2>
+      <ul className="discover-list group-list">
+        {items.map((item) => (
+          <GroupRow key={item.id} item={item} picker={picker} />
+        ))}
+      </ul>
+      <div className="group-bar">
+        <span role="status">{fill("groupChosen", { n: chosen })}</span>
+        <button type="button" className="group-control" disabled={chosen < 2 || starting} onClick={control}>
+          {texts.extra("groupControl")}
+        </button>
+      </div>
+    </>
+  );
+}
+
+function GroupRow({ item, picker }: { item: PeripheralItem; picker: GroupPickerViewModel }) {
+  const texts = useTexts();
+  const fill = useFill();
+  const [renaming, setRenaming] = useState(false);
+  const { checked, reason, blinking } = useSelector(picker, (p) => ({
+    checked: p.chosen.includes(item.id),
+    reason: p.notChoosable(item),
+    blinking: p.blinking.has(item.id),
+  }));
+  const disabled = !checked && reason !== undefined;
+  const label = labelText(item.name, item.code);
+  return (
+    <li className="group-row" data-blinking={blinking ? "true" : undefined}>
+      <label className="group-choice">
+        <input
+          type="checkbox"
+          checked={checked}
+          disabled={disabled}
+          aria-label={fill("groupChoose", { name: label || texts.extra("unnamedDevice") })}
+          onChange={() => picker.choose(item)}
+        />
+        <span className="device-name">
+          <ControllerLabel name={item.name} code={item.code} />
+        </span>
+        {disabled && <small className="group-reason">{texts.extra(reason)}</small>}
+        {item.state === BTControllerState.connected && (
+          <small className="group-reason">{texts.extra("deviceConnected")}</small>
+        )}
+        {blinking && <small className="group-blinking">{texts.extra("groupBlinking")}</small>}
+      </label>
+      <span className="group-actions">
+        <button
+          type="button"
+          className="group-small-button"
+          disabled={reason === "groupNotALight" || blinking}
+          onClick={() => void picker.blink(item).then((ok) => ok || showTip(texts.tipFailedToConnect()))}
+        >
+          {texts.extra("groupBlink")}
+        </button>
+        <button type="button" className="group-small-button" onClick={() => setRenaming(true)}>
+          {texts.extra("rename")}
+        </button>
+      </span>
+      {renaming && <RenameForm item={item} onDone={() => setRenaming(false)} />}
+    </li>
+  );
+}
+
+function RenameForm({ item, onDone }: { item: PeripheralItem; onDone: () => void }) {
+  const texts = useTexts();
+  const fill = useFill();
+  const own = useOwnName(item.code);
+  const [value, setValue] = useState(own ?? "");
+  const save = (e: FormEvent) => {
+    e.preventDefault();
+    registry
+      .get(Services.ControllerNames)
+      .rename(item.code, value)
+      .catch(() => {});
+    onDone();
+  };
+  return (
+    <form className="rename-form" onSubmit={save}>
+      <input
+        type="text"
+        value={value}
+        maxLength={NAME_LIMIT}
+        aria-label={fill("renameLabel", { name: item.name })}
+        // biome-ignore lint/a11y/noAutofocus: the field opens on the user's own tap, to be typed into
+        autoFocus
+        onChange={(e) => setValue(e.target.value)}
+      />
+      <button type="submit" className="group-small-button">
+        {texts.extra("renameSave")}
+      </button>
+      <button type="button" className="group-small-button" onClick={onDone}>
+        {texts.extra("renameCancel")}
+      </button>
+    </form>
+  );
+}

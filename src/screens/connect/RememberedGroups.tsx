@@ -1,0 +1,84 @@
+import { useState, useSyncExternalStore } from "react";
+import { useNavigator } from "../../app/navigator/hooks";
+import { RouteNames } from "../../app/routeNames";
+import { Services } from "../../app/serviceKeys";
+import { registry } from "../../app/services";
+import { ControllerGroup } from "../../controller/controllerGroup";
+import { findByCodes } from "../../controller/findControllers";
+import { useTexts } from "../../l10n/useTexts";
+import type { RememberedGroup } from "../../prefs/groupMemory";
+import { useFill } from "./GroupPicker";
+import { Spinner } from "./Spinner";
+import { showTip } from "./tips";
+import "./groups.css";
+
+/** How long a remembered group's members are looked for, as for the last controller. */
+const SEARCH_MS = 5000;
+
+/**
+ * Finds a remembered group's members (by code), connects those that are there and completes with
+ * the group; undefined when none connected. A member not found now is looked for while it lives.
+ */
+async function reconnectGroup(remembered: RememberedGroup): Promise<ControllerGroup | undefined> {
+  const manager = registry.get(Services.ControllerManager);
+  const found = await findByCodes(
+    manager,
+    remembered.members.map((m) => m.code),
+    SEARCH_MS,
+  );
+  const group = new ControllerGroup(
+    manager,
+    registry.get(Services.ControllerCommandService),
+    remembered.members.map((m) => ({ code: m.code, name: m.name, id: found.get(m.code)?.id ?? "" })),
+  );
+  if ((await group.connectAll()) > 0) return group;
+  group.dispose();
+  return undefined;
+}
+
+/** The remembered groups under "Add Device"; nothing at all for a user who never made one. */
+export function RememberedGroups({ disabled }: { disabled: boolean }) {
+  const memory = registry.get(Services.GroupMemory);
+  const groups = useSyncExternalStore(
+    (changed) => {
+      memory.addListener(changed);
+      return () => memory.removeListener(changed);
+    },
+    () => memory.groups,
+  );
+  const navigator = useNavigator();
+  const texts = useTexts();
+  const fill = useFill();
+  const [opening, setOpening] = useState<RememberedGroup | undefined>(undefined);
+  if (groups.length === 0) return null;
+  const open = async (remembered: RememberedGroup) => {
+    if (opening || disabled) return;
+    setOpening(remembered);
+    try {
+      const group = await reconnectGroup(remembered);
+      if (group) void navigator.push(RouteNames.group, group);
+      else showTip(texts.extra("groupFailed"));
+    } finally {
+      setOpening(undefined);
+    }
+  };
+  return (
+    <ul className="home-groups" aria-label={texts.extra("groupRemembered")}>
+      {groups.map((g) => (
+        <li key={g.members.map((m) => m.code).join(",")}>
+          <button
+            type="button"
+            className="home-group"
+            disabled={disabled || opening !== undefined}
+            aria-label={fill("groupOpen", { name: g.name })}
+            onClick={() => void open(g)}
+          >
+            {opening === g && <Spinner size={14} />}
+            <bdi>{g.name}</bdi>
+            <small>{fill("groupTitle", { n: g.members.length })}</small>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
