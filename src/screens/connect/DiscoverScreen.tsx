@@ -57,9 +57,7 @@ export function DiscoverScreen() {
       <header className="app-bar">
         <BackButton icon="backChevron" />
         <h1>{texts.titlePeripherals()}</h1>
-        <span className="app-bar-end">
-          <GroupToggle picker={picker} />
-        </span>
+        <span className="app-bar-end" />
       </header>
       <section className="discover-top">
         <BusyRing vm={vm} />
@@ -69,6 +67,9 @@ export function DiscoverScreen() {
       <BleNotice vm={vm} />
       <WebChooser vm={vm} />
       <section className="discover-list-panel">
+        <span className="group-toggle-slot">
+          <GroupToggle picker={picker} />
+        </span>
         {selecting ? (
           <GroupList
             vm={vm}
