@@ -67,9 +67,11 @@ describe("discover", () => {
   it("lists the ZX controllers while scanning, with the ring turning", async () => {
     const { page } = await open();
     await openDiscover(page);
-    await expect.poll(() => rowNames(page).then((n) => [...n].sort())).toEqual([LAMP, MODULE, RGB].sort());
+    // The demo's ZX controllers: the three of the single-controller journeys and the group lights.
+    const zx = [LAMP, MODULE, RGB, "ZXRGB-6E21", "ZXRGB-B90D", "ZXRGB-2C58", "ZXRGB-D014", "ZXMOD-7C3A"];
+    await expect.poll(() => rowNames(page).then((n) => [...n].sort())).toEqual(zx.sort());
     expect(await rowNames(page)).not.toContain(BEACON);
-    expect(await discover(page).locator(".discover-count").textContent()).toBe("Devices(3)");
+    expect(await discover(page).locator(".discover-count").textContent()).toBe("Devices(8)");
     expect(await discover(page).locator(".discover-status").textContent()).toBe("Scanning...");
     expect(await discover(page).locator(".discover-headline").textContent()).toBe("");
     expect(await ringIsTurning(page)).toBe(true);
@@ -80,7 +82,7 @@ describe("discover", () => {
   it("connects a tapped RGB controller, remembers it and opens the tri-coloured screen", async () => {
     const { page } = await open();
     await openDiscover(page);
-    await expect.poll(() => rowNames(page)).toHaveLength(3);
+    await expect.poll(() => rowNames(page)).toHaveLength(8);
     await recordRowStates(page, RGB);
     const moduleLinks = await recordLinkStates(page, MODULE);
     // A slow link leaves time for a second tap while the first controller connects: it is ignored.

@@ -44,9 +44,18 @@ export function useLastControllerCode(): string | undefined {
  * name smaller beside it; just the advertised name when the user gave none. Both are isolated, so
  * neither can reorder what stands around it.
  */
-export function ControllerLabel({ name, code }: { name: string; code: string | undefined }) {
+export function ControllerLabel({
+  name,
+  code,
+  bare = false,
+}: {
+  name: string;
+  code: string | undefined;
+  /** Without a user's name, just the text: for a place that already isolates it (dir="auto"). */
+  bare?: boolean;
+}) {
   const own = useOwnName(code);
-  if (!own) return <bdi>{name}</bdi>;
+  if (!own) return bare ? name : <bdi>{name}</bdi>;
   return (
     <>
       <bdi className="own-name">{own}</bdi>{" "}

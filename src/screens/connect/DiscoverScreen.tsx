@@ -183,7 +183,7 @@ const DeviceRow = memo(
           onPointerDown={ripple.onPointerDown}
         >
           <span className="device-name" dir="auto">
-            <ControllerLabel name={item.name} code={item.code} />
+            <ControllerLabel name={item.name} code={item.code} bare />
           </span>
           <span className="device-state" aria-hidden="true">
             {state === BTControllerState.connecting && <Spinner size={18} color="#2196f3" />}

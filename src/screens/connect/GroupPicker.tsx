@@ -8,6 +8,7 @@ import type { ExtraKey } from "../../l10n/extraCatalogs";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { NAME_LIMIT } from "../../prefs/controllerNames";
+import { useInkRipple } from "../InkRipple";
 import { useViewModel } from "../useViewModel";
 import { ControllerLabel, labelText, useOwnName } from "./ControllerLabel";
 import type { DiscoverViewModel } from "./discoverViewModel";
@@ -37,10 +38,18 @@ export function useGroupPicker(discover: DiscoverViewModel): GroupPickerViewMode
 /** The app bar's "Group" action: turns the selection mode on and off. */
 export function GroupToggle({ picker }: { picker: GroupPickerViewModel }) {
   const texts = useTexts();
+  const ripple = useInkRipple();
   const active = useSelector(picker, (p) => p.active);
   return (
-    <button type="button" className="group-toggle" aria-pressed={active} onClick={() => picker.toggle()}>
+    <button
+      type="button"
+      className="group-toggle korva-ink"
+      aria-pressed={active}
+      onClick={() => picker.toggle()}
+      onPointerDown={ripple.onPointerDown}
+    >
       {texts.extra(active ? "groupDone" : "groupAction")}
+      {ripple.ink}
     </button>
   );
 }

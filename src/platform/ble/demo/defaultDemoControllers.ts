@@ -1,7 +1,8 @@
 /**
  * The lights a visitor of the demo finds: one of each kind the app drives, one ZX unit with a name
- * the app must refuse, and one device of another family the app must not list; then two more RGB
- * controllers and another module, so that a group of each kind can be tried.
+ * the app must refuse, and one device of another family the app must not list; then four more RGB
+ * controllers and another module, so that groups of each kind can be tried (five RGB lights are
+ * what the group pacing benchmark drives).
  */
 import type { DemoLatencies } from "./demoLatencies";
 import { SimulatedController } from "./simulatedController";
@@ -58,6 +59,22 @@ export function createDefaultDemoControllers(
       name: "ZXRGB-B90D",
       id: "D8:B9:0D:52:17:E4",
       identity: [0xb9, 0x0d, 0x52, 0x17, 0xe4, 0x06],
+      kind: "rgb",
+      settings: { modeCount: 12 },
+      latencies,
+    }),
+    new SimulatedController({
+      name: "ZXRGB-2C58",
+      id: "D8:2C:58:E6:03:9A",
+      identity: [0x2c, 0x58, 0xe6, 0x03, 0x9a, 0x08],
+      kind: "rgb",
+      settings: { modeCount: 12 },
+      latencies,
+    }),
+    new SimulatedController({
+      name: "ZXRGB-D014",
+      id: "D8:D0:14:7B:C9:26",
+      identity: [0xd0, 0x14, 0x7b, 0xc9, 0x26, 0x09],
       kind: "rgb",
       settings: { modeCount: 12 },
       latencies,
