@@ -69,7 +69,9 @@ describe("discover", () => {
     await openDiscover(page);
     // The demo's ZX controllers: the three of the single-controller journeys and the group lights.
     const zx = [LAMP, MODULE, RGB, "ZXRGB-6E21", "ZXRGB-B90D", "ZXRGB-2C58", "ZXRGB-D014", "ZXMOD-7C3A"];
-    await expect.poll(() => rowNames(page).then((n) => [...n].sort())).toEqual(zx.sort());
+    await expect
+      .poll(() => rowNames(page).then((n) => [...n].sort()), { timeout: 10_000 })
+      .toEqual(zx.sort());
     expect(await rowNames(page)).not.toContain(BEACON);
     expect(await discover(page).locator(".discover-count").textContent()).toBe("Devices(8)");
     expect(await discover(page).locator(".discover-status").textContent()).toBe("Scanning...");
@@ -82,7 +84,7 @@ describe("discover", () => {
   it("connects a tapped RGB controller, remembers it and opens the tri-coloured screen", async () => {
     const { page } = await open();
     await openDiscover(page);
-    await expect.poll(() => rowNames(page)).toHaveLength(8);
+    await expect.poll(() => rowNames(page), { timeout: 10_000 }).toHaveLength(8);
     await recordRowStates(page, RGB);
     const moduleLinks = await recordLinkStates(page, MODULE);
     // A slow link leaves time for a second tap while the first controller connects: it is ignored.

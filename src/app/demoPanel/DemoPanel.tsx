@@ -5,6 +5,7 @@ import type { SimulatedController } from "../../platform/ble/demo/simulatedContr
 import type { WebFallback } from "../backend";
 import { BluetoothSwitch } from "./BluetoothSwitch";
 import { ControllerCard } from "./ControllerCard";
+import { LampStrip } from "./LampStrip";
 import { usePanelTexts } from "./panelTexts";
 import "./demoPanel.css";
 
@@ -87,6 +88,7 @@ export function DemoPanel({ controllers, fallback, bluetooth, onClose }: DemoPan
             </section>
           )}
           {bluetooth && <BluetoothSwitch service={bluetooth} label={t.bluetooth} />}
+          <LampStrip controllers={controllers} texts={t} />
           {controllers.length === 0 ? (
             <p className="dp-muted">{t.noControllers}</p>
           ) : (
