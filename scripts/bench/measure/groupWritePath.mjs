@@ -13,11 +13,16 @@ const WRITE_MS = 10;
 /** The queue's pause after every write, in src/ble/writeQueue.ts. */
 const WRITE_PAUSE_MS = 80;
 const RUNS = 3;
+/**
+ * The same colour arriving further apart than this is not one change: the gradient's colours
+ * recur on the way back, and a member whose queue dropped a colour may get it again a pass later.
+ */
+const SAME_CHANGE_MS = 500;
 
 /** In the page: per member, frames at the press and every move, and when each colour first arrived. */
-function watchGroup(names) {
+function watchGroup({ names, window: sameChangeMs }) {
   const members = names.map((n) => window.korvaDemo.find(n));
-  const watch = { first: undefined, last: undefined, arrivals: members.map(() => new Map()) };
+  const watch = { first: undefined, last: undefined, arrivals: members.map(() => []) };
   const note = () => {
     const mark = { t: performance.now(), frames: members.map((c) => c.framesReceived) };
     watch.first ??= mark;
@@ -26,7 +31,8 @@ function watchGroup(names) {
   const stops = members.map((c, i) =>
     c.onChange(() => {
       const color = c.lightState().color;
-      if (color !== null && !watch.arrivals[i].has(color)) watch.arrivals[i].set(color, performance.now());
+      const seen = watch.arrivals[i];
+      if (color !== null && seen.at(-1)?.color !== color) seen.push({ color, t: performance.now() });
     }),
   );
   window.addEventListener("pointerdown", note, true);
@@ -36,14 +42,22 @@ function watchGroup(names) {
       window.removeEventListener("pointerdown", note, true);
       window.removeEventListener("pointermove", note, true);
       for (const s of stops) s();
-      // One change's spread: the colours every member received, first arrival to last.
+      // One change's spread: for a colour the first member received, the same colour's arrival
+      // nearest in time on each other member (a sweep passes a colour more than once); only colours
+      // every member received count, since each queue thins its own burst.
       const [head, ...rest] = watch.arrivals;
-      const spreads = [...head.keys()]
-        .filter((color) => rest.every((m) => m.has(color)))
-        .map((color) => {
-          const times = watch.arrivals.map((m) => m.get(color));
-          return Math.max(...times) - Math.min(...times);
-        });
+      const spreads = [];
+      for (const { color, t } of head) {
+        const times = [t];
+        for (const member of rest) {
+          const same = member.filter((a) => a.color === color && Math.abs(a.t - t) <= sameChangeMs);
+          if (same.length === 0) break;
+          times.push(
+            same.reduce((best, a) => (Math.abs(a.t - t) < Math.abs(best - t) ? a.t : best), same[0].t),
+          );
+        }
+        if (times.length === watch.arrivals.length) spreads.push(Math.max(...times) - Math.min(...times));
+      }
       return { first: watch.first, last: watch.last, spreads };
     },
   };
@@ -66,11 +80,10 @@ async function settled(page, names, quietMs) {
   );
 }
 
-const median = (xs) => {
+/** The value below which `q` of the values lie (nearest rank). */
+const quantile = (xs, q) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0
-    ? Number.NaN
-    : (s[Math.floor((s.length - 1) / 2)] + s[Math.ceil((s.length - 1) / 2)]) / 2;
+  return s.length === 0 ? Number.NaN : (s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)] ?? Number.NaN);
 };
 
 export async function measureGroupWritePath(browser, { appUrl }) {
@@ -100,7 +113,7 @@ export async function measureGroupWritePath(browser, { appUrl }) {
   const runs = [];
   for (let run = 0; run < RUNS; run++) {
     await settled(page, GROUP_NAMES, 300);
-    await page.evaluate(watchGroup, GROUP_NAMES);
+    await page.evaluate(watchGroup, { names: GROUP_NAMES, window: SAME_CHANGE_MS });
     const path = sweep({ x: box.x + 16, y }, { x: box.x + box.width - 16, y }, 2 + run / 2);
     await pacedDrag(cdp, path, { seconds: 5, rate: 120 });
     const watch = await page.evaluate(() => window.korvaGroupWatch.stop());
@@ -108,9 +121,12 @@ export async function measureGroupWritePath(browser, { appUrl }) {
     const end = await page.evaluate(
       ({ names }) => {
         const hex = (c) => (c === null ? null : `#${(c & 0xffffff).toString(16).padStart(6, "0")}`);
+        // The slider says the colour's name, then its code.
         const shown = document
           .querySelector('section[data-route="/group"] [role="slider"][aria-label="Colour"]')
-          ?.getAttribute("aria-valuetext");
+          ?.getAttribute("aria-valuetext")
+          ?.match(/#[0-9a-f]{6}/i)?.[0]
+          ?.toLowerCase();
         return { shown, held: names.map((n) => hex(window.korvaDemo.find(n).lightState().color)) };
       },
       { names: GROUP_NAMES },
@@ -120,11 +136,19 @@ export async function measureGroupWritePath(browser, { appUrl }) {
     runs.push({
       shares,
       allHeld: end.held.every((h) => h === end.shown),
-      spreadMedianMs: median(watch.spreads),
+      spreadMedianMs: quantile(watch.spreads, 0.5),
+      spreadP90Ms: quantile(watch.spreads, 0.9),
       spreadMaxMs: Math.max(...watch.spreads),
       commonChanges: watch.spreads.length,
     });
   }
   await context.close();
-  return { members: GROUP_NAMES.length, limit, writeMs: WRITE_MS, pauseMs: WRITE_PAUSE_MS, runs };
+  return {
+    members: GROUP_NAMES.length,
+    limit,
+    writeMs: WRITE_MS,
+    pauseMs: WRITE_PAUSE_MS,
+    sameChangeMs: SAME_CHANGE_MS,
+    runs,
+  };
 }
