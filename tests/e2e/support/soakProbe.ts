@@ -5,7 +5,7 @@
  */
 import type { Page } from "playwright-core";
 import type { DemoLinkState } from "../../../src/platform/ble/demo/simulatedControllerTypes";
-import { CONTROL_ROUTE } from "./soakActions";
+import { CONTROL_ROUTE, ZX } from "./soakActions";
 
 export interface Box {
   x: number;
@@ -109,8 +109,13 @@ function lookInPage(controlRoutes: Record<string, string>): Look {
   return look;
 }
 
-export function look(page: Page): Promise<Look> {
-  return page.evaluate(lookInPage, CONTROL_ROUTE);
+/**
+ * The soak plays with the demo's first three ZX units; the lights there for groups are left out of
+ * the rows it sees, since its checks know one controller per control screen.
+ */
+export async function look(page: Page): Promise<Look> {
+  const l = await page.evaluate(lookInPage, CONTROL_ROUTE);
+  return { ...l, rows: l.rows.filter((row) => (ZX as readonly string[]).includes(row.name)) };
 }
 
 export interface StatusPair {
