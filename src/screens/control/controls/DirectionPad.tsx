@@ -11,7 +11,7 @@ import {
   type PadQuarter,
   padQuarter,
   quarterBox,
-} from "./directionPad";
+} from "./directionPadGeometry";
 
 export interface DirectionPadProps {
   /** Side of the square pad, in CSS pixels. */

@@ -11,7 +11,7 @@ import {
   paintEffectDial,
   pickValue,
   REST_OF_ARC_COLOR,
-} from "./effectDial";
+} from "./effectDialGeometry";
 import { recordingContext } from "./recordingContext";
 
 const sizes = { tickRadius: 205, arcRadius: 220, stroke: 10, knobRadius: 18, tickLength: 20 };

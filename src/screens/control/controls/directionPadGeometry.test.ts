@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { centreBox, PAD_LEFT, PAD_RIGHT, PAD_UP, padQuarter, quarterBox } from "./directionPad";
+import { centreBox, PAD_LEFT, PAD_RIGHT, PAD_UP, padQuarter, quarterBox } from "./directionPadGeometry";
 
 const side = 330;
 const r = side / 2;

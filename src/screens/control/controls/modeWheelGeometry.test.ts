@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { maxOffset, nearestIndex, needsSnap, SNAP_MS, snapOffsetAt, spacerHeight } from "./modeWheel";
 import { ModeWheelController } from "./modeWheelController";
+import { maxOffset, nearestIndex, needsSnap, SNAP_MS, snapOffsetAt, spacerHeight } from "./modeWheelGeometry";
 
 describe("wheel arithmetic", () => {
   it.each([
