@@ -6,17 +6,17 @@ import { loadNow } from "../l10n/texts";
 import { useTexts } from "../l10n/useTexts";
 import { DemoBleService } from "../platform/ble/demo/demoBleService";
 import { MemoryKeyValueStore } from "../platform/storage/keyValueStore";
+import { NavigatorCore } from "../ui/navigator/navigatorCore";
+import { RouteObserver } from "../ui/navigator/routeObserver";
+import { ResponsivenessInitWidget } from "../ui/scaler/ResponsivenessInitWidget";
+import { designSize, ScreenType, screenScaler } from "../ui/scaler/screenScaler";
+import { useScaler } from "../ui/scaler/useScaler";
 import { AppRoot } from "./AppRoot";
 import { setActiveBackend } from "./backend";
-import { NavigatorCore } from "./navigator/navigatorCore";
-import { RouteObserver } from "./navigator/routeObserver";
-import { ResponsivenessInitWidget } from "./ResponsivenessInitWidget";
 import { registerServices } from "./registrations";
 import { appRoutes } from "./routes";
-import { designSize, ScreenType, screenScaler } from "./screenScaler";
 import { Services } from "./serviceKeys";
 import { registry } from "./services";
-import { useScaler } from "./useScaler";
 
 function setViewport(width: number, height: number) {
   Object.defineProperty(window, "innerWidth", { configurable: true, value: width });

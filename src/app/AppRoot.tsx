@@ -1,14 +1,14 @@
 import { useLayoutEffect, useState } from "react";
 import { startLanguageWatching } from "../l10n/useTexts";
-import { TipLayer } from "../screens/connect/tips/TipLayer";
+import { browserHistory } from "../ui/navigator/historyPort";
+import { Navigator } from "../ui/navigator/Navigator";
+import { NavigatorCore } from "../ui/navigator/navigatorCore";
+import { TipLayer } from "../ui/tips/TipLayer";
+import { AppWindow } from "../ui/window/AppWindow";
 import { appTitle } from "./appTitle";
 import { DemoMark } from "./demoPanel";
-import { browserHistory } from "./navigator/historyPort";
-import { Navigator } from "./navigator/Navigator";
-import { NavigatorCore } from "./navigator/navigatorCore";
 import { appRoutes } from "./routes";
 import { UpdateNotice } from "./UpdateNotice";
-import { AppWindow } from "./window/AppWindow";
 import "./theme.css";
 
 interface Props {

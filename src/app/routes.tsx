@@ -4,12 +4,12 @@ import { DiscoverScreen } from "../screens/connect/DiscoverScreen";
 import { HomeScreen } from "../screens/connect/HomeScreen";
 import { ControlRoute } from "../screens/control/ControlRoute";
 import { loadMonochromeScreen, loadTriColoredScreen } from "../screens/control/loadControlScreens";
-import { HeroTags } from "./heroTags";
-import type { RouteTable } from "./navigator/routeTable";
-import { routeWithArgument } from "./navigator/routeTable";
-import { ResponsivenessInitWidget } from "./ResponsivenessInitWidget";
-import { RouteNames } from "./routeNames";
-import { designSize } from "./screenScaler";
+import { HeroTags } from "../ui/heroTags";
+import { RouteNames } from "../ui/navigator/routeNames";
+import type { RouteTable } from "../ui/navigator/routeTable";
+import { routeWithArgument } from "../ui/navigator/routeTable";
+import { ResponsivenessInitWidget } from "../ui/scaler/ResponsivenessInitWidget";
+import { designSize } from "../ui/scaler/screenScaler";
 import { ViewModels } from "./serviceKeys";
 
 const TriColoredScreen = lazy(() => loadTriColoredScreen().then((m) => ({ default: m.TriColoredScreen })));

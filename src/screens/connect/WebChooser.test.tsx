@@ -5,7 +5,7 @@ import { type BackendKind, setActiveBackend } from "../../app/backend";
 import type { NativeBleService } from "../../ble/nativeBleService";
 import { extraEn, extraZh } from "../../l10n/extraCatalogs";
 import { loadNow } from "../../l10n/texts";
-import { TipManager } from "./tips";
+import { TipManager } from "../../ui/tips";
 import { WebChooser } from "./WebChooser";
 
 afterEach(() => {

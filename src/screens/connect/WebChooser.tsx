@@ -5,9 +5,9 @@ import { useTexts } from "../../l10n/useTexts";
 import { debugLog } from "../../lib/debugLog";
 // Type only: the web backend is loaded on demand and must stay out of the screens' bundle.
 import type { WebBluetoothService } from "../../platform/ble/web/webBluetoothService";
-import { useInkRipple } from "../InkRipple";
+import { useInkRipple } from "../../ui/InkRipple";
+import { showTip } from "../../ui/tips";
 import type { DiscoverViewModel } from "./discoverViewModel";
-import { showTip } from "./tips";
 import "./webChooser.css";
 
 const TAG = "WebChooser";

@@ -2,8 +2,6 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { lazy } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { NavigatorContext } from "../../app/navigator/navigatorContext";
-import type { AppNavigator } from "../../app/navigator/navigatorCore";
 import { Services } from "../../app/serviceKeys";
 import { ServiceKey } from "../../app/serviceRegistry";
 import { registry } from "../../app/services";
@@ -12,7 +10,9 @@ import { BTControllerState } from "../../controller/btControllerState";
 import type { ControllerManager } from "../../controller/controllerManager";
 import { PeripheralItem } from "../../controller/peripheralItem";
 import { BroadcastStream } from "../../lib/stream";
-import { TipManager } from "../connect/tips/tipManager";
+import { NavigatorContext } from "../../ui/navigator/navigatorContext";
+import type { AppNavigator } from "../../ui/navigator/navigatorCore";
+import { TipManager } from "../../ui/tips/tipManager";
 import { ControlRoute } from "./ControlRoute";
 
 const DEVICE = "D8:3A:7F:10:C2:55";

@@ -4,7 +4,7 @@ import type { ServiceKey } from "../../app/serviceRegistry";
 import { registry } from "../../app/services";
 import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
-import { useViewModel } from "../useViewModel";
+import { useViewModel } from "../../ui/useViewModel";
 import { type LinkWatched, useLostConnection } from "./useLostConnection";
 
 interface Props<VM> {

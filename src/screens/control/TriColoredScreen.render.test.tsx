@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { NavigatorContext } from "../../app/navigator/navigatorContext";
-import type { AppNavigator } from "../../app/navigator/navigatorCore";
-import { designSize, screenScaler } from "../../app/screenScaler";
 import type { ConnectionStateEvent } from "../../ble/records";
 import { BroadcastStream } from "../../lib/stream";
+import { NavigatorContext } from "../../ui/navigator/navigatorContext";
+import type { AppNavigator } from "../../ui/navigator/navigatorCore";
+import { designSize, screenScaler } from "../../ui/scaler/screenScaler";
 import { FakeCommands, rgbStatus } from "./fakeCommands";
 import { TriColoredScreen } from "./TriColoredScreen";
 import { TriColoredViewModel } from "./triColoredViewModel";

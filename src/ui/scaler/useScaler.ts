@@ -1,5 +1,5 @@
+import { useWindowSize } from "../window/windowSizeContext";
 import { type ScreenScaler, screenScaler } from "./screenScaler";
-import { useWindowSize } from "./window/windowSizeContext";
 
 /**
  * The screen scaler, for a component that sizes itself with it: reading the window size subscribes

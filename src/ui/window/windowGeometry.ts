@@ -1,4 +1,4 @@
-import { designSize, type Size } from "../screenScaler";
+import { designSize, type Size } from "../scaler/screenScaler";
 
 /** The shortest column the screens are laid out for: a small phone's. */
 export const MIN_COLUMN_HEIGHT = 568;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { Size } from "../screenScaler";
+import type { Size } from "../scaler/screenScaler";
 
 function readViewport(win: Window): Size {
   return { width: win.innerWidth, height: win.innerHeight };

@@ -1,7 +1,7 @@
-import { useNavigator } from "../app/navigator/hooks";
 import { MaterialIcon } from "../assets/MaterialIcon";
 import { useTexts } from "../l10n/useTexts";
 import { useInkRipple } from "./InkRipple";
+import { useNavigator } from "./navigator/hooks";
 
 /** Closes the screen: a chevron in an app bar, an arrow over a control screen. */
 export function BackButton({ icon }: { icon: "backChevron" | "backArrow" }) {

@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import type { Size } from "../screenScaler";
+import type { Size } from "../scaler/screenScaler";
 
 /** The app window's size in logical pixels; AppWindow provides it, tests may provide their own. */
 export const WindowSizeContext = createContext<Size | undefined>(undefined);

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
+import { useWindowSize } from "../window/windowSizeContext";
 import { type ScreenScaler, type Size, screenScaler } from "./screenScaler";
-import { useWindowSize } from "./window/windowSizeContext";
 
 interface Props {
   designSize: Size;

@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { showTip } from "../../screens/connect/tips/showTip";
-import { TipLayer } from "../../screens/connect/tips/TipLayer";
+import { showTip } from "../tips/showTip";
+import { TipLayer } from "../tips/TipLayer";
 import { FakeHistory } from "./fakeHistory";
 import { Hero } from "./Hero";
 import { useIsTopRoute, useRouteArgument } from "./hooks";
