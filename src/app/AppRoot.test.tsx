@@ -5,7 +5,7 @@ import { FakeNativeBle } from "../ble/fakeNativeBle";
 import { loadNow } from "../l10n/texts";
 import { useTexts } from "../l10n/useTexts";
 import { DemoBleService } from "../platform/ble/demo/demoBleService";
-import { MemoryKeyValueStore } from "../platform/storage/keyValueStore";
+import { MemoryKeyValueStore } from "../prefs/keyValueStore";
 import { NavigatorCore } from "../ui/navigator/navigatorCore";
 import { RouteObserver } from "../ui/navigator/routeObserver";
 import { ResponsivenessInitWidget } from "../ui/scaler/ResponsivenessInitWidget";

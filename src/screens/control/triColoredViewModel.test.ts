@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ConnectionStateEvent } from "../../ble/records";
 import { EffectType } from "../../controller/effectType";
 import { BroadcastStream } from "../../lib/stream";
-import { MemoryKeyValueStore } from "../../platform/storage/keyValueStore";
+import { MemoryKeyValueStore } from "../../prefs/keyValueStore";
 import { PreferenceStore, PrefKey } from "../../prefs/preferenceStore";
 import { FakeCommands, rgbStatus } from "./fakeCommands";
 import { REGULAR_PALETTE, TriColoredViewModel } from "./triColoredViewModel";

@@ -1,13 +1,18 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BleBridge } from "../ble/bleBridge";
-import { FakeNativeBle } from "../ble/fakeNativeBle";
-import { NativeStream } from "../ble/nativeBleService";
-import { BleError, BlePeripheral } from "../ble/records";
-import type { ControllerSession } from "../controller/controllerSession";
-import { ControllerRig, captureDebug, genuineHandshakeReply, settle } from "../controller/controllerTestRig";
-import { TimeoutError } from "../lib/replySlot";
-import type { Stream } from "../lib/stream";
+import { BleBridge } from "../../src/ble/bleBridge";
+import { FakeNativeBle } from "../../src/ble/fakeNativeBle";
+import { NativeStream } from "../../src/ble/nativeBleService";
+import { BleError, BlePeripheral } from "../../src/ble/records";
+import type { ControllerSession } from "../../src/controller/controllerSession";
+import {
+  ControllerRig,
+  captureDebug,
+  genuineHandshakeReply,
+  settle,
+} from "../../src/controller/controllerTestRig";
+import { TimeoutError } from "../../src/lib/replySlot";
+import type { Stream } from "../../src/lib/stream";
 import { anyPayload, bytesValue, challenge, nearMap, notifications } from "./fuzzArbitraries";
 
 const RUNS = { numRuns: 150 };

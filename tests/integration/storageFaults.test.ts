@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ViewModels as V } from "../app/serviceKeys";
-import { TimeoutError } from "../lib/replySlot";
-import { type KeyValueStore, MemoryKeyValueStore } from "../platform/storage/keyValueStore";
-import { PrefKey } from "../prefs/preferenceStore";
-import { REGULAR_PALETTE } from "../screens/control/triColoredViewModel";
-import { itemNamed, runUntil, scanUntilListed, serviceGraph, tap } from "./serviceGraphRig";
+import { ViewModels as V } from "../../src/app/serviceKeys";
+import { TimeoutError } from "../../src/lib/replySlot";
+import { type KeyValueStore, MemoryKeyValueStore } from "../../src/prefs/keyValueStore";
+import { PrefKey } from "../../src/prefs/preferenceStore";
+import { REGULAR_PALETTE } from "../../src/screens/control/triColoredViewModel";
+import { itemNamed, runUntil, scanUntilListed, serviceGraph, tap } from "./serviceGraph.rig";
 
 /** A store whose reads or writes fail the way a locked-down or full browser storage does. */
 class FailingStore implements KeyValueStore {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BTControllerState } from "../controller/btControllerState";
-import { PrefKey } from "../prefs/preferenceStore";
-import type { DiscoverViewModel } from "../screens/connect/discoverViewModel";
+import { BTControllerState } from "../../src/controller/btControllerState";
+import { PrefKey } from "../../src/prefs/preferenceStore";
+import type { DiscoverViewModel } from "../../src/screens/connect/discoverViewModel";
 import {
   itemNamed,
   NativeMethod as M,
@@ -9,7 +9,7 @@ import {
   scanUntilListed,
   serviceGraph,
   tap,
-} from "./serviceGraphRig";
+} from "./serviceGraph.rig";
 
 const RGB = "ZXRGB-3A7F";
 const MODULE = "ZXMOD-51C4";

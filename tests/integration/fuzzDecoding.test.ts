@@ -1,15 +1,15 @@
 import { createHash } from "node:crypto";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { AdapterService } from "../ble/adapterService";
-import { Base64Error } from "../ble/base64";
-import { BleBridge } from "../ble/bleBridge";
-import { decodeControllerPeripheral, ZX_FAMILY } from "../ble/controllerPeripheral";
-import { FakeNativeBle } from "../ble/fakeNativeBle";
-import { NativeStream } from "../ble/nativeBleService";
-import { BlePeripheral } from "../ble/records";
-import { MemoryKeyValueStore } from "../platform/storage/keyValueStore";
-import { PreferenceStore, PrefKey } from "../prefs/preferenceStore";
+import { AdapterService } from "../../src/ble/adapterService";
+import { Base64Error } from "../../src/ble/base64";
+import { BleBridge } from "../../src/ble/bleBridge";
+import { decodeControllerPeripheral, ZX_FAMILY } from "../../src/ble/controllerPeripheral";
+import { FakeNativeBle } from "../../src/ble/fakeNativeBle";
+import { NativeStream } from "../../src/ble/nativeBleService";
+import { BlePeripheral } from "../../src/ble/records";
+import { MemoryKeyValueStore } from "../../src/prefs/keyValueStore";
+import { PreferenceStore, PrefKey } from "../../src/prefs/preferenceStore";
 import { manufacturerText, storedText } from "./fuzzArbitraries";
 
 // Strict RFC 4648: the standard alphabet, whole quads, padding only at the end.

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Services as S } from "../app/serviceKeys";
-import { BleError } from "../ble/records";
-import { BTControllerState } from "../controller/btControllerState";
-import { ConnectFailedError, GattProfileError, IllegalDeviceError } from "../controller/errors";
-import { TimeoutError } from "../lib/replySlot";
-import type { ControllerFaults } from "../platform/ble/demo/controllerFaults";
+import { Services as S } from "../../src/app/serviceKeys";
+import { BleError } from "../../src/ble/records";
+import { BTControllerState } from "../../src/controller/btControllerState";
+import { ConnectFailedError, GattProfileError, IllegalDeviceError } from "../../src/controller/errors";
+import { TimeoutError } from "../../src/lib/replySlot";
+import type { ControllerFaults } from "../../src/platform/ble/demo/controllerFaults";
 import {
   itemNamed,
   type LinkDropPoint,
@@ -14,7 +14,7 @@ import {
   scanUntilListed,
   serviceGraph,
   tap,
-} from "./serviceGraphRig";
+} from "./serviceGraph.rig";
 
 const FAILED = "Failed to connect the devices !";
 const RGB = "ZXRGB-3A7F";

@@ -3,18 +3,18 @@
  * and can break the link at a chosen request, for the reliability tests of this folder.
  */
 import { vi } from "vitest";
-import { registerServices } from "../app/registrations";
-import { Services as S, ViewModels as V } from "../app/serviceKeys";
-import { ServiceRegistry } from "../app/serviceRegistry";
-import { type NativeBleService, NativeMethod, NativeStream } from "../ble/nativeBleService";
-import type { PeripheralItem } from "../controller/peripheralItem";
-import { createDefaultDemoControllers } from "../platform/ble/demo/defaultDemoControllers";
-import { DemoBleService } from "../platform/ble/demo/demoBleService";
-import { ZERO_LATENCIES } from "../platform/ble/demo/demoLatencies";
-import type { SimulatedController } from "../platform/ble/demo/simulatedController";
-import { type KeyValueStore, MemoryKeyValueStore } from "../platform/storage/keyValueStore";
-import { type TapEffects, tapItem } from "../screens/connect/discoverTap";
-import type { DiscoverViewModel } from "../screens/connect/discoverViewModel";
+import { registerServices } from "../../src/app/registrations";
+import { Services as S, ViewModels as V } from "../../src/app/serviceKeys";
+import { ServiceRegistry } from "../../src/app/serviceRegistry";
+import { type NativeBleService, NativeMethod, NativeStream } from "../../src/ble/nativeBleService";
+import type { PeripheralItem } from "../../src/controller/peripheralItem";
+import { createDefaultDemoControllers } from "../../src/platform/ble/demo/defaultDemoControllers";
+import { DemoBleService } from "../../src/platform/ble/demo/demoBleService";
+import { ZERO_LATENCIES } from "../../src/platform/ble/demo/demoLatencies";
+import type { SimulatedController } from "../../src/platform/ble/demo/simulatedController";
+import { type KeyValueStore, MemoryKeyValueStore } from "../../src/prefs/keyValueStore";
+import { type TapEffects, tapItem } from "../../src/screens/connect/discoverTap";
+import type { DiscoverViewModel } from "../../src/screens/connect/discoverViewModel";
 
 /** A request of the app: when the controller gets it, or when its reply comes back. */
 export type LinkDropPoint =
