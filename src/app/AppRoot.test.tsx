@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { FakeNativeBle } from "../ble/fakeNativeBle";
+import { FakeNativeBle } from "../ble/testing/nativeBle.fake";
 import { loadNow } from "../l10n/texts";
 import { useTexts } from "../l10n/useTexts";
 import { DemoBleService } from "../platform/ble/demo/demoBleService";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeNativeBle } from "../ble/fakeNativeBle";
+import { FakeNativeBle } from "../ble/testing/nativeBle.fake";
 import { activeBackend, type BackendEnvironment, backendMissing, startBackend } from "./backend";
 
 const env = (search: string, more: Partial<BackendEnvironment> = {}): BackendEnvironment => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeNativeBle } from "../ble/fakeNativeBle";
 import { NativeStream } from "../ble/nativeBleService";
+import { FakeNativeBle } from "../ble/testing/nativeBle.fake";
 import { MemoryKeyValueStore } from "../prefs/keyValueStore";
 import { registerServices } from "./registrations";
 import { Services as S, ViewModels as V } from "./serviceKeys";

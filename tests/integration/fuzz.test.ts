@@ -1,16 +1,16 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleBridge } from "../../src/ble/bleBridge";
-import { FakeNativeBle } from "../../src/ble/fakeNativeBle";
 import { NativeStream } from "../../src/ble/nativeBleService";
 import { BleError, BlePeripheral } from "../../src/ble/records";
+import { FakeNativeBle } from "../../src/ble/testing/nativeBle.fake";
 import type { ControllerSession } from "../../src/controller/controllerSession";
 import {
   ControllerRig,
   captureDebug,
   genuineHandshakeReply,
   settle,
-} from "../../src/controller/controllerTestRig";
+} from "../../src/controller/testing/controller.rig";
 import { TimeoutError } from "../../src/lib/replySlot";
 import type { Stream } from "../../src/lib/stream";
 import { anyPayload, bytesValue, challenge, nearMap, notifications } from "./fuzzArbitraries";

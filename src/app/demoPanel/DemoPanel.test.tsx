@@ -6,7 +6,7 @@ import { loadNow } from "../../l10n/texts";
 import { DemoBleService } from "../../platform/ble/demo/demoBleService";
 import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE } from "../../platform/ble/demo/gattProfile";
 import type { SimulatedController } from "../../platform/ble/demo/simulatedController";
-import { rgbController } from "../../platform/ble/demo/testRig";
+import { rgbController } from "../../platform/ble/demo/testing/demo.rig";
 import { setActiveBackend } from "../backend";
 import { DemoMark } from "./DemoMark";
 import { DemoPanel } from "./DemoPanel";

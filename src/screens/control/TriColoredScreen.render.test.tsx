@@ -7,8 +7,8 @@ import { BroadcastStream } from "../../lib/stream";
 import { NavigatorContext } from "../../ui/navigator/navigatorContext";
 import type { AppNavigator } from "../../ui/navigator/navigatorCore";
 import { designSize, screenScaler } from "../../ui/scaler/screenScaler";
-import { FakeCommands, rgbStatus } from "./fakeCommands";
 import { TriColoredScreen } from "./TriColoredScreen";
+import { FakeCommands, rgbStatus } from "./testing/commands.fake";
 import { TriColoredViewModel } from "./triColoredViewModel";
 
 /**

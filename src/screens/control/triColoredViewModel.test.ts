@@ -4,7 +4,7 @@ import { EffectType } from "../../controller/effectType";
 import { BroadcastStream } from "../../lib/stream";
 import { MemoryKeyValueStore } from "../../prefs/keyValueStore";
 import { PreferenceStore, PrefKey } from "../../prefs/preferenceStore";
-import { FakeCommands, rgbStatus } from "./fakeCommands";
+import { FakeCommands, rgbStatus } from "./testing/commands.fake";
 import { REGULAR_PALETTE, TriColoredViewModel } from "./triColoredViewModel";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

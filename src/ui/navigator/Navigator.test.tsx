@@ -4,13 +4,13 @@ import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { showTip } from "../tips/showTip";
 import { TipLayer } from "../tips/TipLayer";
-import { FakeHistory } from "./fakeHistory";
 import { Hero } from "./Hero";
 import { useIsTopRoute, useRouteArgument } from "./hooks";
 import { Navigator } from "./Navigator";
 import { NavigatorCore } from "./navigatorCore";
 import { RouteObserver } from "./routeObserver";
 import { type RouteTable, routeWithArgument } from "./routeTable";
+import { FakeHistory } from "./testing/history.fake";
 import { useAfterFirstFrame } from "./useAfterFirstFrame";
 
 const lifecycle: string[] = [];

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeHistory } from "./fakeHistory";
 import { depthOf } from "./historySync";
 import { NavigatorCore } from "./navigatorCore";
 import { RouteObserver } from "./routeObserver";
 import { type RouteTable, routeWithArgument, UnknownRouteError } from "./routeTable";
+import { FakeHistory } from "./testing/history.fake";
 
 const isItem = (a: unknown): a is { id: string } => typeof a === "object" && a !== null && "id" in a;
 

@@ -12,7 +12,7 @@ import {
   pickValue,
   REST_OF_ARC_COLOR,
 } from "./effectDialGeometry";
-import { recordingContext } from "./recordingContext";
+import { recordingContext } from "./testing/recordingContext.fake";
 
 const sizes = { tickRadius: 205, arcRadius: 220, stroke: 10, knobRadius: 18, tickLength: 20 };
 const geometry = dialGeometry(sizes);

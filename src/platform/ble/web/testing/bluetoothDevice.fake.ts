@@ -1,11 +1,11 @@
-import { FakeGattServer } from "./fakeGatt";
-import { domError } from "./fakeGattCharacteristic";
-import type { FakePeripheral } from "./fakePeripheral";
 import type {
   WatchAdvertisementsOptions,
   WebAdvertisingEvent,
   WebBluetoothDevice,
-} from "./webBluetoothTypes";
+} from "../webBluetoothTypes";
+import { FakeGattServer } from "./gatt.fake";
+import { domError } from "./gattCharacteristic.fake";
+import type { FakePeripheral } from "./peripheral.fake";
 
 export interface FakeAdvertisement {
   readonly name?: string | undefined;

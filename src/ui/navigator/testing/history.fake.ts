@@ -1,4 +1,4 @@
-import type { HistoryPort } from "./historyPort";
+import type { HistoryPort } from "../historyPort";
 
 export interface FakeHistoryOptions {
   /** Pages of another site before the app's first entry, which a traversal can walk back onto. */

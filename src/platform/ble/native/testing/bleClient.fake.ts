@@ -28,7 +28,7 @@ import type {
   RequestBleDeviceOptions,
   ScanResult,
 } from "@capacitor-community/bluetooth-le";
-import type { BleClientPort } from "./capacitorBleService";
+import type { BleClientPort } from "../capacitorBleService";
 
 export interface FakeClientCall {
   readonly method: keyof BleClientPort;

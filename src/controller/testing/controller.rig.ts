@@ -4,13 +4,13 @@
  * Used by the tests of this folder only.
  */
 import { vi } from "vitest";
-import { BleBridge } from "../ble/bleBridge";
-import { type ControllerPeripheral, decodeControllerPeripheral } from "../ble/controllerPeripheral";
-import { FakeNativeBle } from "../ble/fakeNativeBle";
-import { NativeStream } from "../ble/nativeBleService";
-import { BlePeripheral } from "../ble/records";
-import { ControllerSession } from "./controllerSession";
-import { crc16Modbus } from "./crc16Modbus";
+import { BleBridge } from "../../ble/bleBridge";
+import { type ControllerPeripheral, decodeControllerPeripheral } from "../../ble/controllerPeripheral";
+import { NativeStream } from "../../ble/nativeBleService";
+import { BlePeripheral } from "../../ble/records";
+import { FakeNativeBle } from "../../ble/testing/nativeBle.fake";
+import { ControllerSession } from "../controllerSession";
+import { crc16Modbus } from "../crc16Modbus";
 
 export const SERVICE_UUID = "0000ffe0-0000-1000-8000-00805f9b34fb";
 export const CHARACTERISTIC_UUID = "0000ffe1-0000-1000-8000-00805f9b34fb";

@@ -1,8 +1,8 @@
 /** Shared set-up of the backend tests: the backend over a fake client with one controller in range. */
 import type { ScanResult } from "@capacitor-community/bluetooth-le";
 import { vi } from "vitest";
-import { CapacitorBleService } from "./capacitorBleService";
-import { FakeBleClient, gattService } from "./fakeBleClient";
+import { CapacitorBleService } from "../capacitorBleService";
+import { FakeBleClient, gattService } from "./bleClient.fake";
 
 export const FFE0 = "0000ffe0-0000-1000-8000-00805f9b34fb";
 export const FFE1 = "0000ffe1-0000-1000-8000-00805f9b34fb";

@@ -1,5 +1,5 @@
-import type { FakeGattService } from "./fakeGatt";
-import type { CharacteristicProperties, WebGattCharacteristic } from "./webBluetoothTypes";
+import type { CharacteristicProperties, WebGattCharacteristic } from "../webBluetoothTypes";
+import type { FakeGattService } from "./gatt.fake";
 
 /** How a write reached the peripheral. */
 export type FakeWriteKind = "with-response" | "without-response";

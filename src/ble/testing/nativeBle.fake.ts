@@ -22,7 +22,7 @@
  *   fake.emit(stream, payload)      push one payload to every sink of the stream, synchronously
  *   fake.emitError(stream, e)       push one error to every sink of the stream, synchronously
  */
-import type { NativeBleService, NativeBleSink } from "./nativeBleService";
+import type { NativeBleService, NativeBleSink } from "../nativeBleService";
 
 export interface FakeCall {
   readonly method: string;

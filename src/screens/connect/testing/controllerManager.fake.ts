@@ -1,8 +1,8 @@
-import { ConnectionStateEvent } from "../../ble/records";
-import { BTControllerState } from "../../controller/btControllerState";
-import { PeripheralItem } from "../../controller/peripheralItem";
-import { BroadcastStream } from "../../lib/stream";
-import type { ControllerManagerPort } from "./connectServices";
+import { ConnectionStateEvent } from "../../../ble/records";
+import { BTControllerState } from "../../../controller/btControllerState";
+import { PeripheralItem } from "../../../controller/peripheralItem";
+import { BroadcastStream } from "../../../lib/stream";
+import type { ControllerManagerPort } from "../connectServices";
 
 /** A hand-written controller manager for view-model tests: a test drives the lists and events. */
 export class FakeControllerManager implements ControllerManagerPort {

@@ -1,10 +1,10 @@
 /** Shared set-up for the demo backend's own tests: a service with recorded events, driven by fake timers. */
 import { vi } from "vitest";
-import { NativeStream, type NativeStreamName } from "../../../ble/nativeBleService";
-import { DemoBleService } from "./demoBleService";
-import { ZERO_LATENCIES } from "./demoLatencies";
-import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE } from "./gattProfile";
-import { SimulatedController, type SimulatedControllerOptions } from "./simulatedController";
+import { NativeStream, type NativeStreamName } from "../../../../ble/nativeBleService";
+import { DemoBleService } from "../demoBleService";
+import { ZERO_LATENCIES } from "../demoLatencies";
+import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE } from "../gattProfile";
+import { SimulatedController, type SimulatedControllerOptions } from "../simulatedController";
 
 export const RGB_ID = "AA:00:00:00:00:01";
 /** Identity 3A 7F 10 C2 55 01 answers the challenge 1..7 with the proof F1 02 A2 FB 90. */

@@ -1,12 +1,12 @@
-import type { FakeBluetoothDevice } from "./fakeBluetoothDevice";
+import type { WebGattServer, WebGattService } from "../webBluetoothTypes";
+import type { FakeBluetoothDevice } from "./bluetoothDevice.fake";
 import {
   domError,
   FakeGattCharacteristic,
   FakeLegacyGattCharacteristic,
   NO_PROPERTIES,
-} from "./fakeGattCharacteristic";
-import type { FakePeripheral } from "./fakePeripheral";
-import type { WebGattServer, WebGattService } from "./webBluetoothTypes";
+} from "./gattCharacteristic.fake";
+import type { FakePeripheral } from "./peripheral.fake";
 
 const DISCONNECTED_MESSAGE =
   "GATT Server is disconnected. Cannot retrieve services. (Re)connect first with `device.gatt.connect`.";

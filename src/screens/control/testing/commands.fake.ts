@@ -1,6 +1,6 @@
-import { ControllerStatus } from "../../controller/controllerStatus";
-import { EffectType } from "../../controller/effectType";
-import type { CommandsPort } from "./controlServices";
+import { ControllerStatus } from "../../../controller/controllerStatus";
+import { EffectType } from "../../../controller/effectType";
+import type { CommandsPort } from "../controlServices";
 
 /** Records every command a view model starts; statusOf hands out one record. */
 export class FakeCommands implements CommandsPort {

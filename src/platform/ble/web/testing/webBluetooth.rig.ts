@@ -1,8 +1,8 @@
-import { NativeStream } from "../../../ble/nativeBleService";
-import { CHOOSER_OPTIONS } from "./deviceChooser";
-import type { FakePeripheral, FakePeripheralProfile } from "./fakePeripheral";
-import { createFakeWebBluetooth, type FakeWebBluetoothOptions } from "./fakeWebBluetooth";
-import { WebBluetoothService } from "./webBluetoothService";
+import { NativeStream } from "../../../../ble/nativeBleService";
+import { CHOOSER_OPTIONS } from "../deviceChooser";
+import { WebBluetoothService } from "../webBluetoothService";
+import type { FakePeripheral, FakePeripheralProfile } from "./peripheral.fake";
+import { createFakeWebBluetooth, type FakeWebBluetoothOptions } from "./webBluetooth.fake";
 
 export const FFE0 = "0000ffe0-0000-1000-8000-00805f9b34fb";
 export const FFE1 = "0000ffe1-0000-1000-8000-00805f9b34fb";

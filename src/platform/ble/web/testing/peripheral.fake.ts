@@ -1,4 +1,4 @@
-import type { CharacteristicProperties } from "./webBluetoothTypes";
+import type { CharacteristicProperties } from "../webBluetoothTypes";
 
 export interface FakeCharacteristicProfile {
   /** Full 128-bit uuid. */

@@ -1,4 +1,4 @@
-import type { ContainerPort, RegistrationPort, WorkerPort } from "./appUpdate";
+import type { ContainerPort, RegistrationPort, WorkerPort } from "../appUpdate";
 
 type Listener = () => void;
 

@@ -1,12 +1,12 @@
-import { canonicalUuid } from "./bluetoothUuid";
+import { canonicalUuid } from "../bluetoothUuid";
+import type { RequestDeviceFilter, RequestDeviceOptions, WebBluetooth } from "../webBluetoothTypes";
 import {
   type FakeAdvertisement,
   FakeBluetoothDevice,
   FakeWatchingBluetoothDevice,
-} from "./fakeBluetoothDevice";
-import { domError } from "./fakeGattCharacteristic";
-import { FakePeripheral, type FakePeripheralProfile } from "./fakePeripheral";
-import type { RequestDeviceFilter, RequestDeviceOptions, WebBluetooth } from "./webBluetoothTypes";
+} from "./bluetoothDevice.fake";
+import { domError } from "./gattCharacteristic.fake";
+import { FakePeripheral, type FakePeripheralProfile } from "./peripheral.fake";
 
 export class FakeAvailabilityEvent extends Event {
   constructor(readonly value: boolean) {

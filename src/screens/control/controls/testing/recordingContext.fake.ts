@@ -1,4 +1,4 @@
-import type { DrawingContext } from "./drawingContext";
+import type { DrawingContext } from "../drawingContext";
 
 // Test double of the 2-D context: records every call and property write in order.
 
