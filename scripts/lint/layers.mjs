@@ -1,6 +1,7 @@
 // The house rules for imports, checked on every relative import of src/ (run by `npm run lint`):
 //   layers/upward-import    a folder imports only the folders below it (the table below);
-//   layers/import-cycle     no file reaches itself through its imports;
+//   layers/import-cycle     no file reaches itself through its imports (a type-only import, which
+//                           is gone at run time, may point back: a parent's type in its child);
 //   layers/test-helper      product code never imports a test, a fake or a rig;
 //   layers/test-library     product code never imports a test library.
 // `node scripts/lint/layers.mjs --print` prints the folder graph (who imports whom, how often).
@@ -55,12 +56,12 @@ for (const file of files) {
   const from = rel(file);
   const targets = new Set();
   edges.set(from, targets);
-  for (const { spec, target } of importsOf(file)) {
+  for (const { spec, target, typeOnly } of importsOf(file)) {
     if (!isTestSide(from) && testLibraries.test(spec))
       problems.push(`layers/test-library: ${from} imports "${spec}"; test libraries belong to tests`);
     if (!target) continue;
     const to = rel(target);
-    targets.add(to);
+    if (!typeOnly) targets.add(to);
     if (!from.startsWith("src/") || !to.startsWith("src/")) continue;
     const [a, b] = [layerOf(from), layerOf(to)];
     if (a !== b) counts.set(`${a} -> ${b}`, (counts.get(`${a} -> ${b}`) ?? 0) + 1);
