@@ -1,6 +1,4 @@
 import { memo, useEffect } from "react";
-import { ViewModels } from "../../app/serviceKeys";
-import { registry } from "../../app/services";
 import { assets } from "../../assets";
 import { MaterialIcon } from "../../assets/MaterialIcon";
 import { BTControllerState } from "../../controller/btControllerState";
@@ -14,23 +12,23 @@ import { routeObserver } from "../../ui/navigator/routeObserver";
 import { useAfterFirstFrame } from "../../ui/navigator/useAfterFirstFrame";
 import { showTip } from "../../ui/tips";
 import { useViewModel } from "../../ui/useViewModel";
-import { preloadControlScreens } from "../control/loadControlScreens";
 import { BleNotice } from "./BleNotice";
+import type { DiscoverServices } from "./connectServices";
 import { tapItem } from "./discoverTap";
 import { type DiscoverViewModel, headline, isBusy, statusLine } from "./discoverViewModel";
 import { Spinner } from "./Spinner";
 import { WebChooser } from "./WebChooser";
 import "./connect.css";
 
-export function DiscoverScreen() {
-  const vm = useViewModel(() => registry.get(ViewModels.DiscoverViewModel));
+export function DiscoverScreen({ services }: { services: DiscoverServices }) {
+  const vm = useViewModel(services.createViewModel);
   const navigator = useNavigator();
   const texts = useTexts();
   const token = useRouteToken();
 
   useAfterFirstFrame(() => {
     void vm.startScan();
-    preloadControlScreens();
+    services.preloadControlScreens();
   });
 
   // Registered with the route observer while shown; the notifications need no action here.
@@ -58,8 +56,8 @@ export function DiscoverScreen() {
       </section>
       <Headline vm={vm} />
       <StatusLine vm={vm} />
-      <BleNotice vm={vm} />
-      <WebChooser vm={vm} />
+      <BleNotice vm={vm} missing={services.backendMissing} />
+      <WebChooser vm={vm} chooser={services.chooser} />
       <section className="discover-list-panel">
         <DeviceList vm={vm} onTap={onTap} />
       </section>

@@ -1,11 +1,9 @@
 import { type CSSProperties, useEffect } from "react";
-import { ViewModels } from "../../app/serviceKeys";
-import { registry } from "../../app/services";
 import { assets } from "../../assets";
 import { MaterialIcon } from "../../assets/MaterialIcon";
 import { useTexts } from "../../l10n/useTexts";
+import { APP_LEAVING_EVENT } from "../../lib/appLeaving";
 import { useSelector } from "../../lib/useSelector";
-import { APP_LEAVING_EVENT } from "../../platform/systemUi/androidBack";
 import { ColorBarEmblem } from "../../ui/ColorBarEmblem";
 import { HeroTags } from "../../ui/heroTags";
 import { useInkRipple } from "../../ui/InkRipple";
@@ -20,8 +18,8 @@ import type { HomeViewModel } from "./homeViewModel";
 import { Spinner } from "./Spinner";
 import "./connect.css";
 
-export function HomeScreen() {
-  const vm = useViewModel(() => registry.get(ViewModels.HomeViewModel));
+export function HomeScreen({ createViewModel }: { createViewModel: () => HomeViewModel }) {
+  const vm = useViewModel(createViewModel);
   const navigator = useNavigator();
   const texts = useTexts();
   const scaler = useScaler();

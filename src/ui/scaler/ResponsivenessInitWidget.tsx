@@ -1,20 +1,25 @@
-import type { ReactNode } from "react";
+import { createContext, type ReactNode, useMemo } from "react";
 import { useWindowSize } from "../window/windowSizeContext";
-import { type ScreenScaler, type Size, screenScaler } from "./screenScaler";
+import { ScreenScaler, type Size } from "./screenScaler";
+
+/** The scaler for the window as it is now; none outside a ResponsivenessInitWidget. */
+export const ScalerContext = createContext<ScreenScaler | undefined>(undefined);
 
 interface Props {
   designSize: Size;
   children: ReactNode;
-  /** The scaler to initialise; the process-wide one unless a test hands its own. */
-  scaler?: ScreenScaler;
 }
 
 /**
- * Initialises the scaler with the current window on every render, before its children render, so
- * everything below it (and every page pushed later) reads factors for the window as it is now.
+ * Measures the window for everything below it, every page the navigator shows included: a new
+ * scaler whenever the window's size changes, so a render never changes what another one has read.
  */
-export function ResponsivenessInitWidget({ designSize, children, scaler = screenScaler }: Props) {
-  const window = useWindowSize();
-  scaler.init(window, designSize);
-  return children;
+export function ResponsivenessInitWidget({ designSize, children }: Props) {
+  const { width, height } = useWindowSize();
+  const scaler = useMemo(() => {
+    const fresh = new ScreenScaler();
+    fresh.init({ width, height }, designSize);
+    return fresh;
+  }, [width, height, designSize]);
+  return <ScalerContext.Provider value={scaler}>{children}</ScalerContext.Provider>;
 }

@@ -21,8 +21,8 @@ export class UnsupportedOperationError extends Error {
 const notInitialised = "you must use ResponsivenessInitWidget at first.";
 
 /**
- * Scales design lengths to the window. The home page's ResponsivenessInitWidget initialises it on
- * every build; pages pushed later read the values of the last initialisation.
+ * Scales design lengths to the window. ResponsivenessInitWidget, above every page, makes one for
+ * each size the window takes.
  */
 export class ScreenScaler {
   private design: Size = { width: Number.POSITIVE_INFINITY, height: Number.POSITIVE_INFINITY };
@@ -75,6 +75,3 @@ export class ScreenScaler {
     if (!this.initialised) throw new UnsupportedOperationError(notInitialised);
   }
 }
-
-/** The process-wide scaler every screen reads. */
-export const screenScaler = new ScreenScaler();
