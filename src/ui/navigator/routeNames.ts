@@ -5,5 +5,3 @@ export const RouteNames = {
   triColored: "/tri_colored",
   monochrome: "/monochrome",
 } as const;
-
-export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];

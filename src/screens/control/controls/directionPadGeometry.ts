@@ -5,7 +5,6 @@ export type PadQuarter = 1 | 2 | 3 | 4;
 
 export const PAD_UP: PadQuarter = 1;
 export const PAD_RIGHT: PadQuarter = 2;
-export const PAD_BOTTOM: PadQuarter = 3;
 export const PAD_LEFT: PadQuarter = 4;
 
 /** Share of the pad's side taken by the label box in its middle. */
