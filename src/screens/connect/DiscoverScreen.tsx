@@ -7,8 +7,7 @@ import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { BackButton } from "../../ui/BackButton";
 import { useInkRipple } from "../../ui/InkRipple";
-import { useNavigator, useRouteToken } from "../../ui/navigator/hooks";
-import { routeObserver } from "../../ui/navigator/routeObserver";
+import { useNavigator, useRouteObserver, useRouteToken } from "../../ui/navigator/hooks";
 import { useAfterFirstFrame } from "../../ui/navigator/useAfterFirstFrame";
 import { showTip } from "../../ui/tips";
 import { useViewModel } from "../../ui/useViewModel";
@@ -25,6 +24,7 @@ export function DiscoverScreen({ services }: { services: DiscoverServices }) {
   const navigator = useNavigator();
   const texts = useTexts();
   const token = useRouteToken();
+  const observer = useRouteObserver();
 
   useAfterFirstFrame(() => {
     void vm.startScan();
@@ -32,7 +32,7 @@ export function DiscoverScreen({ services }: { services: DiscoverServices }) {
   });
 
   // Registered with the route observer while shown; the notifications need no action here.
-  useEffect(() => routeObserver.subscribe(token, {}), [token]);
+  useEffect(() => observer.subscribe(token, {}), [observer, token]);
 
   const onTap = (item: PeripheralItem) =>
     void tapItem(vm, item, {

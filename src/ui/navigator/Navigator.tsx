@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { NavigatorContext, SharedHeroesContext } from "./navigatorContext";
+import { NavigatorContext, RouteObserverContext, SharedHeroesContext } from "./navigatorContext";
 import type { NavigatorCore, RouteEntry } from "./navigatorCore";
 import { RouteView } from "./RouteView";
 import { type RouteTransition, sharedHeroes, transitionDurationMs } from "./routeTable";
@@ -84,23 +84,25 @@ export function Navigator({ navigator }: { navigator: NavigatorCore }) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <SharedHeroesContext.Provider value={shared}>
-        <div className="nav-stack">
-          {entries.map((entry, i) => {
-            const isTop = i === entries.length - 1;
-            const underEntering = entering !== undefined && i === entries.length - 2;
-            return (
-              <RouteView
-                key={entry.token.id}
-                entry={entry}
-                isTop={isTop}
-                visible={isTop || underEntering}
-                entrance={isTop && entering === entry.token ? entry.definition.transition : undefined}
-              />
-            );
-          })}
-        </div>
-      </SharedHeroesContext.Provider>
+      <RouteObserverContext.Provider value={navigator.observer}>
+        <SharedHeroesContext.Provider value={shared}>
+          <div className="nav-stack">
+            {entries.map((entry, i) => {
+              const isTop = i === entries.length - 1;
+              const underEntering = entering !== undefined && i === entries.length - 2;
+              return (
+                <RouteView
+                  key={entry.token.id}
+                  entry={entry}
+                  isTop={isTop}
+                  visible={isTop || underEntering}
+                  entrance={isTop && entering === entry.token ? entry.definition.transition : undefined}
+                />
+              );
+            })}
+          </div>
+        </SharedHeroesContext.Provider>
+      </RouteObserverContext.Provider>
     </NavigatorContext.Provider>
   );
 }

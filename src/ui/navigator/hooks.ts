@@ -1,6 +1,12 @@
 import { useContext } from "react";
-import { NavigatorContext, RouteContext, type RouteContextValue } from "./navigatorContext";
+import {
+  NavigatorContext,
+  RouteContext,
+  type RouteContextValue,
+  RouteObserverContext,
+} from "./navigatorContext";
 import type { AppNavigator } from "./navigatorCore";
+import type { RouteObserver } from "./routeObserver";
 import type { RouteToken } from "./routeToken";
 
 export function useNavigator(): AppNavigator {
@@ -25,7 +31,14 @@ export function useIsTopRoute(): boolean {
   return useRoute("useIsTopRoute").isTop;
 }
 
-/** The page's route, for `routeObserver.subscribe`. */
+/** The page's route, for the route observer's `subscribe`. */
 export function useRouteToken(): RouteToken {
   return useRoute("useRouteToken").entry.token;
+}
+
+/** The route observer of the navigator showing the page. */
+export function useRouteObserver(): RouteObserver {
+  const observer = useContext(RouteObserverContext);
+  if (!observer) throw new Error("useRouteObserver must be used inside the app's Navigator.");
+  return observer;
 }

@@ -1,7 +1,11 @@
 import { createContext } from "react";
 import type { AppNavigator, RouteEntry } from "./navigatorCore";
+import type { RouteObserver } from "./routeObserver";
 
 export const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
+
+/** The navigator's route observer, for the pages it shows. */
+export const RouteObserverContext = createContext<RouteObserver | undefined>(undefined);
 
 export interface RouteContextValue {
   readonly entry: RouteEntry;

@@ -1,7 +1,7 @@
 import { debugLog } from "../../lib/debugLog";
 import type { HistoryPort } from "./historyPort";
 import { HistorySync } from "./historySync";
-import { type RouteObserver, routeObserver } from "./routeObserver";
+import { RouteObserver } from "./routeObserver";
 import { type RouteDefinition, type RouteTable, UnknownRouteError } from "./routeTable";
 import { RouteToken } from "./routeToken";
 
@@ -46,14 +46,15 @@ export class NavigatorCore implements AppNavigator {
   private stack: StackItem[] = [];
   private snapshot: readonly RouteEntry[] = [];
   private readonly listeners = new Set<() => void>();
-  private readonly observer: RouteObserver;
+  /** Tells the pages that subscribed when their route is covered, uncovered or closed. */
+  readonly observer: RouteObserver;
   private readonly history: HistorySync | undefined;
 
   constructor(
     private readonly routes: RouteTable,
     options: NavigatorOptions = {},
   ) {
-    this.observer = options.observer ?? routeObserver;
+    this.observer = options.observer ?? new RouteObserver();
     const initial = options.initialRoute ?? "/";
     this.stack = [this.makeItem(initial, undefined, () => {})];
     this.snapshot = [...this.stack];

@@ -53,6 +53,3 @@ export class RouteObserver {
     return [...(this.subscribers.get(route) ?? [])];
   }
 }
-
-/** The app's one route observer. */
-export const routeObserver = new RouteObserver();
