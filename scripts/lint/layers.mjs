@@ -4,7 +4,7 @@
 //                           is gone at run time, may point back: a parent's type in its child);
 //   layers/test-helper      product code never imports a test, a fake or a rig;
 //   layers/test-library     product code never imports a test library.
-// `node scripts/lint/layers.mjs --print` prints the folder graph (who imports whom, how often).
+// `npm run imports` prints the product code's folder graph (who imports whom, how often).
 import { cycles, importsOf, rel, sourceFiles } from "./importGraph.mjs";
 
 /** Each layer and the layers it may import, top to bottom. */
@@ -64,8 +64,8 @@ for (const file of files) {
     if (!typeOnly) targets.add(to);
     if (!from.startsWith("src/") || !to.startsWith("src/")) continue;
     const [a, b] = [layerOf(from), layerOf(to)];
-    if (a !== b) counts.set(`${a} -> ${b}`, (counts.get(`${a} -> ${b}`) ?? 0) + 1);
     if (isTestSide(from)) continue;
+    if (a !== b) counts.set(`${a} -> ${b}`, (counts.get(`${a} -> ${b}`) ?? 0) + 1);
     if (isTestSide(to))
       problems.push(`layers/test-helper: ${from} imports ${to}; fakes, rigs and tests are for tests only`);
     else if (a !== b && !(allowed[a] ?? []).includes(b))
