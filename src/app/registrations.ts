@@ -6,14 +6,12 @@ import { ControllerManager } from "../controller/controllerManager";
 import { controllerSessionFactories } from "../controller/sessionFactory";
 import { SessionRegistry } from "../controller/sessionRegistry";
 import { currentTexts } from "../l10n/texts";
-import type { KeyValueStore } from "../platform/storage/keyValueStore";
-import { loadPlatformPreferences } from "../platform/storage/platformPreferences";
+import type { KeyValueStore } from "../prefs/keyValueStore";
 import { PreferenceStore } from "../prefs/preferenceStore";
 import { DiscoverViewModel } from "../screens/connect/discoverViewModel";
 import { HomeViewModel } from "../screens/connect/homeViewModel";
 import { MonochromeViewModel } from "../screens/control/monochromeViewModel";
 import { TriColoredViewModel } from "../screens/control/triColoredViewModel";
-import { activeNativeService } from "./backend";
 import { Services as S, ViewModels as V } from "./serviceKeys";
 import type { ServiceRegistry } from "./serviceRegistry";
 
@@ -24,16 +22,8 @@ export interface PlatformDependencies {
   loadPreferences(): Promise<KeyValueStore>;
 }
 
-const platformDefaults: PlatformDependencies = {
-  native: activeNativeService,
-  loadPreferences: loadPlatformPreferences,
-};
-
 /** Records every creator, in dependency order; nothing is built here. */
-export function registerServices(
-  registry: ServiceRegistry,
-  platform: PlatformDependencies = platformDefaults,
-): void {
+export function registerServices(registry: ServiceRegistry, platform: PlatformDependencies): void {
   const get = registry.get.bind(registry) as ServiceRegistry["get"];
   registry.registerLazySingleton(S.BleBridge, () => new BleBridge(platform.native()));
   registry.registerLazySingleton(S.Preferences, () => platform.loadPreferences());

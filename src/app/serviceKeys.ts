@@ -3,7 +3,7 @@ import type { BleBridge } from "../ble/bleBridge";
 import type { ControllerCommandService } from "../controller/controllerCommandService";
 import type { ControllerManager } from "../controller/controllerManager";
 import type { SessionRegistry } from "../controller/sessionRegistry";
-import type { KeyValueStore } from "../platform/storage/keyValueStore";
+import type { KeyValueStore } from "../prefs/keyValueStore";
 import type { PreferenceStore } from "../prefs/preferenceStore";
 import type { DiscoverViewModel } from "../screens/connect/discoverViewModel";
 import type { HomeViewModel } from "../screens/connect/homeViewModel";

@@ -2,16 +2,9 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium, newContext } from "./support/chromium";
-import {
-  backOnce,
-  CONTROL_ROUTE,
-  globalActions,
-  type Run,
-  screenActions,
-  sleep,
-} from "./support/soakActions";
+import { backOnce, globalActions, type Run, screenActions, sleep } from "./support/soakActions";
 import { Dice } from "./support/soakDice";
-import { comparable, type Look, look, statusPair } from "./support/soakProbe";
+import { CONTROL_ROUTE, comparable, type Look, look, statusPair } from "./support/soakProbe";
 
 // Reproducible: SOAK_SEED replays a run, SOAK_ACTIONS shortens or lengthens it.
 const SEED = Number(process.env.SOAK_SEED ?? 0x5eed_2026);

@@ -1,7 +1,7 @@
-import { type BackendMissing, backendMissing } from "../../app/backend";
 import type { ExtraKey } from "../../l10n/extraCatalogs";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
+import type { BackendMissing } from "./connectServices";
 import type { DiscoverViewModel } from "./discoverViewModel";
 import "./webChooser.css";
 
@@ -14,10 +14,9 @@ const MISSING_TEXT: Record<BackendMissing, ExtraKey> = {
  * Says in plain words why the list stays empty: the backend asked for cannot run here, or Bluetooth
  * is off. An empty list alone would look like no lights nearby.
  */
-export function BleNotice({ vm }: { vm: DiscoverViewModel }) {
+export function BleNotice({ vm, missing }: { vm: DiscoverViewModel; missing: BackendMissing | undefined }) {
   const texts = useTexts();
   const off = useSelector(vm, (v) => v.bluetoothOff);
-  const missing = backendMissing();
   if (missing)
     return (
       <p className="web-chooser-notice" role="note">

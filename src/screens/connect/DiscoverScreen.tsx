@@ -1,40 +1,38 @@
 import { memo, useEffect } from "react";
-import { useNavigator, useRouteToken } from "../../app/navigator/hooks";
-import { routeObserver } from "../../app/navigator/routeObserver";
-import { useAfterFirstFrame } from "../../app/navigator/useAfterFirstFrame";
-import { ViewModels } from "../../app/serviceKeys";
-import { registry } from "../../app/services";
 import { assets } from "../../assets";
 import { MaterialIcon } from "../../assets/MaterialIcon";
 import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
-import { BackButton } from "../BackButton";
-import { preloadControlScreens } from "../control/loadControlScreens";
-import { useInkRipple } from "../InkRipple";
-import { useViewModel } from "../useViewModel";
+import { BackButton } from "../../ui/BackButton";
+import { useInkRipple } from "../../ui/InkRipple";
+import { useNavigator, useRouteObserver, useRouteToken } from "../../ui/navigator/hooks";
+import { useAfterFirstFrame } from "../../ui/navigator/useAfterFirstFrame";
+import { showTip } from "../../ui/tips";
+import { useViewModel } from "../../ui/useViewModel";
 import { BleNotice } from "./BleNotice";
+import type { DiscoverServices } from "./connectServices";
 import { tapItem } from "./discoverTap";
 import { type DiscoverViewModel, headline, isBusy, statusLine } from "./discoverViewModel";
 import { Spinner } from "./Spinner";
-import { showTip } from "./tips";
 import { WebChooser } from "./WebChooser";
 import "./connect.css";
 
-export function DiscoverScreen() {
-  const vm = useViewModel(() => registry.get(ViewModels.DiscoverViewModel));
+export function DiscoverScreen({ services }: { services: DiscoverServices }) {
+  const vm = useViewModel(services.createViewModel);
   const navigator = useNavigator();
   const texts = useTexts();
   const token = useRouteToken();
+  const observer = useRouteObserver();
 
   useAfterFirstFrame(() => {
     void vm.startScan();
-    preloadControlScreens();
+    services.preloadControlScreens();
   });
 
   // Registered with the route observer while shown; the notifications need no action here.
-  useEffect(() => routeObserver.subscribe(token, {}), [token]);
+  useEffect(() => observer.subscribe(token, {}), [observer, token]);
 
   const onTap = (item: PeripheralItem) =>
     void tapItem(vm, item, {
@@ -58,8 +56,8 @@ export function DiscoverScreen() {
       </section>
       <Headline vm={vm} />
       <StatusLine vm={vm} />
-      <BleNotice vm={vm} />
-      <WebChooser vm={vm} />
+      <BleNotice vm={vm} missing={services.backendMissing} />
+      <WebChooser vm={vm} chooser={services.chooser} />
       <section className="discover-list-panel">
         <DeviceList vm={vm} onTap={onTap} />
       </section>

@@ -1,27 +1,25 @@
 import { type CSSProperties, useEffect } from "react";
-import { HeroTags } from "../../app/heroTags";
-import { Hero } from "../../app/navigator/Hero";
-import { useNavigator } from "../../app/navigator/hooks";
-import { useAfterFirstFrame } from "../../app/navigator/useAfterFirstFrame";
-import { RouteNames } from "../../app/routeNames";
-import { ViewModels } from "../../app/serviceKeys";
-import { registry } from "../../app/services";
-import { useScaler } from "../../app/useScaler";
 import { assets } from "../../assets";
 import { MaterialIcon } from "../../assets/MaterialIcon";
 import { useTexts } from "../../l10n/useTexts";
+import { APP_LEAVING_EVENT } from "../../lib/appLeaving";
 import { useSelector } from "../../lib/useSelector";
-import { APP_LEAVING_EVENT } from "../../platform/systemUi/androidBack";
-import { useInkRipple } from "../InkRipple";
-import { useViewModel } from "../useViewModel";
-import { ColorBarEmblem } from "./ColorBarEmblem";
+import { ColorBarEmblem } from "../../ui/ColorBarEmblem";
+import { HeroTags } from "../../ui/heroTags";
+import { useInkRipple } from "../../ui/InkRipple";
+import { Hero } from "../../ui/navigator/Hero";
+import { useNavigator } from "../../ui/navigator/hooks";
+import { RouteNames } from "../../ui/navigator/routeNames";
+import { useAfterFirstFrame } from "../../ui/navigator/useAfterFirstFrame";
+import { useScaler } from "../../ui/scaler/useScaler";
+import { showTip } from "../../ui/tips";
+import { useViewModel } from "../../ui/useViewModel";
 import type { HomeViewModel } from "./homeViewModel";
 import { Spinner } from "./Spinner";
-import { showTip } from "./tips";
 import "./connect.css";
 
-export function HomeScreen() {
-  const vm = useViewModel(() => registry.get(ViewModels.HomeViewModel));
+export function HomeScreen({ createViewModel }: { createViewModel: () => HomeViewModel }) {
+  const vm = useViewModel(createViewModel);
   const navigator = useNavigator();
   const texts = useTexts();
   const scaler = useScaler();

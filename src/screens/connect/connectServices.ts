@@ -2,6 +2,7 @@ import type { ConnectionStateEvent } from "../../ble/records";
 import type { ControllerStatus } from "../../controller/controllerStatus";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import type { Stream } from "../../lib/stream";
+import type { DiscoverViewModel } from "./discoverViewModel";
 
 /** What the connection screens use of the controller manager. */
 export interface ControllerManagerPort {
@@ -18,6 +19,30 @@ export interface ControllerManagerPort {
 /** What the connection screens use of the command service. */
 export interface StatusRefresher {
   refreshStatus(deviceId: string): Promise<ControllerStatus | undefined>;
+}
+
+/** What a backend asked for in the address lacks here: Web Bluetooth, or the installed app around it. */
+export type BackendMissing = "webBluetooth" | "nativeShell";
+
+/**
+ * The browser's own device chooser, under the web backend: a page cannot scan, it sees only the
+ * devices the user picks there.
+ */
+export interface DeviceChooser {
+  capabilities(): { readonly getDevices: boolean; readonly watchAdvertisements: boolean };
+  /** Opens the chooser; call it first thing in a tap's handler. True when a device was picked. */
+  chooseDevice(): Promise<boolean>;
+}
+
+/** What the discover screen is handed by the app. */
+export interface DiscoverServices {
+  createViewModel(): DiscoverViewModel;
+  /** The web backend's chooser; undefined under the others, and where Web Bluetooth is missing. */
+  chooser: DeviceChooser | undefined;
+  /** What the backend asked for lacks here, when it could not start. */
+  backendMissing: BackendMissing | undefined;
+  /** Fetches the control screens' code, so a tap on a controller never waits for it. */
+  preloadControlScreens(): void;
 }
 
 /** Route a connected controller opens, by the prefix of its advertised name. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { BTControllerState as S } from "../../controller/btControllerState";
 import { tapItem } from "./discoverTap";
 import { DiscoverViewModel, headline, isBusy, statusLine } from "./discoverViewModel";
-import { FakeControllerManager, item } from "./fakeControllerManager";
+import { FakeControllerManager, item } from "./testing/controllerManager.fake";
 
 function setUp() {
   const manager = new FakeControllerManager();

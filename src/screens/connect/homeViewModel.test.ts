@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TimeoutError } from "../../lib/replySlot";
-import { FakeControllerManager, item } from "./fakeControllerManager";
 import { HomeViewModel } from "./homeViewModel";
+import { FakeControllerManager, item } from "./testing/controllerManager.fake";
 
 const rgb = item("ZXRGB-1");
 

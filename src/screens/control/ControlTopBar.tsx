@@ -1,7 +1,7 @@
-import { HeroTags } from "../../app/heroTags";
-import { Hero } from "../../app/navigator/Hero";
 import { assets } from "../../assets";
-import { BackButton } from "../BackButton";
+import { BackButton } from "../../ui/BackButton";
+import { HeroTags } from "../../ui/heroTags";
+import { Hero } from "../../ui/navigator/Hero";
 
 /** Back button, then the app logo centred under it; the logo moves in from home. */
 export function ControlTopBar({ isTablet }: { isTablet: boolean }) {

@@ -1,12 +1,12 @@
 import { useCallback } from "react";
-import { HeroTags } from "../../app/heroTags";
-import { Hero } from "../../app/navigator/Hero";
-import { useScaler } from "../../app/useScaler";
 import { MaterialIcon } from "../../assets/MaterialIcon";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
-import { ColorBarEmblem } from "../connect/ColorBarEmblem";
-import { useInkRipple } from "../InkRipple";
+import { ColorBarEmblem } from "../../ui/ColorBarEmblem";
+import { HeroTags } from "../../ui/heroTags";
+import { useInkRipple } from "../../ui/InkRipple";
+import { Hero } from "../../ui/navigator/Hero";
+import { useScaler } from "../../ui/scaler/useScaler";
 import { ControlTopBar } from "./ControlTopBar";
 import { ModeWheel } from "./controls/ModeWheel";
 import type { MonochromeViewModel } from "./monochromeViewModel";

@@ -1,8 +1,8 @@
 import { useCallback } from "react";
-import { useScaler } from "../../app/useScaler";
 import { assets } from "../../assets";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
+import { useScaler } from "../../ui/scaler/useScaler";
 import { ControlTopBar } from "./ControlTopBar";
 import { colorName, customColorName } from "./colorNames";
 import { DirectionPad } from "./controls/DirectionPad";

@@ -3,8 +3,8 @@ import { ConnectionStateEvent } from "../../ble/records";
 import { ControllerStatus } from "../../controller/controllerStatus";
 import { loadNow } from "../../l10n/texts";
 import { BroadcastStream } from "../../lib/stream";
-import { FakeCommands } from "./fakeCommands";
 import { MonochromeViewModel } from "./monochromeViewModel";
+import { FakeCommands } from "./testing/commands.fake";
 
 function setUp(status = new ControllerStatus(12, 5)) {
   const states = new BroadcastStream<ConnectionStateEvent>();

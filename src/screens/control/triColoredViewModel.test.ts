@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { ConnectionStateEvent } from "../../ble/records";
 import { EffectType } from "../../controller/effectType";
 import { BroadcastStream } from "../../lib/stream";
-import { MemoryKeyValueStore } from "../../platform/storage/keyValueStore";
+import { MemoryKeyValueStore } from "../../prefs/keyValueStore";
 import { PreferenceStore, PrefKey } from "../../prefs/preferenceStore";
-import { FakeCommands, rgbStatus } from "./fakeCommands";
+import { FakeCommands, rgbStatus } from "./testing/commands.fake";
 import { REGULAR_PALETTE, TriColoredViewModel } from "./triColoredViewModel";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

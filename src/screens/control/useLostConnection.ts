@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
-import { useNavigator } from "../../app/navigator/hooks";
 import { useTexts } from "../../l10n/useTexts";
-import { showTip } from "../connect/tips";
+import { useNavigator } from "../../ui/navigator/hooks";
+import { showTip } from "../../ui/tips";
 
 /** A view model that reports its controller's connection-state events. */
 export interface LinkWatched {

@@ -5,7 +5,12 @@
  */
 import type { Page } from "playwright-core";
 import type { DemoLinkState } from "../../../src/platform/ble/demo/simulatedControllerTypes";
-import { CONTROL_ROUTE } from "./soakActions";
+
+/** The control screen each kind opens; the third ZX unit has none (the app refuses it). */
+export const CONTROL_ROUTE: Record<string, string> = {
+  "ZXRGB-3A7F": "/tri_colored",
+  "ZXMOD-51C4": "/monochrome",
+};
 
 export interface Box {
   x: number;
