@@ -239,7 +239,7 @@ describe("DiscoverViewModel", () => {
     }
 
     it("keeps the rows its scan has not seen again yet, each listed once", async () => {
-      const { manager, vm, shown, b } = await rescanned();
+      const { manager, shown, b } = await rescanned();
       manager.lists.emit([b]);
       await vi.advanceTimersByTimeAsync(RESCAN_HOLD_MS - 1);
       manager.lists.emit([b, item("ZXRGB-1")]);
