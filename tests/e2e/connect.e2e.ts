@@ -290,6 +290,33 @@ describe("lists without flashes", () => {
   });
 });
 
+describe("letting a controller go", () => {
+  it.each([
+    [RGB, "/tri_colored", ["en-US"], "Add Device", "Disconnect"],
+    [MODULE, "/monochrome", ["zh-CN"], "添加设备", "断开连接"],
+  ])(
+    "%s: Disconnect on %s returns to the list with the row free and no tip",
+    async (name, route, languages, add, label) => {
+      const { page } = await open({ languages });
+      await page.getByRole("button", { name: add }).click();
+      await discover(page).getByText(name, { exact: true }).waitFor();
+      await tapRow(page, name);
+      const screen = page.locator(`section[data-route="${route}"]`);
+      await screen.getByRole("button", { name: label }).click();
+      await expect.poll(() => screen.count()).toBe(0);
+      await expect.poll(() => rowState(page, name)).toBe("unconnected");
+      expect(await lightState(page, name)).toMatchObject({ connected: false });
+      expect(await tipTexts(page)).toEqual([]);
+      // Free again, and found by the scan that runs again: a tap connects it anew.
+      await expect.poll(() => page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(true);
+      await tapRow(page, name);
+      await screen.waitFor();
+      expect(await lightState(page, name)).toMatchObject({ connected: true });
+      await close();
+    },
+  );
+});
+
 describe("languages", () => {
   it.each([
     [["zh-CN"], "添加设备", "欢迎进入 KORVA-T 控制系统"],

@@ -11,6 +11,7 @@ import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { BackButton } from "../BackButton";
+import { CONTROLLER_RELEASED } from "../control/controlServices";
 import { preloadControlScreens } from "../control/loadControlScreens";
 import { useInkRipple } from "../InkRipple";
 import { useViewModel } from "../useViewModel";
@@ -40,7 +41,11 @@ export function DiscoverScreen() {
     void tapItem(vm, item, {
       // A connect that ends after the user left this screen opens nothing over the screen they went to.
       push: (route, entry) => {
-        if (!vm.disposed) void navigator.push(route, entry);
+        if (vm.disposed) return;
+        void navigator.push(route, entry).then((result) => {
+          // The user let the controller go there: the list shows it free, and the scan runs again.
+          if (result === CONTROLLER_RELEASED && !vm.disposed) void vm.startScan();
+        });
       },
       tipFailedToConnect: () => showTip(texts.tipFailedToConnect()),
       tipIllegalDevice: () => showTip(texts.tipIllegalDevice()),

@@ -272,6 +272,31 @@ describe("DiscoverViewModel", () => {
       expect(names(vm)).toEqual(["ZXMOD-2 unconnected"]);
     });
 
+    it("connects a tapped row it holds once its scan has heard it again", async () => {
+      const { manager, vm, effects, b, c } = await rescanned();
+      manager.lists.emit([b]);
+      const tap = tapItem(vm, itemNamed(vm, "ZXRGB-3"), effects);
+      await vi.advanceTimersByTimeAsync(RESCAN_HOLD_MS - 1);
+      expect(itemNamed(vm, "ZXRGB-3").state).toBe(S.connecting);
+      expect(manager.calls).toEqual(["list", "list"]);
+      manager.lists.emit([b, c]);
+      await tap;
+      expect(manager.calls).toEqual(["list", "list", `connect ${c.id}`]);
+      expect(effects.push.mock.calls).toEqual([["/tri_colored", c]]);
+    });
+
+    it("fails a tapped row it holds that its scan does not hear again", async () => {
+      const { manager, vm, effects, b } = await rescanned();
+      manager.lists.emit([b]);
+      manager.current = [b];
+      const tap = tapItem(vm, itemNamed(vm, "ZXRGB-3"), effects);
+      await vi.advanceTimersByTimeAsync(RESCAN_HOLD_MS);
+      await tap;
+      expect(manager.calls.filter((call) => call.startsWith("connect"))).toEqual([]);
+      expect(effects.tipFailedToConnect).toHaveBeenCalledTimes(1);
+      expect(names(vm)).toEqual(["ZXMOD-2 unconnected"]);
+    });
+
     it("forgets the held rows when Bluetooth goes off", async () => {
       const { manager, vm, b } = await rescanned();
       manager.adapterStates.emit(false);

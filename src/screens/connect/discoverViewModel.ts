@@ -29,6 +29,8 @@ export class DiscoverViewModel extends ChangeNotifier {
   /** Rows of an earlier list not yet seen by the current scan, by device id, kept until their time. */
   private readonly held = new Map<string, HeldRow>();
   private holdTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A tapped held row waits for the scan to hear it again: the manager connects only what it found. */
+  private readonly heardAgain = new Map<string, (heard: boolean) => void>();
   /** The latest list from the manager, without the held rows. */
   private latest: readonly PeripheralItem[] = [];
   private readonly discoveringSubscription: Subscription;
@@ -75,7 +77,7 @@ export class DiscoverViewModel extends ChangeNotifier {
     if (this.disposed || this.connectRunning) return;
     const subscription = this.manager.controllerList().listen(
       (list) => {
-        for (const i of list) this.held.delete(i.id);
+        for (const i of list) this.unhold(i.id, true);
         this.setItems(list);
       },
       () => {},
@@ -104,6 +106,15 @@ export class DiscoverViewModel extends ChangeNotifier {
   }
 
   private async connectAndRemember(item: PeripheralItem): Promise<boolean> {
+    if (this.held.has(item.id)) {
+      this.setItems(this.latest);
+      const heard = await new Promise<boolean>((resolve) => this.heardAgain.set(item.id, resolve));
+      if (!heard) {
+        this.connectingId = undefined;
+        this.setItems(this.latest);
+        return false;
+      }
+    }
     const subscription = this.listSubscription;
     this.listSubscription = undefined;
     await subscription?.cancel();
@@ -172,7 +183,10 @@ export class DiscoverViewModel extends ChangeNotifier {
     this.bluetoothOff = true;
     this.scanning = false;
     this.releaseHeld();
-    if (!this.anyConnecting()) this.items = [];
+    if (!this.anyConnecting()) {
+      this.latest = [];
+      this.items = [];
+    }
     this.notifyListeners();
   }
 
@@ -211,23 +225,30 @@ export class DiscoverViewModel extends ChangeNotifier {
     this.holdTimer = setTimeout(() => {
       this.holdTimer = undefined;
       const now = Date.now();
-      for (const [id, h] of this.held) if (h.until <= now) this.held.delete(id);
+      for (const [id, h] of this.held) if (h.until <= now) this.unhold(id, false);
       this.scheduleHoldEnd();
       this.setItems(this.latest);
     }, next - Date.now());
   }
 
   private releaseHeld(): void {
-    this.held.clear();
+    for (const id of [...this.held.keys()]) this.unhold(id, false);
     this.scheduleHoldEnd();
+  }
+
+  private unhold(id: string, heard: boolean): void {
+    this.held.delete(id);
+    const waiting = this.heardAgain.get(id);
+    this.heardAgain.delete(id);
+    waiting?.(heard);
   }
 
   /** Replaces the entry of the device wherever the list now holds it (it may have been refreshed). */
   private replaceEntry(id: string, next: (now: PeripheralItem) => PeripheralItem): void {
-    const position = this.items.findIndex((i) => i.id === id);
-    const now = this.items[position];
+    const position = this.latest.findIndex((i) => i.id === id);
+    const now = this.latest[position];
     if (!now) return;
-    const items = [...this.items];
+    const items = [...this.latest];
     items[position] = next(now);
     this.setItems(items);
   }

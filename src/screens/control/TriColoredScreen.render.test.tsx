@@ -7,7 +7,7 @@ import type { AppNavigator } from "../../app/navigator/navigatorCore";
 import { designSize, screenScaler } from "../../app/screenScaler";
 import type { ConnectionStateEvent } from "../../ble/records";
 import { BroadcastStream } from "../../lib/stream";
-import { FakeCommands, rgbStatus } from "./fakeCommands";
+import { FakeCommands, fakeControlManager, rgbStatus } from "./fakeCommands";
 import { TriColoredScreen } from "./TriColoredScreen";
 import { TriColoredViewModel } from "./triColoredViewModel";
 
@@ -70,7 +70,7 @@ afterEach(cleanup);
 /** The view model over fakes, as the route would make it for the screen. */
 function viewModel(): TriColoredViewModel {
   commands = new FakeCommands(rgbStatus());
-  const manager = { connectionStates: new BroadcastStream<ConnectionStateEvent>() };
+  const manager = fakeControlManager(new BroadcastStream<ConnectionStateEvent>());
   const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => true };
   return new TriColoredViewModel(DEVICE, manager, commands, prefs);
 }

@@ -3,13 +3,13 @@ import { ConnectionStateEvent } from "../../ble/records";
 import { ControllerStatus } from "../../controller/controllerStatus";
 import { loadNow } from "../../l10n/texts";
 import { BroadcastStream } from "../../lib/stream";
-import { FakeCommands } from "./fakeCommands";
+import { FakeCommands, fakeControlManager } from "./fakeCommands";
 import { MonochromeViewModel } from "./monochromeViewModel";
 
 function setUp(status = new ControllerStatus(12, 5)) {
   const states = new BroadcastStream<ConnectionStateEvent>();
   const commands = new FakeCommands(status);
-  const vm = new MonochromeViewModel("mod", { connectionStates: states }, commands, loadNow("en"));
+  const vm = new MonochromeViewModel("mod", fakeControlManager(states), commands, loadNow("en"));
   return { states, commands, vm };
 }
 
@@ -21,7 +21,7 @@ describe("MonochromeViewModel", () => {
     expect(
       new MonochromeViewModel(
         "m",
-        { connectionStates: new BroadcastStream() },
+        fakeControlManager(),
         new FakeCommands(new ControllerStatus(2, 1)),
         loadNow("zh"),
       ).modeNames,
