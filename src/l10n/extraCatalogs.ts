@@ -45,6 +45,7 @@ export const extraEn = {
   colorGrey: "grey",
   colorBlack: "black",
   turnUpright: "Turn your phone upright",
+  disconnect: "Disconnect",
 };
 
 export type ExtraKey = keyof typeof extraEn;
@@ -91,4 +92,5 @@ export const extraZh: Readonly<Record<ExtraKey, string>> = {
   colorGrey: "灰色",
   colorBlack: "黑色",
   turnUpright: "请将手机竖过来",
+  disconnect: "断开连接",
 };

@@ -1,24 +1,17 @@
-import { MaterialIcon } from "../assets/MaterialIcon";
 import { useTexts } from "../l10n/useTexts";
-import { useInkRipple } from "./InkRipple";
+import { IconButton } from "./IconButton";
 import { useNavigator } from "./navigator/hooks";
 
 /** Closes the screen: a chevron in an app bar, an arrow over a control screen. */
 export function BackButton({ icon }: { icon: "backChevron" | "backArrow" }) {
   const navigator = useNavigator();
   const texts = useTexts();
-  const ripple = useInkRipple();
   return (
-    <button
-      type="button"
-      className="icon-button korva-ink"
-      aria-label={texts.extra("back")}
-      title={texts.extra("back")}
+    <IconButton
+      icon={icon}
+      size={icon === "backChevron" ? 22 : 24}
+      label={texts.extra("back")}
       onClick={() => navigator.pop()}
-      onPointerDown={ripple.onPointerDown}
-    >
-      <MaterialIcon name={icon} size={icon === "backChevron" ? 22 : 24} color="#fff" />
-      {ripple.ink}
-    </button>
+    />
   );
 }

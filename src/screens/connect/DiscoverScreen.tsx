@@ -8,6 +8,7 @@ import { useSelector } from "../../lib/useSelector";
 import { BackButton } from "../../ui/BackButton";
 import { useInkRipple } from "../../ui/InkRipple";
 import { useNavigator, useRouteObserver, useRouteToken } from "../../ui/navigator/hooks";
+import { CONTROLLER_RELEASED } from "../../ui/navigator/routeNames";
 import { useAfterFirstFrame } from "../../ui/navigator/useAfterFirstFrame";
 import { showTip } from "../../ui/tips";
 import { useViewModel } from "../../ui/useViewModel";
@@ -38,7 +39,11 @@ export function DiscoverScreen({ services }: { services: DiscoverServices }) {
     void tapItem(vm, item, {
       // A connect that ends after the user left this screen opens nothing over the screen they went to.
       push: (route, entry) => {
-        if (!vm.disposed) void navigator.push(route, entry);
+        if (vm.disposed) return;
+        void navigator.push(route, entry).then((result) => {
+          // The user let the controller go there: the list shows it free, and the scan runs again.
+          if (result === CONTROLLER_RELEASED && !vm.disposed) void vm.startScan();
+        });
       },
       tipFailedToConnect: () => showTip(texts.tipFailedToConnect()),
       tipIllegalDevice: () => showTip(texts.tipIllegalDevice()),

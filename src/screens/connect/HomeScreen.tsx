@@ -14,7 +14,7 @@ import { useAfterFirstFrame } from "../../ui/navigator/useAfterFirstFrame";
 import { useScaler } from "../../ui/scaler/useScaler";
 import { showTip } from "../../ui/tips";
 import { useViewModel } from "../../ui/useViewModel";
-import type { HomeViewModel } from "./homeViewModel";
+import { type HomeViewModel, homeBottom } from "./homeViewModel";
 import { Spinner } from "./Spinner";
 import "./connect.css";
 
@@ -28,7 +28,8 @@ export function HomeScreen({ createViewModel }: { createViewModel: () => HomeVie
   useAfterFirstFrame(() => {
     vm.reconnectLast().then(
       (item) => {
-        if (item) void navigator.push(RouteNames.discover);
+        // Home keeps its reconnect line under Devices; back on home, the button is offered again.
+        if (item) void navigator.push(RouteNames.discover).finally(() => vm.reconnectSettled());
       },
       () => showTip(texts.tipConnectControllerFailed(vm.lastName ?? "")),
     );
@@ -74,14 +75,12 @@ function homeLogoSide(isTablet: boolean, height: number): number {
 
 function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {
   const texts = useTexts();
-  const { reconnecting, lastName } = useSelector(vm, (v) => ({
-    reconnecting: v.reconnecting,
-    lastName: v.lastName,
-  }));
+  const { shown, lastName } = useSelector(vm, (v) => ({ shown: homeBottom(v), lastName: v.lastName }));
   const ripple = useInkRipple();
+  if (shown === "none") return <div className="home-bottom" />;
   return (
     <div className="home-bottom">
-      {reconnecting ? (
+      {shown === "connecting" ? (
         <div className="home-connecting" role="status">
           <Spinner size={16} />
           <span>

@@ -10,10 +10,22 @@ export const RECONNECT_SEARCH_MS = 5000;
 
 type Prefs = Pick<PreferenceStore, "lastControllerName" | "lastControllerCode">;
 
+/** An older build remembered refused controllers too; one of neither kind is not looked for. */
+const worthLookingFor = (code: string | undefined, name: string | undefined): boolean =>
+  code !== undefined && (name === undefined || name === "" || controlRouteFor(name) !== undefined);
+
+/**
+ * The reconnect at start, as the bottom area tells it: unknown until the store has answered; due
+ * from an answer naming a controller worth looking for until the reconnect has failed, or, when it
+ * worked, until the Devices screen it opened has closed; done otherwise.
+ */
+export type StartReconnect = "unknown" | "due" | "done";
+
 export class HomeViewModel extends ChangeNotifier {
   reconnecting = false;
   reconnectTarget: PeripheralItem | undefined;
   lastName: string | undefined;
+  startReconnect: StartReconnect = "unknown";
   private listSubscription: Subscription | undefined;
   private search: ReplySlot<PeripheralItem> | undefined;
 
@@ -23,20 +35,39 @@ export class HomeViewModel extends ChangeNotifier {
     private readonly prefs: Prefs,
   ) {
     super();
-    prefs.lastControllerName().then(
-      (name) => {
-        if (name === this.lastName) return;
+    Promise.all([prefs.lastControllerName(), prefs.lastControllerCode()]).then(
+      ([name, code]) => {
         this.lastName = name;
+        if (this.startReconnect === "unknown") {
+          this.startReconnect = worthLookingFor(code, name) ? "due" : "done";
+        }
         this.notifyListeners();
       },
       // An unreadable store shows the screen as on a fresh installation.
-      () => {},
+      () => {
+        if (this.startReconnect === "unknown") this.startReconnect = "done";
+        this.notifyListeners();
+      },
     );
+  }
+
+  /** The Devices screen that a reconnect opened has closed: home offers its button again. */
+  reconnectSettled(): void {
+    if (this.startReconnect === "done") return;
+    this.startReconnect = "done";
+    this.notifyListeners();
   }
 
   /** Finds the last controller within 5 s and connects it; none when there was nothing to do. */
   async reconnectLast(): Promise<PeripheralItem | undefined> {
     if (this.search?.isOpen) return undefined;
+    const found = await this.searchAndConnect();
+    // Only a reconnect that worked leaves the button away: its Devices screen opens next.
+    if (found === undefined) this.reconnectSettled();
+    return found;
+  }
+
+  private async searchAndConnect(): Promise<PeripheralItem | undefined> {
     let code: string | undefined;
     try {
       code = await this.prefs.lastControllerCode();
@@ -45,9 +76,8 @@ export class HomeViewModel extends ChangeNotifier {
       return undefined;
     }
     if (code === undefined) return undefined;
-    // An older build remembered refused controllers too; one of neither kind is not looked for.
     const name = await this.prefs.lastControllerName().catch(() => undefined);
-    if (name !== undefined && name !== "" && !controlRouteFor(name)) return undefined;
+    if (!worthLookingFor(code, name)) return undefined;
 
     this.reconnecting = true;
     this.notifyListeners();
@@ -76,6 +106,7 @@ export class HomeViewModel extends ChangeNotifier {
     } catch (e) {
       const target = this.reconnectTarget;
       if (target) this.manager.disconnect(target.id).catch(() => {});
+      this.startReconnect = "done";
       throw e;
     } finally {
       const subscription = this.listSubscription;
@@ -98,4 +129,10 @@ export class HomeViewModel extends ChangeNotifier {
     void subscription?.cancel();
     super.dispose();
   }
+}
+
+/** What the bottom area shows: nothing before the store has answered, so no button flashes up. */
+export function homeBottom(vm: Pick<HomeViewModel, "reconnecting" | "startReconnect">) {
+  if (vm.reconnecting || vm.startReconnect === "due") return "connecting";
+  return vm.startReconnect === "unknown" ? "none" : "button";
 }

@@ -20,7 +20,7 @@ export function MonochromeScreen({ vm }: { vm: MonochromeViewModel }) {
   const rowHeight = tablet ? 120 : 80;
   return (
     <main className="control-screen monochrome-screen">
-      <ControlTopBar isTablet={tablet} />
+      <ControlTopBar isTablet={tablet} vm={vm} />
       <div className="control-space" />
       {/* Five rows where the window has room; on a short phone it gives up rows, never the hint line. */}
       <div className="wheel-area" style={{ height: rowHeight * 5, minHeight: rowHeight * 2 }}>

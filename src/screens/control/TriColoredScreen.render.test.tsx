@@ -10,7 +10,7 @@ import { ResponsivenessInitWidget } from "../../ui/scaler/ResponsivenessInitWidg
 import { designSize } from "../../ui/scaler/screenScaler";
 import { WindowSizeContext } from "../../ui/window/windowSizeContext";
 import { TriColoredScreen } from "./TriColoredScreen";
-import { FakeCommands, rgbStatus } from "./testing/commands.fake";
+import { FakeCommands, fakeControlManager, rgbStatus } from "./testing/commands.fake";
 import { TriColoredViewModel } from "./triColoredViewModel";
 
 /**
@@ -70,7 +70,7 @@ afterEach(cleanup);
 /** The view model over fakes, as the route would make it for the screen. */
 function viewModel(): TriColoredViewModel {
   commands = new FakeCommands(rgbStatus());
-  const manager = { connectionStates: new BroadcastStream<ConnectionStateEvent>() };
+  const manager = fakeControlManager(new BroadcastStream<ConnectionStateEvent>());
   const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => true };
   return new TriColoredViewModel(DEVICE, manager, commands, prefs);
 }

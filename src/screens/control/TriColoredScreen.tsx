@@ -21,7 +21,7 @@ export function TriColoredScreen({ vm }: { vm: TriColoredViewModel }) {
   const scaler = useScaler();
   return (
     <main className="control-screen tri-colored-screen">
-      <ControlTopBar isTablet={scaler.isTablet} />
+      <ControlTopBar isTablet={scaler.isTablet} vm={vm} />
       <div className="control-space" style={{ flexGrow: 2 }} />
       <EffectArea vm={vm} scaler={scaler} />
       <div className="control-space" style={{ flexGrow: 3 }} />

@@ -4,12 +4,12 @@ import { ControllerStatus } from "../../controller/controllerStatus";
 import { loadNow } from "../../l10n/texts";
 import { BroadcastStream } from "../../lib/stream";
 import { MonochromeViewModel } from "./monochromeViewModel";
-import { FakeCommands } from "./testing/commands.fake";
+import { FakeCommands, fakeControlManager } from "./testing/commands.fake";
 
 function setUp(status = new ControllerStatus(12, 5)) {
   const states = new BroadcastStream<ConnectionStateEvent>();
   const commands = new FakeCommands(status);
-  const vm = new MonochromeViewModel("mod", { connectionStates: states }, commands, loadNow("en"));
+  const vm = new MonochromeViewModel("mod", fakeControlManager(states), commands, loadNow("en"));
   return { states, commands, vm };
 }
 
@@ -21,7 +21,7 @@ describe("MonochromeViewModel", () => {
     expect(
       new MonochromeViewModel(
         "m",
-        { connectionStates: new BroadcastStream() },
+        fakeControlManager(),
         new FakeCommands(new ControllerStatus(2, 1)),
         loadNow("zh"),
       ).modeNames,

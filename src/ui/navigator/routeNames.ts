@@ -5,3 +5,6 @@ export const RouteNames = {
   triColored: "/tri_colored",
   monochrome: "/monochrome",
 } as const;
+
+/** What a control screen's route is popped with when the user let its controller go. */
+export const CONTROLLER_RELEASED = "controllerReleased";

@@ -1,6 +1,8 @@
+import type { ConnectionStateEvent } from "../../../ble/records";
 import { ControllerStatus } from "../../../controller/controllerStatus";
 import { EffectType } from "../../../controller/effectType";
-import type { CommandsPort } from "../controlServices";
+import { BroadcastStream } from "../../../lib/stream";
+import type { CommandsPort, ControlManagerPort } from "../controlServices";
 
 /** Records every command a view model starts; statusOf hands out one record. */
 export class FakeCommands implements CommandsPort {
@@ -17,3 +19,8 @@ export class FakeCommands implements CommandsPort {
 
 export const rgbStatus = (effect = EffectType.dynamic, color: number | null = 0xff00ff00) =>
   new ControllerStatus(8, 3, color ?? undefined, 100, 50, effect);
+
+/** The controller manager as a control screen sees it; a test drives the connection-state events. */
+export const fakeControlManager = (
+  connectionStates = new BroadcastStream<ConnectionStateEvent>(),
+): ControlManagerPort => ({ connectionStates, disconnect: async () => {} });
