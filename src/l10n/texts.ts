@@ -1,5 +1,5 @@
+import { type ExtraKey, extraEn, extraZh } from "./catalog";
 import { type Catalog, catalogs, en, type TextKey } from "./catalogs";
-import { type ExtraKey, extraEn, extraZh } from "./extraCatalogs";
 import { canonicalizeName, localeName } from "./locale";
 
 type Message = Catalog[TextKey];

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { extraEn, extraZh } from "../../src/l10n/extraCatalogs";
+import { extraEn, extraZh } from "../../src/l10n/catalog";
 import { type AxNode, AxProbe } from "./support/axTree";
 import { launchChromium } from "./support/chromium";
 import { type DemoApp, lightOf, openDemoApp, topRoute } from "./support/demoApp";

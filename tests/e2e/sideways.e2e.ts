@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { extraEn, extraZh } from "../../src/l10n/extraCatalogs";
+import { extraEn, extraZh } from "../../src/l10n/catalog";
 import { launchChromium } from "./support/chromium";
 import { openControlScreen, RGB } from "./support/controlJourney";
 

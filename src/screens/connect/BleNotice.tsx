@@ -1,4 +1,4 @@
-import type { ExtraKey } from "../../l10n/extraCatalogs";
+import type { ExtraKey } from "../../l10n/catalog";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import type { BackendMissing } from "./connectServices";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { extraEn, extraZh } from "../../l10n/extraCatalogs";
+import { extraEn, extraZh } from "../../l10n/catalog";
 import { loadNow } from "../../l10n/texts";
 import { TipManager } from "../../ui/tips";
 import { WebChooser } from "./WebChooser";

@@ -1,4 +1,4 @@
-import type { ExtraKey } from "../../l10n/extraCatalogs";
+import type { ExtraKey } from "../../l10n/catalog";
 import type { Texts } from "../../l10n/texts";
 import { blueOf, greenOf, hexColorText, redOf } from "./controls/argbColor";
 
