@@ -6,14 +6,14 @@ import { useNavigator } from "./navigator/hooks";
 /** Closes the screen: a chevron in an app bar, an arrow over a control screen. */
 export function BackButton({ icon }: { icon: "backChevron" | "backArrow" }) {
   const navigator = useNavigator();
-  const texts = useTexts();
+  const { t } = useTexts();
   const ripple = useInkRipple();
   return (
     <button
       type="button"
       className="icon-button korva-ink"
-      aria-label={texts.extra("back")}
-      title={texts.extra("back")}
+      aria-label={t("back")}
+      title={t("back")}
       onClick={() => navigator.pop()}
       onPointerDown={ripple.onPointerDown}
     >

@@ -21,7 +21,7 @@ import "./connect.css";
 export function HomeScreen({ createViewModel }: { createViewModel: () => HomeViewModel }) {
   const vm = useViewModel(createViewModel);
   const navigator = useNavigator();
-  const texts = useTexts();
+  const { t } = useTexts();
   const scaler = useScaler();
   const logoSide = homeLogoSide(scaler.isTablet, scaler.screenSize.height);
 
@@ -30,7 +30,7 @@ export function HomeScreen({ createViewModel }: { createViewModel: () => HomeVie
       (item) => {
         if (item) void navigator.push(RouteNames.discover);
       },
-      () => showTip(texts.tipConnectControllerFailed(vm.lastName ?? "")),
+      () => showTip(t("tipConnectControllerFailed", vm.lastName ?? "")),
     );
   });
 
@@ -56,7 +56,7 @@ export function HomeScreen({ createViewModel }: { createViewModel: () => HomeVie
         <Hero tag={HeroTags.tips} className="hint-line">
           <ColorBarEmblem />
           <MaterialIcon name="arrowRight" size={24} color="#fff" />
-          <span>{texts.tipWelcomeToVXS()}</span>
+          <span>{t("tipWelcomeToVXS")}</span>
         </Hero>
       </div>
       <HomeBottom vm={vm} onAdd={() => void navigator.push(RouteNames.discover)} />
@@ -73,7 +73,7 @@ function homeLogoSide(isTablet: boolean, height: number): number {
 }
 
 function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {
-  const texts = useTexts();
+  const { t } = useTexts();
   const { reconnecting, lastName } = useSelector(vm, (v) => ({
     reconnecting: v.reconnecting,
     lastName: v.lastName,
@@ -85,7 +85,7 @@ function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {
         <div className="home-connecting" role="status">
           <Spinner size={16} />
           <span>
-            <NameInText name={lastName ?? ""} message={texts.tipConnectingWith} />
+            <NameInText name={lastName ?? ""} message={(name) => t("tipConnectingWith", name)} />
           </span>
         </div>
       ) : (
@@ -97,7 +97,7 @@ function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {
             onPointerDown={ripple.onPointerDown}
           >
             <MaterialIcon name="addOutlined" size={20} />
-            <span>{texts.btnAddPeripheral()}</span>
+            <span>{t("btnAddPeripheral")}</span>
             {ripple.ink}
           </button>
           <span className="home-last-name">
