@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { canonicalUuid } from "./bluetoothUuid";
+import { canonicalUuid } from "./gattUuids";
 
 it.each([
   ["ffe0", "0000ffe0-0000-1000-8000-00805f9b34fb"],
