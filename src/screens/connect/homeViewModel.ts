@@ -1,7 +1,7 @@
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import { ReplySlot } from "../../lib/replySlot";
-import type { Subscription } from "../../lib/stream";
+import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import type { PreferenceStore } from "../../prefs/preferenceStore";
 import { type ControllerManagerPort, controlRouteFor, type StatusRefresher } from "./connectServices";
 
@@ -14,7 +14,7 @@ export class HomeViewModel extends ChangeNotifier {
   reconnecting = false;
   reconnectTarget: PeripheralItem | undefined;
   lastName: string | undefined;
-  private listSubscription: Subscription | undefined;
+  private readonly listSubscription = new SubscriptionSlot();
   private search: ReplySlot<PeripheralItem> | undefined;
 
   constructor(
@@ -54,12 +54,14 @@ export class HomeViewModel extends ChangeNotifier {
     const search = new ReplySlot<PeripheralItem>();
     this.search = search;
     try {
-      this.listSubscription = this.manager.controllerList().listen(
-        (list) => {
-          const item = list.find((i) => i.code === code);
-          if (item && search.isOpen) search.complete(item);
-        },
-        () => {},
+      this.listSubscription.hold(
+        this.manager.controllerList().listen(
+          (list) => {
+            const item = list.find((i) => i.code === code);
+            if (item && search.isOpen) search.complete(item);
+          },
+          () => {},
+        ),
       );
       const found = await search.wait(RECONNECT_SEARCH_MS, () => {
         // A search that ran out of time is over; a later reconnect may start a new one.
@@ -78,9 +80,7 @@ export class HomeViewModel extends ChangeNotifier {
       if (target) this.manager.disconnect(target.id).catch(() => {});
       throw e;
     } finally {
-      const subscription = this.listSubscription;
-      this.listSubscription = undefined;
-      void subscription?.cancel();
+      void this.listSubscription.cancel();
       this.reconnecting = false;
       this.notifyListeners();
     }
@@ -93,9 +93,7 @@ export class HomeViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    const subscription = this.listSubscription;
-    this.listSubscription = undefined;
-    void subscription?.cancel();
+    void this.listSubscription.cancel();
     super.dispose();
   }
 }
