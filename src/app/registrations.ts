@@ -64,7 +64,7 @@ export function registerServices(registry: ServiceRegistry, platform: PlatformDe
         deviceId,
         get(S.ControllerManager),
         get(S.ControllerCommandService),
-        currentTexts(),
+        currentTexts().t,
       ),
   );
   registry.registerFactoryWithParam(

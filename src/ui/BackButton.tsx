@@ -5,12 +5,12 @@ import { useNavigator } from "./navigator/hooks";
 /** Closes the screen: a chevron in an app bar, an arrow over a control screen. */
 export function BackButton({ icon }: { icon: "backChevron" | "backArrow" }) {
   const navigator = useNavigator();
-  const texts = useTexts();
+  const { t } = useTexts();
   return (
     <IconButton
       icon={icon}
       size={icon === "backChevron" ? 22 : 24}
-      label={texts.extra("back")}
+      label={t("back")}
       onClick={() => navigator.pop()}
     />
   );

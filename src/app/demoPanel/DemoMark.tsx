@@ -1,7 +1,7 @@
 import { lazy, Suspense, useRef, useState } from "react";
+import { useTexts } from "../../l10n/useTexts";
 import type { DemoBleService } from "../../platform/ble/demo/demoBleService";
 import type { WebFallback } from "../backend";
-import { usePanelTexts } from "./panelTexts";
 import "./demoPanel.css";
 
 // The panel loads when first opened: the first screen has no use for it.
@@ -12,7 +12,7 @@ const DemoPanel = lazy(() => import("./DemoPanel").then((m) => ({ default: m.Dem
  * it opens the demo panel. The app shows it only on the simulated backend.
  */
 export function DemoMark({ service, fallback }: { service: DemoBleService; fallback: WebFallback }) {
-  const t = usePanelTexts();
+  const { t } = useTexts();
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
 
@@ -29,10 +29,10 @@ export function DemoMark({ service, fallback }: { service: DemoBleService; fallb
         className="dp-mark"
         aria-haspopup="dialog"
         aria-expanded={open}
-        aria-label={t.markLabel}
+        aria-label={t("demo.markLabel")}
         onClick={() => setOpen(true)}
       >
-        {t.mark}
+        {t("demo.mark")}
       </button>
       {open && (
         <Suspense fallback={null}>

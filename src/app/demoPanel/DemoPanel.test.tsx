@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE } from "../../ble/gattUuids";
 import { loadNow } from "../../l10n/texts";
 import { DemoBleService } from "../../platform/ble/demo/demoBleService";
-import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE } from "../../platform/ble/demo/gattProfile";
 import type { SimulatedController } from "../../platform/ble/demo/simulatedController";
 import { rgbController } from "../../platform/ble/demo/testing/demo.rig";
 import { DemoMark } from "./DemoMark";

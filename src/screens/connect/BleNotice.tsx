@@ -1,11 +1,11 @@
-import type { ExtraKey } from "../../l10n/extraCatalogs";
+import type { TextKey } from "../../l10n/catalog";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import type { BackendMissing } from "./connectServices";
 import type { DiscoverViewModel } from "./discoverViewModel";
 import "./webChooser.css";
 
-const MISSING_TEXT: Record<BackendMissing, ExtraKey> = {
+const MISSING_TEXT: Record<BackendMissing, TextKey> = {
   webBluetooth: "webBluetoothMissing",
   nativeShell: "nativeShellMissing",
 };
@@ -15,18 +15,18 @@ const MISSING_TEXT: Record<BackendMissing, ExtraKey> = {
  * is off. An empty list alone would look like no lights nearby.
  */
 export function BleNotice({ vm, missing }: { vm: DiscoverViewModel; missing: BackendMissing | undefined }) {
-  const texts = useTexts();
+  const { t } = useTexts();
   const off = useSelector(vm, (v) => v.bluetoothOff);
   if (missing)
     return (
       <p className="web-chooser-notice" role="note">
-        {texts.extra(MISSING_TEXT[missing])}
+        {t(MISSING_TEXT[missing])}
       </p>
     );
   if (!off) return null;
   return (
     <p className="web-chooser-notice" role="alert">
-      {texts.extra("bluetoothOff")}
+      {t("bluetoothOff")}
     </p>
   );
 }

@@ -23,7 +23,7 @@ import "./connect.css";
 export function DiscoverScreen({ services }: { services: DiscoverServices }) {
   const vm = useViewModel(services.createViewModel);
   const navigator = useNavigator();
-  const texts = useTexts();
+  const { t } = useTexts();
   const token = useRouteToken();
   const observer = useRouteObserver();
 
@@ -45,15 +45,15 @@ export function DiscoverScreen({ services }: { services: DiscoverServices }) {
           if (result === CONTROLLER_RELEASED && !vm.disposed) void vm.startScan();
         });
       },
-      tipFailedToConnect: () => showTip(texts.tipFailedToConnect()),
-      tipIllegalDevice: () => showTip(texts.tipIllegalDevice()),
+      tipFailedToConnect: () => showTip(t("tipFailedToConnect")),
+      tipIllegalDevice: () => showTip(t("tipIllegalDevice")),
     });
 
   return (
     <main className="discover-screen">
       <header className="app-bar">
         <BackButton icon="backChevron" />
-        <h1>{texts.titlePeripherals()}</h1>
+        <h1>{t("titlePeripherals")}</h1>
         <span className="app-bar-end" />
       </header>
       <section className="discover-top">
@@ -98,10 +98,9 @@ function Headline({ vm }: { vm: DiscoverViewModel }) {
 }
 
 function StatusLine({ vm }: { vm: DiscoverViewModel }) {
-  const texts = useTexts();
+  const { t } = useTexts();
   const line = useSelector(vm, statusLine);
-  const text =
-    line === "connecting" ? texts.tipConnecting() : line === "discovering" ? texts.tipDiscovering() : "";
+  const text = line === "connecting" ? t("tipConnecting") : line === "discovering" ? t("tipDiscovering") : "";
   return (
     <p className="discover-status" role="status" style={{ color: text ? "#fff" : "#000" }}>
       {text || "\u00a0"}
@@ -110,11 +109,11 @@ function StatusLine({ vm }: { vm: DiscoverViewModel }) {
 }
 
 function DeviceList({ vm, onTap }: { vm: DiscoverViewModel; onTap: (item: PeripheralItem) => void }) {
-  const texts = useTexts();
+  const { t } = useTexts();
   const count = useSelector(vm, (v) => v.items.length);
   return (
     <>
-      <h2 className="discover-count">{texts.countOfNearbyPeripherals(count)}</h2>
+      <h2 className="discover-count">{t("countOfNearbyPeripherals", count)}</h2>
       <ul className="discover-list">
         {Array.from({ length: count }, (_, i) => (
           // Rows are positions in the list; each row follows the entry now at its place.
@@ -145,22 +144,22 @@ function DeviceRowAt({
 
 const DeviceRow = memo(
   function DeviceRow({ item, onTap }: { item: PeripheralItem; onTap: (item: PeripheralItem) => void }) {
-    const texts = useTexts();
+    const { t } = useTexts();
     const ripple = useInkRipple();
     const state = item.state;
     const stateText =
       state === BTControllerState.connected
-        ? texts.extra("deviceConnected")
+        ? t("deviceConnected")
         : state === BTControllerState.connecting
-          ? texts.tipConnecting()
-          : texts.extra("deviceNotConnected");
+          ? t("tipConnecting")
+          : t("deviceNotConnected");
     return (
       <li>
         <button
           type="button"
           className="device-row korva-ink"
           aria-busy={state === BTControllerState.connecting}
-          aria-label={`${item.name || texts.extra("unnamedDevice")}, ${stateText}`}
+          aria-label={`${item.name || t("unnamedDevice")}, ${stateText}`}
           onClick={() => onTap(item)}
           onPointerDown={ripple.onPointerDown}
         >

@@ -21,7 +21,7 @@ import "./connect.css";
 export function HomeScreen({ createViewModel }: { createViewModel: () => HomeViewModel }) {
   const vm = useViewModel(createViewModel);
   const navigator = useNavigator();
-  const texts = useTexts();
+  const { t } = useTexts();
   const scaler = useScaler();
   const logoSide = homeLogoSide(scaler.isTablet, scaler.screenSize.height);
 
@@ -31,7 +31,7 @@ export function HomeScreen({ createViewModel }: { createViewModel: () => HomeVie
         // Home keeps its reconnect line under Devices; back on home, the button is offered again.
         if (item) void navigator.push(RouteNames.discover).finally(() => vm.reconnectSettled());
       },
-      () => showTip(texts.tipConnectControllerFailed(vm.lastName ?? "")),
+      () => showTip(t("tipConnectControllerFailed", vm.lastName ?? "")),
     );
   });
 
@@ -57,7 +57,7 @@ export function HomeScreen({ createViewModel }: { createViewModel: () => HomeVie
         <Hero tag={HeroTags.tips} className="hint-line">
           <ColorBarEmblem />
           <MaterialIcon name="arrowRight" size={24} color="#fff" />
-          <span>{texts.tipWelcomeToVXS()}</span>
+          <span>{t("tipWelcomeToVXS")}</span>
         </Hero>
       </div>
       <HomeBottom vm={vm} onAdd={() => void navigator.push(RouteNames.discover)} />
@@ -74,7 +74,7 @@ function homeLogoSide(isTablet: boolean, height: number): number {
 }
 
 function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {
-  const texts = useTexts();
+  const { t } = useTexts();
   const { shown, lastName } = useSelector(vm, (v) => ({ shown: homeBottom(v), lastName: v.lastName }));
   const ripple = useInkRipple();
   if (shown === "none") return <div className="home-bottom" />;
@@ -84,7 +84,7 @@ function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {
         <div className="home-connecting" role="status">
           <Spinner size={16} />
           <span>
-            <NameInText name={lastName ?? ""} message={texts.tipConnectingWith} />
+            <NameInText name={lastName ?? ""} message={(name) => t("tipConnectingWith", name)} />
           </span>
         </div>
       ) : (
@@ -96,7 +96,7 @@ function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {
             onPointerDown={ripple.onPointerDown}
           >
             <MaterialIcon name="addOutlined" size={20} />
-            <span>{texts.btnAddPeripheral()}</span>
+            <span>{t("btnAddPeripheral")}</span>
             {ripple.ink}
           </button>
           <span className="home-last-name">

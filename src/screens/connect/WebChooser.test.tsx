@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { extraEn, extraZh } from "../../l10n/extraCatalogs";
+import { en, zh } from "../../l10n/catalog";
 import { loadNow } from "../../l10n/texts";
 import { TipManager } from "../../ui/tips";
 import { WebChooser } from "./WebChooser";
@@ -29,9 +29,9 @@ describe("WebChooser", () => {
   });
 
   it.each([
-    ["en", { getDevices: false, watchAdvertisements: true }, extraEn],
-    ["en", { getDevices: true, watchAdvertisements: false }, extraEn],
-    ["zh-CN", { getDevices: false, watchAdvertisements: false }, extraZh],
+    ["en", { getDevices: false, watchAdvertisements: true }, en],
+    ["en", { getDevices: true, watchAdvertisements: false }, en],
+    ["zh-CN", { getDevices: false, watchAdvertisements: false }, zh],
   ])(
     "%s: a browser lacking part of the identity APIs (%o) gets the notice, not the button",
     (locale, caps, texts) => {
@@ -43,8 +43,8 @@ describe("WebChooser", () => {
   );
 
   it.each([
-    ["en", extraEn],
-    ["zh-CN", extraZh],
+    ["en", en],
+    ["zh-CN", zh],
   ])("%s: the button opens the chooser inside the tap itself", (locale, texts) => {
     loadNow(locale);
     const service = fakeChooser();
@@ -80,7 +80,7 @@ describe("WebChooser", () => {
     service.chooseDevice.mockRejectedValue(new Error("SecurityError: no user gesture"));
     render(<WebChooser vm={fakeVm(true)} chooser={service} />);
     await act(async () => fireEvent.click(screen.getByRole("button")));
-    expect(show).toHaveBeenCalledWith(extraEn.chooserFailed);
+    expect(show).toHaveBeenCalledWith(en.chooserFailed);
     expect(debug).toHaveBeenCalledWith(
       "WebChooser | D -> chooser failed: Error: SecurityError: no user gesture",
     );

@@ -27,16 +27,16 @@ export function WebChooser({ vm, chooser }: { vm: ChooserVm; chooser: DeviceChoo
 }
 
 function IdentityUnavailable() {
-  const texts = useTexts();
+  const { t } = useTexts();
   return (
     <p className="web-chooser-notice" role="note">
-      {texts.extra("webIdentityUnavailable")}
+      {t("webIdentityUnavailable")}
     </p>
   );
 }
 
 function ChooseButton({ chooser, vm }: { chooser: DeviceChooser; vm: ChooserVm }) {
-  const texts = useTexts();
+  const { t } = useTexts();
   const hintId = useId();
   const [open, setOpen] = useState(false);
   const ripple = useInkRipple();
@@ -53,7 +53,7 @@ function ChooseButton({ chooser, vm }: { chooser: DeviceChooser; vm: ChooserVm }
       })
       .catch((e: unknown) => {
         debugLog(TAG, `chooser failed: ${String(e)}`);
-        showTip(texts.extra("chooserFailed"));
+        showTip(t("chooserFailed"));
       })
       .finally(() => setOpen(false));
   };
@@ -70,11 +70,11 @@ function ChooseButton({ chooser, vm }: { chooser: DeviceChooser; vm: ChooserVm }
         onPointerDown={ripple.onPointerDown}
       >
         <MaterialIcon name="addOutlined" size={20} />
-        <span>{texts.extra("chooseController")}</span>
+        <span>{t("chooseController")}</span>
         {ripple.ink}
       </button>
       <p id={hintId} className="web-chooser-hint">
-        {texts.extra("chooseControllerHint")}
+        {t("chooseControllerHint")}
       </p>
     </div>
   );

@@ -2,6 +2,7 @@ import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import type { Subscription } from "../../lib/stream";
+import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import { type ControllerManagerPort, controlRouteFor, type StatusRefresher } from "./connectServices";
 import { type ControllerMemory, rememberController } from "./rememberController";
 
@@ -21,7 +22,7 @@ export class DiscoverViewModel extends ChangeNotifier {
   scanning = false;
   /** Bluetooth is off: nothing can be found until it is back. */
   bluetoothOff = false;
-  private listSubscription: Subscription | undefined;
+  private readonly listSubscription = new SubscriptionSlot();
   /** From a tap's connect until it has ended, saves included: no second connect starts meanwhile. */
   private connectRunning = false;
   /** The device whose row stays `connecting` whatever list arrives, until its connect and status read end. */
@@ -70,9 +71,7 @@ export class DiscoverViewModel extends ChangeNotifier {
     const current = this.manager.currentControllerList();
     this.holdRows([...this.items, ...current]);
     this.setItems(current);
-    const previous = this.listSubscription;
-    this.listSubscription = undefined;
-    await previous?.cancel();
+    await this.listSubscription.cancel();
     // A connect that started meanwhile has stopped the scan for as long as it runs.
     if (this.disposed || this.connectRunning) return;
     const subscription = this.manager.controllerList().listen(
@@ -83,9 +82,7 @@ export class DiscoverViewModel extends ChangeNotifier {
       () => {},
     );
     // Two scans started together keep only the newer subscription.
-    const stale = this.listSubscription as Subscription | undefined;
-    void stale?.cancel();
-    this.listSubscription = subscription;
+    this.listSubscription.hold(subscription);
   }
 
   /** true: connected; false: failed; undefined: nothing was done. */
@@ -115,9 +112,7 @@ export class DiscoverViewModel extends ChangeNotifier {
         return false;
       }
     }
-    const subscription = this.listSubscription;
-    this.listSubscription = undefined;
-    await subscription?.cancel();
+    await this.listSubscription.cancel();
     this.disconnectConnected();
     this.replaceEntry(item.id, () => item.withState(BTControllerState.connecting));
     try {
@@ -158,9 +153,7 @@ export class DiscoverViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    const subscription = this.listSubscription;
-    this.listSubscription = undefined;
-    void subscription?.cancel();
+    void this.listSubscription.cancel();
     void this.connectionSubscription.cancel();
     void this.discoveringSubscription.cancel();
     void this.adapterSubscription.cancel();

@@ -1,7 +1,7 @@
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import { ReplySlot } from "../../lib/replySlot";
-import type { Subscription } from "../../lib/stream";
+import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import type { PreferenceStore } from "../../prefs/preferenceStore";
 import { type ControllerManagerPort, controlRouteFor, type StatusRefresher } from "./connectServices";
 
@@ -26,7 +26,7 @@ export class HomeViewModel extends ChangeNotifier {
   reconnectTarget: PeripheralItem | undefined;
   lastName: string | undefined;
   startReconnect: StartReconnect = "unknown";
-  private listSubscription: Subscription | undefined;
+  private readonly listSubscription = new SubscriptionSlot();
   private search: ReplySlot<PeripheralItem> | undefined;
 
   constructor(
@@ -84,12 +84,14 @@ export class HomeViewModel extends ChangeNotifier {
     const search = new ReplySlot<PeripheralItem>();
     this.search = search;
     try {
-      this.listSubscription = this.manager.controllerList().listen(
-        (list) => {
-          const item = list.find((i) => i.code === code);
-          if (item && search.isOpen) search.complete(item);
-        },
-        () => {},
+      this.listSubscription.hold(
+        this.manager.controllerList().listen(
+          (list) => {
+            const item = list.find((i) => i.code === code);
+            if (item && search.isOpen) search.complete(item);
+          },
+          () => {},
+        ),
       );
       const found = await search.wait(RECONNECT_SEARCH_MS, () => {
         // A search that ran out of time is over; a later reconnect may start a new one.
@@ -109,9 +111,7 @@ export class HomeViewModel extends ChangeNotifier {
       this.startReconnect = "done";
       throw e;
     } finally {
-      const subscription = this.listSubscription;
-      this.listSubscription = undefined;
-      void subscription?.cancel();
+      void this.listSubscription.cancel();
       this.reconnecting = false;
       this.notifyListeners();
     }
@@ -124,9 +124,7 @@ export class HomeViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    const subscription = this.listSubscription;
-    this.listSubscription = undefined;
-    void subscription?.cancel();
+    void this.listSubscription.cancel();
     super.dispose();
   }
 }

@@ -33,12 +33,12 @@ export function ControlTopBar({ isTablet, vm }: { isTablet: boolean; vm: Releasa
  */
 function DisconnectButton({ vm }: { vm: Releasable }) {
   const navigator = useNavigator();
-  const texts = useTexts();
+  const { t } = useTexts();
   return (
     <IconButton
       icon="bluetoothDisabled"
       size={24}
-      label={texts.extra("disconnect")}
+      label={t("disconnect")}
       className="control-disconnect"
       onClick={() => {
         vm.disconnect().catch(() => {

@@ -15,7 +15,7 @@ import "./control.css";
 /** The route owns the view model and its watch on the link (ControlRoute). */
 export function MonochromeScreen({ vm }: { vm: MonochromeViewModel }) {
   const scaler = useScaler();
-  const texts = useTexts();
+  const { t } = useTexts();
   const tablet = scaler.isTablet;
   const rowHeight = tablet ? 120 : 80;
   return (
@@ -34,7 +34,7 @@ export function MonochromeScreen({ vm }: { vm: MonochromeViewModel }) {
       <Hero tag={HeroTags.tips} className="hint-line">
         <ColorBarEmblem />
         <MaterialIcon name="arrowRight" size={24} color="#fff" />
-        <span>{texts.tipChooseLightingEffect()}</span>
+        <span>{t("tipChooseLightingEffect")}</span>
       </Hero>
       <div style={{ height: scaler.scaleHeight(150), flex: "none" }} />
     </main>
@@ -50,7 +50,7 @@ function Wheel({
   rowHeight: number;
   fontSize: number;
 }) {
-  const texts = useTexts();
+  const { t } = useTexts();
   const { names, selected } = useSelector(vm, (v) => ({ names: v.modeNames, selected: v.selectedIndex }));
   const select = useCallback((i: number) => vm.selectMode(i), [vm]);
   return (
@@ -59,7 +59,7 @@ function Wheel({
       itemCount={names.length}
       selectedIndex={selected}
       onSelectedIndexChange={select}
-      ariaLabel={texts.extra("modeWheel")}
+      ariaLabel={t("modeWheel")}
       itemText={(i) => names[i] ?? ""}
       renderItem={(i) => (
         <WheelRow

@@ -15,7 +15,7 @@ describe.each([
   [
     "monochrome",
     (m: Manager) =>
-      new MonochromeViewModel("dev", m, new FakeCommands(new ControllerStatus(4, 1)), loadNow("en")),
+      new MonochromeViewModel("dev", m, new FakeCommands(new ControllerStatus(4, 1)), loadNow("en").t),
   ],
   ["tri-coloured", (m: Manager) => new TriColoredViewModel("dev", m, new FakeCommands(rgbStatus()), prefs)],
 ])("the %s view model letting its controller go", (_, create) => {

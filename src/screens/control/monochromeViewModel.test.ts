@@ -9,7 +9,7 @@ import { FakeCommands, fakeControlManager } from "./testing/commands.fake";
 function setUp(status = new ControllerStatus(12, 5)) {
   const states = new BroadcastStream<ConnectionStateEvent>();
   const commands = new FakeCommands(status);
-  const vm = new MonochromeViewModel("mod", fakeControlManager(states), commands, loadNow("en"));
+  const vm = new MonochromeViewModel("mod", fakeControlManager(states), commands, loadNow("en").t);
   return { states, commands, vm };
 }
 
@@ -23,7 +23,7 @@ describe("MonochromeViewModel", () => {
         "m",
         fakeControlManager(),
         new FakeCommands(new ControllerStatus(2, 1)),
-        loadNow("zh"),
+        loadNow("zh").t,
       ).modeNames,
     ).toEqual(["模式 1", "模式 2"]);
   });

@@ -1,4 +1,4 @@
-import type { Texts } from "../../l10n/texts";
+import type { Translate } from "../../l10n/texts";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import type { Subscription } from "../../lib/stream";
 import { type CommandsPort, ControllerHold, type ControlManagerPort, start } from "./controlServices";
@@ -14,13 +14,13 @@ export class MonochromeViewModel extends ChangeNotifier {
     readonly deviceId: string,
     manager: ControlManagerPort,
     private readonly commands: Pick<CommandsPort, "statusOf" | "setDynamicMode">,
-    texts: Texts,
+    t: Translate,
   ) {
     super();
     this.hold = new ControllerHold(deviceId, manager);
     const status = commands.statusOf(deviceId);
     const count = status?.modeCount ?? 0;
-    this.modeNames = Array.from({ length: count }, (_, k) => texts.effectIndexName(k + 1));
+    this.modeNames = Array.from({ length: count }, (_, k) => t("effectIndexName", k + 1));
     this.selectedIndex = (status?.mode ?? 1) - 1;
     this.subscription = manager.connectionStates.listen(
       (event) => {

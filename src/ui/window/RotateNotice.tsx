@@ -8,11 +8,11 @@ import "./rotateNotice.css";
  * for a touch screen on its side, over the app, which goes on running underneath.
  */
 export function RotateNotice() {
-  const texts = useTexts();
+  const { t } = useTexts();
   return (
     <div className="rotate-notice" role="alert">
       <MaterialIcon name="screenRotation" size={48} color="#fff" />
-      <p>{texts.extra("turnUpright")}</p>
+      <p>{t("turnUpright")}</p>
     </div>
   );
 }

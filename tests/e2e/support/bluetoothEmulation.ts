@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE } from "../../../src/ble/gattUuids";
 import { type ControllerProfile, EmulatedController } from "./zxrgbController";
 
 /**
@@ -10,8 +11,6 @@ import { type ControllerProfile, EmulatedController } from "./zxrgbController";
  * page reaches the characteristic through navigator.bluetooth.getDevices().
  */
 
-export const CONTROLLER_SERVICE = "0000ffe0-0000-1000-8000-00805f9b34fb";
-export const CONTROLLER_CHARACTERISTIC = "0000ffe1-0000-1000-8000-00805f9b34fb";
 const CLIENT_CONFIG_DESCRIPTOR = "00002902-0000-1000-8000-00805f9b34fb";
 const COMPANY_ID = 0x0008;
 const ADVERTISE_EVERY_MS = 300;

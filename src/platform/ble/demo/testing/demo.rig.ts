@@ -1,9 +1,9 @@
 /** Shared set-up for the demo backend's own tests: a service with recorded events, driven by fake timers. */
 import { vi } from "vitest";
+import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE } from "../../../../ble/gattUuids";
 import { NativeStream, type NativeStreamName } from "../../../../ble/nativeBleService";
 import { DemoBleService } from "../demoBleService";
 import { ZERO_LATENCIES } from "../demoLatencies";
-import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE } from "../gattProfile";
 import { SimulatedController, type SimulatedControllerOptions } from "../simulatedController";
 
 export const RGB_ID = "AA:00:00:00:00:01";

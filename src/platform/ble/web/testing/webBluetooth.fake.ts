@@ -1,4 +1,4 @@
-import { canonicalUuid } from "../bluetoothUuid";
+import { canonicalUuid } from "../../../../ble/gattUuids";
 import type { RequestDeviceFilter, RequestDeviceOptions, WebBluetooth } from "../webBluetoothTypes";
 import {
   type FakeAdvertisement,
