@@ -5,6 +5,11 @@ export interface FakeHistoryOptions {
   pagesBefore?: number;
   /** Whether it tells how many of the app's entries lie below the current one (the Navigation API does). */
   tellsPosition?: boolean;
+  /**
+   * Entries it still lists below the app's first that the browser no longer holds: Chromium's
+   * picture after a push raced a reload, whose page stands on the app's first entry.
+   */
+  goneBelow?: number;
 }
 
 /**
@@ -21,11 +26,13 @@ export class FakeHistory implements HistoryPort {
   private listeners = new Set<(state: unknown) => void>();
   private readonly pagesBefore: number;
   private readonly tellsPosition: boolean;
+  private readonly goneBelow: number;
 
   constructor(initialState: unknown = null, options: FakeHistoryOptions = {}) {
     this.entries = [initialState];
     this.pagesBefore = options.pagesBefore ?? 0;
     this.tellsPosition = options.tellsPosition ?? true;
+    this.goneBelow = options.goneBelow ?? 0;
   }
 
   /** A page loaded (or reloaded) on the entry at `index` of these app entries. */
@@ -41,7 +48,7 @@ export class FakeHistory implements HistoryPort {
   }
 
   get ownEntriesBelow(): number | undefined {
-    return this.tellsPosition ? this.index : undefined;
+    return this.tellsPosition ? this.goneBelow + this.index : undefined;
   }
 
   pushState(state: unknown): void {
