@@ -164,20 +164,20 @@ describe("NavigatorCore with the session history", () => {
 
   // A push that races a reload can land on the reloaded entry itself (Chromium then keeps the pushed
   // state there and adds no entry): the tag claims one route more than there are entries below it.
-  // Or it adds its entry and the reload lands on the one below, home's, now tagged as the pushed one;
-  // Chromium then still lists on the reloaded page an entry below it that is gone.
+  // Or it adds its entry and the reload lands on the one below, home's, now tagged as the pushed one
+  // (Chromium then still tells the reloaded page of an entry of the app below it, which is gone).
   const home = { korvaRouteDepth: 0 };
   const discover = { korvaRouteDepth: 1 };
   it.each([
     ["over discover's entry", [home, { korvaRouteDepth: 2 }], 1, {}],
     [
-      "over discover's entry, where the browser cannot tell",
+      "over discover's entry, where the browser does not list the app's entries",
       [home, { korvaRouteDepth: 2 }],
       1,
-      { tellsPosition: false },
+      { listsOwnEntries: false },
     ],
     ["over home's own entry", [discover], 0, {}],
-    ["over home's entry, below the pushed one", [discover, discover], 0, { goneBelow: 1 }],
+    ["over home's entry, below the pushed one", [discover, discover], 0, {}],
   ])(
     "stays in the app after a reload on an entry a racing push tagged %s",
     (_case, entries, index, options) => {
