@@ -204,6 +204,32 @@ describe("a reload that a route push raced", () => {
     expect(await home(page).getByRole("button", { name: "Add Device" }).isVisible()).toBe(true);
     await close();
   });
+
+  it("stays in the app, on home, when a tap on Add Device pushed the list as the reload began", async () => {
+    const { page } = await open();
+    await home(page).getByRole("button", { name: "Add Device" }).waitFor();
+    // The push adds its entry, but the reloaded page stands on home's, tagged as the pushed one,
+    // while the browser still tells it there is an entry of the app below.
+    await page.evaluate(() =>
+      addEventListener("beforeunload", () =>
+        document.querySelector<HTMLButtonElement>(".home-add button")?.click(),
+      ),
+    );
+    await page.reload();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (history.state as { korvaRouteDepth?: number } | null)?.korvaRouteDepth),
+      )
+      .toBe(0);
+    expect(page.url()).toBe(appUrl());
+    // And the history still works: the browser's back closes the list again.
+    await openDiscover(page);
+    await page.goBack();
+    await expect.poll(() => discover(page).count()).toBe(0);
+    expect(page.url()).toBe(appUrl());
+    expect(await home(page).getByRole("button", { name: "Add Device" }).isVisible()).toBe(true);
+    await close();
+  });
 });
 
 describe("reconnect at start", () => {

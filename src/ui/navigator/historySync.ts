@@ -53,19 +53,12 @@ export class HistorySync {
     if (this.traversing) return;
     const target = this.stackDepth();
     if (this.browserDepth > target) {
-      if (this.history.ownEntriesBelow === 0) {
-        // Nothing of the app's below: a step back would leave it. This entry stands for the target.
-        this.history.replaceState(withDepth(this.history.state, target));
-        this.browserDepth = target;
-      } else {
-        // One entry at a time, reading each one's depth where it lands. A tag can claim more entries
-        // below it than there are: a push that races a reload may land on the reloaded entry itself
-        // (Chromium keeps the pushed state there and adds no entry), and one jump by that tag would
-        // walk past home's entry out of the app.
-        this.traversing = true;
-        this.history.go(-1);
-        return;
-      }
+      // One entry at a time, reading each one's depth where it lands. A tag can claim more entries
+      // below it than there are: a push that races a reload may leave its tag on the reloaded
+      // entry, and one jump by that tag would walk past home's entry out of the app.
+      this.traversing = true;
+      this.history.stepBack(() => this.onStepBackRefused());
+      return;
     }
     while (this.browserDepth < target) {
       this.browserDepth += 1;
@@ -75,6 +68,15 @@ export class HistorySync {
 
   dispose(): void {
     this.detach();
+  }
+
+  /** Nothing of the app's lies below: this entry stands for the route on top, at most for its own tag. */
+  private onStepBackRefused(): void {
+    if (!this.traversing) return;
+    this.traversing = false;
+    this.browserDepth = Math.min(this.browserDepth, this.stackDepth());
+    this.history.replaceState(withDepth(this.history.state, this.browserDepth));
+    this.sync();
   }
 
   private onPopState(state: unknown): void {

@@ -164,18 +164,24 @@ describe("NavigatorCore with the session history", () => {
 
   // A push that races a reload can land on the reloaded entry itself (Chromium then keeps the pushed
   // state there and adds no entry): the tag claims one route more than there are entries below it.
+  // Or it adds its entry and the reload lands on the one below, home's, now tagged as the pushed one
+  // (Chromium then still tells the reloaded page of an entry of the app below it, which is gone).
+  const home = { korvaRouteDepth: 0 };
+  const discover = { korvaRouteDepth: 1 };
   it.each([
-    ["over discover's entry", [{ korvaRouteDepth: 0 }, { korvaRouteDepth: 2 }], true],
+    ["over discover's entry", [home, { korvaRouteDepth: 2 }], 1, {}],
     [
-      "over discover's entry, where the browser cannot tell",
-      [{ korvaRouteDepth: 0 }, { korvaRouteDepth: 2 }],
-      false,
+      "over discover's entry, where the browser does not list the app's entries",
+      [home, { korvaRouteDepth: 2 }],
+      1,
+      { listsOwnEntries: false },
     ],
-    ["over home's own entry", [{ korvaRouteDepth: 1 }], true],
+    ["over home's own entry", [discover], 0, {}],
+    ["over home's entry, below the pushed one", [discover, discover], 0, {}],
   ])(
     "stays in the app after a reload on an entry a racing push tagged %s",
-    (_case, entries, tellsPosition) => {
-      const history = FakeHistory.reloadedAt(entries, entries.length - 1, { pagesBefore: 1, tellsPosition });
+    (_case, entries, index, options) => {
+      const history = FakeHistory.reloadedAt(entries, index, { pagesBefore: 1, ...options });
       const { nav, names } = setup(history);
       history.settle();
       expect(history.leftTheApp).toBe(false);

@@ -3,29 +3,33 @@ import type { HistoryPort } from "../historyPort";
 export interface FakeHistoryOptions {
   /** Pages of another site before the app's first entry, which a traversal can walk back onto. */
   pagesBefore?: number;
-  /** Whether it tells how many of the app's entries lie below the current one (the Navigation API does). */
-  tellsPosition?: boolean;
+  /** Whether it knows which entries are the app's and steps back only onto one of them (the Navigation API does). */
+  listsOwnEntries?: boolean;
 }
 
+/** A move through the history, or a step back the browser refused. */
+type Move = { delta: number } | { refused: () => void };
+
 /**
- * An in-memory session history with the browser's asynchrony: `go` and the user's back/forward
- * deliver popstate only when `settle()` runs, as a real traversal arrives in a later task. Its
- * entries are the app's own; a traversal past the first of them lands on another site's page.
+ * An in-memory session history with the browser's asynchrony: steps back and the user's
+ * back/forward arrive (with their popstate, or a refusal) only when `settle()` runs, as a real
+ * traversal arrives in a later task. Its entries are the app's own; a traversal past the first of
+ * them lands on another site's page.
  */
 export class FakeHistory implements HistoryPort {
   entries: unknown[];
   index = 0;
   /** A traversal went back past the app's first entry: the browser left the app. */
   leftTheApp = false;
-  private pending: number[] = [];
+  private pending: Move[] = [];
   private listeners = new Set<(state: unknown) => void>();
   private readonly pagesBefore: number;
-  private readonly tellsPosition: boolean;
+  private readonly listsOwnEntries: boolean;
 
   constructor(initialState: unknown = null, options: FakeHistoryOptions = {}) {
     this.entries = [initialState];
     this.pagesBefore = options.pagesBefore ?? 0;
-    this.tellsPosition = options.tellsPosition ?? true;
+    this.listsOwnEntries = options.listsOwnEntries ?? true;
   }
 
   /** A page loaded (or reloaded) on the entry at `index` of these app entries. */
@@ -40,10 +44,6 @@ export class FakeHistory implements HistoryPort {
     return this.entries[this.index];
   }
 
-  get ownEntriesBelow(): number | undefined {
-    return this.tellsPosition ? this.index : undefined;
-  }
-
   pushState(state: unknown): void {
     this.entries = [...this.entries.slice(0, this.index + 1), state];
     this.index += 1;
@@ -53,24 +53,29 @@ export class FakeHistory implements HistoryPort {
     this.entries[this.index] = state;
   }
 
-  go(delta: number): void {
-    this.pending.push(delta);
+  stepBack(refused: () => void): void {
+    this.pending.push(this.listsOwnEntries && this.index === 0 ? { refused } : { delta: -1 });
   }
 
   /** The user presses the browser's (or Android's) back. */
   back(): void {
-    this.go(-1);
+    this.pending.push({ delta: -1 });
   }
 
   forward(): void {
-    this.go(1);
+    this.pending.push({ delta: 1 });
   }
 
-  /** Runs the queued traversals, each followed by its popstate, until none is left or the app is left. */
+  /** Runs the queued moves, each followed by its popstate, until none is left or the app is left. */
   settle(): void {
     while (this.pending.length > 0 && !this.leftTheApp) {
-      const delta = this.pending.shift() ?? 0;
-      const target = Math.min(Math.max(this.index + delta, -this.pagesBefore), this.entries.length - 1);
+      const move = this.pending.shift();
+      if (!move) return;
+      if ("refused" in move) {
+        move.refused();
+        continue;
+      }
+      const target = Math.min(Math.max(this.index + move.delta, -this.pagesBefore), this.entries.length - 1);
       if (target === this.index) continue;
       if (target < 0) {
         // Another document: the app's page is gone, and with it every listener.
