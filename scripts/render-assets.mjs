@@ -48,6 +48,8 @@ const icons = {
   backChevron: "filled/arrow_back_ios_new",
   backArrow: "filled/arrow_back",
   screenRotation: "filled/screen_rotation",
+  // The control screens' "Disconnect" action: Bluetooth struck through.
+  bluetoothDisabled: "filled/bluetooth_disabled",
 };
 
 function pathsOf(file) {

@@ -1,23 +1,27 @@
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
-import { activeBackend, startBackend } from "./app/backend";
+import { startBackend } from "./app/backend";
 import { registerServices } from "./app/registrations";
+import { appRoutes } from "./app/routes";
 import { Services } from "./app/serviceKeys";
 import { registry } from "./app/services";
 import { startUp } from "./app/startup";
 import { lockPortrait } from "./platform/orientation/portraitLock";
 import { registerServiceWorker } from "./platform/pwa/registerServiceWorker";
+import { loadPlatformPreferences } from "./platform/storage/platformPreferences";
 import { installPlatformBackButton } from "./platform/systemUi/androidBack";
 import { applyLightSystemOverlay } from "./platform/systemUi/systemOverlay";
+import { browserHistory } from "./ui/navigator/historyPort";
+import { NavigatorCore } from "./ui/navigator/navigatorCore";
 
 async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element to draw the app into.");
   // The backend is chosen before anything can look up the bridge that talks to it.
-  await startBackend();
+  const backend = await startBackend();
   // Read-only probes on the simulated backend only: the benchmark's leak check, and the soak test's
   // comparison of a controller's cached status with the simulated controller's own state.
-  if (activeBackend() === "demo")
+  if (backend.demo)
     Object.assign(window, {
       korvaDebug: {
         bridgeListenerCounts: () => registry.get(Services.BleBridge).listenerCounts(),
@@ -28,9 +32,15 @@ async function main(): Promise<void> {
       },
     });
   await startUp({
-    registerServices: () => registerServices(registry),
+    registerServices: () =>
+      registerServices(registry, { native: () => backend.service, loadPreferences: loadPlatformPreferences }),
     lockPortrait,
-    runApp: () => createRoot(container).render(<AppRoot demo={activeBackend() === "demo"} />),
+    runApp: () => {
+      const navigator = new NavigatorCore(appRoutes(registry, backend), { history: browserHistory() });
+      createRoot(container).render(
+        <AppRoot backend={backend} navigator={navigator} names={registry.get(Services.ControllerNames)} />,
+      );
+    },
     applySystemOverlayStyle: applyLightSystemOverlay,
   });
   installPlatformBackButton();

@@ -1,22 +1,22 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { FakeNativeBle } from "../ble/fakeNativeBle";
+import { FakeNativeBle } from "../ble/testing/nativeBle.fake";
 import { loadNow } from "../l10n/texts";
 import { useTexts } from "../l10n/useTexts";
 import { DemoBleService } from "../platform/ble/demo/demoBleService";
-import { MemoryKeyValueStore } from "../platform/storage/keyValueStore";
+import { MemoryKeyValueStore } from "../prefs/keyValueStore";
+import { NavigatorCore } from "../ui/navigator/navigatorCore";
+import { RouteObserver } from "../ui/navigator/routeObserver";
+import { ResponsivenessInitWidget } from "../ui/scaler/ResponsivenessInitWidget";
+import { designSize, ScreenType } from "../ui/scaler/screenScaler";
+import { useScaler } from "../ui/scaler/useScaler";
 import { AppRoot } from "./AppRoot";
-import { setActiveBackend } from "./backend";
-import { NavigatorCore } from "./navigator/navigatorCore";
-import { RouteObserver } from "./navigator/routeObserver";
-import { ResponsivenessInitWidget } from "./ResponsivenessInitWidget";
+import type { ActiveBackend } from "./backend";
 import { registerServices } from "./registrations";
 import { appRoutes } from "./routes";
-import { designSize, ScreenType, screenScaler } from "./screenScaler";
 import { Services } from "./serviceKeys";
 import { registry } from "./services";
-import { useScaler } from "./useScaler";
 
 function setViewport(width: number, height: number) {
   Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
@@ -30,7 +30,15 @@ function setLanguages(languages: string[]) {
 /** A later page that sizes itself with the scaler. */
 function ScaledBox() {
   const scaler = useScaler();
-  return <div data-testid="box" data-width={scaler.scaleWidth(100)} data-type={scaler.screenType} />;
+  const { width, height } = scaler.screenSize;
+  return (
+    <div
+      data-testid="box"
+      data-width={scaler.scaleWidth(100)}
+      data-type={scaler.screenType}
+      data-window={`${width}x${height}`}
+    />
+  );
 }
 
 /** The language of every render of the page it stands in for. */
@@ -40,13 +48,15 @@ function LanguageProbe() {
   return null;
 }
 
-function renderApp(demo = false) {
+const realBackend: Pick<ActiveBackend, "demo" | "webFallback"> = { webFallback: "none" };
+
+function renderApp(backend = realBackend) {
   const routes = {
-    ...appRoutes,
+    ...appRoutes(registry, {}),
     "/discover": { transition: "platform" as const, render: () => <ScaledBox /> },
   };
   const nav = new NavigatorCore(routes, { observer: new RouteObserver() });
-  render(<AppRoot demo={demo} navigator={nav} />);
+  render(<AppRoot backend={backend} navigator={nav} />);
   return nav;
 }
 
@@ -84,7 +94,7 @@ describe("AppRoot", () => {
       { "/": { transition: "platform", render: () => <LanguageProbe /> } },
       { observer: new RouteObserver() },
     );
-    render(<AppRoot demo={false} navigator={nav} />);
+    render(<AppRoot backend={realBackend} navigator={nav} />);
     expect(rendered.length).toBeGreaterThan(0);
     expect(new Set(rendered)).toEqual(new Set([language]));
   });
@@ -93,8 +103,7 @@ describe("AppRoot", () => {
     [true, 1],
     [false, 0],
   ])("shows the demo mark only on the demo backend (demo: %s)", (demo, count) => {
-    setActiveBackend(demo ? "demo" : "web", demo ? new DemoBleService() : new FakeNativeBle());
-    renderApp(demo);
+    renderApp(demo ? { demo: new DemoBleService(), webFallback: "none" } : realBackend);
     expect(screen.queryAllByText("Demo")).toHaveLength(count);
   });
 
@@ -112,10 +121,11 @@ describe("AppRoot", () => {
 
   it("draws a landscape viewport as a centred portrait column that is the scaler's window", () => {
     setViewport(1920, 1334);
-    renderApp();
+    const nav = renderApp();
     const win = document.querySelector<HTMLElement>(".app-window");
     expect([win?.style.width, win?.style.height]).toEqual(["750px", "1334px"]);
-    expect(screenScaler.screenSize).toEqual({ width: 750, height: 1334 });
+    act(() => void nav.push("/discover"));
+    expect(screen.getByTestId("box").dataset.window).toBe("750x1334");
   });
 });
 

@@ -1,29 +1,32 @@
 import { useLayoutEffect, useState } from "react";
 import { startLanguageWatching } from "../l10n/useTexts";
-import { TipLayer } from "../screens/connect/tips/TipLayer";
+import { type OwnNames, OwnNamesContext } from "../ui/ControllerLabel";
+import { Navigator } from "../ui/navigator/Navigator";
+import type { NavigatorCore } from "../ui/navigator/navigatorCore";
+import { ResponsivenessInitWidget } from "../ui/scaler/ResponsivenessInitWidget";
+import { designSize } from "../ui/scaler/screenScaler";
+import { TipLayer } from "../ui/tips/TipLayer";
+import { AppWindow } from "../ui/window/AppWindow";
 import { appTitle } from "./appTitle";
+import type { ActiveBackend } from "./backend";
 import { DemoMark } from "./demoPanel";
-import { browserHistory } from "./navigator/historyPort";
-import { Navigator } from "./navigator/Navigator";
-import { NavigatorCore } from "./navigator/navigatorCore";
-import { appRoutes } from "./routes";
 import { UpdateNotice } from "./UpdateNotice";
-import { AppWindow } from "./window/AppWindow";
 import "./theme.css";
 
 interface Props {
-  /** Whether the simulated BLE backend runs (it then carries a visible mark). */
-  demo: boolean;
-  /** The navigator to show; the app's own, on the window's history, unless a test hands one. */
-  navigator?: NavigatorCore;
+  /** The running backend; the simulated one carries a visible mark. */
+  backend: Pick<ActiveBackend, "demo" | "webFallback">;
+  /** The route stack to show. */
+  navigator: NavigatorCore;
+  /** The names users gave their controllers, for every page to show; none without it. */
+  names?: OwnNames;
 }
 
 /** The app: its window, the route stack from home, the overlay layer for tips, the demo mark. */
-export function AppRoot({ demo, navigator }: Props) {
+export function AppRoot({ backend, navigator, names }: Props) {
   // The language is chosen before anything below renders, so even the first frame speaks it: a
   // choice made after the first render would draw that frame in the previous language.
   useState(() => startLanguageWatching());
-  const [nav] = useState(() => navigator ?? new NavigatorCore(appRoutes, { history: browserHistory() }));
 
   useLayoutEffect(() => {
     document.title = appTitle();
@@ -32,12 +35,21 @@ export function AppRoot({ demo, navigator }: Props) {
   return (
     <div className="app-root">
       <AppWindow>
-        <Navigator navigator={nav} />
+        {/* Above every page: pages pushed later measure the same window as home. */}
+        <ResponsivenessInitWidget designSize={designSize}>
+          {names ? (
+            <OwnNamesContext value={names}>
+              <Navigator navigator={navigator} />
+            </OwnNamesContext>
+          ) : (
+            <Navigator navigator={navigator} />
+          )}
+        </ResponsivenessInitWidget>
         <div className="app-overlay">
           <TipLayer />
           <UpdateNotice />
         </div>
-        {demo && <DemoMark />}
+        {backend.demo && <DemoMark service={backend.demo} fallback={backend.webFallback} />}
       </AppWindow>
     </div>
   );

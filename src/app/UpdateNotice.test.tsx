@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadNow } from "../l10n/texts";
 import { AppUpdate } from "../platform/pwa/appUpdate";
-import { FakeContainer, FakeRegistration, FakeWorker } from "../platform/pwa/fakeServiceWorker";
+import { FakeContainer, FakeRegistration, FakeWorker } from "../platform/pwa/testing/serviceWorker.fake";
 import { ACTIVATE_MESSAGE } from "../platform/pwa/updateMessage";
 import { UpdateNotice } from "./UpdateNotice";
 

@@ -9,14 +9,14 @@ import "./updateNotice.css";
  * page goes on with the old one until the user taps Reload (or the app next starts cold).
  */
 export function UpdateNotice({ update = appUpdate() }: { update?: AppUpdate }) {
-  const texts = useTexts();
+  const { t } = useTexts();
   const available = useSelector(update, (u) => u.available);
   if (!available) return null;
   return (
     <div className="update-notice" role="status">
-      <span>{texts.extra("updateAvailable")}</span>
+      <span>{t("updateAvailable")}</span>
       <button type="button" onClick={() => void update.apply()}>
-        {texts.extra("updateReload")}
+        {t("updateReload")}
       </button>
     </div>
   );

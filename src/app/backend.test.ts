@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeNativeBle } from "../ble/fakeNativeBle";
-import { activeBackend, type BackendEnvironment, backendMissing, startBackend } from "./backend";
+import { FakeNativeBle } from "../ble/testing/nativeBle.fake";
+import { type BackendEnvironment, startBackend } from "./backend";
 
 const env = (search: string, more: Partial<BackendEnvironment> = {}): BackendEnvironment => ({
   search,
@@ -18,8 +18,13 @@ describe("a forced backend that cannot run here", () => {
   ] as const)(
     "%s in a browser without it starts, names what is missing and fails every request",
     async (search, kind, missing) => {
-      const { service } = await startBackend(env(search));
-      expect([activeBackend(), backendMissing()]).toEqual([kind, missing]);
+      const { service, ...backend } = await startBackend(env(search));
+      expect([backend.kind, backend.missing, backend.chooser, backend.demo]).toEqual([
+        kind,
+        missing,
+        undefined,
+        undefined,
+      ]);
       await expect(service.invoke("getBluetoothAdapterState")).rejects.toThrow();
       const unsubscribe = service.subscribe("bluetooth_device_found", { data: () => {}, error: () => {} });
       unsubscribe();
@@ -28,12 +33,12 @@ describe("a forced backend that cannot run here", () => {
 
   it("?ble=native uses the service the host page handed over", async () => {
     const host = new FakeNativeBle();
-    const { service } = await startBackend(env("?ble=native", { hostService: host }));
-    expect([service, activeBackend(), backendMissing()]).toEqual([host, "native", undefined]);
+    const { service, kind, missing } = await startBackend(env("?ble=native", { hostService: host }));
+    expect([service, kind, missing]).toEqual([host, "native", undefined]);
   });
 
   it("?ble=demo needs nothing", async () => {
-    await startBackend(env("?ble=demo"));
-    expect([activeBackend(), backendMissing()]).toEqual(["demo", undefined]);
+    const { service, kind, missing, demo } = await startBackend(env("?ble=demo"));
+    expect([kind, missing, demo]).toEqual(["demo", undefined, service]);
   });
 });

@@ -2,6 +2,7 @@ import type { NativeBleService } from "../ble/nativeBleService";
 import { DemoBleService } from "../platform/ble/demo/demoBleService";
 import { installDemoTestHook } from "../platform/ble/demo/demoTestHook";
 import { UnavailableBleService } from "../platform/ble/unavailable/unavailableBleService";
+import type { BackendMissing, DeviceChooser } from "../screens/connect/connectServices";
 
 export type BackendKind = "demo" | "web" | "native";
 
@@ -14,9 +15,6 @@ declare global {
 
 /** Why the app runs on the demo backend although the browser has Web Bluetooth. */
 export type WebFallback = "none" | "missingIdentityApis";
-
-/** What a backend asked for in the address lacks here: Web Bluetooth, or the installed app around it. */
-export type BackendMissing = "webBluetooth" | "nativeShell";
 
 const MISSING_REASON: Record<BackendMissing, string> = {
   webBluetooth: "this browser has no Web Bluetooth",
@@ -67,14 +65,17 @@ export function currentEnvironment(win: Window = window): BackendEnvironment {
   };
 }
 
-interface ActiveBackend {
+export interface ActiveBackend {
   kind: BackendKind;
   webFallback: WebFallback;
   service: NativeBleService;
+  /** What the backend asked for lacks here, when it could not start. */
   missing?: BackendMissing;
+  /** The browser's device chooser: the web backend's own, where it runs. */
+  chooser?: DeviceChooser;
+  /** The simulated controllers, on the demo backend. */
+  demo?: DemoBleService;
 }
-
-let active: ActiveBackend | undefined;
 
 /** Builds the chosen backend; the web and native ones load only where they run. */
 export async function startBackend(env: BackendEnvironment = currentEnvironment()): Promise<ActiveBackend> {
@@ -82,6 +83,8 @@ export async function startBackend(env: BackendEnvironment = currentEnvironment(
   let service: NativeBleService;
   let kind: BackendKind;
   let missing: BackendMissing | undefined;
+  let chooser: DeviceChooser | undefined;
+  let demo: DemoBleService | undefined;
   // A backend forced where it cannot run still lets the app start, so the screens can say why.
   const unavailable = (what: BackendMissing) => {
     missing = what;
@@ -93,7 +96,8 @@ export async function startBackend(env: BackendEnvironment = currentEnvironment(
       kind = "native";
       break;
     case "web":
-      service = env.hasWebBluetooth ? await createWebService() : unavailable("webBluetooth");
+      if (env.hasWebBluetooth) service = chooser = await createWebService();
+      else service = unavailable("webBluetooth");
       kind = "web";
       break;
     case "native":
@@ -103,17 +107,23 @@ export async function startBackend(env: BackendEnvironment = currentEnvironment(
       kind = "native";
       break;
     default: {
-      const demo = new DemoBleService();
+      demo = new DemoBleService();
       installDemoTestHook(demo);
       service = demo;
       kind = "demo";
     }
   }
-  active = { kind, webFallback: choice.webFallback, service, ...(missing && { missing }) };
-  return active;
+  return {
+    kind,
+    webFallback: choice.webFallback,
+    service,
+    ...(missing && { missing }),
+    ...(chooser && { chooser }),
+    ...(demo && { demo }),
+  };
 }
 
-async function createWebService(): Promise<NativeBleService> {
+async function createWebService() {
   const { WebBluetoothService } = await import("../platform/ble/web/webBluetoothService");
   const bluetooth = (
     navigator as Navigator & { bluetooth?: ConstructorParameters<typeof WebBluetoothService>[0] }
@@ -125,31 +135,4 @@ async function createWebService(): Promise<NativeBleService> {
 async function createNativeService(): Promise<NativeBleService> {
   const { CapacitorBleService } = await import("../platform/ble/native/capacitorBleService");
   return new CapacitorBleService();
-}
-
-function require(): ActiveBackend {
-  if (!active) throw new Error("The BLE backend has not been started.");
-  return active;
-}
-
-export function activeBackend(): BackendKind {
-  return require().kind;
-}
-
-export function activeNativeService(): NativeBleService {
-  return require().service;
-}
-
-export function webFallback(): WebFallback {
-  return active?.webFallback ?? "none";
-}
-
-/** What the backend asked for lacks here, when it could not start. */
-export function backendMissing(): BackendMissing | undefined {
-  return active?.missing;
-}
-
-/** For tests that start the app on a service of their own. */
-export function setActiveBackend(kind: BackendKind, service: NativeBleService): void {
-  active = { kind, webFallback: "none", service };
 }

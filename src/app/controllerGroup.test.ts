@@ -6,7 +6,7 @@ import type { PeripheralItem } from "../controller/peripheralItem";
 import { createDefaultDemoControllers } from "../platform/ble/demo/defaultDemoControllers";
 import { DemoBleService } from "../platform/ble/demo/demoBleService";
 import { ZERO_LATENCIES } from "../platform/ble/demo/demoLatencies";
-import { MemoryKeyValueStore } from "../platform/storage/keyValueStore";
+import { MemoryKeyValueStore } from "../prefs/keyValueStore";
 import { registerServices } from "./registrations";
 import { Services as S } from "./serviceKeys";
 import { ServiceRegistry } from "./serviceRegistry";

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeNativeBle } from "../ble/fakeNativeBle";
 import { NativeStream } from "../ble/nativeBleService";
-import { MemoryKeyValueStore } from "../platform/storage/keyValueStore";
+import { FakeNativeBle } from "../ble/testing/nativeBle.fake";
+import { MemoryKeyValueStore } from "../prefs/keyValueStore";
 import { registerServices } from "./registrations";
 import { Services as S, ViewModels as V } from "./serviceKeys";
 import { ServiceRegistry } from "./serviceRegistry";

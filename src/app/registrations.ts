@@ -6,16 +6,14 @@ import { ControllerManager } from "../controller/controllerManager";
 import { controllerSessionFactories } from "../controller/sessionFactory";
 import { SessionRegistry } from "../controller/sessionRegistry";
 import { currentTexts } from "../l10n/texts";
-import type { KeyValueStore } from "../platform/storage/keyValueStore";
-import { loadPlatformPreferences } from "../platform/storage/platformPreferences";
 import { ControllerNames } from "../prefs/controllerNames";
 import { GroupMemory } from "../prefs/groupMemory";
+import type { KeyValueStore } from "../prefs/keyValueStore";
 import { PreferenceStore } from "../prefs/preferenceStore";
 import { DiscoverViewModel } from "../screens/connect/discoverViewModel";
 import { HomeViewModel } from "../screens/connect/homeViewModel";
 import { MonochromeViewModel } from "../screens/control/monochromeViewModel";
 import { TriColoredViewModel } from "../screens/control/triColoredViewModel";
-import { activeNativeService } from "./backend";
 import { Services as S, ViewModels as V } from "./serviceKeys";
 import type { ServiceRegistry } from "./serviceRegistry";
 
@@ -26,16 +24,8 @@ export interface PlatformDependencies {
   loadPreferences(): Promise<KeyValueStore>;
 }
 
-const platformDefaults: PlatformDependencies = {
-  native: activeNativeService,
-  loadPreferences: loadPlatformPreferences,
-};
-
 /** Records every creator, in dependency order; nothing is built here. */
-export function registerServices(
-  registry: ServiceRegistry,
-  platform: PlatformDependencies = platformDefaults,
-): void {
+export function registerServices(registry: ServiceRegistry, platform: PlatformDependencies): void {
   const get = registry.get.bind(registry) as ServiceRegistry["get"];
   registry.registerLazySingleton(S.BleBridge, () => new BleBridge(platform.native()));
   registry.registerLazySingleton(S.Preferences, () => platform.loadPreferences());
@@ -78,7 +68,7 @@ export function registerServices(
         deviceId,
         get(S.ControllerManager),
         get(S.ControllerCommandService),
-        currentTexts(),
+        currentTexts().t,
       ),
   );
   registry.registerFactoryWithParam(

@@ -27,5 +27,3 @@ export const assets = {
   disc,
   defaultGlassCover,
 } as const;
-
-export type AssetName = keyof typeof assets;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdapterService } from "./adapterService";
 import { BleBridge } from "./bleBridge";
-import { FakeNativeBle } from "./fakeNativeBle";
+import { FakeNativeBle } from "./testing/nativeBle.fake";
 
 const START = "startBluetoothDevicesDiscovery";
 const STOP = "stopBluetoothDevicesDiscovery";

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdapterService } from "./adapterService";
 import { BleBridge } from "./bleBridge";
 import type { ControllerPeripheral } from "./controllerPeripheral";
-import { FakeNativeBle } from "./fakeNativeBle";
 import { NativeStream } from "./nativeBleService";
 import { BleError } from "./records";
+import { FakeNativeBle } from "./testing/nativeBle.fake";
 
 const FOUND = NativeStream.deviceFound;
 const START = "startBluetoothDevicesDiscovery";

@@ -1,15 +1,25 @@
 import { describe, expect, it } from "vitest";
-import { Base64Error, decodeBase64 } from "./base64";
+import { Base64Error, decodeBase64, encodeBase64 } from "./base64";
+
+const CASES: [string, number[]][] = [
+  ["", []],
+  ["CA==", [0x08]],
+  ["CAA=", [0x08, 0x00]],
+  ["BwABAg==", [0x07, 0x00, 0x01, 0x02]],
+  ["+/+/", [0xfb, 0xff, 0xbf]],
+  ["AAAAAA==", [0, 0, 0, 0]],
+  ["CAAAAQID", [0x08, 0x00, 0x00, 0x01, 0x02, 0x03]],
+  ["//6A", [0xff, 0xfe, 0x80]],
+];
+
+describe("encodeBase64", () => {
+  it.each(CASES)("encodes %j from %j", (text, bytes) => {
+    expect(encodeBase64(Uint8Array.from(bytes))).toBe(text);
+  });
+});
 
 describe("decodeBase64", () => {
-  it.each<[string, number[]]>([
-    ["", []],
-    ["CA==", [0x08]],
-    ["CAA=", [0x08, 0x00]],
-    ["BwABAg==", [0x07, 0x00, 0x01, 0x02]],
-    ["+/+/", [0xfb, 0xff, 0xbf]],
-    ["AAAAAA==", [0, 0, 0, 0]],
-  ])("decodes %j", (text, bytes) => {
+  it.each(CASES)("decodes %j", (text, bytes) => {
     expect(decodeBase64(text)).toEqual(Uint8Array.from(bytes));
   });
 

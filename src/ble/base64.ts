@@ -10,6 +10,13 @@ export class Base64Error extends Error {
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const VALUES = new Map<string, number>(Array.from(ALPHABET, (c, i) => [c, i]));
 
+/** Standard Base64 (with padding) of raw bytes, the form the bridge carries manufacturer data in. */
+export function encodeBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
 export function decodeBase64(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new Base64Error(`Base64 length ${text.length} is not a multiple of 4`);
   const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;

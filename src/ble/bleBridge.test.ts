@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleBridge } from "./bleBridge";
-import { FakeNativeBle } from "./fakeNativeBle";
 import { AdapterState, BleError, GattCharacteristic, GattService } from "./records";
+import { FakeNativeBle } from "./testing/nativeBle.fake";
 
 let fake: FakeNativeBle;
 let bridge: BleBridge;

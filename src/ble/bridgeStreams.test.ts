@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Stream } from "../lib/stream";
 import { BleBridge } from "./bleBridge";
-import { FakeNativeBle } from "./fakeNativeBle";
 import { NativeStream } from "./nativeBleService";
 import {
   BleError,
@@ -10,6 +9,7 @@ import {
   ConnectionStateEvent,
   ServiceDiscoveredEvent,
 } from "./records";
+import { FakeNativeBle } from "./testing/nativeBle.fake";
 
 const VALUE_EVENT = { deviceId: "d1", serviceId: "ffe0", characteristicId: "ffe1" };
 

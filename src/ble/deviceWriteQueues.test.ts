@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleBridge } from "./bleBridge";
-import { FakeNativeBle } from "./fakeNativeBle";
 import type { WriteRequest } from "./records";
+import { FakeNativeBle } from "./testing/nativeBle.fake";
 
 const W = "writeBLECharacteristicValue";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { BleBridge } from "./bleBridge";
-import { FakeNativeBle } from "./fakeNativeBle";
 import { BleError, type WriteRequest } from "./records";
+import { FakeNativeBle } from "./testing/nativeBle.fake";
 
 const W = "writeBLECharacteristicValue";
 const STATUS_QUERY = [0xa1, 0x92, 0x00]; // status query

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ControllerCommandService } from "./controllerCommandService";
 import type { ControllerSession } from "./controllerSession";
-import { ControllerRig, captureDebug, controllerPeripheral, settle } from "./controllerTestRig";
 import { EffectType } from "./effectType";
 import { SessionRegistry } from "./sessionRegistry";
+import { ControllerRig, captureDebug, controllerPeripheral, settle } from "./testing/controller.rig";
 
 const ID = "dev-1";
 const SOLID = 1;

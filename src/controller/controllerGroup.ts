@@ -62,6 +62,8 @@ export class ControllerGroup extends ChangeNotifier {
   private search: Subscription | undefined;
   private reconnecting = false;
   private wholeGroupLost = false;
+  /** The user let the group go: its members' disconnections are no loss to make good. */
+  private letGo = false;
 
   constructor(
     private readonly manager: GroupManagerPort,
@@ -156,6 +158,16 @@ export class ControllerGroup extends ChangeNotifier {
     return this.fanOut((id) => this.commands.setSolidColor(id, color));
   }
 
+  /**
+   * The user lets the group go (the control screen's Disconnect, which names the group by its id):
+   * no lost member is looked for again, and every member is disconnected.
+   */
+  async disconnect(_groupId: string): Promise<void> {
+    this.letGo = true;
+    void this.stopSearch();
+    await Promise.all(this.members.map((m) => this.manager.disconnect(m.id).catch(() => {})));
+  }
+
   /** Stops looking for lost members and lets every member go. */
   override dispose(): void {
     if (this.disposed) return;
@@ -205,7 +217,7 @@ export class ControllerGroup extends ChangeNotifier {
 
   private onMemberGone(deviceId: string): void {
     const member = this.members.find((m) => m.id === deviceId);
-    if (member?.link !== "connected" || this.disposed) return;
+    if (member?.link !== "connected" || this.disposed || this.letGo) return;
     this.setMember(member.code, { link: "lost" });
     if (!this.members.some((m) => m.link !== "lost")) {
       this.wholeGroupLost = true;
@@ -222,7 +234,7 @@ export class ControllerGroup extends ChangeNotifier {
    * another member is still missing.
    */
   private watchForLost(): void {
-    if (this.disposed || this.wholeGroupLost || this.search || this.reconnecting) return;
+    if (this.disposed || this.letGo || this.wholeGroupLost || this.search || this.reconnecting) return;
     if (!this.members.some((m) => m.link === "lost")) return;
     this.search = this.manager.controllerList().listen(
       (list) => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleError } from "../ble/records";
 import { TimeoutError } from "../lib/replySlot";
+import { ConnectFailedError, GattProfileError, IllegalDeviceError } from "./errors";
 import {
   ControllerRig,
   captureDebug,
@@ -8,8 +9,7 @@ import {
   genuineHandshakeReply,
   SERVICE_UUID,
   settle,
-} from "./controllerTestRig";
-import { ConnectFailedError, GattProfileError, IllegalDeviceError } from "./errors";
+} from "./testing/controller.rig";
 
 let rig: ControllerRig;
 let debug: ReturnType<typeof captureDebug>;

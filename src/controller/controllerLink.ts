@@ -1,11 +1,11 @@
 import type { BleBridge } from "../ble/bleBridge";
 import type { ControllerPeripheral } from "../ble/controllerPeripheral";
+import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE, sameUuid } from "../ble/gattUuids";
 import type { GattCharacteristic, GattService } from "../ble/records";
 import { debugLog } from "../lib/debugLog";
 import { hexBytes } from "../lib/hex";
 import { ReplySlot } from "../lib/replySlot";
 import { ConnectFailedError, GattProfileError, IllegalDeviceError, LinkLostError } from "./errors";
-import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE, matchesUuid } from "./gattUuids";
 
 /** The time the bridge gives the GATT connection before it gives up and disconnects. */
 export const GATT_CONNECT_TIMEOUT_MS = 10000;
@@ -212,7 +212,7 @@ export abstract class ControllerLink<S> {
       await subscription.cancel();
     }
     // Some controllers list their service under another uuid; they still speak through the first one.
-    const service = services.find((s) => matchesUuid(s.uuid, CONTROLLER_SERVICE)) ?? services[0];
+    const service = services.find((s) => sameUuid(s.uuid, CONTROLLER_SERVICE)) ?? services[0];
     if (!service) throw new GattProfileError(`${deviceId} offers no GATT service`);
     return service;
   }
@@ -220,9 +220,9 @@ export abstract class ControllerLink<S> {
   private async discoverCharacteristics(service: GattService): Promise<GattPath> {
     const deviceId = this.peripheral.id;
     const characteristics = await this.bridge.getBLEDeviceCharacteristics(deviceId, service.uuid);
-    const characteristic = characteristics.find((c) => matchesUuid(c.uuid, CONTROLLER_CHARACTERISTIC));
+    const characteristic = characteristics.find((c) => sameUuid(c.uuid, CONTROLLER_CHARACTERISTIC));
     if (!characteristic) {
-      throw new GattProfileError(`${deviceId} offers no ${CONTROLLER_CHARACTERISTIC.short} characteristic`);
+      throw new GattProfileError(`${deviceId} offers no ffe1 characteristic`);
     }
     // The controller writes and notifies through the same characteristic.
     const gatt: GattPath = {

@@ -6,6 +6,10 @@ import { TimeoutError } from "../lib/replySlot";
 import type { Subscription } from "../lib/stream";
 import { ControllerManager } from "./controllerManager";
 import { ControllerSession } from "./controllerSession";
+import { ConnectFailedError, ControllerOfflineError, IllegalDeviceError } from "./errors";
+import type { PeripheralItem } from "./peripheralItem";
+import { controllerSessionFactories } from "./sessionFactory";
+import { SessionRegistry } from "./sessionRegistry";
 import {
   ControllerRig,
   captureDebug,
@@ -13,11 +17,7 @@ import {
   genuineHandshakeReply,
   SERVICE_UUID,
   settle,
-} from "./controllerTestRig";
-import { ConnectFailedError, ControllerOfflineError, IllegalDeviceError } from "./errors";
-import type { PeripheralItem } from "./peripheralItem";
-import { controllerSessionFactories } from "./sessionFactory";
-import { SessionRegistry } from "./sessionRegistry";
+} from "./testing/controller.rig";
 
 const A = controllerPeripheral("ZXRGB-A", "dev-a", [1]);
 const B = controllerPeripheral("ZXMOD-B", "dev-b", [2]);

@@ -3,14 +3,14 @@ import type { ControllerPeripheral } from "../ble/controllerPeripheral";
 import { TimeoutError } from "../lib/replySlot";
 import { CommandCode } from "./commandFrames";
 import type { ControllerSession } from "./controllerSession";
+import { EffectType } from "./effectType";
 import {
   ControllerRig,
   captureDebug,
   controllerPeripheral,
   genuineHandshakeReply,
   settle,
-} from "./controllerTestRig";
-import { EffectType } from "./effectType";
+} from "./testing/controller.rig";
 
 let rig: ControllerRig;
 let debug: ReturnType<typeof captureDebug>;

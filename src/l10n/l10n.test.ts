@@ -1,12 +1,38 @@
 import { describe, expect, it } from "vitest";
-import { catalogs } from "./catalogs";
+import { catalogs } from "./catalog";
 import { canonicalizeName, chooseLanguage, isSupported, localeName } from "./locale";
 import { currentLocaleName, load } from "./texts";
 
-describe("catalogs", () => {
-  it("hold the same 17 keys", () => {
-    expect(Object.keys(catalogs.en)).toHaveLength(17);
-    expect(Object.keys(catalogs.zh).sort()).toEqual(Object.keys(catalogs.en).sort());
+const APP_KEYS = [
+  "app_name",
+  "btnAddPeripheral",
+  "connected",
+  "countOfNearbyPeripherals",
+  "customizedColor",
+  "effectIndexName",
+  "regularColor",
+  "tipChooseLightingEffect",
+  "tipConnectControllerFailed",
+  "tipConnecting",
+  "tipConnectingWith",
+  "tipDisconnectPassively",
+  "tipDiscovering",
+  "tipFailedToConnect",
+  "tipIllegalDevice",
+  "tipWelcomeToVXS",
+  "titlePeripherals",
+];
+
+describe("catalog", () => {
+  it("holds the 17 keys of the app's screens and tips", () => {
+    expect(APP_KEYS).toHaveLength(17);
+    expect(Object.keys(catalogs.en)).toEqual(expect.arrayContaining(APP_KEYS));
+  });
+
+  it("holds the same keys, with the same kind of text, in every language", () => {
+    const shape = (catalog: object) => Object.entries(catalog).map(([k, v]) => `${k}:${typeof v}`);
+    for (const catalog of Object.values(catalogs))
+      expect(shape(catalog).sort()).toEqual(shape(catalogs.en).sort());
   });
 });
 
@@ -15,12 +41,12 @@ describe("texts", () => {
     ["en", "Devices(0)", "MODE 10", "Connecting [KT-01]", "Failed to connect the devices !"],
     ["zh", "附近设备（0）", "模式 10", "正在连接 [KT-01]", "连接失败！"],
   ])("%s renders arguments without extra spaces", async (locale, count, mode, connecting, failed) => {
-    const t = await load(locale);
+    const { t } = await load(locale);
     expect([
-      t.countOfNearbyPeripherals(0),
-      t.effectIndexName(10),
-      t.tipConnectingWith("KT-01"),
-      t.tipFailedToConnect(),
+      t("countOfNearbyPeripherals", 0),
+      t("effectIndexName", 10),
+      t("tipConnectingWith", "KT-01"),
+      t("tipFailedToConnect"),
     ]).toEqual([count, mode, connecting, failed]);
   });
 
@@ -31,9 +57,9 @@ describe("texts", () => {
     ["fr", "fr", "Illegal device!"],
     ["fr_FR", "fr_FR", "Illegal device!"],
   ])("loading %s makes %s current and picks its catalog or English", async (locale, name, illegal) => {
-    const t = await load(locale);
+    const { t } = await load(locale);
     expect(currentLocaleName()).toBe(name);
-    expect(t.tipIllegalDevice()).toBe(illegal);
+    expect(t("tipIllegalDevice")).toBe(illegal);
   });
 });
 

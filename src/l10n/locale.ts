@@ -1,4 +1,4 @@
-export type SupportedLanguage = "en" | "zh";
+import { catalogs, FALLBACK_LANGUAGE, type SupportedLanguage } from "./catalog";
 
 function parse(locale: string): Intl.Locale | undefined {
   try {
@@ -15,9 +15,14 @@ export function languageOf(locale: string): string {
   return parse(locale)?.language ?? locale.slice(0, 2).toLowerCase();
 }
 
-export function isSupported(locale: string): boolean {
+/** The language of `locale` when the app has texts in it. */
+export function supportedLanguageOf(locale: string): SupportedLanguage | undefined {
   const language = languageOf(locale);
-  return language === "en" || language === "zh";
+  return Object.hasOwn(catalogs, language) ? (language as SupportedLanguage) : undefined;
+}
+
+export function isSupported(locale: string): boolean {
+  return supportedLanguageOf(locale) !== undefined;
 }
 
 /** "zh_CN" for a locale with a region, the language alone without one; deprecated subtags mapped first. */
@@ -34,11 +39,11 @@ export function canonicalizeName(name: string): string {
   return `${name.slice(0, 2)}_${rest.length < 4 ? rest.toUpperCase() : rest}`;
 }
 
-/** The first preferred locale whose language is English or Chinese decides; otherwise English. */
+/** The first preferred locale in a language the app has texts in decides; otherwise English. */
 export function chooseLanguage(preferred: readonly string[]): SupportedLanguage {
   for (const locale of preferred) {
-    const language = languageOf(locale);
-    if (language === "en" || language === "zh") return language;
+    const language = supportedLanguageOf(locale);
+    if (language) return language;
   }
-  return "en";
+  return FALLBACK_LANGUAGE;
 }

@@ -1,50 +1,31 @@
-import { type Catalog, catalogs, en, type TextKey } from "./catalogs";
-import { type ExtraKey, extraEn, extraZh } from "./extraCatalogs";
-import { canonicalizeName, localeName } from "./locale";
+import { type Catalog, catalogs, FALLBACK_LANGUAGE, type TextKey } from "./catalog";
+import { canonicalizeName, localeName, supportedLanguageOf } from "./locale";
 
-type Message = Catalog[TextKey];
+/** The arguments a text takes: none for a plain text, the function's own for a text with blanks. */
+export type TextArgs<K extends TextKey> = Catalog[K] extends (...args: infer A) => string ? A : [];
 
-const registered = new Map<string, Catalog>();
+/** A text of the catalog by its key, with its blanks filled in. */
+export type Translate = <K extends TextKey>(key: K, ...args: TextArgs<K>) => string;
+
+/** The texts of one locale: its name ("zh_TW") and `t`, which speaks the locale's language or English. */
+export interface Texts {
+  readonly localeName: string;
+  readonly t: Translate;
+}
+
+export function textsFor(name: string): Texts {
+  const language = supportedLanguageOf(name) ?? FALLBACK_LANGUAGE;
+  const catalog: Catalog = catalogs[language];
+  const t = ((key: TextKey, ...args: unknown[]) => {
+    const message = catalog[key];
+    return typeof message === "function" ? (message as (...a: unknown[]) => string)(...args) : message;
+  }) as Translate;
+  return { localeName: name, t };
+}
+
 let currentName = "en";
 let listeners: Array<() => void> = [];
-
-function render(message: Message, arg: unknown): string {
-  return typeof message === "function" ? (message as (a: never) => string)(arg as never) : message;
-}
-
-/** The texts of the current locale; each accessor falls back to English. */
-export class Texts {
-  constructor(readonly localeName: string) {}
-
-  private text(key: TextKey, arg?: unknown): string {
-    const catalog = registered.get(this.localeName) ?? registered.get(this.localeName.slice(0, 2));
-    const message = catalog?.[key];
-    return message === undefined ? render(en[key], arg) : render(message, arg);
-  }
-
-  btnAddPeripheral = () => this.text("btnAddPeripheral");
-  countOfNearbyPeripherals = (count: number) => this.text("countOfNearbyPeripherals", count);
-  customizedColor = () => this.text("customizedColor");
-  effectIndexName = (index: number) => this.text("effectIndexName", index);
-  regularColor = () => this.text("regularColor");
-  tipChooseLightingEffect = () => this.text("tipChooseLightingEffect");
-  tipConnectControllerFailed = (name: string) => this.text("tipConnectControllerFailed", name);
-  tipConnecting = () => this.text("tipConnecting");
-  tipConnectingWith = (name: string) => this.text("tipConnectingWith", name);
-  tipDisconnectPassively = () => this.text("tipDisconnectPassively");
-  tipDiscovering = () => this.text("tipDiscovering");
-  tipFailedToConnect = () => this.text("tipFailedToConnect");
-  tipIllegalDevice = () => this.text("tipIllegalDevice");
-  tipWelcomeToVXS = () => this.text("tipWelcomeToVXS");
-  titlePeripherals = () => this.text("titlePeripherals");
-
-  /** Accessible names and backend notes, kept apart from the visible catalog. */
-  extra(key: ExtraKey): string {
-    return this.localeName.startsWith("zh") ? extraZh[key] : extraEn[key];
-  }
-}
-
-let current = new Texts(currentName);
+let current = textsFor(currentName);
 
 /** Makes `locale` current and returns its texts; a locale without a catalog still becomes current. */
 export async function load(locale: string): Promise<Texts> {
@@ -53,12 +34,8 @@ export async function load(locale: string): Promise<Texts> {
 
 export function loadNow(locale: string): Texts {
   const name = canonicalizeName(localeName(locale));
-  const prefix = name.slice(0, 2);
-  const picked =
-    name === "en" || name === "zh" ? name : prefix === "en" || prefix === "zh" ? prefix : undefined;
-  if (picked) registered.set(picked, catalogs[picked]);
   currentName = name;
-  current = new Texts(name);
+  current = textsFor(name);
   for (const l of [...listeners]) l();
   return current;
 }

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { DOCUMENT_LANGUAGE } from "./catalog";
 import { chooseLanguage } from "./locale";
 import { currentTexts, loadNow, onTextsChange, type Texts } from "./texts";
 
@@ -14,7 +15,7 @@ export function startLanguageWatching(win: Window = window): void {
   const apply = () => {
     const language = chooseLanguage(win.navigator.languages ?? [win.navigator.language]);
     loadNow(language);
-    win.document.documentElement.lang = language === "zh" ? "zh-CN" : "en";
+    win.document.documentElement.lang = DOCUMENT_LANGUAGE[language];
   };
   apply();
   if (watching) return;

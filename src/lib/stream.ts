@@ -42,10 +42,6 @@ export class BroadcastStream<T> implements Stream<T> {
     return this.listeners.length;
   }
 
-  get hasListener(): boolean {
-    return this.listeners.length > 0;
-  }
-
   listen(onData: DataHandler<T>, onError?: ErrorHandler): Subscription {
     const listener: Listener<T> = { onData, onError, active: true };
     this.listeners.push(listener);
@@ -89,10 +85,6 @@ export class SingleListenerStream<T> implements Stream<T> {
   private flushScheduled = false;
 
   constructor(private readonly hooks: StreamHooks = {}) {}
-
-  get isListening(): boolean {
-    return this.state === "listening";
-  }
 
   get isCancelled(): boolean {
     return this.state === "cancelled";

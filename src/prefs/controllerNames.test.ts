@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { MemoryKeyValueStore } from "../platform/storage/keyValueStore";
 import { CONTROLLER_NAMES_KEY, ControllerNames, cleanName, displayName, NAME_LIMIT } from "./controllerNames";
 import { CONTROLLER_GROUPS_KEY, GROUP_LIMIT, GroupMemory } from "./groupMemory";
+import { MemoryKeyValueStore } from "./keyValueStore";
 
 describe("a user's name for a controller", () => {
   it.each([

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../lib/changeNotifier";
-import type { KeyValueStore } from "../platform/storage/keyValueStore";
+import { labelWith } from "../lib/ownName";
+import type { KeyValueStore } from "./keyValueStore";
 
 /** The names users give their controllers, by controller code: a JSON object of strings. */
 export const CONTROLLER_NAMES_KEY = "controller_names";
@@ -86,9 +87,4 @@ export function displayName(
   code?: string,
 ): string {
   return labelWith(names.nameOf(code), advertised);
-}
-
-/** The user's name (when there is one) with the advertised name beside it. */
-export function labelWith(own: string | undefined, advertised: string): string {
-  return own ? `${own} (${advertised})` : advertised;
 }

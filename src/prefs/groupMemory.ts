@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../lib/changeNotifier";
-import type { KeyValueStore } from "../platform/storage/keyValueStore";
+import type { KeyValueStore } from "./keyValueStore";
 
 /** The groups a user has driven: a JSON list of { name, members: [{ code, name }] }. */
 export const CONTROLLER_GROUPS_KEY = "controller_groups";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryKeyValueStore } from "../platform/storage/keyValueStore";
+import { MemoryKeyValueStore } from "./keyValueStore";
 import { PreferenceStore, PrefKey } from "./preferenceStore";
 
 function storeWith(values: Record<string, string> = {}) {

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from "../platform/storage/keyValueStore";
+import type { KeyValueStore } from "./keyValueStore";
 
 export const PrefKey = {
   customizedColors: "customized_colors",

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { extraEn, extraZh } from "../../src/l10n/extraCatalogs";
+import { en, zh } from "../../src/l10n/catalog";
 import { type AxNode, AxProbe } from "./support/axTree";
 import { launchChromium } from "./support/chromium";
 import { type DemoApp, lightOf, openDemoApp, topRoute } from "./support/demoApp";
@@ -72,19 +72,19 @@ describe("accessibility on the demo backend", () => {
       const controls = await expectKeyboardReachable(page, ax);
       const rows = controls.filter((c) => c.role === "button" && c.name.includes(", "));
       expect(rows.map((r) => r.name)).toEqual([
-        `${RGB}, ${extraEn.deviceNotConnected}`,
-        `${MODULE}, ${extraEn.deviceNotConnected}`,
-        `ZX-LAMP-09, ${extraEn.deviceNotConnected}`,
+        `${RGB}, ${en.deviceNotConnected}`,
+        `${MODULE}, ${en.deviceNotConnected}`,
+        `ZX-LAMP-09, ${en.deviceNotConnected}`,
       ]);
-      expect((await find(ax, "button", extraEn.back)).name).toBe("Back");
+      expect((await find(ax, "button", en.back)).name).toBe("Back");
 
       await openByKeyboard(page, RGB, "/tri_colored");
       // Back by keyboard: the list still shows the controller as connected, and says so.
-      await topRoute(page, "/tri_colored").getByRole("button", { name: extraEn.back }).focus();
+      await topRoute(page, "/tri_colored").getByRole("button", { name: en.back }).focus();
       await page.keyboard.press("Enter");
       await topRoute(page, "/discover").waitFor();
       await expect
-        .poll(async () => (await ax.nodes()).some((n) => n.name === `${RGB}, ${extraEn.deviceConnected}`))
+        .poll(async () => (await ax.nodes()).some((n) => n.name === `${RGB}, ${en.deviceConnected}`))
         .toBe(true);
     });
   });
@@ -100,8 +100,8 @@ describe("accessibility on the demo backend", () => {
 
       // Sliders: role, range, current value, and arrows that change the controller's own state.
       for (const [name, key, field, min, max] of [
-        [extraEn.brightnessSlider, "ArrowRight", "brightness", 1, 255],
-        [extraEn.speedSlider, "ArrowLeft", "speed", 1, 255],
+        [en.brightnessSlider, "ArrowRight", "brightness", 1, 255],
+        [en.speedSlider, "ArrowLeft", "speed", 1, 255],
       ] as const) {
         const node = await find(ax, "slider", name);
         expect(node.props).toMatchObject({ valuemin: min, valuemax: max });
@@ -116,41 +116,41 @@ describe("accessibility on the demo backend", () => {
         await expect.poll(async () => (await lightOf(page, RGB))?.[field]).toBe(max);
       }
 
-      const colour = await find(ax, "slider", extraEn.colorSlider);
+      const colour = await find(ax, "slider", en.colorSlider);
       expect(colour.props).toMatchObject({ valuemin: 0, valuemax: 100 });
       // A colour of the user's own: the nearest name, then its code.
       expect(await valueText(ax, colour)).toMatch(/^[a-z -]+, #[0-9A-F]{6}$/);
       const colourBefore = Number(colour.value);
-      await screen.getByRole("slider", { name: extraEn.colorSlider }).focus();
+      await screen.getByRole("slider", { name: en.colorSlider }).focus();
       await page.keyboard.press("PageDown");
       await expect.poll(async () => (await lightOf(page, RGB))?.effect).toBe("solidColor");
-      expect(await sliderNow(ax, "slider", extraEn.colorSlider)).toBe(Math.max(0, colourBefore - 10));
+      expect(await sliderNow(ax, "slider", en.colorSlider)).toBe(Math.max(0, colourBefore - 10));
       expect((await lightOf(page, RGB))?.color).not.toBe(start.color);
 
       // The pad's quarters are buttons: Enter and Space act once each.
-      const dial = await find(ax, "slider", extraEn.modeDial);
+      const dial = await find(ax, "slider", en.modeDial);
       expect(dial.props).toMatchObject({ valuemin: 1, valuemax: start.modeCount });
       expect(Number(dial.value)).toBe(start.mode);
-      await screen.getByRole("button", { name: extraEn.padNextMode }).focus();
+      await screen.getByRole("button", { name: en.padNextMode }).focus();
       await page.keyboard.press("Enter");
       await expect.poll(async () => (await lightOf(page, RGB))?.mode).toBe(start.mode + 1);
       expect((await lightOf(page, RGB))?.effect).toBe("dynamic");
       await page.keyboard.press("Space");
       await expect.poll(async () => (await lightOf(page, RGB))?.mode).toBe(start.mode + 2);
-      await screen.getByRole("button", { name: extraEn.padPreviousMode }).focus();
+      await screen.getByRole("button", { name: en.padPreviousMode }).focus();
       await page.keyboard.press("Space");
       await expect.poll(async () => (await lightOf(page, RGB))?.mode).toBe(start.mode + 1);
-      await screen.getByRole("button", { name: extraEn.padLoop }).focus();
+      await screen.getByRole("button", { name: en.padLoop }).focus();
       await page.keyboard.press("Enter");
       await expect.poll(async () => (await lightOf(page, RGB))?.effect).toBe("loopDynamic");
       await page.keyboard.press("Enter");
       await expect.poll(async () => (await lightOf(page, RGB))?.effect).toBe("dynamic");
 
       // The dial is a slider of modes and follows the arrows once a mode runs.
-      await screen.getByRole("slider", { name: extraEn.modeDial }).focus();
+      await screen.getByRole("slider", { name: en.modeDial }).focus();
       await page.keyboard.press("ArrowRight");
       await expect.poll(async () => (await lightOf(page, RGB))?.mode).toBe(start.mode + 2);
-      const dialNow = await find(ax, "slider", extraEn.modeDial);
+      const dialNow = await find(ax, "slider", en.modeDial);
       expect(Number(dialNow.value)).toBe(start.mode + 2);
       expect(await valueText(ax, dialNow)).toBe(`MODE ${start.mode + 2}`);
       await page.keyboard.press("End");
@@ -189,7 +189,7 @@ describe("accessibility on the demo backend", () => {
       const screen = topRoute(page, "/monochrome");
       const start = await lightOf(page, MODULE);
       expect(start?.mode).toBe(1);
-      const wheel = await find(ax, "slider", extraEn.modeWheel);
+      const wheel = await find(ax, "slider", en.modeWheel);
       expect(wheel.props).toMatchObject({ valuemin: 1, valuemax: start?.modeCount, orientation: "vertical" });
       expect(Number(wheel.value)).toBe(1);
       const pressed = async () =>
@@ -199,12 +199,12 @@ describe("accessibility on the demo backend", () => {
       expect(await pressed()).toEqual(["MODE 1"]);
       await expectKeyboardReachable(page, ax);
 
-      await screen.getByRole("slider", { name: extraEn.modeWheel }).focus();
+      await screen.getByRole("slider", { name: en.modeWheel }).focus();
       await page.keyboard.press("ArrowDown");
       await expect.poll(async () => (await lightOf(page, MODULE))?.mode).toBe(2);
       await expect.poll(pressed).toEqual(["MODE 2"]);
-      expect(await sliderNow(ax, "slider", extraEn.modeWheel)).toBe(2);
-      expect(await valueText(ax, await find(ax, "slider", extraEn.modeWheel))).toBe("MODE 2");
+      expect(await sliderNow(ax, "slider", en.modeWheel)).toBe(2);
+      expect(await valueText(ax, await find(ax, "slider", en.modeWheel))).toBe("MODE 2");
 
       await screen.getByRole("button", { name: "MODE 5", exact: true }).focus();
       await page.keyboard.press("Enter");
@@ -218,9 +218,9 @@ describe("accessibility on the demo backend", () => {
       expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-CN");
       await openDiscover(page, "添加设备");
       await expect
-        .poll(async () => (await ax.nodes()).some((n) => n.name === `${RGB}, ${extraZh.deviceNotConnected}`))
+        .poll(async () => (await ax.nodes()).some((n) => n.name === `${RGB}, ${zh.deviceNotConnected}`))
         .toBe(true);
-      await find(ax, "button", extraZh.back);
+      await find(ax, "button", zh.back);
       await openByKeyboard(page, RGB, "/tri_colored");
       const zhNames = [
         ["slider", "colorSlider"],
@@ -234,14 +234,14 @@ describe("accessibility on the demo backend", () => {
       ] as const;
       const nodes = await ax.nodes();
       for (const [role, key] of zhNames) {
-        expect(extraZh[key]).toMatch(/\p{Script=Han}/u);
+        expect(zh[key]).toMatch(/\p{Script=Han}/u);
         expect(
-          nodes.some((n) => n.role === role && n.name === extraZh[key]),
+          nodes.some((n) => n.role === role && n.name === zh[key]),
           `${role} ${key}`,
         ).toBe(true);
-        expect(nodes.some((n) => n.name === extraEn[key])).toBe(false);
+        expect(nodes.some((n) => n.name === en[key])).toBe(false);
       }
-      expect(await valueText(ax, await find(ax, "slider", extraZh.modeDial))).toMatch(/^模式 \d+$/);
+      expect(await valueText(ax, await find(ax, "slider", zh.modeDial))).toMatch(/^模式 \d+$/);
       expect((await find(ax, "radiogroup", "固定颜色")).role).toBe("radiogroup");
       // Swatches by colour name: the regular ones by name alone, the customized ones with their code.
       const swatches = nodes.filter((n) => n.role === "radio").map((n) => n.name);

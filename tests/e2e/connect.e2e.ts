@@ -23,6 +23,8 @@ import {
   ringTransform,
   rowNames,
   rowState,
+  sampledFrames,
+  sampleFrames,
   screenshot,
   setFaults,
   stored,
@@ -206,6 +208,32 @@ describe("a reload that a route push raced", () => {
     expect(await home(page).getByRole("button", { name: "Add Device" }).isVisible()).toBe(true);
     await close();
   });
+
+  it("stays in the app, on home, when a tap on Add Device pushed the list as the reload began", async () => {
+    const { page } = await open();
+    await home(page).getByRole("button", { name: "Add Device" }).waitFor();
+    // The push adds its entry, but the reloaded page stands on home's, tagged as the pushed one,
+    // while the browser still tells it there is an entry of the app below.
+    await page.evaluate(() =>
+      addEventListener("beforeunload", () =>
+        document.querySelector<HTMLButtonElement>(".home-add button")?.click(),
+      ),
+    );
+    await page.reload();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (history.state as { korvaRouteDepth?: number } | null)?.korvaRouteDepth),
+      )
+      .toBe(0);
+    expect(page.url()).toBe(appUrl());
+    // And the history still works: the browser's back closes the list again.
+    await openDiscover(page);
+    await page.goBack();
+    await expect.poll(() => discover(page).count()).toBe(0);
+    expect(page.url()).toBe(appUrl());
+    expect(await home(page).getByRole("button", { name: "Add Device" }).isVisible()).toBe(true);
+    await close();
+  });
 });
 
 describe("reconnect at start", () => {
@@ -255,6 +283,68 @@ describe("reconnect at start", () => {
     expect(await page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(false);
     await close();
   });
+});
+
+describe("lists without flashes", () => {
+  it("keeps every row on screen through a rescan", async () => {
+    const { page } = await open();
+    await openDiscover(page);
+    await expect.poll(() => rowNames(page)).toHaveLength(3);
+    await setFaults(page, RGB, { refuseConnection: true });
+    await sampleFrames(page, "now");
+    await tapRow(page, RGB);
+    await expect.poll(() => tipTexts(page), { timeout: 10_000 }).toEqual(["Failed to connect the devices !"]);
+    // Long enough for the new scan to find the three controllers one by one again.
+    await page.waitForTimeout(2500);
+    const frames = await sampledFrames(page);
+    expect(frames.length).toBeGreaterThan(30);
+    expect(Math.min(...frames.map((f) => f.rows))).toBe(3);
+    expect(await rowNames(page).then((n) => [...n].sort())).toEqual([LAMP, MODULE, RGB].sort());
+    await close();
+  });
+
+  it("shows no Add Device between the start and the reconnect's push to Devices", async () => {
+    const { page } = await open();
+    await connectRgb(page);
+    await sampleFrames(page, "nextLoad");
+    await page.reload();
+    await expect.poll(() => rowState(page, RGB), { timeout: 10_000 }).toBe("connected");
+    const frames = await sampledFrames(page);
+    expect(frames.some((f) => f.top === "/" && f.reconnecting)).toBe(true);
+    expect(frames.at(-1)?.top).toBe("/discover");
+    expect(frames.filter((f) => f.addDevice)).toEqual([]);
+    // Back on home, the button is offered again.
+    await page.goBack();
+    await home(page).getByRole("button", { name: "Add Device" }).waitFor();
+    await close();
+  });
+});
+
+describe("letting a controller go", () => {
+  it.each([
+    [RGB, "/tri_colored", ["en-US"], "Add Device", "Disconnect"],
+    [MODULE, "/monochrome", ["zh-CN"], "添加设备", "断开连接"],
+  ])(
+    "%s: Disconnect on %s returns to the list with the row free and no tip",
+    async (name, route, languages, add, label) => {
+      const { page } = await open({ languages });
+      await page.getByRole("button", { name: add }).click();
+      await discover(page).getByText(name, { exact: true }).waitFor();
+      await tapRow(page, name);
+      const screen = page.locator(`section[data-route="${route}"]`);
+      await screen.getByRole("button", { name: label }).click();
+      await expect.poll(() => screen.count()).toBe(0);
+      await expect.poll(() => rowState(page, name)).toBe("unconnected");
+      expect(await lightState(page, name)).toMatchObject({ connected: false });
+      expect(await tipTexts(page)).toEqual([]);
+      // Free again, and found by the scan that runs again: a tap connects it anew.
+      await expect.poll(() => page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(true);
+      await tapRow(page, name);
+      await screen.waitFor();
+      expect(await lightState(page, name)).toMatchObject({ connected: true });
+      await close();
+    },
+  );
 });
 
 describe("languages", () => {

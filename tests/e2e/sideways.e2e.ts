@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { extraEn, extraZh } from "../../src/l10n/extraCatalogs";
+import { en, zh } from "../../src/l10n/catalog";
 import { launchChromium } from "./support/chromium";
 import { openControlScreen, RGB } from "./support/controlJourney";
 
@@ -14,8 +14,8 @@ const notice = ".rotate-notice";
 
 describe("a landscape window in a browser tab", () => {
   it.each([
-    ["en-US", extraEn.turnUpright],
-    ["zh-CN", extraZh.turnUpright],
+    ["en-US", en.turnUpright],
+    ["zh-CN", zh.turnUpright],
   ])(
     "a phone turned sideways (%s) is asked to turn upright, the screen kept under the notice",
     async (locale, text) => {

@@ -2,16 +2,9 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium, newContext } from "./support/chromium";
-import {
-  backOnce,
-  CONTROL_ROUTE,
-  globalActions,
-  type Run,
-  screenActions,
-  sleep,
-} from "./support/soakActions";
+import { backOnce, globalActions, type Run, screenActions, sleep } from "./support/soakActions";
 import { Dice } from "./support/soakDice";
-import { comparable, type Look, look, statusPair } from "./support/soakProbe";
+import { CONTROL_ROUTE, comparable, type Look, look, statusPair } from "./support/soakProbe";
 
 // Reproducible: SOAK_SEED replays a run, SOAK_ACTIONS shortens or lengthens it.
 const SEED = Number(process.env.SOAK_SEED ?? 0x5eed_2026);
@@ -32,7 +25,7 @@ const appUrl = () => `${inject("baseUrl")}/`;
  * radio is made quick so more happens per second.
  */
 async function load(page: Page, dice: Dice, how: "open" | "reload" | "recover"): Promise<void> {
-  if (how === "reload") await page.reload();
+  if (how === "reload") await page.reload().catch((e: unknown) => reloadAgain(page, e));
   if (how === "recover") {
     // The navigation that destroyed the page's context may not have committed yet.
     await sleep(300);
@@ -48,6 +41,16 @@ async function load(page: Page, dice: Dice, how: "open" | "reload" | "recover"):
     for (const c of window.korvaDemo?.controllers ?? [])
       c.latencies = { connectMs: 40, discoveryMs: 15, gattMs: 3, writeMs: 3, replyMs: 8 };
   }, quick);
+}
+
+/**
+ * A step back the page takes while the reload is under way (a control screen closing as its link
+ * drops) is a newer navigation, and the browser drops the reload for it: the page stays as it was,
+ * and the user presses reload again.
+ */
+async function reloadAgain(page: Page, e: unknown): Promise<void> {
+  if (!(e instanceof Error && /ERR_ABORTED/.test(e.message))) throw e;
+  await page.reload();
 }
 
 /** A new page of the app: new simulated controllers, nothing pending from the old page. */

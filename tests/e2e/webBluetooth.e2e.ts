@@ -52,11 +52,12 @@ async function openDiscover(): Promise<{ page: Page; errors: string[] }> {
 
 /** Picks the controller in the browser's chooser (a real click: the chooser needs the user's tap). */
 async function chooseAndSeeListed(page: Page, em: BluetoothEmulation, controller: EmulatedController) {
+  const answered = em.answeredPrompts.size;
   em.choose(controller);
   await page.click('role=button[name="Choose a controller"]');
   const row = page.locator("button.device-row", { hasText: controller.profile.name });
   await row.waitFor({ timeout: 10_000 });
-  expect(em.answeredPrompts.size).toBe(1);
+  expect(em.answeredPrompts.size).toBe(answered + 1);
   return row;
 }
 
@@ -106,6 +107,19 @@ describe("the web backend against an emulated controller", () => {
     await page.getByRole("heading", { name: "Devices", exact: true }).waitFor();
 
     expect(controller.violations).toEqual([]);
+    expect(em.errors).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it("lists a second controller by its name, chosen while the first one is watched", async () => {
+    const { page, errors } = await openDiscover();
+    const em = emulation as BluetoothEmulation;
+    const first = await em.add(RGB_CONTROLLER);
+    const second = await em.add({ ...RGB_CONTROLLER, address: "09:09:09:09:5C:01", name: "ZXRGB-E2E3" });
+
+    await chooseAndSeeListed(page, em, first);
+    await chooseAndSeeListed(page, em, second);
+    expect(await page.locator("button.device-row").allTextContents()).toHaveLength(2);
     expect(em.errors).toEqual([]);
     expect(errors).toEqual([]);
   });

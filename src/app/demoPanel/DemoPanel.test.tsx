@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { NativeBleService } from "../../ble/nativeBleService";
+import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE } from "../../ble/gattUuids";
 import { loadNow } from "../../l10n/texts";
 import { DemoBleService } from "../../platform/ble/demo/demoBleService";
-import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE } from "../../platform/ble/demo/gattProfile";
 import type { SimulatedController } from "../../platform/ble/demo/simulatedController";
-import { rgbController } from "../../platform/ble/demo/testRig";
-import { setActiveBackend } from "../backend";
+import { rgbController } from "../../platform/ble/demo/testing/demo.rig";
 import { DemoMark } from "./DemoMark";
 import { DemoPanel } from "./DemoPanel";
 
@@ -139,17 +137,9 @@ describe("DemoPanel", () => {
 });
 
 describe("DemoMark", () => {
-  it.each(["web", "native"] as const)("never shows with the %s backend", (kind) => {
-    const real: NativeBleService = { invoke: async () => null, subscribe: () => () => {} };
-    setActiveBackend(kind, real);
-    const { container } = render(<DemoMark />);
-    expect(container.innerHTML).toBe("");
-  });
-
   it("opens the panel with focus inside and gives focus back when Escape or the close button closes it", async () => {
     const service = new DemoBleService();
-    setActiveBackend("demo", service);
-    render(<DemoMark />);
+    render(<DemoMark service={service} fallback="none" />);
     const mark = screen.getByRole("button", { name: /Demo/ });
 
     for (const closeWith of ["Escape", "button"] as const) {

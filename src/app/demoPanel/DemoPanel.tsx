@@ -1,12 +1,12 @@
 import { type KeyboardEvent, useEffect, useId, useRef } from "react";
 import { createPortal } from "react-dom";
+import { useTexts } from "../../l10n/useTexts";
 import type { DemoBleService } from "../../platform/ble/demo/demoBleService";
 import type { SimulatedController } from "../../platform/ble/demo/simulatedController";
 import type { WebFallback } from "../backend";
 import { BluetoothSwitch } from "./BluetoothSwitch";
 import { ControllerCard } from "./ControllerCard";
 import { LampStrip } from "./LampStrip";
-import { usePanelTexts } from "./panelTexts";
 import "./demoPanel.css";
 
 export interface DemoPanelProps {
@@ -23,7 +23,7 @@ const FOCUSABLE =
 
 /** A modal bottom sheet over the app listing the simulated controllers and their fault switches. */
 export function DemoPanel({ controllers, fallback, bluetooth, onClose }: DemoPanelProps) {
-  const t = usePanelTexts();
+  const { t } = useTexts();
   const titleId = useId();
   const sheet = useRef<HTMLDivElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
@@ -74,27 +74,33 @@ export function DemoPanel({ controllers, fallback, bluetooth, onClose }: DemoPan
         onKeyDown={trapTab}
       >
         <div className="dp-sheet-head">
-          <h2 id={titleId}>{t.title}</h2>
-          <button ref={closeButton} type="button" className="dp-close" onClick={onClose} aria-label={t.close}>
+          <h2 id={titleId}>{t("demo.title")}</h2>
+          <button
+            ref={closeButton}
+            type="button"
+            className="dp-close"
+            onClick={onClose}
+            aria-label={t("demo.close")}
+          >
             <span aria-hidden="true">×</span>
           </button>
         </div>
         <div className="dp-sheet-body">
           {fallback === "missingIdentityApis" && (
-            <section className="dp-notice" aria-label={t.fallbackTitle}>
-              <strong>{t.fallbackTitle}</strong>
-              <p>{t.fallbackBody}</p>
-              <p>{t.fallbackHow}</p>
+            <section className="dp-notice" aria-label={t("demo.fallbackTitle")}>
+              <strong>{t("demo.fallbackTitle")}</strong>
+              <p>{t("demo.fallbackBody")}</p>
+              <p>{t("demo.fallbackHow")}</p>
             </section>
           )}
-          {bluetooth && <BluetoothSwitch service={bluetooth} label={t.bluetooth} />}
-          <LampStrip controllers={controllers} texts={t} />
+          {bluetooth && <BluetoothSwitch service={bluetooth} label={t("demo.bluetooth")} />}
+          <LampStrip controllers={controllers} />
           {controllers.length === 0 ? (
-            <p className="dp-muted">{t.noControllers}</p>
+            <p className="dp-muted">{t("demo.noControllers")}</p>
           ) : (
             <ul className="dp-cards">
               {controllers.map((c) => (
-                <ControllerCard key={c.id} controller={c} texts={t} />
+                <ControllerCard key={c.id} controller={c} t={t} />
               ))}
             </ul>
           )}

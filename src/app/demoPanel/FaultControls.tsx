@@ -1,23 +1,23 @@
 import { useId } from "react";
+import type { Translate } from "../../l10n/texts";
 import { BOOLEAN_FAULTS, type ControllerFaults } from "../../platform/ble/demo/controllerFaults";
 import type { DemoLinkState, SimulatedController } from "../../platform/ble/demo/simulatedController";
-import type { PanelTexts } from "./panelTexts";
 
 /** Choices for the self-dropping link; a value set from elsewhere (a test hook) is listed too. */
 export const DROP_AFTER_PRESETS_MS: readonly number[] = [500, 2000, 5000, 15000, 60000];
 
-function durationText(ms: number, t: PanelTexts): string {
-  return ms >= 1000 && ms % 1000 === 0 ? t.seconds(ms / 1000) : t.millis(ms);
+function durationText(ms: number, t: Translate): string {
+  return ms >= 1000 && ms % 1000 === 0 ? t("demo.seconds", ms / 1000) : t("demo.millis", ms);
 }
 
 interface Props {
   controller: SimulatedController;
   faults: ControllerFaults;
   link: DemoLinkState;
-  texts: PanelTexts;
+  t: Translate;
 }
 
-export function FaultControls({ controller, faults, link, texts: t }: Props) {
+export function FaultControls({ controller, faults, link, t }: Props) {
   const dropAfterId = useId();
   const active =
     BOOLEAN_FAULTS.filter((f) => faults[f]).length +
@@ -38,10 +38,10 @@ export function FaultControls({ controller, faults, link, texts: t }: Props) {
           disabled={link === "down"}
           onClick={() => controller.dropLink()}
         >
-          {t.dropLinkNow}
+          {t("demo.dropLinkNow")}
         </button>
         <label className="dp-drop-after" htmlFor={dropAfterId}>
-          <span>{t.dropAfter}</span>
+          <span>{t("demo.dropAfter")}</span>
           <select
             id={dropAfterId}
             value={current === null ? "" : String(current)}
@@ -49,7 +49,7 @@ export function FaultControls({ controller, faults, link, texts: t }: Props) {
               controller.setFaults({ dropLinkAfterMs: e.target.value === "" ? null : Number(e.target.value) })
             }
           >
-            <option value="">{t.never}</option>
+            <option value="">{t("demo.never")}</option>
             {presets.map((ms) => (
               <option key={ms} value={String(ms)}>
                 {durationText(ms, t)}
@@ -60,14 +60,14 @@ export function FaultControls({ controller, faults, link, texts: t }: Props) {
       </div>
       <details className="dp-fault-list">
         <summary>
-          {t.faultsHeading}
+          {t("demo.faultsHeading")}
           {active > 0 && <span className="dp-fault-count">{active}</span>}
         </summary>
         <ul>
           {BOOLEAN_FAULTS.map((fault) => (
             <li key={fault}>
               <label className="dp-switch">
-                <span>{t.faults[fault]}</span>
+                <span>{t(`demo.fault.${fault}`)}</span>
                 <input
                   type="checkbox"
                   role="switch"

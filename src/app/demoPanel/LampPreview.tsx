@@ -1,17 +1,17 @@
 import type { CSSProperties } from "react";
+import type { Translate } from "../../l10n/texts";
 import type { DemoLightState } from "../../platform/ble/demo/simulatedController";
 import { lampLook } from "./lampLook";
-import type { PanelTexts } from "./panelTexts";
 
-function describe(state: DemoLightState, t: PanelTexts): string {
+function describe(state: DemoLightState, t: Translate): string {
   const look = lampLook(state);
-  if (look.hex !== null) return t.solid(look.hex, look.percent);
-  if (state.effect === "loopDynamic") return t.loop;
-  return t.dynamic(state.mode, state.modeCount);
+  if (look.hex !== null) return t("demo.solid", look.hex, look.percent);
+  if (state.effect === "loopDynamic") return t("demo.loop");
+  return t("demo.dynamic", state.mode, state.modeCount);
 }
 
 /** A round lamp showing what the light does right now: its colour, or its mode pattern in motion. */
-export function LampPreview({ state, texts }: { state: DemoLightState; texts: PanelTexts }) {
+export function LampPreview({ state, t }: { state: DemoLightState; t: Translate }) {
   const look = lampLook(state);
   const style = {
     "--lamp-period": `${look.periodMs}ms`,
@@ -22,7 +22,7 @@ export function LampPreview({ state, texts }: { state: DemoLightState; texts: Pa
     <div
       className="dp-lamp"
       role="img"
-      aria-label={describe(state, texts)}
+      aria-label={describe(state, t)}
       data-animation={look.animation}
       data-kind={state.kind}
       style={style}

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { AppUpdate } from "./appUpdate";
-import { FakeContainer, FakeRegistration, FakeWorker } from "./fakeServiceWorker";
+import { FakeContainer, FakeRegistration, FakeWorker } from "./testing/serviceWorker.fake";
 import { ACTIVATE_MESSAGE } from "./updateMessage";
 
 function rig(o: { controlled?: boolean; waiting?: boolean; pointersUp?: Promise<void> } = {}) {

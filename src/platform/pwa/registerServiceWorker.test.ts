@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { AppUpdate } from "./appUpdate";
-import { FakeContainer, FakeRegistration } from "./fakeServiceWorker";
 import {
   canRegisterServiceWorker,
   registerServiceWorkerIn,
   type ServiceWorkerHost,
   type WatchedRegistration,
 } from "./registerServiceWorker";
+import { FakeContainer, FakeRegistration } from "./testing/serviceWorker.fake";
 
 function host(o: {
   protocol?: string;

@@ -1,5 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
-import type { KeyValueStore } from "./keyValueStore";
+import type { KeyValueStore } from "../../prefs/keyValueStore";
 
 /** The native key-value store of the Android and iOS apps. */
 export class CapacitorKeyValueStore implements KeyValueStore {

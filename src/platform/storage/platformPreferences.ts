@@ -1,5 +1,5 @@
+import type { KeyValueStore } from "../../prefs/keyValueStore";
 import { isNativeShell } from "../nativeShell";
-import type { KeyValueStore } from "./keyValueStore";
 import { WebKeyValueStore } from "./webKeyValueStore";
 
 /**

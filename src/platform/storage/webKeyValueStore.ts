@@ -1,4 +1,4 @@
-import type { KeyValueStore } from "./keyValueStore";
+import type { KeyValueStore } from "../../prefs/keyValueStore";
 
 /**
  * The browser's localStorage, with the key layout of the Capacitor preferences plugin's own web

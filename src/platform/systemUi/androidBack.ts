@@ -1,7 +1,5 @@
+import { APP_LEAVING_EVENT } from "../../lib/appLeaving";
 import { isNativeShell } from "../nativeShell";
-
-/** Sent on the window just before the app closes itself from its first screen. */
-export const APP_LEAVING_EVENT = "korva:leaving";
 
 export interface BackButtonDeps {
   isNative: () => boolean;

@@ -1,11 +1,11 @@
-import { type BackendMissing, backendMissing } from "../../app/backend";
-import type { ExtraKey } from "../../l10n/extraCatalogs";
+import type { TextKey } from "../../l10n/catalog";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
+import type { BackendMissing } from "./connectServices";
 import type { DiscoverViewModel } from "./discoverViewModel";
 import "./webChooser.css";
 
-const MISSING_TEXT: Record<BackendMissing, ExtraKey> = {
+const MISSING_TEXT: Record<BackendMissing, TextKey> = {
   webBluetooth: "webBluetoothMissing",
   nativeShell: "nativeShellMissing",
 };
@@ -14,20 +14,19 @@ const MISSING_TEXT: Record<BackendMissing, ExtraKey> = {
  * Says in plain words why the list stays empty: the backend asked for cannot run here, or Bluetooth
  * is off. An empty list alone would look like no lights nearby.
  */
-export function BleNotice({ vm }: { vm: DiscoverViewModel }) {
-  const texts = useTexts();
+export function BleNotice({ vm, missing }: { vm: DiscoverViewModel; missing: BackendMissing | undefined }) {
+  const { t } = useTexts();
   const off = useSelector(vm, (v) => v.bluetoothOff);
-  const missing = backendMissing();
   if (missing)
     return (
       <p className="web-chooser-notice" role="note">
-        {texts.extra(MISSING_TEXT[missing])}
+        {t(MISSING_TEXT[missing])}
       </p>
     );
   if (!off) return null;
   return (
     <p className="web-chooser-notice" role="alert">
-      {texts.extra("bluetoothOff")}
+      {t("bluetoothOff")}
     </p>
   );
 }

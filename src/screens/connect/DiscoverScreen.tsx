@@ -1,62 +1,67 @@
 import { memo, useEffect } from "react";
-import { useNavigator, useRouteToken } from "../../app/navigator/hooks";
-import { routeObserver } from "../../app/navigator/routeObserver";
-import { useAfterFirstFrame } from "../../app/navigator/useAfterFirstFrame";
-import { RouteNames } from "../../app/routeNames";
-import { ViewModels } from "../../app/serviceKeys";
-import { registry } from "../../app/services";
 import { assets } from "../../assets";
 import { MaterialIcon } from "../../assets/MaterialIcon";
 import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useTexts } from "../../l10n/useTexts";
+import { labelWith } from "../../lib/ownName";
 import { useSelector } from "../../lib/useSelector";
-import { labelWith } from "../../prefs/controllerNames";
-import { BackButton } from "../BackButton";
-import { preloadControlScreens } from "../control/loadControlScreens";
-import { useInkRipple } from "../InkRipple";
-import { useViewModel } from "../useViewModel";
+import { BackButton } from "../../ui/BackButton";
+import { ControllerLabel, useOwnName } from "../../ui/ControllerLabel";
+import { useInkRipple } from "../../ui/InkRipple";
+import { useNavigator, useRouteObserver, useRouteToken } from "../../ui/navigator/hooks";
+import { CONTROLLER_RELEASED, RouteNames } from "../../ui/navigator/routeNames";
+import { useAfterFirstFrame } from "../../ui/navigator/useAfterFirstFrame";
+import { showTip } from "../../ui/tips";
+import { useViewModel } from "../../ui/useViewModel";
 import { BleNotice } from "./BleNotice";
-import { ControllerLabel, useOwnName } from "./ControllerLabel";
+import type { DiscoverServices } from "./connectServices";
 import { tapItem } from "./discoverTap";
 import { type DiscoverViewModel, isBusy, statusLine } from "./discoverViewModel";
-import { GroupList, GroupToggle, useGroupPicker } from "./GroupPicker";
+import { GroupList, GroupToggle } from "./GroupPicker";
 import { Spinner } from "./Spinner";
-import { showTip } from "./tips";
 import { WebChooser } from "./WebChooser";
 import "./connect.css";
 
-export function DiscoverScreen() {
-  const vm = useViewModel(() => registry.get(ViewModels.DiscoverViewModel));
+export function DiscoverScreen({ services }: { services: DiscoverServices }) {
+  const vm = useViewModel(services.createViewModel);
   const navigator = useNavigator();
-  const texts = useTexts();
+  const { t } = useTexts();
   const token = useRouteToken();
-  const picker = useGroupPicker(vm);
+  const observer = useRouteObserver();
+  const picker = useViewModel(() => services.createGroupPicker(vm));
   const selecting = useSelector(picker, (p) => p.active);
 
   useAfterFirstFrame(() => {
     void vm.startScan();
-    preloadControlScreens();
+    services.preloadControlScreens();
   });
 
   // Registered with the route observer while shown; the notifications need no action here.
-  useEffect(() => routeObserver.subscribe(token, {}), [token]);
+  useEffect(() => observer.subscribe(token, {}), [observer, token]);
+
+  /** Opens a control screen, for one controller or a group. */
+  const openControl = (route: string, argument: unknown) =>
+    void navigator.push(route, argument).then((result) => {
+      // The user let the controller go there: the list shows it free, and the scan runs again.
+      if (result === CONTROLLER_RELEASED && !vm.disposed) void vm.startScan();
+    });
 
   const onTap = (item: PeripheralItem) =>
     void tapItem(vm, item, {
       // A connect that ends after the user left this screen opens nothing over the screen they went to.
       push: (route, entry) => {
-        if (!vm.disposed) void navigator.push(route, entry);
+        if (!vm.disposed) openControl(route, entry);
       },
-      tipFailedToConnect: () => showTip(texts.tipFailedToConnect()),
-      tipIllegalDevice: () => showTip(texts.tipIllegalDevice()),
+      tipFailedToConnect: () => showTip(t("tipFailedToConnect")),
+      tipIllegalDevice: () => showTip(t("tipIllegalDevice")),
     });
 
   return (
     <main className="discover-screen">
       <header className="app-bar">
         <BackButton icon="backChevron" />
-        <h1>{texts.titlePeripherals()}</h1>
+        <h1>{t("titlePeripherals")}</h1>
         <span className="app-bar-end" />
       </header>
       <section className="discover-top">
@@ -64,8 +69,8 @@ export function DiscoverScreen() {
       </section>
       <Headline vm={vm} />
       <StatusLine vm={vm} />
-      <BleNotice vm={vm} />
-      <WebChooser vm={vm} />
+      <BleNotice vm={vm} missing={services.backendMissing} />
+      <WebChooser vm={vm} chooser={services.chooser} />
       <section className="discover-list-panel">
         <span className="group-toggle-slot">
           <GroupToggle picker={picker} />
@@ -76,7 +81,7 @@ export function DiscoverScreen() {
             picker={picker}
             onGroup={(group) => {
               if (vm.disposed) group.dispose();
-              else void navigator.push(RouteNames.group, group);
+              else openControl(RouteNames.group, group);
             }}
           />
         ) : (
@@ -115,10 +120,9 @@ function Headline({ vm }: { vm: DiscoverViewModel }) {
 }
 
 function StatusLine({ vm }: { vm: DiscoverViewModel }) {
-  const texts = useTexts();
+  const { t } = useTexts();
   const line = useSelector(vm, statusLine);
-  const text =
-    line === "connecting" ? texts.tipConnecting() : line === "discovering" ? texts.tipDiscovering() : "";
+  const text = line === "connecting" ? t("tipConnecting") : line === "discovering" ? t("tipDiscovering") : "";
   return (
     <p className="discover-status" role="status" style={{ color: text ? "#fff" : "#000" }}>
       {text || "\u00a0"}
@@ -127,11 +131,11 @@ function StatusLine({ vm }: { vm: DiscoverViewModel }) {
 }
 
 function DeviceList({ vm, onTap }: { vm: DiscoverViewModel; onTap: (item: PeripheralItem) => void }) {
-  const texts = useTexts();
+  const { t } = useTexts();
   const count = useSelector(vm, (v) => v.items.length);
   return (
     <>
-      <h2 className="discover-count">{texts.countOfNearbyPeripherals(count)}</h2>
+      <h2 className="discover-count">{t("countOfNearbyPeripherals", count)}</h2>
       <ul className="discover-list">
         {Array.from({ length: count }, (_, i) => (
           // Rows are positions in the list; each row follows the entry now at its place.
@@ -162,23 +166,23 @@ function DeviceRowAt({
 
 const DeviceRow = memo(
   function DeviceRow({ item, onTap }: { item: PeripheralItem; onTap: (item: PeripheralItem) => void }) {
-    const texts = useTexts();
+    const { t } = useTexts();
     const ripple = useInkRipple();
     const own = useOwnName(item.code);
     const state = item.state;
     const stateText =
       state === BTControllerState.connected
-        ? texts.extra("deviceConnected")
+        ? t("deviceConnected")
         : state === BTControllerState.connecting
-          ? texts.tipConnecting()
-          : texts.extra("deviceNotConnected");
+          ? t("tipConnecting")
+          : t("deviceNotConnected");
     return (
       <li>
         <button
           type="button"
           className="device-row korva-ink"
           aria-busy={state === BTControllerState.connecting}
-          aria-label={`${labelWith(own, item.name) || texts.extra("unnamedDevice")}, ${stateText}`}
+          aria-label={`${labelWith(own, item.name) || t("unnamedDevice")}, ${stateText}`}
           onClick={() => onTap(item)}
           onPointerDown={ripple.onPointerDown}
         >

@@ -1,43 +1,21 @@
 import { type FormEvent, useState } from "react";
-import { Services } from "../../app/serviceKeys";
-import { registry } from "../../app/services";
 import { BTControllerState } from "../../controller/btControllerState";
 import type { ControllerGroup } from "../../controller/controllerGroup";
 import type { PeripheralItem } from "../../controller/peripheralItem";
-import type { ExtraKey } from "../../l10n/extraCatalogs";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { NAME_LIMIT } from "../../prefs/controllerNames";
-import { useInkRipple } from "../InkRipple";
-import { useViewModel } from "../useViewModel";
-import { ControllerLabel, labelText, useOwnName } from "./ControllerLabel";
+import { ControllerLabel, useLabelText, useOwnName, useOwnNames } from "../../ui/ControllerLabel";
+import { useInkRipple } from "../../ui/InkRipple";
+import { showTip } from "../../ui/tips";
+import "../../ui/smallButton.css";
 import type { DiscoverViewModel } from "./discoverViewModel";
-import { GroupPickerViewModel } from "./groupPickerViewModel";
-import { showTip } from "./tips";
+import type { GroupPickerViewModel } from "./groupPickerViewModel";
 import "./groups.css";
-
-/** A text of the extra catalog with `{name}` / `{n}` filled in. */
-export function useFill() {
-  const texts = useTexts();
-  return (key: ExtraKey, values: Record<string, string | number>) =>
-    texts.extra(key).replace(/\{(\w+)\}/g, (_, k: string) => String(values[k] ?? ""));
-}
-
-export function useGroupPicker(discover: DiscoverViewModel): GroupPickerViewModel {
-  return useViewModel(
-    () =>
-      new GroupPickerViewModel(
-        discover,
-        registry.get(Services.ControllerManager),
-        registry.get(Services.ControllerCommandService),
-        registry.get(Services.GroupMemory),
-      ),
-  );
-}
 
 /** The app bar's "Group" action: turns the selection mode on and off. */
 export function GroupToggle({ picker }: { picker: GroupPickerViewModel }) {
-  const texts = useTexts();
+  const { t } = useTexts();
   const ripple = useInkRipple();
   const active = useSelector(picker, (p) => p.active);
   return (
@@ -48,7 +26,7 @@ export function GroupToggle({ picker }: { picker: GroupPickerViewModel }) {
       onClick={() => picker.toggle()}
       onPointerDown={ripple.onPointerDown}
     >
-      {texts.extra(active ? "groupDone" : "groupAction")}
+      {t(active ? "groupDone" : "groupAction")}
       {ripple.ink}
     </button>
   );
@@ -64,8 +42,8 @@ export function GroupList({
   picker: GroupPickerViewModel;
   onGroup: (group: ControllerGroup) => void;
 }) {
-  const texts = useTexts();
-  const fill = useFill();
+  const { t } = useTexts();
+  const labelText = useLabelText();
   const items = useSelector(vm, (v) => v.items);
   const { chosen, starting } = useSelector(picker, (p) => ({
     chosen: p.chosen.length,
@@ -74,20 +52,20 @@ export function GroupList({
   const control = async () => {
     const group = await picker.control((members) => members.map((m) => labelText(m.name, m.code)).join(", "));
     if (group) onGroup(group);
-    else if (!starting) showTip(texts.extra("groupFailed"));
+    else if (!starting) showTip(t("groupFailed"));
   };
   return (
     <>
-      <h2 className="discover-count">{texts.countOfNearbyPeripherals(items.length)}</h2>
+      <h2 className="discover-count">{t("countOfNearbyPeripherals", items.length)}</h2>
       <ul className="discover-list group-list">
         {items.map((item) => (
           <GroupRow key={item.id} item={item} picker={picker} />
         ))}
       </ul>
       <div className="group-bar">
-        <span role="status">{fill("groupChosen", { n: chosen })}</span>
+        <span role="status">{t("groupChosen", chosen)}</span>
         <button type="button" className="group-control" disabled={chosen < 2 || starting} onClick={control}>
-          {texts.extra("groupControl")}
+          {t("groupControl")}
         </button>
       </div>
     </>
@@ -95,8 +73,8 @@ export function GroupList({
 }
 
 function GroupRow({ item, picker }: { item: PeripheralItem; picker: GroupPickerViewModel }) {
-  const texts = useTexts();
-  const fill = useFill();
+  const { t } = useTexts();
+  const labelText = useLabelText();
   const [renaming, setRenaming] = useState(false);
   const { checked, reason, blinking } = useSelector(picker, (p) => ({
     checked: p.chosen.includes(item.id),
@@ -112,29 +90,29 @@ function GroupRow({ item, picker }: { item: PeripheralItem; picker: GroupPickerV
           type="checkbox"
           checked={checked}
           disabled={disabled}
-          aria-label={fill("groupChoose", { name: label || texts.extra("unnamedDevice") })}
+          aria-label={t("groupChoose", label || t("unnamedDevice"))}
           onChange={() => picker.choose(item)}
         />
         <span className="device-name">
           <ControllerLabel name={item.name} code={item.code} />
         </span>
-        {disabled && <small className="group-reason">{texts.extra(reason)}</small>}
+        {disabled && <small className="group-reason">{t(reason)}</small>}
         {item.state === BTControllerState.connected && (
-          <small className="group-reason">{texts.extra("deviceConnected")}</small>
+          <small className="group-reason">{t("deviceConnected")}</small>
         )}
-        {blinking && <small className="group-blinking">{texts.extra("groupBlinking")}</small>}
+        {blinking && <small className="group-blinking">{t("groupBlinking")}</small>}
       </label>
       <span className="group-actions">
         <button
           type="button"
           className="group-small-button"
           disabled={reason === "groupNotALight" || blinking}
-          onClick={() => void picker.blink(item).then((ok) => ok || showTip(texts.tipFailedToConnect()))}
+          onClick={() => void picker.blink(item).then((ok) => ok || showTip(t("tipFailedToConnect")))}
         >
-          {texts.extra("groupBlink")}
+          {t("groupBlink")}
         </button>
         <button type="button" className="group-small-button" onClick={() => setRenaming(true)}>
-          {texts.extra("rename")}
+          {t("rename")}
         </button>
       </span>
       {renaming && <RenameForm item={item} onDone={() => setRenaming(false)} />}
@@ -143,16 +121,13 @@ function GroupRow({ item, picker }: { item: PeripheralItem; picker: GroupPickerV
 }
 
 function RenameForm({ item, onDone }: { item: PeripheralItem; onDone: () => void }) {
-  const texts = useTexts();
-  const fill = useFill();
+  const { t } = useTexts();
+  const names = useOwnNames();
   const own = useOwnName(item.code);
   const [value, setValue] = useState(own ?? "");
   const save = (e: FormEvent) => {
     e.preventDefault();
-    registry
-      .get(Services.ControllerNames)
-      .rename(item.code, value)
-      .catch(() => {});
+    names.rename(item.code, value).catch(() => {});
     onDone();
   };
   return (
@@ -161,16 +136,16 @@ function RenameForm({ item, onDone }: { item: PeripheralItem; onDone: () => void
         type="text"
         value={value}
         maxLength={NAME_LIMIT}
-        aria-label={fill("renameLabel", { name: item.name })}
+        aria-label={t("renameLabel", item.name)}
         // biome-ignore lint/a11y/noAutofocus: the field opens on the user's own tap, to be typed into
         autoFocus
         onChange={(e) => setValue(e.target.value)}
       />
       <button type="submit" className="group-small-button">
-        {texts.extra("renameSave")}
+        {t("renameSave")}
       </button>
       <button type="button" className="group-small-button" onClick={onDone}>
-        {texts.extra("renameCancel")}
+        {t("renameCancel")}
       </button>
     </form>
   );

@@ -1,44 +1,42 @@
-import { type CSSProperties, useEffect, useRef } from "react";
-import { HeroTags } from "../../app/heroTags";
-import { Hero } from "../../app/navigator/Hero";
-import { useNavigator } from "../../app/navigator/hooks";
-import { useAfterFirstFrame } from "../../app/navigator/useAfterFirstFrame";
-import { RouteNames } from "../../app/routeNames";
-import { ViewModels } from "../../app/serviceKeys";
-import { registry } from "../../app/services";
-import { useScaler } from "../../app/useScaler";
+import { type CSSProperties, useEffect } from "react";
 import { assets } from "../../assets";
 import { MaterialIcon } from "../../assets/MaterialIcon";
 import { useTexts } from "../../l10n/useTexts";
+import { APP_LEAVING_EVENT } from "../../lib/appLeaving";
+import { labelWith } from "../../lib/ownName";
 import { useSelector } from "../../lib/useSelector";
-import { APP_LEAVING_EVENT } from "../../platform/systemUi/androidBack";
-import { labelWith } from "../../prefs/controllerNames";
-import { useInkRipple } from "../InkRipple";
-import { useViewModel } from "../useViewModel";
-import { ColorBarEmblem } from "./ColorBarEmblem";
-import { ControllerLabel, labelText, useLastControllerCode, useOwnName } from "./ControllerLabel";
-import type { HomeViewModel } from "./homeViewModel";
+import { ColorBarEmblem } from "../../ui/ColorBarEmblem";
+import { ControllerLabel, useLabelText, useOwnName } from "../../ui/ControllerLabel";
+import { HeroTags } from "../../ui/heroTags";
+import { useInkRipple } from "../../ui/InkRipple";
+import { Hero } from "../../ui/navigator/Hero";
+import { useNavigator } from "../../ui/navigator/hooks";
+import { RouteNames } from "../../ui/navigator/routeNames";
+import { useAfterFirstFrame } from "../../ui/navigator/useAfterFirstFrame";
+import { useScaler } from "../../ui/scaler/useScaler";
+import { showTip } from "../../ui/tips";
+import { useViewModel } from "../../ui/useViewModel";
+import type { GroupServices, HomeServices } from "./connectServices";
+import { type HomeViewModel, homeBottom } from "./homeViewModel";
 import { RememberedGroups } from "./RememberedGroups";
 import { Spinner } from "./Spinner";
-import { showTip } from "./tips";
 import "./connect.css";
 
-export function HomeScreen() {
-  const vm = useViewModel(() => registry.get(ViewModels.HomeViewModel));
+export function HomeScreen({ services }: { services: HomeServices }) {
+  const vm = useViewModel(services.createViewModel);
   const navigator = useNavigator();
-  const texts = useTexts();
+  const { t } = useTexts();
   const scaler = useScaler();
   const logoSide = homeLogoSide(scaler.isTablet, scaler.screenSize.height);
-  const code = useLastControllerCode();
-  const lastCode = useRef(code);
-  lastCode.current = code;
+  const labelText = useLabelText();
 
   useAfterFirstFrame(() => {
     vm.reconnectLast().then(
       (item) => {
-        if (item) void navigator.push(RouteNames.discover);
+        // Home keeps its reconnect line under Devices; back on home, the button is offered again.
+        if (item) void navigator.push(RouteNames.discover).finally(() => vm.reconnectSettled());
       },
-      () => showTip(texts.tipConnectControllerFailed(labelText(vm.lastName ?? "", lastCode.current))),
+      () => showTip(t("tipConnectControllerFailed", labelText(vm.lastName ?? "", vm.lastCode))),
     );
   });
 
@@ -64,10 +62,10 @@ export function HomeScreen() {
         <Hero tag={HeroTags.tips} className="hint-line">
           <ColorBarEmblem />
           <MaterialIcon name="arrowRight" size={24} color="#fff" />
-          <span>{texts.tipWelcomeToVXS()}</span>
+          <span>{t("tipWelcomeToVXS")}</span>
         </Hero>
       </div>
-      <HomeBottom vm={vm} code={code} onAdd={() => void navigator.push(RouteNames.discover)} />
+      <HomeBottom vm={vm} groups={services.groups} onAdd={() => void navigator.push(RouteNames.discover)} />
     </main>
   );
 }
@@ -80,21 +78,28 @@ function homeLogoSide(isTablet: boolean, height: number): number {
   return Math.min(isTablet ? 260 : 180, Math.floor((height * 0.17 - 15) / 0.55));
 }
 
-function HomeBottom({ vm, code, onAdd }: { vm: HomeViewModel; code: string | undefined; onAdd: () => void }) {
-  const texts = useTexts();
-  const { reconnecting, lastName } = useSelector(vm, (v) => ({
-    reconnecting: v.reconnecting,
+function HomeBottom({ vm, groups, onAdd }: { vm: HomeViewModel; groups: GroupServices; onAdd: () => void }) {
+  const { t } = useTexts();
+  const { shown, lastName, lastCode, reconnecting } = useSelector(vm, (v) => ({
+    shown: homeBottom(v),
     lastName: v.lastName,
+    lastCode: v.lastCode,
+    reconnecting: v.reconnecting,
   }));
   const ripple = useInkRipple();
-  const own = useOwnName(lastName ? code : undefined);
+  const code = lastName ? lastCode : undefined;
+  const own = useOwnName(code);
+  if (shown === "none") return <div className="home-bottom" />;
   return (
     <div className="home-bottom">
-      {reconnecting ? (
+      {shown === "connecting" ? (
         <div className="home-connecting" role="status">
           <Spinner size={16} />
           <span>
-            <NameInText name={labelWith(own, lastName ?? "")} message={texts.tipConnectingWith} />
+            <NameInText
+              name={labelWith(own, lastName ?? "")}
+              message={(name) => t("tipConnectingWith", name)}
+            />
           </span>
         </div>
       ) : (
@@ -106,13 +111,13 @@ function HomeBottom({ vm, code, onAdd }: { vm: HomeViewModel; code: string | und
             onPointerDown={ripple.onPointerDown}
           >
             <MaterialIcon name="addOutlined" size={20} />
-            <span>{texts.btnAddPeripheral()}</span>
+            <span>{t("btnAddPeripheral")}</span>
             {ripple.ink}
           </button>
           <span className="home-last-name">
-            <ControllerLabel name={lastName ?? ""} code={lastName ? code : undefined} />
+            <ControllerLabel name={lastName ?? ""} code={code} />
           </span>
-          <RememberedGroups disabled={reconnecting} />
+          <RememberedGroups services={groups} disabled={reconnecting} />
         </div>
       )}
     </div>

@@ -1,15 +1,13 @@
 import { useState, useSyncExternalStore } from "react";
-import { useNavigator } from "../../app/navigator/hooks";
-import { RouteNames } from "../../app/routeNames";
-import { Services } from "../../app/serviceKeys";
-import { registry } from "../../app/services";
 import { ControllerGroup } from "../../controller/controllerGroup";
 import { findByCodes } from "../../controller/findControllers";
 import { useTexts } from "../../l10n/useTexts";
 import type { RememberedGroup } from "../../prefs/groupMemory";
-import { useFill } from "./GroupPicker";
+import { useNavigator } from "../../ui/navigator/hooks";
+import { RouteNames } from "../../ui/navigator/routeNames";
+import { showTip } from "../../ui/tips";
+import type { GroupServices } from "./connectServices";
 import { Spinner } from "./Spinner";
-import { showTip } from "./tips";
 import "./groups.css";
 
 /** How long a remembered group's members are looked for, as for the last controller. */
@@ -19,8 +17,10 @@ const SEARCH_MS = 5000;
  * Finds a remembered group's members (by code), connects those that are there and completes with
  * the group; undefined when none connected. A member not found now is looked for while it lives.
  */
-async function reconnectGroup(remembered: RememberedGroup): Promise<ControllerGroup | undefined> {
-  const manager = registry.get(Services.ControllerManager);
+async function reconnectGroup(
+  { manager, commands }: GroupServices,
+  remembered: RememberedGroup,
+): Promise<ControllerGroup | undefined> {
   const found = await findByCodes(
     manager,
     remembered.members.map((m) => m.code),
@@ -28,7 +28,7 @@ async function reconnectGroup(remembered: RememberedGroup): Promise<ControllerGr
   );
   const group = new ControllerGroup(
     manager,
-    registry.get(Services.ControllerCommandService),
+    commands,
     remembered.members.map((m) => ({ code: m.code, name: m.name, id: found.get(m.code)?.id ?? "" })),
   );
   if ((await group.connectAll()) > 0) return group;
@@ -37,8 +37,8 @@ async function reconnectGroup(remembered: RememberedGroup): Promise<ControllerGr
 }
 
 /** The remembered groups under "Add Device"; nothing at all for a user who never made one. */
-export function RememberedGroups({ disabled }: { disabled: boolean }) {
-  const memory = registry.get(Services.GroupMemory);
+export function RememberedGroups({ services, disabled }: { services: GroupServices; disabled: boolean }) {
+  const { memory } = services;
   const groups = useSyncExternalStore(
     (changed) => {
       memory.addListener(changed);
@@ -47,35 +47,34 @@ export function RememberedGroups({ disabled }: { disabled: boolean }) {
     () => memory.groups,
   );
   const navigator = useNavigator();
-  const texts = useTexts();
-  const fill = useFill();
+  const { t } = useTexts();
   const [opening, setOpening] = useState<RememberedGroup | undefined>(undefined);
   if (groups.length === 0) return null;
   const open = async (remembered: RememberedGroup) => {
     if (opening || disabled) return;
     setOpening(remembered);
     try {
-      const group = await reconnectGroup(remembered);
+      const group = await reconnectGroup(services, remembered);
       if (group) void navigator.push(RouteNames.group, group);
-      else showTip(texts.extra("groupFailed"));
+      else showTip(t("groupFailed"));
     } finally {
       setOpening(undefined);
     }
   };
   return (
-    <ul className="home-groups" aria-label={texts.extra("groupRemembered")}>
+    <ul className="home-groups" aria-label={t("groupRemembered")}>
       {groups.map((g) => (
         <li key={g.members.map((m) => m.code).join(",")}>
           <button
             type="button"
             className="home-group"
             disabled={disabled || opening !== undefined}
-            aria-label={fill("groupOpen", { name: g.name })}
+            aria-label={t("groupOpen", g.name)}
             onClick={() => void open(g)}
           >
             {opening === g && <Spinner size={14} />}
             <bdi>{g.name}</bdi>
-            <small>{fill("groupTitle", { n: g.members.length })}</small>
+            <small>{t("groupTitle", g.members.length)}</small>
           </button>
         </li>
       ))}

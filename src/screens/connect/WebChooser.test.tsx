@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type BackendKind, setActiveBackend } from "../../app/backend";
-import type { NativeBleService } from "../../ble/nativeBleService";
-import { extraEn, extraZh } from "../../l10n/extraCatalogs";
+import { en, zh } from "../../l10n/catalog";
 import { loadNow } from "../../l10n/texts";
-import { TipManager } from "./tips";
+import { TipManager } from "../../ui/tips";
 import { WebChooser } from "./WebChooser";
 
 afterEach(() => {
@@ -13,11 +11,9 @@ afterEach(() => {
   loadNow("en");
 });
 
-function fakeWebService(caps: { getDevices: boolean; watchAdvertisements: boolean }) {
+function fakeChooser(caps = { getDevices: true, watchAdvertisements: true }) {
   return {
-    invoke: vi.fn(),
-    subscribe: vi.fn(),
-    capabilities: () => ({ bluetooth: true, ...caps }),
+    capabilities: () => caps,
     chooseDevice: vi.fn<() => Promise<boolean>>(),
   };
 }
@@ -26,42 +22,34 @@ function fakeVm(scanning: boolean) {
   return { scanning, anyConnecting: () => false, startScan: vi.fn(async () => {}) };
 }
 
-function start(kind: BackendKind, caps = { getDevices: true, watchAdvertisements: true }) {
-  const service = fakeWebService(caps);
-  setActiveBackend(kind, service as unknown as NativeBleService);
-  return service;
-}
-
 describe("WebChooser", () => {
-  it.each(["demo", "native"] as const)("shows nothing under the %s backend", (kind) => {
-    start(kind);
-    const { container } = render(<WebChooser vm={fakeVm(true)} />);
+  it("shows nothing without a chooser (every backend but the web one)", () => {
+    const { container } = render(<WebChooser vm={fakeVm(true)} chooser={undefined} />);
     expect(container.innerHTML).toBe("");
   });
 
   it.each([
-    ["en", { getDevices: false, watchAdvertisements: true }, extraEn],
-    ["en", { getDevices: true, watchAdvertisements: false }, extraEn],
-    ["zh-CN", { getDevices: false, watchAdvertisements: false }, extraZh],
+    ["en", { getDevices: false, watchAdvertisements: true }, en],
+    ["en", { getDevices: true, watchAdvertisements: false }, en],
+    ["zh-CN", { getDevices: false, watchAdvertisements: false }, zh],
   ])(
     "%s: a browser lacking part of the identity APIs (%o) gets the notice, not the button",
     (locale, caps, texts) => {
       loadNow(locale);
-      start("web", caps);
-      render(<WebChooser vm={fakeVm(true)} />);
+      render(<WebChooser vm={fakeVm(true)} chooser={fakeChooser(caps)} />);
       expect(screen.getByRole("note").textContent).toBe(texts.webIdentityUnavailable);
       expect(screen.queryByRole("button")).toBeNull();
     },
   );
 
   it.each([
-    ["en", extraEn],
-    ["zh-CN", extraZh],
+    ["en", en],
+    ["zh-CN", zh],
   ])("%s: the button opens the chooser inside the tap itself", (locale, texts) => {
     loadNow(locale);
-    const service = start("web");
+    const service = fakeChooser();
     service.chooseDevice.mockReturnValue(new Promise(() => {}));
-    render(<WebChooser vm={fakeVm(true)} />);
+    render(<WebChooser vm={fakeVm(true)} chooser={service} />);
     const button = screen.getByRole("button", { name: texts.chooseController });
     fireEvent.click(button);
     // Called synchronously by the click, before any promise turn could spend the user activation.
@@ -76,10 +64,10 @@ describe("WebChooser", () => {
     [true, true, 0],
     [false, false, 0],
   ])("picked %s with the scan on %s: the scan is started %i times", async (picked, scanning, scans) => {
-    const service = start("web");
+    const service = fakeChooser();
     service.chooseDevice.mockResolvedValue(picked);
     const vm = fakeVm(scanning);
-    render(<WebChooser vm={vm} />);
+    render(<WebChooser vm={vm} chooser={service} />);
     await act(async () => fireEvent.click(screen.getByRole("button")));
     expect(vm.startScan).toHaveBeenCalledTimes(scans);
     expect(screen.getByRole("button").getAttribute("aria-busy")).toBe("false");
@@ -88,11 +76,11 @@ describe("WebChooser", () => {
   it("a chooser that fails says so in a tip and in the debug log", async () => {
     const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     const show = vi.spyOn(TipManager.instance, "show");
-    const service = start("web");
+    const service = fakeChooser();
     service.chooseDevice.mockRejectedValue(new Error("SecurityError: no user gesture"));
-    render(<WebChooser vm={fakeVm(true)} />);
+    render(<WebChooser vm={fakeVm(true)} chooser={service} />);
     await act(async () => fireEvent.click(screen.getByRole("button")));
-    expect(show).toHaveBeenCalledWith(extraEn.chooserFailed);
+    expect(show).toHaveBeenCalledWith(en.chooserFailed);
     expect(debug).toHaveBeenCalledWith(
       "WebChooser | D -> chooser failed: Error: SecurityError: no user gesture",
     );

@@ -1,56 +1,42 @@
 import { useId, useState } from "react";
-import { activeBackend, activeNativeService, backendMissing } from "../../app/backend";
 import { MaterialIcon } from "../../assets/MaterialIcon";
 import { useTexts } from "../../l10n/useTexts";
 import { debugLog } from "../../lib/debugLog";
-// Type only: the web backend is loaded on demand and must stay out of the screens' bundle.
-import type { WebBluetoothService } from "../../platform/ble/web/webBluetoothService";
-import { useInkRipple } from "../InkRipple";
+import { useInkRipple } from "../../ui/InkRipple";
+import { showTip } from "../../ui/tips";
+import type { DeviceChooser } from "./connectServices";
 import type { DiscoverViewModel } from "./discoverViewModel";
-import { showTip } from "./tips";
 import "./webChooser.css";
 
 const TAG = "WebChooser";
 
 type ChooserVm = Pick<DiscoverViewModel, "scanning" | "anyConnecting" | "startScan">;
 
-/** The web backend, or undefined under the demo and native ones (and before any backend started). */
-function webService(): WebBluetoothService | undefined {
-  try {
-    // A browser without Web Bluetooth gets a stand-in service, and the notice says why.
-    if (activeBackend() !== "web" || backendMissing()) return undefined;
-    return activeNativeService() as WebBluetoothService;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * A page cannot scan for controllers: it sees only the devices the user picks in the browser's own
  * chooser. Under the web backend the discover screen therefore offers that chooser, or says plainly
  * why the browser cannot serve the app.
  */
-export function WebChooser({ vm }: { vm: ChooserVm }) {
-  const service = webService();
-  if (!service) return null;
-  const caps = service.capabilities();
+export function WebChooser({ vm, chooser }: { vm: ChooserVm; chooser: DeviceChooser | undefined }) {
+  if (!chooser) return null;
+  const caps = chooser.capabilities();
   // Without watchAdvertisements a chosen controller never shows its identity, so it could never be
   // listed; without getDevices the app forgets every choice on the next visit.
   if (!caps.watchAdvertisements || !caps.getDevices) return <IdentityUnavailable />;
-  return <ChooseButton service={service} vm={vm} />;
+  return <ChooseButton chooser={chooser} vm={vm} />;
 }
 
 function IdentityUnavailable() {
-  const texts = useTexts();
+  const { t } = useTexts();
   return (
     <p className="web-chooser-notice" role="note">
-      {texts.extra("webIdentityUnavailable")}
+      {t("webIdentityUnavailable")}
     </p>
   );
 }
 
-function ChooseButton({ service, vm }: { service: WebBluetoothService; vm: ChooserVm }) {
-  const texts = useTexts();
+function ChooseButton({ chooser, vm }: { chooser: DeviceChooser; vm: ChooserVm }) {
+  const { t } = useTexts();
   const hintId = useId();
   const [open, setOpen] = useState(false);
   const ripple = useInkRipple();
@@ -58,7 +44,7 @@ function ChooseButton({ service, vm }: { service: WebBluetoothService; vm: Choos
   const onClick = () => {
     if (open) return;
     // First thing in the handler: the browser shows its chooser only while the tap's activation lasts.
-    const choice = service.chooseDevice();
+    const choice = chooser.chooseDevice();
     setOpen(true);
     choice
       .then((picked) => {
@@ -67,7 +53,7 @@ function ChooseButton({ service, vm }: { service: WebBluetoothService; vm: Choos
       })
       .catch((e: unknown) => {
         debugLog(TAG, `chooser failed: ${String(e)}`);
-        showTip(texts.extra("chooserFailed"));
+        showTip(t("chooserFailed"));
       })
       .finally(() => setOpen(false));
   };
@@ -84,11 +70,11 @@ function ChooseButton({ service, vm }: { service: WebBluetoothService; vm: Choos
         onPointerDown={ripple.onPointerDown}
       >
         <MaterialIcon name="addOutlined" size={20} />
-        <span>{texts.extra("chooseController")}</span>
+        <span>{t("chooseController")}</span>
         {ripple.ink}
       </button>
       <p id={hintId} className="web-chooser-hint">
-        {texts.extra("chooseControllerHint")}
+        {t("chooseControllerHint")}
       </p>
     </div>
   );

@@ -1,8 +1,13 @@
 import type { ConnectionStateEvent } from "../../ble/records";
+import type { GroupCommandsPort, GroupManagerPort } from "../../controller/controllerGroup";
 import { controllerKindOf } from "../../controller/controllerKind";
 import type { ControllerStatus } from "../../controller/controllerStatus";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import type { Stream } from "../../lib/stream";
+import type { GroupMemory } from "../../prefs/groupMemory";
+import type { DiscoverViewModel } from "./discoverViewModel";
+import type { GroupPickerViewModel } from "./groupPickerViewModel";
+import type { HomeViewModel } from "./homeViewModel";
 
 /** What the connection screens use of the controller manager. */
 export interface ControllerManagerPort {
@@ -19,6 +24,45 @@ export interface ControllerManagerPort {
 /** What the connection screens use of the command service. */
 export interface StatusRefresher {
   refreshStatus(deviceId: string): Promise<ControllerStatus | undefined>;
+}
+
+/** What a backend asked for in the address lacks here: Web Bluetooth, or the installed app around it. */
+export type BackendMissing = "webBluetooth" | "nativeShell";
+
+/**
+ * The browser's own device chooser, under the web backend: a page cannot scan, it sees only the
+ * devices the user picks there.
+ */
+export interface DeviceChooser {
+  capabilities(): { readonly getDevices: boolean; readonly watchAdvertisements: boolean };
+  /** Opens the chooser; call it first thing in a tap's handler. True when a device was picked. */
+  chooseDevice(): Promise<boolean>;
+}
+
+/** What the discover screen is handed by the app. */
+export interface DiscoverServices {
+  createViewModel(): DiscoverViewModel;
+  /** The list's group mode, over the screen's own view model. */
+  createGroupPicker(discover: DiscoverViewModel): GroupPickerViewModel;
+  /** The web backend's chooser; undefined under the others, and where Web Bluetooth is missing. */
+  chooser: DeviceChooser | undefined;
+  /** What the backend asked for lacks here, when it could not start. */
+  backendMissing: BackendMissing | undefined;
+  /** Fetches the control screens' code, so a tap on a controller never waits for it. */
+  preloadControlScreens(): void;
+}
+
+/** What home's remembered groups are handed by the app. */
+export interface GroupServices {
+  memory: Pick<GroupMemory, "groups" | "remember" | "addListener" | "removeListener">;
+  manager: GroupManagerPort & Pick<ControllerManagerPort, "controllerList">;
+  commands: GroupCommandsPort;
+}
+
+/** What the home screen is handed by the app. */
+export interface HomeServices {
+  createViewModel(): HomeViewModel;
+  groups: GroupServices;
 }
 
 /** Route a connected controller opens, by the prefix of its advertised name. */

@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BTControllerState as S } from "../../controller/btControllerState";
 import { tapItem } from "./discoverTap";
-import { DiscoverViewModel, headline, isBusy, statusLine } from "./discoverViewModel";
-import { FakeControllerManager, item } from "./fakeControllerManager";
+import { DiscoverViewModel, headline, isBusy, RESCAN_HOLD_MS, statusLine } from "./discoverViewModel";
+import { FakeControllerManager, item } from "./testing/controllerManager.fake";
 
 function setUp() {
   const manager = new FakeControllerManager();
@@ -49,7 +49,11 @@ describe("DiscoverViewModel", () => {
     expect(vm.items).toEqual(manager.current);
     expect(manager.lists.listenerCount).toBe(1);
     manager.lists.emit([item("ZXMOD-2")]);
-    expect(vm.items.map((i) => i.name)).toEqual(["ZXMOD-2"]);
+    // The controller that went is still listed, as not connected, until the new scan has had time to see it.
+    expect(vm.items.map((i) => `${i.name} ${i.state.name}`)).toEqual([
+      "ZXMOD-2 unconnected",
+      "ZXRGB-1 unconnected",
+    ]);
     vm.dispose();
     expect(
       [manager.lists, manager.connectionStates, manager.discoveringStates].map((s) => s.listenerCount),
@@ -79,7 +83,7 @@ describe("DiscoverViewModel", () => {
     const mod = item("ZXMOD-2");
     manager.lists.emit([mod]);
     await tapItem(vm, mod, effects);
-    expect(vm.items).toEqual([]);
+    expect(vm.items).toEqual([mod]);
     expect(manager.calls).toEqual(["list", `connect ${mod.id}`, `disconnect ${mod.id}`, "list"]);
     expect(manager.lists.listenerCount).toBe(1);
     expect(effects.tipFailedToConnect).toHaveBeenCalledTimes(1);
@@ -213,6 +217,95 @@ describe("DiscoverViewModel", () => {
     await tapItem(vm, item("ZXRGB-9"), effects);
     expect(manager.calls).toEqual(["list"]);
     expect(effects.push).not.toHaveBeenCalled();
+  });
+
+  describe("a rescan", () => {
+    afterEach(() => vi.useRealTimers());
+    const names = (vm: DiscoverViewModel) => vm.items.map((i) => `${i.name} ${i.state.name}`);
+
+    async function rescanned() {
+      vi.useFakeTimers();
+      const set = setUp();
+      const { manager, vm } = set;
+      await vm.startScan();
+      const [a, b, c] = [item("ZXRGB-1", S.connected), item("ZXMOD-2"), item("ZXRGB-3")];
+      manager.lists.emit([a, b, c]);
+      // The controller the user connected was let go meanwhile; its new scan starts from nothing.
+      manager.current = [item("ZXRGB-1"), b, c];
+      const shown: string[][] = [];
+      vm.addListener(() => shown.push(names(vm)));
+      await vm.startScan();
+      return { ...set, shown, a, b, c };
+    }
+
+    it("keeps the rows its scan has not seen again yet, each listed once", async () => {
+      const { manager, shown, b } = await rescanned();
+      manager.lists.emit([b]);
+      await vi.advanceTimersByTimeAsync(RESCAN_HOLD_MS - 1);
+      manager.lists.emit([b, item("ZXRGB-1")]);
+      expect(shown).toEqual([
+        ["ZXRGB-1 unconnected", "ZXMOD-2 unconnected", "ZXRGB-3 unconnected"],
+        ["ZXMOD-2 unconnected", "ZXRGB-1 unconnected", "ZXRGB-3 unconnected"],
+        ["ZXMOD-2 unconnected", "ZXRGB-1 unconnected", "ZXRGB-3 unconnected"],
+      ]);
+    });
+
+    it("lets go of a row its scan has not seen again within the hold", async () => {
+      const { manager, vm, shown, b } = await rescanned();
+      manager.lists.emit([b]);
+      await vi.advanceTimersByTimeAsync(RESCAN_HOLD_MS);
+      expect(shown.at(-1)).toEqual(["ZXMOD-2 unconnected"]);
+      // A row that drops out of a running scan later goes at once.
+      manager.lists.emit([]);
+      expect(names(vm)).toEqual([]);
+      vm.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it("holds a row for its first rescan's time only, however often the scan restarts", async () => {
+      const { manager, vm, b } = await rescanned();
+      manager.lists.emit([b]);
+      await vi.advanceTimersByTimeAsync(RESCAN_HOLD_MS / 2);
+      await vm.startScan();
+      manager.lists.emit([b]);
+      await vi.advanceTimersByTimeAsync(RESCAN_HOLD_MS / 2);
+      expect(names(vm)).toEqual(["ZXMOD-2 unconnected"]);
+    });
+
+    it("connects a tapped row it holds once its scan has heard it again", async () => {
+      const { manager, vm, effects, b, c } = await rescanned();
+      manager.lists.emit([b]);
+      const tap = tapItem(vm, itemNamed(vm, "ZXRGB-3"), effects);
+      await vi.advanceTimersByTimeAsync(RESCAN_HOLD_MS - 1);
+      expect(itemNamed(vm, "ZXRGB-3").state).toBe(S.connecting);
+      expect(manager.calls).toEqual(["list", "list"]);
+      manager.lists.emit([b, c]);
+      await tap;
+      expect(manager.calls).toEqual(["list", "list", `connect ${c.id}`]);
+      expect(effects.push.mock.calls).toEqual([["/tri_colored", c]]);
+    });
+
+    it("fails a tapped row it holds that its scan does not hear again", async () => {
+      const { manager, vm, effects, b } = await rescanned();
+      manager.lists.emit([b]);
+      manager.current = [b];
+      const tap = tapItem(vm, itemNamed(vm, "ZXRGB-3"), effects);
+      await vi.advanceTimersByTimeAsync(RESCAN_HOLD_MS);
+      await tap;
+      expect(manager.calls.filter((call) => call.startsWith("connect"))).toEqual([]);
+      expect(effects.tipFailedToConnect).toHaveBeenCalledTimes(1);
+      expect(names(vm)).toEqual(["ZXMOD-2 unconnected"]);
+    });
+
+    it("forgets the held rows when Bluetooth goes off", async () => {
+      const { manager, vm, b } = await rescanned();
+      manager.adapterStates.emit(false);
+      manager.current = [];
+      manager.adapterStates.emit(true);
+      await vi.advanceTimersByTimeAsync(0);
+      manager.lists.emit([b]);
+      expect(names(vm)).toEqual(["ZXMOD-2 unconnected"]);
+    });
   });
 
   it("does nothing for an entry that is not listed", async () => {

@@ -2,19 +2,38 @@ import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import type { Subscription } from "../../lib/stream";
+import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import { type ControllerManagerPort, controlRouteFor, type StatusRefresher } from "./connectServices";
 import { type ControllerMemory, rememberController } from "./rememberController";
+
+/**
+ * How long a rescan keeps listing a controller of the previous list that its scan has not seen
+ * again: a new scan finds the controllers around one by one, and rows must not vanish meanwhile.
+ */
+export const RESCAN_HOLD_MS = 4000;
+
+interface HeldRow {
+  readonly item: PeripheralItem;
+  readonly until: number;
+}
 
 export class DiscoverViewModel extends ChangeNotifier {
   items: readonly PeripheralItem[] = [];
   scanning = false;
   /** Bluetooth is off: nothing can be found until it is back. */
   bluetoothOff = false;
-  private listSubscription: Subscription | undefined;
+  private readonly listSubscription = new SubscriptionSlot();
   /** From a tap's connect until it has ended, saves included: no second connect starts meanwhile. */
   private connectRunning = false;
   /** The device whose row stays `connecting` whatever list arrives, until its connect and status read end. */
   private connectingId: string | undefined;
+  /** Rows of an earlier list not yet seen by the current scan, by device id, kept until their time. */
+  private readonly held = new Map<string, HeldRow>();
+  private holdTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A tapped held row waits for the scan to hear it again: the manager connects only what it found. */
+  private readonly heardAgain = new Map<string, (heard: boolean) => void>();
+  /** The latest list from the manager, without the held rows. */
+  private latest: readonly PeripheralItem[] = [];
   private readonly discoveringSubscription: Subscription;
   private readonly connectionSubscription: Subscription;
   private readonly adapterSubscription: Subscription;
@@ -49,27 +68,26 @@ export class DiscoverViewModel extends ChangeNotifier {
   }
 
   async startScan(): Promise<void> {
-    this.setItems(this.manager.currentControllerList());
-    const previous = this.listSubscription;
-    this.listSubscription = undefined;
-    await previous?.cancel();
+    const current = this.manager.currentControllerList();
+    this.holdRows([...this.items, ...current]);
+    this.setItems(current);
+    await this.listSubscription.cancel();
     // A connect that started meanwhile has stopped the scan for as long as it runs.
     if (this.disposed || this.connectRunning) return;
     const subscription = this.manager.controllerList().listen(
-      (list) => this.setItems(list),
+      (list) => {
+        for (const i of list) this.unhold(i.id, true);
+        this.setItems(list);
+      },
       () => {},
     );
     // Two scans started together keep only the newer subscription.
-    const stale = this.listSubscription as Subscription | undefined;
-    void stale?.cancel();
-    this.listSubscription = subscription;
+    this.listSubscription.hold(subscription);
   }
 
   /** Stops the scan (a group's connects run without one); `startScan` starts it again. */
   async stopScan(): Promise<void> {
-    const subscription = this.listSubscription;
-    this.listSubscription = undefined;
-    await subscription?.cancel();
+    await this.listSubscription.cancel();
   }
 
   /** true: connected; false: failed; undefined: nothing was done. */
@@ -90,9 +108,16 @@ export class DiscoverViewModel extends ChangeNotifier {
   }
 
   private async connectAndRemember(item: PeripheralItem): Promise<boolean> {
-    const subscription = this.listSubscription;
-    this.listSubscription = undefined;
-    await subscription?.cancel();
+    if (this.held.has(item.id)) {
+      this.setItems(this.latest);
+      const heard = await new Promise<boolean>((resolve) => this.heardAgain.set(item.id, resolve));
+      if (!heard) {
+        this.connectingId = undefined;
+        this.setItems(this.latest);
+        return false;
+      }
+    }
+    await this.listSubscription.cancel();
     this.disconnectConnected();
     this.replaceEntry(item.id, () => item.withState(BTControllerState.connecting));
     try {
@@ -133,12 +158,11 @@ export class DiscoverViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    const subscription = this.listSubscription;
-    this.listSubscription = undefined;
-    void subscription?.cancel();
+    void this.listSubscription.cancel();
     void this.connectionSubscription.cancel();
     void this.discoveringSubscription.cancel();
     void this.adapterSubscription.cancel();
+    this.releaseHeld();
     super.dispose();
   }
 
@@ -156,26 +180,73 @@ export class DiscoverViewModel extends ChangeNotifier {
     }
     this.bluetoothOff = true;
     this.scanning = false;
-    if (!this.anyConnecting()) this.items = [];
+    this.releaseHeld();
+    if (!this.anyConnecting()) {
+      this.latest = [];
+      this.items = [];
+    }
     this.notifyListeners();
   }
 
-  /** A list that arrives while a connect runs keeps that controller's row `connecting`. */
+  /**
+   * A list that arrives while a connect runs keeps that controller's row `connecting`. Held rows
+   * follow the list, unless it has them itself; the manager does not count them as connected, so
+   * neither do they.
+   */
   private setItems(items: readonly PeripheralItem[]): void {
+    this.latest = items;
+    const ids = new Set(items.map((i) => i.id));
+    const held = [...this.held.values()].filter(({ item }) => !ids.has(item.id));
+    const listed = [...items, ...held.map(({ item }) => item.withState(BTControllerState.unconnected))];
     const id = this.connectingId;
     this.items =
       id === undefined
-        ? items
-        : items.map((i) => (i.id === id ? i.withState(BTControllerState.connecting) : i));
+        ? listed
+        : listed.map((i) => (i.id === id ? i.withState(BTControllerState.connecting) : i));
     this.notifyListeners();
+  }
+
+  /** Rows are held until the new scan lists them, for a rescan's time; a row held already keeps its time. */
+  private holdRows(rows: readonly PeripheralItem[]): void {
+    const until = Date.now() + RESCAN_HOLD_MS;
+    for (const item of rows) {
+      if (!this.held.has(item.id)) this.held.set(item.id, { item, until });
+    }
+    this.scheduleHoldEnd();
+  }
+
+  private scheduleHoldEnd(): void {
+    if (this.holdTimer !== undefined) clearTimeout(this.holdTimer);
+    this.holdTimer = undefined;
+    if (this.held.size === 0) return;
+    const next = Math.min(...[...this.held.values()].map((h) => h.until));
+    this.holdTimer = setTimeout(() => {
+      this.holdTimer = undefined;
+      const now = Date.now();
+      for (const [id, h] of this.held) if (h.until <= now) this.unhold(id, false);
+      this.scheduleHoldEnd();
+      this.setItems(this.latest);
+    }, next - Date.now());
+  }
+
+  private releaseHeld(): void {
+    for (const id of [...this.held.keys()]) this.unhold(id, false);
+    this.scheduleHoldEnd();
+  }
+
+  private unhold(id: string, heard: boolean): void {
+    this.held.delete(id);
+    const waiting = this.heardAgain.get(id);
+    this.heardAgain.delete(id);
+    waiting?.(heard);
   }
 
   /** Replaces the entry of the device wherever the list now holds it (it may have been refreshed). */
   private replaceEntry(id: string, next: (now: PeripheralItem) => PeripheralItem): void {
-    const position = this.items.findIndex((i) => i.id === id);
-    const now = this.items[position];
+    const position = this.latest.findIndex((i) => i.id === id);
+    const now = this.latest[position];
     if (!now) return;
-    const items = [...this.items];
+    const items = [...this.latest];
     items[position] = next(now);
     this.setItems(items);
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TimeoutError } from "../../lib/replySlot";
-import { FakeControllerManager, item } from "./fakeControllerManager";
-import { HomeViewModel } from "./homeViewModel";
+import { HomeViewModel, homeBottom } from "./homeViewModel";
+import { FakeControllerManager, item } from "./testing/controllerManager.fake";
 
 const rgb = item("ZXRGB-1");
 
@@ -27,7 +27,8 @@ describe("HomeViewModel", () => {
     await expect(vm.reconnectLast()).resolves.toBeUndefined();
     expect(vm.lastName).toBeUndefined();
     expect(manager.calls).toEqual([]);
-    expect(states).toEqual([]);
+    // One notification, the store's answer; no reconnect ran.
+    expect(states).toEqual([false]);
   });
 
   it("shows the stored name, finds the controller, connects it and reads its status", async () => {
@@ -100,6 +101,52 @@ describe("HomeViewModel", () => {
     await first;
     vm.releaseTarget();
     expect(manager.calls).toEqual(["list", `connect ${rgb.id}`, `disconnect ${rgb.id}`]);
+  });
+
+  describe("the bottom area", () => {
+    it.each([
+      ["a fresh installation", {}, "button"],
+      ["a remembered controller", { name: rgb.name, code: rgb.code }, "connecting"],
+      ["a remembered controller of neither kind", { name: "ZX-LAMP", code: "code-ZX-LAMP" }, "button"],
+    ])("offers nothing until the store answers, then for %s: %s", async (_, stored, shown) => {
+      const { vm } = setUp(stored);
+      expect(homeBottom(vm)).toBe("none");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(homeBottom(vm)).toBe(shown);
+    });
+
+    it("shows the reconnect from the store's answer until Devices, opened by it, has closed", async () => {
+      const { manager, vm } = setUp({ name: rgb.name, code: rgb.code });
+      const shown: string[] = [];
+      vm.addListener(() => shown.push(homeBottom(vm)));
+      await vi.advanceTimersByTimeAsync(0);
+      const result = vm.reconnectLast();
+      await vi.advanceTimersByTimeAsync(0);
+      manager.lists.emit([rgb]);
+      await result;
+      expect(new Set(shown)).toEqual(new Set(["connecting"]));
+      vm.reconnectSettled();
+      expect(shown.at(-1)).toBe("button");
+    });
+
+    it.each([
+      ["not found in time", (_: FakeControllerManager) => {}],
+      [
+        "failing to connect",
+        (m: FakeControllerManager) => {
+          m.connectResult = () => Promise.reject(new Error("refused"));
+          m.lists.emit([rgb]);
+        },
+      ],
+    ])("offers the button again after a reconnect %s", async (_, act) => {
+      const { manager, vm } = setUp({ name: rgb.name, code: rgb.code });
+      const result = vm.reconnectLast().catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      act(manager);
+      await vi.advanceTimersByTimeAsync(5000);
+      await result;
+      expect(homeBottom(vm)).toBe("button");
+    });
   });
 
   it("treats an unreadable store as no stored controller", async () => {

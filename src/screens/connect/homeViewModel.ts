@@ -1,7 +1,7 @@
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import { ReplySlot } from "../../lib/replySlot";
-import type { Subscription } from "../../lib/stream";
+import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import type { PreferenceStore } from "../../prefs/preferenceStore";
 import { type ControllerManagerPort, controlRouteFor, type StatusRefresher } from "./connectServices";
 
@@ -10,11 +10,25 @@ export const RECONNECT_SEARCH_MS = 5000;
 
 type Prefs = Pick<PreferenceStore, "lastControllerName" | "lastControllerCode">;
 
+/** An older build remembered refused controllers too; one of neither kind is not looked for. */
+const worthLookingFor = (code: string | undefined, name: string | undefined): boolean =>
+  code !== undefined && (name === undefined || name === "" || controlRouteFor(name) !== undefined);
+
+/**
+ * The reconnect at start, as the bottom area tells it: unknown until the store has answered; due
+ * from an answer naming a controller worth looking for until the reconnect has failed, or, when it
+ * worked, until the Devices screen it opened has closed; done otherwise.
+ */
+export type StartReconnect = "unknown" | "due" | "done";
+
 export class HomeViewModel extends ChangeNotifier {
   reconnecting = false;
   reconnectTarget: PeripheralItem | undefined;
   lastName: string | undefined;
-  private listSubscription: Subscription | undefined;
+  /** The remembered controller's code, read with its name: the key of the user's own name for it. */
+  lastCode: string | undefined;
+  startReconnect: StartReconnect = "unknown";
+  private readonly listSubscription = new SubscriptionSlot();
   private search: ReplySlot<PeripheralItem> | undefined;
 
   constructor(
@@ -23,20 +37,40 @@ export class HomeViewModel extends ChangeNotifier {
     private readonly prefs: Prefs,
   ) {
     super();
-    prefs.lastControllerName().then(
-      (name) => {
-        if (name === this.lastName) return;
+    Promise.all([prefs.lastControllerName(), prefs.lastControllerCode()]).then(
+      ([name, code]) => {
         this.lastName = name;
+        this.lastCode = code;
+        if (this.startReconnect === "unknown") {
+          this.startReconnect = worthLookingFor(code, name) ? "due" : "done";
+        }
         this.notifyListeners();
       },
       // An unreadable store shows the screen as on a fresh installation.
-      () => {},
+      () => {
+        if (this.startReconnect === "unknown") this.startReconnect = "done";
+        this.notifyListeners();
+      },
     );
+  }
+
+  /** The Devices screen that a reconnect opened has closed: home offers its button again. */
+  reconnectSettled(): void {
+    if (this.startReconnect === "done") return;
+    this.startReconnect = "done";
+    this.notifyListeners();
   }
 
   /** Finds the last controller within 5 s and connects it; none when there was nothing to do. */
   async reconnectLast(): Promise<PeripheralItem | undefined> {
     if (this.search?.isOpen) return undefined;
+    const found = await this.searchAndConnect();
+    // Only a reconnect that worked leaves the button away: its Devices screen opens next.
+    if (found === undefined) this.reconnectSettled();
+    return found;
+  }
+
+  private async searchAndConnect(): Promise<PeripheralItem | undefined> {
     let code: string | undefined;
     try {
       code = await this.prefs.lastControllerCode();
@@ -45,21 +79,22 @@ export class HomeViewModel extends ChangeNotifier {
       return undefined;
     }
     if (code === undefined) return undefined;
-    // An older build remembered refused controllers too; one of neither kind is not looked for.
     const name = await this.prefs.lastControllerName().catch(() => undefined);
-    if (name !== undefined && name !== "" && !controlRouteFor(name)) return undefined;
+    if (!worthLookingFor(code, name)) return undefined;
 
     this.reconnecting = true;
     this.notifyListeners();
     const search = new ReplySlot<PeripheralItem>();
     this.search = search;
     try {
-      this.listSubscription = this.manager.controllerList().listen(
-        (list) => {
-          const item = list.find((i) => i.code === code);
-          if (item && search.isOpen) search.complete(item);
-        },
-        () => {},
+      this.listSubscription.hold(
+        this.manager.controllerList().listen(
+          (list) => {
+            const item = list.find((i) => i.code === code);
+            if (item && search.isOpen) search.complete(item);
+          },
+          () => {},
+        ),
       );
       const found = await search.wait(RECONNECT_SEARCH_MS, () => {
         // A search that ran out of time is over; a later reconnect may start a new one.
@@ -76,11 +111,10 @@ export class HomeViewModel extends ChangeNotifier {
     } catch (e) {
       const target = this.reconnectTarget;
       if (target) this.manager.disconnect(target.id).catch(() => {});
+      this.startReconnect = "done";
       throw e;
     } finally {
-      const subscription = this.listSubscription;
-      this.listSubscription = undefined;
-      void subscription?.cancel();
+      void this.listSubscription.cancel();
       this.reconnecting = false;
       this.notifyListeners();
     }
@@ -93,9 +127,13 @@ export class HomeViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    const subscription = this.listSubscription;
-    this.listSubscription = undefined;
-    void subscription?.cancel();
+    void this.listSubscription.cancel();
     super.dispose();
   }
+}
+
+/** What the bottom area shows: nothing before the store has answered, so no button flashes up. */
+export function homeBottom(vm: Pick<HomeViewModel, "reconnecting" | "startReconnect">) {
+  if (vm.reconnecting || vm.startReconnect === "due") return "connecting";
+  return vm.startReconnect === "unknown" ? "none" : "button";
 }

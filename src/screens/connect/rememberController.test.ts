@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { item } from "./fakeControllerManager";
 import { rememberController } from "./rememberController";
+import { item } from "./testing/controllerManager.fake";
 
 type Step = "read" | "name" | "code";
 

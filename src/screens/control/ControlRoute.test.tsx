@@ -1,18 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from "@testing-library/react";
 import { lazy } from "react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { NavigatorContext } from "../../app/navigator/navigatorContext";
-import type { AppNavigator } from "../../app/navigator/navigatorCore";
-import { Services } from "../../app/serviceKeys";
-import { ServiceKey } from "../../app/serviceRegistry";
-import { registry } from "../../app/services";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ConnectionStateEvent } from "../../ble/records";
 import { BTControllerState } from "../../controller/btControllerState";
-import type { ControllerManager } from "../../controller/controllerManager";
 import { PeripheralItem } from "../../controller/peripheralItem";
 import { BroadcastStream } from "../../lib/stream";
-import { TipManager } from "../connect/tips/tipManager";
+import { NavigatorContext } from "../../ui/navigator/navigatorContext";
+import type { AppNavigator } from "../../ui/navigator/navigatorCore";
+import { TipManager } from "../../ui/tips/tipManager";
 import { ControlRoute } from "./ControlRoute";
 
 const DEVICE = "D8:3A:7F:10:C2:55";
@@ -35,21 +31,14 @@ class WatchedViewModel {
 }
 
 const states = new BroadcastStream<ConnectionStateEvent>();
-const Key = new ServiceKey<WatchedViewModel, string>("WatchedViewModel");
 let listed: PeripheralItem[] = [];
 let made: WatchedViewModel[] = [];
-
-beforeAll(() => {
-  registry.registerLazySingleton(
-    Services.ControllerManager,
-    () => ({ currentControllerList: () => listed }) as unknown as ControllerManager,
-  );
-  registry.registerFactoryWithParam(Key, (id) => {
-    const vm = new WatchedViewModel(id);
-    made.push(vm);
-    return vm;
-  });
-});
+const controllers = () => listed;
+const createViewModel = (id: string) => {
+  const vm = new WatchedViewModel(id);
+  made.push(vm);
+  return vm;
+};
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
@@ -70,7 +59,12 @@ function open(linkListed: boolean) {
   const shown = vi.spyOn(TipManager.instance, "show");
   const view = render(
     <NavigatorContext.Provider value={navigator}>
-      <ControlRoute item={item} viewModel={Key} screen={() => <NeverLoaded />} />
+      <ControlRoute
+        item={item}
+        createViewModel={createViewModel}
+        controllers={controllers}
+        screen={() => <NeverLoaded />}
+      />
     </NavigatorContext.Provider>,
   );
   const tips = () => shown.mock.calls.map((c) => c[0]);

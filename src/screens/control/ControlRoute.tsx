@@ -1,15 +1,15 @@
 import { type ReactNode, Suspense, useCallback } from "react";
-import { Services } from "../../app/serviceKeys";
-import type { ServiceKey } from "../../app/serviceRegistry";
-import { registry } from "../../app/services";
 import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
-import { useViewModel } from "../useViewModel";
+import { useViewModel } from "../../ui/useViewModel";
 import { type LinkWatched, useLostConnection } from "./useLostConnection";
 
 interface Props<VM> {
   item: PeripheralItem;
-  viewModel: ServiceKey<VM, string>;
+  /** Makes the route's view model for the controller. */
+  createViewModel: (deviceId: string) => VM;
+  /** The controllers the manager lists now. */
+  controllers: () => readonly PeripheralItem[];
   screen: (vm: VM) => ReactNode;
 }
 
@@ -20,17 +20,14 @@ interface Props<VM> {
  */
 export function ControlRoute<VM extends LinkWatched & { dispose(): void }>({
   item,
-  viewModel,
+  createViewModel,
+  controllers,
   screen,
 }: Props<VM>) {
-  const vm = useViewModel(() => registry.get(viewModel, item.id));
+  const vm = useViewModel(() => createViewModel(item.id));
   const linkUp = useCallback(
-    () =>
-      registry
-        .get(Services.ControllerManager)
-        .currentControllerList()
-        .some((i) => i.id === item.id && i.state === BTControllerState.connected),
-    [item.id],
+    () => controllers().some((i) => i.id === item.id && i.state === BTControllerState.connected),
+    [controllers, item.id],
   );
   useLostConnection(vm, linkUp);
   return <Suspense fallback={<div className="route-loading" />}>{screen(vm)}</Suspense>;

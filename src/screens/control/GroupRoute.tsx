@@ -2,11 +2,11 @@ import { type ReactNode, Suspense, useCallback, useState } from "react";
 import type { ControllerGroup, GroupMember } from "../../controller/controllerGroup";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
-import { ControllerLabel } from "../connect/ControllerLabel";
-import { useFill } from "../connect/GroupPicker";
-import { useViewModel } from "../useViewModel";
+import { ControllerLabel } from "../../ui/ControllerLabel";
+import { useViewModel } from "../../ui/useViewModel";
 import { type LinkWatched, useLostConnection } from "./useLostConnection";
-import "../connect/groups.css";
+import "../../ui/smallButton.css";
+import "./groupRoute.css";
 
 interface Props<VM> {
   group: ControllerGroup;
@@ -48,8 +48,7 @@ export function GroupRoute<VM extends LinkWatched & { dispose(): void }>({
 }
 
 function GroupBar({ group }: { group: ControllerGroup }) {
-  const texts = useTexts();
-  const fill = useFill();
+  const { t } = useTexts();
   const members = useSelector(group, (g) => g.members);
   const [syncing, setSyncing] = useState(false);
   const sync = () => {
@@ -59,9 +58,9 @@ function GroupBar({ group }: { group: ControllerGroup }) {
   return (
     <header className="group-head">
       <div className="group-head-row">
-        <h1>{fill("groupTitle", { n: members.length })}</h1>
+        <h1>{t("groupTitle", members.length)}</h1>
         <button type="button" className="group-small-button" disabled={syncing} onClick={sync}>
-          {texts.extra("groupSync")}
+          {t("groupSync")}
         </button>
       </div>
       <ul className="group-members">
@@ -80,14 +79,14 @@ const LINK_TEXT = {
 } as const;
 
 function MemberChip({ member }: { member: GroupMember }) {
-  const texts = useTexts();
+  const { t } = useTexts();
   return (
     <li className="group-member" data-link={member.link}>
       <span className="group-dot" aria-hidden="true" />
       <span className="group-member-name">
         <ControllerLabel name={member.name} code={member.code} />
       </span>
-      <small>{texts.extra(LINK_TEXT[member.link])}</small>
+      <small>{t(LINK_TEXT[member.link])}</small>
     </li>
   );
 }

@@ -1,12 +1,12 @@
 import { useCallback } from "react";
-import { HeroTags } from "../../app/heroTags";
-import { Hero } from "../../app/navigator/Hero";
-import { useScaler } from "../../app/useScaler";
 import { MaterialIcon } from "../../assets/MaterialIcon";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
-import { ColorBarEmblem } from "../connect/ColorBarEmblem";
-import { useInkRipple } from "../InkRipple";
+import { ColorBarEmblem } from "../../ui/ColorBarEmblem";
+import { HeroTags } from "../../ui/heroTags";
+import { useInkRipple } from "../../ui/InkRipple";
+import { Hero } from "../../ui/navigator/Hero";
+import { useScaler } from "../../ui/scaler/useScaler";
 import { ControlTopBar } from "./ControlTopBar";
 import { ModeWheel } from "./controls/ModeWheel";
 import type { MonochromeViewModel } from "./monochromeViewModel";
@@ -15,12 +15,12 @@ import "./control.css";
 /** The route owns the view model and its watch on the link (ControlRoute). */
 export function MonochromeScreen({ vm }: { vm: MonochromeViewModel }) {
   const scaler = useScaler();
-  const texts = useTexts();
+  const { t } = useTexts();
   const tablet = scaler.isTablet;
   const rowHeight = tablet ? 120 : 80;
   return (
     <main className="control-screen monochrome-screen">
-      <ControlTopBar isTablet={tablet} />
+      <ControlTopBar isTablet={tablet} vm={vm} />
       <div className="control-space" />
       {/* Five rows where the window has room; on a short phone it gives up rows, never the hint line. */}
       <div className="wheel-area" style={{ height: rowHeight * 5, minHeight: rowHeight * 2 }}>
@@ -34,7 +34,7 @@ export function MonochromeScreen({ vm }: { vm: MonochromeViewModel }) {
       <Hero tag={HeroTags.tips} className="hint-line">
         <ColorBarEmblem />
         <MaterialIcon name="arrowRight" size={24} color="#fff" />
-        <span>{texts.tipChooseLightingEffect()}</span>
+        <span>{t("tipChooseLightingEffect")}</span>
       </Hero>
       <div style={{ height: scaler.scaleHeight(150), flex: "none" }} />
     </main>
@@ -50,7 +50,7 @@ function Wheel({
   rowHeight: number;
   fontSize: number;
 }) {
-  const texts = useTexts();
+  const { t } = useTexts();
   const { names, selected } = useSelector(vm, (v) => ({ names: v.modeNames, selected: v.selectedIndex }));
   const select = useCallback((i: number) => vm.selectMode(i), [vm]);
   return (
@@ -59,7 +59,7 @@ function Wheel({
       itemCount={names.length}
       selectedIndex={selected}
       onSelectedIndexChange={select}
-      ariaLabel={texts.extra("modeWheel")}
+      ariaLabel={t("modeWheel")}
       itemText={(i) => names[i] ?? ""}
       renderItem={(i) => (
         <WheelRow

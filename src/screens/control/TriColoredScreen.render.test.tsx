@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { NavigatorContext } from "../../app/navigator/navigatorContext";
-import type { AppNavigator } from "../../app/navigator/navigatorCore";
-import { designSize, screenScaler } from "../../app/screenScaler";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ConnectionStateEvent } from "../../ble/records";
 import { BroadcastStream } from "../../lib/stream";
-import { FakeCommands, rgbStatus } from "./fakeCommands";
+import { NavigatorContext } from "../../ui/navigator/navigatorContext";
+import type { AppNavigator } from "../../ui/navigator/navigatorCore";
+import { ResponsivenessInitWidget } from "../../ui/scaler/ResponsivenessInitWidget";
+import { designSize } from "../../ui/scaler/screenScaler";
+import { WindowSizeContext } from "../../ui/window/windowSizeContext";
 import { TriColoredScreen } from "./TriColoredScreen";
+import { FakeCommands, fakeControlManager, rgbStatus } from "./testing/commands.fake";
 import { TriColoredViewModel } from "./triColoredViewModel";
 
 /**
@@ -62,24 +64,26 @@ const navigator: AppNavigator = {
   depth: 1,
 };
 
-beforeAll(() => {
-  screenScaler.init({ width: 375, height: 667 }, designSize);
-});
+const phone = { width: 375, height: 667 };
 afterEach(cleanup);
 
 /** The view model over fakes, as the route would make it for the screen. */
 function viewModel(): TriColoredViewModel {
   commands = new FakeCommands(rgbStatus());
-  const manager = { connectionStates: new BroadcastStream<ConnectionStateEvent>() };
+  const manager = fakeControlManager(new BroadcastStream<ConnectionStateEvent>());
   const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => true };
   return new TriColoredViewModel(DEVICE, manager, commands, prefs);
 }
 
 async function renderScreen() {
   render(
-    <NavigatorContext.Provider value={navigator}>
-      <TriColoredScreen vm={viewModel()} />
-    </NavigatorContext.Provider>,
+    <WindowSizeContext.Provider value={phone}>
+      <ResponsivenessInitWidget designSize={designSize}>
+        <NavigatorContext.Provider value={navigator}>
+          <TriColoredScreen vm={viewModel()} />
+        </NavigatorContext.Provider>
+      </ResponsivenessInitWidget>
+    </WindowSizeContext.Provider>,
   );
   await act(async () => {}); // the saved colours arrive
   probe.renders.clear();

@@ -1,8 +1,8 @@
 import { useCallback } from "react";
-import { useScaler } from "../../app/useScaler";
 import { assets } from "../../assets";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
+import { useScaler } from "../../ui/scaler/useScaler";
 import { ControlTopBar } from "./ControlTopBar";
 import { colorName, customColorName } from "./colorNames";
 import { DirectionPad } from "./controls/DirectionPad";
@@ -21,7 +21,7 @@ export function TriColoredScreen({ vm }: { vm: TriColoredViewModel }) {
   const scaler = useScaler();
   return (
     <main className="control-screen tri-colored-screen">
-      <ControlTopBar isTablet={scaler.isTablet} />
+      <ControlTopBar isTablet={scaler.isTablet} vm={vm} />
       <div className="control-space" style={{ flexGrow: 2 }} />
       <EffectArea vm={vm} scaler={scaler} />
       <div className="control-space" style={{ flexGrow: 3 }} />
@@ -58,7 +58,7 @@ function bottomPanelStyle(scaler: Scaler) {
 }
 
 function EffectArea({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }) {
-  const texts = useTexts();
+  const { t } = useTexts();
   const { effect, mode, modeCount } = useSelector(vm, (v) => ({
     effect: v.effectType,
     mode: v.mode,
@@ -82,8 +82,8 @@ function EffectArea({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler })
           mode={mode}
           onChange={dynamic ? onDial : undefined}
           idleTickColor={effect.name === "solidColor" ? 0xff00aafa : 0xffffffff}
-          ariaLabel={texts.extra("modeDial")}
-          modeText={(m) => texts.effectIndexName(m)}
+          ariaLabel={t("modeDial")}
+          modeText={(m) => t("effectIndexName", m)}
         />
       </div>
       <div className="effect-area-stack effect-pad-stack">
@@ -92,9 +92,9 @@ function EffectArea({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler })
           onUp={() => vm.toggleLoop()}
           onLeft={() => vm.changeMode(vm.mode + 1)}
           onRight={() => vm.changeMode(vm.mode - 1)}
-          upLabel={texts.extra("padLoop")}
-          leftLabel={texts.extra("padNextMode")}
-          rightLabel={texts.extra("padPreviousMode")}
+          upLabel={t("padLoop")}
+          leftLabel={t("padNextMode")}
+          rightLabel={t("padPreviousMode")}
         >
           <Badge vm={vm} tablet={tablet} />
         </DirectionPad>
@@ -113,7 +113,7 @@ function Badge({ vm, tablet }: { vm: TriColoredViewModel; tablet: boolean }) {
 }
 
 function ColorSlider({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }) {
-  const texts = useTexts();
+  const { t } = useTexts();
   const color = useSelector(vm, (v) => v.color);
   const onChange = useCallback((c: number) => vm.pickSliderColor(c), [vm]);
   return (
@@ -123,8 +123,8 @@ function ColorSlider({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }
       trackHeight={scaler.scaleHeight(20)}
       thumbRadius={scaler.scaleHeight(25)}
       height={scaler.scaleHeight(84)}
-      ariaLabel={texts.extra("colorSlider")}
-      colorText={(c) => customColorName(c, texts)}
+      ariaLabel={t("colorSlider")}
+      colorText={(c) => customColorName(c, t)}
     />
   );
 }
@@ -141,7 +141,7 @@ function rowSizes(scaler: Scaler) {
 }
 
 function CustomizedRow({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }) {
-  const texts = useTexts();
+  const { t, localeName } = useTexts();
   const { colors, selected } = useSelector(
     vm,
     (v) => ({
@@ -156,31 +156,31 @@ function CustomizedRow({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler
   const onPick = useCallback((k: number) => vm.pickCustomizedColor(k), [vm]);
   return (
     <PaletteRow
-      label={texts.customizedColor()}
+      label={t("customizedColor")}
       colors={colors}
       selectedIndex={selected}
       onPick={onPick}
-      localeName={texts.localeName}
-      swatchLabel={(c) => customColorName(c, texts)}
+      localeName={localeName}
+      swatchLabel={(c) => customColorName(c, t)}
       {...rowSizes(scaler)}
     />
   );
 }
 
 function RegularRow({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }) {
-  const texts = useTexts();
+  const { t, localeName } = useTexts();
   const selected = useSelector(vm, (v) =>
     v.regularIndex >= 0 && v.color === REGULAR_PALETTE[v.regularIndex] ? v.regularIndex : -1,
   );
   const onPick = useCallback((k: number) => vm.pickRegularColor(k), [vm]);
   return (
     <PaletteRow
-      label={texts.regularColor()}
+      label={t("regularColor")}
       colors={REGULAR_PALETTE}
       selectedIndex={selected}
       onPick={onPick}
-      localeName={texts.localeName}
-      swatchLabel={(c) => colorName(c, texts)}
+      localeName={localeName}
+      swatchLabel={(c) => colorName(c, t)}
       {...rowSizes(scaler)}
     />
   );
@@ -195,7 +195,7 @@ function ValueSlider({
   scaler: Scaler;
   kind: "brightness" | "speed";
 }) {
-  const texts = useTexts();
+  const { t } = useTexts();
   const value = useSelector(vm, (v) => (kind === "brightness" ? v.brightness : v.speed));
   const onChange = useCallback(
     (raw: number) =>
@@ -217,7 +217,7 @@ function ValueSlider({
         trackHeight={tablet ? 12 : 8}
         thumbRadius={tablet ? 28 : 15}
         height="fill"
-        ariaLabel={texts.extra(kind === "brightness" ? "brightnessSlider" : "speedSlider")}
+        ariaLabel={t(kind === "brightness" ? "brightnessSlider" : "speedSlider")}
       />
     </div>
   );

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { Texts } from "../../l10n/texts";
+import { textsFor } from "../../l10n/texts";
 import { colorName, customColorName } from "./colorNames";
 import { colorAt } from "./controls/colorGradient";
 import { REGULAR_PALETTE } from "./triColoredViewModel";
 
-const en = new Texts("en");
-const zh = new Texts("zh_CN");
+const en = textsFor("en").t;
+const zh = textsFor("zh_CN").t;
 
 describe("colour names for screen readers", () => {
   it.each([

@@ -1,9 +1,9 @@
-import type { ExtraKey } from "../../l10n/extraCatalogs";
-import type { Texts } from "../../l10n/texts";
+import type { TextKey } from "../../l10n/catalog";
+import type { Translate } from "../../l10n/texts";
 import { blueOf, greenOf, hexColorText, redOf } from "./controls/argbColor";
 
 /** Colours with a name a listener knows: the gradient's hues every 30 degrees, and the greys. */
-const NAMED: readonly (readonly [ExtraKey, number])[] = [
+const NAMED: readonly (readonly [TextKey, number])[] = [
   ["colorRed", 0xffff0000],
   ["colorOrange", 0xffff8000],
   ["colorYellow", 0xffffff00],
@@ -45,7 +45,7 @@ function oklab(argb: number): Lab {
 
 const NAMED_LAB = NAMED.map(([key, argb]) => ({ key, rgb: argb & 0xffffff, lab: oklab(argb) }));
 
-function nearest(argb: number): { key: ExtraKey; exact: boolean } {
+function nearest(argb: number): { key: TextKey; exact: boolean } {
   const lab = oklab(argb);
   let best = NAMED_LAB[0];
   let bestDistance = Number.POSITIVE_INFINITY;
@@ -60,16 +60,16 @@ function nearest(argb: number): { key: ExtraKey; exact: boolean } {
   return { key: best.key, exact: best.rgb === (argb & 0xffffff) };
 }
 
-const withCode = (key: ExtraKey, argb: number, texts: Texts) =>
-  `${texts.extra(key)}${texts.extra("colorCodeSeparator")}${hexColorText(argb)}`;
+const withCode = (key: TextKey, argb: number, t: Translate) =>
+  `${t(key)}${t("colorCodeSeparator")}${hexColorText(argb)}`;
 
 /** A colour as a screen reader says it: its name, and for a colour between the names also its code. */
-export function colorName(argb: number, texts: Texts): string {
+export function colorName(argb: number, t: Translate): string {
   const { key, exact } = nearest(argb);
-  return exact ? texts.extra(key) : withCode(key, argb, texts);
+  return exact ? t(key) : withCode(key, argb, t);
 }
 
 /** A colour the user made: the nearest name, then its code, which tells it from its neighbours. */
-export function customColorName(argb: number, texts: Texts): string {
-  return withCode(nearest(argb).key, argb, texts);
+export function customColorName(argb: number, t: Translate): string {
+  return withCode(nearest(argb).key, argb, t);
 }

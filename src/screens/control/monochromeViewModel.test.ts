@@ -3,13 +3,13 @@ import { ConnectionStateEvent } from "../../ble/records";
 import { ControllerStatus } from "../../controller/controllerStatus";
 import { loadNow } from "../../l10n/texts";
 import { BroadcastStream } from "../../lib/stream";
-import { FakeCommands } from "./fakeCommands";
 import { MonochromeViewModel } from "./monochromeViewModel";
+import { FakeCommands, fakeControlManager } from "./testing/commands.fake";
 
 function setUp(status = new ControllerStatus(12, 5)) {
   const states = new BroadcastStream<ConnectionStateEvent>();
   const commands = new FakeCommands(status);
-  const vm = new MonochromeViewModel("mod", { connectionStates: states }, commands, loadNow("en"));
+  const vm = new MonochromeViewModel("mod", fakeControlManager(states), commands, loadNow("en").t);
   return { states, commands, vm };
 }
 
@@ -21,9 +21,9 @@ describe("MonochromeViewModel", () => {
     expect(
       new MonochromeViewModel(
         "m",
-        { connectionStates: new BroadcastStream() },
+        fakeControlManager(),
         new FakeCommands(new ControllerStatus(2, 1)),
-        loadNow("zh"),
+        loadNow("zh").t,
       ).modeNames,
     ).toEqual(["模式 1", "模式 2"]);
   });

@@ -1,28 +1,30 @@
-import type { Texts } from "../../l10n/texts";
+import type { Translate } from "../../l10n/texts";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import type { Subscription } from "../../lib/stream";
-import { type CommandsPort, type ConnectionStatesPort, start } from "./controlServices";
+import { type CommandsPort, ControllerHold, type ControlManagerPort, start } from "./controlServices";
 
 export class MonochromeViewModel extends ChangeNotifier {
   readonly modeNames: readonly string[];
   selectedIndex: number;
   onConnectionLost: ((connected: boolean) => void) | undefined;
   private readonly subscription: Subscription;
+  private readonly hold: ControllerHold;
 
   constructor(
     readonly deviceId: string,
-    manager: ConnectionStatesPort,
+    manager: ControlManagerPort,
     private readonly commands: Pick<CommandsPort, "statusOf" | "setDynamicMode">,
-    texts: Texts,
+    t: Translate,
   ) {
     super();
+    this.hold = new ControllerHold(deviceId, manager);
     const status = commands.statusOf(deviceId);
     const count = status?.modeCount ?? 0;
-    this.modeNames = Array.from({ length: count }, (_, k) => texts.effectIndexName(k + 1));
+    this.modeNames = Array.from({ length: count }, (_, k) => t("effectIndexName", k + 1));
     this.selectedIndex = (status?.mode ?? 1) - 1;
     this.subscription = manager.connectionStates.listen(
       (event) => {
-        if (event.deviceId === deviceId) this.onConnectionLost?.(event.connected);
+        if (this.hold.reports(event)) this.onConnectionLost?.(event.connected);
       },
       () => {},
     );
@@ -33,6 +35,11 @@ export class MonochromeViewModel extends ChangeNotifier {
     this.selectedIndex = index;
     start(this.commands.setDynamicMode(this.deviceId, index + 1));
     this.notifyListeners();
+  }
+
+  /** Lets the controller go on purpose. */
+  disconnect(): Promise<void> {
+    return this.hold.release();
   }
 
   override dispose(): void {

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { ConnectionStateEvent } from "../../ble/records";
 import { EffectType } from "../../controller/effectType";
 import { BroadcastStream } from "../../lib/stream";
-import { MemoryKeyValueStore } from "../../platform/storage/keyValueStore";
+import { MemoryKeyValueStore } from "../../prefs/keyValueStore";
 import { PreferenceStore, PrefKey } from "../../prefs/preferenceStore";
-import { FakeCommands, rgbStatus } from "./fakeCommands";
+import { FakeCommands, fakeControlManager, rgbStatus } from "./testing/commands.fake";
 import { REGULAR_PALETTE, TriColoredViewModel } from "./triColoredViewModel";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -16,7 +16,7 @@ function setUp(status = rgbStatus(), stored: readonly number[] = []) {
     loadCustomizedColors: vi.fn(async () => stored),
     saveCustomizedColors: vi.fn(async (_: readonly number[]) => true),
   };
-  const vm = new TriColoredViewModel("rgb", { connectionStates: states }, commands, prefs);
+  const vm = new TriColoredViewModel("rgb", fakeControlManager(states), commands, prefs);
   const notified = vi.fn();
   vm.addListener(notified);
   return { states, commands, prefs, vm, notified };
@@ -142,7 +142,7 @@ describe("TriColoredViewModel", () => {
     const states = new BroadcastStream<ConnectionStateEvent>();
     const vm = new TriColoredViewModel(
       "rgb",
-      { connectionStates: states },
+      fakeControlManager(states),
       new FakeCommands(rgbStatus()),
       prefs,
     );
@@ -163,7 +163,7 @@ describe("TriColoredViewModel", () => {
       kv.values.set(PrefKey.customizedColors, raw);
       const vm = new TriColoredViewModel(
         "rgb",
-        { connectionStates: new BroadcastStream<ConnectionStateEvent>() },
+        fakeControlManager(new BroadcastStream<ConnectionStateEvent>()),
         new FakeCommands(rgbStatus()),
         new PreferenceStore(Promise.resolve(kv)),
       );

@@ -3,7 +3,7 @@ import { ChangeNotifier } from "../../lib/changeNotifier";
 import { debugLog } from "../../lib/debugLog";
 import type { Subscription } from "../../lib/stream";
 import type { PreferenceStore } from "../../prefs/preferenceStore";
-import { type CommandsPort, type ConnectionStatesPort, start } from "./controlServices";
+import { type CommandsPort, ControllerHold, type ControlManagerPort, start } from "./controlServices";
 
 /** The seven regular colours: red, magenta, blue, cyan, green, yellow, white. */
 export const REGULAR_PALETTE: readonly number[] = [
@@ -34,6 +34,7 @@ export class TriColoredViewModel extends ChangeNotifier {
   customizedIndex = -1;
   onConnectionLost: ((connected: boolean) => void) | undefined;
   private readonly subscription: Subscription;
+  private readonly hold: ControllerHold;
   /** Until the stored colours have been read, closing must not write the seeded copy over them. */
   private storedColorsRead = false;
   /** What the store holds, as far as it was read; undefined when the read failed. */
@@ -43,11 +44,12 @@ export class TriColoredViewModel extends ChangeNotifier {
 
   constructor(
     readonly deviceId: string,
-    manager: ConnectionStatesPort,
+    manager: ControlManagerPort,
     private readonly commands: CommandsPort,
     private readonly prefs: Prefs,
   ) {
     super();
+    this.hold = new ControllerHold(deviceId, manager);
     prefs.loadCustomizedColors(CUSTOMIZED_ROW_LENGTH).then(
       (colors) => {
         if (this.disposed) return;
@@ -64,7 +66,7 @@ export class TriColoredViewModel extends ChangeNotifier {
     this.subscription = manager.connectionStates.listen(
       (event) => {
         debugLog(TAG, `state change event => ${event}`);
-        if (event.deviceId === deviceId) this.onConnectionLost?.(event.connected);
+        if (this.hold.reports(event)) this.onConnectionLost?.(event.connected);
       },
       () => {},
     );
@@ -155,6 +157,11 @@ export class TriColoredViewModel extends ChangeNotifier {
   customizedRowColors(): readonly number[] {
     if (this.customizedColors.length === 0) this.customizedColors.push(...REGULAR_PALETTE);
     return Object.freeze([...this.customizedColors]);
+  }
+
+  /** Lets the controller go on purpose. */
+  disconnect(): Promise<void> {
+    return this.hold.release();
   }
 
   override dispose(): void {

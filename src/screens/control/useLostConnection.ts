@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
-import { useNavigator } from "../../app/navigator/hooks";
 import { useTexts } from "../../l10n/useTexts";
-import { showTip } from "../connect/tips";
+import { useNavigator } from "../../ui/navigator/hooks";
+import { showTip } from "../../ui/tips";
 
 /** A view model that reports its controller's connection-state events. */
 export interface LinkWatched {
@@ -14,7 +14,7 @@ export interface LinkWatched {
  */
 export function useLostConnection(vm: LinkWatched, linkUp: () => boolean): void {
   const navigator = useNavigator();
-  const texts = useTexts();
+  const { t } = useTexts();
   const closed = useRef(false);
   useEffect(() => {
     const lost = () => {
@@ -22,7 +22,7 @@ export function useLostConnection(vm: LinkWatched, linkUp: () => boolean): void 
       if (closed.current) return;
       closed.current = true;
       navigator.pop();
-      showTip(texts.tipDisconnectPassively());
+      showTip(t("tipDisconnectPassively"));
     };
     vm.onConnectionLost = (connected) => {
       if (!connected) lost();
@@ -31,5 +31,5 @@ export function useLostConnection(vm: LinkWatched, linkUp: () => boolean): void 
     return () => {
       vm.onConnectionLost = undefined;
     };
-  }, [vm, navigator, texts, linkUp]);
+  }, [vm, navigator, t, linkUp]);
 }

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE } from "../../../src/ble/gattUuids";
 import { type ControllerProfile, EmulatedController } from "./zxrgbController";
 
 /**
@@ -10,8 +11,6 @@ import { type ControllerProfile, EmulatedController } from "./zxrgbController";
  * page reaches the characteristic through navigator.bluetooth.getDevices().
  */
 
-export const CONTROLLER_SERVICE = "0000ffe0-0000-1000-8000-00805f9b34fb";
-export const CONTROLLER_CHARACTERISTIC = "0000ffe1-0000-1000-8000-00805f9b34fb";
 const CLIENT_CONFIG_DESCRIPTOR = "00002902-0000-1000-8000-00805f9b34fb";
 const COMPANY_ID = 0x0008;
 const ADVERTISE_EVERY_MS = 300;
@@ -29,7 +28,9 @@ interface CharacteristicOperation {
 interface Peripheral {
   readonly controller: EmulatedController;
   readonly characteristicId: string;
-  readonly advertising: ReturnType<typeof setInterval>;
+  readonly advertise: () => void;
+  /** Set once the page holds the controller: see `add`. */
+  advertising?: ReturnType<typeof setInterval>;
 }
 
 /** The emulated adapter of one browser, its controllers, and the answers to the page's chooser. */
@@ -68,7 +69,15 @@ export class BluetoothEmulation {
     return emulation;
   }
 
-  /** A controller that is in range and advertises its identity until the emulation closes. */
+  /**
+   * A controller that is in range. It advertises its identity from the moment the page has been
+   * handed it in the chooser until the emulation closes.
+   *
+   * Not earlier: the emulation drops the name of a simulated advertisement, and an advertisement it
+   * takes in while any discovery runs (the chooser's own, or the page watching another controller)
+   * leaves the device nameless; the chooser would then hand the page a device without its name. A
+   * page cannot hear a device it has not been handed anyway.
+   */
   async add(profile: ControllerProfile): Promise<EmulatedController> {
     const { address, name } = profile;
     // The emulation takes a lower-case address without complaint, and the chooser then never lists it.
@@ -107,16 +116,17 @@ export class BluetoothEmulation {
         `advertise ${name}`,
       );
     };
-    this.peripherals.set(characteristicId, {
-      controller,
-      characteristicId,
-      advertising: setInterval(advertise, ADVERTISE_EVERY_MS),
-    });
+    this.peripherals.set(characteristicId, { controller, characteristicId, advertise });
     return controller;
   }
 
-  /** The next chooser prompt that lists this controller picks it. */
+  /**
+   * The next chooser prompt that lists this controller picks it. Once per controller: after the first
+   * pick its advertisements have left the emulated device nameless (see `add`).
+   */
   choose(controller: EmulatedController): void {
+    if (this.peripheralOf(controller)?.advertising !== undefined)
+      throw new Error(`${controller.profile.name} was handed to the page already; pick it only once`);
     this.nextChoice = controller;
   }
 
@@ -143,10 +153,26 @@ export class BluetoothEmulation {
     if (!devices.some((d) => d.id === wanted.profile.address)) return;
     this.answeredPrompts.add(id);
     this.nextChoice = undefined;
+    const picked = this.pageSession.send("DeviceAccess.selectPrompt", {
+      id,
+      deviceId: wanted.profile.address,
+    });
     this.guard(
-      this.pageSession.send("DeviceAccess.selectPrompt", { id, deviceId: wanted.profile.address }),
+      // The browser has handed the page the device, with its name, by the time it answers.
+      picked.then(() => this.startAdvertising(wanted)),
       "select in the chooser",
     );
+  }
+
+  private startAdvertising(controller: EmulatedController): void {
+    const peripheral = this.peripheralOf(controller);
+    if (!peripheral || this.closed || peripheral.advertising !== undefined) return;
+    peripheral.advertise();
+    peripheral.advertising = setInterval(peripheral.advertise, ADVERTISE_EVERY_MS);
+  }
+
+  private peripheralOf(controller: EmulatedController): Peripheral | undefined {
+    return [...this.peripherals.values()].find((p) => p.controller === controller);
   }
 
   private characteristicOp(e: CharacteristicOperation): void {

@@ -214,3 +214,40 @@ export async function connectRgb(page: Page): Promise<void> {
   await tapRow(page, RGB);
   await page.locator('section[data-route="/tri_colored"] .effect-area').waitFor();
 }
+
+/** What one painted frame shows of the connection screens. */
+export interface ConnectFrame {
+  top: string | null;
+  /** Rows of the Devices list. */
+  rows: number;
+  /** Home's "Add Device" area is in the page. */
+  addDevice: boolean;
+  /** Home's reconnect line is in the page. */
+  reconnecting: boolean;
+}
+
+function sampleEveryFrame(): void {
+  const frames: ConnectFrame[] = [];
+  (window as unknown as { connectFrames: ConnectFrame[] }).connectFrames = frames;
+  const tick = () => {
+    const top = document.querySelector("section[data-route]:not([hidden]):not([inert])");
+    frames.push({
+      top: top?.getAttribute("data-route") ?? null,
+      rows: document.querySelectorAll('section[data-route="/discover"] .device-row').length,
+      addDevice: document.querySelector('section[data-route="/"] .home-add') !== null,
+      reconnecting: document.querySelector('section[data-route="/"] .home-connecting') !== null,
+    });
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** Writes down every frame from now on, or from the first frame of the page's next load. */
+export async function sampleFrames(page: Page, from: "now" | "nextLoad"): Promise<void> {
+  if (from === "nextLoad") await page.addInitScript(sampleEveryFrame);
+  else await page.evaluate(sampleEveryFrame);
+}
+
+export function sampledFrames(page: Page): Promise<ConnectFrame[]> {
+  return page.evaluate(() => (window as unknown as { connectFrames: ConnectFrame[] }).connectFrames);
+}

@@ -5,7 +5,15 @@
  */
 import type { Page } from "playwright-core";
 import type { DemoLinkState } from "../../../src/platform/ble/demo/simulatedControllerTypes";
-import { CONTROL_ROUTE, ZX } from "./soakActions";
+
+/** The demo controllers the soak plays with. */
+export const ZX = ["ZXRGB-3A7F", "ZXMOD-51C4", "ZX-LAMP-09"] as const;
+
+/** The control screen each kind opens; the third ZX unit has none (the app refuses it). */
+export const CONTROL_ROUTE: Record<string, string> = {
+  "ZXRGB-3A7F": "/tri_colored",
+  "ZXMOD-51C4": "/monochrome",
+};
 
 export interface Box {
   x: number;

@@ -5,15 +5,11 @@
  * both sides agree.
  */
 
-/** CRC-16/MODBUS: reflected polynomial 0xA001, start 0xFFFF, no final XOR. */
-export function crc16Modbus(bytes: Iterable<number>): number {
-  let crc = 0xffff;
-  for (const byte of bytes) {
-    crc ^= byte & 0xff;
-    for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
-  }
-  return crc;
-}
+// The controllers' side of the checksum, shared with the simulated controllers (see there why it is
+// not the app's).
+import { crc16Modbus } from "../../../src/platform/ble/demo/crc16Modbus";
+
+export { crc16Modbus };
 
 const sum8 = (bytes: readonly number[]) => bytes.reduce((a, b) => a + b, 0) & 0xff;
 const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, "0")).join(" ");

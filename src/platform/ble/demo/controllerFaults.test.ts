@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE } from "../../../ble/gattUuids";
 import { NativeStream } from "../../../ble/nativeBleService";
 import { BOOLEAN_FAULTS, type BooleanFault, type LinkMoment } from "./controllerFaults";
 import { ZERO_LATENCIES } from "./demoLatencies";
-import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE } from "./gattProfile";
-import { HANDSHAKE_1_TO_7, makeRig, RGB_ID, rgbController } from "./testRig";
+import { HANDSHAKE_1_TO_7, makeRig, RGB_ID, rgbController } from "./testing/demo.rig";
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,6 +2,10 @@
  * CRC-16/MODBUS as the simulated controllers compute their handshake proof: reflected polynomial
  * 0xA001, start 0xFFFF, no final XOR. Table-driven, one lookup per byte, so a fast series of
  * handshakes in a benchmark costs next to nothing.
+ *
+ * Written twice on purpose: this is the controllers' side (the demo backend and the browser tests'
+ * emulated controller use it), src/controller/crc16Modbus.ts is the app's. A slip in one would make
+ * every handshake fail instead of passing because both sides share it.
  */
 const TABLE: Uint16Array = (() => {
   const table = new Uint16Array(256);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createDefaultDemoControllers } from "./defaultDemoControllers";
 import { ZERO_LATENCIES } from "./demoLatencies";
 import { handshakeReply } from "./lightFirmware";
-import { HANDSHAKE_1_TO_7, makeRig } from "./testRig";
+import { HANDSHAKE_1_TO_7, makeRig } from "./testing/demo.rig";
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -10,6 +10,7 @@ import {
   NativeStream,
   type NativeStreamName,
 } from "../../../ble/nativeBleService";
+import { type Args, bytesArg, flagArg, stringArg } from "../requestArgs";
 import { createDefaultDemoControllers } from "./defaultDemoControllers";
 import type { SimulatedController } from "./simulatedController";
 
@@ -21,8 +22,6 @@ export interface DemoBleServiceOptions {
   /** Whether the adapter starts open; openBluetoothAdapter opens it while Bluetooth is switched on. */
   adapterAvailable?: boolean;
 }
-
-type Args = Record<string, unknown> | undefined;
 
 const STREAMS: ReadonlySet<string> = new Set(Object.values(NativeStream));
 
@@ -126,21 +125,23 @@ export class DemoBleService implements NativeBleService {
       case NativeMethod.getBLEDeviceServices:
         return this.device(args).services();
       case NativeMethod.getBLEDeviceCharacteristics:
-        return this.device(args).characteristics(text(args, "serviceId"));
+        return this.device(args).characteristics(stringArg(args, "serviceId"));
       case NativeMethod.notifyBLECharacteristicValueChange: {
-        const enabled = args?.enabled;
-        if (typeof enabled !== "boolean") throw new TypeError("enabled must be a boolean");
+        const enabled = flagArg(args, "enabled");
         await this.device(args).setNotifications(
-          text(args, "serviceId"),
-          text(args, "characteristicId"),
+          stringArg(args, "serviceId"),
+          stringArg(args, "characteristicId"),
           enabled,
         );
         return null;
       }
       case NativeMethod.writeBLECharacteristicValue: {
-        const value = args?.value;
-        if (!(value instanceof Uint8Array)) throw new TypeError("value must be a byte array");
-        return this.device(args).write(text(args, "serviceId"), text(args, "characteristicId"), value);
+        const value = bytesArg(args, "value");
+        return this.device(args).write(
+          stringArg(args, "serviceId"),
+          stringArg(args, "characteristicId"),
+          value,
+        );
       }
       default:
         throw new Error(`no such method: ${method}`);
@@ -148,7 +149,7 @@ export class DemoBleService implements NativeBleService {
   }
 
   private device(args: Args): SimulatedController {
-    const id = text(args, "deviceId");
+    const id = stringArg(args, "deviceId");
     const controller = this.controllers.find((c) => c.id === id);
     if (!controller) throw new Error(`no device ${id}`);
     return controller;
@@ -192,10 +193,4 @@ export class DemoBleService implements NativeBleService {
       }
     }
   }
-}
-
-function text(args: Args, key: string): string {
-  const value = args?.[key];
-  if (typeof value !== "string") throw new TypeError(`${key} must be text`);
-  return value;
 }

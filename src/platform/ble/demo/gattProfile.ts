@@ -1,10 +1,11 @@
 /** The GATT table every simulated controller presents: two standard services and the controller service. */
 
-export const CONTROLLER_SERVICE = "0000ffe0-0000-1000-8000-00805f9b34fb";
-export const CONTROLLER_CHARACTERISTIC = "0000ffe1-0000-1000-8000-00805f9b34fb";
-
-const BASE = "-0000-1000-8000-00805f9b34fb";
-const full = (short: string) => `0000${short}${BASE}`;
+import {
+  CONTROLLER_CHARACTERISTIC,
+  CONTROLLER_SERVICE,
+  canonicalUuid,
+  sameUuid,
+} from "../../../ble/gattUuids";
 
 export interface ServiceRecord {
   uuid: string;
@@ -21,7 +22,7 @@ export interface CharacteristicRecord {
 }
 
 const readOnly = (short: string): CharacteristicRecord => ({
-  uuid: full(short),
+  uuid: canonicalUuid(short),
   readable: true,
   writable: false,
   writeNoResponseEnabled: false,
@@ -40,8 +41,8 @@ const serialPort = (uuid: string): CharacteristicRecord => ({
 
 /** Generic Access, Device Information, then the controller service, as the firmware lists them. */
 export const SERVICES: readonly ServiceRecord[] = [
-  { uuid: full("1800"), isPrimary: true },
-  { uuid: full("180a"), isPrimary: true },
+  { uuid: canonicalUuid("1800"), isPrimary: true },
+  { uuid: canonicalUuid("180a"), isPrimary: true },
   { uuid: CONTROLLER_SERVICE, isPrimary: true },
 ];
 
@@ -49,15 +50,9 @@ export function characteristicsOf(
   serviceUuid: string,
   withFfe1: boolean,
 ): CharacteristicRecord[] | undefined {
-  if (sameUuid(serviceUuid, full("1800"))) return [readOnly("2a00"), readOnly("2a01")];
-  if (sameUuid(serviceUuid, full("180a"))) return [readOnly("2a29"), readOnly("2a24")];
+  if (sameUuid(serviceUuid, canonicalUuid("1800"))) return [readOnly("2a00"), readOnly("2a01")];
+  if (sameUuid(serviceUuid, canonicalUuid("180a"))) return [readOnly("2a29"), readOnly("2a24")];
   if (sameUuid(serviceUuid, CONTROLLER_SERVICE))
-    return [serialPort(withFfe1 ? CONTROLLER_CHARACTERISTIC : full("ffe2"))];
+    return [serialPort(withFfe1 ? CONTROLLER_CHARACTERISTIC : canonicalUuid("ffe2"))];
   return undefined;
-}
-
-/** Callers may name a uuid in either case, in full or by its 16-bit short form. */
-export function sameUuid(given: string, canonical: string): boolean {
-  const g = given.toLowerCase();
-  return g === canonical || (g.length === 4 && full(g) === canonical);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NativeStream } from "../../../ble/nativeBleService";
-import { makeRig, RGB_ID } from "./testRig";
+import { makeRig, RGB_ID } from "./testing/demo.rig";
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,19 +3,13 @@
  * controller service and answers written frames with notifications, with realistic delays. Its
  * settings outlive every link for the life of the page, as a real controller's do while powered.
  */
+
+import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE, sameUuid } from "../../../ble/gattUuids";
 import { NativeStream } from "../../../ble/nativeBleService";
 import { type ControllerFaults, type LinkMoment, noFaults } from "./controllerFaults";
 import { DEFAULT_DEMO_LATENCIES, type DemoLatencies } from "./demoLatencies";
 import { respondToFrame } from "./frameResponder";
-import {
-  type CharacteristicRecord,
-  CONTROLLER_CHARACTERISTIC,
-  CONTROLLER_SERVICE,
-  characteristicsOf,
-  SERVICES,
-  type ServiceRecord,
-  sameUuid,
-} from "./gattProfile";
+import { type CharacteristicRecord, characteristicsOf, SERVICES, type ServiceRecord } from "./gattProfile";
 import type { DemoKind, LightSettings } from "./lightFirmware";
 import type {
   DemoLightState,

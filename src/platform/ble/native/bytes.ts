@@ -7,10 +7,3 @@ export function dataViewBytes(view: DataView): Uint8Array {
 export function bytesDataView(bytes: Uint8Array): DataView {
   return new DataView(bytes.slice().buffer);
 }
-
-/** Standard Base64 (with padding) of raw bytes. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}

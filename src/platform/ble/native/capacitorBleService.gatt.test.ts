@@ -1,8 +1,8 @@
 import type { BleCharacteristicProperties } from "@capacitor-community/bluetooth-le";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NativeStream } from "../../../ble/nativeBleService";
-import { gattService } from "./fakeBleClient";
-import { BATTERY, connectDevice, DEVICE, FFE0, FFE1, LEVEL, listen, setUp } from "./testRig";
+import { gattService } from "./testing/bleClient.fake";
+import { BATTERY, connectDevice, DEVICE, FFE0, FFE1, LEVEL, listen, setUp } from "./testing/native.rig";
 
 const ADDRESS = { deviceId: DEVICE, serviceId: FFE0, characteristicId: FFE1 };
 

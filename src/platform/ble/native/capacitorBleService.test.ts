@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NativeStream } from "../../../ble/nativeBleService";
-import { advert, connectDevice, DEVICE, FFE0, FFE1, listen, SCAN_ARGS, setUp } from "./testRig";
+import { advert, connectDevice, DEVICE, FFE0, FFE1, listen, SCAN_ARGS, setUp } from "./testing/native.rig";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

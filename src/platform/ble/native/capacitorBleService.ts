@@ -10,7 +10,7 @@ import {
 } from "../../../ble/nativeBleService";
 import { debugLog } from "../../../lib/debugLog";
 import { BroadcastStream } from "../../../lib/stream";
-import { type Args, bytesArg, flagArg, stringArg } from "./bleArgs";
+import { type Args, bytesArg, flagArg, stringArg } from "../requestArgs";
 import { bytesDataView, dataViewBytes } from "./bytes";
 import { FoundDevices } from "./foundDevices";
 import { characteristicRecords, findCharacteristic, findService, serviceRecords } from "./gattRecords";

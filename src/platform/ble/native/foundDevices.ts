@@ -1,5 +1,6 @@
 import type { ScanResult } from "@capacitor-community/bluetooth-le";
-import { bytesToBase64, dataViewBytes } from "./bytes";
+import { encodeBase64 } from "../../../ble/base64";
+import { manufacturerRecord } from "../manufacturerRecord";
 
 /** One element of a device-found batch, with exactly the keys the bridge reads. */
 export interface FoundDevice {
@@ -19,12 +20,7 @@ export function manufacturerRecordBase64(data: ScanResult["manufacturerData"]): 
     if (!/^\d+$/.test(key)) continue;
     const companyId = Number(key);
     if (companyId > 0xffff) continue;
-    const body = dataViewBytes(payload);
-    const record = new Uint8Array(2 + body.length);
-    record[0] = companyId & 0xff;
-    record[1] = companyId >> 8;
-    record.set(body, 2);
-    return bytesToBase64(record);
+    return encodeBase64(manufacturerRecord(companyId, payload));
   }
   return undefined;
 }

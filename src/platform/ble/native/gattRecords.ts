@@ -1,4 +1,5 @@
 import type { BleCharacteristic, BleService } from "@capacitor-community/bluetooth-le";
+import { sameUuid } from "../../../ble/gattUuids";
 import { characteristicPayload } from "../characteristicPayload";
 
 /** One element of the reply of getBLEDeviceServices. */
@@ -25,9 +26,6 @@ export function serviceRecords(services: readonly BleService[]): ServiceRecord[]
 export function characteristicRecords(service: BleService): CharacteristicRecord[] {
   return service.characteristics.map(({ uuid, properties }) => characteristicPayload(uuid, properties));
 }
-
-// The plugin reports uuids in lower case, but callers may pass back an upper-case spelling.
-const sameUuid = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
 
 export function findService(services: readonly BleService[], uuid: string): BleService | undefined {
   return services.find((s) => sameUuid(s.uuid, uuid));

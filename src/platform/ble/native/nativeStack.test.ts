@@ -7,9 +7,9 @@ import { AdapterService } from "../../../ble/adapterService";
 import { BleBridge } from "../../../ble/bleBridge";
 import type { ControllerPeripheral } from "../../../ble/controllerPeripheral";
 import { ControllerSession } from "../../../controller/controllerSession";
-import { captureDebug, genuineHandshakeReply, settle } from "../../../controller/controllerTestRig";
 import { ConnectFailedError } from "../../../controller/errors";
-import { advert, DEVICE, setUp } from "./testRig";
+import { captureDebug, genuineHandshakeReply, settle } from "../../../controller/testing/controller.rig";
+import { advert, DEVICE, setUp } from "./testing/native.rig";
 
 const IDENTITY = [0x10, 0x20, 0x30];
 const CHALLENGE = [1, 2, 3, 4, 5, 6, 7];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createFakeWebBluetooth } from "./fakeWebBluetooth";
+import { createFakeWebBluetooth } from "./testing/webBluetooth.fake";
 import { WebBluetoothService } from "./webBluetoothService";
 
 describe("what the browser offers", () => {

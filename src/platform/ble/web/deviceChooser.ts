@@ -1,9 +1,7 @@
+import { CONTROLLER_SERVICE } from "../../../ble/gattUuids";
 import { CONTROLLER_COMPANY_ID } from "./manufacturerData";
 import { errorName } from "./webBluetoothError";
 import type { RequestDeviceOptions, WebBluetooth, WebBluetoothDevice } from "./webBluetoothTypes";
-
-/** The service every controller is driven through. */
-export const CONTROLLER_SERVICE_UUID = "0000ffe0-0000-1000-8000-00805f9b34fb";
 
 /**
  * The chooser offers controllers by name or by their manufacturer record. The controller service must
@@ -12,7 +10,7 @@ export const CONTROLLER_SERVICE_UUID = "0000ffe0-0000-1000-8000-00805f9b34fb";
  */
 export const CHOOSER_OPTIONS: RequestDeviceOptions = {
   filters: [{ namePrefix: "ZX" }, { manufacturerData: [{ companyIdentifier: CONTROLLER_COMPANY_ID }] }],
-  optionalServices: [CONTROLLER_SERVICE_UUID],
+  optionalServices: [CONTROLLER_SERVICE],
   optionalManufacturerData: [CONTROLLER_COMPANY_ID],
 };
 

@@ -1,5 +1,5 @@
+import { canonicalUuid } from "../../../ble/gattUuids";
 import { characteristicPayload } from "../characteristicPayload";
-import { canonicalUuid } from "./bluetoothUuid";
 import { writePacket } from "./characteristicWrite";
 import type { DeviceRegistry } from "./deviceRegistry";
 import { errorName, WebBluetoothError } from "./webBluetoothError";

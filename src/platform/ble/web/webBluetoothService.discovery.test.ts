@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { NativeMethod, NativeStream } from "../../../ble/nativeBleService";
 import { CHOOSER_OPTIONS } from "./deviceChooser";
-import type { FakeWatchingBluetoothDevice } from "./fakeBluetoothDevice";
-import type { FakePeripheral } from "./fakePeripheral";
-import type { FakeExperimentalBluetooth } from "./fakeWebBluetooth";
-import { controllerProfile, settle, webBluetoothPage } from "./webBluetoothTestKit";
+import type { FakeWatchingBluetoothDevice } from "./testing/bluetoothDevice.fake";
+import type { FakePeripheral } from "./testing/peripheral.fake";
+import type { FakeExperimentalBluetooth } from "./testing/webBluetooth.fake";
+import { controllerProfile, settle, webBluetoothPage } from "./testing/webBluetooth.rig";
 
 const start = NativeMethod.startBluetoothDevicesDiscovery;
 const stop = NativeMethod.stopBluetoothDevicesDiscovery;

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { NativeMethod, NativeStream } from "../../../ble/nativeBleService";
-import type { FakeLegacyGattCharacteristic } from "./fakeGattCharacteristic";
-import type { FakeCharacteristicProfile, FakePeripheralProfile } from "./fakePeripheral";
+import type { FakeLegacyGattCharacteristic } from "./testing/gattCharacteristic.fake";
+import type { FakeCharacteristicProfile, FakePeripheralProfile } from "./testing/peripheral.fake";
+import { controllerProfile, FFE0, FFE1, settle, webBluetoothPage } from "./testing/webBluetooth.rig";
 import { WebBluetoothService } from "./webBluetoothService";
-import { controllerProfile, FFE0, FFE1, settle, webBluetoothPage } from "./webBluetoothTestKit";
 
 const M = NativeMethod;
 const FFE2 = "0000ffe2-0000-1000-8000-00805f9b34fb";

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { NativeMethod, NativeStream } from "../../../ble/nativeBleService";
-import { createFakeWebBluetooth } from "./fakeWebBluetooth";
+import { createFakeWebBluetooth } from "./testing/webBluetooth.fake";
+import { controllerProfile, FFE0, webBluetoothPage } from "./testing/webBluetooth.rig";
 import { WebBluetoothError } from "./webBluetoothError";
 import { WebBluetoothService } from "./webBluetoothService";
-import { controllerProfile, FFE0, webBluetoothPage } from "./webBluetoothTestKit";
 
 describe("adapter", () => {
   it.each([true, false])("adapter state reports availability %s, not discovering", async (available) => {

@@ -6,12 +6,12 @@ import {
   type NativeStreamName,
 } from "../../../ble/nativeBleService";
 import { BroadcastStream } from "../../../lib/stream";
+import { type Args, byteValuesArg, flagArg, stringArg } from "../requestArgs";
 import { AdvertisementWatcher } from "./advertisementWatcher";
 import { detectCapabilities, type WebBluetoothCapabilities } from "./capabilities";
 import { requestControllerDevice } from "./deviceChooser";
 import { DeviceRegistry } from "./deviceRegistry";
 import { GattLinks } from "./gattLinks";
-import { boolArg, bytesArg, type RequestArgs, textArg } from "./requestArgs";
 import { WebBluetoothError } from "./webBluetoothError";
 import type { AvailabilityEvent, WebBluetooth } from "./webBluetoothTypes";
 
@@ -115,7 +115,7 @@ export class WebBluetoothService implements NativeBleService {
     else stream.emitError(new WebBluetoothError("availabilitychanged carried no boolean value"));
   };
 
-  private async handle(method: string, args: RequestArgs): Promise<unknown> {
+  private async handle(method: string, args: Args): Promise<unknown> {
     switch (method) {
       case NativeMethod.openBluetoothAdapter:
         // A page cannot switch the radio on; all it can do is say that it is off.
@@ -137,26 +137,26 @@ export class WebBluetoothService implements NativeBleService {
         this.watcher.stop();
         return null;
       case NativeMethod.createBLEConnection:
-        await this.links.connect(textArg(args, "deviceId"));
+        await this.links.connect(stringArg(args, "deviceId"));
         return null;
       case NativeMethod.disconnectBLE:
-        await this.links.disconnect(textArg(args, "deviceId"));
+        await this.links.disconnect(stringArg(args, "deviceId"));
         return null;
       case NativeMethod.getBLEDeviceServices:
-        return this.links.services(textArg(args, "deviceId"));
+        return this.links.services(stringArg(args, "deviceId"));
       case NativeMethod.getBLEDeviceCharacteristics:
-        return this.links.characteristics(textArg(args, "deviceId"), textArg(args, "serviceId"));
+        return this.links.characteristics(stringArg(args, "deviceId"), stringArg(args, "serviceId"));
       case NativeMethod.notifyBLECharacteristicValueChange:
-        await this.links.setNotify(...characteristicArgs(args), boolArg(args, "enabled", true));
+        await this.links.setNotify(...characteristicArgs(args), flagArg(args, "enabled", true));
         return null;
       case NativeMethod.writeBLECharacteristicValue:
-        return this.links.write(...characteristicArgs(args), bytesArg(args, "value"));
+        return this.links.write(...characteristicArgs(args), byteValuesArg(args, "value"));
       default:
         throw new WebBluetoothError(`Unknown method ${method}`);
     }
   }
 }
 
-function characteristicArgs(args: RequestArgs): [string, string, string] {
-  return [textArg(args, "deviceId"), textArg(args, "serviceId"), textArg(args, "characteristicId")];
+function characteristicArgs(args: Args): [string, string, string] {
+  return [stringArg(args, "deviceId"), stringArg(args, "serviceId"), stringArg(args, "characteristicId")];
 }

@@ -1,6 +1,6 @@
 import { memo } from "react";
 import { assets } from "../../../assets";
-import { useInkRipple } from "../../InkRipple";
+import { useInkRipple } from "../../../ui/InkRipple";
 import { cssColor } from "./argbColor";
 import "./controls.css";
 

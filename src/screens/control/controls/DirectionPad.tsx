@@ -1,6 +1,6 @@
 import type { MouseEvent, PointerEvent, ReactNode } from "react";
 import { assets } from "../../../assets";
-import { useInkRipple } from "../../InkRipple";
+import { useInkRipple } from "../../../ui/InkRipple";
 import { localPoint } from "./angles";
 import "./controls.css";
 import {
@@ -11,7 +11,7 @@ import {
   type PadQuarter,
   padQuarter,
   quarterBox,
-} from "./directionPad";
+} from "./directionPadGeometry";
 
 export interface DirectionPadProps {
   /** Side of the square pad, in CSS pixels. */

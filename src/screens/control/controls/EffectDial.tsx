@@ -2,7 +2,7 @@ import { type KeyboardEvent, type PointerEvent, useRef } from "react";
 import { localPoint } from "./angles";
 import "./controls.css";
 import { DialGesture, type DialTouchContext, modeForKey } from "./dialGesture";
-import { type DialSizes, dialGeometry, modeAngle, paintEffectDial } from "./effectDial";
+import { type DialSizes, dialGeometry, modeAngle, paintEffectDial } from "./effectDialGeometry";
 import { usePaintedCanvas } from "./usePaintedCanvas";
 
 export interface EffectDialProps extends DialSizes {

@@ -7,8 +7,8 @@ import {
   useRef,
 } from "react";
 import "./controls.css";
-import { spacerHeight } from "./modeWheel";
 import { ModeWheelController } from "./modeWheelController";
+import { spacerHeight } from "./modeWheelGeometry";
 import { animateScrollTop } from "./scrollAnimation";
 import { watchScrollEnd } from "./scrollEndWatcher";
 import { useElementSize } from "./useElementSize";

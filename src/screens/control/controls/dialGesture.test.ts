@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { pointAt } from "./angles";
 import { DialGesture, modeForKey } from "./dialGesture";
-import { dialGeometry, modeAngle } from "./effectDial";
+import { dialGeometry, modeAngle } from "./effectDialGeometry";
 
 const geometry = dialGeometry({ tickRadius: 205, arcRadius: 220, stroke: 10, knobRadius: 18 });
 const c = geometry.centre;

@@ -1,5 +1,5 @@
 import type { Point } from "./angles";
-import { type DialGeometry, isOnRing, pickValue } from "./effectDial";
+import { type DialGeometry, isOnRing, pickValue } from "./effectDialGeometry";
 
 /** What the dial looks like at the moment of a touch. */
 export interface DialTouchContext {

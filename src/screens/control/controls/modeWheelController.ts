@@ -1,4 +1,4 @@
-import { nearestIndex, needsSnap } from "./modeWheel";
+import { nearestIndex, needsSnap } from "./modeWheelGeometry";
 
 /** What the controller needs of the scrolling list. */
 export interface WheelView {

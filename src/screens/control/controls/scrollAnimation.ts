@@ -1,4 +1,4 @@
-import { SNAP_MS, snapOffsetAt } from "./modeWheel";
+import { SNAP_MS, snapOffsetAt } from "./modeWheelGeometry";
 
 /**
  * Moves `el.scrollTop` to `to` over the snap time, one step per frame (smooth scrollTo has no set

@@ -3,9 +3,9 @@ import { cssColor } from "./argbColor";
 import { colorAt } from "./colorGradient";
 import { PRESSED_ELEVATION, paintGlassThumb, REST_ELEVATION } from "./glassThumb";
 import { positionAfterColorChange, positionForColor } from "./gradientSliderPosition";
-import { type RecordingGradient, recordingContext } from "./recordingContext";
 import { sliderKeyValue } from "./sliderKeys";
 import { paintGradientTrack, ratioAtX, thumbX, trackGeometry } from "./sliderTrack";
+import { type RecordingGradient, recordingContext } from "./testing/recordingContext.fake";
 
 const BLUE = 0xff0000ff;
 const CYAN = 0xff00ffff;

@@ -1,0 +1,85 @@
+// The house rules for imports, checked on every relative import of src/ (run by `npm run lint`):
+//   layers/upward-import    a folder imports only the folders below it (the table below);
+//   layers/import-cycle     no file reaches itself through its imports (a type-only import, which
+//                           is gone at run time, may point back: a parent's type in its child);
+//   layers/test-helper      product code never imports a test, a fake or a rig;
+//   layers/test-library     product code never imports a test library.
+// `npm run imports` prints the product code's folder graph (who imports whom, how often).
+import { cycles, importsOf, rel, sourceFiles } from "./importGraph.mjs";
+
+/** Each layer and the layers it may import, top to bottom. */
+const allowed = {
+  app: [
+    "screens/connect",
+    "screens/control",
+    "ui",
+    "controller",
+    "prefs",
+    "l10n",
+    "ble",
+    "platform",
+    "lib",
+    "assets",
+  ],
+  "screens/connect": ["ui", "controller", "prefs", "l10n", "ble", "lib", "assets"],
+  "screens/control": ["ui", "controller", "prefs", "l10n", "ble", "lib", "assets"],
+  ui: ["l10n", "lib", "assets"],
+  controller: ["ble", "lib"],
+  prefs: ["lib"],
+  l10n: ["lib"],
+  // The backends implement the interfaces the bridge and the preference store own.
+  platform: ["ble", "prefs", "lib"],
+  ble: ["lib"],
+  assets: [],
+  lib: [],
+};
+
+const testLibraries = /^(vitest|@vitest\/|@testing-library\/|fast-check$|happy-dom$|playwright-core$)/;
+
+/** The layer a file of src/ belongs to; the entry point is the composition root's. */
+function layerOf(path) {
+  if (path === "src/main.tsx") return "app";
+  const [, first, second] = path.split("/");
+  if (first === "screens") return `screens/${second}`;
+  return first;
+}
+
+/** Tests and their helpers: x.test.ts, x.fake.ts, x.rig.ts and anything in a testing/ folder. */
+export const isTestSide = (path) =>
+  /\.(test|fake|rig)\.tsx?$/.test(path) || path.split("/").includes("testing") || !path.startsWith("src/");
+
+const files = sourceFiles("src", "tests");
+const edges = new Map();
+const counts = new Map();
+const problems = [];
+for (const file of files) {
+  const from = rel(file);
+  const targets = new Set();
+  edges.set(from, targets);
+  for (const { spec, target, typeOnly } of importsOf(file)) {
+    if (!isTestSide(from) && testLibraries.test(spec))
+      problems.push(`layers/test-library: ${from} imports "${spec}"; test libraries belong to tests`);
+    if (!target) continue;
+    const to = rel(target);
+    if (!typeOnly) targets.add(to);
+    if (!from.startsWith("src/") || !to.startsWith("src/")) continue;
+    const [a, b] = [layerOf(from), layerOf(to)];
+    if (isTestSide(from)) continue;
+    if (a !== b) counts.set(`${a} -> ${b}`, (counts.get(`${a} -> ${b}`) ?? 0) + 1);
+    if (isTestSide(to))
+      problems.push(`layers/test-helper: ${from} imports ${to}; fakes, rigs and tests are for tests only`);
+    else if (a !== b && !(allowed[a] ?? []).includes(b))
+      problems.push(
+        `layers/upward-import: ${from} imports ${to}; ${a} may import only ${(allowed[a] ?? []).join(", ") || "nothing outside itself"}`,
+      );
+  }
+}
+for (const circle of cycles(edges)) problems.push(`layers/import-cycle: ${circle.join(" -> ")}`);
+
+if (process.argv.includes("--print")) {
+  for (const [edge, n] of [...counts].sort()) console.log(`${edge}  (${n})`);
+}
+if (problems.length > 0) {
+  for (const problem of problems) console.error(problem);
+  process.exit(1);
+}

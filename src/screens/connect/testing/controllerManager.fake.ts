@@ -1,0 +1,41 @@
+import { ConnectionStateEvent } from "../../../ble/records";
+import { BTControllerState } from "../../../controller/btControllerState";
+import { PeripheralItem } from "../../../controller/peripheralItem";
+import { BroadcastStream } from "../../../lib/stream";
+import type { ControllerManagerPort } from "../connectServices";
+
+/** A hand-written controller manager for view-model tests: a test drives the lists and events. */
+export class FakeControllerManager implements ControllerManagerPort {
+  readonly lists = new BroadcastStream<PeripheralItem[]>();
+  readonly connectionStates = new BroadcastStream<ConnectionStateEvent>();
+  readonly discoveringStates = new BroadcastStream<boolean>();
+  readonly adapterStates = new BroadcastStream<boolean>();
+  readonly calls: string[] = [];
+  current: PeripheralItem[] = [];
+  connectResult: () => Promise<void> = async () => {};
+
+  controllerList() {
+    this.calls.push("list");
+    return this.lists;
+  }
+
+  currentControllerList() {
+    return this.current;
+  }
+
+  connect(id: string) {
+    this.calls.push(`connect ${id}`);
+    return this.connectResult();
+  }
+
+  async disconnect(id: string) {
+    this.calls.push(`disconnect ${id}`);
+  }
+
+  drop(id: string) {
+    this.connectionStates.emit(new ConnectionStateEvent(id, false));
+  }
+}
+
+export const item = (name: string, state = BTControllerState.unconnected, id = `id-${name}`) =>
+  new PeripheralItem(name, id, `code-${name}`, state);
