@@ -177,6 +177,20 @@ describe("a group of controllers", () => {
     expect(RGB.map((n) => g.light(n).connected)).toEqual([false, false, false]);
   });
 
+  it("lets every member go for good on the control screen's Disconnect, without reporting itself lost", async () => {
+    const g = setUp();
+    const { group } = await connectedGroup(g);
+    const lostEvents: boolean[] = [];
+    group.connectionStates.listen((e) => lostEvents.push(e.connected));
+    const lettingGo = group.disconnect(group.id);
+    // The members still advertise: a group that took their disconnections for losses would find them again.
+    await run(10_000);
+    await lettingGo;
+    expect(RGB.map((n) => g.light(n).connected)).toEqual([false, false, false]);
+    expect(lostEvents).toEqual([]);
+    group.dispose();
+  });
+
   it("refuses members of two kinds", async () => {
     const g = setUp();
     const members = await listed(g, ["ZXRGB-3A7F", "ZXMOD-51C4"]);
