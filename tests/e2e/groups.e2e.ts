@@ -169,11 +169,16 @@ describe("telling lights apart", () => {
     await discover(page).locator(".device-row", { hasText: "Kitchen left" }).click();
     await page.locator('section[data-route="/tri_colored"] .effect-area').waitFor();
     await page.reload();
-    const last = page.locator(".home-last-name");
-    await expect.poll(() => last.locator(".own-name").textContent(), SOON).toBe("Kitchen left");
-    expect(await last.locator(".advertised-name").textContent()).toBe(target);
+    // Home keeps its reconnect line under the Devices screen the reconnect opens.
+    await expect
+      .poll(() => page.locator(".home-connecting").textContent(), SOON)
+      .toBe(`Connecting [Kitchen left (${target})]`);
     await expect
       .poll(() => page.locator(".discover-headline").first().textContent(), SOON)
       .toContain("Kitchen left");
+    await page.goBack();
+    const last = page.locator(".home-last-name");
+    await expect.poll(() => last.locator(".own-name").textContent(), SOON).toBe("Kitchen left");
+    expect(await last.locator(".advertised-name").textContent()).toBe(target);
   });
 });
