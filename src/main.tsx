@@ -37,7 +37,9 @@ async function main(): Promise<void> {
     lockPortrait,
     runApp: () => {
       const navigator = new NavigatorCore(appRoutes(registry, backend), { history: browserHistory() });
-      createRoot(container).render(<AppRoot backend={backend} navigator={navigator} />);
+      createRoot(container).render(
+        <AppRoot backend={backend} navigator={navigator} names={registry.get(Services.ControllerNames)} />,
+      );
     },
     applySystemOverlayStyle: applyLightSystemOverlay,
   });

@@ -3,6 +3,7 @@
  * here, and only here: no test asserts a time.
  */
 import { kB, markdownTable, ms, pct, signedPct, textTable, times } from "./format.mjs";
+import { groupWriteNotes, groupWriteRow } from "./groupReport.mjs";
 
 const TARGETS = {
   jsRatio: 1.5,
@@ -127,6 +128,7 @@ export function tableRows(results) {
     ...dragRows(results),
     renderRow(results),
     writeRow(results),
+    ...(results.groupWrite ? [groupWriteRow(results)] : []),
     leakRow(results),
   ];
 }
@@ -461,6 +463,7 @@ export function markdownReport(results) {
     "",
     ...writeNotes(results),
     "",
+    ...(results.groupWrite ? [...groupWriteNotes(results), ""] : []),
     ...leakNotes(results),
     "",
   ].join("\n");

@@ -17,6 +17,7 @@ import {
   serve,
 } from "./builds.mjs";
 import { measureDragCost } from "./measure/dragCost.mjs";
+import { measureGroupWritePath } from "./measure/groupWritePath.mjs";
 import { measureLeaks } from "./measure/leaks.mjs";
 import { measureRenderCount } from "./measure/renderCount.mjs";
 import { measureShippedBytes } from "./measure/shippedBytes.mjs";
@@ -64,6 +65,7 @@ async function main() {
     results.drag = await step("3 drag steps", () => measureDragCost(browser, urls));
     results.renders = await step("4 re-render count", () => measureRenderCount(browser, urls));
     results.write = await step("5 write path", () => measureWritePath(browser, urls));
+    results.groupWrite = await step("5g group write path", () => measureGroupWritePath(browser, urls));
     results.leaks = await step("6 leaks", () => measureLeaks(browser, urls));
     results.machine = {
       date: new Date().toISOString().slice(0, 10),

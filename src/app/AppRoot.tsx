@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState } from "react";
 import { startLanguageWatching } from "../l10n/useTexts";
+import { type OwnNames, OwnNamesContext } from "../ui/ControllerLabel";
 import { Navigator } from "../ui/navigator/Navigator";
 import type { NavigatorCore } from "../ui/navigator/navigatorCore";
 import { ResponsivenessInitWidget } from "../ui/scaler/ResponsivenessInitWidget";
@@ -17,10 +18,12 @@ interface Props {
   backend: Pick<ActiveBackend, "demo" | "webFallback">;
   /** The route stack to show. */
   navigator: NavigatorCore;
+  /** The names users gave their controllers, for every page to show; none without it. */
+  names?: OwnNames;
 }
 
 /** The app: its window, the route stack from home, the overlay layer for tips, the demo mark. */
-export function AppRoot({ backend, navigator }: Props) {
+export function AppRoot({ backend, navigator, names }: Props) {
   // The language is chosen before anything below renders, so even the first frame speaks it: a
   // choice made after the first render would draw that frame in the previous language.
   useState(() => startLanguageWatching());
@@ -34,7 +37,13 @@ export function AppRoot({ backend, navigator }: Props) {
       <AppWindow>
         {/* Above every page: pages pushed later measure the same window as home. */}
         <ResponsivenessInitWidget designSize={designSize}>
-          <Navigator navigator={navigator} />
+          {names ? (
+            <OwnNamesContext value={names}>
+              <Navigator navigator={navigator} />
+            </OwnNamesContext>
+          ) : (
+            <Navigator navigator={navigator} />
+          )}
         </ResponsivenessInitWidget>
         <div className="app-overlay">
           <TipLayer />

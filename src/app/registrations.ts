@@ -6,6 +6,8 @@ import { ControllerManager } from "../controller/controllerManager";
 import { controllerSessionFactories } from "../controller/sessionFactory";
 import { SessionRegistry } from "../controller/sessionRegistry";
 import { currentTexts } from "../l10n/texts";
+import { ControllerNames } from "../prefs/controllerNames";
+import { GroupMemory } from "../prefs/groupMemory";
 import type { KeyValueStore } from "../prefs/keyValueStore";
 import { PreferenceStore } from "../prefs/preferenceStore";
 import { DiscoverViewModel } from "../screens/connect/discoverViewModel";
@@ -43,6 +45,8 @@ export function registerServices(registry: ServiceRegistry, platform: PlatformDe
     () => new ControllerCommandService(get(S.SessionRegistry)),
   );
   registry.registerLazySingleton(S.PreferenceStore, () => new PreferenceStore(get(S.Preferences)));
+  registry.registerLazySingleton(S.ControllerNames, () => new ControllerNames(get(S.Preferences)));
+  registry.registerLazySingleton(S.GroupMemory, () => new GroupMemory(get(S.Preferences)));
   registry.registerFactory(
     V.HomeViewModel,
     () =>

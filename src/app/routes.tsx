@@ -1,13 +1,20 @@
 import { lazy } from "react";
+import { ControllerGroup } from "../controller/controllerGroup";
 import { PeripheralItem } from "../controller/peripheralItem";
+import { currentTexts } from "../l10n/texts";
+import type { DiscoverServices, HomeServices } from "../screens/connect/connectServices";
 import { DiscoverScreen } from "../screens/connect/DiscoverScreen";
+import { GroupPickerViewModel } from "../screens/connect/groupPickerViewModel";
 import { HomeScreen } from "../screens/connect/HomeScreen";
 import { ControlRoute } from "../screens/control/ControlRoute";
+import { GroupRoute } from "../screens/control/GroupRoute";
 import {
   loadMonochromeScreen,
   loadTriColoredScreen,
   preloadControlScreens,
 } from "../screens/control/loadControlScreens";
+import { MonochromeViewModel } from "../screens/control/monochromeViewModel";
+import { TriColoredViewModel } from "../screens/control/triColoredViewModel";
 import { HeroTags } from "../ui/heroTags";
 import { RouteNames } from "../ui/navigator/routeNames";
 import type { RouteTable } from "../ui/navigator/routeTable";
@@ -22,17 +29,34 @@ const MonochromeScreen = lazy(() => loadMonochromeScreen().then((m) => ({ defaul
 const isPeripheralItem = (argument: unknown): argument is PeripheralItem =>
   argument instanceof PeripheralItem;
 
+const isGroup = (argument: unknown): argument is ControllerGroup => argument instanceof ControllerGroup;
+
 /**
  * The app's route table, each screen handed what it uses from the registry; the control screens
- * need the tapped controller-list entry.
+ * need the tapped controller-list entry, a group's control screen the group: the kind's screen and
+ * view model, with the group as their ports.
  */
 export function appRoutes(
   registry: ServiceRegistry,
   backend: Pick<ActiveBackend, "chooser" | "missing">,
 ): RouteTable {
   const controllers = () => registry.get(Services.ControllerManager).currentControllerList();
-  const discover = {
+  // Looked up when a screen first uses them, as the screens' view models are.
+  const groups: HomeServices["groups"] = {
+    get memory() {
+      return registry.get(Services.GroupMemory);
+    },
+    get manager() {
+      return registry.get(Services.ControllerManager);
+    },
+    get commands() {
+      return registry.get(Services.ControllerCommandService);
+    },
+  };
+  const home: HomeServices = { createViewModel: () => registry.get(ViewModels.HomeViewModel), groups };
+  const discover: DiscoverServices = {
     createViewModel: () => registry.get(ViewModels.DiscoverViewModel),
+    createGroupPicker: (vm) => new GroupPickerViewModel(vm, groups.manager, groups.commands, groups.memory),
     chooser: backend.chooser,
     backendMissing: backend.missing,
     preloadControlScreens,
@@ -41,7 +65,7 @@ export function appRoutes(
     [RouteNames.home]: {
       transition: "platform",
       heroes: [HeroTags.appLogo, HeroTags.tips],
-      render: () => <HomeScreen createViewModel={() => registry.get(ViewModels.HomeViewModel)} />,
+      render: () => <HomeScreen services={home} />,
     },
     [RouteNames.discover]: { transition: "platform", render: () => <DiscoverScreen services={discover} /> },
     [RouteNames.triColored]: routeWithArgument(
@@ -69,6 +93,25 @@ export function appRoutes(
         />
       ),
       [HeroTags.appLogo, HeroTags.tips],
+    ),
+    [RouteNames.group]: routeWithArgument(
+      "fade",
+      isGroup,
+      (group) =>
+        group.kind === "rgb" ? (
+          <GroupRoute
+            group={group}
+            viewModel={(g) => new TriColoredViewModel(g.id, g, g, registry.get(Services.PreferenceStore))}
+            screen={(vm) => <TriColoredScreen vm={vm} />}
+          />
+        ) : (
+          <GroupRoute
+            group={group}
+            viewModel={(g) => new MonochromeViewModel(g.id, g, g, currentTexts().t)}
+            screen={(vm) => <MonochromeScreen vm={vm} />}
+          />
+        ),
+      [HeroTags.appLogo],
     ),
   };
 }

@@ -3,6 +3,8 @@ import type { BleBridge } from "../ble/bleBridge";
 import type { ControllerCommandService } from "../controller/controllerCommandService";
 import type { ControllerManager } from "../controller/controllerManager";
 import type { SessionRegistry } from "../controller/sessionRegistry";
+import type { ControllerNames } from "../prefs/controllerNames";
+import type { GroupMemory } from "../prefs/groupMemory";
 import type { KeyValueStore } from "../prefs/keyValueStore";
 import type { PreferenceStore } from "../prefs/preferenceStore";
 import type { DiscoverViewModel } from "../screens/connect/discoverViewModel";
@@ -20,6 +22,8 @@ export const Services = {
   ControllerManager: new ServiceKey<ControllerManager>("ControllerManager"),
   ControllerCommandService: new ServiceKey<ControllerCommandService>("ControllerCommandService"),
   PreferenceStore: new ServiceKey<PreferenceStore>("PreferenceStore"),
+  ControllerNames: new ServiceKey<ControllerNames>("ControllerNames"),
+  GroupMemory: new ServiceKey<GroupMemory>("GroupMemory"),
 } as const;
 
 export const ViewModels = {

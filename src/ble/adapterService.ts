@@ -36,6 +36,12 @@ export class AdapterService {
   /** The bridge's adapter states, with a false added whenever the adapter was found off and stayed off. */
   readonly adapterStates: Stream<boolean>;
   private readonly adapterOff = new BroadcastStream<boolean>();
+  /**
+   * Streams from `devices` being listened to now. The native scan is one for the whole app, so it
+   * stops only when the last of them ends (a group looking for a lost light may scan beside the
+   * Devices screen).
+   */
+  private scanners = 0;
 
   constructor(private readonly bridge: BleBridge) {
     this.adapterStates = mergeStreams(bridge.adapterStates, this.adapterOff);
@@ -70,11 +76,12 @@ export class AdapterService {
       ControllerPeripheral[]
     >({
       onListen: () => {
+        this.scanners++;
         this.startScan(() => out.isCancelled);
       },
       onCancel: () => {
         // Not awaited, and a failure to stop is nobody's business: the stream is gone either way.
-        this.bridge.stopBluetoothDevicesDiscovery().catch(ignore);
+        if (--this.scanners === 0) this.bridge.stopBluetoothDevicesDiscovery().catch(ignore);
         return source.cancel();
       },
     });

@@ -1,7 +1,7 @@
 /**
  * The program-side facade of the native BLE service: every request with its exact method name and
  * argument map, every reply checked and typed, every failure as a BleError, the six typed event
- * streams, and the write queue. It knows nothing of controllers, frames or UUIDs.
+ * streams, and the write queues (one per device). It knows nothing of controllers, frames or UUIDs.
  */
 
 import { TimeoutError, withTimeLimit } from "../lib/replySlot";
@@ -17,6 +17,7 @@ import {
   toServiceDiscoveredEvent,
   toWriteResult,
 } from "./bridgeConversions";
+import { DeviceWriteQueues } from "./deviceWriteQueues";
 import { type NativeBleService, NativeMethod, NativeStream, type NativeStreamName } from "./nativeBleService";
 import {
   type AdapterState,
@@ -29,7 +30,6 @@ import {
   type ServiceDiscoveredEvent,
   type WriteRequest,
 } from "./records";
-import { WriteQueue } from "./writeQueue";
 
 /** The fixed arguments of every scan: all services, no duplicates, no interval, keep earlier finds. */
 const DISCOVERY_ARGUMENTS = Object.freeze({
@@ -48,7 +48,7 @@ export class BleBridge {
   readonly adapterStates: Stream<boolean>;
 
   private readonly streams = new Map<NativeStreamName, BroadcastStream<unknown>>();
-  private readonly writeQueue: WriteQueue;
+  private readonly writeQueue: DeviceWriteQueues;
 
   constructor(private readonly native: NativeBleService) {
     this.connectionStates = this.wrap(NativeStream.connectionState, toConnectionStateEvent);
@@ -57,7 +57,7 @@ export class BleBridge {
     this.discoveringStates = this.wrap(NativeStream.discoveringState, toFlag("discovering state"));
     this.devicesFound = this.wrap(NativeStream.deviceFound, toPeripherals);
     this.adapterStates = this.wrap(NativeStream.adapterState, toFlag("adapter state"));
-    this.writeQueue = new WriteQueue(async (request, packet) =>
+    this.writeQueue = new DeviceWriteQueues(async (request, packet) =>
       toWriteResult(
         await this.request(NativeMethod.writeBLECharacteristicValue, {
           deviceId: request.deviceId,
@@ -129,9 +129,17 @@ export class BleBridge {
     });
   }
 
-  /** The queued write: see WriteQueue for when it completes and which requests are dropped. */
+  /**
+   * The queued write, one queue per device (DeviceWriteQueues); see WriteQueue for when it
+   * completes and which requests are dropped.
+   */
   writeBLECharacteristicValue(request: WriteRequest): Promise<void> {
     return this.writeQueue.write(request);
+  }
+
+  /** Devices with a write queue at work (an idle device keeps none). */
+  writerCount(): number {
+    return this.writeQueue.size;
   }
 
   /** Listener count of each of the six streams, keyed by stream suffix (used by leak checks). */

@@ -1,6 +1,6 @@
 /**
- * The one write queue of the process: at most one packet write is outstanding, and requests are
- * written in the order they came. A slider being dragged produces a burst of requests with the same
+ * The write queue of one controller (DeviceWriteQueues keeps one per device): at most one packet
+ * write to it is outstanding, and requests are written in the order they came. A slider being dragged produces a burst of requests with the same
  * key; the controller only needs the last one and the radio link cannot take them all, so a newer
  * request replaces a waiting one of its key. Requests of other keys, and requests without a key
  * (handshakes, status queries), are never replaced: each of them matters.
@@ -20,7 +20,7 @@ export const WRITE_PAUSE_MS = 80;
  * acknowledged within a few connection intervals (7.5 to 50 ms each), so well under 100 ms as a
  * rule; with slave latency, link-layer retransmissions and a busy radio on a phone it can take a
  * second or so. A write still unanswered after 2 s will not be answered: the platform lost it, and
- * waiting longer would only hold up every other controller's frames behind it.
+ * waiting longer would only hold up every other frame for that controller behind it.
  */
 export const PACKET_WRITE_TIME_LIMIT_MS = 2000;
 

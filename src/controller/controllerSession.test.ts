@@ -210,8 +210,8 @@ describe("queryStatus", () => {
   });
 });
 
-describe("two controllers on the one write queue", () => {
-  it("a write to one controller that never settles holds up another controller's connect only for its time limit", async () => {
+describe("two controllers, each with its own write queue", () => {
+  it("a write to one controller that never settles does not hold up another controller's connect", async () => {
     rig = new ControllerRig([
       controllerPeripheral("ZXRGB-A", "dev-a", [1]),
       controllerPeripheral("ZXRGB-B", "dev-b", [2]),
@@ -221,14 +221,14 @@ describe("two controllers on the one write queue", () => {
     rig.native.defer("writeBLECharacteristicValue");
     const command = first.sendCommand(CommandCode.setBrightness, [10]);
     const connecting = rig.session(b).connect();
-    // 2000 ms for the hung write, 150 ms to its retry, then B's handshake and its reply.
-    expect((await settle(connecting, 2100)).ok).toBe("pending");
+    // B's handshake leaves at once on B's own queue; A's hung write runs out its 2000 ms apart.
     expect((await settle(connecting, 300)).ok).toBe(true);
-    expect((await settle(command, 100)).ok).toBe(true);
+    expect((await settle(command, 100)).ok).toBe("pending");
+    expect((await settle(command, 2000)).ok).toBe(true);
     expect(rig.liveListeners()).toEqual({});
   });
 
-  it("a command to one controller does not replace another controller's handshake", async () => {
+  it("a command to one controller does not replace or delay another controller's handshake", async () => {
     rig = new ControllerRig([
       controllerPeripheral("ZXRGB-A", "dev-a", [1]),
       controllerPeripheral("ZXRGB-B", "dev-b", [2]),
@@ -238,11 +238,11 @@ describe("two controllers on the one write queue", () => {
     const outstanding = rig.native.defer("writeBLECharacteristicValue");
     void first.sendCommand(CommandCode.setBrightness, [10]);
     const connecting = rig.session(b).connect();
-    // B's handshake frame now waits behind A's brightness write.
-    expect((await settle(connecting, 100)).ok).toBe("pending");
     void first.sendCommand(CommandCode.setSolidColor, [0, 0xff, 0]);
+    // B's handshake does not wait behind A's outstanding brightness write.
+    expect((await settle(connecting, 100)).ok).toBe(true);
     outstanding.resolve(true);
-    expect((await settle(connecting, 1000)).ok).toBe(true);
+    await settle(Promise.resolve(), 200);
     expect(
       rig
         .writes()

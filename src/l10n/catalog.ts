@@ -50,7 +50,8 @@ const appZh: SameKeys<typeof appEn> = {
 
 /**
  * Accessible names for screen readers, the notes of the Web Bluetooth backend, why nothing can be
- * found (Bluetooth off, a backend that cannot run here) and the web app's update notice.
+ * found (Bluetooth off, a backend that cannot run here), the web app's update notice, and the words
+ * of groups and of the user's own names for controllers.
  */
 const extraEn = {
   back: "Back",
@@ -95,11 +96,30 @@ const extraEn = {
   colorBlack: "black",
   turnUpright: "Turn your phone upright",
   disconnect: "Disconnect",
+  groupAction: "Group",
+  groupDone: "Done",
+  groupChosen: (n: number) => `${n} chosen`,
+  groupControl: "Control",
+  groupTitle: (n: number) => `Group · ${n} lights`,
+  groupSync: "Sync",
+  groupOtherKind: "other kind",
+  groupNotALight: "not a light",
+  groupBlink: "Blink",
+  groupBlinking: "blinking…",
+  groupChoose: (name: string) => `Choose ${name}`,
+  groupMemberConnected: "connected",
+  groupMemberConnecting: "connecting",
+  groupMemberLost: "lost",
+  groupFailed: "Could not connect the group",
+  groupRemembered: "Groups",
+  groupOpen: (name: string) => `Open group ${name}`,
+  rename: "Rename",
+  renameLabel: (name: string) => `Your name for ${name}`,
+  renameSave: "Save",
+  renameCancel: "Cancel",
 };
 
-type ExtraKey = keyof typeof extraEn;
-
-const extraZh: Readonly<Record<ExtraKey, string>> = {
+const extraZh: SameKeys<typeof extraEn> = {
   back: "返回",
   deviceConnected: "已连接",
   deviceNotConnected: "未连接",
@@ -142,6 +162,27 @@ const extraZh: Readonly<Record<ExtraKey, string>> = {
   colorBlack: "黑色",
   turnUpright: "请将手机竖过来",
   disconnect: "断开连接",
+  groupAction: "分组",
+  groupDone: "完成",
+  groupChosen: (n: number) => `已选 ${n} 个`,
+  groupControl: "控制",
+  groupTitle: (n: number) => `分组 · ${n} 盏灯`,
+  groupSync: "同步",
+  groupOtherKind: "类型不同",
+  groupNotALight: "不是灯具",
+  groupBlink: "闪烁",
+  groupBlinking: "正在闪烁…",
+  groupChoose: (name: string) => `选择 ${name}`,
+  groupMemberConnected: "已连接",
+  groupMemberConnecting: "连接中",
+  groupMemberLost: "已断开",
+  groupFailed: "无法连接该分组",
+  groupRemembered: "分组",
+  groupOpen: (name: string) => `打开分组 ${name}`,
+  rename: "重命名",
+  renameLabel: (name: string) => `为 ${name} 起个名字`,
+  renameSave: "保存",
+  renameCancel: "取消",
 };
 
 /**

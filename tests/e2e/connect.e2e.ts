@@ -65,13 +65,18 @@ describe("home on a fresh installation", () => {
   });
 });
 
+// The demo's ZX controllers: the three of the single-controller journeys and the group lights.
+const ALL_ZX = [LAMP, MODULE, RGB, "ZXRGB-6E21", "ZXRGB-B90D", "ZXRGB-2C58", "ZXRGB-D014", "ZXMOD-7C3A"];
+
 describe("discover", () => {
   it("lists the ZX controllers while scanning, with the ring turning", async () => {
     const { page } = await open();
     await openDiscover(page);
-    await expect.poll(() => rowNames(page).then((n) => [...n].sort())).toEqual([LAMP, MODULE, RGB].sort());
+    await expect
+      .poll(() => rowNames(page).then((n) => [...n].sort()), { timeout: 10_000 })
+      .toEqual([...ALL_ZX].sort());
     expect(await rowNames(page)).not.toContain(BEACON);
-    expect(await discover(page).locator(".discover-count").textContent()).toBe("Devices(3)");
+    expect(await discover(page).locator(".discover-count").textContent()).toBe("Devices(8)");
     expect(await discover(page).locator(".discover-status").textContent()).toBe("Scanning...");
     expect(await discover(page).locator(".discover-headline").textContent()).toBe("");
     expect(await ringIsTurning(page)).toBe(true);
@@ -82,7 +87,7 @@ describe("discover", () => {
   it("connects a tapped RGB controller, remembers it and opens the tri-coloured screen", async () => {
     const { page } = await open();
     await openDiscover(page);
-    await expect.poll(() => rowNames(page)).toHaveLength(3);
+    await expect.poll(() => rowNames(page), { timeout: 10_000 }).toHaveLength(8);
     await recordRowStates(page, RGB);
     const moduleLinks = await recordLinkStates(page, MODULE);
     // A slow link leaves time for a second tap while the first controller connects: it is ignored.
@@ -285,17 +290,17 @@ describe("lists without flashes", () => {
   it("keeps every row on screen through a rescan", async () => {
     const { page } = await open();
     await openDiscover(page);
-    await expect.poll(() => rowNames(page)).toHaveLength(3);
+    await expect.poll(() => rowNames(page), { timeout: 10_000 }).toHaveLength(ALL_ZX.length);
     await setFaults(page, RGB, { refuseConnection: true });
     await sampleFrames(page, "now");
     await tapRow(page, RGB);
     await expect.poll(() => tipTexts(page), { timeout: 10_000 }).toEqual(["Failed to connect the devices !"]);
-    // Long enough for the new scan to find the three controllers one by one again.
+    // Long enough for the new scan to find the controllers one by one again.
     await page.waitForTimeout(2500);
     const frames = await sampledFrames(page);
     expect(frames.length).toBeGreaterThan(30);
-    expect(Math.min(...frames.map((f) => f.rows))).toBe(3);
-    expect(await rowNames(page).then((n) => [...n].sort())).toEqual([LAMP, MODULE, RGB].sort());
+    expect(Math.min(...frames.map((f) => f.rows))).toBe(ALL_ZX.length);
+    expect(await rowNames(page).then((n) => [...n].sort())).toEqual([...ALL_ZX].sort());
     await close();
   });
 

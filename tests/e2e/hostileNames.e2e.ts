@@ -13,6 +13,8 @@ const RTL_OVERRIDE = "ZXRGB-\u202Egnp.exe";
 const LONG = `ZXMOD-${"Wide-lamp ".repeat(49)}Wide`;
 const EMOJI = "ZXRGB-💡🔥";
 const EMPTY = "";
+/** The demo's other lights, there for groups; their names are left as they are. */
+const GROUP_LIGHTS = ["ZXRGB-6E21", "ZXRGB-B90D", "ZXRGB-2C58", "ZXRGB-D014", "ZXMOD-7C3A"];
 
 let browser: Browser;
 beforeAll(async () => {
@@ -101,7 +103,7 @@ describe("hostile advertised names", () => {
   it("markup and script in names are shown as text everywhere and never run", async () => {
     const names = { "ZXRGB-3A7F": IMG_MARKUP, "ZXMOD-51C4": SCRIPT_MARKUP, "ZX-LAMP-09": MODULE_MARKUP };
     await withNames(names, async ({ page }) => {
-      await expectListAsText(page, [IMG_MARKUP, SCRIPT_MARKUP, MODULE_MARKUP]);
+      await expectListAsText(page, [IMG_MARKUP, SCRIPT_MARKUP, MODULE_MARKUP, ...GROUP_LIGHTS]);
       expect(await page.locator(".discover-list img, .discover-list script").count()).toBe(0);
       // The app refuses a name of neither kind and does not remember it.
       await row(page, IMG_MARKUP).click();
@@ -113,13 +115,19 @@ describe("hostile advertised names", () => {
       await topRoute(page, "/monochrome").waitFor();
       await topRoute(page, "/monochrome").getByRole("button", { name: "Back" }).click();
       await expectReconnectNamesAsText(page, MODULE_MARKUP);
-      await expectPanelAsText(page, [IMG_MARKUP, SCRIPT_MARKUP, MODULE_MARKUP, "TAG-BEACON-22"]);
+      await expectPanelAsText(page, [
+        IMG_MARKUP,
+        SCRIPT_MARKUP,
+        MODULE_MARKUP,
+        "TAG-BEACON-22",
+        ...GROUP_LIGHTS,
+      ]);
     });
   });
 
   it("a right-to-left override stays inside the name: row, headline and home line keep their order", async () => {
     await withNames({ "ZX-LAMP-09": RTL_OVERRIDE }, async ({ page }) => {
-      await expectListAsText(page, ["ZXRGB-3A7F", "ZXMOD-51C4", RTL_OVERRIDE]);
+      await expectListAsText(page, ["ZXRGB-3A7F", "ZXMOD-51C4", RTL_OVERRIDE, ...GROUP_LIGHTS]);
       await row(page, RTL_OVERRIDE).click();
       await topRoute(page, "/tri_colored").waitFor();
       await topRoute(page, "/tri_colored").getByRole("button", { name: "Back" }).click();
@@ -143,7 +151,7 @@ describe("hostile advertised names", () => {
     expect(LONG).toHaveLength(500);
     const names = { "ZXRGB-3A7F": EMOJI, "ZXMOD-51C4": LONG, "ZX-LAMP-09": EMPTY };
     await withNames(names, async ({ page }) => {
-      const boxes = await expectListAsText(page, [EMOJI, LONG, EMPTY]);
+      const boxes = await expectListAsText(page, [EMOJI, LONG, EMPTY, ...GROUP_LIGHTS]);
       const long = boxes.find((b) => b.text === LONG);
       expect(long && long.scrollWidth > long.clientWidth, "the long name is cut with an ellipsis").toBe(true);
       // An empty name still gives the row a name a screen reader can say.
@@ -161,7 +169,7 @@ describe("hostile advertised names", () => {
       expect(shown.scrollWidth).toBeGreaterThan(shown.clientWidth);
 
       await expectReconnectNamesAsText(page, LONG);
-      await expectPanelAsText(page, [EMOJI, LONG, EMPTY, "TAG-BEACON-22"]);
+      await expectPanelAsText(page, [EMOJI, LONG, EMPTY, "TAG-BEACON-22", ...GROUP_LIGHTS]);
     });
   });
 });

@@ -6,6 +6,7 @@ import type { SimulatedController } from "../../platform/ble/demo/simulatedContr
 import type { WebFallback } from "../backend";
 import { BluetoothSwitch } from "./BluetoothSwitch";
 import { ControllerCard } from "./ControllerCard";
+import { LampStrip } from "./LampStrip";
 import "./demoPanel.css";
 
 export interface DemoPanelProps {
@@ -93,6 +94,7 @@ export function DemoPanel({ controllers, fallback, bluetooth, onClose }: DemoPan
             </section>
           )}
           {bluetooth && <BluetoothSwitch service={bluetooth} label={t("demo.bluetooth")} />}
+          <LampStrip controllers={controllers} />
           {controllers.length === 0 ? (
             <p className="dp-muted">{t("demo.noControllers")}</p>
           ) : (

@@ -4,18 +4,21 @@ import { MaterialIcon } from "../../assets/MaterialIcon";
 import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useTexts } from "../../l10n/useTexts";
+import { labelWith } from "../../lib/ownName";
 import { useSelector } from "../../lib/useSelector";
 import { BackButton } from "../../ui/BackButton";
+import { ControllerLabel, useOwnName } from "../../ui/ControllerLabel";
 import { useInkRipple } from "../../ui/InkRipple";
 import { useNavigator, useRouteObserver, useRouteToken } from "../../ui/navigator/hooks";
-import { CONTROLLER_RELEASED } from "../../ui/navigator/routeNames";
+import { CONTROLLER_RELEASED, RouteNames } from "../../ui/navigator/routeNames";
 import { useAfterFirstFrame } from "../../ui/navigator/useAfterFirstFrame";
 import { showTip } from "../../ui/tips";
 import { useViewModel } from "../../ui/useViewModel";
 import { BleNotice } from "./BleNotice";
 import type { DiscoverServices } from "./connectServices";
 import { tapItem } from "./discoverTap";
-import { type DiscoverViewModel, headline, isBusy, statusLine } from "./discoverViewModel";
+import { type DiscoverViewModel, isBusy, statusLine } from "./discoverViewModel";
+import { GroupList, GroupToggle } from "./GroupPicker";
 import { Spinner } from "./Spinner";
 import { WebChooser } from "./WebChooser";
 import "./connect.css";
@@ -26,6 +29,8 @@ export function DiscoverScreen({ services }: { services: DiscoverServices }) {
   const { t } = useTexts();
   const token = useRouteToken();
   const observer = useRouteObserver();
+  const picker = useViewModel(() => services.createGroupPicker(vm));
+  const selecting = useSelector(picker, (p) => p.active);
 
   useAfterFirstFrame(() => {
     void vm.startScan();
@@ -35,15 +40,18 @@ export function DiscoverScreen({ services }: { services: DiscoverServices }) {
   // Registered with the route observer while shown; the notifications need no action here.
   useEffect(() => observer.subscribe(token, {}), [observer, token]);
 
+  /** Opens a control screen, for one controller or a group. */
+  const openControl = (route: string, argument: unknown) =>
+    void navigator.push(route, argument).then((result) => {
+      // The user let the controller go there: the list shows it free, and the scan runs again.
+      if (result === CONTROLLER_RELEASED && !vm.disposed) void vm.startScan();
+    });
+
   const onTap = (item: PeripheralItem) =>
     void tapItem(vm, item, {
       // A connect that ends after the user left this screen opens nothing over the screen they went to.
       push: (route, entry) => {
-        if (vm.disposed) return;
-        void navigator.push(route, entry).then((result) => {
-          // The user let the controller go there: the list shows it free, and the scan runs again.
-          if (result === CONTROLLER_RELEASED && !vm.disposed) void vm.startScan();
-        });
+        if (!vm.disposed) openControl(route, entry);
       },
       tipFailedToConnect: () => showTip(t("tipFailedToConnect")),
       tipIllegalDevice: () => showTip(t("tipIllegalDevice")),
@@ -64,7 +72,21 @@ export function DiscoverScreen({ services }: { services: DiscoverServices }) {
       <BleNotice vm={vm} missing={services.backendMissing} />
       <WebChooser vm={vm} chooser={services.chooser} />
       <section className="discover-list-panel">
-        <DeviceList vm={vm} onTap={onTap} />
+        <span className="group-toggle-slot">
+          <GroupToggle picker={picker} />
+        </span>
+        {selecting ? (
+          <GroupList
+            vm={vm}
+            picker={picker}
+            onGroup={(group) => {
+              if (vm.disposed) group.dispose();
+              else openControl(RouteNames.group, group);
+            }}
+          />
+        ) : (
+          <DeviceList vm={vm} onTap={onTap} />
+        )}
       </section>
     </main>
   );
@@ -89,10 +111,10 @@ function BusyRing({ vm }: { vm: DiscoverViewModel }) {
 }
 
 function Headline({ vm }: { vm: DiscoverViewModel }) {
-  const text = useSelector(vm, headline);
+  const item = useSelector(vm, (v) => v.items.find((i) => i.state !== BTControllerState.unconnected));
   return (
     <p className="discover-headline">
-      <bdi>{text}</bdi>
+      <ControllerLabel name={item?.name ?? ""} code={item?.code} />
     </p>
   );
 }
@@ -146,6 +168,7 @@ const DeviceRow = memo(
   function DeviceRow({ item, onTap }: { item: PeripheralItem; onTap: (item: PeripheralItem) => void }) {
     const { t } = useTexts();
     const ripple = useInkRipple();
+    const own = useOwnName(item.code);
     const state = item.state;
     const stateText =
       state === BTControllerState.connected
@@ -159,12 +182,12 @@ const DeviceRow = memo(
           type="button"
           className="device-row korva-ink"
           aria-busy={state === BTControllerState.connecting}
-          aria-label={`${item.name || t("unnamedDevice")}, ${stateText}`}
+          aria-label={`${labelWith(own, item.name) || t("unnamedDevice")}, ${stateText}`}
           onClick={() => onTap(item)}
           onPointerDown={ripple.onPointerDown}
         >
           <span className="device-name" dir="auto">
-            {item.name}
+            <ControllerLabel name={item.name} code={item.code} bare />
           </span>
           <span className="device-state" aria-hidden="true">
             {state === BTControllerState.connecting && <Spinner size={18} color="#2196f3" />}

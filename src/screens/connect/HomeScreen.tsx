@@ -3,8 +3,10 @@ import { assets } from "../../assets";
 import { MaterialIcon } from "../../assets/MaterialIcon";
 import { useTexts } from "../../l10n/useTexts";
 import { APP_LEAVING_EVENT } from "../../lib/appLeaving";
+import { labelWith } from "../../lib/ownName";
 import { useSelector } from "../../lib/useSelector";
 import { ColorBarEmblem } from "../../ui/ColorBarEmblem";
+import { ControllerLabel, useLabelText, useOwnName } from "../../ui/ControllerLabel";
 import { HeroTags } from "../../ui/heroTags";
 import { useInkRipple } from "../../ui/InkRipple";
 import { Hero } from "../../ui/navigator/Hero";
@@ -14,16 +16,19 @@ import { useAfterFirstFrame } from "../../ui/navigator/useAfterFirstFrame";
 import { useScaler } from "../../ui/scaler/useScaler";
 import { showTip } from "../../ui/tips";
 import { useViewModel } from "../../ui/useViewModel";
+import type { GroupServices, HomeServices } from "./connectServices";
 import { type HomeViewModel, homeBottom } from "./homeViewModel";
+import { RememberedGroups } from "./RememberedGroups";
 import { Spinner } from "./Spinner";
 import "./connect.css";
 
-export function HomeScreen({ createViewModel }: { createViewModel: () => HomeViewModel }) {
-  const vm = useViewModel(createViewModel);
+export function HomeScreen({ services }: { services: HomeServices }) {
+  const vm = useViewModel(services.createViewModel);
   const navigator = useNavigator();
   const { t } = useTexts();
   const scaler = useScaler();
   const logoSide = homeLogoSide(scaler.isTablet, scaler.screenSize.height);
+  const labelText = useLabelText();
 
   useAfterFirstFrame(() => {
     vm.reconnectLast().then(
@@ -31,7 +36,7 @@ export function HomeScreen({ createViewModel }: { createViewModel: () => HomeVie
         // Home keeps its reconnect line under Devices; back on home, the button is offered again.
         if (item) void navigator.push(RouteNames.discover).finally(() => vm.reconnectSettled());
       },
-      () => showTip(t("tipConnectControllerFailed", vm.lastName ?? "")),
+      () => showTip(t("tipConnectControllerFailed", labelText(vm.lastName ?? "", vm.lastCode))),
     );
   });
 
@@ -60,7 +65,7 @@ export function HomeScreen({ createViewModel }: { createViewModel: () => HomeVie
           <span>{t("tipWelcomeToVXS")}</span>
         </Hero>
       </div>
-      <HomeBottom vm={vm} onAdd={() => void navigator.push(RouteNames.discover)} />
+      <HomeBottom vm={vm} groups={services.groups} onAdd={() => void navigator.push(RouteNames.discover)} />
     </main>
   );
 }
@@ -73,10 +78,17 @@ function homeLogoSide(isTablet: boolean, height: number): number {
   return Math.min(isTablet ? 260 : 180, Math.floor((height * 0.17 - 15) / 0.55));
 }
 
-function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {
+function HomeBottom({ vm, groups, onAdd }: { vm: HomeViewModel; groups: GroupServices; onAdd: () => void }) {
   const { t } = useTexts();
-  const { shown, lastName } = useSelector(vm, (v) => ({ shown: homeBottom(v), lastName: v.lastName }));
+  const { shown, lastName, lastCode, reconnecting } = useSelector(vm, (v) => ({
+    shown: homeBottom(v),
+    lastName: v.lastName,
+    lastCode: v.lastCode,
+    reconnecting: v.reconnecting,
+  }));
   const ripple = useInkRipple();
+  const code = lastName ? lastCode : undefined;
+  const own = useOwnName(code);
   if (shown === "none") return <div className="home-bottom" />;
   return (
     <div className="home-bottom">
@@ -84,7 +96,10 @@ function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {
         <div className="home-connecting" role="status">
           <Spinner size={16} />
           <span>
-            <NameInText name={lastName ?? ""} message={(name) => t("tipConnectingWith", name)} />
+            <NameInText
+              name={labelWith(own, lastName ?? "")}
+              message={(name) => t("tipConnectingWith", name)}
+            />
           </span>
         </div>
       ) : (
@@ -100,8 +115,9 @@ function HomeBottom({ vm, onAdd }: { vm: HomeViewModel; onAdd: () => void }) {
             {ripple.ink}
           </button>
           <span className="home-last-name">
-            <bdi>{lastName ?? ""}</bdi>
+            <ControllerLabel name={lastName ?? ""} code={code} />
           </span>
+          <RememberedGroups services={groups} disabled={reconnecting} />
         </div>
       )}
     </div>

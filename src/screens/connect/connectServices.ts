@@ -1,8 +1,13 @@
 import type { ConnectionStateEvent } from "../../ble/records";
+import type { GroupCommandsPort, GroupManagerPort } from "../../controller/controllerGroup";
+import { controllerKindOf } from "../../controller/controllerKind";
 import type { ControllerStatus } from "../../controller/controllerStatus";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import type { Stream } from "../../lib/stream";
+import type { GroupMemory } from "../../prefs/groupMemory";
 import type { DiscoverViewModel } from "./discoverViewModel";
+import type { GroupPickerViewModel } from "./groupPickerViewModel";
+import type { HomeViewModel } from "./homeViewModel";
 
 /** What the connection screens use of the controller manager. */
 export interface ControllerManagerPort {
@@ -37,6 +42,8 @@ export interface DeviceChooser {
 /** What the discover screen is handed by the app. */
 export interface DiscoverServices {
   createViewModel(): DiscoverViewModel;
+  /** The list's group mode, over the screen's own view model. */
+  createGroupPicker(discover: DiscoverViewModel): GroupPickerViewModel;
   /** The web backend's chooser; undefined under the others, and where Web Bluetooth is missing. */
   chooser: DeviceChooser | undefined;
   /** What the backend asked for lacks here, when it could not start. */
@@ -45,9 +52,23 @@ export interface DiscoverServices {
   preloadControlScreens(): void;
 }
 
+/** What home's remembered groups are handed by the app. */
+export interface GroupServices {
+  memory: Pick<GroupMemory, "groups" | "remember" | "addListener" | "removeListener">;
+  manager: GroupManagerPort & Pick<ControllerManagerPort, "controllerList">;
+  commands: GroupCommandsPort;
+}
+
+/** What the home screen is handed by the app. */
+export interface HomeServices {
+  createViewModel(): HomeViewModel;
+  groups: GroupServices;
+}
+
 /** Route a connected controller opens, by the prefix of its advertised name. */
 export function controlRouteFor(name: string): "/tri_colored" | "/monochrome" | undefined {
-  if (name.startsWith("ZXRGB")) return "/tri_colored";
-  if (name.startsWith("ZXMOD")) return "/monochrome";
+  const kind = controllerKindOf(name);
+  if (kind === "rgb") return "/tri_colored";
+  if (kind === "module") return "/monochrome";
   return undefined;
 }

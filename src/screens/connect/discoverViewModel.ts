@@ -85,6 +85,11 @@ export class DiscoverViewModel extends ChangeNotifier {
     this.listSubscription.hold(subscription);
   }
 
+  /** Stops the scan (a group's connects run without one); `startScan` starts it again. */
+  async stopScan(): Promise<void> {
+    await this.listSubscription.cancel();
+  }
+
   /** true: connected; false: failed; undefined: nothing was done. */
   async connectItem(item: PeripheralItem): Promise<boolean | undefined> {
     const position = this.items.findIndex((i) => i.equals(item));

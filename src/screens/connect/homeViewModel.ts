@@ -25,6 +25,8 @@ export class HomeViewModel extends ChangeNotifier {
   reconnecting = false;
   reconnectTarget: PeripheralItem | undefined;
   lastName: string | undefined;
+  /** The remembered controller's code, read with its name: the key of the user's own name for it. */
+  lastCode: string | undefined;
   startReconnect: StartReconnect = "unknown";
   private readonly listSubscription = new SubscriptionSlot();
   private search: ReplySlot<PeripheralItem> | undefined;
@@ -38,6 +40,7 @@ export class HomeViewModel extends ChangeNotifier {
     Promise.all([prefs.lastControllerName(), prefs.lastControllerCode()]).then(
       ([name, code]) => {
         this.lastName = name;
+        this.lastCode = code;
         if (this.startReconnect === "unknown") {
           this.startReconnect = worthLookingFor(code, name) ? "due" : "done";
         }

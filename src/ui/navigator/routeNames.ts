@@ -4,6 +4,7 @@ export const RouteNames = {
   discover: "/discover",
   triColored: "/tri_colored",
   monochrome: "/monochrome",
+  group: "/group",
 } as const;
 
 /** What a control screen's route is popped with when the user let its controller go. */

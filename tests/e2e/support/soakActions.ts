@@ -5,9 +5,7 @@
 import type { Page } from "playwright-core";
 import type { LinkMoment } from "../../../src/platform/ble/demo/controllerFaults";
 import type { Dice } from "./soakDice";
-import { type Box, CONTROL_ROUTE, type Look, look } from "./soakProbe";
-
-export const ZX = ["ZXRGB-3A7F", "ZXMOD-51C4", "ZX-LAMP-09"] as const;
+import { type Box, CONTROL_ROUTE, type Look, look, ZX } from "./soakProbe";
 
 const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -6,6 +6,9 @@
 import type { Page } from "playwright-core";
 import type { DemoLinkState } from "../../../src/platform/ble/demo/simulatedControllerTypes";
 
+/** The demo controllers the soak plays with. */
+export const ZX = ["ZXRGB-3A7F", "ZXMOD-51C4", "ZX-LAMP-09"] as const;
+
 /** The control screen each kind opens; the third ZX unit has none (the app refuses it). */
 export const CONTROL_ROUTE: Record<string, string> = {
   "ZXRGB-3A7F": "/tri_colored",
@@ -114,8 +117,13 @@ function lookInPage(controlRoutes: Record<string, string>): Look {
   return look;
 }
 
-export function look(page: Page): Promise<Look> {
-  return page.evaluate(lookInPage, CONTROL_ROUTE);
+/**
+ * The soak plays with the demo's first three ZX units; the lights there for groups are left out of
+ * the rows it sees, since its checks know one controller per control screen.
+ */
+export async function look(page: Page): Promise<Look> {
+  const l = await page.evaluate(lookInPage, CONTROL_ROUTE);
+  return { ...l, rows: l.rows.filter((row) => (ZX as readonly string[]).includes(row.name)) };
 }
 
 export interface StatusPair {

@@ -14,12 +14,17 @@ afterEach(() => {
 describe("the default demo set", () => {
   const set = createDefaultDemoControllers();
 
-  it("holds an RGB controller, a module, a ZX unit of no known kind and a foreign device", () => {
+  it("holds an RGB controller, a module, a ZX unit of no known kind, a foreign device, then four RGB controllers and a module more", () => {
     expect(set.map((c) => [c.name, c.kind, atob(c.manufacturerData).charCodeAt(0)])).toEqual([
       ["ZXRGB-3A7F", "rgb", 8],
       ["ZXMOD-51C4", "module", 8],
       ["ZX-LAMP-09", "rgb", 8],
       ["TAG-BEACON-22", "module", 5],
+      ["ZXRGB-6E21", "rgb", 8],
+      ["ZXRGB-B90D", "rgb", 8],
+      ["ZXRGB-2C58", "rgb", 8],
+      ["ZXRGB-D014", "rgb", 8],
+      ["ZXMOD-7C3A", "module", 8],
     ]);
     expect(set.map((c) => c.lightState().modeCount).slice(0, 2)).toEqual([12, 16]);
   });
@@ -30,7 +35,16 @@ describe("the default demo set", () => {
     expect(again.map((c) => c.id)).toEqual(set.map((c) => c.id));
   });
 
-  it.each(["ZXRGB-3A7F", "ZXMOD-51C4", "ZX-LAMP-09"])("%s passes the handshake", async (name) => {
+  it.each([
+    "ZXRGB-3A7F",
+    "ZXMOD-51C4",
+    "ZX-LAMP-09",
+    "ZXRGB-6E21",
+    "ZXRGB-B90D",
+    "ZXRGB-2C58",
+    "ZXRGB-D014",
+    "ZXMOD-7C3A",
+  ])("%s passes the handshake", async (name) => {
     const rig = makeRig(createDefaultDemoControllers({ latencies: ZERO_LATENCIES }));
     const c = rig.service.find(name);
     if (!c) throw new Error(`missing ${name}`);

@@ -1,6 +1,8 @@
 /**
  * The lights a visitor of the demo finds: one of each kind the app drives, one ZX unit with a name
- * the app must refuse, and one device of another family the app must not list.
+ * the app must refuse, and one device of another family the app must not list; then four more RGB
+ * controllers and another module, so that groups of each kind can be tried (five RGB lights are
+ * what the group pacing benchmark drives).
  */
 import type { DemoLatencies } from "./demoLatencies";
 import { SimulatedController } from "./simulatedController";
@@ -43,6 +45,46 @@ export function createDefaultDemoControllers(
       identity: [0x22, 0xb6, 0x5d, 0x14, 0x8a, 0x04],
       kind: "module",
       familyByte: 0x05,
+      latencies,
+    }),
+    new SimulatedController({
+      name: "ZXRGB-6E21",
+      id: "D8:6E:21:3C:A0:71",
+      identity: [0x6e, 0x21, 0x3c, 0xa0, 0x71, 0x05],
+      kind: "rgb",
+      settings: { modeCount: 12 },
+      latencies,
+    }),
+    new SimulatedController({
+      name: "ZXRGB-B90D",
+      id: "D8:B9:0D:52:17:E4",
+      identity: [0xb9, 0x0d, 0x52, 0x17, 0xe4, 0x06],
+      kind: "rgb",
+      settings: { modeCount: 12 },
+      latencies,
+    }),
+    new SimulatedController({
+      name: "ZXRGB-2C58",
+      id: "D8:2C:58:E6:03:9A",
+      identity: [0x2c, 0x58, 0xe6, 0x03, 0x9a, 0x08],
+      kind: "rgb",
+      settings: { modeCount: 12 },
+      latencies,
+    }),
+    new SimulatedController({
+      name: "ZXRGB-D014",
+      id: "D8:D0:14:7B:C9:26",
+      identity: [0xd0, 0x14, 0x7b, 0xc9, 0x26, 0x09],
+      kind: "rgb",
+      settings: { modeCount: 12 },
+      latencies,
+    }),
+    new SimulatedController({
+      name: "ZXMOD-7C3A",
+      id: "D8:7C:3A:91:5F:0B",
+      identity: [0x7c, 0x3a, 0x91, 0x5f, 0x0b, 0x07],
+      kind: "module",
+      settings: { modeCount: 16 },
       latencies,
     }),
   ];

@@ -13,7 +13,7 @@ describe("installDemoTestHook", () => {
     expect(page.korvaDemo?.find("nobody")).toBeUndefined();
     rgb?.setFaults({ silentStatus: true });
     expect(service.controllers[0]?.faults.silentStatus).toBe(true);
-    expect(page.korvaDemo?.controllers).toHaveLength(4);
+    expect(page.korvaDemo?.controllers).toHaveLength(9);
     page.korvaDemo?.setBluetoothOn(false);
     expect(service.bluetoothOn).toBe(false);
   });
