@@ -1,7 +1,7 @@
 /**
- * Leaks: the JS heap after a forced collection and the listener count of every bridge stream,
- * before and after 200 open/close cycles of each control screen and 10,000 brightness-slider
- * steps. Every figure is taken in the same state (discover screen, RGB controller connected), after
+ * Leaks: the heap after a forced collection (without compiled code, from a heap snapshot; the JS
+ * heap beside it) and the listener count of every bridge stream, before and after 50 real connects
+ * and link drops, 200 open/close cycles of each control screen and 10,000 brightness-slider steps. Every figure is taken in the same state (discover screen, RGB controller connected), after
  * a warm-up that has run every path once, so first-use caches are in the "before" figure too.
  */
 import {
@@ -18,6 +18,7 @@ import { touchAt } from "../gestures.mjs";
 import { heapComposition } from "../heapSnapshot.mjs";
 
 const CYCLES = 200;
+const CONNECTS = 50;
 const STEPS = 10_000;
 /**
  * The warm-up. V8 keeps compiling the paths a cycle runs (optimised code is heap too) for a good
@@ -25,6 +26,7 @@ const STEPS = 10_000;
  */
 const WARM_CYCLES = 50;
 const WARM_STEPS = 1_000;
+const WARM_CONNECTS = 10;
 
 /**
  * In the page: taps the controller's row and the screen's back button `count` times, waiting for
@@ -49,6 +51,34 @@ async function openCloseCycles({ name, route, count }) {
     await until(() => screen() && !screen().hidden && !screen().inert, `${route} to open`);
     screen().querySelector('button[aria-label="Back"]').click();
     await until(() => !screen(), `${route} to close`);
+  }
+}
+
+/**
+ * In the page: `count` real connects and link drops. A tap on the controller's row connects it and
+ * opens its control screen; then the simulated controller drops the link, the screen closes itself
+ * ("Lost connection!") and the controller is listed unconnected again, ready for the next tap.
+ */
+async function connectDropCycles({ name, route, count }) {
+  const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
+  const until = async (test, what) => {
+    const start = performance.now();
+    while (!test()) {
+      if (performance.now() - start > 15_000) throw new Error(`gave up waiting for ${what}`);
+      await frame();
+    }
+  };
+  const screen = () => document.querySelector(`section[data-route="${route}"]`);
+  const row = () =>
+    [...document.querySelectorAll(".device-row")].find(
+      (r) => r.querySelector(".device-name")?.textContent === name,
+    );
+  for (let i = 0; i < count; i++) {
+    await until(() => row() && !screen(), `${name} listed`);
+    row().click();
+    await until(() => screen() && !screen().hidden && !screen().inert, `${route} to open`);
+    window.korvaDemo.find(name).dropLink();
+    await until(() => !screen(), `${route} to close on the lost link`);
   }
 }
 
@@ -130,6 +160,11 @@ export async function measureLeaks(browser, { appUrl }) {
     return done;
   };
   const cycles = (name, route, count) => page.evaluate(openCloseCycles, { name, route, count });
+  const connects = async (count) => {
+    await page.evaluate(connectDropCycles, { name: RGB_NAME, route: tri, count });
+    // Back to the RGB controller connected, the state of the "before" figure.
+    await connectAndReturn(page, RGB_NAME);
+  };
 
   // Warm-up: every path once, ending where every sample is taken.
   await steps(WARM_STEPS);
@@ -137,6 +172,7 @@ export async function measureLeaks(browser, { appUrl }) {
   await connectAndReturn(page, MODULE_NAME);
   await cycles(MODULE_NAME, mono, WARM_CYCLES);
   await connectAndReturn(page, RGB_NAME);
+  await connects(WARM_CONNECTS);
 
   const before = await sample(page, cdp);
   const phases = [];
@@ -150,6 +186,7 @@ export async function measureLeaks(browser, { appUrl }) {
       seconds: (performance.now() - started) / 1000,
     });
   };
+  await phase(`${CONNECTS} connects and link drops of \`${RGB_NAME}\``, () => connects(CONNECTS));
   await phase(`${CYCLES} open/close cycles of the tri-coloured screen`, () => cycles(RGB_NAME, tri, CYCLES));
   await phase(`${STEPS.toLocaleString("en")} brightness-slider steps`, () => steps(STEPS));
   await phase(`${CYCLES} open/close cycles of the monochrome screen`, async () => {

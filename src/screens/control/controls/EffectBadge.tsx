@@ -28,6 +28,7 @@ export function EffectBadge({ effect, mode, color, isTablet }: EffectBadgeProps)
   const fontSize = (effect === "dynamic" ? 24 : 18) * (isTablet ? 1.8 : 1);
   return (
     <div
+      className="effect-badge"
       style={{
         width: "100%",
         height: "100%",
