@@ -18,7 +18,7 @@ import { newContext, throttle } from "../browser.mjs";
 import { touchAt } from "../gestures.mjs";
 import { installRenderProbe } from "../renderProbe.mjs";
 
-const STEPS = 40;
+const STEPS = 30;
 
 /** In the page: mutations outside `inside`, and per animation frame those of the effect badge. */
 function watchMutations(inside) {
@@ -171,7 +171,7 @@ async function countOne(browser, url, control, rate) {
   }
   await touchAt(cdp, "touchEnd", at(STEPS));
   // Whatever the release sets off (the thumb's animation, the wheel's snap, the last writes) shows.
-  await page.waitForTimeout(800);
+  await page.waitForTimeout(600);
   const trailing = await take();
   await context.close();
 

@@ -104,12 +104,17 @@ function EffectArea({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler })
 }
 
 function Badge({ vm, tablet }: { vm: TriColoredViewModel; tablet: boolean }) {
-  const { effect, mode, color } = useSelector(vm, (v) => ({
-    effect: v.effectType,
-    mode: v.mode,
-    color: v.color,
-  }));
-  return <EffectBadge effect={effect.name} mode={mode} color={color} isTablet={tablet} />;
+  const { effect, mode } = useSelector(vm, (v) => ({ effect: v.effectType, mode: v.mode }));
+  const watchFill = useCallback(
+    (show: (fill: number | null) => void) => {
+      const update = () => show(vm.effectType.name === "solidColor" ? vm.color : null);
+      update();
+      vm.addListener(update);
+      return () => vm.removeListener(update);
+    },
+    [vm],
+  );
+  return <EffectBadge effect={effect.name} mode={mode} watchFill={watchFill} isTablet={tablet} />;
 }
 
 function ColorSlider({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }) {
