@@ -114,7 +114,11 @@ function renderRows(r) {
       how: `unminified production build, React commit hook; ${c.steps} moves (${c.changedSteps} changed the value)`,
       measured:
         `${range(c.componentsPerStep)} per move (${c.rendered.join(", ") || "none"}), ` +
-        `${c.renderedOutside.length} outside the control, ${c.mutationsOutside} DOM mutations outside it` +
+        `${c.renderedOutside.length} outside the control` +
+        (c.showingTheValue?.length
+          ? ` (besides ${c.showingTheValue.join(", ")}, which show its value)`
+          : "") +
+        `, ${c.mutationsOutside} DOM mutations outside it` +
         (c.key === "colour"
           ? `; badge: ${c.badgeChanges} style changes, at most ${c.badgeMaxPerFrame} per frame, ${c.badgeTransitions} CSS transitions started`
           : ""),
@@ -255,8 +259,8 @@ function startupNotes(results) {
     'Navigation to `first-contentful-paint` (Paint Timing) and to "Add Device" clickable, each load in a fresh ' +
       "context with an empty cache, ours and the bare page in turns, the order flipped every pair, at each CPU " +
       "speed (`Emulation.setCPUThrottlingRate`). Clickable: a MutationObserver installed before the page's scripts " +
-      "sees the enabled, visible button appear and posts a task; the moment that task runs is when the main " +
-      "thread could first take a tap on it. The bare page is a heading and such a button, rendered by React. " +
+      "sees the enabled, visible button appear, and the first frame after that posts a task; the moment that " +
+      "task runs the button is drawn and the main thread could first take a tap on it. The bare page is a heading and such a button, rendered by React. " +
       "Our page has no content of its own until React draws home, so its first contentful paint is home's. " +
       "Ratios are taken per pair, then the median.",
   ];
@@ -410,6 +414,7 @@ function renderNotes(results) {
           `${range(c.componentsPerStep)}: ${c.rendered.join(", ") || "none"}`,
           String(c.commitsPerStep),
           c.renderedOutside.join(", ") || "none",
+          c.showingTheValue?.join(", ") || "",
           `${c.mutationsOutside}${c.mutationTargetsOutside.length ? ` (${c.mutationTargetsOutside.join(", ")})` : ""}`,
           `${c.trailing.renders.length} renders (${[...new Set(c.trailing.renders)].join(", ") || "none"}), ${c.trailing.mutationsOutside} mutations outside`,
         ]),

@@ -128,6 +128,8 @@ export const RENDER_CONTROLS = [
     label: "effect dial",
     part: "effect dial",
     inside: '[role="slider"][aria-label="Mode"]',
+    // The badge in the pad's middle shows the mode's number: it must follow the dial.
+    shows: ["Badge", "EffectBadge"],
     open: rgbScreen,
     steps: dialSteps,
     value: (p) => p.getByRole("slider", { name: "Mode" }),
@@ -177,10 +179,13 @@ async function countOne(browser, url, control, rate) {
 
   const names = new Set();
   const outside = new Set();
+  const showing = new Set();
   for (const s of steps)
     for (const r of s.renders) {
       names.add(r.name);
-      if (r.part !== control.part) outside.add(r.name);
+      if (r.part === control.part) continue;
+      if (control.shows?.includes(r.name)) showing.add(r.name);
+      else outside.add(r.name);
     }
   const perStep = steps.map((s) => s.renders.length);
   const changed = steps.filter((s) => s.changed);
@@ -194,6 +199,7 @@ async function countOne(browser, url, control, rate) {
     commitsPerStep: Math.max(...steps.map((s) => s.commits)),
     rendered: [...names],
     renderedOutside: [...outside],
+    showingTheValue: [...showing],
     mutationsOutside: sumOf(steps, (s) => s.mutations.outside),
     mutationTargetsOutside: [...new Set(steps.flatMap((s) => s.mutations.targets))],
     badgeChanges: sumOf(steps, (s) => s.mutations.badge),

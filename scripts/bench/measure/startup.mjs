@@ -11,7 +11,8 @@ import { median } from "../stats.mjs";
 
 /**
  * In the page, before its scripts: the moment the "Add Device" button is in the document, enabled,
- * and the main thread is free again to take a tap (a task posted when the button appeared has run).
+ * drawn, and the main thread is free again to take a tap: a task posted from the first frame after
+ * the button appeared has run.
  */
 function watchClickable() {
   const found = () =>
@@ -21,11 +22,13 @@ function watchClickable() {
   const observer = new MutationObserver(() => {
     if (!found()) return;
     observer.disconnect();
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      window.korvaClickableAt = performance.now();
-    };
-    channel.port2.postMessage(0);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        window.korvaClickableAt = performance.now();
+      };
+      channel.port2.postMessage(0);
+    });
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 }

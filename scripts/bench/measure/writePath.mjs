@@ -77,9 +77,11 @@ async function writePathAt(browser, appUrl, rate) {
     await settled(page, 500);
     const end = await page.evaluate(
       ({ name }) => {
-        const shown = document
+        // The spoken text names the colour and ends with its code ("red, #FF0012").
+        const text = document
           .querySelector('[role="slider"][aria-label="Colour"]')
           ?.getAttribute("aria-valuetext");
+        const shown = text?.match(/#[0-9a-f]{6}/i)?.[0].toLowerCase() ?? text;
         const held = window.korvaDemo.find(name).lightState().color;
         return { shown, held: held === null ? null : `#${(held & 0xffffff).toString(16).padStart(6, "0")}` };
       },

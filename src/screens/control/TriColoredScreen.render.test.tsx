@@ -102,7 +102,7 @@ describe("TriColoredScreen re-renders", () => {
     [
       "a mode step on the pad",
       () => fireEvent.click(screen.getByRole("button", { name: "Next mode" })),
-      ["badge", "dial", "pad"],
+      ["badge", "dial"],
     ],
     [
       "a regular swatch",
