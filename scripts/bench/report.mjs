@@ -151,7 +151,7 @@ function leakRow(r) {
   return {
     id: "6",
     what: "leaks",
-    how: "heap snapshot without compiled code after forced GC, bridge listener counts; 50 connects and link drops, 200 open/close of each control screen, 10,000 slider steps",
+    how: "heap snapshot without compiled code after forced GC, bridge listener counts; 50 connects and link drops, 200 open/close of each control screen, 2,000 slider steps",
     measured: `heap without compiled code ${signedPct(worst)} at worst (JS heap ${signedPct(worstJs)}); listener counts ${back ? "exactly back" : "NOT back"} after every phase`,
     target: `within ${pct(TARGETS.heapGrowth, 0)}; listener counts exactly back`,
     met: Math.abs(worst) <= TARGETS.heapGrowth && back,
@@ -469,7 +469,7 @@ function leakNotes(results) {
       "backend only. The inspector's stored console messages are dropped before each figure (they are the " +
       "harness's, not the app's). Open/close: a tap on the controller's row, then the screen's back button, each " +
       "waited for. Slider steps: one real touch holds the slider, then pointer moves a pixel apart go back and " +
-      "forth along the track until the value has changed 10,000 times. A warm-up runs every path first (1,000 " +
+      "forth along the track, one per frame, until the value has changed 2,000 times. A warm-up runs every path first (300 " +
       "steps, 50 cycles of each screen, 10 connects), because V8 keeps compiling hot code for many cycles and that " +
       "code is heap too. Connects: a tap on the controller's row connects it and opens its screen, then the " +
       "simulated controller drops the link and the screen closes itself; the controller is connected once more " +

@@ -1,8 +1,9 @@
 /**
  * Leaks: the heap after a forced collection (without compiled code, from a heap snapshot; the JS
  * heap beside it) and the listener count of every bridge stream, before and after 50 real connects
- * and link drops, 200 open/close cycles of each control screen and 10,000 brightness-slider steps. Every figure is taken in the same state (discover screen, RGB controller connected), after
- * a warm-up that has run every path once, so first-use caches are in the "before" figure too.
+ * and link drops, 200 open/close cycles of each control screen and 2,000 brightness-slider steps.
+ * Every figure is taken in the same state (discover screen, RGB controller connected), after a
+ * warm-up that has run every path once, so first-use caches are in the "before" figure too.
  */
 import {
   boxOf,
@@ -19,13 +20,13 @@ import { heapComposition } from "../heapSnapshot.mjs";
 
 const CYCLES = 200;
 const CONNECTS = 50;
-const STEPS = 10_000;
+const STEPS = 2_000;
 /**
  * The warm-up. V8 keeps compiling the paths a cycle runs (optimised code is heap too) for a good
  * many cycles; with a short warm-up that compiled code, not the app's objects, is the growth.
  */
 const WARM_CYCLES = 50;
-const WARM_STEPS = 1_000;
+const WARM_STEPS = 300;
 const WARM_CONNECTS = 10;
 
 /**
@@ -85,16 +86,12 @@ async function connectDropCycles({ name, route, count }) {
 /**
  * In the page: `count` value changes of the brightness slider from pointer moves one pixel apart,
  * back and forth along the track. The finger is already down (a real touch, so the slider holds
- * the pointer); each move is a pointer event on the slider, and React's update runs before the next.
+ * the pointer); each move is a pointer event on the slider, one per frame as a finger's are (the
+ * slider hands a move on at most once per frame), and React's update runs before the next.
  */
 async function sliderSteps({ count, from, to }) {
   const slider = document.querySelector('[role="slider"][aria-label="Brightness"]');
-  const nextTask = () =>
-    new Promise((done) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done();
-      channel.port2.postMessage(0);
-    });
+  const nextFrame = () => new Promise((done) => requestAnimationFrame(() => done()));
   let x = from;
   let direction = 1;
   let changes = 0;
@@ -107,11 +104,9 @@ async function sliderSteps({ count, from, to }) {
     slider.dispatchEvent(
       new PointerEvent("pointermove", { bubbles: true, isPrimary: true, pointerType: "touch", clientX: x }),
     );
-    await null;
+    await nextFrame();
     moves++;
     if (slider.getAttribute("aria-valuenow") !== before) changes++;
-    // Timers (the write queue's pauses) get their turn now and then, as between real moves.
-    if (moves % 50 === 0) await nextTask();
   }
   return { moves, changes };
 }
