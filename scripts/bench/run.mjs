@@ -30,11 +30,16 @@ const STARTUP_PAIRS = 11;
 /** CPU slowdowns measured: this machine as it is, and 4× slower, as a mid-range phone is. */
 const RATES = [1, 4];
 
+const partial = {};
+
+/** Runs one measurement; with BENCH_JSON set, what has been measured so far is kept there after each. */
 async function step(label, run) {
   const started = performance.now();
   process.stdout.write(`${label}… `);
   const result = await run();
   process.stdout.write(`${((performance.now() - started) / 1000).toFixed(1)} s\n`);
+  partial[label] = result;
+  if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify(partial, null, 1));
   return result;
 }
 

@@ -1,8 +1,8 @@
 /** A DevTools trace of the page, and what it says about the main thread's input handling. */
 
 // The timeline category carries EventDispatch and FunctionCall; "toplevel" carries every task;
-// the frame category carries the main thread's frame task (ProxyMain::BeginMainFrame).
-const CATEGORIES = ["devtools.timeline", "toplevel", "disabled-by-default-devtools.timeline.frame"];
+// "benchmark" carries the main thread's frame task (ProxyMain::BeginMainFrame).
+const CATEGORIES = ["devtools.timeline", "toplevel", "benchmark"];
 
 export async function startTrace(cdp, categories = CATEGORIES) {
   const events = [];
