@@ -19,6 +19,7 @@ export function installRenderProbe() {
   // The control the render belongs to: the nearest ancestor (or itself) that is one.
   const PARTS = {
     ColorSlider: "colour slider",
+    ModeDial: "effect dial",
     EffectDial: "effect dial",
     Wheel: "mode wheel",
     ModeWheel: "mode wheel",

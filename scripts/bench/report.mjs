@@ -248,8 +248,26 @@ function bytesNotes(results) {
 
 /** What was found and tried for a missed figure, kept with the figure's targets. */
 export const MISS_NOTES = {
-  startup: "",
-  drag: "",
+  startup:
+    "Where it goes (CPU profile at 4×, unminified build): React's first render of home, about 100 ms, in which " +
+    "home's view model pulls the whole service graph into existence (the controller manager alone about 10 ms, " +
+    "mostly compiling code on its first call), the navigator with its history binding about 9 ms, the start-up " +
+    "code about 30 ms; the entry chunk holds the demo backend, the connect screens, the controller and BLE layers " +
+    "and the MD5 code, compiled before home paints. Tried so far: the stored debug switch is no longer read before " +
+    "the first paint (its first storage read cost about 7 ms at 4×). What would close the rest: load the controller " +
+    "and BLE layers (and, with no controller remembered, the demo backend's simulated controllers) after the first " +
+    "paint, and render home's first frame before its view model is built; both reach into how the service " +
+    "registry builds its singletons and are not done yet.",
+  drag:
+    "What is left is not script: the DOM-event time of a move is now about 1 ms at 4× on the value sliders " +
+    "(it was 3.4–3.6 ms), but the frame task's own style, paint, layer update and commit stay at 6–7 ms at 4× " +
+    "in this headless, software-rendered Chromium, for every control that repaints a canvas. Tried: the track " +
+    "kept as a bitmap, the thumb's blurred shadow and the scaled glass picture kept as sprites, repaints that " +
+    "change nothing skipped, moves handed to the view model at most once per frame, the badge's fade one Web " +
+    "Animation sent to each new end instead of a CSS transition restarted per move (colour slider at 4×: " +
+    "median 16.1 → 12.4 ms, frames over 33 ms 3 → 0, frames over 16.7 ms about 60 → 27 per drag). Next to " +
+    "try: the slider canvases on layers of their own, so a repaint touches only them, and the colour's name " +
+    "and command work off the per-frame path.",
 };
 
 function startupNotes(results) {

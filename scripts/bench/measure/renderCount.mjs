@@ -69,6 +69,8 @@ async function sliderSteps(page, name) {
 /** Round the dial's ring in steps of a third of a mode's sector, so some steps change the mode. */
 async function dialSteps(page) {
   await page.getByRole("button", { name: "Next mode" }).click();
+  // The pad's ink ripple from that tap fades and ends with a render of the pad: not the dial's.
+  await page.waitForTimeout(1000);
   const dial = page.getByRole("slider", { name: "Mode" });
   const box = await boxOf(dial);
   const count = Number(await dial.getAttribute("aria-valuemax"));
