@@ -128,6 +128,22 @@ async function back(page, route) {
   await page.locator(`section[data-route="${route}"]`).waitFor({ state: "detached" });
 }
 
+/** Waits until the discover list shows `name`; says what it shows when it does not. */
+async function listed(page, name) {
+  try {
+    await page.waitForFunction(
+      (n) => [...document.querySelectorAll(".device-name")].some((e) => e.textContent === n),
+      name,
+      { timeout: 30_000 },
+    );
+  } catch (e) {
+    const rows = await page.evaluate(() =>
+      [...document.querySelectorAll(".device-row")].map((r) => r.textContent),
+    );
+    throw new Error(`${name} is not listed; the list shows ${JSON.stringify(rows)}`, { cause: e });
+  }
+}
+
 /** Connects `name` from the discover screen (its control screen opens) and comes back. */
 async function connectAndReturn(page, name) {
   const route = await openControl(page, name);
@@ -185,6 +201,7 @@ export async function measureLeaks(browser, { appUrl }) {
   await phase(`${CYCLES} open/close cycles of the tri-coloured screen`, () => cycles(RGB_NAME, tri, CYCLES));
   await phase(`${STEPS.toLocaleString("en")} brightness-slider steps`, () => steps(STEPS));
   await phase(`${CYCLES} open/close cycles of the monochrome screen`, async () => {
+    await listed(page, MODULE_NAME);
     await connectAndReturn(page, MODULE_NAME);
     await cycles(MODULE_NAME, mono, CYCLES);
     // Back to the RGB controller, the state of the "before" figure.
