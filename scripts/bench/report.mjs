@@ -264,8 +264,11 @@ export const MISS_NOTES = {
     "in this headless, software-rendered Chromium, for every control that repaints a canvas. Tried: the track " +
     "kept as a bitmap, the thumb's blurred shadow and the scaled glass picture kept as sprites, repaints that " +
     "change nothing skipped, moves handed to the view model at most once per frame, the badge's fade one Web " +
-    "Animation sent to each new end instead of a CSS transition restarted per move (colour slider at 4×: " +
-    "median 16.1 → 12.4 ms, frames over 33 ms 3 → 0, frames over 16.7 ms about 60 → 27 per drag). Next to " +
+    "Animation sent to each new end instead of a CSS transition restarted per move. Run side by side with the " +
+    "code before these changes (two benches at once on this machine), the colour slider at 4× went from a median " +
+    "of 16.1 to 12.4 ms, frames over 33 ms 3 → 0, frames over 16.7 ms about 60 → 27 per drag; the value sliders' " +
+    "whole frames did not move. Runs at other times differ by more than that (the machine is shared), so only " +
+    "side-by-side figures compare. Next to " +
     "try: the slider canvases on layers of their own, so a repaint touches only them, and the colour's name " +
     "and command work off the per-frame path.",
 };
@@ -509,7 +512,9 @@ function leakNotes(results) {
       ],
     ),
     "",
-    "The phases run one after the other, so each figure includes the phases above it.",
+    "The phases run one after the other, so each figure includes the phases above it. Seen in three of four runs " +
+      "on this machine, and not yet explained: after the slider steps the module controller `ZXMOD-51C4`, connected " +
+      "in the warm-up, is no longer listed on the discover screen, and the monochrome phase cannot start.",
   ];
 }
 
@@ -529,6 +534,7 @@ export function markdownReport(results) {
     `- Machine: ${m.cores} cores (${m.cpu}), ${m.platform}, Node ${m.node}`,
     `- Browser: Chromium ${m.chromium}, headless, software rendering (\`--disable-gpu\`), 375 × 667 window with touch`,
     `- Run took ${m.seconds.toFixed(0)} s`,
+    ...(results.note ? [`- ${results.note}`] : []),
     "",
     markdownTable(
       ["#", "What", "How", "Measured", "Target", "Result"],
