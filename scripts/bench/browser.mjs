@@ -24,3 +24,8 @@ export function newContext(browser, options = {}) {
     ...options,
   });
 }
+
+/** Chromium's CPU throttling: `rate` times slower than this machine, as a mid-range phone is at 4. */
+export function throttle(cdp, rate) {
+  return cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}

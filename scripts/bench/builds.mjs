@@ -50,21 +50,18 @@ export async function buildApp(outDir) {
 }
 
 /**
- * A development build (React's development runtime, names kept) for counting renders: it is the
- * only build in which components carry their names.
+ * The production build once more, unminified: React's production runtime, as users get it, with
+ * the components' names kept, for counting renders. (`vite build` bundles React's production
+ * runtime whatever the mode, so this is not a development build.)
  */
-export async function buildAppForDevelopment(outDir) {
-  await build({
-    root: projectRoot,
-    mode: "development",
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, minify: false },
-  });
+export async function buildAppUnminified(outDir) {
+  await build({ root: projectRoot, logLevel: "warn", build: { outDir, emptyOutDir: true, minify: false } });
   return outDir;
 }
 
 /**
- * The yardstick: the smallest React page Vite makes, a "hello" heading rendered by React, built
+ * The yardstick: the smallest React page Vite makes, a "hello" heading and an "Add Device" button
+ * rendered by React, built
  * with the same vite, react, react-dom and plugin-react this project has installed.
  */
 export async function buildBarePage(workDir) {
@@ -94,7 +91,12 @@ export async function buildBarePage(workDir) {
 import { createRoot } from "react-dom/client";
 
 function App() {
-  return <h1>Hello</h1>;
+  return (
+    <>
+      <h1>Hello</h1>
+      <button type="button">Add Device</button>
+    </>
+  );
 }
 
 createRoot(document.getElementById("root")).render(

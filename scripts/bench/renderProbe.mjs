@@ -3,7 +3,7 @@
  * installed before the page's scripts run. React announces every commit to that hook; a component
  * rendered in the commit carries React's "performed work" flag on its fresh fiber. The walk skips
  * subtrees React reused untouched, the way the React DevTools profiler does. Names are only
- * readable in a development build.
+ * readable in an unminified build.
  */
 
 /** Runs in the page (passed to addInitScript), so it may use nothing from this module. */
@@ -16,12 +16,20 @@ export function installRenderProbe() {
     if (typeof type === "function") return type.displayName || type.name || "anonymous";
     return type.displayName || type.render?.name || type.type?.name || type.type?.displayName || "anonymous";
   };
-  // The part of the screen the render belongs to: the nearest ancestor (or itself) that names it.
+  // The control the render belongs to: the nearest ancestor (or itself) that is one.
+  const PARTS = {
+    ColorSlider: "colour slider",
+    ModeDial: "effect dial",
+    EffectDial: "effect dial",
+    Wheel: "mode wheel",
+    ModeWheel: "mode wheel",
+  };
   const owner = (fiber) => {
     for (let f = fiber; f; f = f.return) {
+      const name = nameOf(f);
       const props = f.memoizedProps;
-      if (nameOf(f) === "ValueSlider" && props && typeof props.kind === "string")
-        return `${props.kind} slider`;
+      if (name === "ValueSlider" && props && typeof props.kind === "string") return `${props.kind} slider`;
+      if (PARTS[name]) return PARTS[name];
     }
     return "elsewhere";
   };

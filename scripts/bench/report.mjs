@@ -9,15 +9,18 @@ const TARGETS = {
   jsRatio: 1.5,
   firstScreenBytes: 250_000,
   startupRatio: 1.3,
-  stepMedianMs: 1,
-  stepP99Ms: 4,
+  /** Whole frame carrying a move, at 4×. */
+  frameMedianMs: 4,
+  frameP99Ms: 10,
+  frameMaxMs: 1000 / 30,
   writeShare: 0.9,
-  heapGrowth: 0.1,
+  heapGrowth: 0.05,
 };
+/** The CPU slowdown the drag and write targets hold at; the other figures hold at every speed. */
+const PHONE_RATE = 4;
 
 /**
- * Parts of the entry chunk that home never runs or shows: they could load when first needed. (The
- * controller layer is not among them: home's view model builds the controller manager.)
+ * Parts of the entry chunk that home never runs or shows: they could load when first needed.
  */
 const NOT_NEEDED_ON_HOME = ["src/screens/control", "src/app/demoPanel", "src/assets/icons"];
 
@@ -31,8 +34,9 @@ const BREAKDOWN_ROWS = [
 ];
 
 const range = ({ min, max }) => (min === max ? `${min}` : `${min}–${max}`);
-const verdict = (met) => (met ? "met" : "**missed**");
-const plainVerdict = (met) => (met ? "met" : "MISSED");
+const verdict = (met) => (met === undefined ? "figure" : met ? "met" : "**missed**");
+const plainVerdict = (met) => (met === undefined ? "-" : met ? "met" : "MISSED");
+const cpu = (rate) => `${rate}× CPU`;
 
 function bytesRows(r) {
   const { ours, bare, jsRatio } = r.bytes;
@@ -56,67 +60,101 @@ function bytesRows(r) {
   ];
 }
 
-function startupRow(r) {
-  const s = r.startup;
-  return {
-    id: "2",
-    what: "start-up to first contentful paint",
-    how: `${s.pairs.length} pairs, ours and bare alternated, fresh context each`,
-    measured: `median ratio ${times(s.ratio)} (ours ${ms(s.oursMs, 0)}, bare ${ms(s.bareMs, 0)})`,
-    target: `median ratio ≤ ${times(TARGETS.startupRatio)}`,
-    met: s.ratio <= TARGETS.startupRatio,
-  };
+function startupRows(r) {
+  return r.startup.byRate.flatMap((s, i) => [
+    {
+      id: `2${"abcd"[2 * i]}`,
+      what: `start-up to first contentful paint, ${cpu(s.rate)}`,
+      how: `${s.pairs.length} pairs, ours and bare alternated, fresh context each`,
+      measured: `median ratio ${times(s.fcp.ratio)} (ours ${ms(s.fcp.oursMs, 0)}, bare ${ms(s.fcp.bareMs, 0)})`,
+      target: `median ratio ≤ ${times(TARGETS.startupRatio)}`,
+      met: s.fcp.ratio <= TARGETS.startupRatio,
+    },
+    {
+      id: `2${"abcd"[2 * i + 1]}`,
+      what: `start-up to "Add Device" clickable, ${cpu(s.rate)}`,
+      how: "same loads: the button in the page and the main thread free for a tap; the bare page's button beside it",
+      measured: `median ratio ${times(s.clickable.ratio)} (ours ${ms(s.clickable.oursMs, 0)}, bare ${ms(s.clickable.bareMs, 0)})`,
+      target: `median ratio ≤ ${times(TARGETS.startupRatio)}`,
+      met: s.clickable.ratio <= TARGETS.startupRatio,
+    },
+  ]);
 }
+
+const frameMet = (c) =>
+  c.medianMs <= TARGETS.frameMedianMs && c.p99Ms <= TARGETS.frameP99Ms && c.maxMs <= TARGETS.frameMaxMs;
 
 function dragRows(r) {
-  return r.drag.controls.map((c, i) => ({
-    id: `3${"abcd"[i]}`,
-    what: `drag step: ${c.label}`,
-    how: `5 s touch drag, ${c.sent} moves at ${c.rate.toFixed(0)}/s; CDP trace, DOM events per handled move (${c.dispatched} handled)`,
-    measured: `median ${ms(c.medianMs)}, p99 ${ms(c.p99Ms)}, long tasks ${c.longTasks}`,
-    target: `median ≤ ${ms(TARGETS.stepMedianMs, 0)}, p99 ≤ ${ms(TARGETS.stepP99Ms, 0)}, no long task`,
-    met: c.medianMs <= TARGETS.stepMedianMs && c.p99Ms <= TARGETS.stepP99Ms && c.longTasks === 0,
-  }));
+  return r.drag.byRate.flatMap((b, i) =>
+    b.controls.map((c, j) => ({
+      id: `3${"abcdefgh"[i * b.controls.length + j]}`,
+      what: `drag, whole frame: ${c.label}, ${cpu(b.rate)}`,
+      how: `${c.drags} × ${r.drag.drag.seconds} s touch drags at ${c.rate.toFixed(0)} moves/s; CDP trace, the frame carrying each move (${c.frames} frames)`,
+      measured:
+        `median ${ms(c.medianMs)} (drags ${ms(c.spread.min)}–${ms(c.spread.max)}), p99 ${ms(c.p99Ms)}, ` +
+        `max ${ms(c.maxMs, 1)}; over 16.7 ms per drag ${c.over16PerDrag.join(", ")}`,
+      target:
+        b.rate === PHONE_RATE
+          ? `median ≤ ${ms(TARGETS.frameMedianMs, 0)}, p99 ≤ ${ms(TARGETS.frameP99Ms, 0)}, none over 33 ms`
+          : "(held at 4×)",
+      met: b.rate === PHONE_RATE ? frameMet(c) : undefined,
+    })),
+  );
 }
 
-function renderRow(r) {
-  const c = r.renders;
-  const alone = c.renderedOutside.length === 0 && c.mutationsOutside === 0 && c.rendersOnUnchangedMoves === 0;
-  const per = range(c.componentsPerStep);
-  return {
-    id: "4",
-    what: "components rendered per brightness step",
-    how: `development build, React commit hook; ${c.changedSteps} one-pixel steps`,
-    measured: `${per} per step (${c.rendered.join(", ")}), ${c.renderedOutside.length} outside the slider, ${c.mutationsOutside} DOM mutations outside it`,
-    target: "the slider alone",
-    met: alone,
-  };
+const aloneMet = (c) =>
+  c.renderedOutside.length === 0 &&
+  c.mutationsOutside === 0 &&
+  (c.key !== "colour" || c.badgeMaxPerFrame <= 1);
+
+function renderRows(r) {
+  return r.renders.byRate.flatMap((b, i) =>
+    b.controls.map((c, j) => ({
+      id: `4${"abcdefghij"[i * b.controls.length + j]}`,
+      what: `components rendered per move: ${c.label}, ${cpu(b.rate)}`,
+      how: `unminified production build, React commit hook; ${c.steps} moves (${c.changedSteps} changed the value)`,
+      measured:
+        `${range(c.componentsPerStep)} per move (${c.rendered.join(", ") || "none"}), ` +
+        `${c.renderedOutside.length} outside the control` +
+        (c.showingTheValue?.length
+          ? ` (besides ${c.showingTheValue.join(", ")}, which show its value)`
+          : "") +
+        `, ${c.mutationsOutside} DOM mutations outside it` +
+        (c.key === "colour"
+          ? `; badge: ${c.badgeChanges} style changes, at most ${c.badgeMaxPerFrame} per frame, ${c.badgeTransitions} CSS transitions started`
+          : ""),
+      target: c.key === "colour" ? "the slider alone; badge ≤ 1 style change per frame" : "the control alone",
+      met: aloneMet(c),
+    })),
+  );
 }
 
-function writeRow(r) {
-  const w = r.write;
-  const worst = Math.min(...w.runs.map((run) => run.share));
-  const held = w.runs.filter((run) => run.lastValueHeld).length;
-  return {
-    id: "5",
-    what: "write path under a colour drag",
-    how: `${w.runs.length} × 5 s drags at 120 moves/s, write latency ${w.writeMs} ms; frames the controller received`,
-    measured: `worst run ${pct(worst)} of the ${w.limit.toFixed(2)} frames/s limit; last value held in ${held}/${w.runs.length} runs`,
-    target: `≥ ${pct(TARGETS.writeShare, 0)} of the limit; the last value, every run`,
-    met: worst >= TARGETS.writeShare && held === w.runs.length,
-  };
+function writeRows(r) {
+  return r.write.byRate.map((w, i) => {
+    const worst = Math.min(...w.runs.map((run) => run.share));
+    const held = w.runs.filter((run) => run.lastValueHeld).length;
+    return {
+      id: `5${"ab"[i]}`,
+      what: `write path under a colour drag, ${cpu(w.rate)}`,
+      how: `${w.runs.length} × 5 s drags at 120 moves/s, write latency ${w.writeMs} ms; frames the controller received`,
+      measured: `worst run ${pct(worst)} of the ${w.limit.toFixed(2)} frames/s limit; last value held in ${held}/${w.runs.length} runs`,
+      target: `≥ ${pct(TARGETS.writeShare, 0)} of the limit; the last value, every run`,
+      met: worst >= TARGETS.writeShare && held === w.runs.length,
+    };
+  });
 }
 
 function leakRow(r) {
   const l = r.leaks;
-  const worst = Math.max(...l.phases.map((p) => p.heapGrowth));
+  const worst = Math.max(...l.phases.map((p) => p.objectGrowth));
+  const worstJs = Math.max(...l.phases.map((p) => p.heapGrowth));
   const back = l.phases.every((p) => p.listenersBack);
   return {
     id: "6",
     what: "leaks",
-    how: "JS heap after forced GC, bridge listener counts; 200 open/close of each control screen, 10,000 slider steps",
-    measured: `heap ${signedPct(worst)} at worst; listener counts ${back ? "exactly back" : "NOT back"} after every phase`,
-    target: `heap within ${pct(TARGETS.heapGrowth, 0)}; listener counts exactly back`,
+    how: "heap snapshot without compiled code after forced GC, bridge listener counts; 50 connects and link drops, 200 open/close of each control screen, 2,000 slider steps",
+    measured: `heap without compiled code ${signedPct(worst)} at worst (JS heap ${signedPct(worstJs)}); listener counts ${back ? "exactly back" : "NOT back"} after every phase`,
+    target: `within ${pct(TARGETS.heapGrowth, 0)}; listener counts exactly back`,
     met: Math.abs(worst) <= TARGETS.heapGrowth && back,
   };
 }
@@ -124,10 +162,10 @@ function leakRow(r) {
 export function tableRows(results) {
   return [
     ...bytesRows(results),
-    startupRow(results),
+    ...startupRows(results),
     ...dragRows(results),
-    renderRow(results),
-    writeRow(results),
+    ...renderRows(results),
+    ...writeRows(results),
     ...(results.groupWrite ? [groupWriteRow(results)] : []),
     leakRow(results),
   ];
@@ -210,181 +248,233 @@ function bytesNotes(results) {
   return notes;
 }
 
+/** What was found and tried for a missed figure, kept with the figure's targets. */
+export const MISS_NOTES = {
+  startup:
+    "Where it goes (CPU profile at 4×, unminified build): React's first render of home, about 100 ms, in which " +
+    "home's view model pulls the whole service graph into existence (the controller manager alone about 10 ms, " +
+    "mostly compiling code on its first call), the navigator with its history binding about 9 ms, the start-up " +
+    "code about 30 ms; the entry chunk holds the demo backend, the connect screens, the controller and BLE layers " +
+    "and the MD5 code, compiled before home paints. Tried so far: the stored debug switch is no longer read before " +
+    "the first paint (its first storage read cost about 7 ms at 4×). What would close the rest: load the controller " +
+    "and BLE layers (and, with no controller remembered, the demo backend's simulated controllers) after the first " +
+    "paint, and render home's first frame before its view model is built; both reach into how the service " +
+    "registry builds its singletons and are not done yet.",
+  drag:
+    "What is left is not script: the DOM-event time of a move is now about 1 ms at 4× on the value sliders " +
+    "(it was 3.4–3.6 ms), but the frame task's own style, paint, layer update and commit stay at 6–7 ms at 4× " +
+    "in this headless, software-rendered Chromium, for every control that repaints a canvas. Tried: the track " +
+    "kept as a bitmap, the thumb's blurred shadow and the scaled glass picture kept as sprites, repaints that " +
+    "change nothing skipped, moves handed to the view model at most once per frame, the badge's fade one Web " +
+    "Animation sent to each new end instead of a CSS transition restarted per move. Run side by side with the " +
+    "code before these changes (two benches at once on this machine), the colour slider at 4× went from a median " +
+    "of 16.1 to 12.4 ms, frames over 33 ms 3 → 0, frames over 16.7 ms about 60 → 27 per drag; the value sliders' " +
+    "whole frames did not move. Runs at other times differ by more than that (the machine is shared), so only " +
+    "side-by-side figures compare. Next to " +
+    "try: the slider canvases on layers of their own, so a repaint touches only them, and the colour's name " +
+    "and command work off the per-frame path.",
+};
+
 function startupNotes(results) {
-  const s = results.startup;
-  const b = results.startupBreakdown;
-  const pairs = s.pairs.map((p) => `${p.ours.toFixed(0)}/${p.bare.toFixed(0)}`).join(", ");
   const notes = [
     "### 2. Start-up",
     "",
-    "Navigation to `first-contentful-paint` (Paint Timing), each load in a fresh context with an empty cache, " +
-      "ours and the bare page in turns, the order flipped every pair. Our page has no content of its own until " +
-      "React draws home, so its first contentful paint is home's. The ratio is taken per pair, then the median.",
-    "",
-    `Pairs, ours/bare in ms: ${pairs}.`,
-    "",
-    `Where the time goes, from ${b.loads} traced loads of each in turns (medians; the trace slows both, so ` +
-      "compare the rows, not the totals with the figures above):",
-    "",
-    markdownTable(
-      ["", "ours", "bare", "difference"],
-      BREAKDOWN_ROWS.map(([key, label]) => [
-        label,
-        ms(b.ours[key], 0),
-        ms(b.bare[key], 0),
-        `${b.ours[key] - b.bare[key] >= 0 ? "+" : ""}${ms(b.ours[key] - b.bare[key], 0)}`,
-      ]),
-    ),
+    'Navigation to `first-contentful-paint` (Paint Timing) and to "Add Device" clickable, each load in a fresh ' +
+      "context with an empty cache, ours and the bare page in turns, the order flipped every pair, at each CPU " +
+      "speed (`Emulation.setCPUThrottlingRate`). Clickable: a MutationObserver installed before the page's scripts " +
+      "sees the enabled, visible button appear, and the first frame after that posts a task; the moment that " +
+      "task runs the button is drawn and the main thread could first take a tap on it. The bare page is a heading and such a button, rendered by React. " +
+      "Our page has no content of its own until React draws home, so its first contentful paint is home's. " +
+      "Ratios are taken per pair, then the median.",
   ];
-  if (s.ratio > TARGETS.startupRatio) {
-    const gap = (key) => b.ours[key] - b.bare[key];
-    const arrival = gap("scriptArrivedMs");
-    const parts = [
-      ["the larger entry chunk arriving later", arrival],
-      ["the entry chunk's longer evaluation", gap("evaluateMs")],
-      ["more main-thread work before the paint", gap("busyMs")],
-      ["more waiting before the paint", gap("waitingMs")],
-    ].sort((x, y) => y[1] - x[1]);
+  for (const s of results.startup.byRate) {
+    const pairs = s.pairs
+      .map(
+        (p) =>
+          `${p.ours.fcp.toFixed(0)}/${p.bare.fcp.toFixed(0)} (${p.ours.clickable.toFixed(0)}/${p.bare.clickable.toFixed(0)})`,
+      )
+      .join(", ");
+    notes.push("", `${cpu(s.rate)}, pairs ours/bare in ms, first paint (clickable): ${pairs}.`);
+  }
+  for (const b of results.startupBreakdown.byRate) {
     notes.push(
       "",
-      `**Missed by ${pct(s.ratio / TARGETS.startupRatio - 1, 0)}** (${times(s.ratio)} against ${times(TARGETS.startupRatio)}). ` +
-        `In the traced loads the ${ms(gap("fcpMs"), 0)} gap splits into ` +
-        `${parts.map(([what, value]) => `${what} ${value >= 0 ? "+" : ""}${ms(value, 0)}`).join(", ")}. ` +
-        "What would close it: the code split of 1a, for the script's arrival and evaluation (less to fetch and " +
-        "compile before home). " +
-        (gap("busyMs") >= gap("waitingMs")
-          ? "After evaluation the main thread is mostly at work, not waiting: the app's start (backend choice, " +
-            "registry) and React's first render and layout of home, far heavier than a heading. A profile of " +
-            "that first render is the next step."
-          : "After evaluation the main thread mostly waits: the start-up chain awaits the backend and the " +
-            "orientation request (answered by the browser) before React renders. Rendering home without waiting " +
-            "for the orientation answer would take most of that off."),
+      `Where the time goes at ${cpu(b.rate)}, from ${b.loads} traced loads of each in turns (medians; the trace slows ` +
+        "both, so compare the rows, not the totals with the figures above):",
+      "",
+      markdownTable(
+        ["", "ours", "bare", "difference"],
+        BREAKDOWN_ROWS.map(([key, label]) => [
+          label,
+          ms(b.ours[key], 0),
+          ms(b.bare[key], 0),
+          `${b.ours[key] - b.bare[key] >= 0 ? "+" : ""}${ms(b.ours[key] - b.bare[key], 0)}`,
+        ]),
+      ),
     );
   }
+  const missed = results.startup.byRate.flatMap((s) =>
+    [
+      ["first paint", s.fcp.ratio],
+      ["clickable", s.clickable.ratio],
+    ]
+      .filter(([, ratio]) => ratio > TARGETS.startupRatio)
+      .map(
+        ([what, ratio]) =>
+          `${what} at ${cpu(s.rate)} by ${pct(ratio / TARGETS.startupRatio - 1, 0)} (${times(ratio)})`,
+      ),
+  );
+  if (missed.length > 0)
+    notes.push(
+      "",
+      `**Missed**: ${missed.join(", ")}, against ${times(TARGETS.startupRatio)}. ${MISS_NOTES.startup}`,
+    );
   return notes;
 }
 
 function dragNotes(results) {
-  const { controls, withoutDebugLines: quiet } = results.drag;
-  const brightness = controls.find((c) => c.label === "brightness slider");
   const notes = [
-    "### 3. Cost of a drag step",
+    "### 3. Drags: the whole frame",
     "",
-    "Tri-coloured screen of `ZXRGB-3A7F`, phone-sized window. Each control gets a 5 s touch drag " +
-      "(`Input.dispatchTouchEvent`, moves sent on a 120/s clock and not awaited one by one); the dial is first put " +
-      "in the dynamic effect with the pad, then dragged twice round its ring. Chromium aligns touch moves to frames " +
-      "and hands the page the ones that arrived in between as coalesced events, so the page handles fewer moves " +
-      "than were sent. Per handled move the figure is the main thread's time in its DOM events (`EventDispatch` of " +
-      "`pointermove` and `touchmove` in the trace, every listener and the microtasks they queue): React renders " +
-      "and commits the store update in those microtasks, and the canvases repaint in its layout effects, so the " +
-      "step's whole script cost is inside. The median and p99 are thread time (the trace's `tdur`: CPU time of " +
-      "the main thread, so moments when another process had the core do not count); wall time is beside them. " +
-      "Long tasks: a `longtask` PerformanceObserver in the page, and tasks over 50 ms in the trace.",
-    "",
-    markdownTable(
-      [
-        "control",
-        "moves sent",
-        "handled",
-        "median",
-        "p99",
-        "max",
-        "wall median",
-        "wall p99",
-        "all main-thread work per sent move (wall)",
-        "long tasks",
-      ],
-      controls.map((c) => [
-        c.label,
-        String(c.sent),
-        String(c.dispatched),
-        ms(c.medianMs),
-        ms(c.p99Ms),
-        ms(c.maxMs),
-        ms(c.wallMedianMs),
-        ms(c.wallP99Ms),
-        ms(c.busyPerSentMoveMs),
-        c.longTasks ? `${c.longTasks} (longest ${ms(c.longestTaskMs, 0)})` : "0",
-      ]),
-    ),
-    "",
-    `The same brightness drag with \`console.debug\` made a no-op before the app starts: median ${ms(quiet.medianMs)}, ` +
-      `p99 ${ms(quiet.p99Ms)}.`,
-    "",
-    "These are absolute times, the one kind of figure here that this machine's speed and load move from run to " +
-      "run; thread time keeps out most of the load, not the speed. Read them beside the core count above.",
+    "Tri-coloured screen of `ZXRGB-3A7F`, phone-sized window, one page per CPU speed. Each control gets " +
+      `${results.drag.dragsPerControl} touch drags of ${results.drag.drag.seconds} s in turns (\`Input.dispatchTouchEvent\`, moves sent ` +
+      "on a 120/s clock and not awaited one by one), after one uncounted drag of each; the dial is first put in " +
+      "the dynamic effect with the pad, then dragged twice round its ring. Chromium aligns touch moves to frames, " +
+      "so the page handles about one move per frame. Per frame that carries a move, the figure is that frame's " +
+      "main-thread task (`ProxyMain::BeginMainFrame`: input handed over with the frame, animation callbacks, " +
+      "style, layout, paint, commit) plus every task since the previous frame that dispatched a move: all the " +
+      "main thread did for the picture that shows the move. Thread time (the trace's `tdur`; Chromium's CPU " +
+      "throttling counts in it, other processes on the machine do not); wall time beside it. The spread is the " +
+      "lowest and highest median of the single drags. The DOM-event time of each handled move (listeners and " +
+      "their microtasks only, the old figure) is beside it. Long tasks: a `longtask` observer and tasks over 50 ms.",
   ];
-  const missed = controls.filter(
-    (c) => c.medianMs > TARGETS.stepMedianMs || c.p99Ms > TARGETS.stepP99Ms || c.longTasks > 0,
-  );
-  if (missed.length > 0) {
-    const worst = missed.reduce((a, b) => (b.medianMs > a.medianMs ? b : a));
-    const debugShare = brightness ? brightness.medianMs - quiet.medianMs : Number.NaN;
+  for (const b of results.drag.byRate) {
     notes.push(
       "",
-      `**Missed** on ${missed.map((c) => c.label).join(", ")}: worst median ${ms(worst.medianMs)} ` +
-        `(${pct(worst.medianMs / TARGETS.stepMedianMs - 1, 0)} over ${ms(TARGETS.stepMedianMs, 0)}). ` +
-        "The production build writes no debug lines unless asked (`?debug`), so the per-command lines are not " +
-        `in these figures (the control run with \`console.debug\` made a no-op differs by ${ms(debugShare)}). ` +
-        "The cost is React rendering the slider's three components and the canvas repaint in their layout " +
-        "effect (the colour slider also re-renders the effect badge, which shows the colour), measured with a " +
-        "DevTools-protocol connection attached (the slider already reads its box once per press). What would " +
-        "close it: take React out of the per-move path, repainting the slider's canvas straight from the move " +
-        "handler.",
+      `${cpu(b.rate)}:`,
+      "",
+      markdownTable(
+        [
+          "control",
+          "frames",
+          "median",
+          "spread of drag medians",
+          "p99",
+          "max",
+          "wall median",
+          "wall p99",
+          "over 16.7 ms per drag",
+          "over 33 ms",
+          "DOM events per move, median / p99",
+          "long tasks",
+        ],
+        b.controls.map((c) => [
+          c.label,
+          String(c.frames),
+          ms(c.medianMs),
+          `${ms(c.spread.min)}–${ms(c.spread.max)}`,
+          ms(c.p99Ms),
+          ms(c.maxMs),
+          ms(c.wallMedianMs),
+          ms(c.wallP99Ms),
+          c.over16PerDrag.join(", "),
+          String(c.over33),
+          `${ms(c.handlerMedianMs)} / ${ms(c.handlerP99Ms)}`,
+          String(c.longTasks),
+        ]),
+      ),
     );
   }
+  const phone = results.drag.byRate.find((b) => b.rate === PHONE_RATE);
+  const missed = phone?.controls.filter((c) => !frameMet(c)) ?? [];
+  if (missed.length > 0)
+    notes.push(
+      "",
+      `**Missed** at ${cpu(PHONE_RATE)} on ${missed
+        .map(
+          (c) =>
+            `${c.label} (median ${ms(c.medianMs)} against ${ms(TARGETS.frameMedianMs, 0)}, p99 ${ms(c.p99Ms)} against ` +
+            `${ms(TARGETS.frameP99Ms, 0)}, max ${ms(c.maxMs, 1)})`,
+        )
+        .join(", ")}. ${MISS_NOTES.drag}`,
+    );
   return notes;
 }
 
 function renderNotes(results) {
-  const c = results.renders;
-  return [
+  const notes = [
     "### 4. Re-render count",
     "",
-    "React's Profiler does not run in a production build, and in one the components have no names. The app is " +
-      "built once more with `vite build --mode development` (React's development runtime, no minifying), served " +
-      "on its own, and opened with a stand-in for the React DevTools hook installed before the app's scripts. " +
-      "React reports every commit to that hook; the probe walks the committed tree the way the DevTools profiler " +
-      "does (skipping subtrees React reused untouched) and counts the components that ran (React's " +
-      '"performed work" flag). Each step is one touch move of one CSS pixel on the brightness slider, awaited, ' +
-      "then two frames. A MutationObserver counts DOM changes outside the slider in the same steps.",
-    "",
-    `Steps that changed the value: ${c.changedSteps}; moves that did not: ${c.unchangedSteps} ` +
-      `(renders on those: ${c.rendersOnUnchangedMoves}). Components per changed step: ` +
-      `${range(c.componentsPerStep)}, in at most ${c.commitsPerStep} commit(s): ${c.rendered.join(", ")}. ` +
-      `Outside the brightness slider: ${c.renderedOutside.length ? c.renderedOutside.join(", ") : "none"}; ` +
-      `DOM mutations outside it: ${c.mutationsOutside}` +
-      `${c.mutationTargetsOutside.length ? ` (${c.mutationTargetsOutside.join(", ")})` : ""}.`,
-    "",
-    `After the finger lifts: ${c.trailing.renders.length} renders (${[...new Set(c.trailing.renders)].join(", ") || "none"}: ` +
-      `the thumb's release animation), ${c.trailing.mutationsOutside} DOM mutations outside the slider.`,
+    "React's Profiler does not run in a production build, and in a minified one the components have no names. " +
+      "The app is built once more the same way but unminified (`vite build` with `minify: false`: React's " +
+      "production runtime, as users get it, names kept), served on its own, and opened with a stand-in for the " +
+      "React DevTools hook installed before the app's scripts. React reports every commit to that hook; the probe " +
+      "walks the committed tree the way the DevTools profiler does (skipping subtrees React reused untouched) and " +
+      'counts the components that ran (React\'s "performed work" flag). Each step is one touch move (one CSS pixel ' +
+      "on a slider, a third of a mode's sector round the dial, three pixels up the mode wheel), awaited, then two " +
+      "frames. A MutationObserver counts DOM changes outside the control; on the colour slider the effect badge, " +
+      "which follows the colour, is counted apart: its style changes per animation frame and the CSS transitions " +
+      "that start on it (`transitionrun`).",
   ];
+  for (const b of results.renders.byRate)
+    notes.push(
+      "",
+      `${cpu(b.rate)}:`,
+      "",
+      markdownTable(
+        [
+          "control",
+          "moves (value changed)",
+          "components per move",
+          "commits per move",
+          "outside the control",
+          "DOM mutations outside",
+          "after the finger lifts",
+        ],
+        b.controls.map((c) => [
+          c.label,
+          `${c.steps} (${c.changedSteps})`,
+          `${range(c.componentsPerStep)}: ${c.rendered.join(", ") || "none"}`,
+          String(c.commitsPerStep),
+          c.renderedOutside.join(", ") || "none",
+          c.showingTheValue?.join(", ") || "",
+          `${c.mutationsOutside}${c.mutationTargetsOutside.length ? ` (${c.mutationTargetsOutside.join(", ")})` : ""}`,
+          `${c.trailing.renders.length} renders (${[...new Set(c.trailing.renders)].join(", ") || "none"}), ${c.trailing.mutationsOutside} mutations outside`,
+        ]),
+      ),
+    );
+  return notes;
 }
 
 function writeNotes(results) {
-  const w = results.write;
-  return [
+  const notes = [
     "### 5. Write path",
     "",
-    `The demo controller's write latency set to ${w.writeMs} ms (\`latencies.writeMs\`), then three 5 s drags of ` +
-      "the colour slider at 120 moves/s, each ending at another place on the track. Frames per second: the " +
-      "controller's own `framesReceived`, read at the press and at every move, over the time between. Limit: the " +
-      `write queue sends one frame, then pauses 80 ms, so 1 / (80 ms + ${w.writeMs} ms) = ${w.limit.toFixed(2)} frames/s. ` +
+    `The demo controller's write latency set to ${results.write.byRate[0].writeMs} ms (\`latencies.writeMs\`), then ` +
+      "three 5 s drags of the colour slider at 120 moves/s, each ending at another place on the track, at each CPU " +
+      "speed. Frames per second: the controller's own `framesReceived`, read at the press and at every move, over " +
+      "the time between. Limit: the write queue sends one frame, then pauses 80 ms, so 1 / (80 ms + write time). " +
       "After the drag the queue is left to drain (no new frame for 500 ms), then the controller's colour " +
       "(`lightState().color`) is compared with the colour the slider shows (its `aria-valuetext`).",
-    "",
-    markdownTable(
-      ["run", "frames/s", "of the limit", "slider shows", "controller holds", "last value"],
-      w.runs.map((run, i) => [
-        String(i + 1),
-        run.perSecond.toFixed(2),
-        pct(run.share),
-        run.shown ?? "?",
-        run.held ?? "none",
-        run.lastValueHeld ? "held" : "**lost**",
-      ]),
-    ),
   ];
+  for (const w of results.write.byRate)
+    notes.push(
+      "",
+      `${cpu(w.rate)}, limit ${w.limit.toFixed(2)} frames/s:`,
+      "",
+      markdownTable(
+        ["run", "frames/s", "of the limit", "slider shows", "controller holds", "last value"],
+        w.runs.map((run, i) => [
+          String(i + 1),
+          run.perSecond.toFixed(2),
+          pct(run.share),
+          run.shown ?? "?",
+          run.held ?? "none",
+          run.lastValueHeld ? "held" : "**lost**",
+        ]),
+      ),
+    );
+  return notes;
 }
 
 function leakNotes(results) {
@@ -402,10 +492,12 @@ function leakNotes(results) {
       "backend only. The inspector's stored console messages are dropped before each figure (they are the " +
       "harness's, not the app's). Open/close: a tap on the controller's row, then the screen's back button, each " +
       "waited for. Slider steps: one real touch holds the slider, then pointer moves a pixel apart go back and " +
-      "forth along the track until the value has changed 10,000 times. A warm-up runs every path first (1,000 " +
-      "steps, 50 cycles of each screen), because V8 keeps compiling hot code for many cycles and that code is " +
-      "heap too. The snapshot column is everything in a heap snapshot but compiled code (the app's JS objects and " +
-      "its DOM).",
+      "forth along the track, one per frame, until the value has changed 2,000 times. A warm-up runs every path first (300 " +
+      "steps, 50 cycles of each screen, 10 connects), because V8 keeps compiling hot code for many cycles and that " +
+      "code is heap too. Connects: a tap on the controller's row connects it and opens its screen, then the " +
+      "simulated controller drops the link and the screen closes itself; the controller is connected once more " +
+      "at the end of the phase. The figure judged is the snapshot column: everything in a heap snapshot but " +
+      "compiled code (the app's JS objects and its DOM); the JS heap, which holds V8's compiled code too, is beside it.",
     "",
     markdownTable(
       ["after", "JS heap", "change", "snapshot without compiled code", "change", "listener counts"],
@@ -422,7 +514,9 @@ function leakNotes(results) {
       ],
     ),
     "",
-    "The phases run one after the other, so each figure includes the phases above it.",
+    "The phases run one after the other, so each figure includes the phases above it. Seen in three of four runs " +
+      "on this machine, and not yet explained: after the slider steps the module controller `ZXMOD-51C4`, connected " +
+      "in the warm-up, is no longer listed on the discover screen, and the monochrome phase cannot start.",
   ];
 }
 
@@ -435,12 +529,14 @@ export function markdownReport(results) {
     "",
     "Written by `npm run bench` (scripts/bench/run.mjs); do not edit by hand. Every figure below comes from one run " +
       "on one machine. Sizes are counts; start-up is a ratio against a bare React page measured in the same run; " +
-      "the drag costs are absolute main-thread times and move with the machine's load.",
+      "the drag costs are main-thread times, measured at this machine's speed and with the CPU throttled 4× " +
+      "(`Emulation.setCPUThrottlingRate`, a mid-range phone), and move with the machine's load.",
     "",
     `- Date: ${m.date}`,
     `- Machine: ${m.cores} cores (${m.cpu}), ${m.platform}, Node ${m.node}`,
     `- Browser: Chromium ${m.chromium}, headless, software rendering (\`--disable-gpu\`), 375 × 667 window with touch`,
     `- Run took ${m.seconds.toFixed(0)} s`,
+    ...(results.note ? [`- ${results.note}`] : []),
     "",
     markdownTable(
       ["#", "What", "How", "Measured", "Target", "Result"],

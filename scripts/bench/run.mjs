@@ -1,7 +1,8 @@
 /**
- * npm run bench: builds the app (production and development) and a bare Vite + React page into a
- * temp folder, serves them on loopback, measures them in the machine's Chromium, prints the table
- * and writes docs/BENCHMARKS.md. Targets are in report.mjs; nothing here fails on a missed one.
+ * npm run bench: builds the app (minified, and once more unminified for counting renders) and a bare
+ * Vite + React page into a temp folder, serves them on loopback, measures them in the machine's
+ * Chromium at its own speed and with the CPU throttled 4× (a mid-range phone), prints the table and
+ * writes docs/BENCHMARKS.md (and the raw figures as JSON to BENCH_JSON when set). Targets are in report.mjs; nothing here fails on a missed one.
  */
 import { writeFileSync } from "node:fs";
 import { availableParallelism, cpus, platform, release } from "node:os";
@@ -9,7 +10,7 @@ import { join } from "node:path";
 import { launchChromium } from "./browser.mjs";
 import {
   buildApp,
-  buildAppForDevelopment,
+  buildAppUnminified,
   buildBarePage,
   makeWorkDir,
   projectRoot,
@@ -26,13 +27,20 @@ import { measureStartupBreakdown } from "./measure/startupBreakdown.mjs";
 import { measureWritePath } from "./measure/writePath.mjs";
 import { consoleTable, markdownReport } from "./report.mjs";
 
-const STARTUP_PAIRS = 15;
+const STARTUP_PAIRS = 11;
+/** CPU slowdowns measured: this machine as it is, and 4× slower, as a mid-range phone is. */
+const RATES = [1, 4];
 
+const partial = {};
+
+/** Runs one measurement; with BENCH_JSON set, what has been measured so far is kept there after each. */
 async function step(label, run) {
   const started = performance.now();
   process.stdout.write(`${label}… `);
   const result = await run();
   process.stdout.write(`${((performance.now() - started) / 1000).toFixed(1)} s\n`);
+  partial[label] = result;
+  if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify(partial, null, 1));
   return result;
 }
 
@@ -43,9 +51,7 @@ async function main() {
   let browser;
   try {
     const app = await step("building the app", () => buildApp(join(workDir, "app")));
-    const devOut = await step("building the app for development", () =>
-      buildAppForDevelopment(join(workDir, "dev")),
-    );
+    const devOut = await step("building the app unminified", () => buildAppUnminified(join(workDir, "dev")));
     const bare = await step("building the bare React page", () => buildBarePage(workDir));
     const appServer = await serve(app.outDir);
     const devServer = await serve(devOut);
@@ -56,15 +62,16 @@ async function main() {
     browser = await launchChromium();
     const results = { composition: app.composition };
     results.bytes = await step("1 shipped bytes", () => measureShippedBytes(browser, urls));
-    results.startup = await step(`2 start-up, ${STARTUP_PAIRS} pairs`, () =>
-      measureStartup(browser, { ...urls, runs: STARTUP_PAIRS }),
+    const at = { ...urls, rates: RATES };
+    results.startup = await step(`2 start-up, ${STARTUP_PAIRS} pairs per CPU speed`, () =>
+      measureStartup(browser, { ...at, runs: STARTUP_PAIRS }),
     );
     results.startupBreakdown = await step("2 start-up breakdown", () =>
-      measureStartupBreakdown(browser, urls),
+      measureStartupBreakdown(browser, urls, RATES),
     );
-    results.drag = await step("3 drag steps", () => measureDragCost(browser, urls));
-    results.renders = await step("4 re-render count", () => measureRenderCount(browser, urls));
-    results.write = await step("5 write path", () => measureWritePath(browser, urls));
+    results.drag = await step("3 drags", () => measureDragCost(browser, at));
+    results.renders = await step("4 re-render count", () => measureRenderCount(browser, at));
+    results.write = await step("5 write path", () => measureWritePath(browser, at));
     results.groupWrite = await step("5g group write path", () => measureGroupWritePath(browser, urls));
     results.leaks = await step("6 leaks", () => measureLeaks(browser, urls));
     results.machine = {
@@ -80,6 +87,7 @@ async function main() {
     console.log(`\n${consoleTable(results)}\n`);
     const target = join(projectRoot, "docs", "BENCHMARKS.md");
     writeFileSync(target, markdownReport(results));
+    if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify(results, null, 1));
     console.log(`written to ${target}`);
   } finally {
     await browser?.close();

@@ -1,15 +1,16 @@
 /** A DevTools trace of the page, and what it says about the main thread's input handling. */
 
-// The timeline category carries EventDispatch and FunctionCall; "toplevel" carries every task.
-const CATEGORIES = ["devtools.timeline", "toplevel"];
+// The timeline category carries EventDispatch and FunctionCall; "toplevel" carries every task;
+// "benchmark" carries the main thread's frame task (ProxyMain::BeginMainFrame).
+const CATEGORIES = ["devtools.timeline", "toplevel", "benchmark"];
 
-export async function startTrace(cdp) {
+export async function startTrace(cdp, categories = CATEGORIES) {
   const events = [];
   const onData = (e) => events.push(...e.value);
   cdp.on("Tracing.dataCollected", onData);
   await cdp.send("Tracing.start", {
     transferMode: "ReportEvents",
-    traceConfig: { includedCategories: CATEGORIES, excludedCategories: ["*"] },
+    traceConfig: { includedCategories: categories, excludedCategories: ["*"] },
   });
   return async () => {
     const complete = new Promise((done) => cdp.once("Tracing.tracingComplete", done));
@@ -67,4 +68,55 @@ export function analyseDrag(events) {
     busyMs: during.reduce((sum, t) => sum + t.dur / 1000, 0),
     spanMs: (to - from) / 1000,
   };
+}
+
+const isFrame = (e) => e.ph === "X" && e.name === "ProxyMain::BeginMainFrame";
+const isMove = (e) =>
+  isDispatch(e) && (e.args?.data?.type === "pointermove" || e.args?.data?.type === "touchmove");
+
+/**
+ * The whole frame that carries each move: Chromium either hands a move to the page inside the
+ * frame's own task (input aligned to the frame, then animation callbacks, style, layout, paint,
+ * commit) or in a task of its own just before the frame. Per frame that carries at least one move,
+ * the figure is that frame's task plus every task since the previous frame that dispatched a move:
+ * input, script, style, layout and paint of the one picture the user sees next. Thread time (the
+ * trace's `tdur`, which Chromium's CPU throttling counts too), wall time beside it.
+ */
+export function analyseFrames(events) {
+  const moves = events.filter((e) => isDispatch(e) && e.args?.data?.type === "pointermove");
+  if (moves.length === 0) throw new Error("the trace holds no pointermove");
+  const first = moves[0];
+  const main = events.filter((e) => e.pid === first.pid && e.tid === first.tid);
+  const tasks = main.filter(isTask).sort((a, b) => a.ts - b.ts);
+  const frames = main.filter(isFrame).sort((a, b) => a.ts - b.ts);
+  const moveTasks = new Set();
+  for (const m of main.filter(isMove)) {
+    const task = tasks.find((t) => t.ts <= m.ts && m.ts + m.dur <= t.ts + t.dur);
+    if (task) moveTasks.add(task);
+  }
+  const frameTasks = new Set(
+    frames.map((f) => tasks.find((t) => t.ts <= f.ts && f.ts + f.dur <= t.ts + t.dur)).filter(Boolean),
+  );
+  const carried = [];
+  let previousEnd = Number.NEGATIVE_INFINITY;
+  let ti = 0;
+  for (const f of frames) {
+    const end = f.ts + f.dur;
+    let ms = 0;
+    let wallMs = 0;
+    let hasMove = false;
+    while (ti < tasks.length && tasks[ti].ts < end) {
+      const t = tasks[ti++];
+      if (t.ts < previousEnd) continue;
+      const inFrame = t.ts <= f.ts && end <= t.ts + t.dur;
+      if (moveTasks.has(t)) hasMove = true;
+      if (inFrame || (moveTasks.has(t) && !frameTasks.has(t))) {
+        ms += (t.tdur ?? t.dur) / 1000;
+        wallMs += t.dur / 1000;
+      }
+    }
+    previousEnd = end;
+    if (hasMove) carried.push({ ms, wallMs });
+  }
+  return { frameMs: carried.map((c) => c.ms), frameWallMs: carried.map((c) => c.wallMs) };
 }

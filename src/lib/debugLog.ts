@@ -5,30 +5,70 @@
  * `?debug` in the address or `localStorage["korva.debug"] = "1"`: every command writes a line, and
  * a console that keeps them all costs a slider drag more than drawing it does.
  */
-let enabled: boolean | undefined;
 
-function debugWanted(): boolean {
-  if (import.meta.env.DEV) return true;
-  try {
-    return (
-      new URLSearchParams(globalThis.location?.search ?? "").has("debug") ||
-      globalThis.localStorage?.getItem("korva.debug") === "1"
-    );
-  } catch {
-    return false;
-  }
+export interface DebugSwitchSources {
+  dev: boolean;
+  search: () => string;
+  /** The stored switch; its first read opens the page's storage, which costs a start-up dearly. */
+  readStored: () => string | null;
+  /** Runs `read` once the start is over. */
+  later: (read: () => void) => void;
+  write: (line: string) => void;
 }
 
-export function debugEnabled(): boolean {
-  enabled ??= debugWanted();
-  return enabled;
+/**
+ * The switch. The address and the build decide at once; the stored switch is read only after the
+ * start, and the lines written before it was read are kept and written then, if it is on.
+ */
+export function createDebugOutput(sources: DebugSwitchSources): (line: string) => void {
+  let enabled: boolean | undefined;
+  let early: string[] | undefined;
+  const asked = () => {
+    try {
+      return sources.dev || new URLSearchParams(sources.search()).has("debug");
+    } catch {
+      return false;
+    }
+  };
+  const stored = () => {
+    try {
+      return sources.readStored() === "1";
+    } catch {
+      return false;
+    }
+  };
+  return (line) => {
+    if (enabled === undefined && asked()) enabled = true;
+    if (enabled !== undefined) {
+      if (enabled) sources.write(line);
+      return;
+    }
+    if (!early) {
+      early = [];
+      sources.later(() => {
+        enabled = stored();
+        const lines = early ?? [];
+        early = undefined;
+        if (enabled) for (const l of lines) sources.write(l);
+      });
+    }
+    early.push(line);
+  };
 }
+
+const output = createDebugOutput({
+  dev: import.meta.env.DEV,
+  search: () => globalThis.location?.search ?? "",
+  readStored: () => globalThis.localStorage?.getItem("korva.debug") ?? null,
+  later: (read) => setTimeout(read, 1000),
+  write: (line) => console.debug(line),
+});
 
 export function debugLog(tag: string, message: string): void {
-  if (debugEnabled()) console.debug(`${tag} | D -> ${message}`);
+  output(`${tag} | D -> ${message}`);
 }
 
 /** A debug line without the tag (the write-result and received-packet lines). */
 export function debugLine(line: string): void {
-  if (debugEnabled()) console.debug(line);
+  output(line);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "./changeNotifier";
-import { debugLine, debugLog } from "./debugLog";
+import { createDebugOutput, debugLine, debugLog } from "./debugLog";
 import { hexByte, hexBytes, hexString } from "./hex";
 
 class Counter extends ChangeNotifier {
@@ -31,6 +31,50 @@ describe("debug log", () => {
     debugLog("Link", "post value: []");
     debugLine("write result: true -> []");
     expect(spy.mock.calls).toEqual([["Link | D -> post value: []"], ["write result: true -> []"]]);
+  });
+
+  function production(search: string, stored: string | null) {
+    const written: string[] = [];
+    const later: (() => void)[] = [];
+    const readStored = vi.fn(() => stored);
+    const out = createDebugOutput({
+      dev: false,
+      search: () => search,
+      readStored,
+      later: (read) => later.push(read),
+      write: (line) => written.push(line),
+    });
+    return {
+      out,
+      written,
+      readStored,
+      runLater: () => {
+        for (const read of later.splice(0)) read();
+      },
+    };
+  }
+
+  it.each<[string, string, string | null, string[]]>([
+    ["asked in the address: at once", "?debug", null, ["a", "b"]],
+    ["asked in storage: after the start, the early lines too", "", "1", ["a", "b"]],
+    ["not asked: nothing", "", null, []],
+  ])("in a production build, %s", (_, search, stored, expected) => {
+    const { out, written, runLater } = production(search, stored);
+    out("a");
+    out("b");
+    runLater();
+    expect(written).toEqual(expected);
+  });
+
+  it("in a production build reads the stored switch only after the start, and once", () => {
+    const { out, written, readStored, runLater } = production("", "1");
+    out("a");
+    expect(readStored).not.toHaveBeenCalled();
+    expect(written).toEqual([]);
+    runLater();
+    out("b");
+    expect(readStored).toHaveBeenCalledTimes(1);
+    expect(written).toEqual(["a", "b"]);
   });
 });
 

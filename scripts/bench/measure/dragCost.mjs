@@ -1,14 +1,18 @@
 /**
- * The main thread's cost of one drag step on each control of the tri-coloured screen: 5 s touch
- * drags at 120 moves per second, traced, plus a long-task observer in the page.
+ * What a drag costs on each control of the tri-coloured screen, at each CPU speed: several traced
+ * touch drags per control at 120 moves per second, and per drag the whole frame that carries each
+ * move (trace.mjs), the frames over one and two frame budgets, and the DOM events of each handled
+ * move beside it. A long-task observer in the page counts tasks over 50 ms.
  */
 import { boxOf, openRgbScreen } from "../appDriver.mjs";
-import { newContext } from "../browser.mjs";
+import { newContext, throttle } from "../browser.mjs";
 import { orbit, pacedDrag, sweep } from "../gestures.mjs";
 import { median, percentile } from "../stats.mjs";
-import { analyseDrag, startTrace } from "../trace.mjs";
+import { analyseDrag, analyseFrames, startTrace } from "../trace.mjs";
 
-const DRAG = { seconds: 5, rate: 120 };
+export const DRAG = { seconds: 3, rate: 120 };
+export const DRAGS_PER_CONTROL = 3;
+export const FRAME_BUDGET_MS = 1000 / 60;
 
 function watchLongTasks() {
   window.korvaLongTasks = [];
@@ -17,14 +21,14 @@ function watchLongTasks() {
   }).observe({ type: "longtask" });
 }
 
-/** A path across a slider's track, end to end and back, twice. */
-async function sliderPath(page, name) {
+/** A path across a slider's track, end to end and back, twice; each drag of a series a little apart. */
+async function sliderPath(page, name, run) {
   const box = await boxOf(page.getByRole("slider", { name }));
   const y = box.y + box.height / 2;
-  return sweep({ x: box.x + 16, y }, { x: box.x + box.width - 16, y });
+  return sweep({ x: box.x + 16 + run * 3, y }, { x: box.x + box.width - 16 - run * 3, y });
 }
 
-/** Twice round the dial's ring; the dial only drags in the dynamic effect, so the pad picks a mode first. */
+/** Twice round the dial's ring; the dial only drags in the dynamic effect, so the pad picks one first. */
 async function dialPath(page) {
   await page.getByRole("button", { name: "Next mode" }).click();
   const box = await boxOf(page.getByRole("slider", { name: "Mode" }));
@@ -34,64 +38,84 @@ async function dialPath(page) {
 }
 
 export const CONTROLS = [
-  { key: "colour", label: "colour slider", path: (page) => sliderPath(page, "Colour") },
-  { key: "brightness", label: "brightness slider", path: (page) => sliderPath(page, "Brightness") },
-  { key: "speed", label: "speed slider", path: (page) => sliderPath(page, "Speed") },
+  { key: "colour", label: "colour slider", path: (page, run) => sliderPath(page, "Colour", run) },
+  { key: "brightness", label: "brightness slider", path: (page, run) => sliderPath(page, "Brightness", run) },
+  { key: "speed", label: "speed slider", path: (page, run) => sliderPath(page, "Speed", run) },
   { key: "dial", label: "effect dial", path: dialPath },
 ];
 
-async function dragTraced(context, page, control) {
-  const cdp = await context.newCDPSession(page);
-  const path = await control.path(page);
+async function dragTraced(page, cdp, control, run) {
+  const path = await control.path(page, run);
   await page.evaluate(() => {
     window.korvaLongTasks.length = 0;
   });
   const stop = await startTrace(cdp);
   const drag = await pacedDrag(cdp, path, DRAG);
-  const trace = analyseDrag(await stop());
+  const events = await stop();
   const observed = await page.evaluate(() => window.korvaLongTasks.slice());
-  await cdp.detach();
+  const handlers = analyseDrag(events);
+  const { frameMs, frameWallMs } = analyseFrames(events);
   return {
-    label: control.label,
     sent: drag.moves,
     rate: drag.rate,
-    dispatched: trace.dispatched,
-    medianMs: median(trace.perMoveMs),
-    p99Ms: percentile(trace.perMoveMs, 99),
-    maxMs: Math.max(...trace.perMoveMs),
-    wallMedianMs: median(trace.perMoveWallMs),
-    wallP99Ms: percentile(trace.perMoveWallMs, 99),
-    busyPerSentMoveMs: trace.busyMs / drag.moves,
-    longTasks: Math.max(observed.length, trace.longTasks.length),
-    longestTaskMs: Math.max(0, ...observed, ...trace.longTasks),
+    handled: handlers.dispatched,
+    frames: frameMs.length,
+    frameMs,
+    frameWallMs,
+    handlerMs: handlers.perMoveMs,
+    medianMs: median(frameMs),
+    over16: frameMs.filter((m) => m > FRAME_BUDGET_MS).length,
+    over33: frameMs.filter((m) => m > 2 * FRAME_BUDGET_MS).length,
+    longTasks: Math.max(observed.length, handlers.longTasks.length),
   };
 }
 
-async function session(browser, appUrl, { quietDebug }) {
-  const context = await newContext(browser);
-  await context.addInitScript(watchLongTasks);
-  // What the debug lines cost: the same drag with console.debug made a no-op before the app starts.
-  if (quietDebug)
-    await context.addInitScript(() => {
-      console.debug = () => {};
-    });
-  const page = await context.newPage();
-  await openRgbScreen(page, appUrl);
-  return { context, page };
+function summarise(control, drags) {
+  const frameMs = drags.flatMap((d) => d.frameMs);
+  const handlerMs = drags.flatMap((d) => d.handlerMs);
+  const medians = drags.map((d) => d.medianMs);
+  return {
+    key: control.key,
+    label: control.label,
+    drags: drags.length,
+    sent: drags[0].sent,
+    rate: median(drags.map((d) => d.rate)),
+    frames: frameMs.length,
+    medianMs: median(frameMs),
+    p99Ms: percentile(frameMs, 99),
+    maxMs: Math.max(...frameMs),
+    wallMedianMs: median(drags.flatMap((d) => d.frameWallMs)),
+    wallP99Ms: percentile(
+      drags.flatMap((d) => d.frameWallMs),
+      99,
+    ),
+    spread: { min: Math.min(...medians), max: Math.max(...medians) },
+    over16PerDrag: drags.map((d) => d.over16),
+    over33: drags.reduce((n, d) => n + d.over33, 0),
+    handlerMedianMs: median(handlerMs),
+    handlerP99Ms: percentile(handlerMs, 99),
+    longTasks: drags.reduce((n, d) => n + d.longTasks, 0),
+  };
 }
 
-export async function measureDragCost(browser, { appUrl }) {
-  const main = await session(browser, appUrl, { quietDebug: false });
-  const quiet = await session(browser, appUrl, { quietDebug: true });
-  const controls = [];
-  let withoutDebugLines;
-  for (const control of CONTROLS) {
-    controls.push(await dragTraced(main.context, main.page, control));
-    // Right after the same drag with the lines on, so both see the machine in the same mood.
-    if (control.key === "brightness")
-      withoutDebugLines = await dragTraced(quiet.context, quiet.page, control);
+/** One page per CPU speed, every control dragged DRAGS_PER_CONTROL times in turn. */
+export async function measureDragCost(browser, { appUrl, rates }) {
+  const byRate = [];
+  for (const rate of rates) {
+    const context = await newContext(browser);
+    await context.addInitScript(watchLongTasks);
+    const page = await context.newPage();
+    await openRgbScreen(page, appUrl);
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, rate);
+    // One drag of each first, not counted: the first drags run code V8 has not compiled yet.
+    for (const control of CONTROLS)
+      await pacedDrag(cdp, await control.path(page, 0), { seconds: 1, rate: 120 });
+    const drags = new Map(CONTROLS.map((c) => [c.key, []]));
+    for (let run = 0; run < DRAGS_PER_CONTROL; run++)
+      for (const control of CONTROLS) drags.get(control.key).push(await dragTraced(page, cdp, control, run));
+    await context.close();
+    byRate.push({ rate, controls: CONTROLS.map((c) => summarise(c, drags.get(c.key))) });
   }
-  await main.context.close();
-  await quiet.context.close();
-  return { controls, withoutDebugLines };
+  return { byRate, drag: DRAG, dragsPerControl: DRAGS_PER_CONTROL };
 }

@@ -1,8 +1,9 @@
 /**
- * Leaks: the JS heap after a forced collection and the listener count of every bridge stream,
- * before and after 200 open/close cycles of each control screen and 10,000 brightness-slider
- * steps. Every figure is taken in the same state (discover screen, RGB controller connected), after
- * a warm-up that has run every path once, so first-use caches are in the "before" figure too.
+ * Leaks: the heap after a forced collection (without compiled code, from a heap snapshot; the JS
+ * heap beside it) and the listener count of every bridge stream, before and after 50 real connects
+ * and link drops, 200 open/close cycles of each control screen and 2,000 brightness-slider steps.
+ * Every figure is taken in the same state (discover screen, RGB controller connected), after a
+ * warm-up that has run every path once, so first-use caches are in the "before" figure too.
  */
 import {
   boxOf,
@@ -18,13 +19,15 @@ import { touchAt } from "../gestures.mjs";
 import { heapComposition } from "../heapSnapshot.mjs";
 
 const CYCLES = 200;
-const STEPS = 10_000;
+const CONNECTS = 50;
+const STEPS = 2_000;
 /**
  * The warm-up. V8 keeps compiling the paths a cycle runs (optimised code is heap too) for a good
  * many cycles; with a short warm-up that compiled code, not the app's objects, is the growth.
  */
 const WARM_CYCLES = 50;
-const WARM_STEPS = 1_000;
+const WARM_STEPS = 300;
+const WARM_CONNECTS = 10;
 
 /**
  * In the page: taps the controller's row and the screen's back button `count` times, waiting for
@@ -53,18 +56,42 @@ async function openCloseCycles({ name, route, count }) {
 }
 
 /**
+ * In the page: `count` real connects and link drops. A tap on the controller's row connects it and
+ * opens its control screen; then the simulated controller drops the link, the screen closes itself
+ * ("Lost connection!") and the controller is listed unconnected again, ready for the next tap.
+ */
+async function connectDropCycles({ name, route, count }) {
+  const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
+  const until = async (test, what) => {
+    const start = performance.now();
+    while (!test()) {
+      if (performance.now() - start > 15_000) throw new Error(`gave up waiting for ${what}`);
+      await frame();
+    }
+  };
+  const screen = () => document.querySelector(`section[data-route="${route}"]`);
+  const row = () =>
+    [...document.querySelectorAll(".device-row")].find(
+      (r) => r.querySelector(".device-name")?.textContent === name,
+    );
+  for (let i = 0; i < count; i++) {
+    await until(() => row() && !screen(), `${name} listed`);
+    row().click();
+    await until(() => screen() && !screen().hidden && !screen().inert, `${route} to open`);
+    window.korvaDemo.find(name).dropLink();
+    await until(() => !screen(), `${route} to close on the lost link`);
+  }
+}
+
+/**
  * In the page: `count` value changes of the brightness slider from pointer moves one pixel apart,
  * back and forth along the track. The finger is already down (a real touch, so the slider holds
- * the pointer); each move is a pointer event on the slider, and React's update runs before the next.
+ * the pointer); each move is a pointer event on the slider, one per frame as a finger's are (the
+ * slider hands a move on at most once per frame), and React's update runs before the next.
  */
 async function sliderSteps({ count, from, to }) {
   const slider = document.querySelector('[role="slider"][aria-label="Brightness"]');
-  const nextTask = () =>
-    new Promise((done) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done();
-      channel.port2.postMessage(0);
-    });
+  const nextFrame = () => new Promise((done) => requestAnimationFrame(() => done()));
   let x = from;
   let direction = 1;
   let changes = 0;
@@ -77,11 +104,9 @@ async function sliderSteps({ count, from, to }) {
     slider.dispatchEvent(
       new PointerEvent("pointermove", { bubbles: true, isPrimary: true, pointerType: "touch", clientX: x }),
     );
-    await null;
+    await nextFrame();
     moves++;
     if (slider.getAttribute("aria-valuenow") !== before) changes++;
-    // Timers (the write queue's pauses) get their turn now and then, as between real moves.
-    if (moves % 50 === 0) await nextTask();
   }
   return { moves, changes };
 }
@@ -101,6 +126,22 @@ const sameCounts = (a, b) => Object.keys({ ...a, ...b }).every((k) => (a[k] ?? 0
 async function back(page, route) {
   await page.locator(`section[data-route="${route}"]`).getByRole("button", { name: "Back" }).click();
   await page.locator(`section[data-route="${route}"]`).waitFor({ state: "detached" });
+}
+
+/** Waits until the discover list shows `name`; says what it shows when it does not. */
+async function listed(page, name) {
+  try {
+    await page.waitForFunction(
+      (n) => [...document.querySelectorAll(".device-name")].some((e) => e.textContent === n),
+      name,
+      { timeout: 30_000 },
+    );
+  } catch (e) {
+    const rows = await page.evaluate(() =>
+      [...document.querySelectorAll(".device-row")].map((r) => r.textContent),
+    );
+    throw new Error(`${name} is not listed; the list shows ${JSON.stringify(rows)}`, { cause: e });
+  }
 }
 
 /** Connects `name` from the discover screen (its control screen opens) and comes back. */
@@ -130,6 +171,11 @@ export async function measureLeaks(browser, { appUrl }) {
     return done;
   };
   const cycles = (name, route, count) => page.evaluate(openCloseCycles, { name, route, count });
+  const connects = async (count) => {
+    await page.evaluate(connectDropCycles, { name: RGB_NAME, route: tri, count });
+    // Back to the RGB controller connected, the state of the "before" figure.
+    await connectAndReturn(page, RGB_NAME);
+  };
 
   // Warm-up: every path once, ending where every sample is taken.
   await steps(WARM_STEPS);
@@ -137,6 +183,7 @@ export async function measureLeaks(browser, { appUrl }) {
   await connectAndReturn(page, MODULE_NAME);
   await cycles(MODULE_NAME, mono, WARM_CYCLES);
   await connectAndReturn(page, RGB_NAME);
+  await connects(WARM_CONNECTS);
 
   const before = await sample(page, cdp);
   const phases = [];
@@ -150,9 +197,11 @@ export async function measureLeaks(browser, { appUrl }) {
       seconds: (performance.now() - started) / 1000,
     });
   };
+  await phase(`${CONNECTS} connects and link drops of \`${RGB_NAME}\``, () => connects(CONNECTS));
   await phase(`${CYCLES} open/close cycles of the tri-coloured screen`, () => cycles(RGB_NAME, tri, CYCLES));
   await phase(`${STEPS.toLocaleString("en")} brightness-slider steps`, () => steps(STEPS));
   await phase(`${CYCLES} open/close cycles of the monochrome screen`, async () => {
+    await listed(page, MODULE_NAME);
     await connectAndReturn(page, MODULE_NAME);
     await cycles(MODULE_NAME, mono, CYCLES);
     // Back to the RGB controller, the state of the "before" figure.

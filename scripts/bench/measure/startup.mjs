@@ -1,57 +1,90 @@
 /**
- * Start-up: navigation to the first contentful paint, ours and the bare React page's, loaded in
- * turns (the order flips every pair, so neither side always runs on a warmer machine), each in a
- * fresh context with an empty cache. Our page paints nothing until React has drawn home (the page
- * itself has no content), so its first contentful paint is home's.
+ * Start-up: navigation to the first contentful paint and to "Add Device" clickable, ours and the
+ * bare React page's, loaded in turns (the order flips every pair, so neither side always runs on a
+ * warmer machine), each in a fresh context with an empty cache, at each CPU speed. Our page paints
+ * nothing until React has drawn home (the page itself has no content), so its first contentful
+ * paint is home's. The bare page draws a heading and an "Add Device" button in its first render.
  */
 import { homeUrl } from "../appDriver.mjs";
-import { newContext } from "../browser.mjs";
+import { newContext, throttle } from "../browser.mjs";
 import { median } from "../stats.mjs";
 
-async function firstContentfulPaint(browser, url, ready) {
-  const context = await newContext(browser);
-  const page = await context.newPage();
-  await page.goto(url);
-  await ready(page);
-  const fcp = await page.waitForFunction(
-    () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
-    undefined,
-    { polling: 16 },
-  );
-  const ms = await fcp.jsonValue();
-  await context.close();
-  return ms;
+/**
+ * In the page, before its scripts: the moment the "Add Device" button is in the document, enabled,
+ * drawn, and the main thread is free again to take a tap: a task posted from the first frame after
+ * the button appeared has run.
+ */
+function watchClickable() {
+  const found = () =>
+    [...document.querySelectorAll("button")].some(
+      (b) => !b.disabled && b.textContent?.includes("Add Device") && b.getClientRects().length > 0,
+    );
+  const observer = new MutationObserver(() => {
+    if (!found()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        window.korvaClickableAt = performance.now();
+      };
+      channel.port2.postMessage(0);
+    });
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
 }
 
-export async function measureStartup(browser, { appUrl, bareUrl, runs }) {
-  const loadOurs = () =>
-    firstContentfulPaint(browser, homeUrl(appUrl), (page) =>
-      page.getByRole("button", { name: "Add Device" }).waitFor({ state: "visible" }),
-    );
-  const loadBare = () =>
-    firstContentfulPaint(browser, `${bareUrl}/`, (page) =>
-      page.getByRole("heading", { name: "Hello" }).waitFor({ state: "visible" }),
-    );
+async function load(browser, url, rate) {
+  const context = await newContext(browser);
+  await context.addInitScript(watchClickable);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, rate);
+  await page.goto(url);
+  const handle = await page.waitForFunction(
+    () => {
+      const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
+      return fcp !== undefined && window.korvaClickableAt !== undefined
+        ? { fcp, clickable: window.korvaClickableAt }
+        : undefined;
+    },
+    undefined,
+    { polling: 16, timeout: 30_000 },
+  );
+  const times = await handle.jsonValue();
+  await context.close();
+  return times;
+}
+
+async function pairsAt(browser, { appUrl, bareUrl, runs, rate }) {
+  const ours = () => load(browser, homeUrl(appUrl), rate);
+  const bare = () => load(browser, `${bareUrl}/`, rate);
   // One of each first, not counted: the first launch of a renderer pays for warming the disk cache.
-  await loadOurs();
-  await loadBare();
+  await ours();
+  await bare();
   const pairs = [];
   for (let i = 0; i < runs; i++) {
-    let ours;
-    let bare;
-    if (i % 2 === 0) {
-      ours = await loadOurs();
-      bare = await loadBare();
-    } else {
-      bare = await loadBare();
-      ours = await loadOurs();
-    }
-    pairs.push({ ours, bare, ratio: ours / bare });
+    const [a, b] = i % 2 === 0 ? [await ours(), await bare()] : [await bare(), await ours()].reverse();
+    pairs.push({ ours: a, bare: b, fcpRatio: a.fcp / b.fcp, clickableRatio: a.clickable / b.clickable });
   }
+  const of = (side, key) => median(pairs.map((p) => p[side][key]));
   return {
+    rate,
     pairs,
-    oursMs: median(pairs.map((p) => p.ours)),
-    bareMs: median(pairs.map((p) => p.bare)),
-    ratio: median(pairs.map((p) => p.ratio)),
+    fcp: {
+      oursMs: of("ours", "fcp"),
+      bareMs: of("bare", "fcp"),
+      ratio: median(pairs.map((p) => p.fcpRatio)),
+    },
+    clickable: {
+      oursMs: of("ours", "clickable"),
+      bareMs: of("bare", "clickable"),
+      ratio: median(pairs.map((p) => p.clickableRatio)),
+    },
   };
+}
+
+export async function measureStartup(browser, { appUrl, bareUrl, runs, rates }) {
+  const byRate = [];
+  for (const rate of rates) byRate.push(await pairsAt(browser, { appUrl, bareUrl, runs, rate }));
+  return { byRate };
 }

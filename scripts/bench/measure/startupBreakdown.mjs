@@ -4,17 +4,18 @@
  * module evaluation takes, and how the way from there to the first contentful paint divides into
  * main-thread work (the app's start, React's first render, style, layout, paint) and waiting. Medians.
  */
-import { newContext } from "../browser.mjs";
+import { newContext, throttle } from "../browser.mjs";
 import { median } from "../stats.mjs";
 
 const LOADS = 5;
 
 const CATEGORIES = ["devtools.timeline", "toplevel", "loading", "blink.user_timing", "v8.execute"];
 
-async function tracedLoad(browser, url) {
+async function tracedLoad(browser, url, rate) {
   const context = await newContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  await throttle(cdp, rate);
   const events = [];
   cdp.on("Tracing.dataCollected", (e) => events.push(...e.value));
   await cdp.send("Tracing.start", {
@@ -69,12 +70,18 @@ function breakdown(events) {
 const medians = (list) =>
   Object.fromEntries(Object.keys(list[0]).map((key) => [key, median(list.map((item) => item[key]))]));
 
-export async function measureStartupBreakdown(browser, { appUrl, bareUrl }) {
+async function breakdownAt(browser, { appUrl, bareUrl }, rate) {
   const ours = [];
   const bare = [];
   for (let i = 0; i < LOADS; i++) {
-    ours.push(breakdown(await tracedLoad(browser, `${appUrl}/?ble=demo`)));
-    bare.push(breakdown(await tracedLoad(browser, `${bareUrl}/`)));
+    ours.push(breakdown(await tracedLoad(browser, `${appUrl}/?ble=demo`, rate)));
+    bare.push(breakdown(await tracedLoad(browser, `${bareUrl}/`, rate)));
   }
-  return { loads: LOADS, ours: medians(ours), bare: medians(bare), all: { ours, bare } };
+  return { rate, loads: LOADS, ours: medians(ours), bare: medians(bare), all: { ours, bare } };
+}
+
+export async function measureStartupBreakdown(browser, urls, rates) {
+  const byRate = [];
+  for (const rate of rates) byRate.push(await breakdownAt(browser, urls, rate));
+  return { byRate };
 }

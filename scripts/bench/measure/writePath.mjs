@@ -4,7 +4,7 @@
  * controller ends on the colour the screen shows.
  */
 import { boxOf, openRgbScreen, RGB_NAME } from "../appDriver.mjs";
-import { newContext } from "../browser.mjs";
+import { newContext, throttle } from "../browser.mjs";
 import { pacedDrag, sweep } from "../gestures.mjs";
 
 const WRITE_MS = 10;
@@ -50,7 +50,7 @@ async function settled(page, quietMs) {
   );
 }
 
-export async function measureWritePath(browser, { appUrl }) {
+async function writePathAt(browser, appUrl, rate) {
   const context = await newContext(browser);
   const page = await context.newPage();
   await openRgbScreen(page, appUrl);
@@ -61,6 +61,7 @@ export async function measureWritePath(browser, { appUrl }) {
     { name: RGB_NAME, ms: WRITE_MS },
   );
   const cdp = await context.newCDPSession(page);
+  await throttle(cdp, rate);
   const slider = page.getByRole("slider", { name: "Colour" });
   const box = await boxOf(slider);
   const y = box.y + box.height / 2;
@@ -76,9 +77,11 @@ export async function measureWritePath(browser, { appUrl }) {
     await settled(page, 500);
     const end = await page.evaluate(
       ({ name }) => {
-        const shown = document
+        // The spoken text names the colour and ends with its code ("red, #FF0012").
+        const text = document
           .querySelector('[role="slider"][aria-label="Colour"]')
           ?.getAttribute("aria-valuetext");
+        const shown = text?.match(/#[0-9a-f]{6}/i)?.[0].toLowerCase() ?? text;
         const held = window.korvaDemo.find(name).lightState().color;
         return { shown, held: held === null ? null : `#${(held & 0xffffff).toString(16).padStart(6, "0")}` };
       },
@@ -89,5 +92,11 @@ export async function measureWritePath(browser, { appUrl }) {
     runs.push({ perSecond, share: perSecond / limit, ...end, lastValueHeld: end.shown === end.held });
   }
   await context.close();
-  return { limit, writeMs: WRITE_MS, runs };
+  return { rate, limit, writeMs: WRITE_MS, runs };
+}
+
+export async function measureWritePath(browser, { appUrl, rates }) {
+  const byRate = [];
+  for (const rate of rates) byRate.push(await writePathAt(browser, appUrl, rate));
+  return { byRate };
 }

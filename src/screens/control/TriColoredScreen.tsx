@@ -57,38 +57,25 @@ function bottomPanelStyle(scaler: Scaler) {
   };
 }
 
+/** The dial and pad with the badge; rebuilt when the effect changes, not when the mode steps. */
 function EffectArea({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }) {
   const { t } = useTexts();
-  const { effect, mode, modeCount } = useSelector(vm, (v) => ({
-    effect: v.effectType,
-    mode: v.mode,
-    modeCount: v.modeCount,
-  }));
+  const effect = useSelector(vm, (v) => v.effectType);
   const tablet = scaler.isTablet;
-  const w = (phone: number, pad: number) => scaler.scaleWidth(tablet ? pad : phone);
-  const dynamic = effect.name === "dynamic";
-  const onDial = useCallback((value: number) => vm.changeMode(Math.trunc(value)), [vm]);
-  const radius = w(248, 200);
+  const radius = scaler.scaleWidth(tablet ? 200 : 248);
   return (
     <div className="effect-area" style={{ width: radius * 2, height: radius * 2 }}>
       <div className="effect-area-stack">
-        <EffectDial
-          tickRadius={w(205, 160)}
-          arcRadius={w(220, 175)}
-          stroke={scaler.scaleWidth(10)}
-          knobRadius={w(18, 14)}
-          tickLength={scaler.scaleWidth(20)}
-          modeCount={modeCount}
-          mode={mode}
-          onChange={dynamic ? onDial : undefined}
-          idleTickColor={effect.name === "solidColor" ? 0xff00aafa : 0xffffffff}
-          ariaLabel={t("modeDial")}
-          modeText={(m) => t("effectIndexName", m)}
+        <ModeDial
+          vm={vm}
+          scaler={scaler}
+          dynamic={effect.name === "dynamic"}
+          solid={effect.name === "solidColor"}
         />
       </div>
       <div className="effect-area-stack effect-pad-stack">
         <DirectionPad
-          size={w(330, 240)}
+          size={scaler.scaleWidth(tablet ? 240 : 330)}
           onUp={() => vm.toggleLoop()}
           onLeft={() => vm.changeMode(vm.mode + 1)}
           onRight={() => vm.changeMode(vm.mode - 1)}
@@ -103,13 +90,51 @@ function EffectArea({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler })
   );
 }
 
+function ModeDial({
+  vm,
+  scaler,
+  dynamic,
+  solid,
+}: {
+  vm: TriColoredViewModel;
+  scaler: Scaler;
+  dynamic: boolean;
+  solid: boolean;
+}) {
+  const { t } = useTexts();
+  const { mode, modeCount } = useSelector(vm, (v) => ({ mode: v.mode, modeCount: v.modeCount }));
+  const tablet = scaler.isTablet;
+  const w = (phone: number, pad: number) => scaler.scaleWidth(tablet ? pad : phone);
+  const onDial = useCallback((value: number) => vm.changeMode(Math.trunc(value)), [vm]);
+  return (
+    <EffectDial
+      tickRadius={w(205, 160)}
+      arcRadius={w(220, 175)}
+      stroke={scaler.scaleWidth(10)}
+      knobRadius={w(18, 14)}
+      tickLength={scaler.scaleWidth(20)}
+      modeCount={modeCount}
+      mode={mode}
+      onChange={dynamic ? onDial : undefined}
+      idleTickColor={solid ? 0xff00aafa : 0xffffffff}
+      ariaLabel={t("modeDial")}
+      modeText={(m) => t("effectIndexName", m)}
+    />
+  );
+}
+
 function Badge({ vm, tablet }: { vm: TriColoredViewModel; tablet: boolean }) {
-  const { effect, mode, color } = useSelector(vm, (v) => ({
-    effect: v.effectType,
-    mode: v.mode,
-    color: v.color,
-  }));
-  return <EffectBadge effect={effect.name} mode={mode} color={color} isTablet={tablet} />;
+  const { effect, mode } = useSelector(vm, (v) => ({ effect: v.effectType, mode: v.mode }));
+  const watchFill = useCallback(
+    (show: (fill: number | null) => void) => {
+      const update = () => show(vm.effectType.name === "solidColor" ? vm.color : null);
+      update();
+      vm.addListener(update);
+      return () => vm.removeListener(update);
+    },
+    [vm],
+  );
+  return <EffectBadge effect={effect.name} mode={mode} watchFill={watchFill} isTablet={tablet} />;
 }
 
 function ColorSlider({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }) {

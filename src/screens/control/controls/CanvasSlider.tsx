@@ -1,8 +1,10 @@
-import { type KeyboardEvent, type PointerEvent, useRef, useState } from "react";
+import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from "react";
 import { assets } from "../../../assets";
 import "./controls.css";
 import type { DrawingContext } from "./drawingContext";
-import { PRESSED_ELEVATION, paintGlassThumb, REST_ELEVATION } from "./glassThumb";
+import { FrameCoalescer } from "./frameCoalescer";
+import { PRESSED_ELEVATION, REST_ELEVATION } from "./glassThumb";
+import { SliderLayers } from "./sliderLayers";
 import { ratioAtX, type TrackGeometry, thumbX, trackGeometry } from "./sliderTrack";
 import { useDecodedImage } from "./useDecodedImage";
 import { useElementSize } from "./useElementSize";
@@ -35,7 +37,12 @@ export interface CanvasSliderProps {
   height?: number | "fill" | undefined;
   /** ARGB fill of the thumb. */
   thumbFill: number;
+  /** The part of the track that stays put while the thumb moves; kept as a bitmap. */
   paintTrack: (ctx: DrawingContext, track: TrackGeometry) => void;
+  /** Everything `paintTrack` draws depends on besides the box: it is drawn again when this changes. */
+  trackKey: string;
+  /** The part of the track that follows the thumb, drawn over the kept track on every paint. */
+  paintTrackFill?: ((ctx: DrawingContext, track: TrackGeometry, ratio: number) => void) | undefined;
   aria: SliderAria;
 }
 
@@ -57,23 +64,60 @@ export function CanvasSlider(props: CanvasSliderProps) {
   const press = usePressProgress(pressed);
   const enabled = onRatio !== undefined;
 
+  const layers = useRef<SliderLayers | undefined>(undefined);
+  layers.current ??= new SliderLayers();
+  const fill = enabled ? props.thumbFill : DISABLED_THUMB_COLOR;
+  const elevation = REST_ELEVATION + (PRESSED_ELEVATION - REST_ELEVATION) * press;
   const canvasRef = usePaintedCanvas(
     width,
     height,
     (ctx, pixelRatio) => {
-      props.paintTrack(ctx, track);
-      paintGlassThumb(ctx, {
-        cx: thumbX(props.ratio, track),
-        cy: track.centreY,
-        radius: thumbRadius,
-        fill: enabled ? props.thumbFill : DISABLED_THUMB_COLOR,
-        elevation: REST_ELEVATION + (PRESSED_ELEVATION - REST_ELEVATION) * press,
+      const kept = layers.current as SliderLayers;
+      const outer = { width: width + 2 * SHADOW_MARGIN, height: height + 2 * SHADOW_MARGIN };
+      kept.drawTrack(
+        ctx,
+        {
+          width: Math.round(outer.width * pixelRatio),
+          height: Math.round(outer.height * pixelRatio),
+          key: `${pixelRatio}|${track.left},${track.width},${track.centreY}|${props.trackKey}`,
+        },
+        (layer) =>
+          layer.setTransform(
+            pixelRatio,
+            0,
+            0,
+            pixelRatio,
+            SHADOW_MARGIN * pixelRatio,
+            SHADOW_MARGIN * pixelRatio,
+          ),
+        (layer) => props.paintTrack(layer, track),
+        { x: -SHADOW_MARGIN, y: -SHADOW_MARGIN, ...outer },
+      );
+      props.paintTrackFill?.(ctx, track, props.ratio);
+      kept.drawThumb(
+        ctx,
+        {
+          cx: thumbX(props.ratio, track),
+          cy: track.centreY,
+          radius: thumbRadius,
+          fill,
+          elevation,
+          pixelRatio,
+        },
         picture,
-        pixelRatio,
-      });
+      );
     },
     SHADOW_MARGIN,
+    `${props.ratio}|${fill}|${elevation}|${thumbRadius}|${picture ? 1 : 0}|${props.trackKey}|${track.left},${track.width},${track.centreY}`,
   );
+
+  // Moves hand their value on at most once per frame; the release hands on the last one.
+  const onRatioRef = useRef(onRatio);
+  onRatioRef.current = onRatio;
+  const moves = useRef<FrameCoalescer<number> | undefined>(undefined);
+  moves.current ??= new FrameCoalescer((r) => onRatioRef.current?.(r));
+  const coalescer = moves.current;
+  useEffect(() => () => coalescer.cancel(), [coalescer]);
 
   // The box is read once per press: nothing moves it during a drag (the page cannot scroll under
   // it), and reading it on every move would force a layout after each repaint.
@@ -93,10 +137,11 @@ export function CanvasSlider(props: CanvasSliderProps) {
     onRatio(ratioOfPointer(e));
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    if (dragging.current && e.isPrimary) onRatio?.(ratioOfPointer(e));
+    if (dragging.current && e.isPrimary && onRatio) coalescer.push(ratioOfPointer(e));
   };
   const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
     if (!e.isPrimary) return;
+    coalescer.flush();
     dragging.current = false;
     pressBox.current = undefined;
     setPressed(false);

@@ -57,6 +57,7 @@ export function GradientColorSlider(props: GradientColorSliderProps) {
       height={props.height}
       thumbFill={color}
       paintTrack={(ctx, track) => paintGradientTrack(ctx, track, props.trackHeight)}
+      trackKey={String(props.trackHeight)}
       aria={{
         label: props.ariaLabel,
         valueNow: Math.round(position * 100),

@@ -1,7 +1,7 @@
 import type { KeyboardEvent } from "react";
 import { CanvasSlider } from "./CanvasSlider";
 import { sliderKeyValue } from "./sliderKeys";
-import { paintValueTrack } from "./sliderTrack";
+import { paintValueTrackBase, paintValueTrackFill } from "./sliderTrack";
 
 export const ICON_SLIDER_ACTIVE_COLOR = 0xff007aff;
 export const ICON_SLIDER_INACTIVE_COLOR = 0xffcfd8dc;
@@ -64,14 +64,11 @@ export function IconSlider(props: IconSliderProps) {
         height={props.height}
         thumbFill={ICON_SLIDER_THUMB_COLOR}
         paintTrack={(ctx, track) =>
-          paintValueTrack(
-            ctx,
-            track,
-            props.trackHeight,
-            ratio,
-            ICON_SLIDER_ACTIVE_COLOR,
-            ICON_SLIDER_INACTIVE_COLOR,
-          )
+          paintValueTrackBase(ctx, track, props.trackHeight, ICON_SLIDER_INACTIVE_COLOR)
+        }
+        trackKey={String(props.trackHeight)}
+        paintTrackFill={(ctx, track, r) =>
+          paintValueTrackFill(ctx, track, props.trackHeight, r, ICON_SLIDER_ACTIVE_COLOR)
         }
         aria={{
           label: props.ariaLabel,

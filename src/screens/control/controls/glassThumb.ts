@@ -19,16 +19,22 @@ export interface GlassThumbPaint {
   pixelRatio: number;
 }
 
+/** The thumb's shadow at an elevation, in device pixels (canvas shadows ignore the transform). */
+export function thumbShadow(elevation: number, pixelRatio: number) {
+  return { color: SHADOW_COLOR, blur: elevation * 1.5 * pixelRatio, offsetY: elevation * 0.5 * pixelRatio };
+}
+
 /** Shadowed disc under a glass-cover picture: the thumb all sliders share. */
 export function paintGlassThumb(ctx: DrawingContext, t: GlassThumbPaint): void {
   ctx.beginPath();
   ctx.arc(t.cx, t.cy, t.radius, 0, 2 * Math.PI);
 
   ctx.save();
-  ctx.shadowColor = SHADOW_COLOR;
-  ctx.shadowBlur = t.elevation * 1.5 * t.pixelRatio;
+  const shadow = thumbShadow(t.elevation, t.pixelRatio);
+  ctx.shadowColor = shadow.color;
+  ctx.shadowBlur = shadow.blur;
   ctx.shadowOffsetX = 0;
-  ctx.shadowOffsetY = t.elevation * 0.5 * t.pixelRatio;
+  ctx.shadowOffsetY = shadow.offsetY;
   ctx.fillStyle = cssColor(t.fill);
   ctx.fill();
   ctx.restore();

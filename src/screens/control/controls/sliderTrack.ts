@@ -59,13 +59,33 @@ export function paintValueTrack(
   activeColor: number,
   inactiveColor: number,
 ): void {
+  paintValueTrackBase(ctx, t, trackHeight, inactiveColor);
+  paintValueTrackFill(ctx, t, trackHeight, ratio, activeColor);
+}
+
+/** The whole value track in `inactiveColor`: what stays put while the thumb moves. */
+export function paintValueTrackBase(
+  ctx: DrawingContext,
+  t: TrackGeometry,
+  trackHeight: number,
+  inactiveColor: number,
+): void {
   if (trackHeight <= 0) return;
-  const x0 = t.left - trackHeight / 2;
-  const x1 = t.left + t.width + trackHeight / 2;
   ctx.fillStyle = cssColor(inactiveColor);
-  pillPath(ctx, x0, x1, t.centreY, trackHeight);
+  pillPath(ctx, t.left - trackHeight / 2, t.left + t.width + trackHeight / 2, t.centreY, trackHeight);
   ctx.fill();
+}
+
+/** The part of a value track left of the thumb, in `activeColor`. */
+export function paintValueTrackFill(
+  ctx: DrawingContext,
+  t: TrackGeometry,
+  trackHeight: number,
+  ratio: number,
+  activeColor: number,
+): void {
+  if (trackHeight <= 0) return;
   ctx.fillStyle = cssColor(activeColor);
-  pillPath(ctx, x0, thumbX(ratio, t) + trackHeight / 2, t.centreY, trackHeight);
+  pillPath(ctx, t.left - trackHeight / 2, thumbX(ratio, t) + trackHeight / 2, t.centreY, trackHeight);
   ctx.fill();
 }

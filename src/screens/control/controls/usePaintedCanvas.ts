@@ -6,20 +6,27 @@ import { useDevicePixelRatio } from "./useDevicePixelRatio";
  * A canvas for a `width` × `height` CSS-pixel box, backed at the device's pixel ratio and repainted
  * by `paint` (in the box's coordinates) after every render. `margin` extends the canvas beyond the box
  * on every side (for shadows); the caller positions the canvas `margin` up and left of the box.
+ * With a `key` (everything the picture depends on), a render whose key and size are those of the
+ * last paint leaves the canvas as it is.
  */
 export function usePaintedCanvas(
   width: number,
   height: number,
   paint: (ctx: DrawingContext, pixelRatio: number) => void,
   margin = 0,
+  key?: string,
 ) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const painted = useRef<string | undefined>(undefined);
   const ratio = useDevicePixelRatio();
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
     const w = Math.max(0, Math.round((width + 2 * margin) * ratio));
     const h = Math.max(0, Math.round((height + 2 * margin) * ratio));
+    const full = key === undefined ? undefined : `${w}x${h}@${ratio}|${key}`;
+    if (full !== undefined && full === painted.current && canvas.width === w && canvas.height === h) return;
+    painted.current = full;
     if (canvas.width !== w) canvas.width = w;
     if (canvas.height !== h) canvas.height = h;
     const ctx = canvas.getContext("2d");

@@ -1,0 +1,88 @@
+import { browserFrames, type FrameClock } from "./frameCoalescer";
+
+export const BADGE_FADE_MS = 350;
+
+/** Where the badge's fill is shown: a resting fill, and one fade that can be sent to a new end. */
+export interface FillSurface {
+  /** What shows when no fade runs. */
+  setFill(css: string): void;
+  /** Fades from `from` to `to`, taking over a fade that is running. */
+  fade(from: string, to: string): void;
+  /** How far the running fade has come, eased, 0 to 1; 1 when none runs. */
+  progress(): number;
+}
+
+/** A fill as the badge shows it: an ARGB colour, or null for none (transparent). */
+export type Fill = number | null;
+
+interface Rgba {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+const rgba = (fill: Fill): Rgba =>
+  fill === null
+    ? { r: 0, g: 0, b: 0, a: 0 }
+    : { r: (fill >>> 16) & 0xff, g: (fill >>> 8) & 0xff, b: fill & 0xff, a: ((fill >>> 24) & 0xff) / 255 };
+
+export const fillCss = ({ r, g, b, a }: Rgba): string =>
+  `rgba(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)}, ${Math.round(a * 1000) / 1000})`;
+
+/** Colours mix premultiplied, as CSS does, so a fade from transparent shows no dark fringe. */
+export function mixFill(from: Rgba, to: Rgba, t: number): Rgba {
+  const a = from.a + (to.a - from.a) * t;
+  if (a <= 0) return { r: 0, g: 0, b: 0, a: 0 };
+  const channel = (x: number, y: number) => (x * from.a + (y * to.a - x * from.a) * t) / a;
+  return { r: channel(from.r, to.r), g: channel(from.g, to.g), b: channel(from.b, to.b), a };
+}
+
+/**
+ * The effect badge's round fill: it follows the colour with a 350 ms fade, without React. Each new
+ * fill waits for the next frame, and only the newest of a frame is shown: one style change per
+ * frame at most, however often the colour moves. A new fill takes the running fade over from
+ * where it has come to, as a CSS transition would.
+ */
+export class BadgeFill {
+  private from: Rgba;
+  private to: Rgba;
+  private target: Fill;
+  private pending: { fill: Fill } | undefined;
+  private frame: number | undefined;
+
+  constructor(
+    initial: Fill,
+    private readonly surface: FillSurface,
+    private readonly clock: FrameClock = browserFrames,
+  ) {
+    this.target = initial;
+    this.from = this.to = rgba(initial);
+    surface.setFill(fillCss(this.to));
+  }
+
+  set(fill: Fill): void {
+    if (fill === (this.pending ? this.pending.fill : this.target)) return;
+    this.pending = { fill };
+    this.frame ??= this.clock.request(() => this.show());
+  }
+
+  dispose(): void {
+    if (this.frame !== undefined) this.clock.cancel(this.frame);
+    this.frame = undefined;
+    this.pending = undefined;
+  }
+
+  private show(): void {
+    this.frame = undefined;
+    const pending = this.pending;
+    this.pending = undefined;
+    if (!pending || pending.fill === this.target) return;
+    const shown = mixFill(this.from, this.to, this.surface.progress());
+    this.from = shown;
+    this.target = pending.fill;
+    this.to = rgba(pending.fill);
+    this.surface.setFill(fillCss(this.to));
+    this.surface.fade(fillCss(shown), fillCss(this.to));
+  }
+}
