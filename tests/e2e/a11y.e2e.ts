@@ -1,9 +1,9 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { en, zh } from "../../src/l10n/catalog";
+import { type DemoApp, lightOf, openDemoApp, topRoute } from "./support/app";
 import { type AxNode, AxProbe } from "./support/axTree";
 import { launchChromium } from "./support/chromium";
-import { type DemoApp, lightOf, openDemoApp, topRoute } from "./support/demoApp";
 import { expectKeyboardReachable } from "./support/reachability";
 
 const RGB = "ZXRGB-3A7F";

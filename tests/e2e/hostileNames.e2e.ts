@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type DemoApp, lightOf, openDemoApp, topRoute } from "./support/app";
 import { launchChromium } from "./support/chromium";
-import { type DemoApp, lightOf, openDemoApp, topRoute } from "./support/demoApp";
 import { injectionTraces, lastCharacterRight, type NameBox, nameBox } from "./support/nameLayout";
 import { renameControllersOnStart } from "./support/renameControllers";
 

@@ -1,8 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type DemoApp, openDemoApp, topRoute } from "./support/app";
 import { launchChromium } from "./support/chromium";
 import { faultsOnNextLoads, LAMP, RGB, setFaults, tapRow, visibleText } from "./support/connectJourney";
-import { type DemoApp, openDemoApp, topRoute } from "./support/demoApp";
 import { renameControllersOnStart } from "./support/renameControllers";
 
 let browser: Browser;

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type DemoApp, openDemoApp, topRoute } from "./support/app";
 import { launchChromium } from "./support/chromium";
-import { type DemoApp, openDemoApp, topRoute } from "./support/demoApp";
 import {
   type PageFrame,
   type RecordedTransition,
