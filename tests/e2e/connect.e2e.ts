@@ -1,9 +1,8 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppPage, appUrl, closeApp, openApp } from "./support/app";
 import { launchChromium } from "./support/chromium";
 import {
-  type AppPage,
-  appUrl,
   BEACON,
   connectingLine,
   connectRgb,
@@ -13,7 +12,6 @@ import {
   LAMP,
   lightState,
   MODULE,
-  openApp,
   openDiscover,
   RGB,
   recordedRowStates,
@@ -45,10 +43,9 @@ async function open(options: Parameters<typeof openApp>[1] = {}): Promise<AppPag
   return app;
 }
 async function close(): Promise<void> {
-  const errors = app?.errors ?? [];
-  await app?.context.close();
+  const closing = app;
   app = undefined;
-  expect(errors).toEqual([]);
+  await closeApp(closing);
 }
 
 describe("home on a fresh installation", () => {

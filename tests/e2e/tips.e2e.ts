@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DemoApp, openDemoApp, topRoute } from "./support/app";
+import { type AppPage, openApp, topRoute } from "./support/app";
 import { launchChromium } from "./support/chromium";
 import { faultsOnNextLoads, LAMP, RGB, setFaults, tapRow, visibleText } from "./support/connectJourney";
 import { renameControllersOnStart } from "./support/renameControllers";
@@ -56,8 +56,8 @@ const tipFrames = (page: Page) =>
 const overlaps = (a: Box, b: Box) =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
-async function withApp(run: (app: DemoApp) => Promise<void>, renames: Record<string, string> = {}) {
-  const app = await openDemoApp(browser, { prepare: (c) => renameControllersOnStart(c, renames) });
+async function withApp(run: (app: AppPage) => Promise<void>, renames: Record<string, string> = {}) {
+  const app = await openApp(browser, { prepare: (c) => renameControllersOnStart(c, renames) });
   try {
     await run(app);
     expect(app.errors).toEqual([]);

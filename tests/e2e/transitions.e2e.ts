@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DemoApp, openDemoApp, topRoute } from "./support/app";
+import { type AppPage, openApp, topRoute } from "./support/app";
 import { launchChromium } from "./support/chromium";
 import {
   type PageFrame,
@@ -173,7 +173,7 @@ function expectTopPaintedLast(frames: PageFrame[], step: Step) {
 
 describe("route changes", () => {
   it("draw no picture of the old page over the new one outside a shared pair; pops leave animated", async () => {
-    const app: DemoApp = await openDemoApp(browser, { prepare: recordTransitions });
+    const app: AppPage = await openApp(browser, { prepare: recordTransitions });
     try {
       const { page } = app;
       await settle(page);
