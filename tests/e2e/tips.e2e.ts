@@ -76,8 +76,9 @@ describe("tips", () => {
       await tapRow(page, RGB);
       await page.locator(".tip", { hasText: "Failed to connect the devices !" }).waitFor();
       await tapRow(page, LAMP);
-      await page.locator(".tip", { hasText: "Illegal device!" }).waitFor();
-      await page.waitForTimeout(600); // the newer tip's fade-in, and a little more
+      // The newer tip's fade-in is over, and one more frame has been written down.
+      await page.locator(".tip.tip-shown", { hasText: "Illegal device!" }).waitFor();
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
       const frames = await tipFrames(page);
 
       // Never two at once: the older one is gone the frame the newer one starts to fade in.
