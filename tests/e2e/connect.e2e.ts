@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppPage, appUrl, closeApp, openApp } from "./support/app";
+import { type AppPage, appUrl, closeApp, openApp, startReconnectOver } from "./support/app";
 import { launchChromium } from "./support/chromium";
 import {
   BEACON,
@@ -53,8 +53,8 @@ describe("home on a fresh installation", () => {
     const { page } = await open();
     await page.getByRole("button", { name: "Add Device" }).waitFor();
     expect(await page.locator(".home-last-name").textContent()).toBe("");
-    // Past the first frame, where a stored controller would have started the search.
-    await page.waitForTimeout(400);
+    // Past the moment after the first frame where a stored controller would have started the search.
+    await startReconnectOver(page);
     expect(await home(page).locator(".home-connecting").count()).toBe(0);
     expect(await tipTexts(page)).toEqual([]);
     expect(await page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(false);

@@ -192,25 +192,20 @@ describe("soak", () => {
         }
       });
       // A reconnect at start may still be searching: it ends on home with the button, or opens the list.
-      const ready = () =>
-        page.waitForFunction(
-          () => {
-            const top = [...document.querySelectorAll<HTMLElement>("section.nav-route")]
-              .filter((s) => !s.inert)
-              .at(-1);
-            const route = top?.dataset.route;
-            return (
-              (route === "/" && top?.querySelector(".home-add button") !== null) || route === "/discover"
-            );
-          },
-          undefined,
-          { timeout: 10_000 },
-        );
-      await ready();
-      // Home shows its button for the moment before its first frame, when a reconnect may begin:
-      // look again once that moment has passed.
-      await page.waitForTimeout(500);
-      await ready();
+      // Home shows its button for the moment before its first frame, when a reconnect may begin, so
+      // the button counts once home says its reconnect at start has had its turn.
+      await page.waitForFunction(
+        () => {
+          const top = [...document.querySelectorAll<HTMLElement>("section.nav-route")]
+            .filter((s) => !s.inert)
+            .at(-1);
+          const route = top?.dataset.route;
+          const settledHome = "[data-start-reconnect='over'] .home-add button";
+          return (route === "/" && top?.querySelector(settledHome) !== null) || route === "/discover";
+        },
+        undefined,
+        { timeout: 10_000 },
+      );
       if ((await look(page)).route === "/") await page.locator(".home-add button").click();
       const row = page.locator("section[data-route='/discover']:not([inert]) button.device-row", {
         hasText: "ZXRGB-3A7F",

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeApp, type OpenAppOptions, openApp } from "./support/app";
+import { closeApp, type OpenAppOptions, openApp, startReconnectOver } from "./support/app";
 import { launchChromium } from "./support/chromium";
 import { colourCode } from "./support/colourLabel";
 
@@ -35,8 +35,8 @@ const tips = (page: Page) => page.locator(".tip-layer .tip").allInnerTexts();
 async function expectFreshHome(page: Page): Promise<void> {
   await page.locator(".home-add button").waitFor();
   expect(await page.locator(".home-last-name").innerText()).toBe("");
-  // The reconnect attempt runs right after the first frame; give it the moment it would need to speak.
-  await page.waitForTimeout(600);
+  // The reconnect attempt runs right after the first frame; once it has had its turn, it has said all it would.
+  await startReconnectOver(page);
   expect(await tips(page)).toEqual([]);
   expect(await page.locator(".home-connecting").count()).toBe(0);
 }

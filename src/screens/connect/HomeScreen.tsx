@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect } from "react";
+import { type CSSProperties, useEffect, useState } from "react";
 import { assets } from "../../assets";
 import { MaterialIcon } from "../../assets/MaterialIcon";
 import { useTexts } from "../../l10n/useTexts";
@@ -25,14 +25,19 @@ export function HomeScreen({ createViewModel }: { createViewModel: () => HomeVie
   const scaler = useScaler();
   const logoSide = homeLogoSide(scaler.isTablet, scaler.screenSize.height);
 
+  // Whether the reconnect at start has had its turn, so a look at home can tell "nothing started"
+  // from "not started yet".
+  const [startChecked, setStartChecked] = useState(false);
   useAfterFirstFrame(() => {
-    vm.reconnectLast().then(
-      (item) => {
-        // Home keeps its reconnect line under Devices; back on home, the button is offered again.
-        if (item) void navigator.push(RouteNames.discover).finally(() => vm.reconnectSettled());
-      },
-      () => showTip(t("tipConnectControllerFailed", vm.lastName ?? "")),
-    );
+    vm.reconnectLast()
+      .then(
+        (item) => {
+          // Home keeps its reconnect line under Devices; back on home, the button is offered again.
+          if (item) void navigator.push(RouteNames.discover).finally(() => vm.reconnectSettled());
+        },
+        () => showTip(t("tipConnectControllerFailed", vm.lastName ?? "")),
+      )
+      .finally(() => setStartChecked(true));
   });
 
   // Leaving the app from home lets the reconnected controller go, as a back press there would.
@@ -47,7 +52,11 @@ export function HomeScreen({ createViewModel }: { createViewModel: () => HomeVie
   }, [vm]);
 
   return (
-    <main className="home-screen" style={{ "--logo-side": `${logoSide}px` } as CSSProperties}>
+    <main
+      className="home-screen"
+      data-start-reconnect={startChecked ? "over" : "pending"}
+      style={{ "--logo-side": `${logoSide}px` } as CSSProperties}
+    >
       <div className="home-logo">
         <Hero tag={HeroTags.appLogo}>
           <img src={assets.icLogo} alt="KORVA-T" width={logoSide} height={logoSide} draggable={false} />

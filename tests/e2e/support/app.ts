@@ -99,6 +99,14 @@ export function lightOf(page: Page, name: string): Promise<DemoLightState | unde
   return page.evaluate((n) => window.korvaDemo?.find(n)?.lightState(), name);
 }
 
+/**
+ * Waits until home's reconnect at start has had its turn (home marks it once the attempt is over,
+ * or found nothing to attempt): from then on, nothing starts on home by itself.
+ */
+export function startReconnectOver(page: Page): Promise<void> {
+  return page.locator("section[data-route='/'] .home-screen[data-start-reconnect='over']").waitFor();
+}
+
 /** The route on top, which alone is shown and reachable. */
 export function topRoute(page: Page, route: string) {
   return page.locator(`section[data-route='${route}']:not([hidden]):not([inert])`);
