@@ -37,7 +37,9 @@ async function main(): Promise<void> {
     lockPortrait,
     runApp: () => {
       const navigator = new NavigatorCore(appRoutes(registry, backend), { history: browserHistory() });
-      createRoot(container).render(<AppRoot backend={backend} navigator={navigator} />);
+      createRoot(container).render(
+        <AppRoot backend={backend} navigator={navigator} tips={registry.get(Services.Tips)} />,
+      );
     },
     applySystemOverlayStyle: applyLightSystemOverlay,
   });

@@ -5,6 +5,8 @@ import type { NavigatorCore } from "../ui/navigator/navigatorCore";
 import { ResponsivenessInitWidget } from "../ui/scaler/ResponsivenessInitWidget";
 import { designSize } from "../ui/scaler/screenScaler";
 import { TipLayer } from "../ui/tips/TipLayer";
+import { TipsProvider } from "../ui/tips/TipsProvider";
+import type { TipManager } from "../ui/tips/tipManager";
 import { AppWindow } from "../ui/window/AppWindow";
 import { appTitle } from "./appTitle";
 import type { ActiveBackend } from "./backend";
@@ -17,10 +19,12 @@ interface Props {
   backend: Pick<ActiveBackend, "demo" | "webFallback">;
   /** The route stack to show. */
   navigator: NavigatorCore;
+  /** The tips every screen shows and the overlay draws. */
+  tips: TipManager;
 }
 
 /** The app: its window, the route stack from home, the overlay layer for tips, the demo mark. */
-export function AppRoot({ backend, navigator }: Props) {
+export function AppRoot({ backend, navigator, tips }: Props) {
   // The language is chosen before anything below renders, so even the first frame speaks it: a
   // choice made after the first render would draw that frame in the previous language.
   useState(() => startLanguageWatching());
@@ -30,18 +34,20 @@ export function AppRoot({ backend, navigator }: Props) {
   }, []);
 
   return (
-    <div className="app-root">
-      <AppWindow>
-        {/* Above every page: pages pushed later measure the same window as home. */}
-        <ResponsivenessInitWidget designSize={designSize}>
-          <Navigator navigator={navigator} />
-        </ResponsivenessInitWidget>
-        <div className="app-overlay">
-          <TipLayer />
-          <UpdateNotice />
-        </div>
-        {backend.demo && <DemoMark service={backend.demo} fallback={backend.webFallback} />}
-      </AppWindow>
-    </div>
+    <TipsProvider manager={tips}>
+      <div className="app-root">
+        <AppWindow>
+          {/* Above every page: pages pushed later measure the same window as home. */}
+          <ResponsivenessInitWidget designSize={designSize}>
+            <Navigator navigator={navigator} />
+          </ResponsivenessInitWidget>
+          <div className="app-overlay">
+            <TipLayer />
+            <UpdateNotice />
+          </div>
+          {backend.demo && <DemoMark service={backend.demo} fallback={backend.webFallback} />}
+        </AppWindow>
+      </div>
+    </TipsProvider>
   );
 }

@@ -12,6 +12,7 @@ import { DiscoverViewModel } from "../screens/connect/discoverViewModel";
 import { HomeViewModel } from "../screens/connect/homeViewModel";
 import { MonochromeViewModel } from "../screens/control/monochromeViewModel";
 import { TriColoredViewModel } from "../screens/control/triColoredViewModel";
+import { TipManager } from "../ui/tips/tipManager";
 import { Services as S, ViewModels as V } from "./serviceKeys";
 import type { ServiceRegistry } from "./serviceRegistry";
 
@@ -43,6 +44,7 @@ export function registerServices(registry: ServiceRegistry, platform: PlatformDe
     () => new ControllerCommandService(get(S.SessionRegistry)),
   );
   registry.registerLazySingleton(S.PreferenceStore, () => new PreferenceStore(get(S.Preferences)));
+  registry.registerLazySingleton(S.Tips, () => new TipManager());
   registry.registerFactory(
     V.HomeViewModel,
     () =>

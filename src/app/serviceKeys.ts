@@ -9,6 +9,7 @@ import type { DiscoverViewModel } from "../screens/connect/discoverViewModel";
 import type { HomeViewModel } from "../screens/connect/homeViewModel";
 import type { MonochromeViewModel } from "../screens/control/monochromeViewModel";
 import type { TriColoredViewModel } from "../screens/control/triColoredViewModel";
+import type { TipManager } from "../ui/tips/tipManager";
 import { ServiceKey } from "./serviceRegistry";
 
 /** The keys of every registration, in registration order. */
@@ -20,6 +21,7 @@ export const Services = {
   ControllerManager: new ServiceKey<ControllerManager>("ControllerManager"),
   ControllerCommandService: new ServiceKey<ControllerCommandService>("ControllerCommandService"),
   PreferenceStore: new ServiceKey<PreferenceStore>("PreferenceStore"),
+  Tips: new ServiceKey<TipManager>("Tips"),
 } as const;
 
 export const ViewModels = {

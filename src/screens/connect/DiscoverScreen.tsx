@@ -10,7 +10,7 @@ import { useInkRipple } from "../../ui/InkRipple";
 import { useNavigator, useRouteObserver, useRouteToken } from "../../ui/navigator/hooks";
 import { CONTROLLER_RELEASED } from "../../ui/navigator/routeNames";
 import { useAfterFirstFrame } from "../../ui/navigator/useAfterFirstFrame";
-import { showTip } from "../../ui/tips";
+import { useTips } from "../../ui/tips";
 import { useViewModel } from "../../ui/useViewModel";
 import { BleNotice } from "./BleNotice";
 import type { DiscoverServices } from "./connectServices";
@@ -24,6 +24,7 @@ export function DiscoverScreen({ services }: { services: DiscoverServices }) {
   const vm = useViewModel(services.createViewModel);
   const navigator = useNavigator();
   const { t } = useTexts();
+  const tips = useTips();
   const token = useRouteToken();
   const observer = useRouteObserver();
 
@@ -45,8 +46,8 @@ export function DiscoverScreen({ services }: { services: DiscoverServices }) {
           if (result === CONTROLLER_RELEASED && !vm.disposed) void vm.startScan();
         });
       },
-      tipFailedToConnect: () => showTip(t("tipFailedToConnect")),
-      tipIllegalDevice: () => showTip(t("tipIllegalDevice")),
+      tipFailedToConnect: () => tips.show(t("tipFailedToConnect")),
+      tipIllegalDevice: () => tips.show(t("tipIllegalDevice")),
     });
 
   return (

@@ -12,7 +12,7 @@ import { useNavigator } from "../../ui/navigator/hooks";
 import { RouteNames } from "../../ui/navigator/routeNames";
 import { useAfterFirstFrame } from "../../ui/navigator/useAfterFirstFrame";
 import { useScaler } from "../../ui/scaler/useScaler";
-import { showTip } from "../../ui/tips";
+import { useTips } from "../../ui/tips";
 import { useViewModel } from "../../ui/useViewModel";
 import { type HomeViewModel, homeBottom } from "./homeViewModel";
 import { Spinner } from "./Spinner";
@@ -23,6 +23,7 @@ export function HomeScreen({ createViewModel }: { createViewModel: () => HomeVie
   const navigator = useNavigator();
   const { t } = useTexts();
   const scaler = useScaler();
+  const tips = useTips();
   const logoSide = homeLogoSide(scaler.isTablet, scaler.screenSize.height);
 
   // Whether the reconnect at start has had its turn, so a look at home can tell "nothing started"
@@ -35,7 +36,7 @@ export function HomeScreen({ createViewModel }: { createViewModel: () => HomeVie
           // Home keeps its reconnect line under Devices; back on home, the button is offered again.
           if (item) void navigator.push(RouteNames.discover).finally(() => vm.reconnectSettled());
         },
-        () => showTip(t("tipConnectControllerFailed", vm.lastName ?? "")),
+        () => tips.show(t("tipConnectControllerFailed", vm.lastName ?? "")),
       )
       .finally(() => setStartChecked(true));
   });
