@@ -1,6 +1,6 @@
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppPage, appUrl, closeApp, openApp, startReconnectOver } from "./support/app";
+import { type AppPage, animationsOver, appUrl, closeApp, openApp, startReconnectOver } from "./support/app";
 import { launchChromium } from "./support/chromium";
 import {
   BEACON,
@@ -380,7 +380,7 @@ describe("looks", () => {
     const add = await box(home(page).getByRole("button", { name: "Add Device" }));
     expect(logo.y + logo.height).toBeLessThanOrEqual(welcome.y);
     expect(welcome.y + welcome.height).toBeLessThan(add.y);
-    await settle(page);
+    await animationsOver(page);
     await screenshot(page, `home-${size}`);
 
     await openDiscover(page, LAMP);
@@ -391,12 +391,12 @@ describe("looks", () => {
     expect(ring.y).toBeGreaterThanOrEqual(bar.y + bar.height);
     expect(ring.y + ring.height).toBeLessThanOrEqual(headline.y);
     expect(ring.width).toBeGreaterThan(140);
-    await settle(page);
+    await animationsOver(page);
     await screenshot(page, `discover-${size}`);
 
     await tapRow(page, RGB);
     await page.locator('section[data-route="/tri_colored"] .effect-area').waitFor();
-    await settle(page);
+    await animationsOver(page);
     await screenshot(page, `tri-colored-${size}`);
     const overflow = await page.evaluate(
       () =>
@@ -412,15 +412,4 @@ async function box(locator: Locator): Promise<{ x: number; y: number; width: num
   const found = await locator.boundingBox();
   if (!found) throw new Error(`not on screen: ${locator}`);
   return found;
-}
-
-/** Waits for the route fades and tips to finish; the ring and spinners turn forever and do not count. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
 }

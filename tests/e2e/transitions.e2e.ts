@@ -6,8 +6,8 @@ import {
   type PageFrame,
   type RecordedTransition,
   recordTransitions,
-  settle,
   takeRecords,
+  transitionsOver,
 } from "./support/transitionRecorder";
 
 let browser: Browser;
@@ -176,12 +176,12 @@ describe("route changes", () => {
     const app: AppPage = await openApp(browser, { prepare: recordTransitions });
     try {
       const { page } = app;
-      await settle(page);
+      await transitionsOver(page);
       await takeRecords(page);
       for (const step of steps) {
         await step.act(page);
         await topRoute(page, step.to).waitFor();
-        await settle(page);
+        await transitionsOver(page);
         // A few frames of the settled page too, so a late paint of the old page would be seen.
         await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
         const { transitions, pages } = await takeRecords(page);

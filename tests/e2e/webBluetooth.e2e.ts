@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { closeApp, openApp } from "./support/app";
+import { animationsOver, closeApp, openApp } from "./support/app";
 import { BluetoothEmulation } from "./support/bluetoothEmulation";
 import { launchChromium } from "./support/chromium";
 import { type ControllerProfile, crc16Modbus, type EmulatedController } from "./support/zxrgbController";
@@ -64,12 +64,6 @@ async function chooseAndSeeListed(page: Page, em: BluetoothEmulation, controller
   return row;
 }
 
-/** Waits out route fades and tips so a screenshot shows one screen; endless spinners may keep turning. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
-  );
-
 const hasFrame = (c: EmulatedController, frame: number[]) =>
   c.frames.some((f) => f.length === frame.length && f.every((b, i) => b === frame[i]));
 
@@ -84,7 +78,7 @@ describe("the web backend against an emulated controller", () => {
     const controller = await em.add(RGB_CONTROLLER);
 
     const row = await chooseAndSeeListed(page, em, controller);
-    await settled(page);
+    await animationsOver(page);
     await page.screenshot({ path: "test-results/web-discover-chosen-375x667.png" });
     await row.click();
 
@@ -172,7 +166,7 @@ describe("a browser with only the shipped Web Bluetooth", () => {
       const notice = page.getByRole("note");
       await notice.waitFor();
       expect(await notice.textContent()).toContain("无法读取控制器的身份信息");
-      await settled(page);
+      await animationsOver(page);
       await page.screenshot({ path: "test-results/web-notice-zh-375x667.png" });
       expect(await page.getByRole("button", { name: "选择控制器" }).count()).toBe(0);
       await closeApp(app);

@@ -107,6 +107,17 @@ export function startReconnectOver(page: Page): Promise<void> {
   return page.locator("section[data-route='/'] .home-screen[data-start-reconnect='over']").waitFor();
 }
 
+/** Waits until route fades and tips have ended; the endless ring and spinners may keep turning. */
+export async function animationsOver(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}
+
 /** The route on top, which alone is shown and reachable. */
 export function topRoute(page: Page, route: string) {
   return page.locator(`section[data-route='${route}']:not([hidden]):not([inert])`);

@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { type AppPage, type OpenAppOptions, openApp } from "./app";
+import { type AppPage, animationsOver, type OpenAppOptions, openApp } from "./app";
 
 export const RGB = "ZXRGB-3A7F";
 export const MODULE = "ZXMOD-51C4";
@@ -30,7 +30,7 @@ export async function openControlScreen(
   const screen = name.startsWith("ZXMOD") ? ".monochrome-screen" : ".tri-colored-screen";
   await page.locator(screen).waitFor({ state: "visible" });
   // The fade in ends before anything on the screen is measured or dragged.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await animationsOver(page);
   return app;
 }
 
