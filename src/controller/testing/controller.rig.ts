@@ -100,7 +100,7 @@ export class ControllerRig {
   /** A session that has completed its connect sequence. */
   async connectedSession(peripheral = this.peripheral): Promise<ControllerSession> {
     const session = this.session(peripheral);
-    const result = await settle(session.connect(), 1000);
+    const result = await outcomeAfter(session.connect(), 1000);
     if (result.ok !== true)
       throw new Error(`rig connect failed: ${String(result.ok ? "pending" : result.error)}`);
     return session;
@@ -154,7 +154,7 @@ export class ControllerRig {
 }
 
 /** Lets `promise` run for `ms` of fake time and reports how it ended. */
-export async function settle<T>(promise: Promise<T>, ms: number): Promise<Settled<T>> {
+export async function outcomeAfter<T>(promise: Promise<T>, ms: number): Promise<Settled<T>> {
   let outcome: Settled<T> = { ok: "pending" };
   promise.then(
     (value) => {
