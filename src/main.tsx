@@ -38,7 +38,12 @@ async function main(): Promise<void> {
     runApp: () => {
       const navigator = new NavigatorCore(appRoutes(registry, backend), { history: browserHistory() });
       createRoot(container).render(
-        <AppRoot backend={backend} navigator={navigator} names={registry.get(Services.ControllerNames)} />,
+        <AppRoot
+          backend={backend}
+          navigator={navigator}
+          names={registry.get(Services.ControllerNames)}
+          tips={registry.get(Services.Tips)}
+        />,
       );
     },
     applySystemOverlayStyle: applyLightSystemOverlay,

@@ -11,6 +11,7 @@ import { RouteObserver } from "../ui/navigator/routeObserver";
 import { ResponsivenessInitWidget } from "../ui/scaler/ResponsivenessInitWidget";
 import { designSize, ScreenType } from "../ui/scaler/screenScaler";
 import { useScaler } from "../ui/scaler/useScaler";
+import { TipManager } from "../ui/tips/tipManager";
 import { AppRoot } from "./AppRoot";
 import type { ActiveBackend } from "./backend";
 import { registerServices } from "./registrations";
@@ -56,7 +57,7 @@ function renderApp(backend = realBackend) {
     "/discover": { transition: "platform" as const, render: () => <ScaledBox /> },
   };
   const nav = new NavigatorCore(routes, { observer: new RouteObserver() });
-  render(<AppRoot backend={backend} navigator={nav} />);
+  render(<AppRoot backend={backend} navigator={nav} tips={new TipManager()} />);
   return nav;
 }
 
@@ -94,7 +95,7 @@ describe("AppRoot", () => {
       { "/": { transition: "platform", render: () => <LanguageProbe /> } },
       { observer: new RouteObserver() },
     );
-    render(<AppRoot backend={realBackend} navigator={nav} />);
+    render(<AppRoot backend={realBackend} navigator={nav} tips={new TipManager()} />);
     expect(rendered.length).toBeGreaterThan(0);
     expect(new Set(rendered)).toEqual(new Set([language]));
   });

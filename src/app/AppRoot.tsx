@@ -6,6 +6,8 @@ import type { NavigatorCore } from "../ui/navigator/navigatorCore";
 import { ResponsivenessInitWidget } from "../ui/scaler/ResponsivenessInitWidget";
 import { designSize } from "../ui/scaler/screenScaler";
 import { TipLayer } from "../ui/tips/TipLayer";
+import { TipsProvider } from "../ui/tips/TipsProvider";
+import type { TipManager } from "../ui/tips/tipManager";
 import { AppWindow } from "../ui/window/AppWindow";
 import { appTitle } from "./appTitle";
 import type { ActiveBackend } from "./backend";
@@ -20,10 +22,12 @@ interface Props {
   navigator: NavigatorCore;
   /** The names users gave their controllers, for every page to show; none without it. */
   names?: OwnNames;
+  /** The tips every screen shows and the overlay draws. */
+  tips: TipManager;
 }
 
 /** The app: its window, the route stack from home, the overlay layer for tips, the demo mark. */
-export function AppRoot({ backend, navigator, names }: Props) {
+export function AppRoot({ backend, navigator, names, tips }: Props) {
   // The language is chosen before anything below renders, so even the first frame speaks it: a
   // choice made after the first render would draw that frame in the previous language.
   useState(() => startLanguageWatching());
@@ -33,24 +37,26 @@ export function AppRoot({ backend, navigator, names }: Props) {
   }, []);
 
   return (
-    <div className="app-root">
-      <AppWindow>
-        {/* Above every page: pages pushed later measure the same window as home. */}
-        <ResponsivenessInitWidget designSize={designSize}>
-          {names ? (
-            <OwnNamesContext value={names}>
+    <TipsProvider manager={tips}>
+      <div className="app-root">
+        <AppWindow>
+          {/* Above every page: pages pushed later measure the same window as home. */}
+          <ResponsivenessInitWidget designSize={designSize}>
+            {names ? (
+              <OwnNamesContext value={names}>
+                <Navigator navigator={navigator} />
+              </OwnNamesContext>
+            ) : (
               <Navigator navigator={navigator} />
-            </OwnNamesContext>
-          ) : (
-            <Navigator navigator={navigator} />
-          )}
-        </ResponsivenessInitWidget>
-        <div className="app-overlay">
-          <TipLayer />
-          <UpdateNotice />
-        </div>
-        {backend.demo && <DemoMark service={backend.demo} fallback={backend.webFallback} />}
-      </AppWindow>
-    </div>
+            )}
+          </ResponsivenessInitWidget>
+          <div className="app-overlay">
+            <TipLayer />
+            <UpdateNotice />
+          </div>
+          {backend.demo && <DemoMark service={backend.demo} fallback={backend.webFallback} />}
+        </AppWindow>
+      </div>
+    </TipsProvider>
   );
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EffectType } from "../controller/effectType";
 import type { PeripheralItem } from "../controller/peripheralItem";
+import { runPending } from "../lib/testing/pending.rig";
 import { createDefaultDemoControllers } from "../platform/ble/demo/defaultDemoControllers";
 import { DemoBleService } from "../platform/ble/demo/demoBleService";
 import { ZERO_LATENCIES } from "../platform/ble/demo/demoLatencies";
@@ -40,7 +41,8 @@ async function scanFor(
   return latest;
 }
 
-const settle = () => vi.advanceTimersByTimeAsync(1000);
+/** A second of the simulated radio: every answer it owes arrives. */
+const RADIO_MS = 1000;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -52,25 +54,25 @@ describe("the service graph on the demo backend", () => {
     expect(list.map((i) => i.name).sort()).toEqual(["ZX-LAMP-09", "ZXMOD-51C4", "ZXRGB-3A7F"]);
 
     const connecting = manager.connect(rgb.id);
-    await settle();
+    await runPending(RADIO_MS);
     await connecting;
     const refreshing = commands.refreshStatus(rgb.id);
-    await settle();
+    await runPending(RADIO_MS);
     const status = await refreshing;
     expect(status?.modeCount).toBe(rgb.lightState().modeCount);
 
     void commands.setSolidColor(rgb.id, 0xffffffff);
-    await settle();
+    await runPending(RADIO_MS);
     expect(rgb.lightState()).toMatchObject({ effect: "solidColor", color: 0xff808080 });
     void commands.setBrightness(rgb.id, 200);
-    await settle();
+    await runPending(RADIO_MS);
     void commands.setSpeed(rgb.id, 9);
-    await settle();
+    await runPending(RADIO_MS);
     void commands.startLoopDynamic(rgb.id);
-    await settle();
+    await runPending(RADIO_MS);
     expect(rgb.lightState()).toMatchObject({ brightness: 200, speed: 9, effect: "loopDynamic" });
     void commands.setDynamicMode(rgb.id, 4);
-    await settle();
+    await runPending(RADIO_MS);
     expect(rgb.lightState()).toMatchObject({ effect: "dynamic", mode: 4 });
     expect(commands.statusOf(rgb.id)).toMatchObject({ effect: EffectType.dynamic, mode: 4, brightness: 200 });
   });
@@ -79,16 +81,16 @@ describe("the service graph on the demo backend", () => {
     const { manager, commands, rgb, bridge } = setUp();
     await scanFor(manager, 1);
     const connecting = manager.connect(rgb.id);
-    await settle();
+    await runPending(RADIO_MS);
     await connecting;
     const refreshing = commands.refreshStatus(rgb.id);
-    await settle();
+    await runPending(RADIO_MS);
     await refreshing;
     const before = rgb.framesReceived;
     rgb.dropLink();
-    await settle();
+    await runPending(RADIO_MS);
     void commands.setBrightness(rgb.id, 3);
-    await settle();
+    await runPending(RADIO_MS);
     expect(rgb.framesReceived).toBe(before);
     expect(commands.statusOf(rgb.id)?.brightness).toBe(3);
     expect(manager.currentControllerList().find((i) => i.id === rgb.id)?.state.name).not.toBe("connected");

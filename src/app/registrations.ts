@@ -14,6 +14,7 @@ import { DiscoverViewModel } from "../screens/connect/discoverViewModel";
 import { HomeViewModel } from "../screens/connect/homeViewModel";
 import { MonochromeViewModel } from "../screens/control/monochromeViewModel";
 import { TriColoredViewModel } from "../screens/control/triColoredViewModel";
+import { TipManager } from "../ui/tips/tipManager";
 import { Services as S, ViewModels as V } from "./serviceKeys";
 import type { ServiceRegistry } from "./serviceRegistry";
 
@@ -47,6 +48,7 @@ export function registerServices(registry: ServiceRegistry, platform: PlatformDe
   registry.registerLazySingleton(S.PreferenceStore, () => new PreferenceStore(get(S.Preferences)));
   registry.registerLazySingleton(S.ControllerNames, () => new ControllerNames(get(S.Preferences)));
   registry.registerLazySingleton(S.GroupMemory, () => new GroupMemory(get(S.Preferences)));
+  registry.registerLazySingleton(S.Tips, () => new TipManager());
   registry.registerFactory(
     V.HomeViewModel,
     () =>

@@ -11,6 +11,7 @@ import type { DiscoverViewModel } from "../screens/connect/discoverViewModel";
 import type { HomeViewModel } from "../screens/connect/homeViewModel";
 import type { MonochromeViewModel } from "../screens/control/monochromeViewModel";
 import type { TriColoredViewModel } from "../screens/control/triColoredViewModel";
+import type { TipManager } from "../ui/tips/tipManager";
 import { ServiceKey } from "./serviceRegistry";
 
 /** The keys of every registration, in registration order. */
@@ -24,6 +25,7 @@ export const Services = {
   PreferenceStore: new ServiceKey<PreferenceStore>("PreferenceStore"),
   ControllerNames: new ServiceKey<ControllerNames>("ControllerNames"),
   GroupMemory: new ServiceKey<GroupMemory>("GroupMemory"),
+  Tips: new ServiceKey<TipManager>("Tips"),
 } as const;
 
 export const ViewModels = {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { runPending } from "../lib/testing/pending.rig";
 import { BleBridge } from "./bleBridge";
 import { BleError, type WriteRequest } from "./records";
 import { FakeNativeBle } from "./testing/nativeBle.fake";
@@ -35,8 +36,6 @@ afterEach(() => {
 
 const written = () => fake.callsOf(W).map((args) => Array.from(args?.value as Uint8Array));
 const debugLines = () => debug.mock.calls.map((c) => c[0]);
-/** Resolves the native replies that are already due, without moving the clock. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function track(p: Promise<void>) {
   const state = { done: false, error: undefined as unknown };
@@ -146,11 +145,11 @@ describe("write queue thinning", () => {
   it("writes only the newest of a burst of one key that arrived while a packet write was outstanding", async () => {
     const outstanding = fake.defer(W);
     const starter = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY)));
-    await settle();
+    await runPending();
     const others = [[0x01], [0x02], [0x03]].map((p) =>
       track(bridge.writeBLECharacteristicValue(keyed("dev-1:150", p))),
     );
-    await settle();
+    await runPending();
     // The replaced calls are over at once; the survivor's call ends when its request is written.
     expect(others.map((o) => o.done)).toEqual([true, true, false]);
     outstanding.resolve(true);
@@ -208,7 +207,7 @@ describe("write queue thinning", () => {
   ])("$case", async ({ waiting, after }) => {
     const outstanding = fake.defer(W);
     const starter = track(bridge.writeBLECharacteristicValue(request(SET_MODE)));
-    await settle();
+    await runPending();
     const calls = waiting.map(([key, packet]) =>
       track(bridge.writeBLECharacteristicValue(keyed(key, packet))),
     );
@@ -222,7 +221,7 @@ describe("write queue thinning", () => {
   it("a call that finds the queue busy ends when its own request has been written", async () => {
     const outstanding = fake.defer(W);
     void bridge.writeBLECharacteristicValue(request(SET_MODE));
-    await settle();
+    await runPending();
     const second = fake.defer(W);
     const waiting = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY)));
     outstanding.resolve(true);
@@ -230,7 +229,7 @@ describe("write queue thinning", () => {
     expect(written()).toEqual([SET_MODE, STATUS_QUERY]);
     expect(waiting.done).toBe(false);
     second.resolve(true);
-    await settle();
+    await runPending();
     expect(waiting.done).toBe(true);
   });
 
@@ -238,7 +237,7 @@ describe("write queue thinning", () => {
     const starter = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY)));
     await vi.advanceTimersByTimeAsync(79);
     const late = track(bridge.writeBLECharacteristicValue(request(SET_MODE)));
-    await settle();
+    await runPending();
     expect(late.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(written()).toEqual([STATUS_QUERY, SET_MODE]);
@@ -262,7 +261,7 @@ describe("a packet write that never settles", () => {
   it("does not hold up the requests behind it, and its late reply changes nothing", async () => {
     const hung = fake.defer(W);
     const starter = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY)));
-    await settle();
+    await runPending();
     const next = track(bridge.writeBLECharacteristicValue(keyed("dev-2:149", SET_MODE)));
     await vi.advanceTimersByTimeAsync(2150);
     expect(written()).toEqual([STATUS_QUERY, STATUS_QUERY]);
@@ -284,7 +283,7 @@ describe("write queue failure", () => {
     const nativeError = new Error("GATT 133");
     const outstanding = fake.defer(W);
     const starter = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY)));
-    await settle();
+    await runPending();
     // Another controller's handshake waiting behind a failed write must still leave.
     const waiting = track(
       bridge.writeBLECharacteristicValue({ ...request([0xf1, 0x01]), deviceId: "dev-2" }),
@@ -298,7 +297,7 @@ describe("write queue failure", () => {
     expect(debugLines()).toEqual(["write result: true -> [0xf1, 0x1]"]);
 
     const next = track(bridge.writeBLECharacteristicValue(request(SET_MODE)));
-    await settle();
+    await runPending();
     expect(written()).toEqual([STATUS_QUERY, [0xf1, 0x01], SET_MODE]);
     await vi.runAllTimersAsync();
     expect(next.done).toBe(true);

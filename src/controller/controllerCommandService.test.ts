@@ -3,7 +3,7 @@ import { ControllerCommandService } from "./controllerCommandService";
 import type { ControllerSession } from "./controllerSession";
 import { EffectType } from "./effectType";
 import { SessionRegistry } from "./sessionRegistry";
-import { ControllerRig, captureDebug, controllerPeripheral, settle } from "./testing/controller.rig";
+import { ControllerRig, captureDebug, controllerPeripheral, outcomeAfter } from "./testing/controller.rig";
 
 const ID = "dev-1";
 const SOLID = 1;
@@ -24,7 +24,7 @@ async function setUp(status: number[] | undefined, name = "ZXRGB-1"): Promise<vo
   registry = new SessionRegistry();
   registry.put(ID, session);
   service = new ControllerCommandService(registry);
-  await settle(service.refreshStatus(ID), 7100);
+  await outcomeAfter(service.refreshStatus(ID), 7100);
   rig.native.calls.length = 0;
 }
 
@@ -118,14 +118,14 @@ describe("setters", () => {
     ],
   ])("%s", async (_case, effect, ops, frames, cached) => {
     await setUp(statusWith(effect));
-    for (const op of ops) expect((await settle(op(service), 200)).ok).toBe(true);
+    for (const op of ops) expect((await outcomeAfter(op(service), 200)).ok).toBe(true);
     expect(rig.writes()).toEqual(frames);
     expect(service.statusOf(ID)).toMatchObject(cached);
   });
 
   it("a module's first mode change is always sent (its effect is unknown)", async () => {
     await setUp([8, 2], "ZXMOD-1");
-    await settle(service.setDynamicMode(ID, 2), 200);
+    await outcomeAfter(service.setDynamicMode(ID, 2), 200);
     expect(rig.writes()).toEqual([[0xa1, 0x93, 0x01, 0x02]]);
     expect(service.statusOf(ID)?.effect).toBe(EffectType.dynamic);
   });
@@ -135,10 +135,10 @@ describe("setters", () => {
     const handed = vi.spyOn(rig.bridge, "writeBLECharacteristicValue");
     const loopOff = rig.native.defer("writeBLECharacteristicValue");
     const op = service.setSolidColor(ID, 0xff00ff00);
-    expect((await settle(op, 1000)).ok).toBe("pending");
+    expect((await outcomeAfter(op, 1000)).ok).toBe("pending");
     expect(handed).toHaveBeenCalledTimes(1);
     loopOff.resolve(true);
-    expect((await settle(op, 80)).ok).toBe(true);
+    expect((await outcomeAfter(op, 80)).ok).toBe(true);
     expect(handed.mock.calls.map(([r]) => Array.from(r.values[0] ?? []))).toEqual([
       [0xa1, 0x94, 0x01, 0x00], // loop off
       [0xa1, 0x95, 0x03, 0x00, 0xff, 0x00], // solid green
@@ -166,10 +166,10 @@ describe("setters", () => {
       await setUp(statusWith(LOOP));
       const loopOff = rig.native.defer("writeBLECharacteristicValue");
       const a = first(service);
-      await settle(Promise.resolve(), 0);
+      await outcomeAfter(Promise.resolve(), 0);
       const b = second(service);
       loopOff.resolve(true);
-      await settle(Promise.all([a, b]), 1000);
+      await outcomeAfter(Promise.all([a, b]), 1000);
       expect(rig.writes().at(-1)).toEqual(last);
       expect(service.statusOf(ID)).toMatchObject(cached);
     },
@@ -231,14 +231,14 @@ describe("setters", () => {
   it("does not wait for the last frame of a setter", async () => {
     await setUp(statusWith(LOOP));
     rig.native.defer("writeBLECharacteristicValue");
-    expect((await settle(service.setSpeed(ID, 9), 0)).ok).toBe(true);
+    expect((await outcomeAfter(service.setSpeed(ID, 9), 0)).ok).toBe(true);
     expect(rig.writes()).toEqual([[0xa1, 0x97, 0x01, 0x09]]);
   });
 
   it("a send that fails anyway is not left unhandled", async () => {
     await setUp(statusWith(LOOP));
     vi.spyOn(session, "sendCommand").mockRejectedValue(new Error("surprise"));
-    expect((await settle(service.setBrightness(ID, 5), 0)).ok).toBe(true);
+    expect((await outcomeAfter(service.setBrightness(ID, 5), 0)).ok).toBe(true);
     expect(service.statusOf(ID)?.brightness).toBe(5);
   });
 });
@@ -247,7 +247,7 @@ describe("status cache", () => {
   it("hands out the cached record itself, and setters change it in place", async () => {
     await setUp(statusWith(DYNAMIC));
     const held = service.statusOf(ID);
-    await settle(service.setSpeed(ID, 42), 200);
+    await outcomeAfter(service.setSpeed(ID, 42), 200);
     expect(held?.speed).toBe(42);
     expect(service.statusOf(ID)).toBe(held);
   });
@@ -255,7 +255,7 @@ describe("status cache", () => {
   it("without a session the cache still changes but nothing is sent", async () => {
     await setUp(statusWith(LOOP));
     registry.remove(ID);
-    await settle(service.setSolidColor(ID, 0xff0000ff), 200);
+    await outcomeAfter(service.setSolidColor(ID, 0xff0000ff), 200);
     expect(rig.writes()).toEqual([]);
     expect(service.statusOf(ID)).toMatchObject({ effect: EffectType.solidColor, color: 0xff0000ff });
   });
@@ -265,7 +265,7 @@ describe("status cache", () => {
     ["never refreshed", async () => {}],
   ])("an id %s has no status and its setters do nothing", async (_case, prepare) => {
     await setUp(statusWith(LOOP));
-    await settle(prepare(service), 0);
+    await outcomeAfter(prepare(service), 0);
     const ops: Op[] = [
       (s) => s.setSpeed("dev-gone", 1),
       (s) => s.setBrightness("dev-gone", 1),
@@ -273,7 +273,7 @@ describe("status cache", () => {
       (s) => s.setDynamicMode("dev-gone", 1),
       (s) => s.setSolidColor("dev-gone", 0xff00ff00),
     ];
-    for (const op of ops) await settle(op(service), 200);
+    for (const op of ops) await outcomeAfter(op(service), 200);
     expect(service.statusOf("dev-gone")).toBeUndefined();
     expect(rig.writes()).toEqual([]);
   });
@@ -282,9 +282,9 @@ describe("status cache", () => {
     await setUp(statusWith(DYNAMIC));
     const earlier = service.statusOf(ID);
     const refresh = service.refreshStatus(ID);
-    await settle(refresh, 0);
+    await outcomeAfter(refresh, 0);
     rig.notify([0xa1]); // too short
-    const result = await settle(refresh, 200);
+    const result = await outcomeAfter(refresh, 200);
     expect(result.ok === false && result.error).toBeInstanceOf(RangeError);
     expect(service.statusOf(ID)).toBe(earlier);
   });
@@ -293,7 +293,7 @@ describe("status cache", () => {
     await setUp(statusWith(DYNAMIC));
     const earlier = service.statusOf(ID);
     rig.script.status = statusWith(SOLID);
-    const result = await settle(service.refreshStatus(ID), 200);
+    const result = await outcomeAfter(service.refreshStatus(ID), 200);
     expect(result.ok === true && result.value).toBe(service.statusOf(ID));
     expect(service.statusOf(ID)).not.toBe(earlier);
     expect(service.statusOf(ID)?.effect).toBe(EffectType.solidColor);

@@ -7,8 +7,8 @@ import {
   captureDebug,
   FIXED_CHALLENGE,
   genuineHandshakeReply,
+  outcomeAfter,
   SERVICE_UUID,
-  settle,
 } from "./testing/controller.rig";
 
 let rig: ControllerRig;
@@ -26,7 +26,7 @@ afterEach(() => {
 describe("connect sequence", () => {
   it("connects, finds ffe0/ffe1, turns notifications on and proves the controller, in that order", async () => {
     const session = rig.session();
-    expect(await settle(session.connect(), 1000)).toEqual({ ok: true, value: undefined });
+    expect(await outcomeAfter(session.connect(), 1000)).toEqual({ ok: true, value: undefined });
     const id = rig.peripheral.id;
     expect(rig.native.calls.map((c) => [c.method, c.args])).toEqual([
       ["createBLEConnection", { deviceId: id }],
@@ -125,8 +125,8 @@ describe("connect sequence", () => {
     script(rig);
     const session = rig.session();
     const attempt = session.connect();
-    if (failsAfter > 0) expect((await settle(attempt, failsAfter - 1)).ok).toBe("pending");
-    const result = await settle(attempt, 1000);
+    if (failsAfter > 0) expect((await outcomeAfter(attempt, failsAfter - 1)).ok).toBe("pending");
+    const result = await outcomeAfter(attempt, 1000);
     expect(result.ok).toBe(false);
     expect(result.ok === false && result.error).toBeInstanceOf(kind);
     expect(rig.disconnects()).toEqual(Array(disconnects).fill(rig.peripheral.id));
@@ -136,7 +136,7 @@ describe("connect sequence", () => {
 
   it("keeps the GATT failure as the cause of ConnectFailedError", async () => {
     rig.native.fail("createBLEConnection", new Error("status 133"));
-    const result = await settle(rig.session().connect(), 0);
+    const result = await outcomeAfter(rig.session().connect(), 0);
     expect(result.ok === false && (result.error as ConnectFailedError).cause).toBeInstanceOf(BleError);
   });
 
@@ -144,9 +144,9 @@ describe("connect sequence", () => {
     rig.services = [];
     const disconnect = rig.native.defer("disconnectBLE");
     const attempt = rig.session().connect();
-    expect((await settle(attempt, 1000)).ok).toBe("pending");
+    expect((await outcomeAfter(attempt, 1000)).ok).toBe("pending");
     disconnect.reject(new Error("already gone"));
-    const result = await settle(attempt, 0);
+    const result = await outcomeAfter(attempt, 0);
     expect(result.ok === false && result.error).toBeInstanceOf(GattProfileError);
   });
 
@@ -164,7 +164,7 @@ describe("connect sequence", () => {
     rig.services = services;
     rig.characteristics = characteristics;
     const session = rig.session();
-    expect((await settle(session.connect(), 1000)).ok).toBe(true);
+    expect((await outcomeAfter(session.connect(), 1000)).ok).toBe(true);
     expect(session.service?.uuid).toBe(service);
     expect(session.writeCharacteristic?.uuid).toBe(characteristics.at(-1));
     expect(session.notifyCharacteristic).toBe(session.writeCharacteristic);
@@ -175,7 +175,7 @@ describe("connect sequence", () => {
       setTimeout(() => rig.notify([0xa1, 0x92, 0x00]), 1);
       return genuineHandshakeReply(p.identityBytes, request);
     };
-    expect((await settle(rig.session().connect(), 1000)).ok).toBe(true);
+    expect((await outcomeAfter(rig.session().connect(), 1000)).ok).toBe(true);
   });
 });
 
@@ -201,11 +201,11 @@ describe("a wait ends when its link ends", () => {
     ["the status reply", silentStatus, 0],
   ])("%s fails at once with a time-out when its controller drops", async (_wait, prepare, disconnects) => {
     const attempt = (await prepare(rig))();
-    expect((await settle(attempt, 50)).ok).toBe("pending");
+    expect((await outcomeAfter(attempt, 50)).ok).toBe("pending");
     rig.dropLink("dev-other");
-    expect((await settle(attempt, 0)).ok).toBe("pending");
+    expect((await outcomeAfter(attempt, 0)).ok).toBe("pending");
     rig.dropLink();
-    const result = await settle(attempt, 0);
+    const result = await outcomeAfter(attempt, 0);
     expect(result.ok === false && result.error).toBeInstanceOf(TimeoutError);
     expect(rig.disconnects()).toEqual(Array(disconnects).fill(rig.peripheral.id));
     expect(rig.liveListeners()).toEqual({});
@@ -214,9 +214,9 @@ describe("a wait ends when its link ends", () => {
   it("a drop reported during the GATT connect gives it up at once, and the bridge releases the device", async () => {
     rig.native.defer("createBLEConnection");
     const attempt = rig.session().connect();
-    await settle(attempt, 50);
+    await outcomeAfter(attempt, 50);
     rig.dropLink();
-    const result = await settle(attempt, 0);
+    const result = await outcomeAfter(attempt, 0);
     expect(result.ok === false && result.error).toBeInstanceOf(ConnectFailedError);
     expect(rig.disconnects()).toEqual([rig.peripheral.id]);
     await vi.runAllTimersAsync();
@@ -230,10 +230,10 @@ describe("a wait ends when its link ends", () => {
     ["the status reply", silentStatus],
   ])("%s runs its full time when only another controller drops", async (_wait, prepare) => {
     const attempt = (await prepare(rig))();
-    await settle(attempt, 50);
+    await outcomeAfter(attempt, 50);
     rig.dropLink("dev-other");
-    expect((await settle(attempt, 6900)).ok).toBe("pending");
-    expect((await settle(attempt, 200)).ok).not.toBe("pending");
+    expect((await outcomeAfter(attempt, 6900)).ok).toBe("pending");
+    expect((await outcomeAfter(attempt, 200)).ok).not.toBe("pending");
   });
 });
 
@@ -244,7 +244,7 @@ describe("postValue", () => {
   ])("logs [%s] and writes %j", async (text, frame, written) => {
     const session = await rig.connectedSession();
     const before = rig.writes().length;
-    await settle(session.postValue(Uint8Array.from(frame)), 100);
+    await outcomeAfter(session.postValue(Uint8Array.from(frame)), 100);
     expect(debug).toHaveBeenCalledWith(`ControllerLink | D -> post value: [${text}]`);
     expect(rig.writes().slice(before)).toEqual(written);
   });
@@ -252,7 +252,7 @@ describe("postValue", () => {
   it("swallows a failed write", async () => {
     const session = await rig.connectedSession();
     rig.native.fail("writeBLECharacteristicValue", new Error("gatt busy"));
-    expect(await settle(session.postValue(Uint8Array.of(0xa1, 0x92, 0x00)), 100)).toEqual({
+    expect(await outcomeAfter(session.postValue(Uint8Array.of(0xa1, 0x92, 0x00)), 100)).toEqual({
       ok: true,
       value: undefined,
     });
@@ -260,9 +260,9 @@ describe("postValue", () => {
 
   it("writes nothing once the link is closed", async () => {
     const session = await rig.connectedSession();
-    await settle(session.disconnect(), 0);
+    await outcomeAfter(session.disconnect(), 0);
     const before = rig.writes().length;
-    await settle(session.postValue(Uint8Array.of(0xa1, 0x92, 0x00)), 100);
+    await outcomeAfter(session.postValue(Uint8Array.of(0xa1, 0x92, 0x00)), 100);
     expect(rig.writes().length).toBe(before);
   });
 });

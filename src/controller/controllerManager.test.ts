@@ -15,8 +15,8 @@ import {
   captureDebug,
   controllerPeripheral,
   genuineHandshakeReply,
+  outcomeAfter,
   SERVICE_UUID,
-  settle,
 } from "./testing/controller.rig";
 
 const A = controllerPeripheral("ZXRGB-A", "dev-a", [1]);
@@ -52,18 +52,18 @@ afterEach(async () => {
 /** One device-found batch, as the platform sends it. */
 async function scan(...found: ControllerPeripheral[]): Promise<void> {
   if (!listening) listening = manager.controllerList().listen((list) => lists.push(list));
-  await settle(Promise.resolve(), 0);
+  await outcomeAfter(Promise.resolve(), 0);
   rig.native.emit(
     NativeStream.deviceFound,
     found.map((p) => ({ name: p.name, id: p.id, manufacturerData: p.manufacturerData })),
   );
-  await settle(Promise.resolve(), 0);
+  await outcomeAfter(Promise.resolve(), 0);
 }
 
 const shown = (list: PeripheralItem[] | undefined) => list?.map((i) => `${i.id}:${i.state.name}`);
 
 async function connect(id: string) {
-  return settle(manager.connect(id), 1000);
+  return outcomeAfter(manager.connect(id), 1000);
 }
 
 describe("connect", () => {
@@ -133,10 +133,10 @@ describe("a connect cut short", () => {
       script(rig);
       await scan(A);
       const connecting = manager.connect("dev-a");
-      expect((await settle(connecting, 50)).ok).toBe("pending");
+      expect((await outcomeAfter(connecting, 50)).ok).toBe("pending");
       const disconnecting = manager.disconnect("dev-a");
-      expect((await settle(disconnecting, 0)).ok).toBe(true);
-      expect((await settle(connecting, 0)).ok).toBe(false);
+      expect((await outcomeAfter(disconnecting, 0)).ok).toBe(true);
+      expect((await outcomeAfter(connecting, 0)).ok).toBe(false);
       expect(rig.disconnects()).toEqual(["dev-a"]);
       await vi.runAllTimersAsync();
       expect(registry.lookup("dev-a")).toBeUndefined();
@@ -154,7 +154,7 @@ describe("a connect cut short", () => {
     await scan(A);
     const result = await connect("dev-a");
     expect(result.ok === false && result.error).toBeInstanceOf(ConnectFailedError);
-    expect((await settle(disconnecting ?? Promise.reject(), 0)).ok).toBe(true);
+    expect((await outcomeAfter(disconnecting ?? Promise.reject(), 0)).ok).toBe(true);
     expect(registry.lookup("dev-a")).toBeUndefined();
     expect(rig.disconnects()).toEqual(["dev-a"]);
   });
@@ -192,9 +192,9 @@ describe("two connects of one controller", () => {
   it("share one link and one handshake, and the session registered is the live one", async () => {
     await scan(A);
     const first = manager.connect("dev-a");
-    await settle(first, 5);
+    await outcomeAfter(first, 5);
     const second = manager.connect("dev-a");
-    const both = await settle(Promise.allSettled([first, second]), 1000);
+    const both = await outcomeAfter(Promise.allSettled([first, second]), 1000);
     expect(both.ok === true && both.value.map((r) => r.status)).toEqual(["fulfilled", "fulfilled"]);
     expect(rig.native.callsOf("createBLEConnection")).toEqual([{ deviceId: "dev-a" }]);
     expect(rig.writes().filter((w) => w[0] === 0xf1)).toHaveLength(1);
@@ -207,9 +207,9 @@ describe("two connects of one controller", () => {
     rig.script.handshake = () => [0xf1, 0, 0, 0, 0xf1];
     await scan(A);
     const first = manager.connect("dev-a");
-    await settle(first, 5);
+    await outcomeAfter(first, 5);
     const second = manager.connect("dev-a");
-    const both = await settle(Promise.allSettled([first, second]), 1000);
+    const both = await outcomeAfter(Promise.allSettled([first, second]), 1000);
     const [a, b] = both.ok === true ? both.value.map((r) => r.status === "rejected" && r.reason) : [];
     expect(a).toBeInstanceOf(IllegalDeviceError);
     expect(b).toBe(a);
@@ -248,7 +248,7 @@ describe("controller list", () => {
     await scan(A);
     await listening?.cancel();
     listening = undefined;
-    await settle(Promise.resolve(), 0);
+    await outcomeAfter(Promise.resolve(), 0);
     expect(rig.native.methods()).toContain("stopBluetoothDevicesDiscovery");
     expect(rig.liveListeners()).toEqual({ [NativeStream.connectionState]: 1 });
   });
@@ -298,18 +298,18 @@ describe("losing and dropping controllers", () => {
 
   it("disconnect asks the bridge once, drops the session, and a second disconnect asks nothing", async () => {
     await connectedA();
-    expect((await settle(manager.disconnect("dev-a"), 0)).ok).toBe(true);
+    expect((await outcomeAfter(manager.disconnect("dev-a"), 0)).ok).toBe(true);
     expect(rig.disconnects()).toEqual(["dev-a"]);
     expect(registry.lookup("dev-a")).toBeUndefined();
     expect(shown(manager.currentControllerList())).toEqual(["dev-a:unconnected", "dev-b:unconnected"]);
-    expect((await settle(manager.disconnect("dev-a"), 0)).ok).toBe(true);
+    expect((await outcomeAfter(manager.disconnect("dev-a"), 0)).ok).toBe(true);
     expect(rig.disconnects()).toEqual(["dev-a"]);
   });
 
   it("a failed disconnect still drops the session", async () => {
     await connectedA();
     rig.native.fail("disconnectBLE", new Error("gone"));
-    expect((await settle(manager.disconnect("dev-a"), 0)).ok).toBe(false);
+    expect((await outcomeAfter(manager.disconnect("dev-a"), 0)).ok).toBe(false);
     expect(registry.lookup("dev-a")).toBeUndefined();
   });
 });

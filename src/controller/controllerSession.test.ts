@@ -9,7 +9,7 @@ import {
   captureDebug,
   controllerPeripheral,
   genuineHandshakeReply,
-  settle,
+  outcomeAfter,
 } from "./testing/controller.rig";
 
 let rig: ControllerRig;
@@ -34,7 +34,7 @@ describe("sendCommand", () => {
     [CommandCode.setDynamicMode, [5], [0xa1, 0x93, 0x01, 0x05], "mode 5"],
     [CommandCode.setSpeed, [256], [0xa1, 0x97, 0x01, 0x00], "256 is sent as 00"],
   ])("writes %s %j as %j (%s)", async (command, payload, frame) => {
-    await settle(session.sendCommand(command, payload), 100);
+    await outcomeAfter(session.sendCommand(command, payload), 100);
     expect(rig.writes()).toEqual([frame]);
   });
 });
@@ -46,9 +46,9 @@ describe("sendQuery", () => {
     ["length byte says more", [0xa1, 0x92, 0xff, 9], [9]],
   ])("answers with everything from offset 3 (%s)", async (_case, reply, payload) => {
     const query = session.sendQuery([]);
-    await settle(query, 0);
+    await outcomeAfter(query, 0);
     rig.notify(reply);
-    const result = await settle(query, 100);
+    const result = await outcomeAfter(query, 100);
     expect(result.ok === true && [...result.value]).toEqual(payload);
     expect(rig.writes()).toEqual([[0xa1, 0x92, 0x00]]);
     expect(rig.liveListeners()).toEqual({});
@@ -56,11 +56,11 @@ describe("sendQuery", () => {
 
   it("ignores other frames but logs every notification untagged", async () => {
     const query = session.sendQuery([]);
-    await settle(query, 0);
+    await outcomeAfter(query, 0);
     rig.notify([0xa1, 0x93, 0x01, 0x05]);
-    expect((await settle(query, 10)).ok).toBe("pending");
+    expect((await outcomeAfter(query, 10)).ok).toBe("pending");
     rig.notify([0xa1, 0x92, 0x01, 0x00]);
-    expect((await settle(query, 100)).ok).toBe(true);
+    expect((await outcomeAfter(query, 100)).ok).toBe(true);
     expect(received()).toEqual([
       "Received Packet：[0xa1,0x93,0x1,0x5]",
       "Received Packet：[0xa1,0x92,0x1,0x0]",
@@ -69,18 +69,18 @@ describe("sendQuery", () => {
 
   it("takes no reply from another controller", async () => {
     const query = session.sendQuery([]);
-    await settle(query, 0);
+    await outcomeAfter(query, 0);
     rig.notify([0xa1, 0x92, 0x02, 0x0c, 0x01], "another-device"); // another controller's status
-    expect((await settle(query, 10)).ok).toBe("pending");
+    expect((await outcomeAfter(query, 10)).ok).toBe("pending");
     rig.notify([0xa1, 0x92, 0x02, 0x10, 0x03]);
-    const result = await settle(query, 100);
+    const result = await outcomeAfter(query, 100);
     expect(result.ok === true && [...result.value]).toEqual([0x10, 0x03]);
   });
 
   it("logs nothing and keeps nothing while no query waits", async () => {
     rig.notify([0xa1, 0x92, 0x01, 0x07]);
     const query = session.sendQuery([]);
-    const result = await settle(query, 7100);
+    const result = await outcomeAfter(query, 7100);
     expect(result.ok === false && result.error).toBeInstanceOf(TimeoutError);
     expect(received()).toEqual([]);
   });
@@ -89,9 +89,9 @@ describe("sendQuery", () => {
     "%j is too short to examine: RangeError",
     async (notification) => {
       const query = session.sendQuery([]);
-      await settle(query, 0);
+      await outcomeAfter(query, 0);
       rig.notify(notification);
-      const result = await settle(query, 100);
+      const result = await outcomeAfter(query, 100);
       expect(result.ok === false && result.error).toBeInstanceOf(RangeError);
       expect(rig.liveListeners()).toEqual({});
     },
@@ -101,18 +101,18 @@ describe("sendQuery", () => {
     const write = rig.native.defer("writeBLECharacteristicValue");
     const query = session.sendQuery([]);
     // A slow write, still within the write's own time limit.
-    expect((await settle(query, 1500)).ok).toBe("pending");
+    expect((await outcomeAfter(query, 1500)).ok).toBe("pending");
     write.resolve(true);
     // The bridge's queue completes the write after its 80 ms pause.
-    expect((await settle(query, 80 + 6999)).ok).toBe("pending");
-    const result = await settle(query, 1);
+    expect((await outcomeAfter(query, 80 + 6999)).ok).toBe("pending");
+    const result = await outcomeAfter(query, 1);
     expect(result.ok === false && result.error).toBeInstanceOf(TimeoutError);
     expect(rig.liveListeners()).toEqual({});
   });
 
   it("listens before the frame is written, so an instant reply is caught", async () => {
     rig.script.status = [4, 2];
-    const result = await settle(session.sendQuery([]), 100);
+    const result = await outcomeAfter(session.sendQuery([]), 100);
     expect(result.ok === true && [...result.value]).toEqual([4, 2]);
   });
 });
@@ -124,7 +124,7 @@ describe("handshake", () => {
   ])("%s", async (_case, identity, expected) => {
     rig = new ControllerRig([controllerPeripheral("ZXRGB", "dev-2", identity)]);
     const s = rig.session();
-    expect(await settle(s.connect(), 1000)).toEqual({ ok: expected, value: undefined });
+    expect(await outcomeAfter(s.connect(), 1000)).toEqual({ ok: expected, value: undefined });
   });
 
   const withCheck = (body: number[]) => [...body, body.reduce((a, b) => a + b, 0) & 0xff];
@@ -136,18 +136,19 @@ describe("handshake", () => {
   ])("reply %s → %s", async (_case, expected, mangle) => {
     let reply: number[] = [];
     const check = session.handshake();
-    await settle(check, 0);
+    await outcomeAfter(check, 0);
     const request = Uint8Array.from(rig.writes().at(-1) ?? []);
     reply = mangle(genuineHandshakeReply(session.peripheral.identityBytes, request));
     rig.notify([0xa1, 0x92, 0x00]); // skipped: not a handshake frame
     rig.notify(reply);
-    expect(await settle(check, 100)).toEqual({ ok: true, value: expected });
+    expect(await outcomeAfter(check, 100)).toEqual({ ok: true, value: expected });
     expect(received()).toEqual([]);
     expect(rig.liveListeners()).toEqual({});
   });
 
   it("draws a fresh challenge from the real random source for every connect", async () => {
-    for (let i = 0; i < 4; i++) expect((await settle(rig.randomSession().connect(), 1000)).ok).toBe(true);
+    for (let i = 0; i < 4; i++)
+      expect((await outcomeAfter(rig.randomSession().connect(), 1000)).ok).toBe(true);
     const challenges = rig
       .writes()
       .filter((w) => w[0] === 0xf1)
@@ -194,7 +195,7 @@ describe("queryStatus", () => {
     rig = new ControllerRig([controllerPeripheral(name)]);
     rig.script.status = status;
     const s = await rig.connectedSession();
-    const result = await settle(s.queryStatus(), 7100);
+    const result = await outcomeAfter(s.queryStatus(), 7100);
     expect(result.ok === true && result.value).toMatchObject(expected);
   });
 
@@ -203,9 +204,9 @@ describe("queryStatus", () => {
     ["a reply too short for the RGB layout", [0xa1, 0x92, 0x07, 1, 2, 3, 4, 5, 6, 7]],
   ])("%s fails instead of giving the default status", async (_case, notification) => {
     const status = session.queryStatus();
-    await settle(status, 0);
+    await outcomeAfter(status, 0);
     rig.notify(notification);
-    const result = await settle(status, 100);
+    const result = await outcomeAfter(status, 100);
     expect(result.ok === false && result.error).toBeInstanceOf(RangeError);
   });
 });
@@ -222,9 +223,9 @@ describe("two controllers, each with its own write queue", () => {
     const command = first.sendCommand(CommandCode.setBrightness, [10]);
     const connecting = rig.session(b).connect();
     // B's handshake leaves at once on B's own queue; A's hung write runs out its 2000 ms apart.
-    expect((await settle(connecting, 300)).ok).toBe(true);
-    expect((await settle(command, 100)).ok).toBe("pending");
-    expect((await settle(command, 2000)).ok).toBe(true);
+    expect((await outcomeAfter(connecting, 300)).ok).toBe(true);
+    expect((await outcomeAfter(command, 100)).ok).toBe("pending");
+    expect((await outcomeAfter(command, 2000)).ok).toBe(true);
     expect(rig.liveListeners()).toEqual({});
   });
 
@@ -240,9 +241,9 @@ describe("two controllers, each with its own write queue", () => {
     const connecting = rig.session(b).connect();
     void first.sendCommand(CommandCode.setSolidColor, [0, 0xff, 0]);
     // B's handshake does not wait behind A's outstanding brightness write.
-    expect((await settle(connecting, 100)).ok).toBe(true);
+    expect((await outcomeAfter(connecting, 100)).ok).toBe(true);
     outstanding.resolve(true);
-    await settle(Promise.resolve(), 200);
+    await outcomeAfter(Promise.resolve(), 200);
     expect(
       rig
         .writes()

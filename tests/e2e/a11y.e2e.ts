@@ -1,9 +1,9 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { en, zh } from "../../src/l10n/catalog";
+import { type AppPage, lightOf, openApp, topRoute } from "./support/app";
 import { type AxNode, AxProbe } from "./support/axTree";
 import { launchChromium } from "./support/chromium";
-import { type DemoApp, lightOf, openDemoApp, topRoute } from "./support/demoApp";
 import { expectKeyboardReachable } from "./support/reachability";
 
 const RGB = "ZXRGB-3A7F";
@@ -15,8 +15,8 @@ beforeAll(async () => {
 });
 afterAll(async () => browser?.close());
 
-async function withApp(languages: string[] | undefined, run: (app: DemoApp, ax: AxProbe) => Promise<void>) {
-  const app = await openDemoApp(browser, languages ? { languages } : {});
+async function withApp(languages: string[] | undefined, run: (app: AppPage, ax: AxProbe) => Promise<void>) {
+  const app = await openApp(browser, languages ? { languages } : {});
   const ax = await AxProbe.open(app.context, app.page);
   try {
     await run(app, ax);

@@ -1,7 +1,8 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium, newContext } from "./support/chromium";
-import { type AppPage, discover, openApp, RGB, rowNames } from "./support/connectJourney";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppPage, type Backend, closeApp, openApp } from "./support/app";
+import { launchChromium } from "./support/chromium";
+import { discover, RGB, rowNames } from "./support/connectJourney";
 
 const OFF_EN = "Bluetooth is off. Turn it on to find your lights.";
 
@@ -14,10 +15,9 @@ afterAll(async () => browser?.close());
 
 let app: AppPage | undefined;
 async function close(): Promise<void> {
-  const errors = app?.errors ?? [];
-  await app?.context.close();
+  const closing = app;
   app = undefined;
-  expect(errors).toEqual([]);
+  await closeApp(closing);
 }
 
 const notice = (page: Page) => discover(page).locator(".web-chooser-notice");
@@ -60,7 +60,7 @@ describe("Bluetooth switched off on the demo phone", () => {
 });
 
 describe("a backend asked for in the address that cannot run in this browser", () => {
-  it.each([
+  it.each<[Backend, string, string, string]>([
     [
       "web",
       "en-US",
@@ -86,13 +86,8 @@ describe("a backend asked for in the address that cannot run in this browser", (
       "只有在已安装的应用中才能使用手机蓝牙，浏览器中无法使用。请安装本应用，或去掉地址中的“?ble=native”。",
     ],
   ])("?ble=%s (%s) starts and the devices screen says what is missing", async (ble, language, add, text) => {
-    const context = await newContext(browser, { languages: [language] });
-    const page = await context.newPage();
-    page.setDefaultTimeout(10_000);
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    app = { context, page, errors };
-    await page.goto(`${inject("baseUrl")}/?ble=${ble}`);
+    app = await openApp(browser, { backend: ble, languages: [language] });
+    const { page } = app;
     expect(await page.evaluate(() => "bluetooth" in navigator)).toBe(false);
     await page.getByRole("button", { name: add }).click();
     await expect.poll(() => notice(page).allTextContents()).toEqual([text]);

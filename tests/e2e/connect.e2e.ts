@@ -1,9 +1,8 @@
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppPage, animationsOver, appUrl, closeApp, openApp, startReconnectOver } from "./support/app";
 import { launchChromium } from "./support/chromium";
 import {
-  type AppPage,
-  appUrl,
   BEACON,
   connectingLine,
   connectRgb,
@@ -13,7 +12,6 @@ import {
   LAMP,
   lightState,
   MODULE,
-  openApp,
   openDiscover,
   RGB,
   recordedRowStates,
@@ -45,10 +43,9 @@ async function open(options: Parameters<typeof openApp>[1] = {}): Promise<AppPag
   return app;
 }
 async function close(): Promise<void> {
-  const errors = app?.errors ?? [];
-  await app?.context.close();
+  const closing = app;
   app = undefined;
-  expect(errors).toEqual([]);
+  await closeApp(closing);
 }
 
 describe("home on a fresh installation", () => {
@@ -56,8 +53,8 @@ describe("home on a fresh installation", () => {
     const { page } = await open();
     await page.getByRole("button", { name: "Add Device" }).waitFor();
     expect(await page.locator(".home-last-name").textContent()).toBe("");
-    // Past the first frame, where a stored controller would have started the search.
-    await page.waitForTimeout(400);
+    // Past the moment after the first frame where a stored controller would have started the search.
+    await startReconnectOver(page);
     expect(await home(page).locator(".home-connecting").count()).toBe(0);
     expect(await tipTexts(page)).toEqual([]);
     expect(await page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(false);
@@ -388,7 +385,7 @@ describe("looks", () => {
     const add = await box(home(page).getByRole("button", { name: "Add Device" }));
     expect(logo.y + logo.height).toBeLessThanOrEqual(welcome.y);
     expect(welcome.y + welcome.height).toBeLessThan(add.y);
-    await settle(page);
+    await animationsOver(page);
     await screenshot(page, `home-${size}`);
 
     await openDiscover(page, LAMP);
@@ -399,12 +396,12 @@ describe("looks", () => {
     expect(ring.y).toBeGreaterThanOrEqual(bar.y + bar.height);
     expect(ring.y + ring.height).toBeLessThanOrEqual(headline.y);
     expect(ring.width).toBeGreaterThan(140);
-    await settle(page);
+    await animationsOver(page);
     await screenshot(page, `discover-${size}`);
 
     await tapRow(page, RGB);
     await page.locator('section[data-route="/tri_colored"] .effect-area').waitFor();
-    await settle(page);
+    await animationsOver(page);
     await screenshot(page, `tri-colored-${size}`);
     const overflow = await page.evaluate(
       () =>
@@ -420,15 +417,4 @@ async function box(locator: Locator): Promise<{ x: number; y: number; width: num
   const found = await locator.boundingBox();
   if (!found) throw new Error(`not on screen: ${locator}`);
   return found;
-}
-
-/** Waits for the route fades and tips to finish; the ring and spinners turn forever and do not count. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
 }

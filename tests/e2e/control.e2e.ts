@@ -1,10 +1,10 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppPage, openApp } from "./support/app";
 import { launchChromium } from "./support/chromium";
 import { colourCode } from "./support/colourLabel";
-import { openApp, openDiscover, tapRow } from "./support/connectJourney";
+import { openDiscover, tapRow } from "./support/connectJourney";
 import {
-  type ControlPage,
   framesWithCode,
   hex,
   type LightState,
@@ -28,7 +28,7 @@ const SLOW_WRITE_MS = 250;
 /** Runs a journey on a fresh context and checks that the page threw nothing. */
 async function journey(
   name: string,
-  run: (c: ControlPage) => Promise<void>,
+  run: (c: AppPage) => Promise<void>,
   size?: { width: number; height: number },
 ) {
   const c = await openControlScreen(browser, name, size);

@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium, newContext } from "./support/chromium";
+import { type AppPage, closeApp, openApp } from "./support/app";
+import { launchChromium } from "./support/chromium";
 
 // What the built app must hold to: its own origin only, no inline script, no eval.
 const EXPECTED = {
@@ -28,34 +29,38 @@ function directives(policy: string | null | undefined): Record<string, string> {
 }
 
 let browser: Browser;
-let context: BrowserContext | undefined;
+let app: AppPage | undefined;
 beforeAll(async () => {
   browser = await launchChromium();
 });
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
+  const closing = app;
+  app = undefined;
+  await closeApp(closing);
 });
 afterAll(async () => browser?.close());
 
 /** A page that records every policy violation from before the app's first script runs. */
 async function watchedPage(): Promise<Page> {
-  context = await newContext(browser);
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { violations: string[] }).violations = seen;
-    document.addEventListener("securitypolicyviolation", (e) =>
-      seen.push(`${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}`),
-    );
+  app = await openApp(browser, {
+    noWait: true,
+    prepare: (context) =>
+      context.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { violations: string[] }).violations = seen;
+        document.addEventListener("securitypolicyviolation", (e) =>
+          seen.push(`${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}`),
+        );
+      }),
   });
-  return context.newPage();
+  return app.page;
 }
 
 const violations = (page: Page) =>
   page.evaluate(() => (window as unknown as { violations: string[] }).violations);
 
 async function started(page: Page): Promise<void> {
-  await page.goto(`${inject("baseUrl")}/?ble=demo`, { waitUntil: "networkidle" });
+  await page.waitForLoadState("networkidle");
   await expect.poll(() => page.title()).toBe("星漂移");
   await expect.poll(() => page.locator("#root > *").count()).toBeGreaterThan(0);
 }
@@ -63,6 +68,7 @@ async function started(page: Page): Promise<void> {
 describe("the built app's Content-Security-Policy", () => {
   it("comes as a header and as a meta ahead of every script, and the page has no inline script", async () => {
     const page = await watchedPage();
+    // The document as the host serves it at the bare address.
     const response = await page.goto(`${inject("baseUrl")}/`);
     expect(directives(response?.headers()["content-security-policy"])).toEqual(EXPECTED);
 

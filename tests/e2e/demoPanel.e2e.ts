@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium, newContext } from "./support/chromium";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeApp, openApp } from "./support/app";
+import { launchChromium } from "./support/chromium";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,11 +11,8 @@ afterAll(async () => browser?.close());
 
 describe("the demo panel", () => {
   it("opens from the Demo mark, lists the simulated controllers and flips their faults", async () => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(`${inject("baseUrl")}/?ble=demo`);
+    const app = await openApp(browser);
+    const { page } = app;
 
     const mark = page.getByRole("button", { name: /Demo/ });
     await mark.waitFor({ state: "visible" });
@@ -43,7 +41,6 @@ describe("the demo panel", () => {
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Demo");
-    expect(errors).toEqual([]);
-    await context.close();
+    await closeApp(app);
   });
 });

@@ -1,14 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type AppPage, openApp } from "./support/app";
 import { launchChromium } from "./support/chromium";
-import {
-  type AppPage,
-  discover,
-  lightState,
-  openApp,
-  openDiscover,
-  setFaults,
-} from "./support/connectJourney";
+import { discover, lightState, openDiscover, setFaults } from "./support/connectJourney";
 import { settledLightState, touchDrag } from "./support/controlJourney";
 
 const RGBS = ["ZXRGB-3A7F", "ZXRGB-6E21", "ZXRGB-B90D"];

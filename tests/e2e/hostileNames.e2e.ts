@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppPage, lightOf, openApp, topRoute } from "./support/app";
 import { launchChromium } from "./support/chromium";
-import { type DemoApp, lightOf, openDemoApp, topRoute } from "./support/demoApp";
 import { injectionTraces, lastCharacterRight, type NameBox, nameBox } from "./support/nameLayout";
 import { renameControllersOnStart } from "./support/renameControllers";
 
@@ -22,8 +22,8 @@ beforeAll(async () => {
 });
 afterAll(async () => browser?.close());
 
-async function withNames(renames: Record<string, string>, run: (app: DemoApp) => Promise<void>) {
-  const app = await openDemoApp(browser, { prepare: (c) => renameControllersOnStart(c, renames) });
+async function withNames(renames: Record<string, string>, run: (app: AppPage) => Promise<void>) {
+  const app = await openApp(browser, { prepare: (c) => renameControllersOnStart(c, renames) });
   try {
     await run(app);
     expect(app.errors, "page errors and dialogs").toEqual([]);

@@ -3,13 +3,15 @@ import { tmpdir } from "node:os";
 import { join, relative, sep } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { chromiumPath, launchChromium, newContext, QUIET_FLAGS } from "./support/chromium";
+import { closeApp, collectErrors, openApp } from "./support/app";
+import { chromiumPath, launchChromium, QUIET_FLAGS } from "./support/chromium";
 
 // Chromium never offers to install from an incognito profile, and every context of a launched browser
 // is one: installability needs a profile of its own on disk.
 let profileDir: string;
 let context: BrowserContext;
 let page: Page;
+let errors: string[] = [];
 let base: string;
 
 // The entry calls registerServiceWorker() once the shell wires it; until then the tests register the
@@ -38,6 +40,7 @@ beforeAll(async () => {
     args: [...QUIET_FLAGS],
   });
   page = await context.newPage();
+  errors = await collectErrors(context, page);
   await page.goto(`${base}/?ble=demo`);
   await activeWorker(page, !APP_REGISTERS_WORKER);
 });
@@ -45,6 +48,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await context?.close();
   if (profileDir) rmSync(profileDir, { recursive: true, force: true });
+  expect(errors, "page errors, unhandled rejections and dialogs").toEqual([]);
 });
 
 /** Width and height from a PNG's header chunk. */
@@ -145,9 +149,9 @@ describe("the installable app", () => {
   it.skipIf(!APP_REGISTERS_WORKER)("registers its worker by itself in a fresh browser", async () => {
     const browser = await launchChromium();
     try {
-      const fresh = await (await newContext(browser)).newPage();
-      await fresh.goto(`${base}/?ble=demo`);
-      expect(await activeWorker(fresh, false)).toBe(`${base}/sw.js`);
+      const fresh = await openApp(browser);
+      expect(await activeWorker(fresh.page, false)).toBe(`${base}/sw.js`);
+      await closeApp(fresh);
     } finally {
       await browser.close();
     }

@@ -6,7 +6,8 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { type PreviewServer, preview } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, newContext } from "./support/chromium";
+import { closeApp, openApp } from "./support/app";
+import { launchChromium } from "./support/chromium";
 
 // Two builds of the app, served one after the other from the same address, as a host does when a
 // new version is deployed. Each page carries its build's mark.
@@ -72,12 +73,9 @@ afterAll(async () => {
 describe("a new version of the installed app", () => {
   it("is announced while a control screen stays as it is, and comes with the notice's reload", async () => {
     await serve(join(workDir, "first"));
-    const context = await newContext(browser);
-    const page = await context.newPage();
+    const app = await openApp(browser, { baseUrl: base() });
+    const { page } = app;
     page.setDefaultTimeout(15_000);
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(`${base()}/?ble=demo`);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     expect(await markOf(page)).toBe("first");
     expect(await notice(page).count()).toBe(0);
@@ -107,7 +105,6 @@ describe("a new version of the installed app", () => {
     await page.locator('meta[name="korva-build-mark"][content="second"]').waitFor({ state: "attached" });
     await page.locator(".home-screen, .tri-colored-screen").first().waitFor({ state: "visible" });
     expect(await notice(page).count()).toBe(0);
-    expect(errors).toEqual([]);
-    await context.close();
+    await closeApp(app);
   });
 });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppPage, openApp, topRoute } from "./support/app";
 import { launchChromium } from "./support/chromium";
-import { type DemoApp, openDemoApp, topRoute } from "./support/demoApp";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -95,7 +95,7 @@ async function pressEveryControl(page: Page, route: string): Promise<Press[]> {
   return presses;
 }
 
-async function screens(app: DemoApp, check: (route: string, presses: Press[]) => void) {
+async function screens(app: AppPage, check: (route: string, presses: Press[]) => void) {
   const { page } = app;
   await page.getByRole("button", { name: "Add Device" }).waitFor();
   check("/", await pressEveryControl(page, "/"));
@@ -116,7 +116,7 @@ async function screens(app: DemoApp, check: (route: string, presses: Press[]) =>
 
 describe("ink ripple", () => {
   it("spreads from the finger on every row, button and swatch, clipped to its shape", async () => {
-    const app = await openDemoApp(browser);
+    const app = await openApp(browser);
     try {
       await screens(app, (route, presses) => {
         expect(presses.length, route).toBeGreaterThan(0);
@@ -134,13 +134,14 @@ describe("ink ripple", () => {
   });
 
   it("only fades in place when the user asks for less motion", async () => {
-    const app = await openDemoApp(browser);
+    const app = await openApp(browser);
     try {
       await app.page.emulateMedia({ reducedMotion: "reduce" });
       await screens(app, (route, presses) => {
         for (const p of presses)
           expect(p, `${route}: ${p.control}`).toMatchObject({ rippled: true, grows: false });
       });
+      expect(app.errors).toEqual([]);
     } finally {
       await app.context.close();
     }

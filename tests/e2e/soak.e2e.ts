@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { collectErrors } from "./support/app";
 import { launchChromium, newContext } from "./support/chromium";
 import { backOnce, globalActions, type Run, screenActions, sleep } from "./support/soakActions";
 import { Dice } from "./support/soakDice";
@@ -142,22 +143,10 @@ describe("soak", () => {
   it(`stays sound through ${ACTIONS} random actions (SOAK_SEED=${SEED})`, { timeout: 200_000 }, async () => {
     const dice = new Dice(SEED);
     const context = await newContext(browser);
-    const problems: string[] = [];
-    await context.exposeBinding("korvaSoakProblem", (_source, text: string) => problems.push(text));
-    await context.addInitScript(() => {
-      const report = (text: string) =>
-        (window as unknown as { korvaSoakProblem?: (t: string) => void }).korvaSoakProblem?.(text);
-      addEventListener("unhandledrejection", (e) => {
-        const reason = e.reason as { stack?: string } | undefined;
-        report(`unhandled rejection: ${reason?.stack ?? String(e.reason)}`);
-      });
-    });
     const page = await context.newPage();
     page.setDefaultTimeout(5_000);
-    page.on("pageerror", (e) => problems.push(`page error: ${e.stack ?? e.message}`));
-    page.on("console", (m) => {
-      if (m.type() === "error") problems.push(`console error: ${m.text()}`);
-    });
+    // The soak loads the app its own way, again and again; it collects errors as every journey does.
+    const problems = await collectErrors(context, page, { consoleErrors: true });
     const run: Run = { page, dice, pendingRead: undefined, freshStart: true, refusing: undefined, reads: 0 };
     const log: string[] = [];
     const started = Date.now();
@@ -203,25 +192,20 @@ describe("soak", () => {
         }
       });
       // A reconnect at start may still be searching: it ends on home with the button, or opens the list.
-      const ready = () =>
-        page.waitForFunction(
-          () => {
-            const top = [...document.querySelectorAll<HTMLElement>("section.nav-route")]
-              .filter((s) => !s.inert)
-              .at(-1);
-            const route = top?.dataset.route;
-            return (
-              (route === "/" && top?.querySelector(".home-add button") !== null) || route === "/discover"
-            );
-          },
-          undefined,
-          { timeout: 10_000 },
-        );
-      await ready();
-      // Home shows its button for the moment before its first frame, when a reconnect may begin:
-      // look again once that moment has passed.
-      await page.waitForTimeout(500);
-      await ready();
+      // Home shows its button for the moment before its first frame, when a reconnect may begin, so
+      // the button counts once home says its reconnect at start has had its turn.
+      await page.waitForFunction(
+        () => {
+          const top = [...document.querySelectorAll<HTMLElement>("section.nav-route")]
+            .filter((s) => !s.inert)
+            .at(-1);
+          const route = top?.dataset.route;
+          const settledHome = "[data-start-reconnect='over'] .home-add button";
+          return (route === "/" && top?.querySelector(settledHome) !== null) || route === "/discover";
+        },
+        undefined,
+        { timeout: 10_000 },
+      );
       if ((await look(page)).route === "/") await page.locator(".home-add button").click();
       const row = page.locator("section[data-route='/discover']:not([inert]) button.device-row", {
         hasText: "ZXRGB-3A7F",

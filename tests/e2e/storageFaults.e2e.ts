@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium, newContext } from "./support/chromium";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeApp, type OpenAppOptions, openApp, startReconnectOver } from "./support/app";
+import { launchChromium } from "./support/chromium";
 import { colourCode } from "./support/colourLabel";
 
 let browser: Browser;
@@ -12,40 +13,8 @@ afterAll(async () => browser?.close());
 const PREFIX = "CapacitorStorage.";
 const REGULAR = ["#ff0000", "#ff00ff", "#0000ff", "#00ffff", "#00ff00", "#ffff00", "#ffffff"];
 
-interface Started {
-  context: BrowserContext;
-  page: Page;
-  /** Page errors, unhandled rejections and console errors, in order. */
-  problems: string[];
-}
-
-/** Opens the demo app in a fresh context after `prepare` has set up its storage in an init script. */
-async function start(prepare: (context: BrowserContext) => Promise<unknown>): Promise<Started> {
-  const context = await newContext(browser);
-  const problems: string[] = [];
-  await context.exposeBinding("korvaReportProblem", (_source, text: string) => problems.push(text));
-  await context.addInitScript(() => {
-    addEventListener("unhandledrejection", (e) => {
-      const report = (window as unknown as { korvaReportProblem?: (t: string) => void }).korvaReportProblem;
-      report?.(`unhandled rejection: ${String((e.reason as Error | undefined)?.stack ?? e.reason)}`);
-    });
-  });
-  await prepare(context);
-  const page = await context.newPage();
-  page.setDefaultTimeout(10_000);
-  page.on("pageerror", (e) => problems.push(`page error: ${e.message}`));
-  page.on("console", (m) => {
-    if (m.type() === "error") problems.push(`console error: ${m.text()}`);
-  });
-  await page.goto(`${inject("baseUrl")}/?ble=demo`);
-  await page.locator("section[data-route='/'] .home-screen").waitFor();
-  return { context, page, problems };
-}
-
-const seed = (values: Record<string, string>) => (context: BrowserContext) =>
-  context.addInitScript((entries) => {
-    for (const [key, value] of entries) localStorage.setItem(key, value);
-  }, Object.entries(values));
+/** Opens the demo app in a fresh context; console errors count as problems too. */
+const start = (options: OpenAppOptions) => openApp(browser, { ...options, consoleErrors: true });
 
 /** Storage that throws on reading, writing or both, as a locked-down or full browser storage does. */
 const breakStorage = (methods: Array<"getItem" | "setItem">) => (context: BrowserContext) =>
@@ -66,8 +35,8 @@ const tips = (page: Page) => page.locator(".tip-layer .tip").allInnerTexts();
 async function expectFreshHome(page: Page): Promise<void> {
   await page.locator(".home-add button").waitFor();
   expect(await page.locator(".home-last-name").innerText()).toBe("");
-  // The reconnect attempt runs right after the first frame; give it the moment it would need to speak.
-  await page.waitForTimeout(600);
+  // The reconnect attempt runs right after the first frame; once it has had its turn, it has said all it would.
+  await startReconnectOver(page);
   expect(await tips(page)).toEqual([]);
   expect(await page.locator(".home-connecting").count()).toBe(0);
 }
@@ -84,14 +53,6 @@ const customizedLabels = (page: Page) =>
     .evaluateAll((radios) => radios.map((r) => r.getAttribute("aria-label")))
     .then((labels) => labels.map(colourCode));
 
-async function finish(s: Started): Promise<void> {
-  try {
-    expect(s.problems).toEqual([]);
-  } finally {
-    await s.context.close();
-  }
-}
-
 describe("foreign values under the app's keys", () => {
   it.each([
     ["not JSON", "{oops", REGULAR],
@@ -100,28 +61,28 @@ describe("foreign values under the app's keys", () => {
   ])(
     "customized colours stored as %s: the app starts clean and shows what they name",
     async (_, raw, row) => {
-      const s = await start(seed({ [`${PREFIX}customized_colors`]: raw }));
+      const s = await start({ storage: { [`${PREFIX}customized_colors`]: raw } });
       await expectFreshHome(s.page);
       await openRgbScreen(s.page);
       await s.page.locator(".tri-colored-screen").waitFor();
       await expect.poll(() => customizedLabels(s.page)).toEqual(row);
-      await finish(s);
+      await closeApp(s);
     },
   );
 
   it("a garbage controller code is searched for, then reported with the remembered name", async () => {
-    const s = await start(
-      seed({
+    const s = await start({
+      storage: {
         [`${PREFIX}last_connected_controller_name`]: "ZXRGB Porch",
         [`${PREFIX}last_connected_controller_code`]: "\u0000{not a code",
-      }),
-    );
+      },
+    });
     await expect.poll(() => s.page.locator(".home-connecting").innerText()).toBe("Connecting [ZXRGB Porch]");
     // No controller has that code: the 5 s search ends with the failure tip and the button is back.
     await expect.poll(() => tips(s.page), { timeout: 8_000 }).toEqual(["Failed to connect ZXRGB Porch"]);
     await s.page.locator(".home-add button").waitFor();
     expect(await s.page.locator(".home-last-name").innerText()).toBe("ZXRGB Porch");
-    await finish(s);
+    await closeApp(s);
   });
 });
 
@@ -132,14 +93,14 @@ describe("storage that does not work", () => {
   ])(
     "%s: the app starts as on a fresh installation, and a controller still opens its screen",
     async (_, methods) => {
-      const s = await start(breakStorage([...methods]));
+      const s = await start({ prepare: breakStorage([...methods]) });
       await expectFreshHome(s.page);
       // Remembering the controller is best effort: it cannot be remembered, yet its screen opens.
       await openRgbScreen(s.page);
       await s.page.locator(".tri-colored-screen").waitFor();
       expect(await s.page.evaluate(() => window.korvaDemo?.find("ZXRGB-3A7F")?.connected)).toBe(true);
       expect(await tips(s.page)).toEqual([]);
-      await finish(s);
+      await closeApp(s);
     },
   );
 });

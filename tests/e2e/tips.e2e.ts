@@ -1,8 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppPage, openApp, topRoute } from "./support/app";
 import { launchChromium } from "./support/chromium";
 import { faultsOnNextLoads, LAMP, RGB, setFaults, tapRow, visibleText } from "./support/connectJourney";
-import { type DemoApp, openDemoApp, topRoute } from "./support/demoApp";
 import { renameControllersOnStart } from "./support/renameControllers";
 
 let browser: Browser;
@@ -56,8 +56,8 @@ const tipFrames = (page: Page) =>
 const overlaps = (a: Box, b: Box) =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
-async function withApp(run: (app: DemoApp) => Promise<void>, renames: Record<string, string> = {}) {
-  const app = await openDemoApp(browser, { prepare: (c) => renameControllersOnStart(c, renames) });
+async function withApp(run: (app: AppPage) => Promise<void>, renames: Record<string, string> = {}) {
+  const app = await openApp(browser, { prepare: (c) => renameControllersOnStart(c, renames) });
   try {
     await run(app);
     expect(app.errors).toEqual([]);
@@ -76,8 +76,9 @@ describe("tips", () => {
       await tapRow(page, RGB);
       await page.locator(".tip", { hasText: "Failed to connect the devices !" }).waitFor();
       await tapRow(page, LAMP);
-      await page.locator(".tip", { hasText: "Illegal device!" }).waitFor();
-      await page.waitForTimeout(600); // the newer tip's fade-in, and a little more
+      // The newer tip's fade-in is over, and one more frame has been written down.
+      await page.locator(".tip.tip-shown", { hasText: "Illegal device!" }).waitFor();
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
       const frames = await tipFrames(page);
 
       // Never two at once: the older one is gone the frame the newer one starts to fade in.

@@ -1,13 +1,13 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppPage, openApp, topRoute } from "./support/app";
 import { launchChromium } from "./support/chromium";
-import { type DemoApp, openDemoApp, topRoute } from "./support/demoApp";
 import {
   type PageFrame,
   type RecordedTransition,
   recordTransitions,
-  settle,
   takeRecords,
+  transitionsOver,
 } from "./support/transitionRecorder";
 
 let browser: Browser;
@@ -173,15 +173,15 @@ function expectTopPaintedLast(frames: PageFrame[], step: Step) {
 
 describe("route changes", () => {
   it("draw no picture of the old page over the new one outside a shared pair; pops leave animated", async () => {
-    const app: DemoApp = await openDemoApp(browser, { prepare: recordTransitions });
+    const app: AppPage = await openApp(browser, { prepare: recordTransitions });
     try {
       const { page } = app;
-      await settle(page);
+      await transitionsOver(page);
       await takeRecords(page);
       for (const step of steps) {
         await step.act(page);
         await topRoute(page, step.to).waitFor();
-        await settle(page);
+        await transitionsOver(page);
         // A few frames of the settled page too, so a late paint of the old page would be seen.
         await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
         const { transitions, pages } = await takeRecords(page);

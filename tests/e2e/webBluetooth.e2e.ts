@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { animationsOver, closeApp, openApp } from "./support/app";
 import { BluetoothEmulation } from "./support/bluetoothEmulation";
-import { launchChromium, newContext } from "./support/chromium";
+import { launchChromium } from "./support/chromium";
 import { type ControllerProfile, crc16Modbus, type EmulatedController } from "./support/zxrgbController";
 
 // getDevices and watchAdvertisements (and so the app's web backend) exist only behind this flag.
@@ -39,12 +40,14 @@ afterEach(async () => {
 afterAll(async () => browser?.close());
 
 async function openDiscover(): Promise<{ page: Page; errors: string[] }> {
-  context = await newContext(browser);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  emulation = await BluetoothEmulation.start(browser, context, page);
-  await page.goto(`${inject("baseUrl")}/?ble=web`);
+  const app = await openApp(browser, {
+    backend: "web",
+    beforeLoad: async (page) => {
+      emulation = await BluetoothEmulation.start(browser, page.context(), page);
+    },
+  });
+  context = app.context;
+  const { page, errors } = app;
   await page.getByRole("button", { name: "Add Device" }).click();
   await page.getByRole("heading", { name: "Devices", exact: true }).waitFor();
   return { page, errors };
@@ -61,12 +64,6 @@ async function chooseAndSeeListed(page: Page, em: BluetoothEmulation, controller
   return row;
 }
 
-/** Waits out route fades and tips so a screenshot shows one screen; endless spinners may keep turning. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
-  );
-
 const hasFrame = (c: EmulatedController, frame: number[]) =>
   c.frames.some((f) => f.length === frame.length && f.every((b, i) => b === frame[i]));
 
@@ -81,7 +78,7 @@ describe("the web backend against an emulated controller", () => {
     const controller = await em.add(RGB_CONTROLLER);
 
     const row = await chooseAndSeeListed(page, em, controller);
-    await settled(page);
+    await animationsOver(page);
     await page.screenshot({ path: "test-results/web-discover-chosen-375x667.png" });
     await row.click();
 
@@ -162,18 +159,17 @@ describe("a browser with only the shipped Web Bluetooth", () => {
   it("says in plain words why it cannot serve, and offers no chooser", async () => {
     const shipped = await launchChromium({ args: ["--enable-features=WebBluetooth"] });
     try {
-      const ctx = await newContext(shipped, { languages: ["zh-CN"] });
-      const page = await ctx.newPage();
-      await page.goto(`${inject("baseUrl")}/?ble=web`);
+      const app = await openApp(shipped, { backend: "web", languages: ["zh-CN"] });
+      const { page } = app;
       expect(await page.evaluate(() => "bluetooth" in navigator)).toBe(true);
       await page.getByRole("button", { name: "添加设备" }).click();
       const notice = page.getByRole("note");
       await notice.waitFor();
       expect(await notice.textContent()).toContain("无法读取控制器的身份信息");
-      await settled(page);
+      await animationsOver(page);
       await page.screenshot({ path: "test-results/web-notice-zh-375x667.png" });
       expect(await page.getByRole("button", { name: "选择控制器" }).count()).toBe(0);
-      await ctx.close();
+      await closeApp(app);
     } finally {
       await shipped.close();
     }

@@ -9,7 +9,7 @@ import {
   ControllerRig,
   captureDebug,
   genuineHandshakeReply,
-  settle,
+  outcomeAfter,
 } from "../../src/controller/testing/controller.rig";
 import { TimeoutError } from "../../src/lib/replySlot";
 import type { Stream } from "../../src/lib/stream";
@@ -43,7 +43,7 @@ function handshakeOutcome(notes: readonly Uint8Array[], genuine: readonly number
 }
 
 async function outcomeOf(promise: Promise<unknown>, ms: number): Promise<Outcome | "pending"> {
-  const settled = await settle(promise, ms);
+  const settled = await outcomeAfter(promise, ms);
   if (settled.ok === "pending") return "pending";
   if (settled.ok) return { value: settled.value instanceof Uint8Array ? [...settled.value] : settled.value };
   const error = settled.error;
@@ -69,7 +69,7 @@ describe("notifications of any bytes", () => {
     await fc.assert(
       fc.asyncProperty(notifications, async (notes) => {
         const query = session.sendQuery([]);
-        await settle(query, 0);
+        await outcomeAfter(query, 0);
         for (const n of notes) rig.notify([...n]);
         expect(await outcomeOf(query, 7100)).toEqual(queryOutcome(notes));
         expect(rig.liveListeners()).toEqual({});
@@ -77,7 +77,7 @@ describe("notifications of any bytes", () => {
       RUNS,
     );
     const next = session.sendQuery([]);
-    await settle(next, 0);
+    await outcomeAfter(next, 0);
     rig.notify([0xa1, 0x92, 0x02, 7, 9]);
     expect(await outcomeOf(next, 200)).toEqual({ value: [7, 9] });
   });
@@ -99,7 +99,7 @@ describe("notifications of any bytes", () => {
           // Now and then the genuine reply, with the byte nobody examines set at random.
           if (genuineByte1 !== null) notes.splice(at, 0, Uint8Array.from(genuine.with(1, genuineByte1)));
           const verdict = proven.handshake();
-          await settle(verdict, 0);
+          await outcomeAfter(verdict, 0);
           for (const n of notes) rig.notify([...n]);
           expect(await outcomeOf(verdict, 7100)).toEqual(handshakeOutcome(notes, genuine));
           expect(rig.liveListeners()).toEqual({});

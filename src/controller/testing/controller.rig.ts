@@ -1,6 +1,7 @@
 /**
  * Test rig: the real BleBridge over the scripted native fake, with a scripted controller behind it
- * that reports its services after the GATT connection and answers handshake and status frames.
+ * that reports its services after the GATT connection and answers handshake and status frames with
+ * the simulated firmware's replies (the demo backend's), unless a test scripts other answers.
  * Used by the tests of this folder only.
  */
 import { vi } from "vitest";
@@ -9,8 +10,8 @@ import { type ControllerPeripheral, decodeControllerPeripheral } from "../../ble
 import { NativeStream } from "../../ble/nativeBleService";
 import { BlePeripheral } from "../../ble/records";
 import { FakeNativeBle } from "../../ble/testing/nativeBle.fake";
+import { handshakeReply, statusReply } from "../../platform/ble/demo/lightFirmware";
 import { ControllerSession } from "../controllerSession";
-import { crc16Modbus } from "../crc16Modbus";
 
 export const SERVICE_UUID = "0000ffe0-0000-1000-8000-00805f9b34fb";
 export const CHARACTERISTIC_UUID = "0000ffe1-0000-1000-8000-00805f9b34fb";
@@ -30,11 +31,12 @@ export function controllerPeripheral(
   return decodeControllerPeripheral(new BlePeripheral(name, id, manufacturerData(familyByte, identity)));
 }
 
-/** The reply of a genuine controller to a handshake request: proof over identity + challenge. */
+/**
+ * The reply of a genuine controller to a handshake request: the simulated firmware's own proof over
+ * identity + challenge, computed with the controllers' CRC rather than the app's.
+ */
 export function genuineHandshakeReply(identity: Uint8Array, request: Uint8Array): number[] {
-  const proof = crc16Modbus([...identity, ...request.subarray(2, 9)]);
-  const body = [0xf1, 0x00, proof >> 8, proof & 0xff];
-  return [...body, body.reduce((a, b) => a + b, 0) & 0xff];
+  return Array.from(handshakeReply(identity, request.subarray(2, 9)));
 }
 
 /** What the scripted controller answers; undefined stays silent. */
@@ -98,7 +100,7 @@ export class ControllerRig {
   /** A session that has completed its connect sequence. */
   async connectedSession(peripheral = this.peripheral): Promise<ControllerSession> {
     const session = this.session(peripheral);
-    const result = await settle(session.connect(), 1000);
+    const result = await outcomeAfter(session.connect(), 1000);
     if (result.ok !== true)
       throw new Error(`rig connect failed: ${String(result.ok ? "pending" : result.error)}`);
     return session;
@@ -142,7 +144,7 @@ export class ControllerRig {
     let reply: readonly number[] | undefined;
     if (frame[0] === 0xf1) reply = this.script.handshake(frame, peripheral);
     else if (frame[0] === 0xa1 && frame[1] === 0x92 && this.script.status) {
-      reply = [0xa1, 0x92, this.script.status.length, ...this.script.status];
+      reply = Array.from(statusReply(this.script.status));
     }
     if (reply) {
       const bytes = reply;
@@ -152,7 +154,7 @@ export class ControllerRig {
 }
 
 /** Lets `promise` run for `ms` of fake time and reports how it ended. */
-export async function settle<T>(promise: Promise<T>, ms: number): Promise<Settled<T>> {
+export async function outcomeAfter<T>(promise: Promise<T>, ms: number): Promise<Settled<T>> {
   let outcome: Settled<T> = { ok: "pending" };
   promise.then(
     (value) => {

@@ -12,7 +12,7 @@ import { useInkRipple } from "../../ui/InkRipple";
 import { useNavigator, useRouteObserver, useRouteToken } from "../../ui/navigator/hooks";
 import { CONTROLLER_RELEASED, RouteNames } from "../../ui/navigator/routeNames";
 import { useAfterFirstFrame } from "../../ui/navigator/useAfterFirstFrame";
-import { showTip } from "../../ui/tips";
+import { useTips } from "../../ui/tips";
 import { useViewModel } from "../../ui/useViewModel";
 import { BleNotice } from "./BleNotice";
 import type { DiscoverServices } from "./connectServices";
@@ -27,6 +27,7 @@ export function DiscoverScreen({ services }: { services: DiscoverServices }) {
   const vm = useViewModel(services.createViewModel);
   const navigator = useNavigator();
   const { t } = useTexts();
+  const tips = useTips();
   const token = useRouteToken();
   const observer = useRouteObserver();
   const picker = useViewModel(() => services.createGroupPicker(vm));
@@ -53,8 +54,8 @@ export function DiscoverScreen({ services }: { services: DiscoverServices }) {
       push: (route, entry) => {
         if (!vm.disposed) openControl(route, entry);
       },
-      tipFailedToConnect: () => showTip(t("tipFailedToConnect")),
-      tipIllegalDevice: () => showTip(t("tipIllegalDevice")),
+      tipFailedToConnect: () => tips.show(t("tipFailedToConnect")),
+      tipIllegalDevice: () => tips.show(t("tipIllegalDevice")),
     });
 
   return (

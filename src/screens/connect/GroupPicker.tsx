@@ -7,7 +7,7 @@ import { useSelector } from "../../lib/useSelector";
 import { NAME_LIMIT } from "../../prefs/controllerNames";
 import { ControllerLabel, useLabelText, useOwnName, useOwnNames } from "../../ui/ControllerLabel";
 import { useInkRipple } from "../../ui/InkRipple";
-import { showTip } from "../../ui/tips";
+import { useTips } from "../../ui/tips";
 import "../../ui/smallButton.css";
 import type { DiscoverViewModel } from "./discoverViewModel";
 import type { GroupPickerViewModel } from "./groupPickerViewModel";
@@ -43,6 +43,7 @@ export function GroupList({
   onGroup: (group: ControllerGroup) => void;
 }) {
   const { t } = useTexts();
+  const tips = useTips();
   const labelText = useLabelText();
   const items = useSelector(vm, (v) => v.items);
   const { chosen, starting } = useSelector(picker, (p) => ({
@@ -52,7 +53,7 @@ export function GroupList({
   const control = async () => {
     const group = await picker.control((members) => members.map((m) => labelText(m.name, m.code)).join(", "));
     if (group) onGroup(group);
-    else if (!starting) showTip(t("groupFailed"));
+    else if (!starting) tips.show(t("groupFailed"));
   };
   return (
     <>
@@ -74,6 +75,7 @@ export function GroupList({
 
 function GroupRow({ item, picker }: { item: PeripheralItem; picker: GroupPickerViewModel }) {
   const { t } = useTexts();
+  const tips = useTips();
   const labelText = useLabelText();
   const [renaming, setRenaming] = useState(false);
   const { checked, reason, blinking } = useSelector(picker, (p) => ({
@@ -107,7 +109,7 @@ function GroupRow({ item, picker }: { item: PeripheralItem; picker: GroupPickerV
           type="button"
           className="group-small-button"
           disabled={reason === "groupNotALight" || blinking}
-          onClick={() => void picker.blink(item).then((ok) => ok || showTip(t("tipFailedToConnect")))}
+          onClick={() => void picker.blink(item).then((ok) => ok || tips.show(t("tipFailedToConnect")))}
         >
           {t("groupBlink")}
         </button>

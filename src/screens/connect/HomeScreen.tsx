@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect } from "react";
+import { type CSSProperties, useEffect, useState } from "react";
 import { assets } from "../../assets";
 import { MaterialIcon } from "../../assets/MaterialIcon";
 import { useTexts } from "../../l10n/useTexts";
@@ -14,7 +14,7 @@ import { useNavigator } from "../../ui/navigator/hooks";
 import { RouteNames } from "../../ui/navigator/routeNames";
 import { useAfterFirstFrame } from "../../ui/navigator/useAfterFirstFrame";
 import { useScaler } from "../../ui/scaler/useScaler";
-import { showTip } from "../../ui/tips";
+import { useTips } from "../../ui/tips";
 import { useViewModel } from "../../ui/useViewModel";
 import type { GroupServices, HomeServices } from "./connectServices";
 import { type HomeViewModel, homeBottom } from "./homeViewModel";
@@ -27,17 +27,23 @@ export function HomeScreen({ services }: { services: HomeServices }) {
   const navigator = useNavigator();
   const { t } = useTexts();
   const scaler = useScaler();
+  const tips = useTips();
   const logoSide = homeLogoSide(scaler.isTablet, scaler.screenSize.height);
   const labelText = useLabelText();
 
+  // Whether the reconnect at start has had its turn, so a look at home can tell "nothing started"
+  // from "not started yet".
+  const [startChecked, setStartChecked] = useState(false);
   useAfterFirstFrame(() => {
-    vm.reconnectLast().then(
-      (item) => {
-        // Home keeps its reconnect line under Devices; back on home, the button is offered again.
-        if (item) void navigator.push(RouteNames.discover).finally(() => vm.reconnectSettled());
-      },
-      () => showTip(t("tipConnectControllerFailed", labelText(vm.lastName ?? "", vm.lastCode))),
-    );
+    vm.reconnectLast()
+      .then(
+        (item) => {
+          // Home keeps its reconnect line under Devices; back on home, the button is offered again.
+          if (item) void navigator.push(RouteNames.discover).finally(() => vm.reconnectSettled());
+        },
+        () => tips.show(t("tipConnectControllerFailed", labelText(vm.lastName ?? "", vm.lastCode))),
+      )
+      .finally(() => setStartChecked(true));
   });
 
   // Leaving the app from home lets the reconnected controller go, as a back press there would.
@@ -52,7 +58,11 @@ export function HomeScreen({ services }: { services: HomeServices }) {
   }, [vm]);
 
   return (
-    <main className="home-screen" style={{ "--logo-side": `${logoSide}px` } as CSSProperties}>
+    <main
+      className="home-screen"
+      data-start-reconnect={startChecked ? "over" : "pending"}
+      style={{ "--logo-side": `${logoSide}px` } as CSSProperties}
+    >
       <div className="home-logo">
         <Hero tag={HeroTags.appLogo}>
           <img src={assets.icLogo} alt="KORVA-T" width={logoSide} height={logoSide} draggable={false} />

@@ -5,7 +5,7 @@ import { useTexts } from "../../l10n/useTexts";
 import type { RememberedGroup } from "../../prefs/groupMemory";
 import { useNavigator } from "../../ui/navigator/hooks";
 import { RouteNames } from "../../ui/navigator/routeNames";
-import { showTip } from "../../ui/tips";
+import { useTips } from "../../ui/tips";
 import type { GroupServices } from "./connectServices";
 import { Spinner } from "./Spinner";
 import "./groups.css";
@@ -48,6 +48,7 @@ export function RememberedGroups({ services, disabled }: { services: GroupServic
   );
   const navigator = useNavigator();
   const { t } = useTexts();
+  const tips = useTips();
   const [opening, setOpening] = useState<RememberedGroup | undefined>(undefined);
   if (groups.length === 0) return null;
   const open = async (remembered: RememberedGroup) => {
@@ -56,7 +57,7 @@ export function RememberedGroups({ services, disabled }: { services: GroupServic
     try {
       const group = await reconnectGroup(services, remembered);
       if (group) void navigator.push(RouteNames.group, group);
-      else showTip(t("groupFailed"));
+      else tips.show(t("groupFailed"));
     } finally {
       setOpening(undefined);
     }

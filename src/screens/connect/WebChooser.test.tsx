@@ -1,10 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { en, zh } from "../../l10n/catalog";
 import { loadNow } from "../../l10n/texts";
-import { TipManager } from "../../ui/tips";
+import { TipManager, TipsProvider } from "../../ui/tips";
 import { WebChooser } from "./WebChooser";
+
+const tips = new TipManager();
+const inApp = {
+  wrapper: ({ children }: { children: ReactNode }) => <TipsProvider manager={tips}>{children}</TipsProvider>,
+};
 
 afterEach(() => {
   cleanup();
@@ -24,7 +30,7 @@ function fakeVm(scanning: boolean) {
 
 describe("WebChooser", () => {
   it("shows nothing without a chooser (every backend but the web one)", () => {
-    const { container } = render(<WebChooser vm={fakeVm(true)} chooser={undefined} />);
+    const { container } = render(<WebChooser vm={fakeVm(true)} chooser={undefined} />, inApp);
     expect(container.innerHTML).toBe("");
   });
 
@@ -36,7 +42,7 @@ describe("WebChooser", () => {
     "%s: a browser lacking part of the identity APIs (%o) gets the notice, not the button",
     (locale, caps, texts) => {
       loadNow(locale);
-      render(<WebChooser vm={fakeVm(true)} chooser={fakeChooser(caps)} />);
+      render(<WebChooser vm={fakeVm(true)} chooser={fakeChooser(caps)} />, inApp);
       expect(screen.getByRole("note").textContent).toBe(texts.webIdentityUnavailable);
       expect(screen.queryByRole("button")).toBeNull();
     },
@@ -49,7 +55,7 @@ describe("WebChooser", () => {
     loadNow(locale);
     const service = fakeChooser();
     service.chooseDevice.mockReturnValue(new Promise(() => {}));
-    render(<WebChooser vm={fakeVm(true)} chooser={service} />);
+    render(<WebChooser vm={fakeVm(true)} chooser={service} />, inApp);
     const button = screen.getByRole("button", { name: texts.chooseController });
     fireEvent.click(button);
     // Called synchronously by the click, before any promise turn could spend the user activation.
@@ -67,7 +73,7 @@ describe("WebChooser", () => {
     const service = fakeChooser();
     service.chooseDevice.mockResolvedValue(picked);
     const vm = fakeVm(scanning);
-    render(<WebChooser vm={vm} chooser={service} />);
+    render(<WebChooser vm={vm} chooser={service} />, inApp);
     await act(async () => fireEvent.click(screen.getByRole("button")));
     expect(vm.startScan).toHaveBeenCalledTimes(scans);
     expect(screen.getByRole("button").getAttribute("aria-busy")).toBe("false");
@@ -75,10 +81,10 @@ describe("WebChooser", () => {
 
   it("a chooser that fails says so in a tip and in the debug log", async () => {
     const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
-    const show = vi.spyOn(TipManager.instance, "show");
+    const show = vi.spyOn(tips, "show");
     const service = fakeChooser();
     service.chooseDevice.mockRejectedValue(new Error("SecurityError: no user gesture"));
-    render(<WebChooser vm={fakeVm(true)} chooser={service} />);
+    render(<WebChooser vm={fakeVm(true)} chooser={service} />, inApp);
     await act(async () => fireEvent.click(screen.getByRole("button")));
     expect(show).toHaveBeenCalledWith(en.chooserFailed);
     expect(debug).toHaveBeenCalledWith(

@@ -3,7 +3,7 @@ import { MaterialIcon } from "../../assets/MaterialIcon";
 import { useTexts } from "../../l10n/useTexts";
 import { debugLog } from "../../lib/debugLog";
 import { useInkRipple } from "../../ui/InkRipple";
-import { showTip } from "../../ui/tips";
+import { useTips } from "../../ui/tips";
 import type { DeviceChooser } from "./connectServices";
 import type { DiscoverViewModel } from "./discoverViewModel";
 import "./webChooser.css";
@@ -37,6 +37,7 @@ function IdentityUnavailable() {
 
 function ChooseButton({ chooser, vm }: { chooser: DeviceChooser; vm: ChooserVm }) {
   const { t } = useTexts();
+  const tips = useTips();
   const hintId = useId();
   const [open, setOpen] = useState(false);
   const ripple = useInkRipple();
@@ -53,7 +54,7 @@ function ChooseButton({ chooser, vm }: { chooser: DeviceChooser; vm: ChooserVm }
       })
       .catch((e: unknown) => {
         debugLog(TAG, `chooser failed: ${String(e)}`);
-        showTip(t("chooserFailed"));
+        tips.show(t("chooserFailed"));
       })
       .finally(() => setOpen(false));
   };

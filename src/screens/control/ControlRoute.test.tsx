@@ -8,6 +8,7 @@ import { PeripheralItem } from "../../controller/peripheralItem";
 import { BroadcastStream } from "../../lib/stream";
 import { NavigatorContext } from "../../ui/navigator/navigatorContext";
 import type { AppNavigator } from "../../ui/navigator/navigatorCore";
+import { TipsProvider } from "../../ui/tips/TipsProvider";
 import { TipManager } from "../../ui/tips/tipManager";
 import { ControlRoute } from "./ControlRoute";
 
@@ -56,16 +57,19 @@ function open(linkListed: boolean) {
     popToRoot() {},
     depth: 1,
   };
-  const shown = vi.spyOn(TipManager.instance, "show");
+  const manager = new TipManager();
+  const shown = vi.spyOn(manager, "show");
   const view = render(
-    <NavigatorContext.Provider value={navigator}>
-      <ControlRoute
-        item={item}
-        createViewModel={createViewModel}
-        controllers={controllers}
-        screen={() => <NeverLoaded />}
-      />
-    </NavigatorContext.Provider>,
+    <TipsProvider manager={manager}>
+      <NavigatorContext.Provider value={navigator}>
+        <ControlRoute
+          item={item}
+          createViewModel={createViewModel}
+          controllers={controllers}
+          screen={() => <NeverLoaded />}
+        />
+      </NavigatorContext.Provider>
+    </TipsProvider>,
   );
   const tips = () => shown.mock.calls.map((c) => c[0]);
   return { navigator, tips, view };

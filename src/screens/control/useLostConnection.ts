@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useTexts } from "../../l10n/useTexts";
 import { useNavigator } from "../../ui/navigator/hooks";
-import { showTip } from "../../ui/tips";
+import { useTips } from "../../ui/tips";
 
 /** A view model that reports its controller's connection-state events. */
 export interface LinkWatched {
@@ -15,6 +15,7 @@ export interface LinkWatched {
 export function useLostConnection(vm: LinkWatched, linkUp: () => boolean): void {
   const navigator = useNavigator();
   const { t } = useTexts();
+  const tips = useTips();
   const closed = useRef(false);
   useEffect(() => {
     const lost = () => {
@@ -22,7 +23,7 @@ export function useLostConnection(vm: LinkWatched, linkUp: () => boolean): void 
       if (closed.current) return;
       closed.current = true;
       navigator.pop();
-      showTip(t("tipDisconnectPassively"));
+      tips.show(t("tipDisconnectPassively"));
     };
     vm.onConnectionLost = (connected) => {
       if (!connected) lost();
@@ -31,5 +32,5 @@ export function useLostConnection(vm: LinkWatched, linkUp: () => boolean): void 
     return () => {
       vm.onConnectionLost = undefined;
     };
-  }, [vm, navigator, t, linkUp]);
+  }, [vm, navigator, t, tips, linkUp]);
 }

@@ -2,8 +2,9 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { showTip } from "../tips/showTip";
 import { TipLayer } from "../tips/TipLayer";
+import { TipsProvider } from "../tips/TipsProvider";
+import { TipManager } from "../tips/tipManager";
 import { Hero } from "./Hero";
 import { useIsTopRoute, useRouteArgument } from "./hooks";
 import { Navigator } from "./Navigator";
@@ -45,14 +46,15 @@ const routes: RouteTable = {
 function setup() {
   const history = new FakeHistory();
   const nav = new NavigatorCore(routes, { history, observer: new RouteObserver() });
+  const tips = new TipManager();
   render(
-    <>
+    <TipsProvider manager={tips}>
       <Navigator navigator={nav} />
       <TipLayer />
-    </>,
+    </TipsProvider>,
   );
   const section = (name: string) => document.querySelector<HTMLElement>(`section[data-route="${name}"]`);
-  return { nav, history, section };
+  return { nav, history, section, tips };
 }
 
 describe("Navigator", () => {
@@ -210,9 +212,9 @@ describe("Navigator", () => {
   });
 
   it("keeps a tip up after the screen that showed it has gone", () => {
-    const { nav } = setup();
+    const { nav, tips } = setup();
     act(() => void nav.push("/discover"));
-    act(() => void showTip("Lost connection!"));
+    act(() => void tips.show("Lost connection!"));
     act(() => void nav.pop());
     expect(screen.getByRole("status").textContent).toBe("Lost connection!");
     act(() => vi.advanceTimersByTime(3199));

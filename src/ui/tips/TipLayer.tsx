@@ -1,12 +1,13 @@
 import { useSyncExternalStore } from "react";
-import { TipManager } from "./tipManager";
+import { useTips } from "./TipsProvider";
 import "./tips.css";
 
 /**
  * Draws the tips in the app's overlay layer, above every route, so a tip outlives the screen it
  * was shown from.
  */
-export function TipLayer({ manager = TipManager.instance }: { manager?: TipManager }) {
+export function TipLayer() {
+  const manager = useTips();
   const tips = useSyncExternalStore(
     (l) => manager.subscribe(l),
     () => manager.snapshot,

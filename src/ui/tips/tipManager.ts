@@ -20,16 +20,10 @@ interface Timers {
  * drawn over each other could be read as neither.
  */
 export class TipManager {
-  private static current: TipManager | undefined;
   private readonly tips = new Map<TipKey, TipEntry>();
   private readonly timers = new Map<TipEntry, Timers>();
   private readonly listeners = new Set<() => void>();
   private views: readonly TipView[] = [];
-
-  static get instance(): TipManager {
-    TipManager.current ??= new TipManager();
-    return TipManager.current;
-  }
 
   get entries(): ReadonlyMap<TipKey, TipEntry> {
     return this.tips;

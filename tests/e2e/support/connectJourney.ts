@@ -1,10 +1,8 @@
-/** Helpers for the home and discover journeys: opening the app, the simulated controllers, what the screens show. */
+/** Helpers for the home and discover journeys: the simulated controllers, what the screens show. */
 import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { inject } from "vitest";
+import type { Page } from "playwright-core";
 import type { ControllerFaults } from "../../../src/platform/ble/demo/controllerFaults";
 import type { DemoLightState } from "../../../src/platform/ble/demo/simulatedControllerTypes";
-import { newContext, type PageOptions } from "./chromium";
 
 export const RGB = "ZXRGB-3A7F";
 export const MODULE = "ZXMOD-51C4";
@@ -15,28 +13,7 @@ export const BEACON = "TAG-BEACON-22";
 export const NAME_KEY = "CapacitorStorage.last_connected_controller_name";
 export const CODE_KEY = "CapacitorStorage.last_connected_controller_code";
 
-export interface AppPage {
-  context: BrowserContext;
-  page: Page;
-  /** Uncaught page errors, which every journey expects to stay empty. */
-  errors: string[];
-}
-
 export type StartFaults = Record<string, Partial<ControllerFaults>>;
-
-/** A fresh context (no stored preferences, no service worker) with one page on the demo backend. */
-export async function openApp(browser: Browser, options: PageOptions = {}): Promise<AppPage> {
-  const context = await newContext(browser, options);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(appUrl());
-  return { context, page, errors };
-}
-
-export function appUrl(): string {
-  return `${inject("baseUrl")}/?ble=demo`;
-}
 
 /**
  * Sets faults on the simulated controllers the moment the page creates them, before the home

@@ -1,6 +1,5 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { inject } from "vitest";
-import { newContext, type PageOptions } from "./chromium";
+import type { Browser, Page } from "playwright-core";
+import { type AppPage, animationsOver, type OpenAppOptions, openApp } from "./app";
 
 export const RGB = "ZXRGB-3A7F";
 export const MODULE = "ZXMOD-51C4";
@@ -17,32 +16,22 @@ export interface LightState {
   connected: boolean;
 }
 
-export interface ControlPage {
-  context: BrowserContext;
-  page: Page;
-  /** Uncaught page errors, to be empty at the end of a journey. */
-  errors: string[];
-}
-
 /** Opens the demo app, adds the named controller from the discover list and waits for its control screen. */
 export async function openControlScreen(
   browser: Browser,
   name: string,
-  options: PageOptions = {},
-): Promise<ControlPage> {
-  const context = await newContext(browser, options);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(`${inject("baseUrl")}/?ble=demo`);
+  options: OpenAppOptions = {},
+): Promise<AppPage> {
+  const app = await openApp(browser, options);
+  const { page } = app;
   // Home's one button, in whatever language the page speaks.
   await page.locator(".home-add button").click();
   await page.locator("button.device-row", { hasText: name }).click();
   const screen = name.startsWith("ZXMOD") ? ".monochrome-screen" : ".tri-colored-screen";
   await page.locator(screen).waitFor({ state: "visible" });
   // The fade in ends before anything on the screen is measured or dragged.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  return { context, page, errors };
+  await animationsOver(page);
+  return app;
 }
 
 export function lightState(page: Page, name: string): Promise<LightState | undefined> {

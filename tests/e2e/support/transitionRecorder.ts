@@ -154,7 +154,7 @@ export function takeRecords(page: Page): Promise<{ transitions: RecordedTransiti
 }
 
 /** Waits until every recorded transition has finished and the new page's own entrance has ended. */
-export async function settle(page: Page): Promise<void> {
+export async function transitionsOver(page: Page): Promise<void> {
   await page.waitForFunction(() => (window.korvaTransitions ?? []).every((t) => t.finished));
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => {

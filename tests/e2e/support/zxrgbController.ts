@@ -2,7 +2,8 @@
  * A ZXRGB controller's own logic, as the far side of browser tests: it checks the app's handshake
  * request, proves itself with CRC-16/MODBUS over its identity and the challenge, answers the status
  * query and follows the commands. Written apart from the app's code, so that a passing journey means
- * both sides agree.
+ * both sides agree, and apart from the demo backend's firmware, which quietly ignores frames a real
+ * controller would refuse: this one writes each of them down as a violation, an independent judge.
  */
 
 // The controllers' side of the checksum, shared with the simulated controllers (see there why it is

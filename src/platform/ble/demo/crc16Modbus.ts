@@ -3,8 +3,9 @@
  * 0xA001, start 0xFFFF, no final XOR. Table-driven, one lookup per byte, so a fast series of
  * handshakes in a benchmark costs next to nothing.
  *
- * Written twice on purpose: this is the controllers' side (the demo backend and the browser tests'
- * emulated controller use it), src/controller/crc16Modbus.ts is the app's. A slip in one would make
+ * Written twice on purpose: this is the controllers' side (the demo backend, the unit rigs' scripted
+ * controller and the browser tests' emulated controller use it), src/controller/crc16Modbus.ts is
+ * the app's. A slip in one would make
  * every handshake fail instead of passing because both sides share it.
  */
 const TABLE: Uint16Array = (() => {

@@ -8,7 +8,11 @@ import { BleBridge } from "../../../ble/bleBridge";
 import type { ControllerPeripheral } from "../../../ble/controllerPeripheral";
 import { ControllerSession } from "../../../controller/controllerSession";
 import { ConnectFailedError } from "../../../controller/errors";
-import { captureDebug, genuineHandshakeReply, settle } from "../../../controller/testing/controller.rig";
+import {
+  captureDebug,
+  genuineHandshakeReply,
+  outcomeAfter,
+} from "../../../controller/testing/controller.rig";
 import { advert, DEVICE, setUp } from "./testing/native.rig";
 
 const IDENTITY = [0x10, 0x20, 0x30];
@@ -50,7 +54,7 @@ it("finds a controller and runs its connect sequence to the end", async () => {
   expect([...peripheral.identityBytes]).toEqual(IDENTITY);
 
   const session = new ControllerSession(bridge, peripheral, () => CHALLENGE);
-  const outcome = await settle(session.connect(), 1000);
+  const outcome = await outcomeAfter(session.connect(), 1000);
   expect(outcome).toEqual({ ok: true, value: undefined });
   expect(session.state.phase).toBe("ready");
   expect(client.writes.map((w) => w.method)).toEqual(["writeWithoutResponse"]);
@@ -61,7 +65,7 @@ it("reports a controller that never answers the connection as failed, with one d
   // Seen in the scan, then gone out of range: the plugin's connect never completes.
   const [, gone] = (await discover(bridge, client, [DEVICE, "out of range"])) as ControllerPeripheral[];
   const session = new ControllerSession(bridge, gone as ControllerPeripheral);
-  const outcome = await settle(session.connect(), 10000);
+  const outcome = await outcomeAfter(session.connect(), 10000);
   expect(outcome.ok === false && outcome.error).toBeInstanceOf(ConnectFailedError);
   expect(client.calls.filter((c) => c.method === "disconnect").map((c) => c.args[0])).toEqual([
     "out of range",

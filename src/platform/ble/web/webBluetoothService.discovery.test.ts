@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { NativeMethod, NativeStream } from "../../../ble/nativeBleService";
+import { runPending } from "../../../lib/testing/pending.rig";
 import { CHOOSER_OPTIONS } from "./deviceChooser";
 import type { FakeWatchingBluetoothDevice } from "./testing/bluetoothDevice.fake";
 import type { FakePeripheral } from "./testing/peripheral.fake";
 import type { FakeExperimentalBluetooth } from "./testing/webBluetooth.fake";
-import { controllerProfile, settle, webBluetoothPage } from "./testing/webBluetooth.rig";
+import { controllerProfile, webBluetoothPage } from "./testing/webBluetooth.rig";
 
 const start = NativeMethod.startBluetoothDevicesDiscovery;
 const stop = NativeMethod.stopBluetoothDevicesDiscovery;
@@ -28,7 +29,7 @@ describe("discovery", () => {
     const rgb = page.allowed(controllerProfile("ZXRGB-01", [0x00, 0x01, 0x02, 0x03]));
     const mod = page.allowed(controllerProfile("ZXMOD-02", [0x00, 0xaa]));
     await page.service.invoke(start, startArgs);
-    await settle();
+    await runPending();
     expect([page.device(rgb).watchingAdvertisements, page.device(mod).watchingAdvertisements]).toEqual([
       true,
       true,
@@ -54,7 +55,7 @@ describe("discovery", () => {
     const other = page.bluetooth.addPeripheral({ name: "ZXRGB-09", manufacturerData });
     page.bluetooth.permit(other, { ...CHOOSER_OPTIONS, optionalManufacturerData: [0x0008, 0x004c] });
     await page.service.invoke(start, startArgs);
-    await settle();
+    await runPending();
     expect(page.bluetooth.advertise(other)).toBe(true);
     expect(page.batches()).toEqual([]);
   });
@@ -63,7 +64,7 @@ describe("discovery", () => {
     const page = discoveryPage();
     const rgb = page.allowed(controllerProfile("ZXRGB-01", [0x00]));
     await page.service.invoke(start, startArgs);
-    await settle();
+    await runPending();
     const id = page.device(rgb).id;
     page.bluetooth.advertise(rgb, { name: "ZXRGB-renamed" });
     page.bluetooth.advertise(rgb, { name: undefined, manufacturerData: new Map() }); // a scan response
@@ -80,7 +81,7 @@ describe("discovery", () => {
     const rgb = page.allowed(controllerProfile("ZXRGB-01", [0x00]));
     await page.service.invoke(start, startArgs);
     await page.service.invoke(start, startArgs);
-    await settle();
+    await runPending();
     await expect(page.service.invoke(NativeMethod.getBluetoothAdapterState)).resolves.toEqual({
       available: true,
       discovering: true,
@@ -92,7 +93,7 @@ describe("discovery", () => {
     expect(page.of(NativeStream.discoveringState)).toEqual([true, false]);
 
     await page.service.invoke(start, startArgs);
-    await settle();
+    await runPending();
     page.bluetooth.advertise(rgb);
     expect(page.batches()).toHaveLength(1);
   });
@@ -116,7 +117,7 @@ describe("discovery", () => {
     await page.service.invoke(start, startArgs);
     page.bluetooth.chooser = () => second;
     await page.service.chooseDevice();
-    await settle();
+    await runPending();
     expect([page.device(first).watchCalls, page.device(second).watchCalls]).toEqual([1, 1]);
     page.bluetooth.advertise(second);
     expect(page.batches()).toEqual([
@@ -131,7 +132,7 @@ describe("discovery", () => {
     page.bluetooth.chooser = () => now;
     await page.service.chooseDevice();
     await page.service.invoke(start, startArgs);
-    await settle();
+    await runPending();
     expect([page.device(earlier).watchCalls, page.device(now).watchCalls]).toEqual([0, 1]);
   });
 
@@ -148,14 +149,14 @@ describe("discovery", () => {
     const rgb = page.allowed(controllerProfile("ZXRGB-01", [0x01]));
     page.bluetooth.available = false;
     await page.service.invoke(start, startArgs);
-    await settle();
+    await runPending();
     expect(debug).toHaveBeenCalledWith(
       expect.stringMatching(/^WebBle \| D -> watchAdvertisements failed for /),
     );
     await page.service.invoke(stop);
     page.bluetooth.available = true;
     await page.service.invoke(start, startArgs);
-    await settle();
+    await runPending();
     expect(page.device(rgb).watchCalls).toBe(2);
     expect(page.device(rgb).watchingAdvertisements).toBe(true);
   });
@@ -169,7 +170,7 @@ describe("discovery", () => {
       new DOMException("Permission denied.", "SecurityError"),
     );
     await page.service.invoke(start, startArgs);
-    await settle();
+    await runPending();
     expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^WebBle \| D -> getDevices failed: /));
     expect(page.device(chosen).watchingAdvertisements).toBe(true);
   });

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { NativeMethod, NativeStream } from "../../../ble/nativeBleService";
+import { runPending } from "../../../lib/testing/pending.rig";
 import type { FakeLegacyGattCharacteristic } from "./testing/gattCharacteristic.fake";
 import type { FakeCharacteristicProfile, FakePeripheralProfile } from "./testing/peripheral.fake";
-import { controllerProfile, FFE0, FFE1, settle, webBluetoothPage } from "./testing/webBluetooth.rig";
+import { controllerProfile, FFE0, FFE1, webBluetoothPage } from "./testing/webBluetooth.rig";
 import { WebBluetoothService } from "./webBluetoothService";
 
 const M = NativeMethod;
@@ -17,7 +18,7 @@ function gattPage(profile: FakePeripheralProfile = controllerProfile("ZXRGB-01",
   const deviceId = device.id;
   const connect = async () => {
     await page.service.invoke(M.createBLEConnection, { deviceId });
-    await settle();
+    await runPending();
   };
   /** The characteristic object of the current connection. */
   const characteristic = (uuid: string): FakeLegacyGattCharacteristic => {
@@ -47,7 +48,7 @@ describe("connecting", () => {
     page.service.subscribe(NativeStream.serviceDiscovered, { data: discovered, error: vi.fn() });
     expect(page.connections()).toEqual([{ deviceId: page.deviceId, connected: true }]);
     expect(discovered).not.toHaveBeenCalled();
-    await settle();
+    await runPending();
     expect(discovered.mock.calls).toEqual([[{ deviceId: page.deviceId, discovered: true }]]);
     // Only the service named in the chooser call is visible; the device-information service is not.
     await expect(page.service.invoke(M.getBLEDeviceServices, { deviceId: page.deviceId })).resolves.toEqual([
@@ -101,7 +102,7 @@ describe("connecting", () => {
     await expect(page.service.invoke(M.createBLEConnection, { deviceId: page.deviceId })).rejects.toThrow(
       /GATT Error Unknown/,
     );
-    await settle();
+    await runPending();
     expect(page.device.gatt.connected).toBe(false);
     expect(page.connections()).toEqual([
       { deviceId: page.deviceId, connected: true },
@@ -138,7 +139,7 @@ describe("disconnecting", () => {
       page.peripheral.firesEventOnOwnDisconnect = fires;
       await page.connect();
       await page.service.invoke(M.disconnectBLE, { deviceId: page.deviceId });
-      await settle();
+      await runPending();
       expect(page.device.gatt.connected).toBe(false);
       expect(page.connections()).toEqual([
         { deviceId: page.deviceId, connected: true },

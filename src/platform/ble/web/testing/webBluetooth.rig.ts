@@ -31,11 +31,6 @@ export function controllerProfile(
   } satisfies FakePeripheralProfile;
 }
 
-/** Lets every pending promise chain and zero-delay task run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 export type RecordedEvent = [stream: string, payload: unknown];
 
 /** A page with a Web Bluetooth service and a log of every event of all six streams. */
