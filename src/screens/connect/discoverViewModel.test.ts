@@ -297,6 +297,15 @@ describe("DiscoverViewModel", () => {
       expect(names(vm)).toEqual(["ZXMOD-2 unconnected"]);
     });
 
+    it("keeps the rows it holds while a connect has stopped the scan that would hear them", async () => {
+      const { manager, vm, effects, b } = await rescanned();
+      manager.lists.emit([b]);
+      await tapItem(vm, itemNamed(vm, "ZXMOD-2"), effects);
+      await vi.advanceTimersByTimeAsync(RESCAN_HOLD_MS * 2);
+      // No scan runs after a connect: the rows not heard yet stay listed, free to tap.
+      expect(names(vm)).toEqual(["ZXMOD-2 connected", "ZXRGB-1 unconnected", "ZXRGB-3 unconnected"]);
+    });
+
     it("forgets the held rows when Bluetooth goes off", async () => {
       const { manager, vm, b } = await rescanned();
       manager.adapterStates.emit(false);

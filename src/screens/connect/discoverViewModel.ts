@@ -118,6 +118,7 @@ export class DiscoverViewModel extends ChangeNotifier {
       }
     }
     await this.listSubscription.cancel();
+    this.keepHeld();
     this.disconnectConnected();
     this.replaceEntry(item.id, () => item.withState(BTControllerState.connecting));
     try {
@@ -227,6 +228,19 @@ export class DiscoverViewModel extends ChangeNotifier {
       this.scheduleHoldEnd();
       this.setItems(this.latest);
     }, next - Date.now());
+  }
+
+  /**
+   * A connect stops the scan, and no scan runs after it succeeds: nothing will hear the held rows
+   * again, so they stay listed as they are shown, free to tap, until the next scan's list.
+   */
+  private keepHeld(): void {
+    const ids = new Set(this.latest.map((i) => i.id));
+    const kept = [...this.held.values()]
+      .filter(({ item }) => !ids.has(item.id))
+      .map(({ item }) => item.withState(BTControllerState.unconnected));
+    this.releaseHeld();
+    this.latest = [...this.latest, ...kept];
   }
 
   private releaseHeld(): void {
