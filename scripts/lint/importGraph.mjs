@@ -20,8 +20,8 @@ export function listFiles(dir) {
 
 export const rel = (path) => relative(root, path).split(sep).join("/");
 
-function resolveImport(from, spec) {
-  const base = resolve(dirname(from), spec.replace(/\?.*$/, ""));
+function resolveImport(from, specifier) {
+  const base = resolve(dirname(from), specifier.replace(/\?.*$/, ""));
   if (existsSync(base) && statSync(base).isFile()) return base;
   for (const ext of extensions) if (existsSync(base + ext)) return base + ext;
   for (const ext of extensions) if (existsSync(join(base, `index${ext}`))) return join(base, `index${ext}`);
@@ -37,9 +37,13 @@ export function importsOf(file) {
   const text = readFileSync(file, "utf8").replace(/\/\*[\s\S]*?\*\/|(^|[^:"'`])\/\/[^\n]*/g, "$1");
   const found = [];
   for (const match of text.matchAll(importPattern)) {
-    const spec = match[1] ?? match[2];
+    const specifier = match[1] ?? match[2];
     const typeOnly = /^\s*[;]?\s*(import|export)\s+type\s/.test(match[0]);
-    found.push({ spec, typeOnly, target: spec.startsWith(".") ? resolveImport(file, spec) : undefined });
+    found.push({
+      specifier,
+      typeOnly,
+      target: specifier.startsWith(".") ? resolveImport(file, specifier) : undefined,
+    });
   }
   return found;
 }

@@ -56,9 +56,9 @@ for (const file of files) {
   const from = rel(file);
   const targets = new Set();
   edges.set(from, targets);
-  for (const { spec, target, typeOnly } of importsOf(file)) {
-    if (!isTestSide(from) && testLibraries.test(spec))
-      problems.push(`layers/test-library: ${from} imports "${spec}"; test libraries belong to tests`);
+  for (const { specifier, target, typeOnly } of importsOf(file)) {
+    if (!isTestSide(from) && testLibraries.test(specifier))
+      problems.push(`layers/test-library: ${from} imports "${specifier}"; test libraries belong to tests`);
     if (!target) continue;
     const to = rel(target);
     if (!typeOnly) targets.add(to);
