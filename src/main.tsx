@@ -27,7 +27,7 @@ async function main(): Promise<void> {
         bridgeListenerCounts: () => registry.get(Services.BleBridge).listenerCounts(),
         statusOf: (id: string) => {
           const status = registry.get(Services.ControllerCommandService).statusOf(id);
-          return status ? { ...status, effect: status.effect?.name } : null;
+          return status ? { ...status, effect: status.effect } : null;
         },
       },
     });

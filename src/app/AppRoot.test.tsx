@@ -16,7 +16,6 @@ import { AppRoot } from "./AppRoot";
 import type { ActiveBackend } from "./backend";
 import { registerServices } from "./registrations";
 import { appRoutes } from "./routes";
-import { Services } from "./serviceKeys";
 import { registry } from "./services";
 
 function setViewport(width: number, height: number) {
@@ -63,12 +62,10 @@ function renderApp(backend = realBackend) {
 
 describe("AppRoot", () => {
   beforeAll(() => {
-    if (!registry.isRegistered(Services.BleBridge)) {
-      registerServices(registry, {
-        native: () => new FakeNativeBle(),
-        loadPreferences: async () => new MemoryKeyValueStore(),
-      });
-    }
+    registerServices(registry, {
+      native: () => new FakeNativeBle(),
+      loadPreferences: async () => new MemoryKeyValueStore(),
+    });
   });
   afterEach(() => cleanup());
 

@@ -30,10 +30,6 @@ export class ServiceRegistry {
     this.add(key, { mode: "factoryWithParam", create });
   }
 
-  isRegistered(key: ServiceKey<unknown, unknown>): boolean {
-    return this.registrations.has(key);
-  }
-
   get<T>(key: ServiceKey<T>): T;
   get<T>(key: ServiceKey<T, string>, param: string): T;
   get<T>(key: ServiceKey<T, unknown>, param?: string): T {

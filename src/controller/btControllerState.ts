@@ -1,20 +1,9 @@
-/** The state of one controller-list entry. Values are singletons: compare with ===. */
-export class BTControllerState {
-  static readonly unconnected = new BTControllerState("unconnected", 0);
-  static readonly connecting = new BTControllerState("connecting", 1);
-  static readonly connected = new BTControllerState("connected", 2);
-  static readonly values: readonly BTControllerState[] = [
-    BTControllerState.unconnected,
-    BTControllerState.connecting,
-    BTControllerState.connected,
-  ];
+/** The state of one controller-list entry. */
+export type BTControllerState = "unconnected" | "connecting" | "connected";
 
-  private constructor(
-    readonly name: "unconnected" | "connecting" | "connected",
-    readonly index: number,
-  ) {}
-
-  toString(): string {
-    return `BTControllerState.${this.name}`;
-  }
-}
+/** The states by name, so a caller writes `BTControllerState.connected` and the compiler checks the spelling. */
+export const BTControllerState = {
+  unconnected: "unconnected",
+  connecting: "connecting",
+  connected: "connected",
+} as const satisfies { readonly [K in BTControllerState]: K };

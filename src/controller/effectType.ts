@@ -1,20 +1,9 @@
-/** The controller's current effect. Values are singletons: compare with ===. */
-export class EffectType {
-  static readonly solidColor = new EffectType("solidColor", 0);
-  static readonly dynamic = new EffectType("dynamic", 1);
-  static readonly loopDynamic = new EffectType("loopDynamic", 2);
-  static readonly values: readonly EffectType[] = [
-    EffectType.solidColor,
-    EffectType.dynamic,
-    EffectType.loopDynamic,
-  ];
+/** The controller's current effect. */
+export type EffectType = "solidColor" | "dynamic" | "loopDynamic";
 
-  private constructor(
-    readonly name: "solidColor" | "dynamic" | "loopDynamic",
-    readonly index: number,
-  ) {}
-
-  toString(): string {
-    return `EffectType.${this.name}`;
-  }
-}
+/** The effects by name, so a caller writes `EffectType.dynamic` and the compiler checks the spelling. */
+export const EffectType = {
+  solidColor: "solidColor",
+  dynamic: "dynamic",
+  loopDynamic: "loopDynamic",
+} as const satisfies { readonly [K in EffectType]: K };

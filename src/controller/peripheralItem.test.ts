@@ -1,20 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BTControllerState } from "./btControllerState";
-import { EffectType } from "./effectType";
 import { PeripheralItem } from "./peripheralItem";
-
-describe("enumerations", () => {
-  it.each([
-    [EffectType.values, ["EffectType.solidColor", "EffectType.dynamic", "EffectType.loopDynamic"]],
-    [
-      BTControllerState.values,
-      ["BTControllerState.unconnected", "BTControllerState.connecting", "BTControllerState.connected"],
-    ],
-  ])("keep their order and text form", (values, texts) => {
-    expect(values.map(String)).toEqual(texts);
-    expect(values.map((v) => v.index)).toEqual([0, 1, 2]);
-  });
-});
 
 describe("PeripheralItem", () => {
   const item = new PeripheralItem(

@@ -21,10 +21,6 @@ export function supportedLanguageOf(locale: string): SupportedLanguage | undefin
   return Object.hasOwn(catalogs, language) ? (language as SupportedLanguage) : undefined;
 }
 
-export function isSupported(locale: string): boolean {
-  return supportedLanguageOf(locale) !== undefined;
-}
-
 /** "zh_CN" for a locale with a region, the language alone without one; deprecated subtags mapped first. */
 export function localeName(locale: string): string {
   const parsed = parse(locale);

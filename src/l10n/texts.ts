@@ -23,18 +23,12 @@ export function textsFor(name: string): Texts {
   return { localeName: name, t };
 }
 
-let currentName = "en";
 let listeners: Array<() => void> = [];
-let current = textsFor(currentName);
+let current = textsFor("en");
 
 /** Makes `locale` current and returns its texts; a locale without a catalog still becomes current. */
-export async function load(locale: string): Promise<Texts> {
-  return loadNow(locale);
-}
-
 export function loadNow(locale: string): Texts {
   const name = canonicalizeName(localeName(locale));
-  currentName = name;
   current = textsFor(name);
   for (const l of [...listeners]) l();
   return current;
@@ -42,10 +36,6 @@ export function loadNow(locale: string): Texts {
 
 export function currentTexts(): Texts {
   return current;
-}
-
-export function currentLocaleName(): string {
-  return currentName;
 }
 
 export function onTextsChange(listener: () => void): () => void {

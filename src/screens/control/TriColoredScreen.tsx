@@ -69,8 +69,8 @@ function EffectArea({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler })
         <ModeDial
           vm={vm}
           scaler={scaler}
-          dynamic={effect.name === "dynamic"}
-          solid={effect.name === "solidColor"}
+          dynamic={effect === "dynamic"}
+          solid={effect === "solidColor"}
         />
       </div>
       <div className="effect-area-stack effect-pad-stack">
@@ -127,14 +127,14 @@ function Badge({ vm, tablet }: { vm: TriColoredViewModel; tablet: boolean }) {
   const { effect, mode } = useSelector(vm, (v) => ({ effect: v.effectType, mode: v.mode }));
   const watchFill = useCallback(
     (show: (fill: number | null) => void) => {
-      const update = () => show(vm.effectType.name === "solidColor" ? vm.color : null);
+      const update = () => show(vm.effectType === "solidColor" ? vm.color : null);
       update();
       vm.addListener(update);
       return () => vm.removeListener(update);
     },
     [vm],
   );
-  return <EffectBadge effect={effect.name} mode={mode} watchFill={watchFill} isTablet={tablet} />;
+  return <EffectBadge effect={effect} mode={mode} watchFill={watchFill} isTablet={tablet} />;
 }
 
 function ColorSlider({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }) {
