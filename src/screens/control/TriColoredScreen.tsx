@@ -66,12 +66,7 @@ function EffectArea({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler })
   return (
     <div className="effect-area" style={{ width: radius * 2, height: radius * 2 }}>
       <div className="effect-area-stack">
-        <ModeDial
-          vm={vm}
-          scaler={scaler}
-          dynamic={effect === "dynamic"}
-          solid={effect === "solidColor"}
-        />
+        <ModeDial vm={vm} scaler={scaler} dynamic={effect === "dynamic"} solid={effect === "solidColor"} />
       </div>
       <div className="effect-area-stack effect-pad-stack">
         <DirectionPad
