@@ -36,12 +36,16 @@ export interface BackendChoice {
   webFallback: WebFallback;
 }
 
-/** `?ble=` forces a backend; otherwise a host service, then native in the shell, then web, then demo. */
+/**
+ * A host page's own service wins over everything: an address must not take a native shell's
+ * Bluetooth away from it. Then `?ble=` forces a backend; otherwise native in the shell, web where the
+ * browser has all the web backend needs, demo elsewhere.
+ */
 export function chooseBackend(env: BackendEnvironment): BackendChoice {
+  if (env.hostService) return { kind: "host", webFallback: "none" };
   const forced = new URLSearchParams(env.search).get("ble");
   if (forced === "demo" || forced === "web" || forced === "native")
     return { kind: forced, webFallback: "none" };
-  if (env.hostService) return { kind: "host", webFallback: "none" };
   if (env.isNativeShell) return { kind: "native", webFallback: "none" };
   if (env.webBluetoothComplete) return { kind: "web", webFallback: "none" };
   return { kind: "demo", webFallback: env.hasWebBluetooth ? "missingIdentityApis" : "none" };
@@ -101,9 +105,7 @@ export async function startBackend(env: BackendEnvironment = currentEnvironment(
       kind = "web";
       break;
     case "native":
-      // A host page's own service is the native one wherever it is handed over.
-      service =
-        env.hostService ?? (env.isNativeShell ? await createNativeService() : unavailable("nativeShell"));
+      service = env.isNativeShell ? await createNativeService() : unavailable("nativeShell");
       kind = "native";
       break;
     default: {
