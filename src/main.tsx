@@ -1,11 +1,13 @@
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 import { startBackend } from "./app/backend";
+import { installPageHooks } from "./app/pageHooks";
 import { registerServices } from "./app/registrations";
 import { appRoutes } from "./app/routes";
 import { Services } from "./app/serviceKeys";
 import { registry } from "./app/services";
 import { startUp } from "./app/startup";
+import { debugSwitchAsked } from "./lib/debugLog";
 import { lockPortrait } from "./platform/orientation/portraitLock";
 import { registerServiceWorker } from "./platform/pwa/registerServiceWorker";
 import { loadPlatformPreferences } from "./platform/storage/platformPreferences";
@@ -19,18 +21,14 @@ async function main(): Promise<void> {
   if (!container) throw new Error("The page has no #root element to draw the app into.");
   // The backend is chosen before anything can look up the bridge that talks to it.
   const backend = await startBackend();
-  // Read-only probes on the simulated backend only: the benchmark's leak check, and the soak test's
-  // comparison of a controller's cached status with the simulated controller's own state.
-  if (backend.demo)
-    Object.assign(window, {
-      korvaDebug: {
-        bridgeListenerCounts: () => registry.get(Services.BleBridge).listenerCounts(),
-        statusOf: (id: string) => {
-          const status = registry.get(Services.ControllerCommandService).statusOf(id);
-          return status ? { ...status, effect: status.effect } : null;
-        },
-      },
-    });
+  // Installed before the first scan, so a test's faults and names are on the controllers it hears.
+  installPageHooks(window, backend, debugSwitchAsked(import.meta.env.DEV, location.search), {
+    bridgeListenerCounts: () => registry.get(Services.BleBridge).listenerCounts(),
+    statusOf: (id: string) => {
+      const status = registry.get(Services.ControllerCommandService).statusOf(id);
+      return status ? { ...status } : null;
+    },
+  });
   await startUp({
     registerServices: () =>
       registerServices(registry, { native: () => backend.service, loadPreferences: loadPlatformPreferences }),

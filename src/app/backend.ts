@@ -1,6 +1,5 @@
 import type { NativeBleService } from "../ble/nativeBleService";
 import { DemoBleService } from "../platform/ble/demo/demoBleService";
-import { installDemoTestHook } from "../platform/ble/demo/demoTestHook";
 import { UnavailableBleService } from "../platform/ble/unavailable/unavailableBleService";
 import type { BackendMissing, DeviceChooser } from "../screens/connect/connectServices";
 
@@ -110,7 +109,6 @@ export async function startBackend(env: BackendEnvironment = currentEnvironment(
       break;
     default: {
       demo = new DemoBleService();
-      installDemoTestHook(demo);
       service = demo;
       kind = "demo";
     }

@@ -16,6 +16,11 @@ export interface DebugSwitchSources {
   write: (line: string) => void;
 }
 
+/** The switch as the build and the address set it: on in development, or with `?debug`. */
+export function debugSwitchAsked(dev: boolean, search: string): boolean {
+  return dev || new URLSearchParams(search).has("debug");
+}
+
 /**
  * The switch. The address and the build decide at once; the stored switch is read only after the
  * start, and the lines written before it was read are kept and written then, if it is on.
@@ -25,7 +30,7 @@ export function createDebugOutput(sources: DebugSwitchSources): (line: string) =
   let early: string[] | undefined;
   const asked = () => {
     try {
-      return sources.dev || new URLSearchParams(sources.search()).has("debug");
+      return debugSwitchAsked(sources.dev, sources.search());
     } catch {
       return false;
     }
