@@ -93,7 +93,7 @@ describe("the service graph on the demo backend", () => {
     await runPending(RADIO_MS);
     expect(rgb.framesReceived).toBe(before);
     expect(commands.statusOf(rgb.id)?.brightness).toBe(3);
-    expect(manager.currentControllerList().find((i) => i.id === rgb.id)?.state.name).not.toBe("connected");
+    expect(manager.currentControllerList().find((i) => i.id === rgb.id)?.state).not.toBe("connected");
     // Only the manager's own watch on connection states is left listening.
     expect(Object.values(bridge.listenerCounts()).reduce((a, b) => a + b, 0)).toBe(1);
   });

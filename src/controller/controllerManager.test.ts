@@ -60,7 +60,7 @@ async function scan(...found: ControllerPeripheral[]): Promise<void> {
   await outcomeAfter(Promise.resolve(), 0);
 }
 
-const shown = (list: PeripheralItem[] | undefined) => list?.map((i) => `${i.id}:${i.state.name}`);
+const shown = (list: PeripheralItem[] | undefined) => list?.map((i) => `${i.id}:${i.state}`);
 
 async function connect(id: string) {
   return outcomeAfter(manager.connect(id), 1000);
@@ -90,7 +90,7 @@ describe("connect", () => {
     expect(result.ok === false && result.error).toBeInstanceOf(IllegalDeviceError);
     expect(registry.lookup("dev-a")).toBeUndefined();
     expect(rig.disconnects()).toEqual(["dev-a"]);
-    expect(manager.currentControllerList().map((i) => i.state.name)).toEqual(["unconnected"]);
+    expect(manager.currentControllerList().map((i) => i.state)).toEqual(["unconnected"]);
     // Only the manager's own connection-state watch and the list being shown remain.
     expect(rig.liveListeners()).toEqual({ [NativeStream.connectionState]: 1, [NativeStream.deviceFound]: 1 });
   });

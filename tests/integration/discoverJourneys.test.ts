@@ -25,7 +25,7 @@ afterEach(() => vi.useRealTimers());
 function rowStates(vm: DiscoverViewModel, name: string): string[] {
   const seen: string[] = [];
   const read = () => {
-    const state = vm.items.find((i) => i.name === name)?.state.name ?? "absent";
+    const state = vm.items.find((i) => i.name === name)?.state ?? "absent";
     if (seen.at(-1) !== state) seen.push(state);
   };
   read();

@@ -50,7 +50,7 @@ describe("DiscoverViewModel", () => {
     expect(manager.lists.listenerCount).toBe(1);
     manager.lists.emit([item("ZXMOD-2")]);
     // The controller that went is still listed, as not connected, until the new scan has had time to see it.
-    expect(vm.items.map((i) => `${i.name} ${i.state.name}`)).toEqual([
+    expect(vm.items.map((i) => `${i.name} ${i.state}`)).toEqual([
       "ZXMOD-2 unconnected",
       "ZXRGB-1 unconnected",
     ]);
@@ -67,7 +67,7 @@ describe("DiscoverViewModel", () => {
     const old = item("ZXMOD-9", S.connected);
     manager.lists.emit([old, rgb]);
     const seen: string[] = [];
-    vm.addListener(() => seen.push(vm.items.map((i) => i.state.name).join(",")));
+    vm.addListener(() => seen.push(vm.items.map((i) => i.state).join(",")));
     await tapItem(vm, rgb, effects);
     expect(seen).toEqual(["connected,connecting", "connected,connected"]);
     expect(manager.lists.listenerCount).toBe(0);
@@ -166,7 +166,7 @@ describe("DiscoverViewModel", () => {
       manager.current = [item("ZXMOD-2"), item("ZXRGB-1")];
       manager.drop(id);
       await flush();
-      expect(vm.items.map((i) => `${i.name} ${i.state.name}`)).toEqual([
+      expect(vm.items.map((i) => `${i.name} ${i.state}`)).toEqual([
         "ZXMOD-2 connecting",
         "ZXRGB-1 unconnected",
       ]);
@@ -174,7 +174,7 @@ describe("DiscoverViewModel", () => {
       await tapItem(vm, itemNamed(vm, "ZXMOD-2"), effects);
       connected();
       await first;
-      expect(vm.items.map((i) => `${i.name} ${i.state.name}`)).toEqual([
+      expect(vm.items.map((i) => `${i.name} ${i.state}`)).toEqual([
         "ZXMOD-2 connected",
         "ZXRGB-1 unconnected",
       ]);
@@ -221,7 +221,7 @@ describe("DiscoverViewModel", () => {
 
   describe("a rescan", () => {
     afterEach(() => vi.useRealTimers());
-    const names = (vm: DiscoverViewModel) => vm.items.map((i) => `${i.name} ${i.state.name}`);
+    const names = (vm: DiscoverViewModel) => vm.items.map((i) => `${i.name} ${i.state}`);
 
     async function rescanned() {
       vi.useFakeTimers();
