@@ -3,6 +3,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import type { ControllerFaults } from "../../../src/platform/ble/demo/controllerFaults";
 import type { DemoLightState } from "../../../src/platform/ble/demo/simulatedControllerTypes";
+import { onDemoHook } from "./demoHook";
 
 export const RGB = "ZXRGB-3A7F";
 export const MODULE = "ZXMOD-51C4";
@@ -20,17 +21,7 @@ export type StartFaults = Record<string, Partial<ControllerFaults>>;
  * screen's first scan, on every later load of this page.
  */
 export async function faultsOnNextLoads(page: Page, faults: StartFaults): Promise<void> {
-  await page.addInitScript((byName: StartFaults) => {
-    let hook: Window["korvaDemo"];
-    Object.defineProperty(window, "korvaDemo", {
-      configurable: true,
-      get: () => hook,
-      set: (value: Window["korvaDemo"]) => {
-        hook = value;
-        for (const [name, patch] of Object.entries(byName)) value?.find(name)?.setFaults(patch);
-      },
-    });
-  }, faults);
+  await onDemoHook(page, { faults });
 }
 
 export async function setFaults(page: Page, name: string, faults: Partial<ControllerFaults>): Promise<void> {

@@ -1,4 +1,5 @@
 import type { BrowserContext } from "playwright-core";
+import { onDemoHook } from "./demoHook";
 
 /**
  * Renames simulated controllers (by their default name) on every page load of the context, the
@@ -8,18 +9,5 @@ export async function renameControllersOnStart(
   context: BrowserContext,
   renames: Readonly<Record<string, string>>,
 ): Promise<void> {
-  await context.addInitScript((names) => {
-    let hook: Window["korvaDemo"];
-    Object.defineProperty(window, "korvaDemo", {
-      configurable: true,
-      get: () => hook,
-      set: (value: Window["korvaDemo"]) => {
-        hook = value;
-        for (const c of value?.controllers ?? []) {
-          const name = names[c.name];
-          if (name !== undefined) c.rename(name);
-        }
-      },
-    });
-  }, renames);
+  await onDemoHook(context, { renames });
 }
