@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { CONTROLLER_NAMES_KEY, ControllerNames, cleanName, displayName, NAME_LIMIT } from "./controllerNames";
-import { CONTROLLER_GROUPS_KEY, GROUP_LIMIT, GroupMemory } from "./groupMemory";
 import { MemoryKeyValueStore } from "./keyValueStore";
 
 describe("a user's name for a controller", () => {
@@ -40,29 +39,4 @@ describe("a user's name for a controller", () => {
       expect([names.nameOf("a"), names.nameOf("b")]).toEqual([undefined, undefined]);
     },
   );
-});
-
-describe("remembered groups", () => {
-  const group = (n: number) => ({
-    name: `g${n}`,
-    members: [
-      { code: `c${n}`, name: "ZXRGB-1" },
-      { code: "cx", name: "ZXRGB-2" },
-    ],
-  });
-
-  it("keeps the newest first, one entry per member list, at most the limit", async () => {
-    const storage = new MemoryKeyValueStore();
-    const memory = new GroupMemory(Promise.resolve(storage));
-    for (let n = 0; n < GROUP_LIMIT + 2; n++) await memory.remember(group(n));
-    await memory.remember({ ...group(GROUP_LIMIT), name: "renamed" });
-    const again = new GroupMemory(Promise.resolve(storage));
-    await again.remember(group(GROUP_LIMIT + 1));
-    expect(again.groups.map((g) => g.name)).toEqual([
-      `g${GROUP_LIMIT + 1}`,
-      "renamed",
-      ...[5, 4, 3, 2].map((n) => `g${n}`),
-    ]);
-    expect(JSON.parse(storage.values.get(CONTROLLER_GROUPS_KEY) ?? "[]")).toHaveLength(GROUP_LIMIT);
-  });
 });

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from "../lib/changeNotifier";
 import { labelWith } from "../lib/ownName";
 import type { KeyValueStore } from "./keyValueStore";
+import { type RecordFormat, StoredRecord } from "./storedRecord";
 
 /** The names users give their controllers, by controller code: a JSON object of strings. */
 export const CONTROLLER_NAMES_KEY = "controller_names";
@@ -18,65 +18,52 @@ export function cleanName(raw: string): string {
   return Array.from(text).slice(0, NAME_LIMIT).join("").trim();
 }
 
-function parseNames(raw: string | null): Map<string, string> {
-  const names = new Map<string, string>();
-  if (raw === null) return names;
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return names;
-    for (const [code, name] of Object.entries(parsed)) {
-      // Whatever else wrote the key, only what this store would have written is taken back.
-      const clean = typeof name === "string" ? cleanName(name) : "";
-      if (clean) names.set(code, clean);
-    }
-  } catch {
-    // A corrupt entry reads as no names.
-  }
-  return names;
-}
+/** A controller's code and the user's name for it. */
+type OwnName = readonly [code: string, name: string];
+
+/** Most names kept: far more lights than one home has; the names given longest ago drop off. */
+export const NAMES_LIMIT = 256;
+
+const namesFormat: RecordFormat<OwnName> = {
+  key: CONTROLLER_NAMES_KEY,
+  limit: NAMES_LIMIT,
+  entriesOf: (stored) =>
+    typeof stored === "object" && stored !== null && !Array.isArray(stored) ? Object.entries(stored) : [],
+  parse: (entry) => {
+    if (!Array.isArray(entry)) return undefined;
+    const [code, name] = entry as unknown[];
+    const clean = typeof name === "string" ? cleanName(name) : "";
+    return typeof code === "string" && clean ? [code, clean] : undefined;
+  },
+  identity: ([code]) => code,
+  toStored: (entries) => Object.fromEntries(entries),
+};
 
 /**
  * The user's own names of controllers, read once and then kept here, so every screen that shows a
  * controller can show its name at once and follow a rename. A name never decides a controller's
  * kind: that is read from the advertised name alone.
  */
-export class ControllerNames extends ChangeNotifier {
-  private names = new Map<string, string>();
-  private readonly loaded: Promise<void>;
+export class ControllerNames extends StoredRecord<OwnName> {
+  private byCode = new Map<string, string>();
+  private indexed: readonly OwnName[] = [];
 
-  constructor(private readonly preferences: Promise<KeyValueStore>) {
-    super();
-    this.loaded = preferences
-      .then((store) => store.get(CONTROLLER_NAMES_KEY))
-      .then(
-        (raw) => {
-          this.names = parseNames(raw);
-          this.notifyListeners();
-        },
-        () => {},
-      );
-  }
-
-  /** Completes once the stored names have been read (or could not be). */
-  whenLoaded(): Promise<void> {
-    return this.loaded;
+  constructor(preferences: Promise<KeyValueStore>) {
+    super(preferences, namesFormat);
   }
 
   nameOf(code: string | undefined): string | undefined {
-    return code === undefined ? undefined : this.names.get(code);
+    if (this.indexed !== this.entries) {
+      this.indexed = this.entries;
+      this.byCode = new Map(this.entries);
+    }
+    return code === undefined ? undefined : this.byCode.get(code);
   }
 
-  /** Keeps `raw` (cleaned) as the controller's name; an empty name removes it. */
-  async rename(code: string, raw: string): Promise<void> {
-    await this.loaded;
-    const name = cleanName(raw);
-    const next = new Map(this.names);
-    if (name) next.set(code, name);
-    else next.delete(code);
-    this.names = next;
-    this.notifyListeners();
-    const store = await this.preferences;
-    await store.set(CONTROLLER_NAMES_KEY, JSON.stringify(Object.fromEntries(next)));
+  /** Keeps `raw` (cleaned) as the controller's name, as the newest; an empty name removes it. */
+  rename(code: string, raw: string): Promise<void> {
+    const others = (entries: readonly OwnName[]) => entries.filter(([c]) => c !== code);
+    return this.update((entries) => [[code, raw] as const, ...others(entries)]);
   }
 }
 
