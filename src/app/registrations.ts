@@ -2,6 +2,7 @@ import { AdapterService } from "../ble/adapterService";
 import { BleBridge } from "../ble/bleBridge";
 import type { NativeBleService } from "../ble/nativeBleService";
 import { ControllerCommandService } from "../controller/controllerCommandService";
+import { controllerKindOf } from "../controller/controllerKind";
 import { ControllerManager } from "../controller/controllerManager";
 import { controllerSessionFactories } from "../controller/sessionFactory";
 import { SessionRegistry } from "../controller/sessionRegistry";
@@ -47,7 +48,7 @@ export function registerServices(registry: ServiceRegistry, platform: PlatformDe
   );
   registry.registerLazySingleton(S.PreferenceStore, () => new PreferenceStore(get(S.Preferences)));
   registry.registerLazySingleton(S.ControllerNames, () => new ControllerNames(get(S.Preferences)));
-  registry.registerLazySingleton(S.GroupMemory, () => new GroupMemory(get(S.Preferences)));
+  registry.registerLazySingleton(S.GroupMemory, () => new GroupMemory(get(S.Preferences), controllerKindOf));
   registry.registerLazySingleton(S.Tips, () => new TipManager());
   registry.registerFactory(
     V.HomeViewModel,

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from "../lib/changeNotifier";
 import type { KeyValueStore } from "./keyValueStore";
+import { StoredRecord } from "./storedRecord";
 
 /** The groups a user has driven: a JSON list of { name, members: [{ code, name }] }. */
 export const CONTROLLER_GROUPS_KEY = "controller_groups";
@@ -18,58 +18,54 @@ export interface RememberedGroup {
   readonly members: readonly RememberedMember[];
 }
 
-const sameMembers = (a: RememberedGroup, b: RememberedGroup) =>
-  a.members.length === b.members.length && a.members.every((m, i) => m.code === b.members[i]?.code);
+/** Tells a controller's kind by its advertised name; undefined for a name of neither kind. */
+export type KindOf = (advertisedName: string) => string | undefined;
 
-function isMember(value: unknown): value is RememberedMember {
-  const m = value as RememberedMember;
-  return typeof m === "object" && m !== null && typeof m.code === "string" && typeof m.name === "string";
+function parseMember(value: unknown): RememberedMember | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const { code, name } = value as Record<string, unknown>;
+  return typeof code === "string" && typeof name === "string" ? { code, name } : undefined;
 }
 
-function parseGroups(raw: string | null): RememberedGroup[] {
-  if (raw === null) return [];
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (!Array.isArray(parsed)) return [];
-    return parsed
-      .filter(
-        (g): g is RememberedGroup =>
-          typeof g?.name === "string" &&
-          Array.isArray(g.members) &&
-          g.members.length > 0 &&
-          g.members.every(isMember),
-      )
-      .map((g) => ({ name: g.name, members: g.members.map((m) => ({ code: m.code, name: m.name })) }))
-      .slice(0, GROUP_LIMIT);
-  } catch {
-    return [];
+/**
+ * A group as the picker makes one: a name, and lights of one kind, each once. A group that holds
+ * anything else does not hold at all, so it is not offered (opening it could only fail).
+ */
+function parseGroup(value: unknown, kindOf: KindOf): RememberedGroup | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const { name, members } = value as Record<string, unknown>;
+  if (typeof name !== "string" || !Array.isArray(members) || members.length === 0) return undefined;
+  const kept = new Map<string, RememberedMember>();
+  for (const raw of members) {
+    const member = parseMember(raw);
+    if (!member) return undefined;
+    if (!kept.has(member.code)) kept.set(member.code, member);
   }
+  const kinds = new Set([...kept.values()].map((m) => kindOf(m.name)));
+  if (kinds.size !== 1 || kinds.has(undefined)) return undefined;
+  return { name, members: [...kept.values()] };
 }
 
 /** The remembered groups, read once and kept here for the home screen. */
-export class GroupMemory extends ChangeNotifier {
-  groups: readonly RememberedGroup[] = [];
-  private readonly loaded: Promise<void>;
-
-  constructor(private readonly preferences: Promise<KeyValueStore>) {
-    super();
-    this.loaded = preferences
-      .then((store) => store.get(CONTROLLER_GROUPS_KEY))
-      .then(
-        (raw) => {
-          this.groups = parseGroups(raw);
-          this.notifyListeners();
-        },
-        () => {},
-      );
+export class GroupMemory extends StoredRecord<RememberedGroup> {
+  constructor(preferences: Promise<KeyValueStore>, kindOf: KindOf) {
+    super(preferences, {
+      key: CONTROLLER_GROUPS_KEY,
+      limit: GROUP_LIMIT,
+      entriesOf: (stored) => (Array.isArray(stored) ? stored : []),
+      parse: (entry) => parseGroup(entry, kindOf),
+      // The same members in the same order are one group.
+      identity: (group) => JSON.stringify(group.members.map((m) => m.code)),
+      toStored: (groups) => groups,
+    });
   }
 
-  /** Puts the group first; the same members in the same order are one group. */
-  async remember(group: RememberedGroup): Promise<void> {
-    await this.loaded;
-    this.groups = [group, ...this.groups.filter((g) => !sameMembers(g, group))].slice(0, GROUP_LIMIT);
-    this.notifyListeners();
-    const store = await this.preferences;
-    await store.set(CONTROLLER_GROUPS_KEY, JSON.stringify(this.groups));
+  get groups(): readonly RememberedGroup[] {
+    return this.entries;
+  }
+
+  /** Puts the group first, in place of one with the same members. */
+  remember(group: RememberedGroup): Promise<void> {
+    return this.update((groups) => [group, ...groups]);
   }
 }

@@ -2,6 +2,7 @@ import { useState, useSyncExternalStore } from "react";
 import { ControllerGroup } from "../../controller/controllerGroup";
 import { findByCodes } from "../../controller/findControllers";
 import { useTexts } from "../../l10n/useTexts";
+import { debugLog } from "../../lib/debugLog";
 import type { RememberedGroup } from "../../prefs/groupMemory";
 import { useNavigator } from "../../ui/navigator/hooks";
 import { RouteNames } from "../../ui/navigator/routeNames";
@@ -58,6 +59,10 @@ export function RememberedGroups({ services, disabled }: { services: GroupServic
       const group = await reconnectGroup(services, remembered);
       if (group) void navigator.push(RouteNames.group, group);
       else tips.show(t("groupFailed"));
+    } catch (e) {
+      // A group that cannot be made (what was stored no longer holds) is a group that cannot connect.
+      debugLog("Groups", `could not open ${remembered.name}: ${String(e)}`);
+      tips.show(t("groupFailed"));
     } finally {
       setOpening(undefined);
     }

@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { loadNow } from "../../l10n/texts";
+import type { RememberedGroup } from "../../prefs/groupMemory";
+import { NavigatorContext } from "../../ui/navigator/navigatorContext";
+import type { AppNavigator } from "../../ui/navigator/navigatorCore";
+import { TipManager, TipsProvider } from "../../ui/tips";
+import type { GroupServices } from "./connectServices";
+import { RememberedGroups } from "./RememberedGroups";
+import { FakeControllerManager, item } from "./testing/controllerManager.fake";
+
+afterEach(() => cleanup());
+
+describe("a remembered group opened from home", () => {
+  it("that cannot be made into a group says so instead of failing unseen", async () => {
+    loadNow("en");
+    // Stored before groups were checked as they are read: two kinds in one group.
+    const mixed: RememberedGroup = {
+      name: "Mixed",
+      members: [
+        { code: "code-ZXRGB-1", name: "ZXRGB-1" },
+        { code: "code-ZXMOD-1", name: "ZXMOD-1" },
+      ],
+    };
+    const manager = new FakeControllerManager();
+    const services = {
+      memory: { groups: [mixed], remember: vi.fn(), addListener: () => {}, removeListener: () => {} },
+      manager,
+      commands: {},
+    } as unknown as GroupServices;
+    const tips = new TipManager();
+    const navigator = { push: vi.fn() } as unknown as AppNavigator;
+    render(
+      <NavigatorContext.Provider value={navigator}>
+        <TipsProvider manager={tips}>
+          <RememberedGroups services={services} disabled={false} />
+        </TipsProvider>
+      </NavigatorContext.Provider>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Open group Mixed" }));
+    await act(async () => {
+      manager.lists.emit([item("ZXRGB-1"), item("ZXMOD-1")]);
+    });
+    expect([...tips.entries.values()].map((e) => e.text)).toEqual(["Could not connect the group"]);
+    expect(navigator.push).not.toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: "Open group Mixed" }).hasAttribute("disabled")).toBe(false);
+  });
+});
