@@ -10,6 +10,7 @@ import { type ControllerPeripheral, decodeControllerPeripheral } from "../../ble
 import { NativeStream } from "../../ble/nativeBleService";
 import { BlePeripheral } from "../../ble/records";
 import { FakeNativeBle } from "../../ble/testing/nativeBle.fake";
+import { outcomeAfter } from "../../lib/testing/pending.rig";
 import { handshakeReply, statusReply } from "../../platform/ble/demo/lightFirmware";
 import { ControllerSession } from "../controllerSession";
 
@@ -53,8 +54,7 @@ const FLAGS = {
   indicationEnabled: false,
 };
 
-/** Outcome of a promise driven by fake timers, captured so an early rejection is never unhandled. */
-export type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown } | { ok: "pending" };
+export { outcomeAfter, type Settled } from "../../lib/testing/pending.rig";
 
 export class ControllerRig {
   readonly native = new FakeNativeBle();
@@ -151,21 +151,6 @@ export class ControllerRig {
       setTimeout(() => this.notify(bytes, deviceId), 5);
     }
   }
-}
-
-/** Lets `promise` run for `ms` of fake time and reports how it ended. */
-export async function outcomeAfter<T>(promise: Promise<T>, ms: number): Promise<Settled<T>> {
-  let outcome: Settled<T> = { ok: "pending" };
-  promise.then(
-    (value) => {
-      outcome = { ok: true, value };
-    },
-    (error: unknown) => {
-      outcome = { ok: false, error };
-    },
-  );
-  await vi.advanceTimersByTimeAsync(ms);
-  return outcome;
 }
 
 /** Silences debug output and returns the spy that records it. */

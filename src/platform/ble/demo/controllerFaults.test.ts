@@ -18,7 +18,7 @@ const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).padStart(2, "0"
 async function walk(rig: ReturnType<typeof makeRig>): Promise<string> {
   const deviceId = RGB_ID;
   const connect = await rig.call("createBLEConnection", { deviceId }, 1000);
-  if ("pending" in connect) return "connect unanswered";
+  if (connect.ok === "pending") return "connect unanswered";
   if (!connect.ok) return "connect rejected";
   if (rig.seen(NativeStream.serviceDiscovered).length === 0) return "no services-discovered event";
   const services = await rig.call("getBLEDeviceServices", { deviceId });

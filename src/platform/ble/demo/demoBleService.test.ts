@@ -135,7 +135,7 @@ describe("connection", () => {
 
   it("takes the configured time to connect and to discover", async () => {
     const rig = makeRig([rgbController({ latencies: { connectMs: 300, discoveryMs: 120 } })]);
-    expect(await rig.call("createBLEConnection", { deviceId: RGB_ID }, 299)).toEqual({ pending: true });
+    expect(await rig.call("createBLEConnection", { deviceId: RGB_ID }, 299)).toEqual({ ok: "pending" });
     await vi.advanceTimersByTimeAsync(1);
     expect(rig.seen(NativeStream.connectionState)).toEqual([{ deviceId: RGB_ID, connected: true }]);
     await vi.advanceTimersByTimeAsync(119);

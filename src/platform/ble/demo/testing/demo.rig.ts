@@ -2,6 +2,7 @@
 import { vi } from "vitest";
 import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE } from "../../../../ble/gattUuids";
 import { NativeStream, type NativeStreamName } from "../../../../ble/nativeBleService";
+import { outcomeAfter, type Settled } from "../../../../lib/testing/pending.rig";
 import { DemoBleService } from "../demoBleService";
 import { ZERO_LATENCIES } from "../demoLatencies";
 import { SimulatedController, type SimulatedControllerOptions } from "../simulatedController";
@@ -22,7 +23,7 @@ export function rgbController(patch: Partial<SimulatedControllerOptions> = {}): 
   });
 }
 
-export type Settled = { ok: true; value: unknown } | { ok: false; error: unknown } | { pending: true };
+export type { Settled } from "../../../../lib/testing/pending.rig";
 
 export function makeRig(controllers: SimulatedController[] = [rgbController()]) {
   const service = new DemoBleService({ controllers, adapterAvailable: true });
@@ -38,18 +39,8 @@ export function makeRig(controllers: SimulatedController[] = [rgbController()]) 
    * Calls a method, lets `ms` of fake time pass and reports how the call ended by then. Fake timers
    * give a zero delay set during a tick 1 ms, so even zero latencies need a few ms to chain through.
    */
-  async function call(method: string, args?: Record<string, unknown>, ms = 10): Promise<Settled> {
-    let outcome: Settled = { pending: true };
-    service.invoke(method, args).then(
-      (value) => {
-        outcome = { ok: true, value };
-      },
-      (error: unknown) => {
-        outcome = { ok: false, error };
-      },
-    );
-    await vi.advanceTimersByTimeAsync(ms);
-    return outcome;
+  function call(method: string, args?: Record<string, unknown>, ms = 10): Promise<Settled> {
+    return outcomeAfter(service.invoke(method, args), ms);
   }
 
   const gatt = (deviceId = RGB_ID) => ({
