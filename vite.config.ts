@@ -117,7 +117,7 @@ export default defineConfig({
   // The header says what the <meta> cannot (frame-ancestors) and covers the files that are no page.
   preview: { headers: { "Content-Security-Policy": cspHeader } },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "tests/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "tests/**/*.test.ts", "scripts/**/*.test.mjs"],
     environment: "node",
     restoreMocks: true,
     // Debug lines go to console.debug; tests that care capture them, the rest stay quiet.

@@ -1,5 +1,6 @@
-// The import graph of src/ and tests/: every relative import resolved to a file, the way Vite
-// resolves it. Shared by the layering check and by `npm run imports`, which prints the graph.
+// The import graph of src/ and tests/: every relative import ("./x") and every root path
+// ("/src/x", from the project's root) resolved to a file, the way Vite resolves it. Shared by the
+// layering check and by `npm run imports`, which prints the graph.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 
@@ -20,8 +21,13 @@ export function listFiles(dir) {
 
 export const rel = (path) => relative(root, path).split(sep).join("/");
 
-function resolveImport(from, specifier) {
-  const base = resolve(dirname(from), specifier.replace(/\?.*$/, ""));
+/** Whether a specifier names a file of this project (rather than a package). */
+export const isPathSpecifier = (specifier) => specifier.startsWith(".") || specifier.startsWith("/");
+
+/** The file a relative or root import names, or undefined when there is none. */
+export function resolveImport(from, specifier, projectRoot = root) {
+  const path = specifier.replace(/\?.*$/, "");
+  const base = path.startsWith("/") ? join(projectRoot, path) : resolve(dirname(from), path);
   if (existsSync(base) && statSync(base).isFile()) return base;
   for (const ext of extensions) if (existsSync(base + ext)) return base + ext;
   for (const ext of extensions) if (existsSync(join(base, `index${ext}`))) return join(base, `index${ext}`);
@@ -32,8 +38,11 @@ function resolveImport(from, specifier) {
 const importPattern =
   /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g;
 
-/** One entry per import: who imports what, the written path, and whether it is type-only. */
-export function importsOf(file) {
+/**
+ * One entry per import: the written path, whether it is type-only, and the file it names (for a
+ * path of this project; undefined for a package, and for a path that names no file).
+ */
+export function importsOf(file, projectRoot = root) {
   const text = readFileSync(file, "utf8").replace(/\/\*[\s\S]*?\*\/|(^|[^:"'`])\/\/[^\n]*/g, "$1");
   const found = [];
   for (const match of text.matchAll(importPattern)) {
@@ -42,7 +51,7 @@ export function importsOf(file) {
     found.push({
       specifier,
       typeOnly,
-      target: specifier.startsWith(".") ? resolveImport(file, specifier) : undefined,
+      target: isPathSpecifier(specifier) ? resolveImport(file, specifier, projectRoot) : undefined,
     });
   }
   return found;
@@ -56,7 +65,11 @@ export function sourceFiles(...dirs) {
     .filter((f) => sourceExt.test(f) && !f.endsWith(".d.mts"));
 }
 
-/** Strongly connected components with more than one file (or a file importing itself): the cycles. */
+/**
+ * The cycles: for each strongly connected component of more than one file (or a file importing
+ * itself), one real path round it, starting at its first file by name and ending back there, so
+ * each arrow in it is an import.
+ */
 export function cycles(edges) {
   const index = new Map();
   const low = new Map();
@@ -83,9 +96,33 @@ export function cycles(edges) {
         onStack.delete(w);
         component.push(w);
       } while (w !== v);
-      if (component.length > 1 || (edges.get(v) ?? new Set()).has(v)) found.push(component.sort());
+      if (component.length > 1 || (edges.get(v) ?? new Set()).has(v)) found.push(pathRound(edges, component));
     }
   };
   for (const v of edges.keys()) if (!index.has(v)) visit(v);
   return found;
+}
+
+/** The shortest path from the component's first file back to itself, within the component. */
+function pathRound(edges, component) {
+  const members = new Set(component);
+  const [start] = [...component].sort();
+  const cameFrom = new Map();
+  const queue = [start];
+  for (let i = 0; i < queue.length; i++) {
+    const v = queue[i];
+    for (const w of [...(edges.get(v) ?? [])].sort()) {
+      if (!members.has(w)) continue;
+      if (w === start) {
+        const path = [];
+        for (let at = v; at !== start; at = cameFrom.get(at)) path.unshift(at);
+        return [start, ...path, start];
+      }
+      if (!cameFrom.has(w)) {
+        cameFrom.set(w, v);
+        queue.push(w);
+      }
+    }
+  }
+  return [start, start];
 }

@@ -3,9 +3,10 @@
 //   layers/import-cycle     no file reaches itself through its imports (a type-only import, which
 //                           is gone at run time, may point back: a parent's type in its child);
 //   layers/test-helper      product code never imports a test, a fake or a rig;
-//   layers/test-library     product code never imports a test library.
+//   layers/test-library     product code never imports a test library;
+//   layers/unresolved       a relative or root import names a file that is there.
 // `npm run imports` prints the product code's folder graph (who imports whom, how often).
-import { cycles, importsOf, rel, sourceFiles } from "./importGraph.mjs";
+import { cycles, importsOf, isPathSpecifier, rel, sourceFiles } from "./importGraph.mjs";
 
 /** Each layer and the layers it may import, top to bottom. */
 const allowed = {
@@ -59,7 +60,11 @@ for (const file of files) {
   for (const { specifier, target, typeOnly } of importsOf(file)) {
     if (!isTestSide(from) && testLibraries.test(specifier))
       problems.push(`layers/test-library: ${from} imports "${specifier}"; test libraries belong to tests`);
-    if (!target) continue;
+    if (!target) {
+      if (isPathSpecifier(specifier))
+        problems.push(`layers/unresolved: ${from} imports "${specifier}", which names no file`);
+      continue;
+    }
     const to = rel(target);
     if (!typeOnly) targets.add(to);
     if (!from.startsWith("src/") || !to.startsWith("src/")) continue;
