@@ -7,11 +7,20 @@ import { backOnce, globalActions, type Run, screenActions, sleep } from "./suppo
 import { Dice } from "./support/soakDice";
 import { CONTROL_ROUTE, comparable, type Look, look, statusPair } from "./support/soakProbe";
 
-// Reproducible: SOAK_SEED replays a run, SOAK_ACTIONS shortens or lengthens it.
-const SEED = Number(process.env.SOAK_SEED ?? 0x5eed_2026);
-const ACTIONS = Number(process.env.SOAK_ACTIONS ?? 2000);
-/** A slow machine ends the run early rather than overrunning CI's time; the summary says so. */
-const BUDGET_MS = 150_000;
+// Reproducible: a run is its seed and its count of actions, never a time, so SOAK_SEED replays a
+// run action for action on any machine. `npm test` runs a short one, `npm run soak` the long one.
+const SEED = wholeNumber("SOAK_SEED", 0x5eed_2026);
+const ACTIONS = wholeNumber("SOAK_ACTIONS", 400);
+/** Only a guard against a hang: a slow machine takes longer, it does not do less. */
+const TIMEOUT_MS = 60_000 + ACTIONS * 300;
+
+function wholeNumber(name: string, fallback: number): number {
+  const raw = process.env[name];
+  const value = raw === undefined || raw === "" ? fallback : Number(raw);
+  if (!Number.isSafeInteger(value) || value < 0)
+    throw new Error(`${name} must be a whole number, not "${raw}"`);
+  return value;
+}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -140,7 +149,9 @@ async function backHome(page: Page, dice: Dice): Promise<void> {
 
 describe("soak", () => {
   // No retry: the run is random by design, and a failure prints its seed and actions to replay it.
-  it(`stays sound through ${ACTIONS} random actions (SOAK_SEED=${SEED})`, { timeout: 200_000 }, async () => {
+  it(`stays sound through ${ACTIONS} random actions (SOAK_SEED=${SEED})`, {
+    timeout: TIMEOUT_MS,
+  }, async () => {
     const dice = new Dice(SEED);
     const context = await newContext(browser);
     const page = await context.newPage();
@@ -155,7 +166,7 @@ describe("soak", () => {
     let step = 0;
     try {
       await load(page, dice, "open");
-      for (; step < ACTIONS && Date.now() - started < BUDGET_MS; step++) {
+      for (; step < ACTIONS; step++) {
         let l = await look(page).catch(leftTheApp);
         if (!l || !page.url().startsWith(appUrl())) {
           // Two quick backs walk out of the app, as on a phone; the user opens it again.
@@ -229,7 +240,7 @@ describe("soak", () => {
       mkdirSync("test-results", { recursive: true });
       writeFileSync(`test-results/soak-${SEED}-actions.txt`, `${log.join("\n")}\n`);
       console.info(
-        `soak seed ${SEED}: ${step} of ${ACTIONS} actions, ${run.reads} status reads checked,`,
+        `soak seed ${SEED}: ${step} actions, ${run.reads} status reads checked,`,
         Object.fromEntries(visits),
       );
     } catch (e) {
@@ -240,7 +251,7 @@ describe("soak", () => {
       log.push(`page at ${page.url()}, routes ${last?.stack.join(" > ") ?? "unknown"}`);
       writeFileSync(`test-results/soak-${SEED}-actions.txt`, `${log.join("\n")}\n${problems.join("\n")}\n`);
       throw new Error(
-        `soak failed at action ${step} (replay with SOAK_SEED=${SEED}): ${why}\nlast actions:\n${log.slice(-20).join("\n")}`,
+        `soak failed at action ${step} (replay with SOAK_SEED=${SEED} SOAK_ACTIONS=${ACTIONS}): ${why}\nlast actions:\n${log.slice(-20).join("\n")}`,
       );
     } finally {
       await context.close();
