@@ -7,8 +7,9 @@ import { backOnce, globalActions, type Run, screenActions, sleep } from "./suppo
 import { Dice } from "./support/soakDice";
 import { CONTROL_ROUTE, comparable, type Look, look, statusPair } from "./support/soakProbe";
 
-// Reproducible: a run is its seed and its count of actions, never a time, so SOAK_SEED replays a
-// run action for action on any machine. `npm test` runs a short one, `npm run soak` the long one.
+// Reproducible: a run is its seed and its count of actions, never a time, so SOAK_SEED (with
+// SOAK_ACTIONS) replays a run on any machine; each step draws from dice of its own. `npm test` runs a
+// short one, `npm run soak` the long one.
 const SEED = wholeNumber("SOAK_SEED", 0x5eed_2026);
 const ACTIONS = wholeNumber("SOAK_ACTIONS", 400);
 /** Only a guard against a hang: a slow machine takes longer, it does not do less. */
@@ -167,6 +168,7 @@ describe("soak", () => {
     try {
       await load(page, dice, "open");
       for (; step < ACTIONS; step++) {
+        run.dice = dice.forStep(step);
         let l = await look(page).catch(leftTheApp);
         if (!l || !page.url().startsWith(appUrl())) {
           // Two quick backs walk out of the app, as on a phone; the user opens it again.
@@ -183,7 +185,7 @@ describe("soak", () => {
           );
           run.refusing = undefined;
         }
-        const [name, act] = dice.weighted([...globalActions(step, l), ...screenActions(l)]);
+        const [name, act] = run.dice.weighted([...globalActions(step, l), ...screenActions(l)]);
         log.push(`${step} on ${l.route}: ${name} @${Date.now() - started}`);
         if (name === "reload") {
           await restart(run, "reload");

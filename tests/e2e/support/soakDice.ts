@@ -6,6 +6,14 @@ export class Dice {
     this.state = seed >>> 0;
   }
 
+  /**
+   * The dice of one step of a run: the same for the same seed and step whatever the steps before
+   * drew, so a replay whose page was a moment slower at one step draws the same at every other.
+   */
+  forStep(step: number): Dice {
+    return new Dice((Math.imul(this.seed >>> 0, 0x9e3779b1) ^ Math.imul(step + 1, 0x85ebca6b)) >>> 0);
+  }
+
   /** Uniform in [0, 1). */
   next(): number {
     this.state = (this.state + 0x6d2b79f5) >>> 0;
