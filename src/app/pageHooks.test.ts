@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { debugSwitchAsked } from "../lib/debugLog";
 import { DemoBleService } from "../platform/ble/demo/demoBleService";
 import { installPageHooks, type PageHookTarget } from "./pageHooks";
 
@@ -15,14 +14,5 @@ describe("the page's hooks", () => {
     const page: PageHookTarget = {};
     installPageHooks(page, demo ? { demo: new DemoBleService() } : {}, debugSwitch, probes);
     expect(Object.keys(page).sort()).toEqual([...hooks].sort());
-  });
-
-  it.each([
-    [false, "", false],
-    [false, "?ble=web", false],
-    [false, "?ble=web&debug", true],
-    [true, "", true],
-  ])("the debug switch in a development build %s with the address %j is %s", (dev, search, on) => {
-    expect(debugSwitchAsked(dev, search)).toBe(on);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "./changeNotifier";
-import { createDebugOutput, debugLine, debugLog } from "./debugLog";
+import { createDebugOutput, debugLine, debugLog, debugSwitchAsked } from "./debugLog";
 import { hexByte, hexBytes, hexString } from "./hex";
 
 class Counter extends ChangeNotifier {
@@ -26,6 +26,15 @@ describe("hex", () => {
 });
 
 describe("debug log", () => {
+  it.each([
+    [false, "", false],
+    [false, "?ble=web", false],
+    [false, "?ble=web&debug", true],
+    [true, "", true],
+  ])("the debug switch in a development build %s with the address %j is %s", (dev, search, on) => {
+    expect(debugSwitchAsked(dev, search)).toBe(on);
+  });
+
   it("writes tagged and untagged lines to console.debug", () => {
     const spy = vi.spyOn(console, "debug").mockImplementation(() => {});
     debugLog("Link", "post value: []");
