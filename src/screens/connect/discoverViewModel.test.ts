@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { BTControllerState as S } from "../../controller/btControllerState";
 import { LOST_AFTER_MS } from "../../controller/lightsSeen";
 import { tapItem } from "./discoverTap";
-import { DiscoverViewModel, isBusy, listedCount, statusLine } from "./discoverViewModel";
+import { DiscoverViewModel, isBusy, listedCount, NONE_FOUND_AFTER_MS, statusLine } from "./discoverViewModel";
 import { FakeControllerManager, item } from "./testing/controllerManager.fake";
 
 function setUp() {
@@ -379,6 +379,33 @@ describe("DiscoverViewModel", () => {
       expect(manager.lists.listenerCount).toBe(0);
       await vm.startScan();
       expect(manager.lists.listenerCount).toBe(1);
+    });
+  });
+
+  describe("nothing found", () => {
+    afterEach(() => vi.useRealTimers());
+
+    it("says what to check once a scan has heard nothing for a while, and stops saying it when a light is heard", async () => {
+      vi.useFakeTimers();
+      const { manager, vm } = setUp();
+      await vm.startScan();
+      await vi.advanceTimersByTimeAsync(NONE_FOUND_AFTER_MS - 1);
+      expect(vm.noneFound).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(vm.noneFound).toBe(true);
+      manager.lists.emit([item("ZXRGB-1")]);
+      expect(vm.noneFound).toBe(false);
+      vm.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it("does not count time without a scan", async () => {
+      vi.useFakeTimers();
+      const { vm } = setUp();
+      await vm.startScan();
+      vm.setOnTop(false);
+      await vi.advanceTimersByTimeAsync(NONE_FOUND_AFTER_MS * 2);
+      expect(vm.noneFound).toBe(false);
     });
   });
 
