@@ -213,7 +213,8 @@ function DeviceList({
     const up = () => {
       removeEventListener("pointerup", up, true);
       removeEventListener("pointercancel", up, true);
-      vm.holdPlaces("finger", false);
+      // After the click that this lift makes: the tapped row must not move before it lands.
+      setTimeout(() => vm.holdPlaces("finger", false), 0);
     };
     addEventListener("pointerup", up, true);
     addEventListener("pointercancel", up, true);
