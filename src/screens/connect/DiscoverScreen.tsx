@@ -270,6 +270,7 @@ const DeviceRow = memo(
   function DeviceRow({ item, gone, blinking, onTap, onMore }: RowProps) {
     const { t } = useTexts();
     const ripple = useInkRipple();
+    const moreRipple = useInkRipple();
     const own = useOwnName(item.code);
     const state = item.state;
     const stateText = gone
@@ -314,13 +315,15 @@ const DeviceRow = memo(
         </button>
         <button
           type="button"
-          className="device-more"
+          className="device-more korva-ink"
           disabled={gone}
           aria-label={t("deviceMore", label)}
           title={t("deviceMore", label)}
           onClick={() => onMore(item)}
+          onPointerDown={moreRipple.onPointerDown}
         >
           <MaterialIcon name="moreVert" size={24} color="#555" />
+          {moreRipple.ink}
         </button>
       </li>
     );
