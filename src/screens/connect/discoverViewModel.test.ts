@@ -334,6 +334,18 @@ describe("DiscoverViewModel", () => {
       expect(effects.push.mock.calls.at(-1)).toEqual(["/tri_colored", c]);
     });
 
+    it("answers every wait for a row not heard yet: a blink's and a tap's alike", async () => {
+      const { manager, vm, effects, b, c } = await rescanned();
+      manager.lists.emit([b]);
+      const blink = vm.whenHeard(c.id);
+      const tap = tapItem(vm, itemNamed(vm, "ZXRGB-3"), effects);
+      await vi.advanceTimersByTimeAsync(1);
+      manager.lists.emit([b, c]);
+      await tap;
+      await expect(blink).resolves.toBe(true);
+      expect(effects.push.mock.calls).toEqual([["/tri_colored", c]]);
+    });
+
     it("forgets the held rows when Bluetooth goes off", async () => {
       const { manager, vm, b } = await rescanned();
       manager.adapterStates.emit(false);

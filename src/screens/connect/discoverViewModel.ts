@@ -37,7 +37,7 @@ export class DiscoverViewModel extends ChangeNotifier {
   /** The device whose row stays `connecting` whatever list arrives, until its connect and status read end. */
   private connectingId: string | undefined;
   /** A tapped row the current scan has not heard yet waits for it: the manager connects only what it found. */
-  private readonly waiting = new Map<string, (heard: boolean) => void>();
+  private readonly waiting = new Set<{ readonly id: string; readonly answer: (heard: boolean) => void }>();
   private lossTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly discoveringSubscription: Subscription;
   private readonly connectionSubscription: Subscription;
@@ -120,11 +120,7 @@ export class DiscoverViewModel extends ChangeNotifier {
   }
 
   private async connectAndRemember(item: PeripheralItem): Promise<boolean> {
-    if (!this.seen.heardNow(item.id)) {
-      // A row held from an earlier scan: this scan must hear the light before the manager can connect it.
-      if (!this.listening) this.listen();
-      if (!(await this.heardWithin(item.id, LOST_AFTER_MS))) return false;
-    }
+    if (!(await this.whenHeard(item.id))) return false;
     await this.stopListening();
     this.disconnectConnected();
     try {
@@ -144,6 +140,18 @@ export class DiscoverViewModel extends ChangeNotifier {
     // start. Remembering is best effort and never fails the connect.
     if (controlRouteFor(item.name)) await rememberController(this.prefs, item);
     return true;
+  }
+
+  /**
+   * Completes with true once the current scan has heard the light (at once when it has), false when
+   * it does not within the lost-after time: the manager connects only a light its latest scan found,
+   * and a row may be held from an earlier scan.
+   */
+  async whenHeard(id: string): Promise<boolean> {
+    if (this.seen.heardNow(id)) return true;
+    if (this.disposed || this.bluetoothOff) return false;
+    if (!this.listening) this.listen();
+    return this.heardWithin(id, LOST_AFTER_MS);
   }
 
   disconnectItem(item: PeripheralItem): Promise<void> {
@@ -216,19 +224,22 @@ export class DiscoverViewModel extends ChangeNotifier {
 
   private heardWithin(id: string, ms: number): Promise<boolean> {
     return new Promise((resolve) => {
-      const timer = setTimeout(() => answer(false), ms);
-      const answer = (heard: boolean) => {
-        clearTimeout(timer);
-        this.waiting.delete(id);
-        resolve(heard);
+      const timer = setTimeout(() => entry.answer(false), ms);
+      const entry = {
+        id,
+        answer: (heard: boolean) => {
+          clearTimeout(timer);
+          this.waiting.delete(entry);
+          resolve(heard);
+        },
       };
-      this.waiting.set(id, answer);
+      this.waiting.add(entry);
     });
   }
 
   /** Answers the taps waiting for a light: `heard` gives true, false, or undefined to keep waiting. */
   private answerWaiting(heard: (id: string) => boolean | undefined): void {
-    for (const [id, answer] of [...this.waiting]) {
+    for (const { id, answer } of [...this.waiting]) {
       const result = heard(id);
       if (result !== undefined) answer(result);
     }

@@ -9,18 +9,15 @@ function picker(items: PeripheralItem[]) {
     gone: new Set<string>(),
     stopScan: vi.fn(async () => {}),
     startScan: vi.fn(async () => {}),
+    whenHeard: vi.fn(async (_id: string) => true),
   };
-  const unused = () => {
-    throw new Error("not reached");
+  const manager = {
+    connect: vi.fn(async (_id: string) => {}),
+    disconnect: vi.fn(async (_id: string) => {}),
   };
-  const p = new GroupPickerViewModel(
-    discover,
-    { connect: unused, disconnect: unused } as never,
-    {} as never,
-    { remember: vi.fn(async () => {}) },
-  );
+  const p = new GroupPickerViewModel(discover, manager, {} as never, { remember: vi.fn(async () => {}) });
   p.toggle();
-  return { p, discover };
+  return { p, discover, manager };
 }
 
 describe("choosing a group", () => {
@@ -65,5 +62,17 @@ describe("choosing a group", () => {
     discover.items = [a];
     await expect(p.control(() => "g")).resolves.toBeUndefined();
     expect(discover.stopScan).not.toHaveBeenCalled();
+  });
+});
+
+describe("a blink", () => {
+  it("of a light the scan does not hear again fails without connecting anything", async () => {
+    const { p, discover, manager } = picker([item("ZXRGB-1")]);
+    discover.whenHeard.mockResolvedValueOnce(false);
+    const seen: boolean[] = [];
+    p.addListener(() => seen.push(p.blinking.has("id-ZXRGB-1")));
+    await expect(p.blink(item("ZXRGB-1"))).resolves.toBe(false);
+    expect([discover.whenHeard.mock.calls, seen]).toEqual([[["id-ZXRGB-1"]], [true, false]]);
+    expect(manager.connect).not.toHaveBeenCalled();
   });
 });

@@ -29,7 +29,10 @@ export class GroupPickerViewModel extends ChangeNotifier {
   starting = false;
 
   constructor(
-    private readonly discover: Pick<DiscoverViewModel, "items" | "gone" | "stopScan" | "startScan">,
+    private readonly discover: Pick<
+      DiscoverViewModel,
+      "items" | "gone" | "stopScan" | "startScan" | "whenHeard"
+    >,
     private readonly manager: GroupManagerPort,
     private readonly commands: GroupCommandsPort,
     private readonly memory: Pick<GroupMemory, "remember">,
@@ -86,7 +89,10 @@ export class GroupPickerViewModel extends ChangeNotifier {
     if (this.blinking.has(item.id) || this.starting) return true;
     this.setBlinking(item.id, true);
     try {
-      await blinkController(this.manager, this.commands, item, item.state === BTControllerState.connected);
+      // A connected light needs no scan; another must be heard by this one first, as for a tap.
+      const connected = item.state === BTControllerState.connected;
+      if (!connected && !(await this.discover.whenHeard(item.id))) return false;
+      await blinkController(this.manager, this.commands, item, connected);
       return true;
     } catch {
       return false;
