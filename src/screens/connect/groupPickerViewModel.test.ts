@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import type { ConnectionStateEvent } from "../../ble/records";
 import type { PeripheralItem } from "../../controller/peripheralItem";
+import { BroadcastStream } from "../../lib/stream";
 import { GroupPickerViewModel } from "./groupPickerViewModel";
 import { item } from "./testing/controllerManager.fake";
 
@@ -14,6 +16,8 @@ function picker(items: PeripheralItem[]) {
   const manager = {
     connect: vi.fn(async (_id: string) => {}),
     disconnect: vi.fn(async (_id: string) => {}),
+    connectionStates: new BroadcastStream<ConnectionStateEvent>(),
+    controllerList: () => new BroadcastStream<PeripheralItem[]>(),
   };
   const p = new GroupPickerViewModel(discover, manager, {} as never, { remember: vi.fn(async () => {}) });
   p.toggle();
