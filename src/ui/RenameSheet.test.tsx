@@ -78,6 +78,17 @@ describe("the rename sheet", () => {
     expect([sheet.onCancel.mock.calls.length, sheet.onSave.mock.calls.length]).toEqual([1, 0]);
   });
 
+  it("keeps Tab inside the sheet, going round from Save to the field", () => {
+    const sheet = open();
+    expect(document.activeElement).toBe(sheet.field);
+    const save = screen.getByRole("button", { name: "Save" });
+    save.focus();
+    fireEvent.keyDown(save, { key: "Tab" });
+    expect(document.activeElement).toBe(sheet.field);
+    fireEvent.keyDown(sheet.field, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(save);
+  });
+
   it("leaves an input method's composition whole until it ends", () => {
     const sheet = open({ limit: 2 });
     fireEvent.compositionStart(sheet.field);

@@ -3,8 +3,8 @@ import "./sheet.css";
 
 /**
  * A small sheet that rises from the bottom over the page it is drawn in, with a dimmed backdrop:
- * a tap on the backdrop or Escape closes it. Focus moves into it when it opens and goes back to
- * where it was when it closes.
+ * a tap on the backdrop or Escape closes it. Focus moves into it when it opens, Tab keeps it there,
+ * and it goes back to where it was when the sheet closes.
  */
 export function Sheet({
   title,
@@ -20,7 +20,7 @@ export function Sheet({
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-    const first = box.current?.querySelector<HTMLElement>("input, button, [tabindex]");
+    const first = box.current?.querySelector<HTMLElement>("input, button:not(:disabled)");
     first?.focus();
     return () => {
       if (opener?.isConnected) opener.focus();
@@ -40,9 +40,23 @@ export function Sheet({
         aria-modal="true"
         aria-labelledby={titleId}
         onKeyDown={(e) => {
-          if (e.key !== "Escape") return;
-          e.stopPropagation();
-          onClose();
+          if (e.key === "Escape") {
+            e.stopPropagation();
+            onClose();
+            return;
+          }
+          // Tab goes round inside the sheet: the page under it is out of reach while it is open.
+          if (e.key !== "Tab" || !box.current) return;
+          const stops = [...box.current.querySelectorAll<HTMLElement>("input, button:not(:disabled)")];
+          const first = stops[0];
+          const last = stops.at(-1);
+          if (e.shiftKey && document.activeElement === first) {
+            e.preventDefault();
+            last?.focus();
+          } else if (!e.shiftKey && document.activeElement === last) {
+            e.preventDefault();
+            first?.focus();
+          }
         }}
       >
         <h2 id={titleId} className="sheet-title" dir="auto">
