@@ -50,6 +50,8 @@ const icons = {
   screenRotation: "filled/screen_rotation",
   // The control screens' "Disconnect" action: Bluetooth struck through.
   bluetoothDisabled: "filled/bluetooth_disabled",
+  // A Devices row's "more": Blink and Rename for that light.
+  moreVert: "filled/more_vert",
 };
 
 function pathsOf(file) {

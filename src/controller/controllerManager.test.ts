@@ -80,7 +80,7 @@ describe("connect", () => {
     expect(registry.lookup("dev-c", ControllerSession)?.state.phase).toBe("ready");
     await scan(A, B, C);
     expect(shown(lists.at(-1))).toEqual(["dev-c:connected", "dev-a:unconnected", "dev-b:unconnected"]);
-    expect(lists.at(-1)?.[0]).toMatchObject({ name: "ZXRGB-C", code: C.code, selected: false });
+    expect(lists.at(-1)?.[0]).toMatchObject({ name: "ZXRGB-C", code: C.code });
   });
 
   it("leaves nothing behind when the link fails", async () => {

@@ -13,7 +13,7 @@ describe("PeripheralItem", () => {
   it("a state change is a copy with the same name, id and code", () => {
     const copy = item.withState(BTControllerState.connecting);
     expect(copy).not.toBe(item);
-    expect(copy).toMatchObject({ name: item.name, id: item.id, code: item.code, selected: false });
+    expect(copy).toMatchObject({ name: item.name, id: item.id, code: item.code });
     expect(copy.state).toBe(BTControllerState.connecting);
     expect(item.state).toBe(BTControllerState.unconnected);
   });

@@ -3,9 +3,6 @@ import type { BTControllerState } from "./btControllerState";
 
 /** One entry of the controller list. A value: a state change makes a copy, never an edit. */
 export class PeripheralItem {
-  /** Kept for the list's layout; entries are never shown selected. */
-  readonly selected = false;
-
   constructor(
     readonly name: string,
     readonly id: string,
@@ -26,8 +23,7 @@ export class PeripheralItem {
       this.name === other.name &&
       this.id === other.id &&
       this.code === other.code &&
-      this.state === other.state &&
-      this.selected === other.selected
+      this.state === other.state
     );
   }
 

@@ -117,6 +117,17 @@ const extraEn = {
   renameLabel: (name: string) => `Your name for ${name}`,
   renameSave: "Save",
   renameCancel: "Cancel",
+  renameCount: (count: number, limit: number) => `${count}/${limit}`,
+  renameLimitReached: (limit: number) => `At most ${limit} characters`,
+  deviceMore: (name: string) => `Blink or rename ${name}`,
+  deviceBlink: (name: string) => `Blink ${name}`,
+  deviceRename: (name: string) => `Rename ${name}`,
+  deviceGone: "no longer heard",
+  sheetClose: "Close",
+  devicesNoneFound:
+    "No light found yet. Check that it is switched on and within a few metres, and that Bluetooth is on.",
+  groupNeedsTwo: "Two lights are needed",
+  groupMissing: (names: string) => `Not in the list now: ${names}`,
 };
 
 const extraZh: SameKeys<typeof extraEn> = {
@@ -183,6 +194,16 @@ const extraZh: SameKeys<typeof extraEn> = {
   renameLabel: (name: string) => `为 ${name} 起个名字`,
   renameSave: "保存",
   renameCancel: "取消",
+  renameCount: (count: number, limit: number) => `${count}/${limit}`,
+  renameLimitReached: (limit: number) => `最多 ${limit} 个字符`,
+  deviceMore: (name: string) => `闪烁或重命名 ${name}`,
+  deviceBlink: (name: string) => `闪烁 ${name}`,
+  deviceRename: (name: string) => `重命名 ${name}`,
+  deviceGone: "已搜索不到",
+  sheetClose: "关闭",
+  devicesNoneFound: "还没有找到灯具。请确认灯已通电、在几米之内，并且蓝牙已打开。",
+  groupNeedsTwo: "至少需要两盏灯",
+  groupMissing: (names: string) => `现在不在列表中：${names}`,
 };
 
 /**

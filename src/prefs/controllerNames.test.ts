@@ -10,6 +10,9 @@ describe("a user's name for a controller", () => {
     ["x".repeat(NAME_LIMIT + 10), "x".repeat(NAME_LIMIT)],
     ["灯".repeat(NAME_LIMIT + 1), "灯".repeat(NAME_LIMIT)],
     ["\u0000\u0007", ""],
+    // A family emoji is one character of seven code points; a final accent stays on its letter.
+    ["👨‍👩‍👧".repeat(NAME_LIMIT + 1), "👨‍👩‍👧".repeat(NAME_LIMIT)],
+    [`${"x".repeat(NAME_LIMIT - 1)}e\u0301x`, `${"x".repeat(NAME_LIMIT - 1)}e\u0301`],
   ])("%j is kept as %j", (raw, kept) => {
     expect(cleanName(raw)).toBe(kept);
   });

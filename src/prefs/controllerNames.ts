@@ -1,3 +1,4 @@
+import { clipGraphemes } from "../lib/graphemes";
 import { labelWith } from "../lib/ownName";
 import type { KeyValueStore } from "./keyValueStore";
 import { type RecordFormat, StoredRecord } from "./storedRecord";
@@ -5,17 +6,22 @@ import { type RecordFormat, StoredRecord } from "./storedRecord";
 /** The names users give their controllers, by controller code: a JSON object of strings. */
 export const CONTROLLER_NAMES_KEY = "controller_names";
 
-/** Longest name kept, in characters: a name has to fit one line of the list beside the advertised one. */
+/**
+ * Longest name kept, in characters as a person counts them (an accented letter or a family emoji is
+ * one): a name has to fit one line of the list beside the advertised one.
+ */
 export const NAME_LIMIT = 32;
 
 // Control and format characters (bidi overrides among them) would let a name rearrange what is
-// shown around it; line and paragraph separators would break its one line.
-const NOT_TEXT = /[\p{Cc}\p{Cf}\u2028\u2029]/gu;
+// shown around it; line and paragraph separators would break its one line. The joiners and emoji
+// tags are format characters too, but only ever hold a character together (a family emoji, a
+// flag, a Persian word), so they stay.
+const NOT_TEXT = /(?!\u200c|\u200d|[\u{e0020}-\u{e007f}])[\p{Cc}\p{Cf}\u2028\u2029]/gu;
 
-/** A user's name as it is kept: plain text on one line, trimmed, at most NAME_LIMIT characters. */
+/** A user's name as it is kept: plain text on one line, trimmed, at most NAME_LIMIT characters, none cut. */
 export function cleanName(raw: string): string {
   const text = raw.replace(NOT_TEXT, " ").replace(/\s+/gu, " ").trim();
-  return Array.from(text).slice(0, NAME_LIMIT).join("").trim();
+  return clipGraphemes(text, NAME_LIMIT).trim();
 }
 
 /** A controller's code and the user's name for it. */

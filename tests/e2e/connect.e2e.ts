@@ -131,7 +131,8 @@ describe("discover", () => {
     await page.goBack();
     await expect.poll(() => page.locator('section[data-route="/monochrome"]').count()).toBe(0);
     expect(await discover(page).isVisible()).toBe(true);
-    expect(await page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(false);
+    // Back on top, the list listens again for lights that began advertising meanwhile.
+    await expect.poll(() => page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(true);
     await close();
   });
 

@@ -1,7 +1,8 @@
-import { memo, useEffect } from "react";
+import { memo, useEffect, useState } from "react";
 import { assets } from "../../assets";
 import { MaterialIcon } from "../../assets/MaterialIcon";
 import { BTControllerState } from "../../controller/btControllerState";
+import { controllerKindOf } from "../../controller/controllerKind";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useTexts } from "../../l10n/useTexts";
 import { labelWith } from "../../lib/ownName";
@@ -10,15 +11,17 @@ import { BackButton } from "../../ui/BackButton";
 import { ControllerLabel, useOwnName } from "../../ui/ControllerLabel";
 import { useInkRipple } from "../../ui/InkRipple";
 import { useNavigator, useRouteObserver, useRouteToken } from "../../ui/navigator/hooks";
-import { CONTROLLER_RELEASED, RouteNames } from "../../ui/navigator/routeNames";
+import { RouteNames } from "../../ui/navigator/routeNames";
 import { useAfterFirstFrame } from "../../ui/navigator/useAfterFirstFrame";
 import { useTips } from "../../ui/tips";
 import { useViewModel } from "../../ui/useViewModel";
 import { BleNotice } from "./BleNotice";
 import type { DiscoverServices } from "./connectServices";
+import { DeviceActionsSheet, DeviceRenameSheet, type DeviceSheetState } from "./DeviceSheet";
 import { tapItem } from "./discoverTap";
-import { type DiscoverViewModel, isBusy, statusLine } from "./discoverViewModel";
+import { type DiscoverViewModel, isBusy, listedCount, statusLine } from "./discoverViewModel";
 import { GroupList, GroupToggle } from "./GroupPicker";
+import type { GroupPickerViewModel } from "./groupPickerViewModel";
 import { Spinner } from "./Spinner";
 import { WebChooser } from "./WebChooser";
 import "./connect.css";
@@ -38,15 +41,26 @@ export function DiscoverScreen({ services }: { services: DiscoverServices }) {
     services.preloadControlScreens();
   });
 
-  // Registered with the route observer while shown; the notifications need no action here.
-  useEffect(() => observer.subscribe(token, {}), [observer, token]);
+  // The list scans whenever it is on top: a light that began advertising while a control screen
+  // was open is listed once the user comes back.
+  useEffect(
+    () =>
+      observer.subscribe(token, {
+        didPushNext: () => vm.setOnTop(false),
+        didPopNext: () => vm.setOnTop(true),
+      }),
+    [observer, token, vm],
+  );
+
+  const [sheet, setSheet] = useState<DeviceSheetState>(undefined);
+  useEffect(() => vm.holdPlaces("sheet", sheet !== undefined), [vm, sheet]);
+  const closeSheet = () => setSheet(undefined);
 
   /** Opens a control screen, for one controller or a group. */
-  const openControl = (route: string, argument: unknown) =>
-    void navigator.push(route, argument).then((result) => {
-      // The user let the controller go there: the list shows it free, and the scan runs again.
-      if (result === CONTROLLER_RELEASED && !vm.disposed) void vm.startScan();
-    });
+  const openControl = (route: string, argument: unknown) => void navigator.push(route, argument);
+
+  const blink = (item: PeripheralItem) =>
+    void picker.blink(item).then((ok) => ok || tips.show(t("tipFailedToConnect")));
 
   const onTap = (item: PeripheralItem) =>
     void tapItem(vm, item, {
@@ -73,22 +87,42 @@ export function DiscoverScreen({ services }: { services: DiscoverServices }) {
       <BleNotice vm={vm} missing={services.backendMissing} />
       <WebChooser vm={vm} chooser={services.chooser} />
       <section className="discover-list-panel">
-        <span className="group-toggle-slot">
-          <GroupToggle picker={picker} />
-        </span>
+        <GroupToggleSlot vm={vm} picker={picker} />
         {selecting ? (
           <GroupList
             vm={vm}
             picker={picker}
+            onRename={(item) => setSheet({ kind: "rename", item })}
             onGroup={(group) => {
               if (vm.disposed) group.dispose();
               else openControl(RouteNames.group, group);
             }}
           />
         ) : (
-          <DeviceList vm={vm} onTap={onTap} />
+          <DeviceList
+            vm={vm}
+            picker={picker}
+            onTap={onTap}
+            onMore={(item) => setSheet({ kind: "actions", item })}
+          />
         )}
       </section>
+      {sheet?.kind === "actions" && (
+        <DeviceActionsSheet
+          key={sheet.item.id}
+          item={sheet.item}
+          blinking={blinkingNow(picker, sheet.item)}
+          onBlink={() => {
+            closeSheet();
+            blink(sheet.item);
+          }}
+          onRename={() => setSheet({ kind: "rename", item: sheet.item })}
+          onClose={closeSheet}
+        />
+      )}
+      {sheet?.kind === "rename" && (
+        <DeviceRenameSheet key={sheet.item.id} item={sheet.item} onClose={closeSheet} />
+      )}
     </main>
   );
 }
@@ -131,65 +165,146 @@ function StatusLine({ vm }: { vm: DiscoverViewModel }) {
   );
 }
 
-function DeviceList({ vm, onTap }: { vm: DiscoverViewModel; onTap: (item: PeripheralItem) => void }) {
+const blinkingNow = (picker: GroupPickerViewModel, item: PeripheralItem) => picker.blinking.has(item.id);
+
+/** Group is offered once two lights are listed (and stays while the user is choosing, to leave it). */
+function GroupToggleSlot({ vm, picker }: { vm: DiscoverViewModel; picker: GroupPickerViewModel }) {
+  const lights = useSelector(
+    vm,
+    (v) => v.items.filter((i) => !v.gone.has(i.id) && controllerKindOf(i.name) !== undefined).length,
+  );
+  const active = useSelector(picker, (p) => p.active);
+  if (lights < 2 && !active) return null;
+  return (
+    <span className="group-toggle-slot">
+      <GroupToggle picker={picker} />
+    </span>
+  );
+}
+
+/** After a while with no light heard: what to check. */
+function NoneFound({ vm }: { vm: DiscoverViewModel }) {
   const { t } = useTexts();
-  const count = useSelector(vm, (v) => v.items.length);
+  const none = useSelector(vm, (v) => v.noneFound);
+  return none ? (
+    <p className="discover-none-found" role="status">
+      {t("devicesNoneFound")}
+    </p>
+  ) : null;
+}
+
+function DeviceList({
+  vm,
+  picker,
+  onTap,
+  onMore,
+}: {
+  vm: DiscoverViewModel;
+  picker: GroupPickerViewModel;
+  onTap: (item: PeripheralItem) => void;
+  onMore: (item: PeripheralItem) => void;
+}) {
+  const { t } = useTexts();
+  const count = useSelector(vm, listedCount);
+  const ids = useSelector(vm, (v) => v.items.map((i) => i.id));
+  // While a finger is on the list no row moves: one whose light is lost stays, faded, until it lifts.
+  const fingerDown = () => {
+    vm.holdPlaces("finger", true);
+    const up = () => {
+      removeEventListener("pointerup", up, true);
+      removeEventListener("pointercancel", up, true);
+      // After the click that this lift makes: the tapped row must not move before it lands.
+      setTimeout(() => vm.holdPlaces("finger", false), 0);
+    };
+    addEventListener("pointerup", up, true);
+    addEventListener("pointercancel", up, true);
+  };
   return (
     <>
       <h2 className="discover-count">{t("countOfNearbyPeripherals", count)}</h2>
-      <ul className="discover-list">
-        {Array.from({ length: count }, (_, i) => (
-          // Rows are positions in the list; each row follows the entry now at its place.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the position is the row's identity
-          <DeviceRowAt key={i} vm={vm} index={i} onTap={onTap} />
+      <NoneFound vm={vm} />
+      <ul className="discover-list" onPointerDown={fingerDown}>
+        {ids.map((id) => (
+          <DeviceRowOf key={id} vm={vm} picker={picker} id={id} onTap={onTap} onMore={onMore} />
         ))}
       </ul>
     </>
   );
 }
 
-function DeviceRowAt({
+function DeviceRowOf({
   vm,
-  index,
+  picker,
+  id,
   onTap,
+  onMore,
 }: {
   vm: DiscoverViewModel;
-  index: number;
+  picker: GroupPickerViewModel;
+  id: string;
   onTap: (item: PeripheralItem) => void;
+  onMore: (item: PeripheralItem) => void;
 }) {
   const item = useSelector(
     vm,
-    (v) => v.items[index],
+    (v) => v.items.find((i) => i.id === id),
     (a, b) => a === b || (a !== undefined && b !== undefined && a.equals(b)),
   );
-  return item ? <DeviceRow item={item} onTap={onTap} /> : null;
+  const gone = useSelector(vm, (v) => v.gone.has(id));
+  const blinking = useSelector(picker, (p) => p.blinking.has(id));
+  return item ? (
+    <DeviceRow item={item} gone={gone} blinking={blinking} onTap={onTap} onMore={onMore} />
+  ) : null;
+}
+
+interface RowProps {
+  item: PeripheralItem;
+  /** No longer heard: kept, faded, only so the rows around it keep their places. */
+  gone: boolean;
+  blinking: boolean;
+  onTap: (item: PeripheralItem) => void;
+  onMore: (item: PeripheralItem) => void;
 }
 
 const DeviceRow = memo(
-  function DeviceRow({ item, onTap }: { item: PeripheralItem; onTap: (item: PeripheralItem) => void }) {
+  function DeviceRow({ item, gone, blinking, onTap, onMore }: RowProps) {
     const { t } = useTexts();
     const ripple = useInkRipple();
+    const moreRipple = useInkRipple();
     const own = useOwnName(item.code);
     const state = item.state;
-    const stateText =
-      state === BTControllerState.connected
+    const stateText = gone
+      ? t("deviceGone")
+      : state === BTControllerState.connected
         ? t("deviceConnected")
         : state === BTControllerState.connecting
           ? t("tipConnecting")
           : t("deviceNotConnected");
+    const label = labelWith(own, item.name) || t("unnamedDevice");
     return (
-      <li>
+      <li
+        className="device-item"
+        data-gone={gone ? "true" : undefined}
+        data-blinking={blinking ? "true" : undefined}
+      >
         <button
           type="button"
           className="device-row korva-ink"
+          disabled={gone}
           aria-busy={state === BTControllerState.connecting}
-          aria-label={`${labelWith(own, item.name) || t("unnamedDevice")}, ${stateText}`}
+          aria-label={`${label}, ${stateText}`}
           onClick={() => onTap(item)}
           onPointerDown={ripple.onPointerDown}
+          // A long press (or a right click) opens the row's own actions, as its "more" button does.
+          onContextMenu={(e) => {
+            e.preventDefault();
+            if (!gone) onMore(item);
+          }}
         >
           <span className="device-name" dir="auto">
             <ControllerLabel name={item.name} code={item.code} bare />
           </span>
+          {blinking && <small className="device-blinking">{t("groupBlinking")}</small>}
           <span className="device-state" aria-hidden="true">
             {state === BTControllerState.connecting && <Spinner size={18} color="#2196f3" />}
             {state === BTControllerState.connected && (
@@ -198,8 +313,25 @@ const DeviceRow = memo(
           </span>
           {ripple.ink}
         </button>
+        <button
+          type="button"
+          className="device-more korva-ink"
+          disabled={gone}
+          aria-label={t("deviceMore", label)}
+          title={t("deviceMore", label)}
+          onClick={() => onMore(item)}
+          onPointerDown={moreRipple.onPointerDown}
+        >
+          <MaterialIcon name="moreVert" size={24} color="#555" />
+          {moreRipple.ink}
+        </button>
       </li>
     );
   },
-  (a, b) => a.item.equals(b.item) && a.onTap === b.onTap,
+  (a, b) =>
+    a.item.equals(b.item) &&
+    a.gone === b.gone &&
+    a.blinking === b.blinking &&
+    a.onTap === b.onTap &&
+    a.onMore === b.onMore,
 );

@@ -1,15 +1,14 @@
-import { type FormEvent, useState } from "react";
+import { useEffect, useId } from "react";
 import { BTControllerState } from "../../controller/btControllerState";
 import type { ControllerGroup } from "../../controller/controllerGroup";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
-import { NAME_LIMIT } from "../../prefs/controllerNames";
-import { ControllerLabel, useLabelText, useOwnName, useOwnNames } from "../../ui/ControllerLabel";
+import { ControllerLabel, useLabelText } from "../../ui/ControllerLabel";
 import { useInkRipple } from "../../ui/InkRipple";
 import { useTips } from "../../ui/tips";
 import "../../ui/smallButton.css";
-import type { DiscoverViewModel } from "./discoverViewModel";
+import { type DiscoverViewModel, listedCount } from "./discoverViewModel";
 import type { GroupPickerViewModel } from "./groupPickerViewModel";
 import "./groups.css";
 
@@ -37,35 +36,70 @@ export function GroupList({
   vm,
   picker,
   onGroup,
+  onRename,
 }: {
   vm: DiscoverViewModel;
   picker: GroupPickerViewModel;
   onGroup: (group: ControllerGroup) => void;
+  onRename: (item: PeripheralItem) => void;
 }) {
   const { t } = useTexts();
   const tips = useTips();
   const labelText = useLabelText();
+  const reasonId = useId();
   const items = useSelector(vm, (v) => v.items);
-  const { chosen, starting } = useSelector(picker, (p) => ({
-    chosen: p.chosen.length,
+  const count = useSelector(vm, listedCount);
+  const { chosen, missing, starting } = useSelector(picker, (p) => ({
+    chosen: p.listedChoice().length,
+    missing: p
+      .missingChoice()
+      .map((m) => labelText(m.name, m.code) || t("unnamedDevice"))
+      .join(", "),
     starting: p.starting,
   }));
+  // The rows hold their places while the user is choosing: a light lost meanwhile fades in its row.
+  useEffect(() => {
+    vm.holdPlaces("choosing", true);
+    return () => vm.holdPlaces("choosing", false);
+  }, [vm]);
   const control = async () => {
+    // A second tap while the first one's connects run is refused, and is no failure to report.
+    if (picker.starting) return;
     const group = await picker.control((members) => members.map((m) => labelText(m.name, m.code)).join(", "));
     if (group) onGroup(group);
-    else if (!starting) tips.show(t("groupFailed"));
+    else tips.show(t("groupFailed"));
   };
+  const reason = missing ? t("groupMissing", missing) : chosen < 2 ? t("groupNeedsTwo") : "";
   return (
     <>
-      <h2 className="discover-count">{t("countOfNearbyPeripherals", items.length)}</h2>
+      <h2 className="discover-count">{t("countOfNearbyPeripherals", count)}</h2>
       <ul className="discover-list group-list">
         {items.map((item) => (
-          <GroupRow key={item.id} item={item} picker={picker} />
+          <GroupRow
+            key={item.id}
+            item={item}
+            gone={vm.gone.has(item.id)}
+            picker={picker}
+            onRename={onRename}
+          />
         ))}
       </ul>
       <div className="group-bar">
-        <span role="status">{t("groupChosen", chosen)}</span>
-        <button type="button" className="group-control" disabled={chosen < 2 || starting} onClick={control}>
+        <span className="group-bar-text">
+          <span role="status">{t("groupChosen", chosen)}</span>
+          {reason && (
+            <small id={reasonId} className="group-bar-reason">
+              {reason}
+            </small>
+          )}
+        </span>
+        <button
+          type="button"
+          className="group-control"
+          disabled={chosen < 2 || starting}
+          aria-describedby={reason ? reasonId : undefined}
+          onClick={control}
+        >
           {t("groupControl")}
         </button>
       </div>
@@ -73,82 +107,75 @@ export function GroupList({
   );
 }
 
-function GroupRow({ item, picker }: { item: PeripheralItem; picker: GroupPickerViewModel }) {
+function GroupRow({
+  item,
+  gone,
+  picker,
+  onRename,
+}: {
+  item: PeripheralItem;
+  gone: boolean;
+  picker: GroupPickerViewModel;
+  onRename: (item: PeripheralItem) => void;
+}) {
   const { t } = useTexts();
   const tips = useTips();
   const labelText = useLabelText();
-  const [renaming, setRenaming] = useState(false);
   const { checked, reason, blinking } = useSelector(picker, (p) => ({
     checked: p.chosen.includes(item.id),
     reason: p.notChoosable(item),
     blinking: p.blinking.has(item.id),
   }));
-  const disabled = !checked && reason !== undefined;
-  const label = labelText(item.name, item.code);
+  const disabled = gone || (!checked && reason !== undefined);
+  const label = labelText(item.name, item.code) || t("unnamedDevice");
+  const note = gone
+    ? t("deviceGone")
+    : blinking
+      ? t("groupBlinking")
+      : !checked && reason
+        ? t(reason)
+        : item.state === BTControllerState.connected
+          ? t("deviceConnected")
+          : undefined;
   return (
-    <li className="group-row" data-blinking={blinking ? "true" : undefined}>
+    <li
+      className="group-row"
+      data-blinking={blinking ? "true" : undefined}
+      data-gone={gone ? "true" : undefined}
+    >
       <label className="group-choice">
         <input
           type="checkbox"
           checked={checked}
           disabled={disabled}
-          aria-label={t("groupChoose", label || t("unnamedDevice"))}
+          aria-label={t("groupChoose", label)}
           onChange={() => picker.choose(item)}
         />
         <span className="device-name">
           <ControllerLabel name={item.name} code={item.code} />
         </span>
-        {disabled && <small className="group-reason">{t(reason)}</small>}
-        {item.state === BTControllerState.connected && (
-          <small className="group-reason">{t("deviceConnected")}</small>
-        )}
-        {blinking && <small className="group-blinking">{t("groupBlinking")}</small>}
+        {note && <small className={blinking ? "group-blinking" : "group-reason"}>{note}</small>}
       </label>
       <span className="group-actions">
         <button
           type="button"
           className="group-small-button"
-          disabled={reason === "groupNotALight" || blinking}
+          disabled={gone || reason === "groupNotALight" || blinking}
+          aria-label={t("deviceBlink", label)}
           onClick={() => void picker.blink(item).then((ok) => ok || tips.show(t("tipFailedToConnect")))}
         >
           {t("groupBlink")}
         </button>
-        <button type="button" className="group-small-button" onClick={() => setRenaming(true)}>
+        <button
+          type="button"
+          className="group-small-button"
+          disabled={gone}
+          aria-label={t("deviceRename", label)}
+          onClick={() => onRename(item)}
+        >
           {t("rename")}
         </button>
       </span>
-      {renaming && <RenameForm item={item} onDone={() => setRenaming(false)} />}
     </li>
-  );
-}
-
-function RenameForm({ item, onDone }: { item: PeripheralItem; onDone: () => void }) {
-  const { t } = useTexts();
-  const names = useOwnNames();
-  const own = useOwnName(item.code);
-  const [value, setValue] = useState(own ?? "");
-  const save = (e: FormEvent) => {
-    e.preventDefault();
-    names.rename(item.code, value).catch(() => {});
-    onDone();
-  };
-  return (
-    <form className="rename-form" onSubmit={save}>
-      <input
-        type="text"
-        value={value}
-        maxLength={NAME_LIMIT}
-        aria-label={t("renameLabel", item.name)}
-        // biome-ignore lint/a11y/noAutofocus: the field opens on the user's own tap, to be typed into
-        autoFocus
-        onChange={(e) => setValue(e.target.value)}
-      />
-      <button type="submit" className="group-small-button">
-        {t("renameSave")}
-      </button>
-      <button type="button" className="group-small-button" onClick={onDone}>
-        {t("renameCancel")}
-      </button>
-    </form>
   );
 }

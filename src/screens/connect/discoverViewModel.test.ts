@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BTControllerState as S } from "../../controller/btControllerState";
+import { LOST_AFTER_MS } from "../../controller/lightsSeen";
 import { tapItem } from "./discoverTap";
-import { DiscoverViewModel, headline, isBusy, RESCAN_HOLD_MS, statusLine } from "./discoverViewModel";
+import { DiscoverViewModel, isBusy, listedCount, NONE_FOUND_AFTER_MS, statusLine } from "./discoverViewModel";
 import { FakeControllerManager, item } from "./testing/controllerManager.fake";
 
 function setUp() {
@@ -28,13 +29,13 @@ function itemNamed(vm: DiscoverViewModel, name: string) {
 
 describe("derived values", () => {
   it.each([
-    ["nothing, not scanning", [], false, false, "", ""],
-    ["nothing, scanning", [item("A")], true, true, "", "discovering"],
-    ["connecting", [item("A"), item("B", S.connecting)], false, true, "B", "connecting"],
-    ["connected and scanning", [item("C", S.connected), item("A")], true, false, "C", ""],
-  ])("%s", (_, items, scanning, busy, head, status) => {
+    ["nothing, not scanning", [], false, false, ""],
+    ["nothing, scanning", [item("A")], true, true, "discovering"],
+    ["connecting", [item("A"), item("B", S.connecting)], false, true, "connecting"],
+    ["connected and scanning", [item("C", S.connected), item("A")], true, false, ""],
+  ])("%s", (_, items, scanning, busy, status) => {
     const vm = { items, scanning };
-    expect([isBusy(vm), headline(vm), statusLine(vm)]).toEqual([busy, head, status]);
+    expect([isBusy(vm), statusLine(vm)]).toEqual([busy, status]);
   });
 });
 
@@ -49,10 +50,11 @@ describe("DiscoverViewModel", () => {
     expect(vm.items).toEqual(manager.current);
     expect(manager.lists.listenerCount).toBe(1);
     manager.lists.emit([item("ZXMOD-2")]);
-    // The controller that went is still listed, as not connected, until the new scan has had time to see it.
+    // The controller that went is still listed, as not connected and in its place, until the new
+    // scan has had time to hear it.
     expect(vm.items.map((i) => `${i.name} ${i.state}`)).toEqual([
-      "ZXMOD-2 unconnected",
       "ZXRGB-1 unconnected",
+      "ZXMOD-2 unconnected",
     ]);
     vm.dispose();
     expect(
@@ -167,16 +169,16 @@ describe("DiscoverViewModel", () => {
       manager.drop(id);
       await flush();
       expect(vm.items.map((i) => `${i.name} ${i.state}`)).toEqual([
-        "ZXMOD-2 connecting",
         "ZXRGB-1 unconnected",
+        "ZXMOD-2 connecting",
       ]);
       expect(manager.lists.listenerCount).toBe(0);
       await tapItem(vm, itemNamed(vm, "ZXMOD-2"), effects);
       connected();
       await first;
       expect(vm.items.map((i) => `${i.name} ${i.state}`)).toEqual([
-        "ZXMOD-2 connected",
         "ZXRGB-1 unconnected",
+        "ZXMOD-2 connected",
       ]);
       expect(manager.calls.filter((c) => c.startsWith("connect"))).toEqual([`connect ${mod.id}`]);
       expect(effects.push.mock.calls).toEqual([["/monochrome", mod]]);
@@ -238,25 +240,28 @@ describe("DiscoverViewModel", () => {
       return { ...set, shown, a, b, c };
     }
 
-    it("keeps the rows its scan has not seen again yet, each listed once", async () => {
+    it("keeps the rows its scan has not heard again yet, each listed once and in its place", async () => {
       const { manager, shown, b } = await rescanned();
       manager.lists.emit([b]);
-      await vi.advanceTimersByTimeAsync(RESCAN_HOLD_MS - 1);
+      await vi.advanceTimersByTimeAsync(LOST_AFTER_MS - 1);
       manager.lists.emit([b, item("ZXRGB-1")]);
-      expect(shown).toEqual([
-        ["ZXRGB-1 unconnected", "ZXMOD-2 unconnected", "ZXRGB-3 unconnected"],
-        ["ZXMOD-2 unconnected", "ZXRGB-1 unconnected", "ZXRGB-3 unconnected"],
-        ["ZXMOD-2 unconnected", "ZXRGB-1 unconnected", "ZXRGB-3 unconnected"],
-      ]);
+      // One change only: the let-go controller shows as free; nothing moves or blinks.
+      expect(shown).toEqual([["ZXRGB-1 unconnected", "ZXMOD-2 unconnected", "ZXRGB-3 unconnected"]]);
     });
 
     it("lets go of a row its scan has not seen again within the hold", async () => {
       const { manager, vm, shown, b } = await rescanned();
       manager.lists.emit([b]);
-      await vi.advanceTimersByTimeAsync(RESCAN_HOLD_MS);
+      await vi.advanceTimersByTimeAsync(LOST_AFTER_MS - 1);
+      manager.lists.emit([b]);
+      await vi.advanceTimersByTimeAsync(1);
       expect(shown.at(-1)).toEqual(["ZXMOD-2 unconnected"]);
-      // A row that drops out of a running scan later goes at once.
+      // A row that drops out of a running scan later goes by the same rule.
       manager.lists.emit([]);
+      // Heard last 1 ms before the previous check.
+      await vi.advanceTimersByTimeAsync(LOST_AFTER_MS - 2);
+      expect(names(vm)).toEqual(["ZXMOD-2 unconnected"]);
+      await vi.advanceTimersByTimeAsync(1);
       expect(names(vm)).toEqual([]);
       vm.dispose();
       expect(vi.getTimerCount()).toBe(0);
@@ -265,10 +270,10 @@ describe("DiscoverViewModel", () => {
     it("holds a row for its first rescan's time only, however often the scan restarts", async () => {
       const { manager, vm, b } = await rescanned();
       manager.lists.emit([b]);
-      await vi.advanceTimersByTimeAsync(RESCAN_HOLD_MS / 2);
+      await vi.advanceTimersByTimeAsync(LOST_AFTER_MS / 2);
       await vm.startScan();
       manager.lists.emit([b]);
-      await vi.advanceTimersByTimeAsync(RESCAN_HOLD_MS / 2);
+      await vi.advanceTimersByTimeAsync(LOST_AFTER_MS / 2);
       expect(names(vm)).toEqual(["ZXMOD-2 unconnected"]);
     });
 
@@ -276,7 +281,7 @@ describe("DiscoverViewModel", () => {
       const { manager, vm, effects, b, c } = await rescanned();
       manager.lists.emit([b]);
       const tap = tapItem(vm, itemNamed(vm, "ZXRGB-3"), effects);
-      await vi.advanceTimersByTimeAsync(RESCAN_HOLD_MS - 1);
+      await vi.advanceTimersByTimeAsync(LOST_AFTER_MS - 1);
       expect(itemNamed(vm, "ZXRGB-3").state).toBe(S.connecting);
       expect(manager.calls).toEqual(["list", "list"]);
       manager.lists.emit([b, c]);
@@ -290,7 +295,7 @@ describe("DiscoverViewModel", () => {
       manager.lists.emit([b]);
       manager.current = [b];
       const tap = tapItem(vm, itemNamed(vm, "ZXRGB-3"), effects);
-      await vi.advanceTimersByTimeAsync(RESCAN_HOLD_MS);
+      await vi.advanceTimersByTimeAsync(LOST_AFTER_MS);
       await tap;
       expect(manager.calls.filter((call) => call.startsWith("connect"))).toEqual([]);
       expect(effects.tipFailedToConnect).toHaveBeenCalledTimes(1);
@@ -301,9 +306,44 @@ describe("DiscoverViewModel", () => {
       const { manager, vm, effects, b } = await rescanned();
       manager.lists.emit([b]);
       await tapItem(vm, itemNamed(vm, "ZXMOD-2"), effects);
-      await vi.advanceTimersByTimeAsync(RESCAN_HOLD_MS * 2);
+      await vi.advanceTimersByTimeAsync(LOST_AFTER_MS * 2);
       // No scan runs after a connect: the rows not heard yet stay listed, free to tap.
-      expect(names(vm)).toEqual(["ZXMOD-2 connected", "ZXRGB-1 unconnected", "ZXRGB-3 unconnected"]);
+      expect(names(vm)).toEqual(["ZXRGB-1 unconnected", "ZXMOD-2 connected", "ZXRGB-3 unconnected"]);
+    });
+
+    it("scans for a row a connect's stopped scan never heard again, then connects it", async () => {
+      const { manager, vm, effects, b, c } = await rescanned();
+      // Like the real manager, the fake connects only what the latest list held.
+      let found: string[] = [];
+      manager.lists.listen(
+        (list) => (found = list.map((i) => i.id)),
+        () => {},
+      );
+      manager.connectResult = async (id) => {
+        if (!found.includes(id)) throw new Error(`${id} may be offline`);
+      };
+      manager.lists.emit([b]);
+      await tapItem(vm, itemNamed(vm, "ZXMOD-2"), effects);
+      const tap = tapItem(vm, itemNamed(vm, "ZXRGB-3"), effects);
+      await vi.advanceTimersByTimeAsync(LOST_AFTER_MS - 1);
+      expect(itemNamed(vm, "ZXRGB-3").state).toBe(S.connecting);
+      manager.lists.emit([b, c]);
+      await tap;
+      expect(manager.calls.slice(-2)).toEqual(["list", `connect ${c.id}`]);
+      expect(effects.tipFailedToConnect).not.toHaveBeenCalled();
+      expect(effects.push.mock.calls.at(-1)).toEqual(["/tri_colored", c]);
+    });
+
+    it("answers every wait for a row not heard yet: a blink's and a tap's alike", async () => {
+      const { manager, vm, effects, b, c } = await rescanned();
+      manager.lists.emit([b]);
+      const blink = vm.whenHeard(c.id);
+      const tap = tapItem(vm, itemNamed(vm, "ZXRGB-3"), effects);
+      await vi.advanceTimersByTimeAsync(1);
+      manager.lists.emit([b, c]);
+      await tap;
+      await expect(blink).resolves.toBe(true);
+      expect(effects.push.mock.calls).toEqual([["/tri_colored", c]]);
     });
 
     it("forgets the held rows when Bluetooth goes off", async () => {
@@ -314,6 +354,122 @@ describe("DiscoverViewModel", () => {
       await vi.advanceTimersByTimeAsync(0);
       manager.lists.emit([b]);
       expect(names(vm)).toEqual(["ZXMOD-2 unconnected"]);
+    });
+  });
+
+  describe("on top", () => {
+    it("scans again when a control screen closes, and lists the lights heard since", async () => {
+      const { manager, vm, effects } = setUp();
+      await vm.startScan();
+      const rgb = item("ZXRGB-1");
+      manager.lists.emit([rgb]);
+      await tapItem(vm, rgb, effects);
+      vm.setOnTop(false);
+      // Let go there: the list follows, but no scan runs under the control screen.
+      manager.current = [rgb];
+      manager.drop(rgb.id);
+      await flush();
+      expect([manager.lists.listenerCount, manager.calls.filter((c) => c === "list")]).toEqual([0, ["list"]]);
+      vm.setOnTop(true);
+      await flush();
+      expect(manager.lists.listenerCount).toBe(1);
+      manager.lists.emit([rgb, item("ZXMOD-2"), item("ZXRGB-3")]);
+      expect(vm.items.map((i) => i.name)).toEqual(["ZXRGB-1", "ZXMOD-2", "ZXRGB-3"]);
+    });
+
+    it("stops the scan while covered, and a group's pause lasts until its start asks again", async () => {
+      const { manager, vm } = setUp();
+      await vm.startScan();
+      vm.setOnTop(false);
+      await flush();
+      expect(manager.lists.listenerCount).toBe(0);
+      vm.setOnTop(true);
+      await flush();
+      await vm.stopScan();
+      manager.drop("id-elsewhere");
+      await flush();
+      expect(manager.lists.listenerCount).toBe(0);
+      await vm.startScan();
+      expect(manager.lists.listenerCount).toBe(1);
+    });
+  });
+
+  describe("nothing found", () => {
+    afterEach(() => vi.useRealTimers());
+
+    it("says what to check once a scan has heard nothing for a while, and stops saying it when a light is heard", async () => {
+      vi.useFakeTimers();
+      const { manager, vm } = setUp();
+      await vm.startScan();
+      await vi.advanceTimersByTimeAsync(NONE_FOUND_AFTER_MS - 1);
+      expect(vm.noneFound).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(vm.noneFound).toBe(true);
+      manager.lists.emit([item("ZXRGB-1")]);
+      expect(vm.noneFound).toBe(false);
+      vm.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it("does not count time without a scan", async () => {
+      vi.useFakeTimers();
+      const { vm } = setUp();
+      await vm.startScan();
+      vm.setOnTop(false);
+      await vi.advanceTimersByTimeAsync(NONE_FOUND_AFTER_MS * 2);
+      expect(vm.noneFound).toBe(false);
+    });
+  });
+
+  describe("rows keep their places", () => {
+    afterEach(() => vi.useRealTimers());
+    const shown = (vm: DiscoverViewModel) =>
+      vm.items.map((i) => `${i.name}${vm.gone.has(i.id) ? " gone" : ""}`);
+
+    it.each([
+      [
+        "a short connect elsewhere (a blink) lists the light first",
+        [item("ZXRGB-3", S.connected), item("ZXRGB-1")],
+      ],
+      ["a new light is heard", [item("ZXRGB-9"), item("ZXRGB-3"), item("ZXRGB-1")]],
+    ])("when %s", async (_, next) => {
+      const { manager, vm } = setUp();
+      await vm.startScan();
+      manager.lists.emit([item("ZXRGB-1"), item("ZXRGB-3")]);
+      manager.lists.emit(next);
+      expect(vm.items.slice(0, 2).map((i) => i.name)).toEqual(["ZXRGB-1", "ZXRGB-3"]);
+    });
+
+    it("a light lost under a finger stays, faded, until the finger lifts; the count leaves it out", async () => {
+      vi.useFakeTimers();
+      const { manager, vm } = setUp();
+      await vm.startScan();
+      const [a, b] = [item("ZXRGB-1"), item("ZXRGB-3")];
+      manager.lists.emit([a, b]);
+      vm.holdPlaces("finger", true);
+      await vi.advanceTimersByTimeAsync(LOST_AFTER_MS - 1);
+      manager.lists.emit([b]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([shown(vm), listedCount(vm)]).toEqual([["ZXRGB-1 gone", "ZXRGB-3"], 1]);
+      await expect(tapItem(vm, a, setUp().effects)).resolves.toBeUndefined();
+      expect(manager.calls.filter((c) => c.startsWith("connect"))).toEqual([]);
+      vm.holdPlaces("finger", false);
+      expect([shown(vm), listedCount(vm)]).toEqual([["ZXRGB-3"], 1]);
+    });
+
+    it("a lost light heard again while the places are held comes back in its place", async () => {
+      vi.useFakeTimers();
+      const { manager, vm } = setUp();
+      await vm.startScan();
+      const [a, b] = [item("ZXRGB-1"), item("ZXRGB-3")];
+      manager.lists.emit([a, b]);
+      vm.holdPlaces("choosing", true);
+      await vi.advanceTimersByTimeAsync(LOST_AFTER_MS - 1);
+      manager.lists.emit([b]);
+      await vi.advanceTimersByTimeAsync(1);
+      manager.lists.emit([b, a]);
+      vm.holdPlaces("choosing", false);
+      expect(shown(vm)).toEqual(["ZXRGB-1", "ZXRGB-3"]);
     });
   });
 

@@ -1,4 +1,5 @@
 import { BTControllerState } from "../../controller/btControllerState";
+import { LightsSeen, LOST_AFTER_MS } from "../../controller/lightsSeen";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import type { Subscription } from "../../lib/stream";
@@ -6,34 +7,38 @@ import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import { type ControllerManagerPort, controlRouteFor, type StatusRefresher } from "./connectServices";
 import { type ControllerMemory, rememberController } from "./rememberController";
 
-/**
- * How long a rescan keeps listing a controller of the previous list that its scan has not seen
- * again: a new scan finds the controllers around one by one, and rows must not vanish meanwhile.
- */
-export const RESCAN_HOLD_MS = 4000;
+/** How long a scan finds nothing before the screen says what to check. */
+export const NONE_FOUND_AFTER_MS = 10_000;
 
-interface HeldRow {
-  readonly item: PeripheralItem;
-  readonly until: number;
-}
+/** Why the rows keep their places: a finger on the list, the user choosing, a sheet open over a row. */
+export type PlaceHold = "finger" | "choosing" | "sheet";
 
 export class DiscoverViewModel extends ChangeNotifier {
+  /** The rows, in the order their lights were first heard. */
   items: readonly PeripheralItem[] = [];
+  /** Rows whose lights are no longer heard, kept only so the rows around them keep their places. */
+  gone: ReadonlySet<string> = new Set();
   scanning = false;
   /** Bluetooth is off: nothing can be found until it is back. */
   bluetoothOff = false;
+  /** A scan has listened for a while and heard no light: the screen says what to check. */
+  noneFound = false;
+  private noneFoundTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly seen = new LightsSeen();
   private readonly listSubscription = new SubscriptionSlot();
+  private listening = false;
+  /** No route covers this screen: it scans whenever this holds and no connect of its own runs. */
+  private onTop = true;
+  /** A group's connects run without a scan; `startScan` ends the pause. */
+  private paused = false;
+  private readonly placeHolds = new Set<PlaceHold>();
   /** From a tap's connect until it has ended, saves included: no second connect starts meanwhile. */
   private connectRunning = false;
   /** The device whose row stays `connecting` whatever list arrives, until its connect and status read end. */
   private connectingId: string | undefined;
-  /** Rows of an earlier list not yet seen by the current scan, by device id, kept until their time. */
-  private readonly held = new Map<string, HeldRow>();
-  private holdTimer: ReturnType<typeof setTimeout> | undefined;
-  /** A tapped held row waits for the scan to hear it again: the manager connects only what it found. */
-  private readonly heardAgain = new Map<string, (heard: boolean) => void>();
-  /** The latest list from the manager, without the held rows. */
-  private latest: readonly PeripheralItem[] = [];
+  /** A tapped row the current scan has not heard yet waits for it: the manager connects only what it found. */
+  private readonly waiting = new Set<{ readonly id: string; readonly answer: (heard: boolean) => void }>();
+  private lossTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly discoveringSubscription: Subscription;
   private readonly connectionSubscription: Subscription;
   private readonly adapterSubscription: Subscription;
@@ -56,8 +61,8 @@ export class DiscoverViewModel extends ChangeNotifier {
         if (event.connected) return;
         // While a connect runs (the first controller let go for a switch, or any other device gone)
         // the scan stays stopped: the list only follows the manager's bookkeeping.
-        if (!this.connectRunning) void this.startScan();
-        else this.setItems(this.manager.currentControllerList());
+        if (!this.connectRunning) void this.rescan();
+        else this.followLinks();
       },
       () => {},
     );
@@ -67,75 +72,86 @@ export class DiscoverViewModel extends ChangeNotifier {
     );
   }
 
+  /** Starts the scan anew (ending a group's pause), when this screen is on top and no connect runs. */
   async startScan(): Promise<void> {
-    const current = this.manager.currentControllerList();
-    this.holdRows([...this.items, ...current]);
-    this.setItems(current);
-    await this.listSubscription.cancel();
-    // A connect that started meanwhile has stopped the scan for as long as it runs.
-    if (this.disposed || this.connectRunning) return;
-    const subscription = this.manager.controllerList().listen(
-      (list) => {
-        for (const i of list) this.unhold(i.id, true);
-        this.setItems(list);
-      },
-      () => {},
-    );
-    // Two scans started together keep only the newer subscription.
-    this.listSubscription.hold(subscription);
+    this.paused = false;
+    await this.rescan();
   }
 
   /** Stops the scan (a group's connects run without one); `startScan` starts it again. */
   async stopScan(): Promise<void> {
-    await this.listSubscription.cancel();
+    this.paused = true;
+    await this.stopListening();
+  }
+
+  /** A route was pushed over this screen (false) or popped off it (true): it scans only on top. */
+  setOnTop(onTop: boolean): void {
+    if (this.onTop === onTop) return;
+    this.onTop = onTop;
+    if (onTop) void this.startScan();
+    else void this.stopListening();
+  }
+
+  /** While any hold is on, rows keep their places: a row whose light is lost stays, faded, until all are off. */
+  holdPlaces(reason: PlaceHold, on: boolean): void {
+    if (on === this.placeHolds.has(reason)) return;
+    if (on) this.placeHolds.add(reason);
+    else this.placeHolds.delete(reason);
+    this.show();
   }
 
   /** true: connected; false: failed; undefined: nothing was done. */
   async connectItem(item: PeripheralItem): Promise<boolean | undefined> {
-    const position = this.items.findIndex((i) => i.equals(item));
-    if (position < 0) return undefined;
-    if (this.items[position]?.state === BTControllerState.connected || this.anyConnecting()) return undefined;
+    const listed = this.items.find((i) => i.equals(item));
+    if (!listed || this.gone.has(item.id)) return undefined;
+    if (listed.state === BTControllerState.connected || this.anyConnecting()) return undefined;
 
     // Taken before the first wait, so a second tap meanwhile finds this connect running.
     this.connectRunning = true;
     this.connectingId = item.id;
+    this.show();
     try {
       return await this.connectAndRemember(item);
     } finally {
       this.connectRunning = false;
       this.connectingId = undefined;
+      this.show();
     }
   }
 
   private async connectAndRemember(item: PeripheralItem): Promise<boolean> {
-    if (this.held.has(item.id)) {
-      this.setItems(this.latest);
-      const heard = await new Promise<boolean>((resolve) => this.heardAgain.set(item.id, resolve));
-      if (!heard) {
-        this.connectingId = undefined;
-        this.setItems(this.latest);
-        return false;
-      }
-    }
-    await this.listSubscription.cancel();
-    this.keepHeld();
+    if (!(await this.whenHeard(item.id))) return false;
+    await this.stopListening();
     this.disconnectConnected();
-    this.replaceEntry(item.id, () => item.withState(BTControllerState.connecting));
     try {
       await this.manager.connect(item.id);
       await this.commands.refreshStatus(item.id);
     } catch {
-      this.connectingId = undefined;
-      this.manager.disconnect(item.id).catch(() => {});
-      this.replaceEntry(item.id, () => item.withState(BTControllerState.unconnected));
+      this.manager.disconnect(item.id).catch(() => {
+        // The connect failed already; a failed release leaves nothing more to undo.
+      });
+      this.seen.mark(item.id, BTControllerState.unconnected);
       return false;
     }
+    this.seen.mark(item.id, BTControllerState.connected);
     this.connectingId = undefined;
-    this.replaceEntry(item.id, (now) => now.withState(BTControllerState.connected));
+    this.show();
     // Only a controller the app accepts is remembered: a refused one would be reconnected at every
     // start. Remembering is best effort and never fails the connect.
     if (controlRouteFor(item.name)) await rememberController(this.prefs, item);
     return true;
+  }
+
+  /**
+   * Completes with true once the current scan has heard the light (at once when it has), false when
+   * it does not within the lost-after time: the manager connects only a light its latest scan found,
+   * and a row may be held from an earlier scan.
+   */
+  async whenHeard(id: string): Promise<boolean> {
+    if (this.seen.heardNow(id)) return true;
+    if (this.disposed || this.bluetoothOff) return false;
+    if (!this.listening) this.listen();
+    return this.heardWithin(id, LOST_AFTER_MS);
   }
 
   disconnectItem(item: PeripheralItem): Promise<void> {
@@ -159,12 +175,74 @@ export class DiscoverViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    void this.listSubscription.cancel();
+    void this.stopListening();
     void this.connectionSubscription.cancel();
     void this.discoveringSubscription.cancel();
     void this.adapterSubscription.cancel();
-    this.releaseHeld();
+    this.answerWaiting(() => false);
+    clearTimeout(this.noneFoundTimer);
     super.dispose();
+  }
+
+  /** Restarts the scan when this screen may scan; otherwise only follows the manager's links. */
+  private async rescan(): Promise<void> {
+    this.followLinks();
+    await this.stopListening();
+    if (this.disposed || this.connectRunning || this.paused || !this.onTop) return;
+    this.listen();
+  }
+
+  private listen(): void {
+    this.seen.listen();
+    this.listening = true;
+    const subscription = this.manager.controllerList().listen(
+      (list) => {
+        this.seen.follow(list, true);
+        this.answerWaiting((id) => this.seen.heardNow(id) || undefined);
+        this.show();
+      },
+      () => {},
+    );
+    // Two scans started together keep only the newer subscription.
+    this.listSubscription.hold(subscription);
+    this.scheduleLoss();
+    this.watchNoneFound();
+  }
+
+  private stopListening(): Promise<void> {
+    this.listening = false;
+    this.seen.stopListening();
+    this.scheduleLoss();
+    this.watchNoneFound();
+    return this.listSubscription.cancel();
+  }
+
+  private followLinks(): void {
+    this.seen.follow(this.manager.currentControllerList(), false);
+    this.show();
+  }
+
+  private heardWithin(id: string, ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => entry.answer(false), ms);
+      const entry = {
+        id,
+        answer: (heard: boolean) => {
+          clearTimeout(timer);
+          this.waiting.delete(entry);
+          resolve(heard);
+        },
+      };
+      this.waiting.add(entry);
+    });
+  }
+
+  /** Answers the taps waiting for a light: `heard` gives true, false, or undefined to keep waiting. */
+  private answerWaiting(heard: (id: string) => boolean | undefined): void {
+    for (const { id, answer } of [...this.waiting]) {
+      const result = heard(id);
+      if (result !== undefined) answer(result);
+    }
   }
 
   /**
@@ -176,93 +254,75 @@ export class DiscoverViewModel extends ChangeNotifier {
       if (!this.bluetoothOff) return;
       this.bluetoothOff = false;
       this.notifyListeners();
-      if (!this.anyConnecting()) void this.startScan();
+      if (!this.anyConnecting()) void this.rescan();
       return;
     }
     this.bluetoothOff = true;
     this.scanning = false;
-    this.releaseHeld();
-    if (!this.anyConnecting()) {
-      this.latest = [];
-      this.items = [];
-    }
+    this.answerWaiting(() => false);
+    if (!this.anyConnecting()) this.seen.clear();
+    this.show();
     this.notifyListeners();
   }
 
-  /**
-   * A list that arrives while a connect runs keeps that controller's row `connecting`. Held rows
-   * follow the list, unless it has them itself; the manager does not count them as connected, so
-   * neither do they.
-   */
-  private setItems(items: readonly PeripheralItem[]): void {
-    this.latest = items;
-    const ids = new Set(items.map((i) => i.id));
-    const held = [...this.held.values()].filter(({ item }) => !ids.has(item.id));
-    const listed = [...items, ...held.map(({ item }) => item.withState(BTControllerState.unconnected))];
-    const id = this.connectingId;
-    this.items =
-      id === undefined
-        ? listed
-        : listed.map((i) => (i.id === id ? i.withState(BTControllerState.connecting) : i));
+  /** Draws the rows from the lights seen; notifies only when what is shown changed. */
+  private show(): void {
+    const holding = this.placeHolds.size > 0;
+    if (!holding) this.seen.dropLost(this.connectingId);
+    const gone = new Set<string>();
+    const rows: PeripheralItem[] = [];
+    for (const { item, lost } of this.seen.entries()) {
+      const connecting = item.id === this.connectingId;
+      if (lost && !connecting) gone.add(item.id);
+      rows.push(connecting ? item.withState(BTControllerState.connecting) : item);
+    }
+    this.scheduleLoss();
+    this.watchNoneFound(rows.length - gone.size);
+    const same =
+      rows.length === this.items.length &&
+      rows.every((r, i) => this.items[i]?.equals(r)) &&
+      gone.size === this.gone.size &&
+      [...gone].every((id) => this.gone.has(id));
+    if (same) return;
+    this.items = rows;
+    this.gone = gone;
     this.notifyListeners();
   }
 
-  /** Rows are held until the new scan lists them, for a rescan's time; a row held already keeps its time. */
-  private holdRows(rows: readonly PeripheralItem[]): void {
-    const until = Date.now() + RESCAN_HOLD_MS;
-    for (const item of rows) {
-      if (!this.held.has(item.id)) this.held.set(item.id, { item, until });
+  /** Starts the wait for the help line while a scan listens and hears nothing; a light heard ends it. */
+  private watchNoneFound(listed = listedCount(this)): void {
+    if (listed > 0 || this.bluetoothOff) {
+      clearTimeout(this.noneFoundTimer);
+      this.noneFoundTimer = undefined;
+      if (this.noneFound) {
+        this.noneFound = false;
+        this.notifyListeners();
+      }
+      return;
     }
-    this.scheduleHoldEnd();
+    if (!this.listening) {
+      clearTimeout(this.noneFoundTimer);
+      this.noneFoundTimer = undefined;
+      return;
+    }
+    if (this.noneFoundTimer !== undefined || this.noneFound || this.disposed) return;
+    this.noneFoundTimer = setTimeout(() => {
+      this.noneFoundTimer = undefined;
+      this.noneFound = true;
+      this.notifyListeners();
+    }, NONE_FOUND_AFTER_MS);
   }
 
-  private scheduleHoldEnd(): void {
-    if (this.holdTimer !== undefined) clearTimeout(this.holdTimer);
-    this.holdTimer = undefined;
-    if (this.held.size === 0) return;
-    const next = Math.min(...[...this.held.values()].map((h) => h.until));
-    this.holdTimer = setTimeout(() => {
-      this.holdTimer = undefined;
-      const now = Date.now();
-      for (const [id, h] of this.held) if (h.until <= now) this.unhold(id, false);
-      this.scheduleHoldEnd();
-      this.setItems(this.latest);
-    }, next - Date.now());
-  }
-
-  /**
-   * A connect stops the scan, and no scan runs after it succeeds: nothing will hear the held rows
-   * again, so they stay listed as they are shown, free to tap, until the next scan's list.
-   */
-  private keepHeld(): void {
-    const ids = new Set(this.latest.map((i) => i.id));
-    const kept = [...this.held.values()]
-      .filter(({ item }) => !ids.has(item.id))
-      .map(({ item }) => item.withState(BTControllerState.unconnected));
-    this.releaseHeld();
-    this.latest = [...this.latest, ...kept];
-  }
-
-  private releaseHeld(): void {
-    for (const id of [...this.held.keys()]) this.unhold(id, false);
-    this.scheduleHoldEnd();
-  }
-
-  private unhold(id: string, heard: boolean): void {
-    this.held.delete(id);
-    const waiting = this.heardAgain.get(id);
-    this.heardAgain.delete(id);
-    waiting?.(heard);
-  }
-
-  /** Replaces the entry of the device wherever the list now holds it (it may have been refreshed). */
-  private replaceEntry(id: string, next: (now: PeripheralItem) => PeripheralItem): void {
-    const position = this.latest.findIndex((i) => i.id === id);
-    const now = this.latest[position];
-    if (!now) return;
-    const items = [...this.latest];
-    items[position] = next(now);
-    this.setItems(items);
+  /** Redraws when the next light is lost, while a scan listens. */
+  private scheduleLoss(): void {
+    if (this.lossTimer !== undefined) clearTimeout(this.lossTimer);
+    this.lossTimer = undefined;
+    const next = this.disposed ? undefined : this.seen.nextLossInMs();
+    if (next === undefined) return;
+    this.lossTimer = setTimeout(() => {
+      this.lossTimer = undefined;
+      this.show();
+    }, next);
   }
 }
 
@@ -273,14 +333,15 @@ export function isBusy(vm: Pick<DiscoverViewModel, "items" | "scanning">): boole
   return (!connected && vm.scanning) || connecting;
 }
 
-export function headline(vm: Pick<DiscoverViewModel, "items">): string {
-  return vm.items.find((i) => i.state !== BTControllerState.unconnected)?.name ?? "";
-}
-
 export type StatusLine = "" | "connecting" | "discovering";
 
 export function statusLine(vm: Pick<DiscoverViewModel, "items" | "scanning">): StatusLine {
   if (vm.items.some((i) => i.state === BTControllerState.connected)) return "";
   if (vm.items.some((i) => i.state === BTControllerState.connecting)) return "connecting";
   return vm.scanning ? "discovering" : "";
+}
+
+/** The rows counted in the header: those still heard, not the faded ones kept for their places. */
+export function listedCount(vm: Pick<DiscoverViewModel, "items" | "gone">): number {
+  return vm.items.length - vm.gone.size;
 }

@@ -20,14 +20,19 @@ export type NotChoosable = "groupOtherKind" | "groupNotALight" | undefined;
  */
 export class GroupPickerViewModel extends ChangeNotifier {
   active = false;
-  /** Chosen controllers by device id, in the order they were chosen. */
+  /** Chosen controllers by device id, in the order they were chosen; also those no longer listed. */
   chosen: readonly string[] = [];
+  /** The entries as they were chosen, to name one that has left the list. */
+  private readonly chosenItems = new Map<string, PeripheralItem>();
   blinking: ReadonlySet<string> = new Set();
   /** The group's connects are under way. */
   starting = false;
 
   constructor(
-    private readonly discover: Pick<DiscoverViewModel, "items" | "stopScan" | "startScan">,
+    private readonly discover: Pick<
+      DiscoverViewModel,
+      "items" | "gone" | "stopScan" | "startScan" | "whenHeard"
+    >,
     private readonly manager: GroupManagerPort,
     private readonly commands: GroupCommandsPort,
     private readonly memory: Pick<GroupMemory, "remember">,
@@ -39,22 +44,43 @@ export class GroupPickerViewModel extends ChangeNotifier {
     if (this.starting) return;
     this.active = !this.active;
     this.chosen = [];
+    this.chosenItems.clear();
     this.notifyListeners();
+  }
+
+  /** The chosen controllers the list shows now, in the order they were chosen: the group Control makes. */
+  listedChoice(): PeripheralItem[] {
+    return this.chosen
+      .map((id) => this.discover.items.find((i) => i.id === id && !this.discover.gone.has(id)))
+      .filter((i): i is PeripheralItem => i !== undefined);
+  }
+
+  /** The chosen controllers the list no longer shows (they are chosen again when they come back). */
+  missingChoice(): PeripheralItem[] {
+    const listed = new Set(this.listedChoice().map((i) => i.id));
+    return this.chosen
+      .filter((id) => !listed.has(id))
+      .map((id) => this.chosenItems.get(id))
+      .filter((i): i is PeripheralItem => i !== undefined);
   }
 
   notChoosable(item: PeripheralItem): NotChoosable {
     const kind = controllerKindOf(item.name);
     if (!kind) return "groupNotALight";
-    const first = this.discover.items.find((i) => i.id === this.chosen[0]);
+    const first = this.chosenItems.get(this.chosen[0] ?? "");
     if (first && controllerKindOf(first.name) !== kind) return "groupOtherKind";
     return undefined;
   }
 
   choose(item: PeripheralItem): void {
     if (this.starting) return;
-    if (this.chosen.includes(item.id)) this.chosen = this.chosen.filter((id) => id !== item.id);
-    else if (!this.notChoosable(item)) this.chosen = [...this.chosen, item.id];
-    else return;
+    if (this.chosen.includes(item.id)) {
+      this.chosen = this.chosen.filter((id) => id !== item.id);
+      this.chosenItems.delete(item.id);
+    } else if (!this.notChoosable(item)) {
+      this.chosen = [...this.chosen, item.id];
+      this.chosenItems.set(item.id, item);
+    } else return;
     this.notifyListeners();
   }
 
@@ -63,7 +89,10 @@ export class GroupPickerViewModel extends ChangeNotifier {
     if (this.blinking.has(item.id) || this.starting) return true;
     this.setBlinking(item.id, true);
     try {
-      await blinkController(this.manager, this.commands, item, item.state === BTControllerState.connected);
+      // A connected light needs no scan; another must be heard by this one first, as for a tap.
+      const connected = item.state === BTControllerState.connected;
+      if (!connected && !(await this.discover.whenHeard(item.id))) return false;
+      await blinkController(this.manager, this.commands, item, connected);
       return true;
     } catch {
       return false;
@@ -79,9 +108,7 @@ export class GroupPickerViewModel extends ChangeNotifier {
   async control(
     groupName: (members: readonly PeripheralItem[]) => string,
   ): Promise<ControllerGroup | undefined> {
-    const members = this.chosen
-      .map((id) => this.discover.items.find((i) => i.id === id))
-      .filter((i): i is PeripheralItem => i !== undefined);
+    const members = this.listedChoice();
     if (members.length < 2 || this.starting) return undefined;
     this.starting = true;
     this.notifyListeners();
@@ -98,6 +125,7 @@ export class GroupPickerViewModel extends ChangeNotifier {
         .catch(() => {});
       this.active = false;
       this.chosen = [];
+      this.chosenItems.clear();
       return group;
     } finally {
       this.starting = false;

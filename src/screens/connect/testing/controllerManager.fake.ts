@@ -12,7 +12,7 @@ export class FakeControllerManager implements ControllerManagerPort {
   readonly adapterStates = new BroadcastStream<boolean>();
   readonly calls: string[] = [];
   current: PeripheralItem[] = [];
-  connectResult: () => Promise<void> = async () => {};
+  connectResult: (id: string) => Promise<void> = async () => {};
 
   controllerList() {
     this.calls.push("list");
@@ -25,7 +25,7 @@ export class FakeControllerManager implements ControllerManagerPort {
 
   connect(id: string) {
     this.calls.push(`connect ${id}`);
-    return this.connectResult();
+    return this.connectResult(id);
   }
 
   async disconnect(id: string) {

@@ -1,0 +1,82 @@
+import { describe, expect, it, vi } from "vitest";
+import type { ConnectionStateEvent } from "../../ble/records";
+import type { PeripheralItem } from "../../controller/peripheralItem";
+import { BroadcastStream } from "../../lib/stream";
+import { GroupPickerViewModel } from "./groupPickerViewModel";
+import { item } from "./testing/controllerManager.fake";
+
+function picker(items: PeripheralItem[]) {
+  const discover = {
+    items,
+    gone: new Set<string>(),
+    stopScan: vi.fn(async () => {}),
+    startScan: vi.fn(async () => {}),
+    whenHeard: vi.fn(async (_id: string) => true),
+  };
+  const manager = {
+    connect: vi.fn(async (_id: string) => {}),
+    disconnect: vi.fn(async (_id: string) => {}),
+    connectionStates: new BroadcastStream<ConnectionStateEvent>(),
+    controllerList: () => new BroadcastStream<PeripheralItem[]>(),
+  };
+  const p = new GroupPickerViewModel(discover, manager, {} as never, { remember: vi.fn(async () => {}) });
+  p.toggle();
+  return { p, discover, manager };
+}
+
+describe("choosing a group", () => {
+  const [a, b, m] = [item("ZXRGB-1"), item("ZXRGB-2"), item("ZXMOD-3")];
+
+  it.each([
+    ["is listed", (d: { items: PeripheralItem[] }) => d, ["ZXRGB-1", "ZXRGB-2"], []],
+    [
+      "has left the list",
+      (d: { items: PeripheralItem[] }) => ({ ...d, items: [a, m] }),
+      ["ZXRGB-1"],
+      ["ZXRGB-2"],
+    ],
+    [
+      "is faded, no longer heard",
+      (d: { items: PeripheralItem[]; gone: Set<string> }) => ({ ...d, gone: new Set([b.id]) }),
+      ["ZXRGB-1"],
+      ["ZXRGB-2"],
+    ],
+  ])("counts a chosen light while it %s, and names it when it is not", (_, change, listed, missing) => {
+    const { p, discover } = picker([a, b, m]);
+    p.choose(a);
+    p.choose(b);
+    Object.assign(discover, change(discover));
+    expect([p.listedChoice().map((i) => i.name), p.missingChoice().map((i) => i.name)]).toEqual([
+      listed,
+      missing,
+    ]);
+  });
+
+  it("keeps the kind of the first chosen light after it left the list", () => {
+    const { p, discover } = picker([a, b, m]);
+    p.choose(a);
+    discover.items = [b, m];
+    expect([p.notChoosable(m), p.notChoosable(b)]).toEqual(["groupOtherKind", undefined]);
+  });
+
+  it("starts no group from one listed light when the other chosen one has left", async () => {
+    const { p, discover } = picker([a, b]);
+    p.choose(a);
+    p.choose(b);
+    discover.items = [a];
+    await expect(p.control(() => "g")).resolves.toBeUndefined();
+    expect(discover.stopScan).not.toHaveBeenCalled();
+  });
+});
+
+describe("a blink", () => {
+  it("of a light the scan does not hear again fails without connecting anything", async () => {
+    const { p, discover, manager } = picker([item("ZXRGB-1")]);
+    discover.whenHeard.mockResolvedValueOnce(false);
+    const seen: boolean[] = [];
+    p.addListener(() => seen.push(p.blinking.has("id-ZXRGB-1")));
+    await expect(p.blink(item("ZXRGB-1"))).resolves.toBe(false);
+    expect([discover.whenHeard.mock.calls, seen]).toEqual([[["id-ZXRGB-1"]], [true, false]]);
+    expect(manager.connect).not.toHaveBeenCalled();
+  });
+});
