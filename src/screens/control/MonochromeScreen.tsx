@@ -7,20 +7,24 @@ import { HeroTags } from "../../ui/heroTags";
 import { useInkRipple } from "../../ui/InkRipple";
 import { Hero } from "../../ui/navigator/Hero";
 import { useScaler } from "../../ui/scaler/useScaler";
-import { ControlTopBar } from "./ControlTopBar";
+import { ControlTopBar, type ControlTopBarProps } from "./ControlTopBar";
 import { ModeWheel } from "./controls/ModeWheel";
 import type { MonochromeViewModel } from "./monochromeViewModel";
 import "./control.css";
 
 /** The route owns the view model and its watch on the link (ControlRoute). */
-export function MonochromeScreen({ vm }: { vm: MonochromeViewModel }) {
+export function MonochromeScreen({
+  vm,
+  light,
+  onRename,
+}: { vm: MonochromeViewModel } & Pick<ControlTopBarProps, "light" | "onRename">) {
   const scaler = useScaler();
   const { t } = useTexts();
   const tablet = scaler.isTablet;
   const rowHeight = tablet ? 120 : 80;
   return (
     <main className="control-screen monochrome-screen">
-      <ControlTopBar isTablet={tablet} vm={vm} />
+      <ControlTopBar isTablet={tablet} vm={vm} light={light} onRename={onRename} />
       <div className="control-space" />
       {/* Five rows where the window has room; on a short phone it gives up rows, never the hint line. */}
       <div className="wheel-area" style={{ height: rowHeight * 5, minHeight: rowHeight * 2 }}>

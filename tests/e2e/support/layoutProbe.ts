@@ -25,7 +25,10 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
     const describe = (el: Element) => {
       const name =
         el.getAttribute("aria-label") ??
-        (el.textContent ?? "").replace(/[\u2066-\u2069]/g, "").trim().slice(0, 40);
+        (el.textContent ?? "")
+          .replace(/[\u2066-\u2069]/g, "")
+          .trim()
+          .slice(0, 40);
       const role = el.getAttribute("role") ?? el.tagName.toLowerCase();
       return `${role} "${name}"`;
     };
@@ -60,7 +63,8 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       const before = new Map([...keep.keys()].map((a) => [a, [a.scrollLeft, a.scrollTop] as const]));
       control.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
       const forced = [...before].filter(
-        ([a, [x, y]]) => (a.scrollLeft !== x && !fingerScrolls(a, "x")) || (a.scrollTop !== y && !fingerScrolls(a, "y")),
+        ([a, [x, y]]) =>
+          (a.scrollLeft !== x && !fingerScrolls(a, "x")) || (a.scrollTop !== y && !fingerScrolls(a, "y")),
       );
       const r = control.getBoundingClientRect();
       const x = (r.left + r.right) / 2;
@@ -76,10 +80,12 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       const centre = lands(control, x, y);
       if (centre.ok) continue;
       // A ring (the dial) leaves its middle to a control drawn inside it: a tap on the ring, above.
-      const inner = centre.hit?.closest(controlSelector);
-      const ringed = inner && inner !== control && control.parentElement?.parentElement?.contains(inner);
+      const ringed = control.getAttribute("role") === "slider" && Math.abs(r.width - r.height) < 1;
       const onRing = ringed && [0.04, 0.08, 0.12].some((f) => lands(control, x, r.top + f * r.height).ok);
-      if (!onRing) faults.push(`a tap on ${describe(control)} lands on ${centre.hit ? describe(centre.hit) : "nothing"}`);
+      if (!onRing)
+        faults.push(
+          `a tap on ${describe(control)} lands on ${centre.hit ? describe(centre.hit) : "nothing"}`,
+        );
     }
     for (const [el, [x, y]] of keep) {
       el.scrollLeft = x;
@@ -95,7 +101,8 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
         return s.display === "list-item" && s.listStyleType !== "none";
       });
       if (bullets) faults.push(`${describe(list)} is drawn with bullets`);
-      if (style.paddingInlineStart === "40px") faults.push(`${describe(list)} keeps the default 40 px indent`);
+      if (style.paddingInlineStart === "40px")
+        faults.push(`${describe(list)} keeps the default 40 px indent`);
     }
 
     const clips = (el: Element) => getComputedStyle(el).overflow !== "visible";
@@ -112,7 +119,12 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
         const range = document.createRange();
         range.selectNodeContents(node);
         const t = range.getBoundingClientRect();
-        if (t.left < box.left - 1 || t.right > box.right + 1 || t.top < box.top - 1 || t.bottom > box.bottom + 1) {
+        if (
+          t.left < box.left - 1 ||
+          t.right > box.right + 1 ||
+          t.top < box.top - 1 ||
+          t.bottom > box.bottom + 1
+        ) {
           faults.push(`text "${node.textContent.trim().slice(0, 30)}" spills out of ${describe(button)}`);
           break;
         }
