@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { en, zh } from "../../src/l10n/catalog";
 import { animationsOver, closeApp, openApp, topRoute } from "./support/app";
+import { axeViolations } from "./support/axe";
 import { launchChromium } from "./support/chromium";
 import { layoutFaults } from "./support/layoutProbe";
 
@@ -24,9 +25,14 @@ const MODULES = ["ZXMOD-51C4", "ZXMOD-7C3A"];
 
 type Texts = typeof en;
 
-/** Looks at the screen on top at every size and gives what is wrong, each fault named with its size. */
+/**
+ * Looks at the screen on top at every size and gives what is wrong, each fault named with its size;
+ * then has the accessibility checker look at it once, at the phone's size.
+ */
 async function faultsAtEverySize(page: Page, screen: string): Promise<string[]> {
   const found: string[] = [];
+  await animationsOver(page);
+  for (const v of await axeViolations(page)) found.push(`${screen}: accessibility: ${v}`);
   for (const [width, height] of SIZES) {
     await page.setViewportSize({ width, height });
     // The scaler measures on resize: two frames let the new layout settle before it is probed.
@@ -62,7 +68,7 @@ describe.each([
   ["English", ["en-US"], en],
   ["Chinese", ["zh-CN"], zh as Texts],
 ] as const)("layout of every screen in %s", (_language, languages, t) => {
-  it("every control in reach of a tap, lists styled, texts inside their buttons, at every size", async () => {
+  it("every control in reach of a tap, lists styled, texts inside their buttons, at every size; nothing the accessibility checker finds", async () => {
     const app = await openApp(browser, { languages: [...languages] });
     const { page } = app;
     const faults: string[] = [];

@@ -102,7 +102,9 @@ function GroupBar({ group }: { group: ControllerGroup & Syncable }) {
           <span>{t(syncing ? "groupSyncing" : "groupSync")}</span>
         </button>
       </div>
-      <ul className="group-members" aria-label={t("groupMembers")}>
+      {/* It scrolls sideways when the chips outrun it, so a keyboard can reach and scroll it too. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to be scrolled by keys */}
+      <ul className="group-members" aria-label={t("groupMembers")} tabIndex={0}>
         {members.map((m) => (
           <MemberChip key={m.code} member={m} />
         ))}

@@ -77,19 +77,24 @@ function Wheel({
   );
 }
 
+/**
+ * A row answers a tap as a pointer shortcut; the wheel itself is the one control that keyboards and
+ * screen readers use (its arrows, Home and End, its spoken value), so a row is no control of its own.
+ */
 function WheelRow(props: { name: string; selected: boolean; fontSize: number; onTap: () => void }) {
   const ripple = useInkRipple();
   return (
-    <button
-      type="button"
+    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer shortcut inside the wheel, which keyboards drive
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+    <div
       className="wheel-row korva-ink"
       style={{ fontSize: props.fontSize }}
-      aria-pressed={props.selected}
+      data-selected={props.selected}
       onClick={props.onTap}
       onPointerDown={ripple.onPointerDown}
     >
       {props.name}
       {ripple.ink}
-    </button>
+    </div>
   );
 }

@@ -247,6 +247,7 @@ function ValueSlider({
         thumbRadius={tablet ? 28 : 15}
         height="fill"
         ariaLabel={t(kind === "brightness" ? "brightnessSlider" : "speedSlider")}
+        valueText={(v) => t("sliderPercent", Math.round(((v - 1) / 254) * 100))}
       />
     </div>
   );
