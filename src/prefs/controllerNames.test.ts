@@ -65,4 +65,18 @@ describe("remembered groups", () => {
     ]);
     expect(JSON.parse(storage.values.get(CONTROLLER_GROUPS_KEY) ?? "[]")).toHaveLength(GROUP_LIMIT);
   });
+
+  it("a name the user gives survives a reload and the group's next use; forgetting drops only that group", async () => {
+    const storage = new MemoryKeyValueStore();
+    const memory = new GroupMemory(Promise.resolve(storage));
+    await memory.remember(group(1));
+    await memory.remember(group(2));
+    await memory.rename(group(1), "  Kitchen  ");
+    await memory.remember(group(1));
+    const again = new GroupMemory(Promise.resolve(storage));
+    await again.forget(group(2));
+    expect(again.groups.map((g) => [g.name, g.ownName])).toEqual([["g1", "Kitchen"]]);
+    await again.rename(group(1), "");
+    expect(again.groups.map((g) => g.ownName)).toEqual([undefined]);
+  });
 });

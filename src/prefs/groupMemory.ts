@@ -15,6 +15,8 @@ export interface RememberedMember {
 
 export interface RememberedGroup {
   readonly name: string;
+  /** The name the user gave the group, when they gave one. */
+  readonly ownName?: string;
   readonly members: readonly RememberedMember[];
 }
 
@@ -39,7 +41,11 @@ function parseGroups(raw: string | null): RememberedGroup[] {
           g.members.length > 0 &&
           g.members.every(isMember),
       )
-      .map((g) => ({ name: g.name, members: g.members.map((m) => ({ code: m.code, name: m.name })) }))
+      .map((g) => ({
+        name: g.name,
+        ...(typeof g.ownName === "string" && g.ownName !== "" ? { ownName: g.ownName } : {}),
+        members: g.members.map((m) => ({ code: m.code, name: m.name })),
+      }))
       .slice(0, GROUP_LIMIT);
   } catch {
     return [];
@@ -64,10 +70,35 @@ export class GroupMemory extends ChangeNotifier {
       );
   }
 
-  /** Puts the group first; the same members in the same order are one group. */
+  /** Puts the group first; the same members in the same order are one group, and keep the name the user gave it. */
   async remember(group: RememberedGroup): Promise<void> {
     await this.loaded;
-    this.groups = [group, ...this.groups.filter((g) => !sameMembers(g, group))].slice(0, GROUP_LIMIT);
+    const before = this.groups.find((g) => sameMembers(g, group));
+    const kept =
+      group.ownName === undefined && before?.ownName ? { ...group, ownName: before.ownName } : group;
+    await this.store([kept, ...this.groups.filter((g) => !sameMembers(g, group))].slice(0, GROUP_LIMIT));
+  }
+
+  /** Gives the group a name of the user's own; an empty name goes back to the members' names. */
+  async rename(group: RememberedGroup, ownName: string): Promise<void> {
+    await this.loaded;
+    const name = ownName.trim();
+    await this.store(
+      this.groups.map((g) => {
+        if (!sameMembers(g, group)) return g;
+        const { ownName: _old, ...rest } = g;
+        return name === "" ? rest : { ...rest, ownName: name };
+      }),
+    );
+  }
+
+  async forget(group: RememberedGroup): Promise<void> {
+    await this.loaded;
+    await this.store(this.groups.filter((g) => !sameMembers(g, group)));
+  }
+
+  private async store(groups: readonly RememberedGroup[]): Promise<void> {
+    this.groups = groups;
     this.notifyListeners();
     const store = await this.preferences;
     await store.set(CONTROLLER_GROUPS_KEY, JSON.stringify(this.groups));
