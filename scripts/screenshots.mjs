@@ -52,6 +52,20 @@ async function walk(browser, baseUrl, device) {
   await shoot(page, device, "tip");
   await page.locator(".tip").waitFor({ state: "detached" });
 
+  const rgbRoute = await openControl(page, RGB_NAME);
+  await shoot(page, device, "tri-coloured");
+  await goBack(page, rgbRoute);
+
+  const moduleRoute = await openControl(page, MODULE_NAME);
+  await shoot(page, device, "monochrome");
+
+  await page.getByRole("button", { name: /demo/i }).click();
+  await page.getByRole("dialog").waitFor();
+  await shoot(page, device, "demo-panel");
+  await page.keyboard.press("Escape");
+  await page.getByRole("dialog").waitFor({ state: "detached" });
+  await goBack(page, moduleRoute);
+
   // Group mode with one row's rename open, then a group of three RGB lights on its control screen.
   const list = page.locator('section[data-route="/discover"]');
   for (const name of GROUP_NAMES) await list.getByText(name, { exact: true }).first().waitFor();
@@ -71,17 +85,6 @@ async function walk(browser, baseUrl, device) {
   await shoot(page, device, "group");
   await group.getByRole("button", { name: "Back" }).first().click();
   await group.waitFor({ state: "detached" });
-
-  const rgbRoute = await openControl(page, RGB_NAME);
-  await shoot(page, device, "tri-coloured");
-  await goBack(page, rgbRoute);
-
-  await openControl(page, MODULE_NAME);
-  await shoot(page, device, "monochrome");
-
-  await page.getByRole("button", { name: /demo/i }).click();
-  await page.getByRole("dialog").waitFor();
-  await shoot(page, device, "demo-panel");
   await context.close();
 }
 
