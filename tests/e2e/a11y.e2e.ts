@@ -217,6 +217,27 @@ describe("accessibility on the demo backend", () => {
     });
   });
 
+  it("after each route change focus is on the new screen's heading", async () => {
+    await withApp(undefined, async ({ page }) => {
+      const focused = () =>
+        page.evaluate(() => {
+          const el = document.activeElement;
+          return el?.closest("h1")
+            ? `${el.closest("section")?.dataset.route} ${el.closest("h1")?.textContent}`
+            : el?.tagName;
+        });
+      await openDiscover(page);
+      await expect.poll(focused).toBe(`/discover ${en.titlePeripherals}`);
+      await openByKeyboard(page, RGB, "/tri_colored");
+      await expect.poll(focused).toBe(`/tri_colored ${RGB}`);
+      await page.keyboard.press("Tab");
+      await page.goBack();
+      await expect.poll(focused).toBe(`/discover ${en.titlePeripherals}`);
+      await page.goBack();
+      await expect.poll(focused).toBe(`/ ${en.tipWelcomeToVXS}`);
+    });
+  });
+
   it("names follow the app's language: Chinese with navigator.languages zh-CN", async () => {
     await withApp(["zh-CN"], async ({ page }, ax) => {
       expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-CN");
