@@ -16,6 +16,7 @@ const devices = [
   { name: "tablet", viewport: { width: 768, height: 1024 } },
 ];
 const ILLEGAL_NAME = "ZX-LAMP-09";
+const GROUP_NAMES = [RGB_NAME, "ZXRGB-6E21", "ZXRGB-B90D"];
 
 /** Once nothing moves any more but what turns for ever (the scanning ring), and the fonts are in. */
 async function settled(page) {
@@ -55,12 +56,35 @@ async function walk(browser, baseUrl, device) {
   await shoot(page, device, "tri-coloured");
   await goBack(page, rgbRoute);
 
-  await openControl(page, MODULE_NAME);
+  const moduleRoute = await openControl(page, MODULE_NAME);
   await shoot(page, device, "monochrome");
 
   await page.getByRole("button", { name: /demo/i }).click();
   await page.getByRole("dialog").waitFor();
   await shoot(page, device, "demo-panel");
+  await page.keyboard.press("Escape");
+  await page.getByRole("dialog").waitFor({ state: "detached" });
+  await goBack(page, moduleRoute);
+
+  // Group mode with one row's rename open, then a group of three RGB lights on its control screen.
+  const list = page.locator('section[data-route="/discover"]');
+  for (const name of GROUP_NAMES) await list.getByText(name, { exact: true }).first().waitFor();
+  await list.locator(".group-toggle").click();
+  await shoot(page, device, "group-mode");
+  await list
+    .locator(".group-row", { hasText: GROUP_NAMES[1] })
+    .getByRole("button", { name: "Rename" })
+    .click();
+  await list.locator(".rename-form input").fill("Kitchen left");
+  await shoot(page, device, "rename");
+  await list.getByRole("button", { name: "Cancel" }).click();
+  for (const name of GROUP_NAMES) await page.getByRole("checkbox", { name: `Choose ${name}` }).check();
+  await list.locator(".group-control").click();
+  const group = page.locator('section[data-route="/group"]');
+  await group.locator(".tri-colored-screen").waitFor();
+  await shoot(page, device, "group");
+  await group.getByRole("button", { name: "Back" }).first().click();
+  await group.waitFor({ state: "detached" });
   await context.close();
 }
 

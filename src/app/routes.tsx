@@ -76,7 +76,7 @@ export function appRoutes(
           item={item}
           createViewModel={(id) => registry.get(ViewModels.TriColoredViewModel, id)}
           controllers={controllers}
-          screen={(vm) => <TriColoredScreen vm={vm} />}
+          screen={(vm) => <TriColoredScreen vm={vm} light={item} />}
         />
       ),
       [HeroTags.appLogo],
@@ -89,7 +89,7 @@ export function appRoutes(
           item={item}
           createViewModel={(id) => registry.get(ViewModels.MonochromeViewModel, id)}
           controllers={controllers}
-          screen={(vm) => <MonochromeScreen vm={vm} />}
+          screen={(vm) => <MonochromeScreen vm={vm} light={item} />}
         />
       ),
       [HeroTags.appLogo, HeroTags.tips],

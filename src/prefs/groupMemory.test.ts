@@ -23,6 +23,20 @@ const rgb = (code: string) => ({ code, name: `ZXRGB-${code}` });
 const good = { name: "Kitchen", members: [rgb("a"), rgb("b")] };
 
 describe("remembered groups", () => {
+  it("a name the user gives survives a reload and the group's next use; forgetting drops only that group", async () => {
+    const storage = new MemoryKeyValueStore();
+    const memory = new GroupMemory(Promise.resolve(storage), controllerKindOf);
+    await memory.remember(group(1));
+    await memory.remember(group(2));
+    await memory.rename(group(1), "  Kitchen  ");
+    await memory.remember(group(1));
+    const again = new GroupMemory(Promise.resolve(storage), controllerKindOf);
+    await again.forget(group(2));
+    expect(again.groups.map((g) => [g.name, g.ownName])).toEqual([["g1", "Kitchen"]]);
+    await again.rename(group(1), "");
+    expect(again.groups.map((g) => g.ownName)).toEqual([undefined]);
+  });
+
   it("keeps the newest first, one entry per member list, at most the limit", async () => {
     const storage = new MemoryKeyValueStore();
     const memory = new GroupMemory(Promise.resolve(storage), controllerKindOf);

@@ -15,8 +15,13 @@ export interface RememberedMember {
 
 export interface RememberedGroup {
   readonly name: string;
+  /** The name the user gave the group, when they gave one. */
+  readonly ownName?: string;
   readonly members: readonly RememberedMember[];
 }
+
+const sameMembers = (a: RememberedGroup, b: RememberedGroup) =>
+  a.members.length === b.members.length && a.members.every((m, i) => m.code === b.members[i]?.code);
 
 /** Tells a controller's kind by its advertised name; undefined for a name of neither kind. */
 export type KindOf = (advertisedName: string) => string | undefined;
@@ -33,7 +38,7 @@ function parseMember(value: unknown): RememberedMember | undefined {
  */
 function parseGroup(value: unknown, kindOf: KindOf): RememberedGroup | undefined {
   if (typeof value !== "object" || value === null) return undefined;
-  const { name, members } = value as Record<string, unknown>;
+  const { name, ownName, members } = value as Record<string, unknown>;
   if (typeof name !== "string" || !Array.isArray(members) || members.length === 0) return undefined;
   const kept = new Map<string, RememberedMember>();
   for (const raw of members) {
@@ -43,7 +48,11 @@ function parseGroup(value: unknown, kindOf: KindOf): RememberedGroup | undefined
   }
   const kinds = new Set([...kept.values()].map((m) => kindOf(m.name)));
   if (kinds.size !== 1 || kinds.has(undefined)) return undefined;
-  return { name, members: [...kept.values()] };
+  return {
+    name,
+    ...(typeof ownName === "string" && ownName.trim() !== "" ? { ownName: ownName.trim() } : {}),
+    members: [...kept.values()],
+  };
 }
 
 /** The remembered groups, read once and kept here for the home screen. */
@@ -64,8 +73,29 @@ export class GroupMemory extends StoredRecord<RememberedGroup> {
     return this.entries;
   }
 
-  /** Puts the group first, in place of one with the same members. */
+  /** Puts the group first, in place of one with the same members, keeping the name the user gave it. */
   remember(group: RememberedGroup): Promise<void> {
-    return this.update((groups) => [group, ...groups]);
+    return this.update((groups) => {
+      const before = groups.find((g) => sameMembers(g, group));
+      const kept =
+        group.ownName === undefined && before?.ownName ? { ...group, ownName: before.ownName } : group;
+      return [kept, ...groups];
+    });
+  }
+
+  /** Gives the group a name of the user's own; an empty name goes back to the members' names. */
+  rename(group: RememberedGroup, ownName: string): Promise<void> {
+    const name = ownName.trim();
+    return this.update((groups) =>
+      groups.map((g) => {
+        if (!sameMembers(g, group)) return g;
+        const { ownName: _old, ...rest } = g;
+        return name === "" ? rest : { ...rest, ownName: name };
+      }),
+    );
+  }
+
+  forget(group: RememberedGroup): Promise<void> {
+    return this.update((groups) => groups.filter((g) => !sameMembers(g, group)));
   }
 }

@@ -114,6 +114,13 @@ describe("accessibility on the demo backend", () => {
         expect(await sliderNow(ax, "slider", name)).toBe(want);
         await page.keyboard.press("End");
         await expect.poll(async () => (await lightOf(page, RGB))?.[field]).toBe(max);
+        expect(await valueText(ax, await find(ax, "slider", name))).toBe("100 %");
+        // Page Down steps a tenth of the range, and the value is spoken as a percentage.
+        await page.keyboard.press("PageDown");
+        await expect.poll(async () => (await lightOf(page, RGB))?.[field]).toBe(229);
+        expect(await valueText(ax, await find(ax, "slider", name))).toBe("90 %");
+        await page.keyboard.press("PageUp");
+        await expect.poll(async () => (await lightOf(page, RGB))?.[field]).toBe(254);
       }
 
       const colour = await find(ax, "slider", en.colorSlider);
@@ -182,7 +189,7 @@ describe("accessibility on the demo backend", () => {
     });
   });
 
-  it("monochrome: the mode wheel is a slider of modes whose rows are buttons, the chosen one pressed", async () => {
+  it("monochrome: the mode wheel is one slider of modes, spoken by name, with no controls nested in it", async () => {
     await withApp(undefined, async ({ page }, ax) => {
       await openDiscover(page);
       await openByKeyboard(page, MODULE, "/monochrome");
@@ -192,24 +199,42 @@ describe("accessibility on the demo backend", () => {
       const wheel = await find(ax, "slider", en.modeWheel);
       expect(wheel.props).toMatchObject({ valuemin: 1, valuemax: start?.modeCount, orientation: "vertical" });
       expect(Number(wheel.value)).toBe(1);
-      const pressed = async () =>
-        (await ax.nodes())
-          .filter((n) => n.role === "button" && n.props.pressed === "true")
-          .map((n) => n.name);
-      expect(await pressed()).toEqual(["MODE 1"]);
+      // Its rows are a pointer's shortcut; a screen reader hears the wheel's value instead.
+      const modeButtons = async () =>
+        (await ax.nodes()).filter((n) => n.role === "button" && /^MODE \d+$/.test(n.name)).map((n) => n.name);
+      expect(await modeButtons()).toEqual([]);
       await expectKeyboardReachable(page, ax);
 
       await screen.getByRole("slider", { name: en.modeWheel }).focus();
       await page.keyboard.press("ArrowDown");
       await expect.poll(async () => (await lightOf(page, MODULE))?.mode).toBe(2);
-      await expect.poll(pressed).toEqual(["MODE 2"]);
       expect(await sliderNow(ax, "slider", en.modeWheel)).toBe(2);
       expect(await valueText(ax, await find(ax, "slider", en.modeWheel))).toBe("MODE 2");
 
-      await screen.getByRole("button", { name: "MODE 5", exact: true }).focus();
-      await page.keyboard.press("Enter");
-      await expect.poll(async () => (await lightOf(page, MODULE))?.mode).toBe(5);
-      await expect.poll(pressed).toEqual(["MODE 5"]);
+      await page.keyboard.press("End");
+      await expect.poll(async () => (await lightOf(page, MODULE))?.mode).toBe(start?.modeCount);
+      expect(await valueText(ax, await find(ax, "slider", en.modeWheel))).toBe(`MODE ${start?.modeCount}`);
+    });
+  });
+
+  it("after each route change focus is on the new screen's heading", async () => {
+    await withApp(undefined, async ({ page }) => {
+      const focused = () =>
+        page.evaluate(() => {
+          const el = document.activeElement;
+          return el?.closest("h1")
+            ? `${el.closest("section")?.dataset.route} ${el.closest("h1")?.textContent}`
+            : el?.tagName;
+        });
+      await openDiscover(page);
+      await expect.poll(focused).toBe(`/discover ${en.titlePeripherals}`);
+      await openByKeyboard(page, RGB, "/tri_colored");
+      await expect.poll(focused).toBe(`/tri_colored ${RGB}`);
+      await page.keyboard.press("Tab");
+      await page.goBack();
+      await expect.poll(focused).toBe(`/discover ${en.titlePeripherals}`);
+      await page.goBack();
+      await expect.poll(focused).toBe(`/ ${en.tipWelcomeToVXS}`);
     });
   });
 

@@ -321,11 +321,11 @@ describe("lists without flashes", () => {
 
 describe("letting a controller go", () => {
   it.each([
-    [RGB, "/tri_colored", ["en-US"], "Add Device", "Disconnect"],
-    [MODULE, "/monochrome", ["zh-CN"], "添加设备", "断开连接"],
+    [RGB, "/tri_colored", ["en-US"], "Add Device", "Disconnect", `Disconnected from ${RGB}`],
+    [MODULE, "/monochrome", ["zh-CN"], "添加设备", "解除连接", `已与 ${MODULE} 解除连接`],
   ])(
-    "%s: Disconnect on %s returns to the list with the row free and no tip",
-    async (name, route, languages, add, label) => {
+    "%s: Disconnect on %s returns to the list with the row free and a tip naming the light",
+    async (name, route, languages, add, label, tip) => {
       const { page } = await open({ languages });
       await page.getByRole("button", { name: add }).click();
       await discover(page).getByText(name, { exact: true }).waitFor();
@@ -335,7 +335,7 @@ describe("letting a controller go", () => {
       await expect.poll(() => screen.count()).toBe(0);
       await expect.poll(() => rowState(page, name)).toBe("unconnected");
       expect(await lightState(page, name)).toMatchObject({ connected: false });
-      expect(await tipTexts(page)).toEqual([]);
+      expect(await tipTexts(page)).toEqual([tip]);
       // Free again, and found by the scan that runs again: a tap connects it anew.
       await expect.poll(() => page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(true);
       await tapRow(page, name);

@@ -2,7 +2,14 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type AppPage, openApp } from "./support/app";
 import { launchChromium } from "./support/chromium";
-import { discover, lightState, openDiscover, setFaults } from "./support/connectJourney";
+import {
+  discover,
+  faultsOnNextLoads,
+  lightState,
+  openDiscover,
+  setFaults,
+  tipTexts,
+} from "./support/connectJourney";
 import { settledLightState, touchDrag } from "./support/controlJourney";
 
 const RGBS = ["ZXRGB-3A7F", "ZXRGB-6E21", "ZXRGB-B90D"];
@@ -126,6 +133,32 @@ describe("a group of three RGB controllers", () => {
       .poll(() => groupScreen(page).locator('.group-member[data-link="connected"]').count(), SOON)
       .toBe(3);
     expect((await lightState(page, RGBS[0] as string))?.connected).toBe(true);
+  });
+});
+
+describe("remembered groups on home", () => {
+  it("named after their lights: opening one shows its progress, then names the light not found; Forget drops it", async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await controlGroup(page);
+    const missing = RGBS[2] as string;
+    await faultsOnNextLoads(page, { [missing]: { stopAdvertising: true } });
+    await page.reload();
+    const name = RGBS.join(", ");
+    const open = page.getByRole("button", { name: `Open group ${name}` });
+    await open.click();
+    await expect.poll(() => page.getByRole("status").textContent()).toBe(`Connecting ${name}…`);
+    await groupScreen(page).locator(".tri-colored-screen").waitFor(SOON);
+    await expect.poll(() => tipTexts(page), SOON).toEqual([`Not found: ${missing}`]);
+    expect(await member(page, missing).getAttribute("data-link")).not.toBe("connected");
+
+    await groupScreen(page).getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: `More for group ${name}` }).click();
+    await page.getByRole("button", { name: "Forget" }).click();
+    await expect.poll(() => open.count()).toBe(0);
+    await page.reload();
+    await page.getByRole("button", { name: "Add Device" }).waitFor();
+    expect(await page.locator(".home-groups").count()).toBe(0);
   });
 });
 

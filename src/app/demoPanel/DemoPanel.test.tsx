@@ -64,7 +64,9 @@ describe("DemoPanel", () => {
   it("drops the link now, or arms the self-drop the user picks", async () => {
     const controller = rgbController();
     renderPanel([controller]);
-    const dropNow = screen.getByRole("button", { name: "Drop link now" }) as HTMLButtonElement;
+    const dropNow = screen.getByRole("button", {
+      name: `Drop link now: ${controller.name}`,
+    }) as HTMLButtonElement;
     expect(dropNow.disabled).toBe(true);
 
     await feed(controller, [0xa1, 0x92, 0x00]); // status query, just to bring the link up

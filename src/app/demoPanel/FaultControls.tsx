@@ -37,6 +37,8 @@ export function FaultControls({ controller, faults, link, t }: Props) {
           className="dp-button"
           disabled={link === "down"}
           onClick={() => controller.dropLink()}
+          // Every card has one: the name says whose link it drops.
+          aria-label={t("demo.dropLinkNowOf", controller.name)}
         >
           {t("demo.dropLinkNow")}
         </button>

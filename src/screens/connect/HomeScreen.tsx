@@ -72,7 +72,8 @@ export function HomeScreen({ services }: { services: HomeServices }) {
         <Hero tag={HeroTags.tips} className="hint-line">
           <ColorBarEmblem />
           <MaterialIcon name="arrowRight" size={24} color="#fff" />
-          <span>{t("tipWelcomeToVXS")}</span>
+          {/* The screen's heading: focus lands here when the user comes back home. */}
+          <h1 className="home-welcome-text">{t("tipWelcomeToVXS")}</h1>
         </Hero>
       </div>
       <HomeBottom vm={vm} groups={services.groups} onAdd={() => void navigator.push(RouteNames.discover)} />

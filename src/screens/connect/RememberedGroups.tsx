@@ -4,6 +4,7 @@ import { findByCodes } from "../../controller/findControllers";
 import { useTexts } from "../../l10n/useTexts";
 import { debugLog } from "../../lib/debugLog";
 import type { RememberedGroup } from "../../prefs/groupMemory";
+import { useLabelText, useOwnNames } from "../../ui/ControllerLabel";
 import { useNavigator } from "../../ui/navigator/hooks";
 import { RouteNames } from "../../ui/navigator/routeNames";
 import { useTips } from "../../ui/tips";
@@ -37,8 +38,21 @@ async function reconnectGroup(
   return undefined;
 }
 
+/** A group's name: the one the user gave it, or its members' names (their own where they have one). */
+function useGroupName(): (g: RememberedGroup) => string {
+  const names = useOwnNames();
+  return (g) => g.ownName ?? g.members.map((m) => names.nameOf(m.code) ?? m.name).join(", ");
+}
+
+interface Props {
+  services: GroupServices;
+  disabled: boolean;
+  /** Asks the user for a new name of the group; without it only Forget is offered. */
+  onRename?: (group: RememberedGroup) => void;
+}
+
 /** The remembered groups under "Add Device"; nothing at all for a user who never made one. */
-export function RememberedGroups({ services, disabled }: { services: GroupServices; disabled: boolean }) {
+export function RememberedGroups({ services, disabled, onRename }: Props) {
   const { memory } = services;
   const groups = useSyncExternalStore(
     (changed) => {
@@ -50,15 +64,23 @@ export function RememberedGroups({ services, disabled }: { services: GroupServic
   const navigator = useNavigator();
   const { t } = useTexts();
   const tips = useTips();
+  const nameOf = useGroupName();
+  const labelText = useLabelText();
   const [opening, setOpening] = useState<RememberedGroup | undefined>(undefined);
+  const [managing, setManaging] = useState<RememberedGroup | undefined>(undefined);
   if (groups.length === 0) return null;
   const open = async (remembered: RememberedGroup) => {
     if (opening || disabled) return;
+    setManaging(undefined);
     setOpening(remembered);
     try {
       const group = await reconnectGroup(services, remembered);
-      if (group) void navigator.push(RouteNames.group, group);
-      else tips.show(t("groupFailed"));
+      if (group) {
+        void navigator.push(RouteNames.group, group);
+        const missing = group.members.filter((m) => m.link !== "connected");
+        if (missing.length > 0)
+          tips.show(t("groupNotFound", missing.map((m) => labelText(m.name, m.code)).join(", ")));
+      } else tips.show(t("groupFailed"));
     } catch (e) {
       // A group that cannot be made (what was stored no longer holds) is a group that cannot connect.
       debugLog("Groups", `could not open ${remembered.name}: ${String(e)}`);
@@ -67,23 +89,66 @@ export function RememberedGroups({ services, disabled }: { services: GroupServic
       setOpening(undefined);
     }
   };
+  const forget = (g: RememberedGroup) => {
+    setManaging(undefined);
+    memory.forget(g).catch(() => {
+      // The list has dropped it already; a failed write only means it may come back after a reload.
+    });
+    tips.show(t("groupForgotten", nameOf(g)));
+  };
   return (
-    <ul className="home-groups" aria-label={t("groupRemembered")}>
-      {groups.map((g) => (
-        <li key={g.members.map((m) => m.code).join(",")}>
-          <button
-            type="button"
-            className="home-group"
-            disabled={disabled || opening !== undefined}
-            aria-label={t("groupOpen", g.name)}
-            onClick={() => void open(g)}
-          >
-            {opening === g && <Spinner size={14} />}
-            <bdi>{g.name}</bdi>
-            <small>{t("groupTitle", g.members.length)}</small>
-          </button>
-        </li>
-      ))}
-    </ul>
+    <div className="home-groups-area">
+      <ul className="home-groups" aria-label={t("groupRemembered")}>
+        {groups.map((g) => {
+          const name = nameOf(g);
+          const key = g.members.map((m) => m.code).join(",");
+          return (
+            <li key={key} className="home-group-item">
+              <span className="home-group-line">
+                <button
+                  type="button"
+                  className="home-group"
+                  disabled={disabled || opening !== undefined}
+                  aria-label={t("groupOpen", name)}
+                  onClick={() => void open(g)}
+                >
+                  <bdi>{name}</bdi>
+                  <small>{t("groupTitle", g.members.length)}</small>
+                </button>
+                <button
+                  type="button"
+                  className="home-group-more"
+                  aria-label={t("groupManage", name)}
+                  aria-expanded={managing === g}
+                  disabled={opening !== undefined}
+                  onClick={() => setManaging(managing === g ? undefined : g)}
+                >
+                  <span aria-hidden="true">⋯</span>
+                </button>
+              </span>
+              {managing === g && (
+                <span className="home-group-actions">
+                  {onRename && (
+                    <button type="button" className="home-group-action" onClick={() => onRename(g)}>
+                      {t("rename")}
+                    </button>
+                  )}
+                  <button type="button" className="home-group-action" onClick={() => forget(g)}>
+                    {t("groupForget")}
+                  </button>
+                </span>
+              )}
+            </li>
+          );
+        })}
+      </ul>
+      {opening && (
+        // Where the user is looking: under the chip they tapped, not only a spinner inside it.
+        <div className="home-group-progress" role="status">
+          <Spinner size={16} />
+          <span>{t("groupConnecting", nameOf(opening))}</span>
+        </div>
+      )}
+    </div>
   );
 }

@@ -54,7 +54,7 @@ export interface DiscoverServices {
 
 /** What home's remembered groups are handed by the app. */
 export interface GroupServices {
-  memory: Pick<GroupMemory, "groups" | "remember" | "addListener" | "removeListener">;
+  memory: Pick<GroupMemory, "groups" | "remember" | "rename" | "forget" | "addListener" | "removeListener">;
   manager: GroupManagerPort & Pick<ControllerManagerPort, "controllerList">;
   commands: GroupCommandsPort;
 }

@@ -1,25 +1,53 @@
 import type { CSSProperties } from "react";
 import { assets } from "../../assets";
+import { MaterialIcon } from "../../assets/MaterialIcon";
 import { useTexts } from "../../l10n/useTexts";
 import { BackButton } from "../../ui/BackButton";
+import { useOwnName } from "../../ui/ControllerLabel";
 import { HeroTags } from "../../ui/heroTags";
-import { IconButton } from "../../ui/IconButton";
+import { useInkRipple } from "../../ui/InkRipple";
 import { Hero } from "../../ui/navigator/Hero";
 import { useNavigator } from "../../ui/navigator/hooks";
 import { CONTROLLER_RELEASED } from "../../ui/navigator/routeNames";
+import { useTips } from "../../ui/tips";
 
 /** A control screen's view model, as far as the top bar needs it. */
 interface Releasable {
   disconnect(): Promise<void>;
 }
 
-/** Back button, then the app logo centred under it; the logo moves in from home. */
-export function ControlTopBar({ isTablet, vm }: { isTablet: boolean; vm: Releasable }) {
+/** The light a control screen drives: its advertised name and the code its own name is kept under. */
+export interface ControlledLight {
+  readonly name: string;
+  readonly code: string | undefined;
+}
+
+export interface ControlTopBarProps {
+  isTablet: boolean;
+  vm: Releasable;
+  /** The one light driven; none for a group, whose own bar names it and holds Back. */
+  light?: ControlledLight;
+  /** Asks the user for a new name of the light; without it the name is only shown. */
+  onRename?: (light: ControlledLight) => void;
+}
+
+/**
+ * Back and the light's name in a row, then the app logo centred under them (the logo moves in
+ * from home); Disconnect beside the logo. Over a group only the logo is drawn.
+ */
+export function ControlTopBar({ isTablet, vm, light, onRename }: ControlTopBarProps) {
   const side = isTablet ? 156 : 96;
   return (
     <header className="control-top" style={{ "--control-logo-side": `${side}px` } as CSSProperties}>
-      <BackButton icon="backArrow" />
-      <DisconnectButton vm={vm} />
+      {light && (
+        <div className="control-bar">
+          <BackButton icon="backArrow" />
+          <LightTitle light={light} onRename={onRename} />
+          {/* Keeps the title centred on the screen, against Back's width. */}
+          <span className="control-bar-end" aria-hidden="true" />
+        </div>
+      )}
+      {light && <DisconnectButton vm={vm} light={light} />}
       <Hero tag={HeroTags.appLogo} className="control-logo">
         <img src={assets.icLogo} alt="KORVA-T" width={side} height={side} draggable={false} />
       </Hero>
@@ -27,25 +55,66 @@ export function ControlTopBar({ isTablet, vm }: { isTablet: boolean; vm: Releasa
   );
 }
 
+/** The user's own name, the advertised one smaller under it; a tap asks to rename where that is offered. */
+function LightTitle({
+  light,
+  onRename,
+}: {
+  light: ControlledLight;
+  onRename?: ControlTopBarProps["onRename"];
+}) {
+  const { t } = useTexts();
+  const own = useOwnName(light.code);
+  const names = (
+    <>
+      <bdi className="control-title-name">{own ?? light.name}</bdi>
+      {own && <bdi className="control-title-advertised">{light.name}</bdi>}
+    </>
+  );
+  return (
+    <h1 className="control-title">
+      {onRename ? (
+        <button
+          type="button"
+          className="control-title-button"
+          aria-label={t("renameLight", own ?? light.name)}
+          onClick={() => onRename(light)}
+        >
+          {names}
+        </button>
+      ) : (
+        <span className="control-title-text">{names}</span>
+      )}
+    </h1>
+  );
+}
+
 /**
  * Back keeps the controller connected for the next visit; this lets it go and returns to the list,
- * without the lost-connection tip: the user asked for it.
+ * without the lost-connection tip: the user asked for it. A tip says which light was let go.
  */
-function DisconnectButton({ vm }: { vm: Releasable }) {
+function DisconnectButton({ vm, light }: { vm: Releasable; light: ControlledLight }) {
   const navigator = useNavigator();
+  const tips = useTips();
   const { t } = useTexts();
+  const own = useOwnName(light.code);
+  const ripple = useInkRipple();
   return (
-    <IconButton
-      icon="bluetoothDisabled"
-      size={24}
-      label={t("disconnect")}
-      className="control-disconnect"
+    <button
+      type="button"
+      className="control-disconnect korva-ink"
+      onPointerDown={ripple.onPointerDown}
       onClick={() => {
         vm.disconnect().catch(() => {
           // The manager has dropped the session either way; the list shows the controller free.
         });
         navigator.pop(CONTROLLER_RELEASED);
+        tips.show(t("tipDisconnectedFrom", own ?? light.name));
       }}
-    />
+    >
+      <MaterialIcon name="bluetoothDisabled" size={24} color="#fff" />
+      <span className="control-disconnect-caption">{t("disconnect")}</span>
+      {ripple.ink}
+    </button>
   );
 }

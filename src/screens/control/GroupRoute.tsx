@@ -1,11 +1,12 @@
-import { type ReactNode, Suspense, useCallback, useState } from "react";
+import { type ReactNode, Suspense, useCallback, useId, useState } from "react";
 import type { ControllerGroup, GroupMember } from "../../controller/controllerGroup";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
-import { ControllerLabel } from "../../ui/ControllerLabel";
+import { BackButton } from "../../ui/BackButton";
+import { ControllerLabel, useLabelText } from "../../ui/ControllerLabel";
+import { useTips } from "../../ui/tips";
 import { useViewModel } from "../../ui/useViewModel";
 import { type LinkWatched, useLostConnection } from "./useLostConnection";
-import "../../ui/smallButton.css";
 import "./groupRoute.css";
 
 interface Props<VM> {
@@ -47,28 +48,68 @@ export function GroupRoute<VM extends LinkWatched & { dispose(): void }>({
   );
 }
 
-function GroupBar({ group }: { group: ControllerGroup }) {
+/**
+ * What a Sync can tell of itself. A group that knows which members it had to change says so, by
+ * their codes; one that cannot completes with nothing, and the bar then says only that it is done.
+ */
+export interface SyncReport {
+  readonly changed: readonly string[];
+}
+
+/** A group whose Sync may complete with a report (see above) or with nothing. */
+type Syncable = { sync(): Promise<unknown> };
+
+/** The changed members' codes, when the group could tell them. */
+const changedCodes = (report: unknown): readonly string[] | undefined =>
+  (report as SyncReport | undefined)?.changed;
+
+function GroupBar({ group }: { group: ControllerGroup & Syncable }) {
   const { t } = useTexts();
+  const tips = useTips();
+  const labelText = useLabelText();
   const members = useSelector(group, (g) => g.members);
+  const titleId = useId();
   const [syncing, setSyncing] = useState(false);
   const sync = () => {
     setSyncing(true);
-    void group.sync().finally(() => setSyncing(false));
+    group
+      .sync()
+      .then((report) => {
+        const codes = changedCodes(report);
+        if (!codes) return tips.show(t("groupSynced"));
+        const changed = group.members.filter((m) => codes.includes(m.code));
+        tips.show(
+          changed.length === 0
+            ? t("groupSyncedNoChange")
+            : t("groupSyncedChanged", changed.map((m) => labelText(m.name, m.code)).join(", ")),
+        );
+      })
+      .finally(() => setSyncing(false));
   };
   return (
-    <header className="group-head">
-      <div className="group-head-row">
-        <h1>{t("groupTitle", members.length)}</h1>
-        <button type="button" className="group-small-button" disabled={syncing} onClick={sync}>
-          {t("groupSync")}
+    <section className="group-head" aria-labelledby={titleId}>
+      <div className="group-app-bar">
+        <BackButton icon="backArrow" />
+        <h1 id={titleId}>{t("groupTitle", members.length)}</h1>
+        <button
+          type="button"
+          className="group-sync-button"
+          aria-busy={syncing}
+          disabled={syncing}
+          onClick={sync}
+        >
+          {syncing && <span className="group-sync-ring" aria-hidden="true" />}
+          <span>{t(syncing ? "groupSyncing" : "groupSync")}</span>
         </button>
       </div>
-      <ul className="group-members">
+      {/* It scrolls sideways when the chips outrun it, so a keyboard can reach and scroll it too. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to be scrolled by keys */}
+      <ul className="group-members" aria-label={t("groupMembers")} tabIndex={0}>
         {members.map((m) => (
           <MemberChip key={m.code} member={m} />
         ))}
       </ul>
-    </header>
+    </section>
   );
 }
 
@@ -85,8 +126,11 @@ function MemberChip({ member }: { member: GroupMember }) {
       <span className="group-dot" aria-hidden="true" />
       <span className="group-member-name">
         <ControllerLabel name={member.name} code={member.code} />
+      </span>{" "}
+      <span className="group-member-state">
+        <span aria-hidden="true">· </span>
+        {t(LINK_TEXT[member.link])}
       </span>
-      <small>{t(LINK_TEXT[member.link])}</small>
     </li>
   );
 }

@@ -7,20 +7,24 @@ import { HeroTags } from "../../ui/heroTags";
 import { useInkRipple } from "../../ui/InkRipple";
 import { Hero } from "../../ui/navigator/Hero";
 import { useScaler } from "../../ui/scaler/useScaler";
-import { ControlTopBar } from "./ControlTopBar";
+import { ControlTopBar, type ControlTopBarProps } from "./ControlTopBar";
 import { ModeWheel } from "./controls/ModeWheel";
 import type { MonochromeViewModel } from "./monochromeViewModel";
 import "./control.css";
 
 /** The route owns the view model and its watch on the link (ControlRoute). */
-export function MonochromeScreen({ vm }: { vm: MonochromeViewModel }) {
+export function MonochromeScreen({
+  vm,
+  light,
+  onRename,
+}: { vm: MonochromeViewModel } & Pick<ControlTopBarProps, "light" | "onRename">) {
   const scaler = useScaler();
   const { t } = useTexts();
   const tablet = scaler.isTablet;
   const rowHeight = tablet ? 120 : 80;
   return (
     <main className="control-screen monochrome-screen">
-      <ControlTopBar isTablet={tablet} vm={vm} />
+      <ControlTopBar isTablet={tablet} vm={vm} light={light} onRename={onRename} />
       <div className="control-space" />
       {/* Five rows where the window has room; on a short phone it gives up rows, never the hint line. */}
       <div className="wheel-area" style={{ height: rowHeight * 5, minHeight: rowHeight * 2 }}>
@@ -73,19 +77,24 @@ function Wheel({
   );
 }
 
+/**
+ * A row answers a tap as a pointer shortcut; the wheel itself is the one control that keyboards and
+ * screen readers use (its arrows, Home and End, its spoken value), so a row is no control of its own.
+ */
 function WheelRow(props: { name: string; selected: boolean; fontSize: number; onTap: () => void }) {
   const ripple = useInkRipple();
   return (
-    <button
-      type="button"
+    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer shortcut inside the wheel, which keyboards drive
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+    <div
       className="wheel-row korva-ink"
       style={{ fontSize: props.fontSize }}
-      aria-pressed={props.selected}
+      data-selected={props.selected}
       onClick={props.onTap}
       onPointerDown={ripple.onPointerDown}
     >
       {props.name}
       {ripple.ink}
-    </button>
+    </div>
   );
 }

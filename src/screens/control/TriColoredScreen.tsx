@@ -3,7 +3,7 @@ import { assets } from "../../assets";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { useScaler } from "../../ui/scaler/useScaler";
-import { ControlTopBar } from "./ControlTopBar";
+import { ControlTopBar, type ControlTopBarProps } from "./ControlTopBar";
 import { colorName, customColorName } from "./colorNames";
 import { DirectionPad } from "./controls/DirectionPad";
 import { EffectBadge } from "./controls/EffectBadge";
@@ -17,11 +17,15 @@ import "./control.css";
 type Scaler = ReturnType<typeof useScaler>;
 
 /** The route owns the view model and its watch on the link (ControlRoute). */
-export function TriColoredScreen({ vm }: { vm: TriColoredViewModel }) {
+export function TriColoredScreen({
+  vm,
+  light,
+  onRename,
+}: { vm: TriColoredViewModel } & Pick<ControlTopBarProps, "light" | "onRename">) {
   const scaler = useScaler();
   return (
     <main className="control-screen tri-colored-screen">
-      <ControlTopBar isTablet={scaler.isTablet} vm={vm} />
+      <ControlTopBar isTablet={scaler.isTablet} vm={vm} light={light} onRename={onRename} />
       <div className="control-space" style={{ flexGrow: 2 }} />
       <EffectArea vm={vm} scaler={scaler} />
       <div className="control-space" style={{ flexGrow: 3 }} />
@@ -238,6 +242,7 @@ function ValueSlider({
         thumbRadius={tablet ? 28 : 15}
         height="fill"
         ariaLabel={t(kind === "brightness" ? "brightnessSlider" : "speedSlider")}
+        valueText={(v) => t("sliderPercent", Math.round(((v - 1) / 254) * 100))}
       />
     </div>
   );

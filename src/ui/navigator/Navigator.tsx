@@ -5,6 +5,7 @@ import type { NavigatorCore, RouteEntry } from "./navigatorCore";
 import { RouteView } from "./RouteView";
 import { type RouteTransition, sharedHeroes, transitionDurationMs } from "./routeTable";
 import type { RouteToken } from "./routeToken";
+import { useFocusOnRouteChange } from "./useFocusOnRouteChange";
 import { withViewTransition } from "./viewTransition";
 import "./navigator.css";
 
@@ -81,12 +82,14 @@ export function Navigator({ navigator }: { navigator: NavigatorCore }) {
     );
     return () => clearTimeout(timer);
   }, [entering, top]);
+  const stack = useRef<HTMLDivElement>(null);
+  useFocusOnRouteChange(stack, top?.token);
 
   return (
     <NavigatorContext.Provider value={navigator}>
       <RouteObserverContext.Provider value={navigator.observer}>
         <SharedHeroesContext.Provider value={shared}>
-          <div className="nav-stack">
+          <div className="nav-stack" ref={stack}>
             {entries.map((entry, i) => {
               const isTop = i === entries.length - 1;
               const underEntering = entering !== undefined && i === entries.length - 2;

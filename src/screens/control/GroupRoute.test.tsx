@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { ControllerGroup, GroupMember } from "../../controller/controllerGroup";
+import { ChangeNotifier } from "../../lib/changeNotifier";
+import { NavigatorContext } from "../../ui/navigator/navigatorContext";
+import type { AppNavigator } from "../../ui/navigator/navigatorCore";
+import { TipManager, TipsProvider } from "../../ui/tips";
+import { GroupRoute, type SyncReport } from "./GroupRoute";
+
+afterEach(cleanup);
+
+const navigator: AppNavigator = {
+  push: async () => undefined,
+  pop: () => true,
+  popToRoot: () => {},
+  depth: 2,
+};
+
+/** A group of two connected lights whose Sync completes when the test says so. */
+class FakeGroup extends ChangeNotifier {
+  readonly id = "group:1";
+  members: readonly GroupMember[] = [
+    { code: "a", name: "ZXRGB-3A7F", id: "1", link: "connected" },
+    { code: "b", name: "ZXRGB-6E21", id: "2", link: "lost" },
+  ];
+  anyConnected = true;
+  finish: (report: SyncReport | undefined) => void = () => {};
+  sync(): Promise<SyncReport | undefined> {
+    return new Promise((done) => {
+      this.finish = done;
+    });
+  }
+}
+
+function open() {
+  const group = new FakeGroup();
+  const tips = new TipManager();
+  render(
+    <NavigatorContext.Provider value={navigator}>
+      <TipsProvider manager={tips}>
+        <GroupRoute
+          group={group as unknown as ControllerGroup}
+          viewModel={() => ({ onConnectionLost: undefined, dispose: () => {} })}
+          screen={() => <main />}
+        />
+      </TipsProvider>
+    </NavigatorContext.Provider>,
+  );
+  return { group, tips: () => tips.snapshot.map((t) => t.text) };
+}
+
+describe("the group screen's bar", () => {
+  it("names the group in a labelled region and shows each member's state apart from its name", () => {
+    open();
+    expect(screen.getByRole("region", { name: "Group · 2 lights" })).toBeTruthy();
+    expect(screen.getAllByRole("listitem").map((li) => li.textContent)).toEqual([
+      "ZXRGB-3A7F · connected",
+      "ZXRGB-6E21 · lost",
+    ]);
+  });
+
+  it.each([
+    ["a group that cannot tell what it changed", undefined, "Synced"],
+    ["no member changed", { changed: [] }, "Synced: every light was already in step"],
+    ["one member changed", { changed: ["b"] }, "Synced: changed ZXRGB-6E21"],
+  ])("Sync is busy until it ends, then says it is done: %s", async (_case, report, tip) => {
+    const { group, tips } = open();
+    fireEvent.click(screen.getByRole("button", { name: "Sync" }));
+    const busy = screen.getByRole("button", { name: "Syncing…" }) as HTMLButtonElement;
+    expect([busy.disabled, busy.getAttribute("aria-busy"), tips()]).toEqual([true, "true", []]);
+    await act(async () => group.finish(report));
+    expect((screen.getByRole("button", { name: "Sync" }) as HTMLButtonElement).disabled).toBe(false);
+    expect(tips()).toEqual([tip]);
+  });
+});
