@@ -1,16 +1,12 @@
 import { clipGraphemes } from "../lib/graphemes";
-import { labelWith } from "../lib/ownName";
+import { labelWith, NAME_LIMIT } from "../lib/ownName";
 import type { KeyValueStore } from "./keyValueStore";
 import { type RecordFormat, StoredRecord } from "./storedRecord";
 
+export { NAME_LIMIT };
+
 /** The names users give their controllers, by controller code: a JSON object of strings. */
 export const CONTROLLER_NAMES_KEY = "controller_names";
-
-/**
- * Longest name kept, in characters as a person counts them (an accented letter or a family emoji is
- * one): a name has to fit one line of the list beside the advertised one.
- */
-export const NAME_LIMIT = 32;
 
 // Control and format characters (bidi overrides among them) would let a name rearrange what is
 // shown around it; line and paragraph separators would break its one line. The joiners and emoji

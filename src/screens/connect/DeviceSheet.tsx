@@ -2,9 +2,7 @@ import { controllerKindOf } from "../../controller/controllerKind";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useTexts } from "../../l10n/useTexts";
 import { debugLog } from "../../lib/debugLog";
-import { NAME_LIMIT } from "../../prefs/controllerNames";
 import { ControllerLabel, useLabelText, useOwnName, useOwnNames } from "../../ui/ControllerLabel";
-import { RenameSheet } from "../../ui/RenameSheet";
 import { Sheet } from "../../ui/Sheet";
 
 /** Which sheet is open over the Devices list, for which light. */
@@ -54,28 +52,5 @@ export function DeviceActionsSheet({
         </button>
       </div>
     </Sheet>
-  );
-}
-
-/** The light's own name, typed over its advertised one; an empty name gives the advertised one back. */
-export function DeviceRenameSheet({ item, onClose }: { item: PeripheralItem; onClose: () => void }) {
-  const { t } = useTexts();
-  const names = useOwnNames();
-  const own = useOwnName(item.code);
-  return (
-    <RenameSheet
-      title={t("rename")}
-      label={t("renameLabel", item.name || t("unnamedDevice"))}
-      initial={own ?? ""}
-      placeholder={item.name}
-      limit={NAME_LIMIT}
-      onSave={(name) => {
-        names
-          .rename(item.code, name)
-          .catch((e: unknown) => debugLog("DeviceRenameSheet", `rename not kept: ${e}`));
-        onClose();
-      }}
-      onCancel={onClose}
-    />
   );
 }

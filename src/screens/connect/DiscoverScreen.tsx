@@ -10,6 +10,7 @@ import { useSelector } from "../../lib/useSelector";
 import { BackButton } from "../../ui/BackButton";
 import { ControllerLabel, useOwnName } from "../../ui/ControllerLabel";
 import { useInkRipple } from "../../ui/InkRipple";
+import { LightRenameSheet } from "../../ui/LightRenameSheet";
 import { useNavigator, useRouteObserver, useRouteToken } from "../../ui/navigator/hooks";
 import { RouteNames } from "../../ui/navigator/routeNames";
 import { useAfterFirstFrame } from "../../ui/navigator/useAfterFirstFrame";
@@ -17,7 +18,7 @@ import { useTips } from "../../ui/tips";
 import { useViewModel } from "../../ui/useViewModel";
 import { BleNotice } from "./BleNotice";
 import type { DiscoverServices } from "./connectServices";
-import { DeviceActionsSheet, DeviceRenameSheet, type DeviceSheetState } from "./DeviceSheet";
+import { DeviceActionsSheet, type DeviceSheetState } from "./DeviceSheet";
 import { tapItem } from "./discoverTap";
 import { type DiscoverViewModel, isBusy, listedCount, statusLine } from "./discoverViewModel";
 import { GroupList, GroupToggle } from "./GroupPicker";
@@ -121,7 +122,7 @@ export function DiscoverScreen({ services }: { services: DiscoverServices }) {
         />
       )}
       {sheet?.kind === "rename" && (
-        <DeviceRenameSheet key={sheet.item.id} item={sheet.item} onClose={closeSheet} />
+        <LightRenameSheet key={sheet.item.id} light={sheet.item} onClose={closeSheet} />
       )}
     </main>
   );

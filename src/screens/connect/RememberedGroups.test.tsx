@@ -44,6 +44,8 @@ describe("a remembered group opened from home", () => {
     });
     expect([...tips.entries.values()].map((e) => e.text)).toEqual(["Could not connect the group"]);
     expect(navigator.push).not.toHaveBeenCalled();
-    expect(screen.getByRole("button", { name: "Open group ZXRGB-1, ZXMOD-1" }).hasAttribute("disabled")).toBe(false);
+    expect(screen.getByRole("button", { name: "Open group ZXRGB-1, ZXMOD-1" }).hasAttribute("disabled")).toBe(
+      false,
+    );
   });
 });

@@ -3,10 +3,12 @@ import { ControllerGroup } from "../../controller/controllerGroup";
 import { findByCodes } from "../../controller/findControllers";
 import { useTexts } from "../../l10n/useTexts";
 import { debugLog } from "../../lib/debugLog";
+import { NAME_LIMIT } from "../../prefs/controllerNames";
 import type { RememberedGroup } from "../../prefs/groupMemory";
 import { useLabelText, useOwnNames } from "../../ui/ControllerLabel";
 import { useNavigator } from "../../ui/navigator/hooks";
 import { RouteNames } from "../../ui/navigator/routeNames";
+import { RenameSheet } from "../../ui/RenameSheet";
 import { useTips } from "../../ui/tips";
 import type { GroupServices } from "./connectServices";
 import { Spinner } from "./Spinner";
@@ -47,12 +49,10 @@ function useGroupName(): (g: RememberedGroup) => string {
 interface Props {
   services: GroupServices;
   disabled: boolean;
-  /** Asks the user for a new name of the group; without it only Forget is offered. */
-  onRename?: (group: RememberedGroup) => void;
 }
 
 /** The remembered groups under "Add Device"; nothing at all for a user who never made one. */
-export function RememberedGroups({ services, disabled, onRename }: Props) {
+export function RememberedGroups({ services, disabled }: Props) {
   const { memory } = services;
   const groups = useSyncExternalStore(
     (changed) => {
@@ -66,8 +66,10 @@ export function RememberedGroups({ services, disabled, onRename }: Props) {
   const tips = useTips();
   const nameOf = useGroupName();
   const labelText = useLabelText();
+  const names = useOwnNames();
   const [opening, setOpening] = useState<RememberedGroup | undefined>(undefined);
   const [managing, setManaging] = useState<RememberedGroup | undefined>(undefined);
+  const [renaming, setRenaming] = useState<RememberedGroup | undefined>(undefined);
   if (groups.length === 0) return null;
   const open = async (remembered: RememberedGroup) => {
     if (opening || disabled) return;
@@ -128,11 +130,16 @@ export function RememberedGroups({ services, disabled, onRename }: Props) {
               </span>
               {managing === g && (
                 <span className="home-group-actions">
-                  {onRename && (
-                    <button type="button" className="home-group-action" onClick={() => onRename(g)}>
-                      {t("rename")}
-                    </button>
-                  )}
+                  <button
+                    type="button"
+                    className="home-group-action"
+                    onClick={() => {
+                      setManaging(undefined);
+                      setRenaming(g);
+                    }}
+                  >
+                    {t("rename")}
+                  </button>
                   <button type="button" className="home-group-action" onClick={() => forget(g)}>
                     {t("groupForget")}
                   </button>
@@ -148,6 +155,22 @@ export function RememberedGroups({ services, disabled, onRename }: Props) {
           <Spinner size={16} />
           <span>{t("groupConnecting", nameOf(opening))}</span>
         </div>
+      )}
+      {renaming && (
+        <RenameSheet
+          title={t("rename")}
+          label={t("renameLabel", nameOf(renaming))}
+          initial={renaming.ownName ?? ""}
+          placeholder={renaming.members.map((m) => names.nameOf(m.code) ?? m.name).join(", ")}
+          limit={NAME_LIMIT}
+          onSave={(name) => {
+            memory
+              .rename(renaming, name)
+              .catch((e: unknown) => debugLog("Groups", `group name not kept: ${String(e)}`));
+            setRenaming(undefined);
+          }}
+          onCancel={() => setRenaming(undefined)}
+        />
       )}
     </div>
   );

@@ -41,13 +41,29 @@ describe("the control screen's top bar", () => {
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe(heading);
   });
 
-  it("offers the name as a rename button only when a rename is handed in", () => {
-    const onRename = vi.fn();
-    const { rerender } = render(inApp(<ControlTopBar isTablet={false} vm={vm} light={light} />));
+  it("a tap on the name opens the rename sheet, whose Save keeps the name; a light with no code only shows it", () => {
+    const own = names(undefined);
+    const rename = vi.spyOn(own, "rename");
+    const { rerender } = render(
+      inApp(<ControlTopBar isTablet={false} vm={vm} light={{ name: "ZXRGB-3A7F", code: undefined }} />),
+    );
     expect(screen.queryByRole("button", { name: /Rename/ })).toBeNull();
-    rerender(inApp(<ControlTopBar isTablet={false} vm={vm} light={light} onRename={onRename} />));
+    rerender(
+      <NavigatorContext.Provider value={navigator}>
+        <TipsProvider manager={new TipManager()}>
+          <OwnNamesContext.Provider value={own}>
+            <ControlTopBar isTablet={false} vm={vm} light={light} />
+          </OwnNamesContext.Provider>
+        </TipsProvider>
+      </NavigatorContext.Provider>,
+    );
     fireEvent.click(screen.getByRole("button", { name: "Rename ZXRGB-3A7F" }));
-    expect(onRename).toHaveBeenCalledWith(light);
+    fireEvent.change(screen.getByLabelText("Your name for ZXRGB-3A7F"), {
+      target: { value: "Kitchen left" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    expect(rename).toHaveBeenCalledWith("c1", "Kitchen left");
+    expect(screen.queryByLabelText("Your name for ZXRGB-3A7F")).toBeNull();
   });
 
   it("over a group draws the logo alone: no Back, name or Disconnect of its own", () => {

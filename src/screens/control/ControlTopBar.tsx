@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useState } from "react";
 import { assets } from "../../assets";
 import { MaterialIcon } from "../../assets/MaterialIcon";
 import { useTexts } from "../../l10n/useTexts";
@@ -6,6 +6,7 @@ import { BackButton } from "../../ui/BackButton";
 import { useOwnName } from "../../ui/ControllerLabel";
 import { HeroTags } from "../../ui/heroTags";
 import { useInkRipple } from "../../ui/InkRipple";
+import { LightRenameSheet } from "../../ui/LightRenameSheet";
 import { Hero } from "../../ui/navigator/Hero";
 import { useNavigator } from "../../ui/navigator/hooks";
 import { CONTROLLER_RELEASED } from "../../ui/navigator/routeNames";
@@ -27,22 +28,20 @@ export interface ControlTopBarProps {
   vm: Releasable;
   /** The one light driven; none for a group, whose own bar names it and holds Back. */
   light?: ControlledLight;
-  /** Asks the user for a new name of the light; without it the name is only shown. */
-  onRename?: (light: ControlledLight) => void;
 }
 
 /**
  * Back and the light's name in a row, then the app logo centred under them (the logo moves in
  * from home); Disconnect beside the logo. Over a group only the logo is drawn.
  */
-export function ControlTopBar({ isTablet, vm, light, onRename }: ControlTopBarProps) {
+export function ControlTopBar({ isTablet, vm, light }: ControlTopBarProps) {
   const side = isTablet ? 156 : 96;
   return (
     <header className="control-top" style={{ "--control-logo-side": `${side}px` } as CSSProperties}>
       {light && (
         <div className="control-bar">
           <BackButton icon="backArrow" />
-          <LightTitle light={light} onRename={onRename} />
+          <LightTitle light={light} />
           {/* Keeps the title centred on the screen, against Back's width. */}
           <span className="control-bar-end" aria-hidden="true" />
         </div>
@@ -55,16 +54,15 @@ export function ControlTopBar({ isTablet, vm, light, onRename }: ControlTopBarPr
   );
 }
 
-/** The user's own name, the advertised one smaller under it; a tap asks to rename where that is offered. */
-function LightTitle({
-  light,
-  onRename,
-}: {
-  light: ControlledLight;
-  onRename?: ControlTopBarProps["onRename"];
-}) {
+/**
+ * The user's own name, the advertised one smaller under it; a tap gives the light a name of the
+ * user's own (a light without a code has nothing to keep a name under, so its name is only shown).
+ */
+function LightTitle({ light }: { light: ControlledLight }) {
   const { t } = useTexts();
   const own = useOwnName(light.code);
+  const [renaming, setRenaming] = useState(false);
+  const code = light.code;
   const names = (
     <>
       <bdi className="control-title-name">{own ?? light.name}</bdi>
@@ -73,17 +71,20 @@ function LightTitle({
   );
   return (
     <h1 className="control-title">
-      {onRename ? (
+      {code !== undefined ? (
         <button
           type="button"
           className="control-title-button"
           aria-label={t("renameLight", own ?? light.name)}
-          onClick={() => onRename(light)}
+          onClick={() => setRenaming(true)}
         >
           {names}
         </button>
       ) : (
         <span className="control-title-text">{names}</span>
+      )}
+      {renaming && code !== undefined && (
+        <LightRenameSheet light={{ name: light.name, code }} onClose={() => setRenaming(false)} />
       )}
     </h1>
   );

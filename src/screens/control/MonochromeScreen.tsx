@@ -16,15 +16,14 @@ import "./control.css";
 export function MonochromeScreen({
   vm,
   light,
-  onRename,
-}: { vm: MonochromeViewModel } & Pick<ControlTopBarProps, "light" | "onRename">) {
+}: { vm: MonochromeViewModel } & Pick<ControlTopBarProps, "light">) {
   const scaler = useScaler();
   const { t } = useTexts();
   const tablet = scaler.isTablet;
   const rowHeight = tablet ? 120 : 80;
   return (
     <main className="control-screen monochrome-screen">
-      <ControlTopBar isTablet={tablet} vm={vm} light={light} onRename={onRename} />
+      <ControlTopBar isTablet={tablet} vm={vm} light={light} />
       <div className="control-space" />
       {/* Five rows where the window has room; on a short phone it gives up rows, never the hint line. */}
       <div className="wheel-area" style={{ height: rowHeight * 5, minHeight: rowHeight * 2 }}>

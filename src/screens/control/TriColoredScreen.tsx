@@ -20,12 +20,11 @@ type Scaler = ReturnType<typeof useScaler>;
 export function TriColoredScreen({
   vm,
   light,
-  onRename,
-}: { vm: TriColoredViewModel } & Pick<ControlTopBarProps, "light" | "onRename">) {
+}: { vm: TriColoredViewModel } & Pick<ControlTopBarProps, "light">) {
   const scaler = useScaler();
   return (
     <main className="control-screen tri-colored-screen">
-      <ControlTopBar isTablet={scaler.isTablet} vm={vm} light={light} onRename={onRename} />
+      <ControlTopBar isTablet={scaler.isTablet} vm={vm} light={light} />
       <div className="control-space" style={{ flexGrow: 2 }} />
       <EffectArea vm={vm} scaler={scaler} />
       <div className="control-space" style={{ flexGrow: 3 }} />
