@@ -6,6 +6,7 @@ import { appRoutes } from "./app/routes";
 import { Services } from "./app/serviceKeys";
 import { registry } from "./app/services";
 import { startUp } from "./app/startup";
+import { appForeground } from "./platform/appForeground";
 import { lockPortrait } from "./platform/orientation/portraitLock";
 import { registerServiceWorker } from "./platform/pwa/registerServiceWorker";
 import { loadPlatformPreferences } from "./platform/storage/platformPreferences";
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   if (!container) throw new Error("The page has no #root element to draw the app into.");
   // The backend is chosen before anything can look up the bridge that talks to it.
   const backend = await startBackend();
+  const foreground = appForeground();
   // Read-only probes on the simulated backend only: the benchmark's leak check, and the soak test's
   // comparison of a controller's cached status with the simulated controller's own state.
   if (backend.demo)
@@ -26,17 +28,26 @@ async function main(): Promise<void> {
       korvaDebug: {
         bridgeListenerCounts: () => registry.get(Services.BleBridge).listenerCounts(),
         statusOf: (id: string) => {
-          const status = registry.get(Services.ControllerCommandService).statusOf(id);
-          return status ? { ...status, effect: status.effect?.name } : null;
+          const handle = registry.get(Services.ControllerManager).hold(id);
+          if (!handle) return null;
+          const status = { ...handle.wanted, effect: handle.wanted.effect?.name };
+          handle.close();
+          return status;
         },
       },
     });
   await startUp({
     registerServices: () =>
-      registerServices(registry, { native: () => backend.service, loadPreferences: loadPlatformPreferences }),
+      registerServices(registry, {
+        native: () => backend.service,
+        loadPreferences: loadPlatformPreferences,
+        foreground,
+      }),
     lockPortrait,
     runApp: () => {
-      const navigator = new NavigatorCore(appRoutes(registry, backend), { history: browserHistory() });
+      const navigator = new NavigatorCore(appRoutes(registry, backend, foreground), {
+        history: browserHistory(),
+      });
       createRoot(container).render(
         <AppRoot
           backend={backend}

@@ -128,7 +128,11 @@ export class WriteQueue {
     try {
       // A reply that comes after the time limit is ignored.
       // A write whose link ends meanwhile is over too: the device it went to is gone.
-      return await withTimeLimit(this.writePacket(request, packet), PACKET_WRITE_TIME_LIMIT_MS, request.signal);
+      return await withTimeLimit(
+        this.writePacket(request, packet),
+        PACKET_WRITE_TIME_LIMIT_MS,
+        request.signal,
+      );
     } catch (e) {
       if (e instanceof TimeoutError || request.signal?.aborted) return false;
       throw e;

@@ -35,10 +35,15 @@ export type GroupLightsPort = Pick<ControllerManager, "open" | "controllerList">
 export type MemberIdentity = Pick<PeripheralItem, "code" | "name" | "id">;
 
 const WHITE = 0xffffffff;
-const asSent = (color: number | undefined) => (color === undefined || color >>> 0 !== WHITE ? color : 0xff808080);
+const asSent = (color: number | undefined) =>
+  color === undefined || color >>> 0 !== WHITE ? color : 0xff808080;
 
 /** Whether a member's state is not the group's, in what the group's screen shows. */
-function differsFrom(member: Readonly<ControllerStatus>, group: Readonly<ControllerStatus>, kind: ControllerKind) {
+function differsFrom(
+  member: Readonly<ControllerStatus>,
+  group: Readonly<ControllerStatus>,
+  kind: ControllerKind,
+) {
   if (kind === "module") return member.mode !== group.mode;
   if (member.brightness !== group.brightness || member.speed !== group.speed) return true;
   if (member.effect !== group.effect) return true;
@@ -81,7 +86,13 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     if (members.length === 0 || kinds.size !== 1 || kind === undefined)
       throw new Error("A group holds controllers of one kind");
     this.kind = kind;
-    this.members = members.map((m) => ({ code: m.code, name: m.name, id: m.id, link: "lost", differs: false }));
+    this.members = members.map((m) => ({
+      code: m.code,
+      name: m.name,
+      id: m.id,
+      link: "lost",
+      differs: false,
+    }));
   }
 
   get wanted(): Readonly<ControllerStatus> {

@@ -251,7 +251,11 @@ describe("postValue", () => {
 
   it.each<[string, () => void, string]>([
     ["written", () => {}, "written"],
-    ["failed by the native side", () => rig.native.fail("writeBLECharacteristicValue", new Error("gatt busy")), "givenUp"],
+    [
+      "failed by the native side",
+      () => rig.native.fail("writeBLECharacteristicValue", new Error("gatt busy")),
+      "givenUp",
+    ],
     [
       "not written after its retry",
       () => {

@@ -5,7 +5,6 @@ import { NativeStream } from "../ble/nativeBleService";
 import { TimeoutError } from "../lib/replySlot";
 import type { Subscription } from "../lib/stream";
 import { ControllerManager } from "./controllerManager";
-import { ControllerSession } from "./controllerSession";
 import { ConnectFailedError, ControllerOfflineError, IllegalDeviceError } from "./errors";
 import type { PeripheralItem } from "./peripheralItem";
 import { controllerSessionFactories } from "./sessionFactory";

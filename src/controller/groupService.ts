@@ -54,8 +54,11 @@ export class GroupService {
       if (item.state === BTControllerState.connected && codes.includes(item.code)) at.set(item.code, item);
     const missing = codes.filter((c) => !at.has(c));
     if (missing.length > 0)
-      for (const [code, item] of await findByCodes(this.manager, missing, GROUP_SEARCH_MS)) at.set(code, item);
-    return this.open(remembered.members.map((m) => ({ code: m.code, name: m.name, id: at.get(m.code)?.id ?? "" })));
+      for (const [code, item] of await findByCodes(this.manager, missing, GROUP_SEARCH_MS))
+        at.set(code, item);
+    return this.open(
+      remembered.members.map((m) => ({ code: m.code, name: m.name, id: at.get(m.code)?.id ?? "" })),
+    );
   }
 
   private async open(members: readonly MemberIdentity[]): Promise<ControllerGroup | undefined> {

@@ -39,13 +39,7 @@ describe("setters", () => {
   it.each<[string, number, Op[], number[][], object]>([
     ["speed changes", LOOP, [(s) => s.setSpeed(200)], [[0xa1, 0x97, 0x01, 0xc8]], { speed: 200 }],
     ["speed already cached", LOOP, [(s) => s.setSpeed(127)], [], { speed: 127 }],
-    [
-      "brightness changes",
-      LOOP,
-      [(s) => s.setBrightness(1)],
-      [[0xa1, 0x96, 0x01, 0x01]],
-      { brightness: 1 },
-    ],
+    ["brightness changes", LOOP, [(s) => s.setBrightness(1)], [[0xa1, 0x96, 0x01, 0x01]], { brightness: 1 }],
     ["brightness already cached", LOOP, [(s) => s.setBrightness(127)], [], { brightness: 127 }],
     [
       "loop started twice is sent twice",
@@ -180,11 +174,7 @@ describe("setters", () => {
     [
       "brightness 10 → 20, then a swatch",
       SOLID,
-      [
-        (s) => s.setBrightness(10),
-        (s) => s.setBrightness(20),
-        (s) => s.setSolidColor(0xff00ff00),
-      ],
+      [(s) => s.setBrightness(10), (s) => s.setBrightness(20), (s) => s.setSolidColor(0xff00ff00)],
       [brightness(10), brightness(20), GREEN],
       { brightness: 20, color: 0xff00ff00 },
     ],

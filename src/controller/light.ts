@@ -277,10 +277,13 @@ export class Light {
       return;
     }
     const solid = w.effect === EffectType.solidColor && w.color !== undefined;
-    const differs = solid ? c.effect !== w.effect || c.color !== w.color : c.effect !== w.effect || c.mode !== w.mode;
+    const differs = solid
+      ? c.effect !== w.effect || c.color !== w.color
+      : c.effect !== w.effect || c.mode !== w.mode;
     if (!differs) return;
     if (c.effect === EffectType.loopDynamic) await this.send(CommandCode.loopDynamic, [0], loopOff);
-    if (solid && w.color !== undefined) void this.send(CommandCode.setSolidColor, rgbOf(w.color), colorSet(w.color));
+    if (solid && w.color !== undefined)
+      void this.send(CommandCode.setSolidColor, rgbOf(w.color), colorSet(w.color));
     else void this.send(CommandCode.setDynamicMode, [w.mode], modeSet(w.mode));
   }
 

@@ -34,3 +34,29 @@ export interface LightTarget {
   /** This holder is done; the light is let go when nobody holds it any more. */
   close(): void;
 }
+
+/**
+ * The target of a control screen whose light was gone before the screen could hold it: it is not
+ * live, so the screen closes with the lost-connection tip at once; it sends nothing.
+ */
+export function goneLight(kind: ControllerKind, wanted: Readonly<ControllerStatus>): LightTarget {
+  const none = () => ({ dispose: () => {} });
+  const nothing = async () => {};
+  return {
+    kind,
+    wanted,
+    reaching: true,
+    live: false,
+    idle: true,
+    onDidChange: none,
+    onLost: none,
+    setDynamicMode: nothing,
+    startLoopDynamic: nothing,
+    setSolidColor: nothing,
+    setBrightness: nothing,
+    setSpeed: nothing,
+    refresh: nothing,
+    disconnect: nothing,
+    close: () => {},
+  };
+}

@@ -1,7 +1,7 @@
-import { ControllerStatus } from "../controllerStatus";
-import { EffectType } from "../effectType";
 import { Emitter } from "../../lib/event";
 import type { ControllerKind } from "../controllerKind";
+import { ControllerStatus } from "../controllerStatus";
+import { EffectType } from "../effectType";
 import type { LightChange, LightTarget } from "../lightTarget";
 
 /** A light target that records every command it is given; a test drives its events. */

@@ -51,9 +51,11 @@ export function GroupList({
     starting: p.starting,
   }));
   const control = async () => {
+    // Read now, not from the last render: a second tap while the group starts is no failure.
+    const alreadyStarting = picker.starting;
     const group = await picker.control((members) => members.map((m) => labelText(m.name, m.code)).join(", "));
     if (group) onGroup(group);
-    else if (!starting) tips.show(t("groupFailed"));
+    else if (!alreadyStarting) tips.show(t("groupFailed"));
   };
   return (
     <>

@@ -1,6 +1,4 @@
 import { useState, useSyncExternalStore } from "react";
-import { ControllerGroup } from "../../controller/controllerGroup";
-import { findByCodes } from "../../controller/findControllers";
 import { useTexts } from "../../l10n/useTexts";
 import type { RememberedGroup } from "../../prefs/groupMemory";
 import { useNavigator } from "../../ui/navigator/hooks";
@@ -9,32 +7,6 @@ import { useTips } from "../../ui/tips";
 import type { GroupServices } from "./connectServices";
 import { Spinner } from "./Spinner";
 import "./groups.css";
-
-/** How long a remembered group's members are looked for, as for the last controller. */
-const SEARCH_MS = 5000;
-
-/**
- * Finds a remembered group's members (by code), connects those that are there and completes with
- * the group; undefined when none connected. A member not found now is looked for while it lives.
- */
-async function reconnectGroup(
-  { manager, commands }: GroupServices,
-  remembered: RememberedGroup,
-): Promise<ControllerGroup | undefined> {
-  const found = await findByCodes(
-    manager,
-    remembered.members.map((m) => m.code),
-    SEARCH_MS,
-  );
-  const group = new ControllerGroup(
-    manager,
-    commands,
-    remembered.members.map((m) => ({ code: m.code, name: m.name, id: found.get(m.code)?.id ?? "" })),
-  );
-  if ((await group.connectAll()) > 0) return group;
-  group.dispose();
-  return undefined;
-}
 
 /** The remembered groups under "Add Device"; nothing at all for a user who never made one. */
 export function RememberedGroups({ services, disabled }: { services: GroupServices; disabled: boolean }) {
@@ -55,7 +27,7 @@ export function RememberedGroups({ services, disabled }: { services: GroupServic
     if (opening || disabled) return;
     setOpening(remembered);
     try {
-      const group = await reconnectGroup(services, remembered);
+      const group = await services.opener.openRemembered(remembered);
       if (group) void navigator.push(RouteNames.group, group);
       else tips.show(t("groupFailed"));
     } finally {

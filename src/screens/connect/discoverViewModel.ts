@@ -3,7 +3,7 @@ import type { PeripheralItem } from "../../controller/peripheralItem";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import type { Subscription } from "../../lib/stream";
 import { SubscriptionSlot } from "../../lib/subscriptionSlot";
-import { type ControllerManagerPort, controlRouteFor, type StatusRefresher } from "./connectServices";
+import { type ControllerManagerPort, controlRouteFor } from "./connectServices";
 import { type ControllerMemory, rememberController } from "./rememberController";
 
 /**
@@ -40,7 +40,6 @@ export class DiscoverViewModel extends ChangeNotifier {
 
   constructor(
     private readonly manager: ControllerManagerPort,
-    private readonly commands: StatusRefresher,
     private readonly prefs: ControllerMemory,
   ) {
     super();
@@ -122,11 +121,10 @@ export class DiscoverViewModel extends ChangeNotifier {
     this.disconnectConnected();
     this.replaceEntry(item.id, () => item.withState(BTControllerState.connecting));
     try {
-      await this.manager.connect(item.id);
-      await this.commands.refreshStatus(item.id);
+      // Connected, proven and its status read, or let go again: the manager's open does all of it.
+      await this.manager.openForList(item.id);
     } catch {
       this.connectingId = undefined;
-      this.manager.disconnect(item.id).catch(() => {});
       this.replaceEntry(item.id, () => item.withState(BTControllerState.unconnected));
       return false;
     }

@@ -3,7 +3,7 @@ import { ChangeNotifier } from "../../lib/changeNotifier";
 import { ReplySlot } from "../../lib/replySlot";
 import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import type { PreferenceStore } from "../../prefs/preferenceStore";
-import { type ControllerManagerPort, controlRouteFor, type StatusRefresher } from "./connectServices";
+import { type ControllerManagerPort, controlRouteFor } from "./connectServices";
 
 /** How long the home screen looks for the last controller before giving up. */
 export const RECONNECT_SEARCH_MS = 5000;
@@ -33,7 +33,6 @@ export class HomeViewModel extends ChangeNotifier {
 
   constructor(
     private readonly manager: ControllerManagerPort,
-    private readonly commands: StatusRefresher,
     private readonly prefs: Prefs,
   ) {
     super();
@@ -105,12 +104,10 @@ export class HomeViewModel extends ChangeNotifier {
       if (!controlRouteFor(found.name)) return undefined;
       this.reconnectTarget = found;
       this.notifyListeners();
-      await this.manager.connect(found.id);
-      await this.commands.refreshStatus(found.id);
+      // Connected, proven and its status read, or let go again: the manager's open does all of it.
+      await this.manager.openForList(found.id);
       return found;
     } catch (e) {
-      const target = this.reconnectTarget;
-      if (target) this.manager.disconnect(target.id).catch(() => {});
       this.startReconnect = "done";
       throw e;
     } finally {

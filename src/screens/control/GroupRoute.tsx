@@ -4,7 +4,10 @@ import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { ControllerLabel } from "../../ui/ControllerLabel";
 import { useViewModel } from "../../ui/useViewModel";
-import { type LinkWatched, useLostConnection } from "./useLostConnection";
+import { FingerWatch } from "./ControlRoute";
+import type { ControlViewModel } from "./controlViewModel";
+import { NotReachingNotice } from "./NotReachingNotice";
+import { useLostConnection } from "./useLostConnection";
 import "../../ui/smallButton.css";
 import "./groupRoute.css";
 
@@ -20,11 +23,7 @@ interface Props<VM> {
  * each member's link. The route owns the group: closing it lets every member go. The screen closes
  * with the lost-connection tip only when every member is lost.
  */
-export function GroupRoute<VM extends LinkWatched & { dispose(): void }>({
-  group,
-  viewModel,
-  screen,
-}: Props<VM>) {
+export function GroupRoute<VM extends ControlViewModel>({ group, viewModel, screen }: Props<VM>) {
   const owned = useViewModel(() => {
     const vm = viewModel(group);
     return {
@@ -40,9 +39,12 @@ export function GroupRoute<VM extends LinkWatched & { dispose(): void }>({
   return (
     <div className="group-route">
       <GroupBar group={group} />
-      <div className="group-route-screen">
-        <Suspense fallback={<div className="route-loading" />}>{screen(owned.vm)}</Suspense>
-      </div>
+      <FingerWatch vm={owned.vm}>
+        <NotReachingNotice vm={owned.vm} />
+        <div className="group-route-screen">
+          <Suspense fallback={<div className="route-loading" />}>{screen(owned.vm)}</Suspense>
+        </div>
+      </FingerWatch>
     </div>
   );
 }
@@ -81,12 +83,13 @@ const LINK_TEXT = {
 function MemberChip({ member }: { member: GroupMember }) {
   const { t } = useTexts();
   return (
-    <li className="group-member" data-link={member.link}>
+    <li className="group-member" data-link={member.link} data-differs={member.differs ? "true" : undefined}>
       <span className="group-dot" aria-hidden="true" />
       <span className="group-member-name">
         <ControllerLabel name={member.name} code={member.code} />
       </span>
       <small>{t(LINK_TEXT[member.link])}</small>
+      {member.differs && <small className="group-member-differs">{t("groupMemberDiffers")}</small>}
     </li>
   );
 }

@@ -53,7 +53,10 @@ function Wheel({
   const { t } = useTexts();
   const { count, selected } = useSelector(vm, (v) => ({ count: v.modeCount, selected: v.selectedIndex }));
   // Named when drawn, so an open screen follows a change of the system language.
-  const names = useMemo(() => Array.from({ length: count }, (_, k) => t("effectIndexName", k + 1)), [count, t]);
+  const names = useMemo(
+    () => Array.from({ length: count }, (_, k) => t("effectIndexName", k + 1)),
+    [count, t],
+  );
   const select = useCallback((i: number) => vm.selectMode(i), [vm]);
   return (
     <ModeWheel

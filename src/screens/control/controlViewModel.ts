@@ -20,6 +20,7 @@ export abstract class ControlViewModel extends ChangeNotifier {
   protected readonly store = new DisposableStore();
   protected readonly target: LightTarget;
   private readonly follower: LightFollower;
+  private released = false;
 
   constructor({ target, foreground }: ControlContext) {
     super();
@@ -52,6 +53,8 @@ export abstract class ControlViewModel extends ChangeNotifier {
   /** Lets the light go on purpose: no lost connection is reported for it. */
   disconnect(): Promise<void> {
     this.onConnectionLost = undefined;
+    if (this.released) return Promise.resolve();
+    this.released = true;
     return this.target.disconnect();
   }
 

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Emitter } from "../../lib/event";
 import { FINGER_QUIET_MS, FOLLOW_INTERVAL_MS, LightFollower } from "./lightFollower";
 
-let target: { refresh: ReturnType<typeof vi.fn>; idle: boolean; live: boolean };
+let target: { refresh: ReturnType<typeof vi.fn<() => Promise<void>>>; idle: boolean; live: boolean };
 let foreground: Emitter<void>;
 let follower: LightFollower;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  target = { refresh: vi.fn(async () => {}), idle: true, live: true };
+  target = { refresh: vi.fn<() => Promise<void>>(async () => {}), idle: true, live: true };
   foreground = new Emitter<void>();
   follower = new LightFollower(target, foreground.event);
 });

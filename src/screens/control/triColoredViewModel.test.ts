@@ -7,7 +7,10 @@ import { PreferenceStore, PrefKey } from "../../prefs/preferenceStore";
 import { REGULAR_PALETTE, TriColoredViewModel } from "./triColoredViewModel";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const context = (target = new FakeLightTarget(rgbStatus())) => ({ target, foreground: new Emitter<void>().event });
+const context = (target = new FakeLightTarget(rgbStatus())) => ({
+  target,
+  foreground: new Emitter<void>().event,
+});
 
 function setUp(status = rgbStatus(), stored: readonly number[] = []) {
   const commands = new FakeLightTarget(status);
