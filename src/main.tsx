@@ -31,7 +31,7 @@ async function main(): Promise<void> {
           const handle = registry.get(Services.ControllerManager).hold(id);
           if (!handle) return null;
           const status = { ...handle.wanted, effect: handle.wanted.effect?.name };
-          handle.close();
+          void handle.close();
           return status;
         },
       },

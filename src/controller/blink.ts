@@ -40,6 +40,6 @@ export async function blinkController(
       await delay(BLINK_HALF_MS);
     }
   } finally {
-    handle.close();
+    await handle.close();
   }
 }

@@ -189,14 +189,16 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
   }
 
   /** Stops looking for lost members and closes every member's handle. */
-  close(): void {
+  async close(): Promise<void> {
+    const handles = [...this.handles.values()];
     this.dispose();
+    await Promise.all(handles.map((h) => h.close()));
   }
 
   override dispose(): void {
     if (this.disposed) return;
     void this.stopSearch();
-    for (const handle of this.handles.values()) handle.close();
+    for (const handle of this.handles.values()) void handle.close();
     this.handles.clear();
     for (const s of this.memberStores.values()) s.dispose();
     this.store.dispose();
@@ -224,7 +226,7 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
       return;
     }
     if (this.disposed || this.letGo) {
-      handle.close();
+      void handle.close();
       return;
     }
     if (!this.hasTarget) {

@@ -141,7 +141,9 @@ export class ControllerManager implements HandleOwner {
       if (signal?.aborted)
         opening.then(
           (o) => this.letGoIfUnheld(deviceId, o),
-          () => {},
+          () => {
+            // The open's failure has let the device go already.
+          },
         );
       throw e;
     }
@@ -159,7 +161,7 @@ export class ControllerManager implements HandleOwner {
     const handle = await this.open(deviceId);
     const before = this.kept.get(deviceId);
     this.kept.set(deviceId, handle);
-    before?.close();
+    void before?.close();
   }
 
   /** The live link of a connected device. */
@@ -167,12 +169,12 @@ export class ControllerManager implements HandleOwner {
     return this.links.get(deviceId);
   }
 
-  closed(handle: LightHandle): void {
+  closed(handle: LightHandle): Promise<void> {
     const id = handle.peripheral.id;
     const open = this.lights.get(id);
-    if (!open?.holders.delete(handle)) return;
+    if (!open?.holders.delete(handle)) return Promise.resolve();
     if (this.kept.get(id) === handle) this.kept.delete(id);
-    this.letGoIfUnheld(id, open);
+    return this.letGoIfUnheld(id, open);
   }
 
   release(handle: LightHandle): Promise<void> {
@@ -187,9 +189,10 @@ export class ControllerManager implements HandleOwner {
     return handle;
   }
 
-  private letGoIfUnheld(deviceId: string, open: OpenLight): void {
-    if (open.holders.size > 0 || this.kept.has(deviceId) || this.lights.get(deviceId) !== open) return;
-    this.disconnect(deviceId).catch((e: unknown) => debugLog(MANAGER_LOG_TAG, `let go: ${String(e)}`));
+  private letGoIfUnheld(deviceId: string, open: OpenLight): Promise<void> {
+    if (open.holders.size > 0 || this.kept.has(deviceId) || this.lights.get(deviceId) !== open)
+      return Promise.resolve();
+    return this.disconnect(deviceId).catch((e: unknown) => debugLog(MANAGER_LOG_TAG, `let go: ${String(e)}`));
   }
 
   private openLight(deviceId: string): Promise<OpenLight> {

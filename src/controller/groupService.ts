@@ -64,7 +64,7 @@ export class GroupService {
   private async open(members: readonly MemberIdentity[]): Promise<ControllerGroup | undefined> {
     const group = new ControllerGroup(this.manager, members);
     if ((await group.connectAll()) > 0) return group;
-    group.close();
+    await group.close();
     return undefined;
   }
 }

@@ -7,8 +7,8 @@ import type { LightChange, LightTarget } from "./lightTarget";
 
 /** What a handle asks of the manager that opened it. */
 export interface HandleOwner {
-  /** This holder is done with the light. */
-  closed(handle: LightHandle): void;
+  /** This holder is done with the light; completes once the light is let go, if it was the last. */
+  closed(handle: LightHandle): Promise<void>;
   /** The user lets the light go for good, through this (closed) handle. */
   release(handle: LightHandle): Promise<void>;
 }
@@ -35,7 +35,7 @@ export class LightHandle implements LightTarget {
       light.onLost(() => {
         if (this.closed) return;
         this.lostEmitter.fire();
-        this.close();
+        void this.close();
       }),
     );
     this.store.add(light.onDidChange((change) => this.changeEmitter.fire(change)));
@@ -101,10 +101,11 @@ export class LightHandle implements LightTarget {
     return this.owner.release(this);
   }
 
-  close(): void {
-    if (this.closed) return;
+  /** Completes when the light has been let go, if this was its last holder. */
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
     this.end();
-    this.owner.closed(this);
+    return this.owner.closed(this);
   }
 
   private end(): void {

@@ -31,8 +31,8 @@ export interface LightTarget {
   refresh(): Promise<void>;
   /** The user lets the light go: it is disconnected, whoever else holds it. */
   disconnect(): Promise<void>;
-  /** This holder is done; the light is let go when nobody holds it any more. */
-  close(): void;
+  /** This holder is done; the light is let go when nobody holds it any more (completes after that). */
+  close(): Promise<void>;
 }
 
 /**
@@ -57,6 +57,6 @@ export function goneLight(kind: ControllerKind, wanted: Readonly<ControllerStatu
     setSpeed: nothing,
     refresh: nothing,
     disconnect: nothing,
-    close: () => {},
+    close: nothing,
   };
 }

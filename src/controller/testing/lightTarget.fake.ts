@@ -43,7 +43,7 @@ export class FakeLightTarget implements LightTarget {
     this.live = false;
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.closed++;
   }
 

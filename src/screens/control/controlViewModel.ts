@@ -61,7 +61,7 @@ export abstract class ControlViewModel extends ChangeNotifier {
   override dispose(): void {
     this.onConnectionLost = undefined;
     this.store.dispose();
-    this.target.close();
+    void this.target.close();
     super.dispose();
   }
 
