@@ -7,6 +7,7 @@ import { discover, openDiscover, setFaults } from "./support/connectJourney";
 import {
   framesWithCode,
   lightState,
+  MODULE,
   openControlScreen,
   RGB,
   settledLightState,
@@ -22,6 +23,7 @@ const SET_COLOR = 0x95;
 const SET_BRIGHTNESS = 0x96;
 const BLUE = 0xff0000ff;
 const SOON = { timeout: 15_000 };
+const OTHER_MODULE = "ZXMOD-7C3A";
 
 async function journey(run: (c: AppPage) => Promise<void>, open: (b: Browser) => Promise<AppPage>) {
   const c = await open(browser);
@@ -40,7 +42,7 @@ const notice = (page: Page) => page.locator(".not-reaching");
 const frameLog = (page: Page, name: string) =>
   page.evaluate((n) => window.korvaDemo?.find(n)?.frameLog.map((f) => Array.from(f)) ?? [], name);
 
-describe.concurrent("the screen follows the light", () => {
+describe("the screen follows the light", () => {
   it("a colour that did not arrive is said so, and sent again once the light answers", () =>
     onRgbScreen(async ({ page }) => {
       await setFaults(page, RGB, { hangWrites: true });
@@ -93,6 +95,27 @@ describe.concurrent("the screen follows the light", () => {
         await expect.poll(() => framesWithCode(page, RGB, SET_BRIGHTNESS), SOON).toBeGreaterThanOrEqual(6);
         expect((await settledLightState(page, RGB, 800))?.connected).toBe(true);
         expect(await page.locator(".tri-colored-screen").isVisible()).toBe(true);
+      },
+      (b) => openApp(b),
+    ));
+
+  it("a group holding a light already connected takes it as it is: no second connect or handshake", () =>
+    journey(
+      async ({ page }) => {
+        await openDiscover(page);
+        // Both listed first: a list that listens again after a control screen is not this journey's.
+        for (const n of [MODULE, OTHER_MODULE])
+          await discover(page).getByText(n, { exact: true }).waitFor(SOON);
+        await discover(page).locator("button.device-row", { hasText: MODULE }).click();
+        await page.locator(".monochrome-screen").waitFor(SOON);
+        await page.goBack();
+        await discover(page).getByRole("button", { name: "Group" }).click();
+        for (const n of [MODULE, OTHER_MODULE])
+          await page.getByRole("checkbox", { name: `Choose ${n}` }).check();
+        await discover(page).getByRole("button", { name: "Control" }).click();
+        await page.locator('section[data-route="/group"]:not([hidden]) .monochrome-screen').waitFor(SOON);
+        const handshakes = (await frameLog(page, MODULE)).filter((f) => f[0] === 0xf1);
+        expect(handshakes).toHaveLength(1);
       },
       (b) => openApp(b),
     ));
