@@ -113,7 +113,14 @@ describe("the screen follows the light", () => {
         for (const n of [MODULE, OTHER_MODULE])
           await page.getByRole("checkbox", { name: `Choose ${n}` }).check();
         await discover(page).getByRole("button", { name: "Control" }).click();
-        await page.locator('section[data-route="/group"]:not([hidden]) .monochrome-screen').waitFor(SOON);
+        const group = page.locator('section[data-route="/group"]:not([hidden])');
+        await group.locator(".monochrome-screen").waitFor(SOON);
+        // Both members are connected as the screen opens: the connected one was not connected again.
+        expect(
+          await group
+            .locator(".group-member")
+            .evaluateAll((ms) => ms.map((m) => m.getAttribute("data-link"))),
+        ).toEqual(["connected", "connected"]);
         const handshakes = (await frameLog(page, MODULE)).filter((f) => f[0] === 0xf1);
         expect(handshakes).toHaveLength(1);
       },
