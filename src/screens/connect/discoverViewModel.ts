@@ -1,10 +1,13 @@
 import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { ChangeNotifier } from "../../lib/changeNotifier";
+import { debugLog } from "../../lib/debugLog";
 import type { Subscription } from "../../lib/stream";
 import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import { type ControllerManagerPort, controlRouteFor } from "./connectServices";
 import { type ControllerMemory, rememberController } from "./rememberController";
+
+const TAG = "DiscoverViewModel";
 
 /**
  * How long a rescan keeps listing a controller of the previous list that its scan has not seen
@@ -123,7 +126,9 @@ export class DiscoverViewModel extends ChangeNotifier {
     try {
       // Connected, proven and its status read, or let go again: the manager's open does all of it.
       await this.manager.openForList(item.id);
-    } catch {
+    } catch (e) {
+      // The tap's failure tip tells the user; the cause is for the debug log.
+      debugLog(TAG, `connect of ${item.id} failed: ${String(e)}`);
       this.connectingId = undefined;
       this.replaceEntry(item.id, () => item.withState(BTControllerState.unconnected));
       return false;

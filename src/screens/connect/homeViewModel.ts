@@ -1,9 +1,12 @@
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { ChangeNotifier } from "../../lib/changeNotifier";
+import { debugLog } from "../../lib/debugLog";
 import { ReplySlot } from "../../lib/replySlot";
 import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import type { PreferenceStore } from "../../prefs/preferenceStore";
 import { type ControllerManagerPort, controlRouteFor } from "./connectServices";
+
+const TAG = "HomeViewModel";
 
 /** How long the home screen looks for the last controller before giving up. */
 export const RECONNECT_SEARCH_MS = 5000;
@@ -92,7 +95,7 @@ export class HomeViewModel extends ChangeNotifier {
             const item = list.find((i) => i.code === code);
             if (item && search.isOpen) search.complete(item);
           },
-          () => {},
+          (e) => debugLog(TAG, `scan: ${String(e)}`),
         ),
       );
       const found = await search.wait(RECONNECT_SEARCH_MS, () => {
@@ -120,7 +123,10 @@ export class HomeViewModel extends ChangeNotifier {
   /** Leaving home by back: the reconnected controller is let go. */
   releaseTarget(): void {
     const target = this.reconnectTarget;
-    if (target) this.manager.disconnect(target.id).catch(() => {});
+    if (target)
+      this.manager
+        .disconnect(target.id)
+        .catch((e: unknown) => debugLog(TAG, `letting ${target.id} go failed: ${String(e)}`));
   }
 
   override dispose(): void {
