@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { catalogs } from "./catalog";
 import { canonicalizeName, chooseLanguage, isSupported, localeName } from "./locale";
-import { currentLocaleName, load } from "./texts";
+import { Language, load } from "./texts";
 
 const APP_KEYS = [
   "app_name",
@@ -56,9 +56,10 @@ describe("texts", () => {
     ["en_GB", "en_GB", "Illegal device!"],
     ["fr", "fr", "Illegal device!"],
     ["fr_FR", "fr_FR", "Illegal device!"],
-  ])("loading %s makes %s current and picks its catalog or English", async (locale, name, illegal) => {
-    const { t } = await load(locale);
-    expect(currentLocaleName()).toBe(name);
+  ])("using %s makes %s current and picks its catalog or English", (locale, name, illegal) => {
+    const language = new Language();
+    const { t } = language.use(locale);
+    expect(language.texts.localeName).toBe(name);
     expect(t("tipIllegalDevice")).toBe(illegal);
   });
 });
