@@ -8,6 +8,7 @@ import { Services } from "./app/serviceKeys";
 import { registry } from "./app/services";
 import { startUp } from "./app/startup";
 import { debugSwitchAsked } from "./lib/debugLog";
+import { appForeground } from "./platform/appForeground";
 import { lockPortrait } from "./platform/orientation/portraitLock";
 import { registerServiceWorker } from "./platform/pwa/registerServiceWorker";
 import { loadPlatformPreferences } from "./platform/storage/platformPreferences";
@@ -21,20 +22,31 @@ async function main(): Promise<void> {
   if (!container) throw new Error("The page has no #root element to draw the app into.");
   // The backend is chosen before anything can look up the bridge that talks to it.
   const backend = await startBackend();
+  const foreground = appForeground();
   // Installed before the first scan, so a test's faults and names are on the controllers it hears.
   installPageHooks(window, backend, debugSwitchAsked(import.meta.env.DEV, location.search), {
     bridgeListenerCounts: () => registry.get(Services.BleBridge).listenerCounts(),
+    // What the screen holds for a connected light, as the soak compares it with the light's own state.
     statusOf: (id: string) => {
-      const status = registry.get(Services.ControllerCommandService).statusOf(id);
-      return status ? { ...status } : null;
+      const handle = registry.get(Services.ControllerManager).hold(id);
+      if (!handle) return null;
+      const status = { ...handle.wanted };
+      void handle.close();
+      return status;
     },
   });
   await startUp({
     registerServices: () =>
-      registerServices(registry, { native: () => backend.service, loadPreferences: loadPlatformPreferences }),
+      registerServices(registry, {
+        native: () => backend.service,
+        loadPreferences: loadPlatformPreferences,
+        foreground,
+      }),
     lockPortrait,
     runApp: () => {
-      const navigator = new NavigatorCore(appRoutes(registry, backend), { history: browserHistory() });
+      const navigator = new NavigatorCore(appRoutes(registry, backend, foreground), {
+        history: browserHistory(),
+      });
       createRoot(container).render(
         <AppRoot
           backend={backend}

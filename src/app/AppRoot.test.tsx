@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FakeNativeBle } from "../ble/testing/nativeBle.fake";
-import { loadNow } from "../l10n/texts";
 import { useTexts } from "../l10n/useTexts";
 import { DemoBleService } from "../platform/ble/demo/demoBleService";
 import { MemoryKeyValueStore } from "../prefs/keyValueStore";
@@ -85,7 +84,6 @@ describe("AppRoot", () => {
     [["fr-FR", "zh-TW"], "zh"],
     [["en-GB"], "en"],
   ])("renders its very first frame in the device's language (%o)", (languages, language) => {
-    loadNow(language === "zh" ? "en" : "zh"); // whatever the previous page left behind
     setLanguages(languages);
     rendered.length = 0;
     const nav = new NavigatorCore(
@@ -95,6 +93,22 @@ describe("AppRoot", () => {
     render(<AppRoot backend={realBackend} navigator={nav} tips={new TipManager()} />);
     expect(rendered.length).toBeGreaterThan(0);
     expect(new Set(rendered)).toEqual(new Set([language]));
+  });
+
+  it("an open screen follows a change of the system language", () => {
+    setLanguages(["en-US"]);
+    const nav = new NavigatorCore(
+      { "/": { transition: "platform", render: () => <LanguageProbe /> } },
+      { observer: new RouteObserver() },
+    );
+    render(<AppRoot backend={realBackend} navigator={nav} tips={new TipManager()} />);
+    rendered.length = 0;
+    act(() => {
+      setLanguages(["zh-CN"]);
+      window.dispatchEvent(new Event("languagechange"));
+    });
+    expect(rendered.at(-1)).toBe("zh");
+    setLanguages(["en-US"]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
-import { useLayoutEffect, useState } from "react";
-import { startLanguageWatching } from "../l10n/useTexts";
+import { useEffect, useLayoutEffect, useState } from "react";
+import { Language } from "../l10n/texts";
+import { applyBrowserLanguage, LanguageProvider, watchBrowserLanguage } from "../l10n/useTexts";
 import { type OwnNames, OwnNamesContext } from "../ui/ControllerLabel";
 import { Navigator } from "../ui/navigator/Navigator";
 import type { NavigatorCore } from "../ui/navigator/navigatorCore";
@@ -30,33 +31,40 @@ interface Props {
 export function AppRoot({ backend, navigator, names, tips }: Props) {
   // The language is chosen before anything below renders, so even the first frame speaks it: a
   // choice made after the first render would draw that frame in the previous language.
-  useState(() => startLanguageWatching());
+  const [language] = useState(() => {
+    const chosen = new Language();
+    applyBrowserLanguage(chosen);
+    return chosen;
+  });
+  useEffect(() => watchBrowserLanguage(language), [language]);
 
   useLayoutEffect(() => {
     document.title = appTitle();
   }, []);
 
   return (
-    <TipsProvider manager={tips}>
-      <div className="app-root">
-        <AppWindow>
-          {/* Above every page: pages pushed later measure the same window as home. */}
-          <ResponsivenessInitWidget designSize={designSize}>
-            {names ? (
-              <OwnNamesContext value={names}>
+    <LanguageProvider language={language}>
+      <TipsProvider manager={tips}>
+        <div className="app-root">
+          <AppWindow>
+            {/* Above every page: pages pushed later measure the same window as home. */}
+            <ResponsivenessInitWidget designSize={designSize}>
+              {names ? (
+                <OwnNamesContext value={names}>
+                  <Navigator navigator={navigator} />
+                </OwnNamesContext>
+              ) : (
                 <Navigator navigator={navigator} />
-              </OwnNamesContext>
-            ) : (
-              <Navigator navigator={navigator} />
-            )}
-          </ResponsivenessInitWidget>
-          <div className="app-overlay">
-            <TipLayer />
-            <UpdateNotice />
-          </div>
-          {backend.demo && <DemoMark service={backend.demo} fallback={backend.webFallback} />}
-        </AppWindow>
-      </div>
-    </TipsProvider>
+              )}
+            </ResponsivenessInitWidget>
+            <div className="app-overlay">
+              <TipLayer />
+              <UpdateNotice />
+            </div>
+            {backend.demo && <DemoMark service={backend.demo} fallback={backend.webFallback} />}
+          </AppWindow>
+        </div>
+      </TipsProvider>
+    </LanguageProvider>
   );
 }

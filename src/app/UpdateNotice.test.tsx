@@ -1,16 +1,24 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { loadNow } from "../l10n/texts";
+import { Language } from "../l10n/texts";
+import { LanguageProvider } from "../l10n/useTexts";
 import { AppUpdate } from "../platform/pwa/appUpdate";
 import { FakeContainer, FakeRegistration, FakeWorker } from "../platform/pwa/testing/serviceWorker.fake";
 import { ACTIVATE_MESSAGE } from "../platform/pwa/updateMessage";
 import { UpdateNotice } from "./UpdateNotice";
 
+let language = new Language();
 afterEach(() => {
   cleanup();
-  loadNow("en");
+  language = new Language();
 });
+const inLanguage = {
+  wrapper: ({ children }: { children: ReactNode }) => (
+    <LanguageProvider language={language}>{children}</LanguageProvider>
+  ),
+};
 
 function watched() {
   const registration = new FakeRegistration();
@@ -24,9 +32,9 @@ describe("UpdateNotice", () => {
     ["en", "New version available", "Reload"],
     ["zh", "有新版本可用", "重新加载"],
   ])("appears in %s once a new version has installed", (locale, text, action) => {
-    loadNow(locale);
+    language.use(locale);
     const { registration, update } = watched();
-    const { container } = render(<UpdateNotice update={update} />);
+    const { container } = render(<UpdateNotice update={update} />, inLanguage);
     expect(container.innerHTML).toBe("");
     registration.foundUpdate();
     act(() => {
@@ -40,7 +48,7 @@ describe("UpdateNotice", () => {
     const { registration, update } = watched();
     registration.foundUpdate();
     const worker = registration.installed();
-    render(<UpdateNotice update={update} />);
+    render(<UpdateNotice update={update} />, inLanguage);
     fireEvent.click(screen.getByRole("button", { name: "Reload" }));
     await vi.waitFor(() => expect(worker.posted).toEqual([ACTIVATE_MESSAGE]));
   });

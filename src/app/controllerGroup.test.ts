@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { blinkController } from "../controller/blink";
 import { ControllerGroup, type MemberIdentity } from "../controller/controllerGroup";
-import { EffectType } from "../controller/effectType";
 import type { PeripheralItem } from "../controller/peripheralItem";
 import { createDefaultDemoControllers } from "../platform/ble/demo/defaultDemoControllers";
 import { DemoBleService } from "../platform/ble/demo/demoBleService";
@@ -22,13 +21,14 @@ function setUp() {
   const registry = new ServiceRegistry();
   registerServices(registry, { native: () => demo, loadPreferences: async () => new MemoryKeyValueStore() });
   const manager = registry.get(S.ControllerManager);
-  const commands = registry.get(S.ControllerCommandService);
+  const groups = registry.get(S.GroupService);
+  const memory = registry.get(S.GroupMemory);
   const light = (name: string) => {
     const c = demo.find(name);
     if (!c) throw new Error(`no demo controller ${name}`);
     return c;
   };
-  return { demo, manager, commands, light };
+  return { demo, manager, groups, memory, light };
 }
 type Graph = ReturnType<typeof setUp>;
 
@@ -51,7 +51,7 @@ async function listed(g: Graph, names: readonly string[]): Promise<PeripheralIte
 
 async function connectedGroup(g: Graph, names = RGB) {
   const members: MemberIdentity[] = await listed(g, names);
-  const group = new ControllerGroup(g.manager, g.commands, members);
+  const group = new ControllerGroup(g.manager, members);
   const connecting = group.connectAll();
   await runUntil(() => group.members.every((m) => m.link !== "connecting") && !group.disposed, 2000);
   await run(200);
@@ -75,21 +75,23 @@ describe("a group of controllers", () => {
     const { group, connected } = await connectedGroup(g);
     expect(connected).toBe(3);
     expect(links(group)).toEqual(["connected", "connected", "connected"]);
-    expect(group.statusOf(group.id)).toEqual(g.commands.statusOf(g.light("ZXRGB-3A7F").id));
+    const first = g.manager.hold(g.light("ZXRGB-3A7F").id);
+    expect({ ...group.wanted }).toEqual({ ...first?.wanted });
+    first?.close();
     group.dispose();
   });
 
   it("sends every change to each member, and all end on the last value of a drag", async () => {
     const g = setUp();
     const { group } = await connectedGroup(g);
-    for (let c = 0; c < 40; c++) void group.setSolidColor(group.id, 0xff000000 | (c * 0x060402));
-    void group.setBrightness(group.id, 200);
-    void group.setDynamicMode(group.id, 4);
+    for (let c = 0; c < 40; c++) void group.setSolidColor(0xff000000 | (c * 0x060402));
+    void group.setBrightness(200);
+    void group.setDynamicMode(4);
     await run(1000);
     for (const name of RGB) {
       expect(g.light(name).lightState()).toMatchObject({ effect: "dynamic", mode: 4, brightness: 200 });
     }
-    void group.setSolidColor(group.id, 0xff00ff00);
+    void group.setSolidColor(0xff00ff00);
     await run(1000);
     for (const name of RGB) {
       expect(g.light(name).lightState()).toMatchObject({ effect: "solidColor", color: 0xff00ff00 });
@@ -100,16 +102,16 @@ describe("a group of controllers", () => {
   it("goes on without a member that dropped out, and brings it to the group's state when it is back", async () => {
     const g = setUp();
     const { group } = await connectedGroup(g);
-    const lostEvents: boolean[] = [];
-    group.connectionStates.listen((e) => lostEvents.push(e.connected));
+    const lostEvents: string[] = [];
+    group.onLost(() => lostEvents.push("lost"));
     const middle = g.light("ZXRGB-6E21");
     middle.setFaults({ stopAdvertising: true });
     middle.dropLink();
     await run(100);
     expect(links(group)).toEqual(["connected", "lost", "connected"]);
 
-    void group.setSolidColor(group.id, 0xff0000ff);
-    void group.setBrightness(group.id, 90);
+    void group.setSolidColor(0xff0000ff);
+    void group.setBrightness(90);
     await run(500);
     expect(g.light("ZXRGB-3A7F").lightState()).toMatchObject({ color: 0xff0000ff, brightness: 90 });
     expect(middle.lightState().brightness).not.toBe(90);
@@ -126,13 +128,13 @@ describe("a group of controllers", () => {
   it("reports itself lost only when every member is lost", async () => {
     const g = setUp();
     const { group } = await connectedGroup(g);
-    const lostEvents: Array<[string, boolean]> = [];
-    group.connectionStates.listen((e) => lostEvents.push([e.deviceId, e.connected]));
+    const lostEvents: string[] = [];
+    group.onLost(() => lostEvents.push("lost"));
     for (const [i, name] of RGB.entries()) {
       g.light(name).setFaults({ stopAdvertising: true });
       g.light(name).dropLink();
       await run(100);
-      expect(lostEvents).toEqual(i < RGB.length - 1 ? [] : [[group.id, false]]);
+      expect(lostEvents).toEqual(i < RGB.length - 1 ? [] : ["lost"]);
     }
     expect(group.anyConnected).toBe(false);
     group.dispose();
@@ -142,7 +144,7 @@ describe("a group of controllers", () => {
     const g = setUp();
     const members = await listed(g, RGB);
     g.light("ZXRGB-B90D").setFaults({ refuseConnection: true });
-    const group = new ControllerGroup(g.manager, g.commands, members);
+    const group = new ControllerGroup(g.manager, members);
     const connecting = group.connectAll();
     await run(30_000);
     expect(await connecting).toBe(2);
@@ -153,19 +155,19 @@ describe("a group of controllers", () => {
   it("a Sync brings a member changed elsewhere back to the group's state", async () => {
     const g = setUp();
     const { group } = await connectedGroup(g);
-    void group.setDynamicMode(group.id, 7);
+    void group.setDynamicMode(7);
     await run(500);
-    // Someone else's remote puts one light on a colour.
-    await g.commands.setSolidColor(g.light("ZXRGB-B90D").id, 0xffff0000);
+    // Someone else's remote puts one light on a colour; the app is not told.
+    g.light("ZXRGB-B90D").changeFromAnotherRemote({ effect: "solidColor", red: 0xff, green: 0, blue: 0 });
+    const reading = group.refresh();
     await run(500);
-    expect(g.light("ZXRGB-B90D").lightState().effect).toBe("solidColor");
-    // The service's cache says "colour" now; pretend the app never heard of it.
-    const cached = g.commands.statusOf(g.light("ZXRGB-B90D").id);
-    if (cached) cached.effect = EffectType.dynamic;
+    await reading;
+    expect(group.members.map((m) => m.differs)).toEqual([false, false, true]);
     const syncing = group.sync();
     await run(1000);
     await syncing;
     expect(g.light("ZXRGB-B90D").lightState()).toMatchObject({ effect: "dynamic", mode: 7 });
+    expect(group.members.map((m) => m.differs)).toEqual([false, false, false]);
     group.dispose();
   });
 
@@ -180,9 +182,9 @@ describe("a group of controllers", () => {
   it("lets every member go for good on the control screen's Disconnect, without reporting itself lost", async () => {
     const g = setUp();
     const { group } = await connectedGroup(g);
-    const lostEvents: boolean[] = [];
-    group.connectionStates.listen((e) => lostEvents.push(e.connected));
-    const lettingGo = group.disconnect(group.id);
+    const lostEvents: string[] = [];
+    group.onLost(() => lostEvents.push("lost"));
+    const lettingGo = group.disconnect();
     // The members still advertise: a group that took their disconnections for losses would find them again.
     await run(10_000);
     await lettingGo;
@@ -194,7 +196,74 @@ describe("a group of controllers", () => {
   it("refuses members of two kinds", async () => {
     const g = setUp();
     const members = await listed(g, ["ZXRGB-3A7F", "ZXMOD-51C4"]);
-    expect(() => new ControllerGroup(g.manager, g.commands, members)).toThrow(/one kind/);
+    expect(() => new ControllerGroup(g.manager, members)).toThrow(/one kind/);
+  });
+});
+
+describe("the group service", () => {
+  it("opens a group holding a light already open at once, without connecting it again", async () => {
+    const g = setUp();
+    const [first, second] = await listed(g, ["ZXRGB-3A7F", "ZXRGB-6E21"]);
+    if (!first || !second) throw new Error("not listed");
+    const opening = g.manager.openForList(first.id);
+    await run(1000);
+    await opening;
+    const handshakes = () => g.light("ZXRGB-3A7F").frameLog.filter((f) => f[0] === 0xf1).length;
+    const started = Date.now();
+    const group = g.groups.openChosen([first, second], "both");
+    let done = false;
+    void group.then(() => {
+      done = true;
+    });
+    await runUntil(() => done, 10_000);
+    const opened = await group;
+    expect(links(opened as ControllerGroup)).toEqual(["connected", "connected"]);
+    expect(handshakes()).toBe(1);
+    // The second light's connect alone: the demo's connect, handshake and status read, no 7 s wait.
+    expect(Date.now() - started).toBeLessThan(1500);
+    opened?.dispose();
+    await run(500);
+    // Kept for the Devices list, the first light stays connected; the second is let go.
+    expect([g.light("ZXRGB-3A7F").connected, g.light("ZXRGB-6E21").connected]).toEqual([true, false]);
+  });
+
+  it("opens a remembered group by its members' codes, and remembers a chosen one", async () => {
+    const g = setUp();
+    const members = await listed(g, ["ZXRGB-3A7F", "ZXRGB-6E21"]);
+    const chosen = g.groups.openChosen(members, "pair");
+    await run(3000);
+    const first = await chosen;
+    first?.dispose();
+    await run(500);
+    const remembered = g.memory.groups[0];
+    expect(remembered?.members.map((m) => m.name)).toEqual(["ZXRGB-3A7F", "ZXRGB-6E21"]);
+    if (!remembered) throw new Error("not remembered");
+    const again = g.groups.openRemembered(remembered);
+    await run(8000);
+    const group = await again;
+    expect(group && links(group)).toEqual(["connected", "connected"]);
+    group?.dispose();
+  });
+});
+
+describe("a blink", () => {
+  it("does not let go a light a screen opened while it blinked", async () => {
+    const g = setUp();
+    const [item] = await listed(g, ["ZXRGB-6E21"]);
+    if (!item) throw new Error("not listed");
+    const blinking = blinkController(g.manager, item);
+    await run(400);
+    const screen = await g.manager.open(item.id);
+    const lost: string[] = [];
+    screen.onLost(() => lost.push("lost"));
+    await run(3000);
+    await blinking;
+    expect(g.light("ZXRGB-6E21").connected).toBe(true);
+    expect(screen.live).toBe(true);
+    expect(lost).toEqual([]);
+    screen.close();
+    await run(500);
+    expect(g.light("ZXRGB-6E21").connected).toBe(false);
   });
 });
 
@@ -209,7 +278,7 @@ describe("blinking one controller", () => {
     const light = g.light(name);
     const before = light.lightState();
     const others = g.demo.controllers.filter((c) => c !== light);
-    const blinking = blinkController(g.manager, g.commands, item, false);
+    const blinking = blinkController(g.manager, item);
     await run(3000);
     await blinking;
     const pulses = light.frameLog.filter((f) => f[0] === 0xa1 && f[1] === pulsed);
@@ -223,7 +292,7 @@ describe("blinking one controller", () => {
     const g = setUp();
     const { group } = await connectedGroup(g, ["ZXRGB-3A7F"]);
     const light = g.light("ZXRGB-3A7F");
-    const blinking = blinkController(g.manager, g.commands, light, true);
+    const blinking = blinkController(g.manager, light);
     await run(3000);
     await blinking;
     expect(light.connected).toBe(true);

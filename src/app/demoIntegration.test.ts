@@ -23,7 +23,6 @@ function setUp() {
     demo,
     rgb,
     manager: registry.get(S.ControllerManager),
-    commands: registry.get(S.ControllerCommandService),
     bridge: registry.get(S.BleBridge),
   };
 }
@@ -49,50 +48,45 @@ afterEach(() => vi.useRealTimers());
 
 describe("the service graph on the demo backend", () => {
   it("lists ZX controllers, connects one, reads its status and drives its light", async () => {
-    const { manager, commands, rgb } = setUp();
+    const { manager, rgb } = setUp();
     const list = await scanFor(manager, 3);
     expect(list.map((i) => i.name).sort()).toEqual(["ZX-LAMP-09", "ZXMOD-51C4", "ZXRGB-3A7F"]);
 
-    const connecting = manager.connect(rgb.id);
+    const opening = manager.open(rgb.id);
     await runPending(RADIO_MS);
-    await connecting;
-    const refreshing = commands.refreshStatus(rgb.id);
-    await runPending(RADIO_MS);
-    const status = await refreshing;
-    expect(status?.modeCount).toBe(rgb.lightState().modeCount);
+    const commands = await opening;
+    expect(commands.wanted.modeCount).toBe(rgb.lightState().modeCount);
 
-    void commands.setSolidColor(rgb.id, 0xffffffff);
+    void commands.setSolidColor(0xffffffff);
     await runPending(RADIO_MS);
     expect(rgb.lightState()).toMatchObject({ effect: "solidColor", color: 0xff808080 });
-    void commands.setBrightness(rgb.id, 200);
+    void commands.setBrightness(200);
     await runPending(RADIO_MS);
-    void commands.setSpeed(rgb.id, 9);
+    void commands.setSpeed(9);
     await runPending(RADIO_MS);
-    void commands.startLoopDynamic(rgb.id);
+    void commands.startLoopDynamic();
     await runPending(RADIO_MS);
     expect(rgb.lightState()).toMatchObject({ brightness: 200, speed: 9, effect: "loopDynamic" });
-    void commands.setDynamicMode(rgb.id, 4);
+    void commands.setDynamicMode(4);
     await runPending(RADIO_MS);
     expect(rgb.lightState()).toMatchObject({ effect: "dynamic", mode: 4 });
-    expect(commands.statusOf(rgb.id)).toMatchObject({ effect: EffectType.dynamic, mode: 4, brightness: 200 });
+    expect(commands.wanted).toMatchObject({ effect: EffectType.dynamic, mode: 4, brightness: 200 });
+    expect(commands.confirmed).toMatchObject({ effect: EffectType.dynamic, mode: 4, brightness: 200 });
   });
 
   it("drops the session of a lost link, after which the setters send nothing", async () => {
-    const { manager, commands, rgb, bridge } = setUp();
+    const { manager, rgb, bridge } = setUp();
     await scanFor(manager, 1);
-    const connecting = manager.connect(rgb.id);
+    const opening = manager.open(rgb.id);
     await runPending(RADIO_MS);
-    await connecting;
-    const refreshing = commands.refreshStatus(rgb.id);
-    await runPending(RADIO_MS);
-    await refreshing;
+    const commands = await opening;
     const before = rgb.framesReceived;
     rgb.dropLink();
     await runPending(RADIO_MS);
-    void commands.setBrightness(rgb.id, 3);
+    void commands.setBrightness(3);
     await runPending(RADIO_MS);
     expect(rgb.framesReceived).toBe(before);
-    expect(commands.statusOf(rgb.id)?.brightness).toBe(3);
+    expect(commands.live).toBe(false);
     expect(manager.currentControllerList().find((i) => i.id === rgb.id)?.state).not.toBe("connected");
     // Only the manager's own watch on connection states is left listening.
     expect(Object.values(bridge.listenerCounts()).reduce((a, b) => a + b, 0)).toBe(1);

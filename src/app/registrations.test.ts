@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { NativeStream } from "../ble/nativeBleService";
 import { FakeNativeBle } from "../ble/testing/nativeBle.fake";
+import { ControllerStatus } from "../controller/controllerStatus";
+import { FakeLightTarget, rgbStatus } from "../controller/testing/lightTarget.fake";
 import { MemoryKeyValueStore } from "../prefs/keyValueStore";
 import { registerServices } from "./registrations";
 import { Services as S, ViewModels as V } from "./serviceKeys";
@@ -35,15 +37,16 @@ describe("registrations", () => {
     expect(native.listenerCount(NativeStream.connectionState)).toBe(1);
   });
 
-  it("make a new view model per lookup, control ones bound to their device", () => {
+  it("make a new view model per lookup, control ones driving the light they are given", () => {
     const { registry, platform } = setUp();
     expect(registry.get(V.HomeViewModel)).not.toBe(registry.get(V.HomeViewModel));
     expect(platform.loadPreferences).toHaveBeenCalledTimes(1);
-    const [a, b] = [
-      registry.get(V.TriColoredViewModel, "dev-a"),
-      registry.get(V.TriColoredViewModel, "dev-b"),
-    ];
-    expect([a.deviceId, b.deviceId]).toEqual(["dev-a", "dev-b"]);
-    expect(registry.get(V.MonochromeViewModel, "dev-c").deviceId).toBe("dev-c");
+    const [a, b] = [new FakeLightTarget(rgbStatus()), new FakeLightTarget(rgbStatus())];
+    registry.get(V.TriColoredViewModel, a).changeSpeed(9);
+    registry.get(V.TriColoredViewModel, b).changeSpeed(10);
+    expect([a.sent, b.sent]).toEqual([["speed 9"], ["speed 10"]]);
+    const c = new FakeLightTarget(new ControllerStatus(4, 1), "module");
+    registry.get(V.MonochromeViewModel, c).selectMode(2);
+    expect(c.sent).toEqual(["mode 3"]);
   });
 });

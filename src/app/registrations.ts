@@ -1,12 +1,12 @@
 import { AdapterService } from "../ble/adapterService";
 import { BleBridge } from "../ble/bleBridge";
 import type { NativeBleService } from "../ble/nativeBleService";
-import { ControllerCommandService } from "../controller/controllerCommandService";
+import { blinkController } from "../controller/blink";
 import { controllerKindOf } from "../controller/controllerKind";
 import { ControllerManager } from "../controller/controllerManager";
+import { GroupService } from "../controller/groupService";
 import { controllerSessionFactories } from "../controller/sessionFactory";
-import { SessionRegistry } from "../controller/sessionRegistry";
-import { currentTexts } from "../l10n/texts";
+import type { Event } from "../lib/event";
 import { ControllerNames } from "../prefs/controllerNames";
 import { GroupMemory } from "../prefs/groupMemory";
 import type { KeyValueStore } from "../prefs/keyValueStore";
@@ -24,64 +24,49 @@ export interface PlatformDependencies {
   native(): NativeBleService;
   /** Loads the platform's preferences; the pending result is the registered value. */
   loadPreferences(): Promise<KeyValueStore>;
+  /** The app came back to the foreground; none where nothing tells (tests). */
+  foreground?: Event<void>;
 }
+
+const never: Event<void> = () => ({ dispose: () => {} });
 
 /** Records every creator, in dependency order; nothing is built here. */
 export function registerServices(registry: ServiceRegistry, platform: PlatformDependencies): void {
   const get = registry.get.bind(registry) as ServiceRegistry["get"];
   registry.registerLazySingleton(S.BleBridge, () => new BleBridge(platform.native()));
   registry.registerLazySingleton(S.Preferences, () => platform.loadPreferences());
-  registry.registerLazySingleton(S.SessionRegistry, () => new SessionRegistry());
   registry.registerLazySingleton(S.AdapterService, () => new AdapterService(get(S.BleBridge)));
   registry.registerLazySingleton(
     S.ControllerManager,
-    () =>
-      new ControllerManager(
-        get(S.AdapterService),
-        get(S.SessionRegistry),
-        controllerSessionFactories(get(S.BleBridge)),
-      ),
-  );
-  registry.registerLazySingleton(
-    S.ControllerCommandService,
-    () => new ControllerCommandService(get(S.SessionRegistry)),
+    () => new ControllerManager(get(S.AdapterService), controllerSessionFactories(get(S.BleBridge))),
   );
   registry.registerLazySingleton(S.PreferenceStore, () => new PreferenceStore(get(S.Preferences)));
   registry.registerLazySingleton(S.ControllerNames, () => new ControllerNames(get(S.Preferences)));
   registry.registerLazySingleton(S.GroupMemory, () => new GroupMemory(get(S.Preferences), controllerKindOf));
+  registry.registerLazySingleton(
+    S.GroupService,
+    () => new GroupService(get(S.ControllerManager), get(S.GroupMemory)),
+  );
+  registry.registerLazySingleton(
+    S.Blink,
+    () => (controller) => blinkController(get(S.ControllerManager), controller),
+  );
   registry.registerLazySingleton(S.Tips, () => new TipManager());
   registry.registerFactory(
     V.HomeViewModel,
-    () =>
-      new HomeViewModel(get(S.ControllerManager), get(S.ControllerCommandService), get(S.PreferenceStore)),
+    () => new HomeViewModel(get(S.ControllerManager), get(S.PreferenceStore)),
   );
   registry.registerFactory(
     V.DiscoverViewModel,
-    () =>
-      new DiscoverViewModel(
-        get(S.ControllerManager),
-        get(S.ControllerCommandService),
-        get(S.PreferenceStore),
-      ),
+    () => new DiscoverViewModel(get(S.ControllerManager), get(S.PreferenceStore)),
   );
+  const foreground = platform.foreground ?? never;
   registry.registerFactoryWithParam(
     V.MonochromeViewModel,
-    (deviceId) =>
-      new MonochromeViewModel(
-        deviceId,
-        get(S.ControllerManager),
-        get(S.ControllerCommandService),
-        currentTexts().t,
-      ),
+    (target) => new MonochromeViewModel({ target, foreground }),
   );
   registry.registerFactoryWithParam(
     V.TriColoredViewModel,
-    (deviceId) =>
-      new TriColoredViewModel(
-        deviceId,
-        get(S.ControllerManager),
-        get(S.ControllerCommandService),
-        get(S.PreferenceStore),
-      ),
+    (target) => new TriColoredViewModel({ target, foreground }, get(S.PreferenceStore)),
   );
 }

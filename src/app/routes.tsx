@@ -1,7 +1,10 @@
 import { lazy } from "react";
 import { ControllerGroup } from "../controller/controllerGroup";
+import { controllerKindOf } from "../controller/controllerKind";
+import { ControllerStatus } from "../controller/controllerStatus";
+import { goneLight, type LightTarget } from "../controller/lightTarget";
 import { PeripheralItem } from "../controller/peripheralItem";
-import { currentTexts } from "../l10n/texts";
+import type { Event } from "../lib/event";
 import type { DiscoverServices, HomeServices } from "../screens/connect/connectServices";
 import { DiscoverScreen } from "../screens/connect/DiscoverScreen";
 import { GroupPickerViewModel } from "../screens/connect/groupPickerViewModel";
@@ -39,24 +42,26 @@ const isGroup = (argument: unknown): argument is ControllerGroup => argument ins
 export function appRoutes(
   registry: ServiceRegistry,
   backend: Pick<ActiveBackend, "chooser" | "missing">,
+  foreground: Event<void> = () => ({ dispose: () => {} }),
 ): RouteTable {
-  const controllers = () => registry.get(Services.ControllerManager).currentControllerList();
+  /** A hold on the tapped controller's light; one already gone closes its screen at once. */
+  const lightOf = (item: PeripheralItem): LightTarget =>
+    registry.get(Services.ControllerManager).hold(item.id) ??
+    goneLight(controllerKindOf(item.name) ?? "rgb", new ControllerStatus(1, 1));
   // Looked up when a screen first uses them, as the screens' view models are.
   const groups: HomeServices["groups"] = {
     get memory() {
       return registry.get(Services.GroupMemory);
     },
-    get manager() {
-      return registry.get(Services.ControllerManager);
-    },
-    get commands() {
-      return registry.get(Services.ControllerCommandService);
+    get opener() {
+      return registry.get(Services.GroupService);
     },
   };
   const home: HomeServices = { createViewModel: () => registry.get(ViewModels.HomeViewModel), groups };
   const discover: DiscoverServices = {
     createViewModel: () => registry.get(ViewModels.DiscoverViewModel),
-    createGroupPicker: (vm) => new GroupPickerViewModel(vm, groups.manager, groups.commands, groups.memory),
+    createGroupPicker: (vm) =>
+      new GroupPickerViewModel(vm, registry.get(Services.GroupService), registry.get(Services.Blink)),
     chooser: backend.chooser,
     backendMissing: backend.missing,
     preloadControlScreens,
@@ -74,8 +79,7 @@ export function appRoutes(
       (item) => (
         <ControlRoute
           item={item}
-          createViewModel={(id) => registry.get(ViewModels.TriColoredViewModel, id)}
-          controllers={controllers}
+          createViewModel={(tapped) => registry.get(ViewModels.TriColoredViewModel, lightOf(tapped))}
           screen={(vm) => <TriColoredScreen vm={vm} light={item} />}
         />
       ),
@@ -87,8 +91,7 @@ export function appRoutes(
       (item) => (
         <ControlRoute
           item={item}
-          createViewModel={(id) => registry.get(ViewModels.MonochromeViewModel, id)}
-          controllers={controllers}
+          createViewModel={(tapped) => registry.get(ViewModels.MonochromeViewModel, lightOf(tapped))}
           screen={(vm) => <MonochromeScreen vm={vm} light={item} />}
         />
       ),
@@ -101,13 +104,15 @@ export function appRoutes(
         group.kind === "rgb" ? (
           <GroupRoute
             group={group}
-            viewModel={(g) => new TriColoredViewModel(g.id, g, g, registry.get(Services.PreferenceStore))}
+            viewModel={(g) =>
+              new TriColoredViewModel({ target: g, foreground }, registry.get(Services.PreferenceStore))
+            }
             screen={(vm) => <TriColoredScreen vm={vm} />}
           />
         ) : (
           <GroupRoute
             group={group}
-            viewModel={(g) => new MonochromeViewModel(g.id, g, g, currentTexts().t)}
+            viewModel={(g) => new MonochromeViewModel({ target: g, foreground })}
             screen={(vm) => <MonochromeScreen vm={vm} />}
           />
         ),

@@ -1,8 +1,8 @@
 import type { AdapterService } from "../ble/adapterService";
 import type { BleBridge } from "../ble/bleBridge";
-import type { ControllerCommandService } from "../controller/controllerCommandService";
 import type { ControllerManager } from "../controller/controllerManager";
-import type { SessionRegistry } from "../controller/sessionRegistry";
+import type { GroupService } from "../controller/groupService";
+import type { LightTarget } from "../controller/lightTarget";
 import type { ControllerNames } from "../prefs/controllerNames";
 import type { GroupMemory } from "../prefs/groupMemory";
 import type { KeyValueStore } from "../prefs/keyValueStore";
@@ -18,19 +18,22 @@ import { ServiceKey } from "./serviceRegistry";
 export const Services = {
   BleBridge: new ServiceKey<BleBridge>("BleBridge"),
   Preferences: new ServiceKey<Promise<KeyValueStore>>("Preferences"),
-  SessionRegistry: new ServiceKey<SessionRegistry>("SessionRegistry"),
   AdapterService: new ServiceKey<AdapterService>("AdapterService"),
   ControllerManager: new ServiceKey<ControllerManager>("ControllerManager"),
-  ControllerCommandService: new ServiceKey<ControllerCommandService>("ControllerCommandService"),
   PreferenceStore: new ServiceKey<PreferenceStore>("PreferenceStore"),
   ControllerNames: new ServiceKey<ControllerNames>("ControllerNames"),
   GroupMemory: new ServiceKey<GroupMemory>("GroupMemory"),
+  GroupService: new ServiceKey<GroupService>("GroupService"),
+  /** Makes one controller show itself. */
+  Blink: new ServiceKey<(controller: { readonly id: string; readonly name: string }) => Promise<void>>(
+    "Blink",
+  ),
   Tips: new ServiceKey<TipManager>("Tips"),
 } as const;
 
 export const ViewModels = {
   HomeViewModel: new ServiceKey<HomeViewModel>("HomeViewModel"),
   DiscoverViewModel: new ServiceKey<DiscoverViewModel>("DiscoverViewModel"),
-  MonochromeViewModel: new ServiceKey<MonochromeViewModel, string>("MonochromeViewModel"),
-  TriColoredViewModel: new ServiceKey<TriColoredViewModel, string>("TriColoredViewModel"),
+  MonochromeViewModel: new ServiceKey<MonochromeViewModel, LightTarget>("MonochromeViewModel"),
+  TriColoredViewModel: new ServiceKey<TriColoredViewModel, LightTarget>("TriColoredViewModel"),
 } as const;

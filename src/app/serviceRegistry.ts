@@ -8,7 +8,7 @@ export class ServiceKey<T, P = void> {
 type Registration =
   | { mode: "lazySingleton"; create: () => unknown; instance?: { value: unknown } }
   | { mode: "factory"; create: () => unknown }
-  | { mode: "factoryWithParam"; create: (param: string) => unknown };
+  | { mode: "factoryWithParam"; create: (param: never) => unknown };
 
 export class RegistryError extends Error {
   override name = "RegistryError";
@@ -26,13 +26,13 @@ export class ServiceRegistry {
     this.add(key, { mode: "factory", create });
   }
 
-  registerFactoryWithParam<T>(key: ServiceKey<T, string>, create: (param: string) => T): void {
+  registerFactoryWithParam<T, P>(key: ServiceKey<T, P>, create: (param: P) => T): void {
     this.add(key, { mode: "factoryWithParam", create });
   }
 
   get<T>(key: ServiceKey<T>): T;
-  get<T>(key: ServiceKey<T, string>, param: string): T;
-  get<T>(key: ServiceKey<T, unknown>, param?: string): T {
+  get<T, P>(key: ServiceKey<T, P>, param: P): T;
+  get<T>(key: ServiceKey<T, unknown>, param?: unknown): T {
     const r = this.registrations.get(key);
     if (!r) throw new RegistryError(`${key.name} is not registered.`);
     switch (r.mode) {
@@ -43,7 +43,7 @@ export class ServiceRegistry {
         return r.create() as T;
       case "factoryWithParam":
         if (param === undefined) throw new RegistryError(`${key.name} needs a parameter.`);
-        return r.create(param) as T;
+        return (r.create as (p: unknown) => unknown)(param) as T;
     }
   }
 

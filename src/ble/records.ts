@@ -72,4 +72,17 @@ export interface WriteRequest {
    * so a waiting one may be replaced by a newer one. A request without a key is never replaced.
    */
   readonly coalesceKey?: string;
+  /**
+   * The link the write belongs to: once it is aborted the request is dropped, unwritten, wherever
+   * it waits. A link that has ended must not speak on the next link to the same device.
+   */
+  readonly signal?: AbortSignal;
+  /** Hears how the request ended, once. */
+  readonly onOutcome?: (outcome: WriteOutcome) => void;
 }
+
+/**
+ * How a write request ended: every packet written; replaced, while it waited, by a newer request of
+ * its key; or given up (a packet not written after its retry, a native failure, or its link ended).
+ */
+export type WriteOutcome = "written" | "replaced" | "givenUp";

@@ -310,3 +310,41 @@ describe("write queue failure", () => {
     expect(starter.error).toBeInstanceOf(BleError);
   });
 });
+
+describe("write outcomes and the link a write belongs to", () => {
+  const outcomeOf = (r: WriteRequest, seen: string[], name: string): WriteRequest => ({
+    ...r,
+    onOutcome: (o) => seen.push(`${name} ${o}`),
+  });
+
+  it("tells each request how it ended: written, replaced by a newer one of its key, given up", async () => {
+    const seen: string[] = [];
+    fake.defer(W).resolve(true);
+    fake.reply(W, false);
+    fake.reply(W, false);
+    void bridge.writeBLECharacteristicValue(outcomeOf(keyed("mode", SET_MODE), seen, "first"));
+    void bridge.writeBLECharacteristicValue(outcomeOf(keyed("mode", SET_MODE), seen, "older"));
+    void bridge.writeBLECharacteristicValue(outcomeOf(keyed("mode", SET_MODE), seen, "newer"));
+    await vi.runAllTimersAsync();
+    expect(seen).toEqual(["older replaced", "first written", "newer givenUp"]);
+  });
+
+  it("drops, unwritten and without a pause, a request whose link ended while it waited", async () => {
+    const seen: string[] = [];
+    const link = new AbortController();
+    fake.defer(W);
+    void bridge.writeBLECharacteristicValue(
+      outcomeOf({ ...request(SET_MODE), signal: link.signal }, seen, "hanging"),
+    );
+    void bridge.writeBLECharacteristicValue(
+      outcomeOf({ ...request(SET_MODE), signal: link.signal }, seen, "waiting"),
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    link.abort(new Error("link ended"));
+    const next = bridge.writeBLECharacteristicValue(request(STATUS_QUERY));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual(["hanging givenUp", "waiting givenUp"]);
+    expect(written()).toEqual([SET_MODE, STATUS_QUERY]);
+    await next;
+  });
+});

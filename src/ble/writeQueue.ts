@@ -8,7 +8,7 @@
 import { debugLine } from "../lib/debugLog";
 import { hexBytes } from "../lib/hex";
 import { delay, TimeoutError, withTimeLimit } from "../lib/replySlot";
-import type { WriteRequest } from "./records";
+import type { WriteOutcome, WriteRequest } from "./records";
 
 /** Pause after a packet write that returned false, before its one retry. */
 export const WRITE_RETRY_DELAY_MS = 150;
@@ -33,6 +33,12 @@ interface Waiting {
   readonly release: () => void;
 }
 
+/** Tells the request's owner how it ended, then ends its call. */
+function finish(entry: Waiting, outcome: WriteOutcome): void {
+  entry.request.onOutcome?.(outcome);
+  entry.release();
+}
+
 export class WriteQueue {
   private readonly waiting: Waiting[] = [];
   private busy = false;
@@ -47,6 +53,10 @@ export class WriteQueue {
    * or fails with the first failure the native side reported while it ran.
    */
   async write(request: WriteRequest): Promise<void> {
+    if (request.signal?.aborted) {
+      request.onOutcome?.("givenUp");
+      return;
+    }
     const handedIn = new Promise<void>((release) => this.enqueue({ request, release }));
     if (this.busy) return handedIn;
     this.busy = true;
@@ -54,7 +64,7 @@ export class WriteQueue {
       await this.drain();
     } finally {
       this.busy = false;
-      for (const left of this.waiting.splice(0)) left.release();
+      for (const left of this.waiting.splice(0)) finish(left, "givenUp");
     }
   }
 
@@ -64,7 +74,8 @@ export class WriteQueue {
       const i = this.waiting.findIndex((w) => w.request.coalesceKey === key);
       // The newer request goes to the back: it was asked for after the requests of other keys that
       // are waiting, and the controller must end in the state of the last request.
-      if (i >= 0) this.waiting.splice(i, 1)[0]?.release();
+      const replaced = i >= 0 ? this.waiting.splice(i, 1)[0] : undefined;
+      if (replaced) finish(replaced, "replaced");
     }
     this.waiting.push(entry);
   }
@@ -77,40 +88,53 @@ export class WriteQueue {
   private async drain(): Promise<void> {
     let failure: { error: unknown } | undefined;
     for (let entry = this.waiting.shift(); entry; entry = this.waiting.shift()) {
+      // A request of a link that ended while it waited is dropped, and costs no pause.
+      if (entry.request.signal?.aborted) {
+        finish(entry, "givenUp");
+        continue;
+      }
+      let outcome: WriteOutcome = "givenUp";
       try {
-        await this.writeRequest(entry.request);
+        outcome = (await this.writeRequest(entry.request)) ? "written" : "givenUp";
       } catch (error) {
         failure ??= { error };
       } finally {
-        entry.release();
+        finish(entry, outcome);
       }
       await delay(WRITE_PAUSE_MS);
     }
     if (failure) throw failure.error;
   }
 
-  private async writeRequest(request: WriteRequest): Promise<void> {
+  /** Whether every packet of the request was written. */
+  private async writeRequest(request: WriteRequest): Promise<boolean> {
     const { values } = request;
     for (const [i, packet] of values.entries()) {
       let written = await this.attempt(request, packet);
-      if (!written) {
+      if (!written && !request.signal?.aborted) {
         await delay(WRITE_RETRY_DELAY_MS);
         written = await this.attempt(request, packet);
       }
       debugLine(`write result: ${written} -> [${hexBytes(packet, ", ")}]`);
       // A packet the controller did not get makes the rest of its request meaningless.
-      if (!written) return;
+      if (!written) return false;
       if (i < values.length - 1) await delay(WRITE_PAUSE_MS);
     }
+    return true;
   }
 
   /** One packet write within its time limit; a write that runs out of time was not written. */
   private async attempt(request: WriteRequest, packet: Uint8Array): Promise<boolean> {
     try {
       // A reply that comes after the time limit is ignored.
-      return await withTimeLimit(this.writePacket(request, packet), PACKET_WRITE_TIME_LIMIT_MS);
+      // A write whose link ends meanwhile is over too: the device it went to is gone.
+      return await withTimeLimit(
+        this.writePacket(request, packet),
+        PACKET_WRITE_TIME_LIMIT_MS,
+        request.signal,
+      );
     } catch (e) {
-      if (e instanceof TimeoutError) return false;
+      if (e instanceof TimeoutError || request.signal?.aborted) return false;
       throw e;
     }
   }

@@ -1,5 +1,4 @@
 import { delay } from "../lib/replySlot";
-import type { ControllerCommandService } from "./controllerCommandService";
 import { controllerKindOf } from "./controllerKind";
 import type { ControllerManager } from "./controllerManager";
 
@@ -7,37 +6,32 @@ import type { ControllerManager } from "./controllerManager";
 export const BLINK_PULSES = 3;
 export const BLINK_HALF_MS = 250;
 
-type Manager = Pick<ControllerManager, "connect" | "disconnect">;
-type Commands = Pick<ControllerCommandService, "refreshStatus" | "setBrightness" | "setDynamicMode">;
-
 /**
- * Makes one controller show itself: connects it if it was not, reads its status, pulses it three
- * times through the ordinary commands and puts back what it read; lets it go again when it was not
- * connected before. An RGB controller pulses its brightness; a module, which has no brightness,
- * steps to its next mode and back. Fails when the connect or the status read fails.
+ * Makes one controller show itself: holds it (connecting it and reading its status when nobody
+ * held it; reading its status again when somebody did), pulses it three times through the ordinary
+ * setters and puts back what it read, then closes its hold: the light is let go only when nobody
+ * else holds it. An RGB controller pulses its brightness; a module, which has no brightness, steps
+ * to its next mode and back. Fails when the connect or the status read fails.
  */
 export async function blinkController(
-  manager: Manager,
-  commands: Commands,
+  manager: Pick<ControllerManager, "open" | "hold">,
   controller: { readonly id: string; readonly name: string },
-  wasConnected: boolean,
 ): Promise<void> {
-  const { id } = controller;
-  if (!wasConnected) await manager.connect(id);
+  const held = manager.hold(controller.id);
+  const handle = held ?? (await manager.open(controller.id));
   try {
-    const status = await commands.refreshStatus(id);
-    if (!status) throw new Error(`${id} is not connected`);
-    // The service changes its cached record in place: the values read before are kept apart.
-    const before = { mode: status.mode, modeCount: status.modeCount, brightness: status.brightness };
+    if (held) await handle.refresh();
+    // The values read before are kept apart: the setters change what is wanted in place.
+    const before = { ...handle.wanted };
     const pulse: [() => Promise<void>, () => Promise<void>] =
       controllerKindOf(controller.name) === "module"
         ? [
-            () => commands.setDynamicMode(id, (before.mode % Math.max(before.modeCount, 2)) + 1),
-            () => commands.setDynamicMode(id, before.mode),
+            () => handle.setDynamicMode((before.mode % Math.max(before.modeCount, 2)) + 1),
+            () => handle.setDynamicMode(before.mode),
           ]
         : [
-            () => commands.setBrightness(id, (before.brightness ?? 0) > 1 ? 1 : 255),
-            () => commands.setBrightness(id, before.brightness ?? 127),
+            () => handle.setBrightness((before.brightness ?? 0) > 1 ? 1 : 255),
+            () => handle.setBrightness(before.brightness ?? 127),
           ];
     for (let i = 0; i < BLINK_PULSES; i++) {
       await pulse[0]();
@@ -46,6 +40,6 @@ export async function blinkController(
       await delay(BLINK_HALF_MS);
     }
   } finally {
-    if (!wasConnected) await manager.disconnect(id).catch(() => {});
+    await handle.close();
   }
 }

@@ -1,13 +1,18 @@
-import { ConnectionStateEvent } from "../ble/records";
 import { ChangeNotifier } from "../lib/changeNotifier";
-import { BroadcastStream, type Stream, type Subscription } from "../lib/stream";
+import { debugLog } from "../lib/debugLog";
+import { DisposableStore, Emitter } from "../lib/event";
+import type { Subscription } from "../lib/stream";
 import { BTControllerState } from "./btControllerState";
-import type { ControllerCommandService } from "./controllerCommandService";
 import { type ControllerKind, controllerKindOf } from "./controllerKind";
 import type { ControllerManager } from "./controllerManager";
 import { ControllerStatus } from "./controllerStatus";
 import { EffectType } from "./effectType";
+import { copyStatus } from "./light";
+import type { LightHandle } from "./lightHandle";
+import type { LightChange, LightTarget } from "./lightTarget";
 import type { PeripheralItem } from "./peripheralItem";
+
+const TAG = "ControllerGroup";
 
 /** How one member's link stands, as the group screen shows it. */
 export type MemberLink = "connecting" | "connected" | "lost";
@@ -19,46 +24,52 @@ export interface GroupMember {
   /** The device id it was last listed with. */
   readonly id: string;
   readonly link: MemberLink;
+  /** Its last status read showed it in another state than the group's (changed elsewhere). */
+  readonly differs: boolean;
 }
 
-export type GroupManagerPort = Pick<
-  ControllerManager,
-  "connect" | "disconnect" | "controllerList" | "connectionStates"
->;
-export type GroupCommandsPort = Pick<
-  ControllerCommandService,
-  | "refreshStatus"
-  | "statusOf"
-  | "setDynamicMode"
-  | "startLoopDynamic"
-  | "setSolidColor"
-  | "setBrightness"
-  | "setSpeed"
->;
+/** What a group uses of the manager: opening its members' lights, and the list to find lost ones. */
+export type GroupLightsPort = Pick<ControllerManager, "open" | "controllerList">;
 
 /** What a member needs to be found again: its code and its advertised name. */
 export type MemberIdentity = Pick<PeripheralItem, "code" | "name" | "id">;
 
-let groupSerial = 0;
+const WHITE = 0xffffffff;
+const asSent = (color: number | undefined) =>
+  color === undefined || color >>> 0 !== WHITE ? color : 0xff808080;
+
+/** Whether a member's state is not the group's, in what the group's screen shows. */
+function differsFrom(
+  member: Readonly<ControllerStatus>,
+  group: Readonly<ControllerStatus>,
+  kind: ControllerKind,
+) {
+  if (kind === "module") return member.mode !== group.mode;
+  if (member.brightness !== group.brightness || member.speed !== group.speed) return true;
+  if (member.effect !== group.effect) return true;
+  if (group.effect === EffectType.solidColor) return asSent(member.color) !== asSent(group.color);
+  return group.effect === EffectType.dynamic && member.mode !== group.mode;
+}
 
 /**
- * Several controllers of one kind driven as one. Every command goes to each member that is
- * connected; the group keeps the state the screen asked for, so a member that comes back (or a
- * Sync) is brought to it. A member that drops out is looked for again while the group lives; only
- * when every member is lost does the group report itself lost.
- *
- * It offers the command and connection-state ports a control screen's view model takes, under its
- * own id, so the screens drive a group exactly as they drive one controller.
+ * Several lights of one kind driven as one: a light target over one handle per member. Every
+ * command goes to each member that is connected; the group keeps the state the screen asked for,
+ * so a member that comes back (or a Sync) is brought to it. A member that drops out is looked for
+ * again while the group lives; only when every member is lost does the group report itself lost.
  */
-export class ControllerGroup extends ChangeNotifier {
-  /** The id the screen's view model knows the group by; never a device id. */
-  readonly id = `group:${++groupSerial}`;
+export class ControllerGroup extends ChangeNotifier implements LightTarget {
   readonly kind: ControllerKind;
   members: readonly GroupMember[];
   /** The state every member is to be in; starts from the first member's status. */
-  private target: ControllerStatus | undefined;
-  private readonly lostEvents = new BroadcastStream<ConnectionStateEvent>();
-  private readonly linkWatch: Subscription;
+  private target = new ControllerStatus(0, 1);
+  private hasTarget = false;
+  private readonly handles = new Map<string, LightHandle>();
+  private readonly store = new DisposableStore();
+  private readonly memberStores = new Map<string, DisposableStore>();
+  private readonly lostEmitter = this.store.add(new Emitter<void>());
+  private readonly changeEmitter = this.store.add(new Emitter<LightChange>());
+  readonly onLost = this.lostEmitter.event;
+  readonly onDidChange = this.changeEmitter.event;
   private search: Subscription | undefined;
   private reconnecting = false;
   private wholeGroupLost = false;
@@ -66,8 +77,7 @@ export class ControllerGroup extends ChangeNotifier {
   private letGo = false;
 
   constructor(
-    private readonly manager: GroupManagerPort,
-    private readonly commands: GroupCommandsPort,
+    private readonly lights: GroupLightsPort,
     members: readonly MemberIdentity[],
   ) {
     super();
@@ -76,18 +86,17 @@ export class ControllerGroup extends ChangeNotifier {
     if (members.length === 0 || kinds.size !== 1 || kind === undefined)
       throw new Error("A group holds controllers of one kind");
     this.kind = kind;
-    this.members = members.map((m) => ({ code: m.code, name: m.name, id: m.id, link: "lost" }));
-    this.linkWatch = manager.connectionStates.listen(
-      (event) => {
-        if (!event.connected) this.onMemberGone(event.deviceId);
-      },
-      () => {},
-    );
+    this.members = members.map((m) => ({
+      code: m.code,
+      name: m.name,
+      id: m.id,
+      link: "lost",
+      differs: false,
+    }));
   }
 
-  /** The group's own connection-state events: one, not connected, when every member is lost. */
-  get connectionStates(): Stream<ConnectionStateEvent> {
-    return this.lostEvents;
+  get wanted(): Readonly<ControllerStatus> {
+    return this.target;
   }
 
   /** Whether any member is connected now. */
@@ -95,10 +104,22 @@ export class ControllerGroup extends ChangeNotifier {
     return this.members.some((m) => m.link === "connected");
   }
 
+  get live(): boolean {
+    return !this.disposed && this.anyConnected;
+  }
+
+  get reaching(): boolean {
+    return [...this.handles.values()].every((h) => h.reaching);
+  }
+
+  get idle(): boolean {
+    return [...this.handles.values()].every((h) => h.idle);
+  }
+
   /**
-   * Connects the members one after the other (each with its connect, handshake and status read),
-   * in the group's order, and takes the first connected member's status as the group's. Completes
-   * with how many connected; a member that failed is looked for again, as if it had dropped out.
+   * Opens the members one after the other (each with its connect, handshake and status read, or
+   * at once when it is open already), in the group's order, and takes the first member's state as
+   * the group's. Completes with how many connected; a member that failed is looked for again.
    */
   async connectAll(): Promise<number> {
     for (const member of this.members) {
@@ -112,117 +133,142 @@ export class ControllerGroup extends ChangeNotifier {
   /** Reads every connected member's status and sends each what differs from the group's state. */
   async sync(): Promise<void> {
     await Promise.all(
-      this.members
-        .filter((m) => m.link === "connected")
-        .map(async (m) => {
-          await this.commands.refreshStatus(m.id);
-          await this.bringToTarget(m.id);
-        }),
-    ).catch(() => {});
+      [...this.handles.entries()].map(async ([code, handle]) => {
+        await handle.refresh();
+        await this.bringToTarget(handle);
+        this.setMember(code, { differs: false });
+      }),
+    );
   }
 
-  // The command port of the group's screen: the group's id stands where a device id would.
-
-  statusOf(_groupId: string): ControllerStatus | undefined {
-    return this.target;
+  /** Reads every member; one found in another state than the group's is marked. Nothing is sent. */
+  async refresh(): Promise<void> {
+    await Promise.all([...this.handles.values()].map((h) => h.refresh()));
+    this.markDiffering();
   }
 
-  setSpeed(_groupId: string, value: number): Promise<void> {
-    if (this.target) this.target.speed = value;
-    return this.fanOut((id) => this.commands.setSpeed(id, value));
+  setSpeed(value: number): Promise<void> {
+    this.target.speed = value;
+    return this.fanOut((h) => h.setSpeed(value));
   }
 
-  setBrightness(_groupId: string, value: number): Promise<void> {
-    if (this.target) this.target.brightness = value;
-    return this.fanOut((id) => this.commands.setBrightness(id, value));
+  setBrightness(value: number): Promise<void> {
+    this.target.brightness = value;
+    return this.fanOut((h) => h.setBrightness(value));
   }
 
-  startLoopDynamic(_groupId: string): Promise<void> {
-    if (this.target) this.target.effect = EffectType.loopDynamic;
-    return this.fanOut((id) => this.commands.startLoopDynamic(id));
+  startLoopDynamic(): Promise<void> {
+    this.target.effect = EffectType.loopDynamic;
+    return this.fanOut((h) => h.startLoopDynamic());
   }
 
-  setDynamicMode(_groupId: string, mode: number): Promise<void> {
-    if (this.target) {
-      this.target.effect = EffectType.dynamic;
-      this.target.mode = mode;
-    }
-    return this.fanOut((id) => this.commands.setDynamicMode(id, mode));
+  setDynamicMode(mode: number): Promise<void> {
+    this.target.effect = EffectType.dynamic;
+    this.target.mode = mode;
+    return this.fanOut((h) => h.setDynamicMode(mode));
   }
 
-  setSolidColor(_groupId: string, color: number): Promise<void> {
-    if (this.target) {
-      this.target.effect = EffectType.solidColor;
-      this.target.color = color;
-    }
-    return this.fanOut((id) => this.commands.setSolidColor(id, color));
+  setSolidColor(color: number): Promise<void> {
+    this.target.effect = EffectType.solidColor;
+    this.target.color = color;
+    return this.fanOut((h) => h.setSolidColor(color));
   }
 
   /**
-   * The user lets the group go (the control screen's Disconnect, which names the group by its id):
-   * no lost member is looked for again, and every member is disconnected.
+   * The user lets the group go (the control screen's Disconnect): no lost member is looked for
+   * again, and every member is disconnected.
    */
-  async disconnect(_groupId: string): Promise<void> {
+  async disconnect(): Promise<void> {
     this.letGo = true;
     void this.stopSearch();
-    await Promise.all(this.members.map((m) => this.manager.disconnect(m.id).catch(() => {})));
+    const handles = [...this.handles.values()];
+    this.handles.clear();
+    await Promise.all(
+      handles.map((h) => h.disconnect().catch((e: unknown) => debugLog(TAG, `let go: ${String(e)}`))),
+    );
   }
 
-  /** Stops looking for lost members and lets every member go. */
+  /** Stops looking for lost members and closes every member's handle. */
+  async close(): Promise<void> {
+    const handles = [...this.handles.values()];
+    this.dispose();
+    await Promise.all(handles.map((h) => h.close()));
+  }
+
   override dispose(): void {
     if (this.disposed) return;
-    this.stopSearch();
-    void this.linkWatch.cancel();
-    for (const m of this.members) this.manager.disconnect(m.id).catch(() => {});
+    void this.stopSearch();
+    for (const handle of this.handles.values()) void handle.close();
+    this.handles.clear();
+    for (const s of this.memberStores.values()) s.dispose();
+    this.store.dispose();
     super.dispose();
   }
 
   /** Each connected member gets the command; one that fails does not keep the others from it. */
-  private async fanOut(send: (deviceId: string) => Promise<void>): Promise<void> {
+  private async fanOut(send: (handle: LightHandle) => Promise<void>): Promise<void> {
     await Promise.all(
-      this.members.filter((m) => m.link === "connected").map((m) => send(m.id).catch(() => {})),
+      [...this.handles.values()].map((h) =>
+        send(h).catch((e: unknown) => debugLog(TAG, `a member's command failed: ${String(e)}`)),
+      ),
     );
   }
 
-  /** Connects one member; on a reconnect it is then brought to the group's state. */
+  /** Opens one member; on a rejoin it is then brought to the group's state. */
   private async connectMember(code: string, id: string, rejoin: boolean): Promise<void> {
     this.setMember(code, { id, link: "connecting" });
+    let handle: LightHandle;
     try {
-      await this.manager.connect(id);
-      const status = await this.commands.refreshStatus(id);
-      if (!status) throw new Error(`${id} is not connected`);
-      if (this.disposed) return;
-      this.target ??= copyStatus(status);
-      this.setMember(code, { link: "connected" });
-      if (rejoin) await this.bringToTarget(id);
-    } catch {
-      if (this.disposed) return;
-      this.manager.disconnect(id).catch(() => {});
-      this.setMember(code, { link: "lost" });
+      handle = await this.lights.open(id);
+    } catch (e) {
+      debugLog(TAG, `member ${code} not opened: ${String(e)}`);
+      if (!this.disposed) this.setMember(code, { link: "lost" });
+      return;
+    }
+    if (this.disposed || this.letGo) {
+      void handle.close();
+      return;
+    }
+    if (!this.hasTarget) {
+      this.target = copyStatus(handle.wanted);
+      this.hasTarget = true;
+    }
+    this.handles.set(code, handle);
+    const store = new DisposableStore();
+    this.memberStores.set(code, store);
+    store.add(handle.onLost(() => this.onMemberGone(code)));
+    store.add(handle.onDidChange((c) => c === "reaching" && this.changeEmitter.fire("reaching")));
+    this.setMember(code, { link: "connected", differs: false });
+    if (rejoin) await this.bringToTarget(handle);
+  }
+
+  /** Sends a member what it needs to be in the group's state (its handle sends only changes). */
+  private async bringToTarget(handle: LightHandle): Promise<void> {
+    const t = this.target;
+    if (this.kind === "module") return handle.setDynamicMode(t.mode);
+    if (t.brightness !== undefined) await handle.setBrightness(t.brightness);
+    if (t.speed !== undefined) await handle.setSpeed(t.speed);
+    if (t.effect === EffectType.solidColor && t.color !== undefined) await handle.setSolidColor(t.color);
+    else if (t.effect === EffectType.loopDynamic) await handle.startLoopDynamic();
+    else await handle.setDynamicMode(t.mode);
+  }
+
+  private markDiffering(): void {
+    for (const [code, handle] of this.handles) {
+      this.setMember(code, { differs: differsFrom(handle.wanted, this.target, this.kind) });
     }
   }
 
-  /** Sends a member what it needs to be in the group's state (the service sends only changes). */
-  private async bringToTarget(id: string): Promise<void> {
-    const t = this.target;
-    if (!t) return;
-    const c = this.commands;
-    if (this.kind === "module") return c.setDynamicMode(id, t.mode);
-    if (t.brightness !== undefined) await c.setBrightness(id, t.brightness);
-    if (t.speed !== undefined) await c.setSpeed(id, t.speed);
-    if (t.effect === EffectType.solidColor && t.color !== undefined) await c.setSolidColor(id, t.color);
-    else if (t.effect === EffectType.loopDynamic) await c.startLoopDynamic(id);
-    else await c.setDynamicMode(id, t.mode);
-  }
-
-  private onMemberGone(deviceId: string): void {
-    const member = this.members.find((m) => m.id === deviceId);
-    if (member?.link !== "connected" || this.disposed || this.letGo) return;
-    this.setMember(member.code, { link: "lost" });
+  private onMemberGone(code: string): void {
+    this.handles.delete(code);
+    this.memberStores.get(code)?.dispose();
+    this.memberStores.delete(code);
+    if (this.disposed || this.letGo) return;
+    this.setMember(code, { link: "lost", differs: false });
     if (!this.members.some((m) => m.link !== "lost")) {
       this.wholeGroupLost = true;
-      this.stopSearch();
-      this.lostEvents.emit(new ConnectionStateEvent(this.id, false));
+      void this.stopSearch();
+      this.lostEmitter.fire();
       return;
     }
     this.watchForLost();
@@ -236,7 +282,7 @@ export class ControllerGroup extends ChangeNotifier {
   private watchForLost(): void {
     if (this.disposed || this.letGo || this.wholeGroupLost || this.search || this.reconnecting) return;
     if (!this.members.some((m) => m.link === "lost")) return;
-    this.search = this.manager.controllerList().listen(
+    this.search = this.lights.controllerList().listen(
       (list) => {
         const back = list.find(
           (item) =>
@@ -245,7 +291,7 @@ export class ControllerGroup extends ChangeNotifier {
         );
         if (back) void this.rejoin(back);
       },
-      () => {},
+      (e) => debugLog(TAG, `search: ${String(e)}`),
     );
   }
 
@@ -267,12 +313,10 @@ export class ControllerGroup extends ChangeNotifier {
     return search?.cancel() ?? Promise.resolve();
   }
 
-  private setMember(code: string, change: Partial<Pick<GroupMember, "id" | "link">>): void {
+  private setMember(code: string, change: Partial<Pick<GroupMember, "id" | "link" | "differs">>): void {
+    const before = this.members.find((m) => m.code === code);
+    if (!before || Object.entries(change).every(([k, v]) => before[k as keyof GroupMember] === v)) return;
     this.members = this.members.map((m) => (m.code === code ? { ...m, ...change } : m));
     this.notifyListeners();
   }
-}
-
-function copyStatus(s: ControllerStatus): ControllerStatus {
-  return new ControllerStatus(s.modeCount, s.mode, s.color, s.brightness, s.speed, s.effect);
 }

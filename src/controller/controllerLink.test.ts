@@ -249,13 +249,67 @@ describe("postValue", () => {
     expect(rig.writes().slice(before)).toEqual(written);
   });
 
-  it("swallows a failed write", async () => {
+  it.each<[string, () => void, string]>([
+    ["written", () => {}, "written"],
+    [
+      "failed by the native side",
+      () => rig.native.fail("writeBLECharacteristicValue", new Error("gatt busy")),
+      "givenUp",
+    ],
+    [
+      "not written after its retry",
+      () => {
+        rig.native.reply("writeBLECharacteristicValue", false);
+        rig.native.reply("writeBLECharacteristicValue", false);
+      },
+      "givenUp",
+    ],
+  ])("never fails, and says how a write ended: %s", async (_case, script, outcome) => {
     const session = await rig.connectedSession();
-    rig.native.fail("writeBLECharacteristicValue", new Error("gatt busy"));
-    expect(await outcomeAfter(session.postValue(Uint8Array.of(0xa1, 0x92, 0x00)), 100)).toEqual({
+    script();
+    expect(await outcomeAfter(session.postValue(Uint8Array.of(0xa1, 0x92, 0x00)), 500)).toEqual({
       ok: true,
-      value: undefined,
+      value: outcome,
     });
+  });
+
+  it("a newer frame of the same command replaces a waiting one, and the older hears so", async () => {
+    const session = await rig.connectedSession();
+    rig.native.defer("writeBLECharacteristicValue");
+    void session.sendCommand(0x96, [1]);
+    await outcomeAfter(Promise.resolve(), 0);
+    const older = session.sendCommand(0x96, [2]);
+    void session.sendCommand(0x96, [3]);
+    expect(await outcomeAfter(older, 0)).toEqual({ ok: true, value: "replaced" });
+  });
+
+  it("a frame still waiting when its link ends never reaches the next link to the device", async () => {
+    const first = await rig.connectedSession();
+    const hanging = rig.native.defer("writeBLECharacteristicValue");
+    void first.sendCommand(0x95, [0, 0, 0xff]); // blue: its write hangs
+    await outcomeAfter(Promise.resolve(), 0);
+    const cyan = first.sendCommand(0x95, [0, 0xff, 0xff]); // waits behind it
+    await outcomeAfter(first.disconnect(), 0);
+    const before = rig.writes().length;
+    const second = rig.session();
+    const connecting = second.connect();
+    await outcomeAfter(connecting, 100);
+    hanging.resolve(true);
+    expect((await outcomeAfter(connecting, 4500)).ok).toBe(true);
+    expect(await outcomeAfter(cyan, 0)).toEqual({ ok: true, value: "givenUp" });
+    const after = rig.writes().slice(before);
+    expect(after[0]?.[0]).toBe(0xf1); // the handshake comes first
+    expect(after.filter((f) => f[1] === 0x95)).toEqual([]);
+  });
+
+  it("sends no command before the handshake has passed", async () => {
+    const session = rig.session();
+    rig.script.handshake = () => undefined; // the controller keeps the handshake waiting
+    const connecting = session.connect();
+    await outcomeAfter(connecting, 100);
+    expect(session.state.phase).toBe("proving");
+    expect(await outcomeAfter(session.sendCommand(0x96, [9]), 0)).toEqual({ ok: true, value: "givenUp" });
+    expect(rig.writes().filter((f) => f[0] === 0xa1)).toEqual([]);
   });
 
   it("writes nothing once the link is closed", async () => {

@@ -1,7 +1,7 @@
 import type { BleBridge } from "../ble/bleBridge";
 import type { ControllerPeripheral } from "../ble/controllerPeripheral";
 import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE, sameUuid } from "../ble/gattUuids";
-import type { GattCharacteristic, GattService } from "../ble/records";
+import type { GattCharacteristic, GattService, WriteOutcome } from "../ble/records";
 import { debugLog } from "../lib/debugLog";
 import { hexBytes } from "../lib/hex";
 import { ReplySlot } from "../lib/replySlot";
@@ -168,16 +168,18 @@ export abstract class ControllerLink<S> {
   }
 
   /**
-   * Writes one frame. Write failures are not reported: the bridge's queue may drop or fail a frame
-   * at any time, and callers learn the controller's real state from the next status query. A frame
-   * with a `coalesceKey` may be replaced, while it waits, by a newer frame of the same key; one
-   * without a key is always written.
+   * Writes one frame and completes with how the write ended; it never fails. The bridge's queue may
+   * drop or fail a frame at any time: the outcome says so, and the caller decides what to make good.
+   * A frame with a `coalesceKey` may be replaced, while it waits, by a newer frame of the same key;
+   * one without a key is always written. A frame still waiting when this link ends is dropped: it
+   * belongs to this link, never to the next one to the same device.
    */
-  async postValue(frame: Uint8Array, coalesceKey?: string): Promise<void> {
+  async postValue(frame: Uint8Array, coalesceKey?: string): Promise<WriteOutcome> {
     debugLog(LINK_LOG_TAG, `post value: [${hexBytes(frame, ",")}]`);
-    if (frame.length === 0) return;
+    if (frame.length === 0) return "written";
     const gatt = this.gattPath();
-    if (!gatt) return;
+    if (!gatt || this.ended.aborted) return "givenUp";
+    let outcome: WriteOutcome = "givenUp";
     try {
       await this.bridge.writeBLECharacteristicValue({
         deviceId: this.peripheral.id,
@@ -185,10 +187,15 @@ export abstract class ControllerLink<S> {
         characteristicId: gatt.writeCharacteristic.uuid,
         values: [frame],
         coalesceKey,
+        signal: this.ended,
+        onOutcome: (o) => {
+          outcome = o;
+        },
       });
-    } catch {
-      // Swallowed on purpose, see above.
+    } catch (e) {
+      debugLog(LINK_LOG_TAG, `write failed: ${String(e)}`);
     }
+    return outcome;
   }
 
   private gattPath(): GattPath | undefined {

@@ -5,11 +5,9 @@ import { NativeStream } from "../ble/nativeBleService";
 import { TimeoutError } from "../lib/replySlot";
 import type { Subscription } from "../lib/stream";
 import { ControllerManager } from "./controllerManager";
-import { ControllerSession } from "./controllerSession";
 import { ConnectFailedError, ControllerOfflineError, IllegalDeviceError } from "./errors";
 import type { PeripheralItem } from "./peripheralItem";
 import { controllerSessionFactories } from "./sessionFactory";
-import { SessionRegistry } from "./sessionRegistry";
 import {
   ControllerRig,
   captureDebug,
@@ -25,7 +23,6 @@ const C = controllerPeripheral("ZXRGB-C", "dev-c", [3]);
 const FOREIGN = controllerPeripheral("Watch", "dev-x", [4], 7);
 
 let rig: ControllerRig;
-let registry: SessionRegistry;
 let manager: ControllerManager;
 let debug: ReturnType<typeof captureDebug>;
 let lists: PeripheralItem[][];
@@ -35,12 +32,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   debug = captureDebug();
   rig = new ControllerRig([A, B, C, FOREIGN]);
-  registry = new SessionRegistry();
-  manager = new ControllerManager(
-    new AdapterService(rig.bridge),
-    registry,
-    controllerSessionFactories(rig.bridge),
-  );
+  manager = new ControllerManager(new AdapterService(rig.bridge), controllerSessionFactories(rig.bridge));
   lists = [];
   listening = undefined;
 });
@@ -77,7 +69,7 @@ describe("connect", () => {
   it("registers a proven ZX session and lists the controller first, as connected", async () => {
     await scan(A, B, C);
     expect((await connect("dev-c")).ok).toBe(true);
-    expect(registry.lookup("dev-c", ControllerSession)?.state.phase).toBe("ready");
+    expect(manager.linkOf("dev-c")?.state.phase).toBe("ready");
     await scan(A, B, C);
     expect(shown(lists.at(-1))).toEqual(["dev-c:connected", "dev-a:unconnected", "dev-b:unconnected"]);
     expect(lists.at(-1)?.[0]).toMatchObject({ name: "ZXRGB-C", code: C.code });
@@ -88,7 +80,7 @@ describe("connect", () => {
     await scan(A);
     const result = await connect("dev-a");
     expect(result.ok === false && result.error).toBeInstanceOf(IllegalDeviceError);
-    expect(registry.lookup("dev-a")).toBeUndefined();
+    expect(manager.linkOf("dev-a")).toBeUndefined();
     expect(rig.disconnects()).toEqual(["dev-a"]);
     expect(manager.currentControllerList().map((i) => i.state)).toEqual(["unconnected"]);
     // Only the manager's own connection-state watch and the list being shown remain.
@@ -98,9 +90,9 @@ describe("connect", () => {
   it("lists a controller connected twice only once, with the later session registered", async () => {
     await scan(A);
     await connect("dev-a");
-    const first = registry.lookup("dev-a");
+    const first = manager.linkOf("dev-a");
     await connect("dev-a");
-    expect(registry.lookup("dev-a")).not.toBe(first);
+    expect(manager.linkOf("dev-a")).not.toBe(first);
     expect(shown(manager.currentControllerList())).toEqual(["dev-a:connected"]);
   });
 });
@@ -139,7 +131,7 @@ describe("a connect cut short", () => {
       expect((await outcomeAfter(connecting, 0)).ok).toBe(false);
       expect(rig.disconnects()).toEqual(["dev-a"]);
       await vi.runAllTimersAsync();
-      expect(registry.lookup("dev-a")).toBeUndefined();
+      expect(manager.linkOf("dev-a")).toBeUndefined();
       expect(shown(manager.currentControllerList())).toEqual(["dev-a:unconnected"]);
       expect(rig.disconnects()).toEqual(["dev-a"]);
     },
@@ -155,7 +147,7 @@ describe("a connect cut short", () => {
     const result = await connect("dev-a");
     expect(result.ok === false && result.error).toBeInstanceOf(ConnectFailedError);
     expect((await outcomeAfter(disconnecting ?? Promise.reject(), 0)).ok).toBe(true);
-    expect(registry.lookup("dev-a")).toBeUndefined();
+    expect(manager.linkOf("dev-a")).toBeUndefined();
     expect(rig.disconnects()).toEqual(["dev-a"]);
   });
 
@@ -182,7 +174,7 @@ describe("a connect cut short", () => {
     await scan(A);
     const result = await connect("dev-a");
     expect(result.ok === false && result.error).toBeInstanceOf(TimeoutError);
-    expect(registry.lookup("dev-a")).toBeUndefined();
+    expect(manager.linkOf("dev-a")).toBeUndefined();
     expect(shown(manager.currentControllerList())).toEqual(["dev-a:unconnected"]);
     expect(rig.disconnects()).toEqual(["dev-a"]);
   });
@@ -199,7 +191,7 @@ describe("two connects of one controller", () => {
     expect(rig.native.callsOf("createBLEConnection")).toEqual([{ deviceId: "dev-a" }]);
     expect(rig.writes().filter((w) => w[0] === 0xf1)).toHaveLength(1);
     expect(rig.disconnects()).toEqual([]);
-    expect(registry.lookup("dev-a", ControllerSession)?.state.phase).toBe("ready");
+    expect(manager.linkOf("dev-a")?.state.phase).toBe("ready");
     expect(shown(manager.currentControllerList())).toEqual(["dev-a:connected"]);
   });
 
@@ -214,7 +206,7 @@ describe("two connects of one controller", () => {
     expect(a).toBeInstanceOf(IllegalDeviceError);
     expect(b).toBe(a);
     expect(rig.disconnects()).toEqual(["dev-a"]);
-    expect(registry.lookup("dev-a")).toBeUndefined();
+    expect(manager.linkOf("dev-a")).toBeUndefined();
   });
 });
 
@@ -262,9 +254,9 @@ describe("losing and dropping controllers", () => {
 
   it("a disconnected event moves the controller back and drops its session", async () => {
     await connectedA();
-    const session = registry.lookup("dev-a");
+    const session = manager.linkOf("dev-a");
     rig.native.emit(NativeStream.connectionState, { deviceId: "dev-a", connected: false });
-    expect(registry.lookup("dev-a")).toBeUndefined();
+    expect(manager.linkOf("dev-a")).toBeUndefined();
     expect(session?.state.phase).toBe("closed");
     // Still advertised in the last scan, so it keeps its place there.
     expect(shown(manager.currentControllerList())).toEqual(["dev-a:unconnected", "dev-b:unconnected"]);
@@ -274,7 +266,7 @@ describe("losing and dropping controllers", () => {
   it("a connected event changes nothing", async () => {
     await connectedA();
     rig.native.emit(NativeStream.connectionState, { deviceId: "dev-a", connected: true });
-    expect(registry.lookup("dev-a")).toBeDefined();
+    expect(manager.linkOf("dev-a")).toBeDefined();
     expect(shown(manager.currentControllerList())).toEqual(["dev-a:connected", "dev-b:unconnected"]);
   });
 
@@ -300,7 +292,7 @@ describe("losing and dropping controllers", () => {
     await connectedA();
     expect((await outcomeAfter(manager.disconnect("dev-a"), 0)).ok).toBe(true);
     expect(rig.disconnects()).toEqual(["dev-a"]);
-    expect(registry.lookup("dev-a")).toBeUndefined();
+    expect(manager.linkOf("dev-a")).toBeUndefined();
     expect(shown(manager.currentControllerList())).toEqual(["dev-a:unconnected", "dev-b:unconnected"]);
     expect((await outcomeAfter(manager.disconnect("dev-a"), 0)).ok).toBe(true);
     expect(rig.disconnects()).toEqual(["dev-a"]);
@@ -310,6 +302,103 @@ describe("losing and dropping controllers", () => {
     await connectedA();
     rig.native.fail("disconnectBLE", new Error("gone"));
     expect((await outcomeAfter(manager.disconnect("dev-a"), 0)).ok).toBe(false);
-    expect(registry.lookup("dev-a")).toBeUndefined();
+    expect(manager.linkOf("dev-a")).toBeUndefined();
+  });
+});
+
+describe("one light, held by handles", () => {
+  const STATUS_A = [12, 3, 127, 127, 0xff, 0, 0, 2];
+  async function open(id: string, signal?: AbortSignal) {
+    const result = await outcomeAfter(manager.open(id, signal), 1000);
+    if (result.ok !== true) throw new Error(`open failed: ${String(result.ok ? "pending" : result.error)}`);
+    return result.value;
+  }
+  const handshakes = () => rig.writes().filter((f) => f[0] === 0xf1).length;
+
+  beforeEach(async () => {
+    rig.script.status = STATUS_A;
+    await scan(A, B);
+  });
+
+  it("connects, reads the status and hands out the light's state", async () => {
+    const handle = await open("dev-a");
+    expect(handle.wanted).toMatchObject({ modeCount: 12, mode: 3 });
+    expect(rig.writes().map((f) => f[0])).toEqual([0xf1, 0xa1]);
+    expect(shown(manager.currentControllerList())).toEqual(["dev-a:connected", "dev-b:unconnected"]);
+  });
+
+  it("a light already open is held again at once, without a second link, handshake or read", async () => {
+    await outcomeAfter(manager.openForList("dev-a"), 1000);
+    const writes = rig.writes().length;
+    const result = await outcomeAfter(manager.open("dev-a"), 0);
+    expect(result.ok).toBe(true);
+    expect(rig.writes().length).toBe(writes);
+    expect(handshakes()).toBe(1);
+  });
+
+  it("the light is let go when its last holder closes, not before", async () => {
+    const blink = await open("dev-a");
+    const screen = await open("dev-a");
+    const lost: string[] = [];
+    screen.onLost(() => lost.push("screen"));
+    blink.close();
+    await outcomeAfter(Promise.resolve(), 0);
+    expect(rig.disconnects()).toEqual([]);
+    expect(screen.live).toBe(true);
+    screen.close();
+    await outcomeAfter(Promise.resolve(), 0);
+    expect(rig.disconnects()).toEqual(["dev-a"]);
+    expect(lost).toEqual([]);
+  });
+
+  it("a light the Devices list keeps stays connected when the other holders close", async () => {
+    await outcomeAfter(manager.openForList("dev-a"), 1000);
+    const handle = manager.hold("dev-a");
+    handle?.close();
+    await outcomeAfter(Promise.resolve(), 0);
+    expect(rig.disconnects()).toEqual([]);
+  });
+
+  it("a dropped link tells every holder once; a handle let go on purpose tells nobody of itself", async () => {
+    const a = await open("dev-a");
+    const b = await open("dev-a");
+    const lost: string[] = [];
+    a.onLost(() => lost.push("a"));
+    b.onLost(() => lost.push("b"));
+    rig.dropLink("dev-a");
+    expect(lost).toEqual(["a", "b"]);
+    expect(a.live || b.live).toBe(false);
+    expect(manager.hold("dev-a")).toBeUndefined();
+  });
+
+  it("a Disconnect through one handle lets the light go for every holder", async () => {
+    const screen = await open("dev-a");
+    const other = await open("dev-a");
+    const lost: string[] = [];
+    screen.onLost(() => lost.push("screen"));
+    other.onLost(() => lost.push("other"));
+    await outcomeAfter(screen.disconnect(), 0);
+    expect(rig.disconnects()).toEqual(["dev-a"]);
+    expect(lost).toEqual(["other"]);
+  });
+
+  it("an open given up lets the light go once it has opened, when nobody else holds it", async () => {
+    const giveUp = new AbortController();
+    const opening = manager.open("dev-a", giveUp.signal);
+    await outcomeAfter(Promise.resolve(), 5);
+    giveUp.abort(new Error("left"));
+    expect((await outcomeAfter(opening, 1000)).ok).toBe(false);
+    expect(rig.disconnects()).toEqual(["dev-a"]);
+  });
+
+  it("a failed status read lets the device go and fails the open", async () => {
+    rig.script.status = undefined;
+    const opening = manager.open("dev-a");
+    await outcomeAfter(opening, 100);
+    rig.notify([0xa1]); // too short
+    const result = await outcomeAfter(opening, 100);
+    expect(result.ok === false && result.error).toBeInstanceOf(RangeError);
+    expect(rig.disconnects()).toEqual(["dev-a"]);
+    expect(manager.hold("dev-a")).toBeUndefined();
   });
 });

@@ -2,13 +2,16 @@ import type { AdapterService } from "../ble/adapterService";
 import { type ControllerPeripheral, ZX_FAMILY } from "../ble/controllerPeripheral";
 import type { ConnectionStateEvent } from "../ble/records";
 import { debugLog } from "../lib/debugLog";
+import { untilAborted } from "../lib/replySlot";
 import { mapStream, type Stream, type Subscription } from "../lib/stream";
 import { BTControllerState } from "./btControllerState";
 import type { ControllerLink } from "./controllerLink";
+import { ControllerSession } from "./controllerSession";
 import { ControllerOfflineError, LinkLostError } from "./errors";
+import { Light } from "./light";
+import { type HandleOwner, LightHandle } from "./lightHandle";
 import { PeripheralItem } from "./peripheralItem";
 import type { SessionFactories } from "./sessionFactory";
-import type { SessionRegistry } from "./sessionRegistry";
 
 export const MANAGER_LOG_TAG = "ControllerManager";
 
@@ -20,20 +23,32 @@ interface Attempt {
   readonly done: Promise<void>;
 }
 
+/** A light that is open, and who holds it. */
+interface OpenLight {
+  readonly light: Light;
+  readonly holders: Set<LightHandle>;
+}
+
 /**
  * Owns the controllers of the process: those the current scan found, those connected through it,
- * and (in the registry) the live session of each connected one.
+ * the live link of each connected one, and the one `Light` of each opened one, held through
+ * handles. A light is let go when its last holder closes, unless the Devices list keeps it
+ * connected (`openForList`) until it is disconnected.
  */
-export class ControllerManager {
+export class ControllerManager implements HandleOwner {
   private readonly connected: ControllerPeripheral[] = [];
   private found: ControllerPeripheral[] = [];
+  private readonly links = new Map<string, ControllerLink<unknown>>();
+  private readonly lights = new Map<string, OpenLight>();
+  private readonly openings = new Map<string, Promise<OpenLight>>();
+  /** The lights the Devices list (or home's reconnect) keeps connected, with the handle it keeps. */
+  private readonly kept = new Map<string, LightHandle>();
   /** One running connect per device at most: a controller has one link, and one handshake. */
   private readonly attempts = new Map<string, Attempt>();
   private readonly connectionWatch: Subscription;
 
   constructor(
     private readonly adapter: AdapterService,
-    private readonly sessions: SessionRegistry,
     private readonly factories: SessionFactories,
   ) {
     // A device the bridge reports gone is already disconnected: only our bookkeeping must follow.
@@ -41,9 +56,7 @@ export class ControllerManager {
       (event) => {
         if (event.connected !== true) this.forget(event.deviceId);
       },
-      () => {
-        // A malformed state event names no device; nothing to forget.
-      },
+      (e) => debugLog(MANAGER_LOG_TAG, `connection state: ${String(e)}`),
     );
   }
 
@@ -94,6 +107,7 @@ export class ControllerManager {
    * releases the device, and this completes once it has.
    */
   async disconnect(deviceId: string): Promise<void> {
+    this.endLight(deviceId);
     const running = this.attempts.get(deviceId);
     if (running) {
       running.session.abandon();
@@ -102,13 +116,122 @@ export class ControllerManager {
       });
     }
     this.moveBack(deviceId);
-    const session = this.sessions.lookup(deviceId);
+    const session = this.links.get(deviceId);
     try {
       await session?.disconnect();
     } finally {
       // Even when the bridge call fails, the session must not stay registered as live.
-      this.sessions.remove(deviceId);
+      if (this.links.get(deviceId) === session) this.links.delete(deviceId);
     }
+  }
+
+  /**
+   * A new hold on the light: at once when it is open already (through a screen, a group, the
+   * Devices list), otherwise once it is connected, proven and its status read. A connect or read
+   * that fails lets the device go and fails the open. `signal` gives up this open only: the light
+   * is let go once it has opened unless somebody else holds it.
+   */
+  async open(deviceId: string, signal?: AbortSignal): Promise<LightHandle> {
+    signal?.throwIfAborted();
+    const opening = this.openLight(deviceId);
+    let open: OpenLight;
+    try {
+      open = await untilAborted(opening, signal);
+    } catch (e) {
+      if (signal?.aborted)
+        opening.then(
+          (o) => this.letGoIfUnheld(deviceId, o),
+          () => {
+            // The open's failure has let the device go already.
+          },
+        );
+      throw e;
+    }
+    return this.holdOn(open);
+  }
+
+  /** A new hold on a light that is open now; undefined when it is not. */
+  hold(deviceId: string): LightHandle | undefined {
+    const open = this.lights.get(deviceId);
+    return open?.light.live ? this.holdOn(open) : undefined;
+  }
+
+  /** Opens the light and keeps it connected for the Devices list until it is disconnected. */
+  async openForList(deviceId: string): Promise<void> {
+    const handle = await this.open(deviceId);
+    const before = this.kept.get(deviceId);
+    this.kept.set(deviceId, handle);
+    void before?.close();
+  }
+
+  /** The live link of a connected device. */
+  linkOf(deviceId: string): ControllerLink<unknown> | undefined {
+    return this.links.get(deviceId);
+  }
+
+  closed(handle: LightHandle): Promise<void> {
+    const id = handle.peripheral.id;
+    const open = this.lights.get(id);
+    if (!open?.holders.delete(handle)) return Promise.resolve();
+    if (this.kept.get(id) === handle) this.kept.delete(id);
+    return this.letGoIfUnheld(id, open);
+  }
+
+  release(handle: LightHandle): Promise<void> {
+    const id = handle.peripheral.id;
+    this.lights.get(id)?.holders.delete(handle);
+    return this.disconnect(id);
+  }
+
+  private holdOn(open: OpenLight): LightHandle {
+    const handle = new LightHandle(open.light, this);
+    open.holders.add(handle);
+    return handle;
+  }
+
+  private letGoIfUnheld(deviceId: string, open: OpenLight): Promise<void> {
+    if (open.holders.size > 0 || this.kept.has(deviceId) || this.lights.get(deviceId) !== open)
+      return Promise.resolve();
+    return this.disconnect(deviceId).catch((e: unknown) => debugLog(MANAGER_LOG_TAG, `let go: ${String(e)}`));
+  }
+
+  private openLight(deviceId: string): Promise<OpenLight> {
+    const open = this.lights.get(deviceId);
+    if (open?.light.live) return Promise.resolve(open);
+    let opening = this.openings.get(deviceId);
+    if (!opening) {
+      opening = this.connectAndRead(deviceId).finally(() => this.openings.delete(deviceId));
+      this.openings.set(deviceId, opening);
+    }
+    return opening;
+  }
+
+  /** Connect, read the status, let go on failure: every open of a light goes through here. */
+  private async connectAndRead(deviceId: string): Promise<OpenLight> {
+    try {
+      if (!this.links.has(deviceId)) await this.connect(deviceId);
+      const session = this.links.get(deviceId);
+      if (!(session instanceof ControllerSession)) throw new LinkLostError(deviceId);
+      const status = await session.queryStatus();
+      if (session.state.phase !== "ready" || this.links.get(deviceId) !== session)
+        throw new LinkLostError(deviceId);
+      const open: OpenLight = { light: new Light(session, status), holders: new Set() };
+      this.lights.set(deviceId, open);
+      return open;
+    } catch (e) {
+      await this.disconnect(deviceId).catch((again: unknown) =>
+        debugLog(MANAGER_LOG_TAG, `let go after a failed open: ${String(again)}`),
+      );
+      throw e;
+    }
+  }
+
+  /** The light's link is over: every holder hears it, and the list keeps it no longer. */
+  private endLight(deviceId: string): void {
+    const open = this.lights.get(deviceId);
+    this.lights.delete(deviceId);
+    this.kept.delete(deviceId);
+    open?.light.end();
   }
 
   /**
@@ -151,14 +274,17 @@ export class ControllerManager {
     }
     // A second connect of the same device replaces the session but must not list it twice.
     if (!this.connected.some((p) => p.id === entry.id)) this.connected.push(entry);
-    this.sessions.put(entry.id, session);
+    // A light opened on the link it replaces ends with that link.
+    if (this.links.get(entry.id) !== session) this.endLight(entry.id);
+    this.links.set(entry.id, session);
   }
 
   private forget(deviceId: string): void {
     this.attempts.get(deviceId)?.session.markDisconnected();
     this.moveBack(deviceId);
-    this.sessions.lookup(deviceId)?.markDisconnected();
-    this.sessions.remove(deviceId);
+    this.links.get(deviceId)?.markDisconnected();
+    this.links.delete(deviceId);
+    this.endLight(deviceId);
   }
 
   /** A controller that is no longer connected can be picked again from the list. */

@@ -1,5 +1,6 @@
 import type { BleBridge } from "../ble/bleBridge";
 import type { ControllerPeripheral } from "../ble/controllerPeripheral";
+import type { WriteOutcome } from "../ble/records";
 import { debugLine } from "../lib/debugLog";
 import { hexBytes } from "../lib/hex";
 import { TimeoutError } from "../lib/replySlot";
@@ -32,9 +33,11 @@ export class ControllerSession extends ControllerLink<ControllerStatus> {
   /**
    * Writes a command frame and does not wait for any answer. A newer frame of the same command to
    * this controller may take the place of one still waiting to be written: only its last value
-   * matters. A query is answered, so every query frame is written.
+   * matters. A query is answered, so every query frame is written. Nothing is written before the
+   * handshake has passed: a controller that has not proven itself gets no command.
    */
-  sendCommand(command: number, payload: readonly number[]): Promise<void> {
+  sendCommand(command: number, payload: readonly number[]): Promise<WriteOutcome> {
+    if (this.state.phase !== "ready") return Promise.resolve("givenUp");
     const coalesceKey = command === CommandCode.queryStatus ? undefined : `${this.peripheral.id}:${command}`;
     return this.postValue(encodeCommandFrame(command, payload), coalesceKey);
   }

@@ -18,7 +18,7 @@ export type NotificationReader<T> = (value: Uint8Array, reply: ReplySlot<T>) => 
 export async function exchange<T>(
   notifications: Stream<CharacteristicValueEvent>,
   read: NotificationReader<T>,
-  write: () => Promise<void>,
+  write: () => Promise<unknown>,
   limitMs: number,
   deviceId?: string,
   linkEnded?: AbortSignal,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type Catalog, catalogs, type TextKey } from "./catalog";
 import { canonicalizeName, chooseLanguage, localeName, supportedLanguageOf } from "./locale";
-import { currentTexts, loadNow } from "./texts";
+import { Language, loadNow } from "./texts";
 
 type Fixture = readonly [key: TextKey, args: readonly unknown[], english: string, chinese: string];
 
@@ -73,9 +73,10 @@ describe("texts", () => {
     ["en_GB", "en_GB", "Illegal device!"],
     ["fr", "fr", "Illegal device!"],
     ["fr_FR", "fr_FR", "Illegal device!"],
-  ])("loading %s makes %s current and picks its catalog or English", (locale, name, illegal) => {
-    const { t } = loadNow(locale);
-    expect(currentTexts().localeName).toBe(name);
+  ])("using %s makes %s current and picks its catalog or English", (locale, name, illegal) => {
+    const language = new Language();
+    const { t } = language.use(locale);
+    expect(language.texts.localeName).toBe(name);
     expect(t("tipIllegalDevice")).toBe(illegal);
   });
 });

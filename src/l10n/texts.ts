@@ -1,3 +1,4 @@
+import { Emitter } from "../lib/event";
 import { type Catalog, catalogs, FALLBACK_LANGUAGE, type TextKey } from "./catalog";
 import { canonicalizeName, localeName, supportedLanguageOf } from "./locale";
 
@@ -23,24 +24,32 @@ export function textsFor(name: string): Texts {
   return { localeName: name, t };
 }
 
-let listeners: Array<() => void> = [];
-let current = textsFor("en");
-
-/** Makes `locale` current and returns its texts; a locale without a catalog still becomes current. */
+/** The texts of `locale` (a locale without a catalog speaks English); nothing is made current. */
 export function loadNow(locale: string): Texts {
-  const name = canonicalizeName(localeName(locale));
-  current = textsFor(name);
-  for (const l of [...listeners]) l();
-  return current;
+  return textsFor(canonicalizeName(localeName(locale)));
 }
 
-export function currentTexts(): Texts {
-  return current;
-}
+/**
+ * The language the app speaks now, and news of its changes. One is made by the app root and
+ * handed down; screens read their texts from it when they draw, so a change reaches open screens.
+ */
+export class Language {
+  private current: Texts;
+  private readonly changes = new Emitter<void>();
+  readonly onDidChange = this.changes.event;
 
-export function onTextsChange(listener: () => void): () => void {
-  listeners.push(listener);
-  return () => {
-    listeners = listeners.filter((l) => l !== listener);
-  };
+  constructor(locale = "en") {
+    this.current = loadNow(locale);
+  }
+
+  get texts(): Texts {
+    return this.current;
+  }
+
+  /** Makes `locale` current and returns its texts; a locale without a catalog still becomes current. */
+  use(locale: string): Texts {
+    this.current = loadNow(locale);
+    this.changes.fire();
+    return this.current;
+  }
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Services as S } from "../../src/app/serviceKeys";
 import { BleError } from "../../src/ble/records";
 import { BTControllerState } from "../../src/controller/btControllerState";
 import { ConnectFailedError, GattProfileError, IllegalDeviceError } from "../../src/controller/errors";
@@ -294,7 +293,7 @@ describe("a tap on a controller row, fault by fault", () => {
     }
     const failures: unknown[] = [];
     recordFailures(g.manager, "connect", failures);
-    recordFailures(g.commands, "refreshStatus", failures);
+    recordFailures(g.manager, "openForList", failures);
 
     const record = tap(vm, itemNamed(vm, c.name));
     await runUntil(() => record.done, 30_000, 100);
@@ -309,7 +308,7 @@ describe("a tap on a controller row, fault by fault", () => {
     const besideOutcome = c.at?.action === "connect again" && c.error ? "failed" : "ok";
     expect(await Promise.all(besides)).toEqual(besides.map(() => besideOutcome));
     expect(g.native.count(M.disconnectBLE)).toBe(c.disconnects);
-    const live = g.registry.get(S.SessionRegistry).lookup(controller.id);
+    const live = g.manager.linkOf(controller.id);
     if (c.error) {
       expect(failures[0]).toBeInstanceOf(c.error);
       if (c.error === ConnectFailedError) expect((failures[0] as Error).cause).toBeInstanceOf(BleError);
@@ -324,9 +323,9 @@ describe("a tap on a controller row, fault by fault", () => {
       expect(record).toMatchObject({ tips: [], pushes: [c.route] });
       // A silent controller is taken to be in its factory state; one that answered, as it answered.
       const { mode, modeCount } = controller.lightState();
-      expect(g.commands.statusOf(controller.id)).toMatchObject(
-        c.faults?.silentStatus ? c.defaults : { mode, modeCount },
-      );
+      const held = g.manager.hold(controller.id);
+      expect(held?.wanted).toMatchObject(c.faults?.silentStatus ? c.defaults : { mode, modeCount });
+      held?.close();
       expect(live).toBeDefined();
       expect(controller.connected).toBe(true);
     }

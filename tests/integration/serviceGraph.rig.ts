@@ -134,7 +134,6 @@ export function serviceGraph(options: GraphOptions = {}) {
     registry,
     controller,
     manager: registry.get(S.ControllerManager),
-    commands: registry.get(S.ControllerCommandService),
     bridge: registry.get(S.BleBridge),
     discover: () => registry.get(V.DiscoverViewModel),
     home: () => registry.get(V.HomeViewModel),

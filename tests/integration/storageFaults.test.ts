@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ViewModels as V } from "../../src/app/serviceKeys";
+import { ControllerStatus } from "../../src/controller/controllerStatus";
+import { goneLight } from "../../src/controller/lightTarget";
 import { TimeoutError } from "../../src/lib/replySlot";
 import { type KeyValueStore, MemoryKeyValueStore } from "../../src/prefs/keyValueStore";
 import { PrefKey } from "../../src/prefs/preferenceStore";
@@ -54,7 +56,7 @@ describe("a preference store that does not work", () => {
     await expect(home.reconnectLast()).resolves.toBeUndefined();
     expect(home).toMatchObject({ lastName: undefined, reconnecting: false, reconnectTarget: undefined });
 
-    const tri = g.registry.get(V.TriColoredViewModel, "D8:3A:7F:10:C2:55");
+    const tri = g.registry.get(V.TriColoredViewModel, goneLight("rgb", new ControllerStatus(1, 1)));
     await realTurn();
     expect(tri.customizedRowColors()).toEqual(REGULAR_PALETTE);
     tri.dispose();
@@ -114,7 +116,7 @@ describe("foreign values under our keys", () => {
   ])("customized colours stored as %s load as what they name", async (_, raw, row) => {
     const g = serviceGraph();
     g.store.values.set(PrefKey.customizedColors, raw);
-    const tri = g.registry.get(V.TriColoredViewModel, "D8:3A:7F:10:C2:55");
+    const tri = g.registry.get(V.TriColoredViewModel, goneLight("rgb", new ControllerStatus(1, 1)));
     await realTurn();
     expect(tri.customizedRowColors()).toEqual(row);
     tri.dispose();

@@ -2,16 +2,18 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE } from "../../ble/gattUuids";
-import { loadNow } from "../../l10n/texts";
+import { Language } from "../../l10n/texts";
+import { LanguageProvider } from "../../l10n/useTexts";
 import { DemoBleService } from "../../platform/ble/demo/demoBleService";
 import type { SimulatedController } from "../../platform/ble/demo/simulatedController";
 import { rgbController } from "../../platform/ble/demo/testing/demo.rig";
 import { DemoMark } from "./DemoMark";
 import { DemoPanel } from "./DemoPanel";
 
+let language = new Language();
 beforeEach(() => {
   vi.useFakeTimers();
-  loadNow("en");
+  language = new Language();
 });
 afterEach(() => {
   cleanup();
@@ -20,7 +22,11 @@ afterEach(() => {
 
 function renderPanel(controllers: SimulatedController[], fallback: "none" | "missingIdentityApis" = "none") {
   const onClose = vi.fn();
-  render(<DemoPanel controllers={controllers} fallback={fallback} onClose={onClose} />);
+  render(
+    <LanguageProvider language={language}>
+      <DemoPanel controllers={controllers} fallback={fallback} onClose={onClose} />
+    </LanguageProvider>,
+  );
   return { onClose, dialog: screen.getByRole("dialog") };
 }
 
@@ -131,7 +137,7 @@ describe("DemoPanel", () => {
   it("follows the app's language", () => {
     renderPanel([rgbController()]);
     act(() => {
-      loadNow("zh_CN");
+      language.use("zh_CN");
     });
     expect(screen.getByRole("switch", { name: "拒绝连接" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "关闭" })).toBeTruthy();

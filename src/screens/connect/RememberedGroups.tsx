@@ -1,6 +1,4 @@
 import { useState, useSyncExternalStore } from "react";
-import { ControllerGroup } from "../../controller/controllerGroup";
-import { findByCodes } from "../../controller/findControllers";
 import { useTexts } from "../../l10n/useTexts";
 import { debugLog } from "../../lib/debugLog";
 import { NAME_LIMIT } from "../../prefs/controllerNames";
@@ -13,32 +11,6 @@ import { useTips } from "../../ui/tips";
 import type { GroupServices } from "./connectServices";
 import { Spinner } from "./Spinner";
 import "./groups.css";
-
-/** How long a remembered group's members are looked for, as for the last controller. */
-const SEARCH_MS = 5000;
-
-/**
- * Finds a remembered group's members (by code), connects those that are there and completes with
- * the group; undefined when none connected. A member not found now is looked for while it lives.
- */
-async function reconnectGroup(
-  { manager, commands }: GroupServices,
-  remembered: RememberedGroup,
-): Promise<ControllerGroup | undefined> {
-  const found = await findByCodes(
-    manager,
-    remembered.members.map((m) => m.code),
-    SEARCH_MS,
-  );
-  const group = new ControllerGroup(
-    manager,
-    commands,
-    remembered.members.map((m) => ({ code: m.code, name: m.name, id: found.get(m.code)?.id ?? "" })),
-  );
-  if ((await group.connectAll()) > 0) return group;
-  group.dispose();
-  return undefined;
-}
 
 /** A group's name: the one the user gave it, or its members' names (their own where they have one). */
 function useGroupName(): (g: RememberedGroup) => string {
@@ -76,7 +48,7 @@ export function RememberedGroups({ services, disabled }: Props) {
     setManaging(undefined);
     setOpening(remembered);
     try {
-      const group = await reconnectGroup(services, remembered);
+      const group = await services.opener.openRemembered(remembered);
       if (group) {
         void navigator.push(RouteNames.group, group);
         const missing = group.members.filter((m) => m.link !== "connected");

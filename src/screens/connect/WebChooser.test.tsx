@@ -3,18 +3,24 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { en, zh } from "../../l10n/catalog";
-import { loadNow } from "../../l10n/texts";
+import { Language } from "../../l10n/texts";
+import { LanguageProvider } from "../../l10n/useTexts";
 import { TipManager, TipsProvider } from "../../ui/tips";
 import { WebChooser } from "./WebChooser";
 
 const tips = new TipManager();
+let language = new Language();
 const inApp = {
-  wrapper: ({ children }: { children: ReactNode }) => <TipsProvider manager={tips}>{children}</TipsProvider>,
+  wrapper: ({ children }: { children: ReactNode }) => (
+    <LanguageProvider language={language}>
+      <TipsProvider manager={tips}>{children}</TipsProvider>
+    </LanguageProvider>
+  ),
 };
 
 afterEach(() => {
   cleanup();
-  loadNow("en");
+  language = new Language();
 });
 
 function fakeChooser(caps = { getDevices: true, watchAdvertisements: true }) {
@@ -41,7 +47,7 @@ describe("WebChooser", () => {
   ])(
     "%s: a browser lacking part of the identity APIs (%o) gets the notice, not the button",
     (locale, caps, texts) => {
-      loadNow(locale);
+      language.use(locale);
       render(<WebChooser vm={fakeVm(true)} chooser={fakeChooser(caps)} />, inApp);
       expect(screen.getByRole("note").textContent).toBe(texts.webIdentityUnavailable);
       expect(screen.queryByRole("button")).toBeNull();
@@ -52,7 +58,7 @@ describe("WebChooser", () => {
     ["en", en],
     ["zh-CN", zh],
   ])("%s: the button opens the chooser inside the tap itself", (locale, texts) => {
-    loadNow(locale);
+    language.use(locale);
     const service = fakeChooser();
     service.chooseDevice.mockReturnValue(new Promise(() => {}));
     render(<WebChooser vm={fakeVm(true)} chooser={service} />, inApp);

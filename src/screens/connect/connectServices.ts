@@ -1,7 +1,7 @@
 import type { ConnectionStateEvent } from "../../ble/records";
-import type { GroupCommandsPort, GroupManagerPort } from "../../controller/controllerGroup";
+import type { ControllerGroup } from "../../controller/controllerGroup";
 import { controllerKindOf } from "../../controller/controllerKind";
-import type { ControllerStatus } from "../../controller/controllerStatus";
+import type { GroupRecord } from "../../controller/groupService";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import type { Stream } from "../../lib/stream";
 import type { GroupMemory } from "../../prefs/groupMemory";
@@ -11,7 +11,8 @@ import type { HomeViewModel } from "./homeViewModel";
 
 /** What the connection screens use of the controller manager. */
 export interface ControllerManagerPort {
-  connect(deviceId: string): Promise<void>;
+  /** Connects the light, reads its status and keeps it connected until `disconnect`; lets it go on failure. */
+  openForList(deviceId: string): Promise<void>;
   disconnect(deviceId: string): Promise<void>;
   controllerList(): Stream<PeripheralItem[]>;
   currentControllerList(): PeripheralItem[];
@@ -19,11 +20,6 @@ export interface ControllerManagerPort {
   readonly discoveringStates: Stream<boolean>;
   /** false when Bluetooth is off (or was found off and would not open), true when it is back. */
   readonly adapterStates: Stream<boolean>;
-}
-
-/** What the connection screens use of the command service. */
-export interface StatusRefresher {
-  refreshStatus(deviceId: string): Promise<ControllerStatus | undefined>;
 }
 
 /** What a backend asked for in the address lacks here: Web Bluetooth, or the installed app around it. */
@@ -52,11 +48,19 @@ export interface DiscoverServices {
   preloadControlScreens(): void;
 }
 
+/** What opens groups: from entries chosen in the list, or from a remembered group. */
+export interface GroupOpener {
+  openChosen(members: readonly PeripheralItem[], name: string): Promise<ControllerGroup | undefined>;
+  openRemembered(remembered: GroupRecord): Promise<ControllerGroup | undefined>;
+}
+
+/** What makes a controller show itself. */
+export type Blink = (controller: PeripheralItem) => Promise<void>;
+
 /** What home's remembered groups are handed by the app. */
 export interface GroupServices {
-  memory: Pick<GroupMemory, "groups" | "remember" | "rename" | "forget" | "addListener" | "removeListener">;
-  manager: GroupManagerPort & Pick<ControllerManagerPort, "controllerList">;
-  commands: GroupCommandsPort;
+  memory: Pick<GroupMemory, "groups" | "rename" | "forget" | "addListener" | "removeListener">;
+  opener: GroupOpener;
 }
 
 /** What the home screen is handed by the app. */

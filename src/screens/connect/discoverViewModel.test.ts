@@ -8,15 +8,14 @@ import { FakeControllerManager, item } from "./testing/controllerManager.fake";
 function setUp() {
   const manager = new FakeControllerManager();
   const saved: string[] = [];
-  const refreshStatus = vi.fn(async () => undefined);
   const prefs = {
     lastControllerName: vi.fn(async () => undefined),
     saveLastControllerName: vi.fn(async (n: string) => saved.push(`name ${n}`) > 0),
     saveLastControllerCode: vi.fn(async (c: string) => saved.push(`code ${c}`) > 0),
   };
-  const vm = new DiscoverViewModel(manager, { refreshStatus }, prefs);
+  const vm = new DiscoverViewModel(manager, prefs);
   const effects = { push: vi.fn(), tipFailedToConnect: vi.fn(), tipIllegalDevice: vi.fn() };
-  return { manager, vm, saved, refreshStatus, prefs, effects };
+  return { manager, vm, saved, prefs, effects };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -86,7 +85,8 @@ describe("DiscoverViewModel", () => {
     manager.lists.emit([mod]);
     await tapItem(vm, mod, effects);
     expect(vm.items).toEqual([mod]);
-    expect(manager.calls).toEqual(["list", `connect ${mod.id}`, `disconnect ${mod.id}`, "list"]);
+    // The manager's open lets a controller go whose connect or status read failed.
+    expect(manager.calls).toEqual(["list", `connect ${mod.id}`, "list"]);
     expect(manager.lists.listenerCount).toBe(1);
     expect(effects.tipFailedToConnect).toHaveBeenCalledTimes(1);
     expect(effects.push).not.toHaveBeenCalled();

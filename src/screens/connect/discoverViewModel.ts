@@ -2,10 +2,13 @@ import { BTControllerState } from "../../controller/btControllerState";
 import { LightsSeen, LOST_AFTER_MS } from "../../controller/lightsSeen";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { ChangeNotifier } from "../../lib/changeNotifier";
+import { debugLog } from "../../lib/debugLog";
 import type { Subscription } from "../../lib/stream";
 import { SubscriptionSlot } from "../../lib/subscriptionSlot";
-import { type ControllerManagerPort, controlRouteFor, type StatusRefresher } from "./connectServices";
+import { type ControllerManagerPort, controlRouteFor } from "./connectServices";
 import { type ControllerMemory, rememberController } from "./rememberController";
+
+const TAG = "DiscoverViewModel";
 
 /** How long a scan finds nothing before the screen says what to check. */
 export const NONE_FOUND_AFTER_MS = 10_000;
@@ -45,7 +48,6 @@ export class DiscoverViewModel extends ChangeNotifier {
 
   constructor(
     private readonly manager: ControllerManagerPort,
-    private readonly commands: StatusRefresher,
     private readonly prefs: ControllerMemory,
   ) {
     super();
@@ -124,12 +126,11 @@ export class DiscoverViewModel extends ChangeNotifier {
     await this.stopListening();
     this.disconnectConnected();
     try {
-      await this.manager.connect(item.id);
-      await this.commands.refreshStatus(item.id);
-    } catch {
-      this.manager.disconnect(item.id).catch(() => {
-        // The connect failed already; a failed release leaves nothing more to undo.
-      });
+      // Connected, proven and its status read, or let go again: the manager's open does all of it.
+      await this.manager.openForList(item.id);
+    } catch (e) {
+      // The tap's failure tip tells the user; the cause is for the debug log.
+      debugLog(TAG, `connect of ${item.id} failed: ${String(e)}`);
       this.seen.mark(item.id, BTControllerState.unconnected);
       return false;
     }

@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { ConnectionStateEvent } from "../../ble/records";
 import type { PeripheralItem } from "../../controller/peripheralItem";
-import { BroadcastStream } from "../../lib/stream";
 import { GroupPickerViewModel } from "./groupPickerViewModel";
 import { item } from "./testing/controllerManager.fake";
 
@@ -13,15 +11,11 @@ function picker(items: PeripheralItem[]) {
     startScan: vi.fn(async () => {}),
     whenHeard: vi.fn(async (_id: string) => true),
   };
-  const manager = {
-    connect: vi.fn(async (_id: string) => {}),
-    disconnect: vi.fn(async (_id: string) => {}),
-    connectionStates: new BroadcastStream<ConnectionStateEvent>(),
-    controllerList: () => new BroadcastStream<PeripheralItem[]>(),
-  };
-  const p = new GroupPickerViewModel(discover, manager, {} as never, { remember: vi.fn(async () => {}) });
+  const groups = { openChosen: vi.fn(async () => undefined) };
+  const blink = vi.fn(async (_item: PeripheralItem) => {});
+  const p = new GroupPickerViewModel(discover, groups, blink);
   p.toggle();
-  return { p, discover, manager };
+  return { p, discover, groups, blink };
 }
 
 describe("choosing a group", () => {
@@ -60,23 +54,24 @@ describe("choosing a group", () => {
   });
 
   it("starts no group from one listed light when the other chosen one has left", async () => {
-    const { p, discover } = picker([a, b]);
+    const { p, discover, groups } = picker([a, b]);
     p.choose(a);
     p.choose(b);
     discover.items = [a];
     await expect(p.control(() => "g")).resolves.toBeUndefined();
     expect(discover.stopScan).not.toHaveBeenCalled();
+    expect(groups.openChosen).not.toHaveBeenCalled();
   });
 });
 
 describe("a blink", () => {
   it("of a light the scan does not hear again fails without connecting anything", async () => {
-    const { p, discover, manager } = picker([item("ZXRGB-1")]);
+    const { p, discover, blink } = picker([item("ZXRGB-1")]);
     discover.whenHeard.mockResolvedValueOnce(false);
     const seen: boolean[] = [];
     p.addListener(() => seen.push(p.blinking.has("id-ZXRGB-1")));
     await expect(p.blink(item("ZXRGB-1"))).resolves.toBe(false);
     expect([discover.whenHeard.mock.calls, seen]).toEqual([[["id-ZXRGB-1"]], [true, false]]);
-    expect(manager.connect).not.toHaveBeenCalled();
+    expect(blink).not.toHaveBeenCalled();
   });
 });

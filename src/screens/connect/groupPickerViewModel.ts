@@ -1,15 +1,13 @@
-import { blinkController } from "../../controller/blink";
 import { BTControllerState } from "../../controller/btControllerState";
-import {
-  ControllerGroup,
-  type GroupCommandsPort,
-  type GroupManagerPort,
-} from "../../controller/controllerGroup";
+import type { ControllerGroup } from "../../controller/controllerGroup";
 import { controllerKindOf } from "../../controller/controllerKind";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { ChangeNotifier } from "../../lib/changeNotifier";
-import type { GroupMemory } from "../../prefs/groupMemory";
+import { debugLog } from "../../lib/debugLog";
+import type { Blink, GroupOpener } from "./connectServices";
 import type { DiscoverViewModel } from "./discoverViewModel";
+
+const TAG = "GroupPickerViewModel";
 
 /** Why a row cannot be chosen now: the other kind than the chosen ones, or not a light at all. */
 export type NotChoosable = "groupOtherKind" | "groupNotALight" | undefined;
@@ -33,9 +31,8 @@ export class GroupPickerViewModel extends ChangeNotifier {
       DiscoverViewModel,
       "items" | "gone" | "stopScan" | "startScan" | "whenHeard"
     >,
-    private readonly manager: GroupManagerPort,
-    private readonly commands: GroupCommandsPort,
-    private readonly memory: Pick<GroupMemory, "remember">,
+    private readonly groups: Pick<GroupOpener, "openChosen">,
+    private readonly blinkLight: Blink,
   ) {
     super();
   }
@@ -92,9 +89,10 @@ export class GroupPickerViewModel extends ChangeNotifier {
       // A connected light needs no scan; another must be heard by this one first, as for a tap.
       const connected = item.state === BTControllerState.connected;
       if (!connected && !(await this.discover.whenHeard(item.id))) return false;
-      await blinkController(this.manager, this.commands, item, connected);
+      await this.blinkLight(item);
       return true;
-    } catch {
+    } catch (e) {
+      debugLog(TAG, `blink of ${item.id} failed: ${String(e)}`);
       return false;
     } finally {
       this.setBlinking(item.id, false);
@@ -114,15 +112,11 @@ export class GroupPickerViewModel extends ChangeNotifier {
     this.notifyListeners();
     try {
       await this.discover.stopScan();
-      const group = new ControllerGroup(this.manager, this.commands, members);
-      if ((await group.connectAll()) === 0) {
-        group.dispose();
+      const group = await this.groups.openChosen(members, groupName(members));
+      if (!group) {
         void this.discover.startScan();
         return undefined;
       }
-      this.memory
-        .remember({ name: groupName(members), members: members.map((m) => ({ code: m.code, name: m.name })) })
-        .catch(() => {});
       this.active = false;
       this.chosen = [];
       this.chosenItems.clear();

@@ -7,15 +7,14 @@ const rgb = item("ZXRGB-1");
 
 function setUp(stored: { name?: string; code?: string } = {}) {
   const manager = new FakeControllerManager();
-  const refreshStatus = vi.fn(async () => undefined);
   const prefs = {
     lastControllerName: vi.fn(async () => stored.name),
     lastControllerCode: vi.fn(async () => stored.code),
   };
-  const vm = new HomeViewModel(manager, { refreshStatus }, prefs);
+  const vm = new HomeViewModel(manager, prefs);
   const states: boolean[] = [];
   vm.addListener(() => states.push(vm.reconnecting));
-  return { manager, refreshStatus, vm, states };
+  return { manager, vm, states };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -32,7 +31,7 @@ describe("HomeViewModel", () => {
   });
 
   it("shows the stored name, finds the controller, connects it and reads its status", async () => {
-    const { manager, refreshStatus, vm, states } = setUp({ name: "ZXRGB-1", code: rgb.code });
+    const { manager, vm, states } = setUp({ name: "ZXRGB-1", code: rgb.code });
     await vi.advanceTimersByTimeAsync(0);
     expect(vm.lastName).toBe("ZXRGB-1");
     const result = vm.reconnectLast();
@@ -41,7 +40,6 @@ describe("HomeViewModel", () => {
     manager.lists.emit([item("ZXMOD-2"), rgb]);
     await expect(result).resolves.toBe(rgb);
     expect(manager.calls).toEqual(["list", `connect ${rgb.id}`]);
-    expect(refreshStatus).toHaveBeenCalledWith(rgb.id);
     expect(manager.lists.listenerCount).toBe(0);
     expect(vm.reconnecting).toBe(false);
     expect(states.at(-1)).toBe(false);
@@ -61,14 +59,14 @@ describe("HomeViewModel", () => {
     expect(vm.reconnecting).toBe(false);
   });
 
-  it("disconnects the found controller when connecting fails", async () => {
+  it("fails with the connect's error; letting the controller go is the manager's open", async () => {
     const { manager, vm } = setUp({ code: rgb.code });
     manager.connectResult = () => Promise.reject(new Error("refused"));
     const result = vm.reconnectLast();
     await vi.advanceTimersByTimeAsync(0);
     manager.lists.emit([rgb]);
     await expect(result).rejects.toThrow("refused");
-    expect(manager.calls).toEqual(["list", `connect ${rgb.id}`, `disconnect ${rgb.id}`]);
+    expect(manager.calls).toEqual(["list", `connect ${rgb.id}`]);
   });
 
   it("does not look for a remembered controller whose name is of neither kind", async () => {
@@ -152,14 +150,10 @@ describe("HomeViewModel", () => {
   it("treats an unreadable store as no stored controller", async () => {
     const manager = new FakeControllerManager();
     const broken = () => Promise.reject(new Error("broken store"));
-    const vm = new HomeViewModel(
-      manager,
-      { refreshStatus: async () => undefined },
-      {
-        lastControllerName: broken,
-        lastControllerCode: broken,
-      },
-    );
+    const vm = new HomeViewModel(manager, {
+      lastControllerName: broken,
+      lastControllerCode: broken,
+    });
     await expect(vm.reconnectLast()).resolves.toBeUndefined();
     expect(vm.lastName).toBeUndefined();
   });

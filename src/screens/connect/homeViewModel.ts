@@ -1,9 +1,12 @@
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { ChangeNotifier } from "../../lib/changeNotifier";
+import { debugLog } from "../../lib/debugLog";
 import { ReplySlot } from "../../lib/replySlot";
 import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import type { PreferenceStore } from "../../prefs/preferenceStore";
-import { type ControllerManagerPort, controlRouteFor, type StatusRefresher } from "./connectServices";
+import { type ControllerManagerPort, controlRouteFor } from "./connectServices";
+
+const TAG = "HomeViewModel";
 
 /** How long the home screen looks for the last controller before giving up. */
 export const RECONNECT_SEARCH_MS = 5000;
@@ -33,7 +36,6 @@ export class HomeViewModel extends ChangeNotifier {
 
   constructor(
     private readonly manager: ControllerManagerPort,
-    private readonly commands: StatusRefresher,
     private readonly prefs: Prefs,
   ) {
     super();
@@ -93,7 +95,7 @@ export class HomeViewModel extends ChangeNotifier {
             const item = list.find((i) => i.code === code);
             if (item && search.isOpen) search.complete(item);
           },
-          () => {},
+          (e) => debugLog(TAG, `scan: ${String(e)}`),
         ),
       );
       const found = await search.wait(RECONNECT_SEARCH_MS, () => {
@@ -105,12 +107,10 @@ export class HomeViewModel extends ChangeNotifier {
       if (!controlRouteFor(found.name)) return undefined;
       this.reconnectTarget = found;
       this.notifyListeners();
-      await this.manager.connect(found.id);
-      await this.commands.refreshStatus(found.id);
+      // Connected, proven and its status read, or let go again: the manager's open does all of it.
+      await this.manager.openForList(found.id);
       return found;
     } catch (e) {
-      const target = this.reconnectTarget;
-      if (target) this.manager.disconnect(target.id).catch(() => {});
       this.startReconnect = "done";
       throw e;
     } finally {
@@ -123,7 +123,10 @@ export class HomeViewModel extends ChangeNotifier {
   /** Leaving home by back: the reconnected controller is let go. */
   releaseTarget(): void {
     const target = this.reconnectTarget;
-    if (target) this.manager.disconnect(target.id).catch(() => {});
+    if (target)
+      this.manager
+        .disconnect(target.id)
+        .catch((e: unknown) => debugLog(TAG, `letting ${target.id} go failed: ${String(e)}`));
   }
 
   override dispose(): void {

@@ -2,41 +2,25 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { lazy } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ConnectionStateEvent } from "../../ble/records";
 import { BTControllerState } from "../../controller/btControllerState";
+import { ControllerStatus } from "../../controller/controllerStatus";
 import { PeripheralItem } from "../../controller/peripheralItem";
-import { BroadcastStream } from "../../lib/stream";
+import { FakeLightTarget } from "../../controller/testing/lightTarget.fake";
+import { Emitter } from "../../lib/event";
 import { NavigatorContext } from "../../ui/navigator/navigatorContext";
 import type { AppNavigator } from "../../ui/navigator/navigatorCore";
 import { TipsProvider } from "../../ui/tips/TipsProvider";
 import { TipManager } from "../../ui/tips/tipManager";
 import { ControlRoute } from "./ControlRoute";
+import { MonochromeViewModel } from "./monochromeViewModel";
 
 const DEVICE = "D8:3A:7F:10:C2:55";
 const item = new PeripheralItem("ZXRGB-3A7F", DEVICE, "0".repeat(32), BTControllerState.connected);
 
-/** A view model that forwards this device's connection-state events, as the control view models do. */
-class WatchedViewModel {
-  onConnectionLost: ((connected: boolean) => void) | undefined;
-  disposed = false;
-  private readonly subscription;
-  constructor(deviceId: string) {
-    this.subscription = states.listen((e) => {
-      if (e.deviceId === deviceId) this.onConnectionLost?.(e.connected);
-    });
-  }
-  dispose() {
-    this.disposed = true;
-    void this.subscription.cancel();
-  }
-}
-
-const states = new BroadcastStream<ConnectionStateEvent>();
-let listed: PeripheralItem[] = [];
-let made: WatchedViewModel[] = [];
-const controllers = () => listed;
-const createViewModel = (id: string) => {
-  const vm = new WatchedViewModel(id);
+let target: FakeLightTarget;
+let made: MonochromeViewModel[] = [];
+const createViewModel = () => {
+  const vm = new MonochromeViewModel({ target, foreground: new Emitter<void>().event });
   made.push(vm);
   return vm;
 };
@@ -49,8 +33,9 @@ afterEach(() => {
 // The screen's code never arrives: everything the route does, it does without its screen.
 const NeverLoaded = lazy(() => new Promise<{ default: () => null }>(() => {}));
 
-function open(linkListed: boolean) {
-  listed = linkListed ? [item] : [item.withState(BTControllerState.unconnected)];
+function open(linkUp: boolean) {
+  target = new FakeLightTarget(new ControllerStatus(4, 1), "module");
+  target.live = linkUp;
   const navigator: AppNavigator = {
     push: async () => undefined,
     pop: vi.fn(() => true),
@@ -62,12 +47,7 @@ function open(linkListed: boolean) {
   const view = render(
     <TipsProvider manager={manager}>
       <NavigatorContext.Provider value={navigator}>
-        <ControlRoute
-          item={item}
-          createViewModel={createViewModel}
-          controllers={controllers}
-          screen={() => <NeverLoaded />}
-        />
+        <ControlRoute item={item} createViewModel={createViewModel} screen={() => <NeverLoaded />} />
       </NavigatorContext.Provider>
     </TipsProvider>,
   );
@@ -76,14 +56,22 @@ function open(linkListed: boolean) {
 }
 
 describe("ControlRoute", () => {
+  it("shows the not-reaching notice while the light does not take what is sent", async () => {
+    const { view } = open(true);
+    await act(async () => {});
+    expect(view.queryByRole("status")).toBeNull();
+    act(() => target.setReaching(false));
+    expect(view.getByRole("status").textContent).toBe("Not reaching the light");
+    act(() => target.setReaching(true));
+    expect(view.queryByRole("status")).toBeNull();
+  });
+
   it("closes with Lost connection! when the link drops while the screen's code is still arriving", async () => {
     const { navigator, tips } = open(true);
     await act(async () => {});
-    states.emit(new ConnectionStateEvent("another", false));
-    states.emit(new ConnectionStateEvent(DEVICE, true));
     expect(navigator.pop).not.toHaveBeenCalled();
-    states.emit(new ConnectionStateEvent(DEVICE, false));
-    states.emit(new ConnectionStateEvent(DEVICE, false));
+    target.lost.fire();
+    target.lost.fire();
     expect(navigator.pop).toHaveBeenCalledTimes(1);
     expect(tips()).toEqual(["Lost connection!"]);
   });
@@ -101,6 +89,7 @@ describe("ControlRoute", () => {
     expect(made).toHaveLength(1);
     view.unmount();
     expect(made.map((vm) => vm.disposed)).toEqual([true]);
-    expect(states.listenerCount).toBe(0);
+    expect(target.closed).toBe(1);
+    expect(target.lost.hasListeners).toBe(false);
   });
 });

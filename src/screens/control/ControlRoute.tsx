@@ -1,15 +1,14 @@
 import { type ReactNode, Suspense, useCallback } from "react";
-import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useViewModel } from "../../ui/useViewModel";
-import { type LinkWatched, useLostConnection } from "./useLostConnection";
+import type { ControlViewModel } from "./controlViewModel";
+import { NotReachingNotice } from "./NotReachingNotice";
+import { useLostConnection } from "./useLostConnection";
 
 interface Props<VM> {
   item: PeripheralItem;
-  /** Makes the route's view model for the controller. */
-  createViewModel: (deviceId: string) => VM;
-  /** The controllers the manager lists now. */
-  controllers: () => readonly PeripheralItem[];
+  /** Makes the route's view model, holding the controller's light. */
+  createViewModel: (item: PeripheralItem) => VM;
   screen: (vm: VM) => ReactNode;
 }
 
@@ -18,17 +17,28 @@ interface Props<VM> {
  * screen is mounted; a link that drops in that time must still close the route with its tip. So the
  * view model and the watch on the link start here, with the route, outside the part that waits.
  */
-export function ControlRoute<VM extends LinkWatched & { dispose(): void }>({
-  item,
-  createViewModel,
-  controllers,
-  screen,
-}: Props<VM>) {
-  const vm = useViewModel(() => createViewModel(item.id));
-  const linkUp = useCallback(
-    () => controllers().some((i) => i.id === item.id && i.state === BTControllerState.connected),
-    [controllers, item.id],
-  );
+export function ControlRoute<VM extends ControlViewModel>({ item, createViewModel, screen }: Props<VM>) {
+  const vm = useViewModel(() => createViewModel(item));
+  const linkUp = useCallback(() => vm.linkUp, [vm]);
   useLostConnection(vm, linkUp);
-  return <Suspense fallback={<div className="route-loading" />}>{screen(vm)}</Suspense>;
+  return (
+    <FingerWatch vm={vm}>
+      <NotReachingNotice vm={vm} />
+      <Suspense fallback={<div className="route-loading" />}>{screen(vm)}</Suspense>
+    </FingerWatch>
+  );
+}
+
+/** Tells the view model while a finger is on the screen's controls; adds no box of its own. */
+export function FingerWatch({ vm, children }: { vm: ControlViewModel; children: ReactNode }) {
+  return (
+    <div
+      style={{ display: "contents" }}
+      onPointerDownCapture={() => vm.fingerDown()}
+      onPointerUpCapture={() => vm.fingerUp()}
+      onPointerCancelCapture={() => vm.fingerUp()}
+    >
+      {children}
+    </div>
+  );
 }

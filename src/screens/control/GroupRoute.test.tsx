@@ -6,6 +6,7 @@ import { ChangeNotifier } from "../../lib/changeNotifier";
 import { NavigatorContext } from "../../ui/navigator/navigatorContext";
 import type { AppNavigator } from "../../ui/navigator/navigatorCore";
 import { TipManager, TipsProvider } from "../../ui/tips";
+import type { ControlViewModel } from "./controlViewModel";
 import { GroupRoute, type SyncReport } from "./GroupRoute";
 
 afterEach(cleanup);
@@ -21,8 +22,8 @@ const navigator: AppNavigator = {
 class FakeGroup extends ChangeNotifier {
   readonly id = "group:1";
   members: readonly GroupMember[] = [
-    { code: "a", name: "ZXRGB-3A7F", id: "1", link: "connected" },
-    { code: "b", name: "ZXRGB-6E21", id: "2", link: "lost" },
+    { code: "a", name: "ZXRGB-3A7F", id: "1", link: "connected", differs: false },
+    { code: "b", name: "ZXRGB-6E21", id: "2", link: "lost", differs: false },
   ];
   anyConnected = true;
   finish: (report: SyncReport | undefined) => void = () => {};
@@ -33,6 +34,14 @@ class FakeGroup extends ChangeNotifier {
   }
 }
 
+/** The kind's view model, as far as the group's route touches it: a light that is reached. */
+class QuietViewModel extends ChangeNotifier {
+  notReaching = false;
+  onConnectionLost: ((connected: boolean) => void) | undefined;
+  fingerDown(): void {}
+  fingerUp(): void {}
+}
+
 function open() {
   const group = new FakeGroup();
   const tips = new TipManager();
@@ -41,7 +50,7 @@ function open() {
       <TipsProvider manager={tips}>
         <GroupRoute
           group={group as unknown as ControllerGroup}
-          viewModel={() => ({ onConnectionLost: undefined, dispose: () => {} })}
+          viewModel={() => new QuietViewModel() as unknown as ControlViewModel}
           screen={() => <main />}
         />
       </TipsProvider>

@@ -6,6 +6,9 @@ import { BackButton } from "../../ui/BackButton";
 import { ControllerLabel, useLabelText } from "../../ui/ControllerLabel";
 import { useTips } from "../../ui/tips";
 import { useViewModel } from "../../ui/useViewModel";
+import { FingerWatch } from "./ControlRoute";
+import type { ControlViewModel } from "./controlViewModel";
+import { NotReachingNotice } from "./NotReachingNotice";
 import { type LinkWatched, useLostConnection } from "./useLostConnection";
 import "./groupRoute.css";
 
@@ -21,11 +24,7 @@ interface Props<VM> {
  * each member's link. The route owns the group: closing it lets every member go. The screen closes
  * with the lost-connection tip only when every member is lost.
  */
-export function GroupRoute<VM extends LinkWatched & { dispose(): void }>({
-  group,
-  viewModel,
-  screen,
-}: Props<VM>) {
+export function GroupRoute<VM extends ControlViewModel>({ group, viewModel, screen }: Props<VM>) {
   const owned = useViewModel(() => {
     const vm = viewModel(group);
     return {
@@ -41,9 +40,12 @@ export function GroupRoute<VM extends LinkWatched & { dispose(): void }>({
   return (
     <div className="group-route">
       <GroupBar group={group} />
-      <div className="group-route-screen">
-        <Suspense fallback={<div className="route-loading" />}>{screen(owned.vm)}</Suspense>
-      </div>
+      <FingerWatch vm={owned.vm}>
+        <NotReachingNotice vm={owned.vm} />
+        <div className="group-route-screen">
+          <Suspense fallback={<div className="route-loading" />}>{screen(owned.vm)}</Suspense>
+        </div>
+      </FingerWatch>
     </div>
   );
 }
@@ -122,7 +124,7 @@ const LINK_TEXT = {
 function MemberChip({ member }: { member: GroupMember }) {
   const { t } = useTexts();
   return (
-    <li className="group-member" data-link={member.link}>
+    <li className="group-member" data-link={member.link} data-differs={member.differs ? "true" : undefined}>
       <span className="group-dot" aria-hidden="true" />
       <span className="group-member-name">
         <ControllerLabel name={member.name} code={member.code} />
@@ -131,6 +133,7 @@ function MemberChip({ member }: { member: GroupMember }) {
         <span aria-hidden="true">· </span>
         {t(LINK_TEXT[member.link])}
       </span>
+      {member.differs && <small className="group-member-differs">{t("groupMemberDiffers")}</small>}
     </li>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback } from "react";
+import { useCallback, useMemo } from "react";
 import { MaterialIcon } from "../../assets/MaterialIcon";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
@@ -54,7 +54,12 @@ function Wheel({
   fontSize: number;
 }) {
   const { t } = useTexts();
-  const { names, selected } = useSelector(vm, (v) => ({ names: v.modeNames, selected: v.selectedIndex }));
+  const { count, selected } = useSelector(vm, (v) => ({ count: v.modeCount, selected: v.selectedIndex }));
+  // Named when drawn, so an open screen follows a change of the system language.
+  const names = useMemo(
+    () => Array.from({ length: count }, (_, k) => t("effectIndexName", k + 1)),
+    [count, t],
+  );
   const select = useCallback((i: number) => vm.selectMode(i), [vm]);
   return (
     <ModeWheel

@@ -2,15 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ConnectionStateEvent } from "../../ble/records";
-import { BroadcastStream } from "../../lib/stream";
+import { FakeLightTarget, rgbStatus } from "../../controller/testing/lightTarget.fake";
+import { Emitter } from "../../lib/event";
 import { NavigatorContext } from "../../ui/navigator/navigatorContext";
 import type { AppNavigator } from "../../ui/navigator/navigatorCore";
 import { ResponsivenessInitWidget } from "../../ui/scaler/ResponsivenessInitWidget";
 import { designSize } from "../../ui/scaler/screenScaler";
 import { WindowSizeContext } from "../../ui/window/windowSizeContext";
 import { TriColoredScreen } from "./TriColoredScreen";
-import { FakeCommands, fakeControlManager, rgbStatus } from "./testing/commands.fake";
 import { TriColoredViewModel } from "./triColoredViewModel";
 
 /**
@@ -54,8 +53,7 @@ vi.mock("./controls/IconSlider", async (load) => {
   return { ...real, IconSlider: probe.wrap(real.IconSlider, (p) => `${p.ariaLabel} slider`) };
 });
 
-const DEVICE = "D8:3A:7F:10:C2:55";
-let commands: FakeCommands;
+let commands: FakeLightTarget;
 
 const navigator: AppNavigator = {
   push: async () => undefined,
@@ -69,10 +67,9 @@ afterEach(cleanup);
 
 /** The view model over fakes, as the route would make it for the screen. */
 function viewModel(): TriColoredViewModel {
-  commands = new FakeCommands(rgbStatus());
-  const manager = fakeControlManager(new BroadcastStream<ConnectionStateEvent>());
+  commands = new FakeLightTarget(rgbStatus());
   const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => true };
-  return new TriColoredViewModel(DEVICE, manager, commands, prefs);
+  return new TriColoredViewModel({ target: commands, foreground: new Emitter<void>().event }, prefs);
 }
 
 async function renderScreen() {

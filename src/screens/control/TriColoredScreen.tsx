@@ -176,7 +176,7 @@ function CustomizedRow({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler
       a.colors.length === b.colors.length &&
       a.colors.every((c, i) => c === b.colors[i]),
   );
-  const onPick = useCallback((k: number) => vm.pickCustomizedColor(k), [vm]);
+  const onPick = useCallback((k: number) => vm.pickSwatch("customized", k), [vm]);
   return (
     <PaletteRow
       label={t("customizedColor")}
@@ -195,7 +195,7 @@ function RegularRow({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler })
   const selected = useSelector(vm, (v) =>
     v.regularIndex >= 0 && v.color === REGULAR_PALETTE[v.regularIndex] ? v.regularIndex : -1,
   );
-  const onPick = useCallback((k: number) => vm.pickRegularColor(k), [vm]);
+  const onPick = useCallback((k: number) => vm.pickSwatch("regular", k), [vm]);
   return (
     <PaletteRow
       label={t("regularColor")}

@@ -1,31 +1,20 @@
 import { describe, expect, it, vi } from "vitest";
-import { ConnectionStateEvent } from "../../ble/records";
 import { ControllerStatus } from "../../controller/controllerStatus";
-import { loadNow } from "../../l10n/texts";
-import { BroadcastStream } from "../../lib/stream";
+import { FakeLightTarget } from "../../controller/testing/lightTarget.fake";
+import { Emitter } from "../../lib/event";
 import { MonochromeViewModel } from "./monochromeViewModel";
-import { FakeCommands, fakeControlManager } from "./testing/commands.fake";
 
 function setUp(status = new ControllerStatus(12, 5)) {
-  const states = new BroadcastStream<ConnectionStateEvent>();
-  const commands = new FakeCommands(status);
-  const vm = new MonochromeViewModel("mod", fakeControlManager(states), commands, loadNow("en").t);
-  return { states, commands, vm };
+  const commands = new FakeLightTarget(status, "module");
+  const foreground = new Emitter<void>();
+  const vm = new MonochromeViewModel({ target: commands, foreground: foreground.event });
+  return { commands, foreground, vm };
 }
 
 describe("MonochromeViewModel", () => {
-  it("names every mode and opens on the current one", () => {
+  it("opens on the light's modes and its current one", () => {
     const { vm } = setUp();
-    expect(vm.modeNames).toHaveLength(12);
-    expect([vm.modeNames[0], vm.modeNames[11], vm.selectedIndex]).toEqual(["MODE 1", "MODE 12", 4]);
-    expect(
-      new MonochromeViewModel(
-        "m",
-        fakeControlManager(),
-        new FakeCommands(new ControllerStatus(2, 1)),
-        loadNow("zh").t,
-      ).modeNames,
-    ).toEqual(["模式 1", "模式 2"]);
+    expect([vm.modeCount, vm.selectedIndex]).toEqual([12, 4]);
   });
 
   it("sends a new mode once and nothing for the selected one", () => {
@@ -39,15 +28,33 @@ describe("MonochromeViewModel", () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
-  it("reports only this controller's connection events, until disposed", () => {
-    const { vm, states } = setUp();
+  it("reports its light's loss until disposed, and closes its hold on the light", () => {
+    const { vm, commands } = setUp();
     const lost = vi.fn();
     vm.onConnectionLost = lost;
-    states.emit(new ConnectionStateEvent("other", false));
-    states.emit(new ConnectionStateEvent("mod", false));
+    commands.lost.fire();
     vm.dispose();
-    states.emit(new ConnectionStateEvent("mod", false));
+    commands.lost.fire();
     expect(lost.mock.calls).toEqual([[false]]);
-    expect(states.listenerCount).toBe(0);
+    expect(commands.closed).toBe(1);
+  });
+
+  it("follows a mode changed on another remote when the app comes back to the foreground", async () => {
+    const { vm, commands, foreground } = setUp();
+    commands.onLight = { mode: 9 };
+    foreground.fire();
+    await Promise.resolve();
+    expect(vm.selectedIndex).toBe(8);
+    expect(commands.sent).toEqual([]);
+  });
+
+  it("a Disconnect reports no lost connection", async () => {
+    const { vm, commands } = setUp();
+    const lost = vi.fn();
+    vm.onConnectionLost = lost;
+    await vm.disconnect();
+    commands.lost.fire();
+    expect(lost).not.toHaveBeenCalled();
+    expect(commands.sent).toEqual(["disconnect"]);
   });
 });

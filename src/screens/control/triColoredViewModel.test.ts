@@ -1,25 +1,28 @@
 import { describe, expect, it, vi } from "vitest";
-import { ConnectionStateEvent } from "../../ble/records";
 import { EffectType } from "../../controller/effectType";
-import { BroadcastStream } from "../../lib/stream";
+import { FakeLightTarget, rgbStatus } from "../../controller/testing/lightTarget.fake";
+import { Emitter } from "../../lib/event";
 import { MemoryKeyValueStore } from "../../prefs/keyValueStore";
 import { PreferenceStore, PrefKey } from "../../prefs/preferenceStore";
-import { FakeCommands, fakeControlManager, rgbStatus } from "./testing/commands.fake";
 import { REGULAR_PALETTE, TriColoredViewModel } from "./triColoredViewModel";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+const context = (target = new FakeLightTarget(rgbStatus())) => ({
+  target,
+  foreground: new Emitter<void>().event,
+});
 
 function setUp(status = rgbStatus(), stored: readonly number[] = []) {
-  const states = new BroadcastStream<ConnectionStateEvent>();
-  const commands = new FakeCommands(status);
+  const commands = new FakeLightTarget(status);
+  const foreground = new Emitter<void>();
   const prefs = {
     loadCustomizedColors: vi.fn(async () => stored),
     saveCustomizedColors: vi.fn(async (_: readonly number[]) => true),
   };
-  const vm = new TriColoredViewModel("rgb", fakeControlManager(states), commands, prefs);
+  const vm = new TriColoredViewModel({ target: commands, foreground: foreground.event }, prefs);
   const notified = vi.fn();
   vm.addListener(notified);
-  return { states, commands, prefs, vm, notified };
+  return { commands, foreground, prefs, vm, notified };
 }
 
 describe("TriColoredViewModel", () => {
@@ -68,12 +71,12 @@ describe("TriColoredViewModel", () => {
       ["loop", "mode 3"],
       2,
     ],
-    ["regular white", (vm: TriColoredViewModel) => vm.pickRegularColor(6), ["color ffffffff"], 1],
+    ["regular white", (vm: TriColoredViewModel) => vm.pickSwatch("regular", 6), ["color ffffffff"], 1],
     [
       "the selected regular swatch again",
       (vm: TriColoredViewModel) => {
-        vm.pickRegularColor(2);
-        vm.pickRegularColor(2);
+        vm.pickSwatch("regular", 2);
+        vm.pickSwatch("regular", 2);
       },
       ["color ff0000ff"],
       1,
@@ -87,23 +90,21 @@ describe("TriColoredViewModel", () => {
 
   it("keeps one palette selection at a time and the effect follows the last action", () => {
     const { vm } = setUp();
-    vm.customizedRowColors();
-    vm.pickCustomizedColor(2);
+    vm.pickSwatch("customized", 2);
     expect([vm.customizedIndex, vm.regularIndex, vm.effectType]).toEqual([2, -1, EffectType.solidColor]);
-    vm.pickRegularColor(0);
+    vm.pickSwatch("regular", 0);
     expect([vm.customizedIndex, vm.regularIndex]).toEqual([-1, 0]);
     vm.changeMode(4);
     expect(vm.effectType).toBe(EffectType.dynamic);
-    vm.pickRegularColor(0);
+    vm.pickSwatch("regular", 0);
     expect(vm.effectType).toBe(EffectType.dynamic);
   });
 
   it("lets the slider edit the selected customized colour in place, and only that", () => {
     const { vm } = setUp();
-    vm.customizedRowColors();
     vm.pickSliderColor(0xff123456);
     expect(vm.customizedColors).toEqual(REGULAR_PALETTE);
-    vm.pickCustomizedColor(2);
+    vm.pickSwatch("customized", 2);
     vm.pickSliderColor(0xff00ffff);
     expect([vm.customizedColors[2], vm.regularIndex, vm.color, vm.effectType]).toEqual([
       0xff00ffff,
@@ -114,16 +115,16 @@ describe("TriColoredViewModel", () => {
   });
 
   it("seeds the customized row with the regular palette and saves it on close", async () => {
-    const { vm, prefs, states } = setUp();
+    const { vm, prefs, commands } = setUp();
     await flush();
     expect(vm.customizedRowColors()).toEqual(REGULAR_PALETTE);
     vm.dispose();
     expect(prefs.saveCustomizedColors).toHaveBeenCalledWith(REGULAR_PALETTE);
-    expect(states.listenerCount).toBe(0);
+    expect(commands.closed).toBe(1);
   });
 
   const editSwatch2 = (vm: TriColoredViewModel) => {
-    vm.pickCustomizedColor(2);
+    vm.pickSwatch("customized", 2);
     vm.pickSliderColor(0xff123456);
   };
   const seededAndEdited = REGULAR_PALETTE.map((c, i) => (i === 2 ? 0xff123456 : c));
@@ -139,16 +140,8 @@ describe("TriColoredViewModel", () => {
       loadCustomizedColors: vi.fn(load),
       saveCustomizedColors: vi.fn(async (_: readonly number[]) => true),
     };
-    const states = new BroadcastStream<ConnectionStateEvent>();
-    const vm = new TriColoredViewModel(
-      "rgb",
-      fakeControlManager(states),
-      new FakeCommands(rgbStatus()),
-      prefs,
-    );
-    vm.customizedRowColors();
+    const vm = new TriColoredViewModel(context(), prefs);
     await flush();
-    vm.customizedRowColors();
     act(vm);
     vm.dispose();
     expect(prefs.saveCustomizedColors.mock.calls).toEqual(saved);
@@ -161,12 +154,7 @@ describe("TriColoredViewModel", () => {
     function openOnStore() {
       const kv = new MemoryKeyValueStore();
       kv.values.set(PrefKey.customizedColors, raw);
-      const vm = new TriColoredViewModel(
-        "rgb",
-        fakeControlManager(new BroadcastStream<ConnectionStateEvent>()),
-        new FakeCommands(rgbStatus()),
-        new PreferenceStore(Promise.resolve(kv)),
-      );
+      const vm = new TriColoredViewModel(context(), new PreferenceStore(Promise.resolve(kv)));
       return { kv, vm };
     }
 
@@ -184,7 +172,7 @@ describe("TriColoredViewModel", () => {
     it("saves the row once the user has edited one of its colours", async () => {
       const { kv, vm } = openOnStore();
       await flush();
-      vm.pickCustomizedColor(1);
+      vm.pickSwatch("customized", 1);
       vm.pickSliderColor(0xff123456);
       vm.dispose();
       await flush();
@@ -204,15 +192,46 @@ describe("TriColoredViewModel", () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
-  it("logs every connection event and reports only its own", () => {
-    const spy = vi.spyOn(console, "debug").mockImplementation(() => {});
-    const { vm, states } = setUp();
+  it("reading the customized row changes nothing", () => {
+    const { vm, notified } = setUp();
+    const before = [...vm.customizedColors];
+    expect(vm.customizedRowColors()).toEqual(before);
+    expect(vm.customizedRowColors()).toEqual(before);
+    expect(vm.customizedColors).toEqual(before);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it("reports its light's loss, and nothing once disposed", () => {
+    const { vm, commands } = setUp();
     const lost = vi.fn();
     vm.onConnectionLost = lost;
-    states.emit(new ConnectionStateEvent("other", false));
-    states.emit(new ConnectionStateEvent("rgb", false));
+    commands.lost.fire();
+    vm.dispose();
+    commands.lost.fire();
     expect(lost.mock.calls).toEqual([[false]]);
-    expect(spy).toHaveBeenCalledTimes(2);
-    expect(spy.mock.calls[0]?.[0]).toMatch(/^TriColoredViewModel \| D -> state change event => /);
+  });
+
+  it("shows what the light reports when it was changed elsewhere, and sends nothing", async () => {
+    const { vm, commands, foreground, notified } = setUp(rgbStatus(EffectType.solidColor, 0xff00ff00));
+    vm.pickSwatch("regular", 4);
+    commands.sent.length = 0;
+    await flush();
+    const before = notified.mock.calls.length;
+    commands.onLight = { brightness: 20, color: 0xff0000ff };
+    foreground.fire();
+    await flush();
+    expect([vm.brightness, vm.color, vm.regularIndex]).toEqual([20, 0xff0000ff, -1]);
+    expect(commands.sent).toEqual([]);
+    expect(notified.mock.calls.length - before).toBe(1);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])("shows the not-reaching notice while the light is not reached (reaching: %s)", (reaching, notice) => {
+    const { vm, commands } = setUp();
+    commands.setReaching(!reaching);
+    commands.setReaching(reaching);
+    expect(vm.notReaching).toBe(notice);
   });
 });

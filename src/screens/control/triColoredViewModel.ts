@@ -1,10 +1,7 @@
 import { EffectType } from "../../controller/effectType";
-import { ChangeNotifier } from "../../lib/changeNotifier";
 import { debugLog } from "../../lib/debugLog";
-import type { Subscription } from "../../lib/stream";
 import type { PreferenceStore } from "../../prefs/preferenceStore";
-import { type CommandsPort, ControllerHold, type ControlManagerPort, start } from "./controlServices";
-
+import { type ControlContext, ControlViewModel } from "./controlViewModel";
 /** The seven regular colours: red, magenta, blue, cyan, green, yellow, white. */
 export const REGULAR_PALETTE: readonly number[] = [
   0xffff0000, 0xffff00ff, 0xff0000ff, 0xff00ffff, 0xff00ff00, 0xffffff00, 0xffffffff,
@@ -15,6 +12,9 @@ export const CUSTOMIZED_ROW_LENGTH = REGULAR_PALETTE.length;
 
 const TAG = "TriColoredViewModel";
 
+/** The two palette rows. */
+export type SwatchRow = "regular" | "customized";
+
 const sameColors = (a: readonly number[], b: readonly number[]) =>
   a.length === b.length && a.every((c, i) => c === b[i]);
 
@@ -22,8 +22,9 @@ const clamp = (v: number, min: number, max: number) => Math.min(Math.max(v, min)
 
 type Prefs = Pick<PreferenceStore, "loadCustomizedColors" | "saveCustomizedColors">;
 
-export class TriColoredViewModel extends ChangeNotifier {
-  customizedColors: number[] = [];
+export class TriColoredViewModel extends ControlViewModel {
+  /** Seeded with the regular palette: a user who never saved any colours starts with a copy of it. */
+  customizedColors: number[] = [...REGULAR_PALETTE];
   effectType: EffectType;
   modeCount: number;
   mode: number;
@@ -32,9 +33,6 @@ export class TriColoredViewModel extends ChangeNotifier {
   speed: number;
   regularIndex = -1;
   customizedIndex = -1;
-  onConnectionLost: ((connected: boolean) => void) | undefined;
-  private readonly subscription: Subscription;
-  private readonly hold: ControllerHold;
   /** Until the stored colours have been read, closing must not write the seeded copy over them. */
   private storedColorsRead = false;
   /** What the store holds, as far as it was read; undefined when the read failed. */
@@ -43,47 +41,38 @@ export class TriColoredViewModel extends ChangeNotifier {
   private customizedEdited = false;
 
   constructor(
-    readonly deviceId: string,
-    manager: ControlManagerPort,
-    private readonly commands: CommandsPort,
+    context: ControlContext,
     private readonly prefs: Prefs,
   ) {
-    super();
-    this.hold = new ControllerHold(deviceId, manager);
+    super(context);
     prefs.loadCustomizedColors(CUSTOMIZED_ROW_LENGTH).then(
       (colors) => {
         if (this.disposed) return;
         this.storedColorsRead = true;
         this.storedColors = colors;
-        this.customizedColors = [...colors];
+        if (colors.length > 0) this.customizedColors = [...colors];
         this.notifyListeners();
       },
-      // A failed load keeps the list as it is (empty, or seeded with the regular palette).
-      () => {
+      // A failed load keeps the row seeded with the regular palette.
+      (e: unknown) => {
+        debugLog(TAG, `customized colours not read: ${String(e)}`);
         this.storedColorsRead = true;
       },
     );
-    this.subscription = manager.connectionStates.listen(
-      (event) => {
-        debugLog(TAG, `state change event => ${event}`);
-        if (this.hold.reports(event)) this.onConnectionLost?.(event.connected);
-      },
-      () => {},
-    );
-    const status = commands.statusOf(deviceId);
-    this.modeCount = status?.modeCount ?? 1;
-    this.mode = status?.mode ?? 1;
-    this.brightness = status?.brightness ?? 127;
-    this.speed = status?.speed ?? 127;
-    this.effectType = status?.effect ?? EffectType.dynamic;
-    this.color = status?.color ?? (REGULAR_PALETTE[0] as number);
+    const status = this.target.wanted;
+    this.modeCount = status.modeCount || 1;
+    this.mode = status.mode;
+    this.brightness = status.brightness ?? 127;
+    this.speed = status.speed ?? 127;
+    this.effectType = status.effect ?? EffectType.dynamic;
+    this.color = status.color ?? (REGULAR_PALETTE[0] as number);
   }
 
   changeSpeed(v: number): void {
     if (this.speed === v) return;
     this.speed = v;
     this.notifyListeners();
-    start(this.commands.setSpeed(this.deviceId, v));
+    this.run(this.target.setSpeed(v));
   }
 
   changeBrightness(v: number): void {
@@ -91,29 +80,21 @@ export class TriColoredViewModel extends ChangeNotifier {
     this.brightness = clamp(v, 1, 255);
     this.notifyListeners();
     // The controller gets the value the screen shows, never one outside its range.
-    start(this.commands.setBrightness(this.deviceId, this.brightness));
+    this.run(this.target.setBrightness(this.brightness));
   }
 
-  pickRegularColor(k: number): void {
-    this.customizedIndex = -1;
-    if (this.regularIndex === k) return;
-    const color = REGULAR_PALETTE[k];
+  /** A swatch of a palette row: its colour, and the row's selection (the other row's is cleared). */
+  pickSwatch(row: SwatchRow, k: number): void {
+    const regular = row === "regular";
+    if (regular) this.customizedIndex = -1;
+    else this.regularIndex = -1;
+    if ((regular ? this.regularIndex : this.customizedIndex) === k) return;
+    const color = regular ? REGULAR_PALETTE[k] : this.customizedColors[k];
     if (color === undefined) return;
-    this.regularIndex = k;
+    if (regular) this.regularIndex = k;
+    else this.customizedIndex = k;
     this.color = color;
-    start(this.commands.setSolidColor(this.deviceId, color));
-    this.effectType = EffectType.solidColor;
-    this.notifyListeners();
-  }
-
-  pickCustomizedColor(k: number): void {
-    this.regularIndex = -1;
-    if (this.customizedIndex === k) return;
-    const color = this.customizedColors[k];
-    if (color === undefined) return;
-    this.customizedIndex = k;
-    this.color = color;
-    start(this.commands.setSolidColor(this.deviceId, color));
+    this.run(this.target.setSolidColor(color));
     this.effectType = EffectType.solidColor;
     this.notifyListeners();
   }
@@ -126,7 +107,7 @@ export class TriColoredViewModel extends ChangeNotifier {
       this.customizedEdited = true;
     }
     this.regularIndex = -1;
-    start(this.commands.setSolidColor(this.deviceId, c));
+    this.run(this.target.setSolidColor(c));
     this.notifyListeners();
   }
 
@@ -135,33 +116,24 @@ export class TriColoredViewModel extends ChangeNotifier {
     if (this.mode === m) return;
     this.mode = clamp(m, 1, this.modeCount);
     this.notifyListeners();
-    start(this.commands.setDynamicMode(this.deviceId, this.mode));
+    this.run(this.target.setDynamicMode(this.mode));
   }
 
   toggleLoop(): void {
     if (this.effectType === EffectType.loopDynamic) {
       this.effectType = EffectType.dynamic;
       this.notifyListeners();
-      start(this.commands.setDynamicMode(this.deviceId, this.mode));
+      this.run(this.target.setDynamicMode(this.mode));
     } else {
       this.effectType = EffectType.loopDynamic;
       this.notifyListeners();
-      start(this.commands.startLoopDynamic(this.deviceId));
+      this.run(this.target.startLoopDynamic());
     }
   }
 
-  /**
-   * The colours of the Customized row. A user who never saved any starts with a copy of the regular
-   * palette, which is then what gets saved.
-   */
+  /** The colours of the Customized row. */
   customizedRowColors(): readonly number[] {
-    if (this.customizedColors.length === 0) this.customizedColors.push(...REGULAR_PALETTE);
     return Object.freeze([...this.customizedColors]);
-  }
-
-  /** Lets the controller go on purpose. */
-  disconnect(): Promise<void> {
-    return this.hold.release();
   }
 
   override dispose(): void {
@@ -173,9 +145,24 @@ export class TriColoredViewModel extends ChangeNotifier {
         ? this.customizedEdited
         : !sameColors(this.customizedColors, this.storedColors);
     if (this.storedColorsRead && changed)
-      this.prefs.saveCustomizedColors([...this.customizedColors]).catch(() => {});
-    this.onConnectionLost = undefined;
-    void this.subscription.cancel();
+      this.prefs
+        .saveCustomizedColors([...this.customizedColors])
+        .catch((e: unknown) => debugLog(TAG, `customized colours not saved: ${String(e)}`));
     super.dispose();
+  }
+
+  /** The light was changed elsewhere: the screen shows what it reports; no swatch stays selected on a colour it no longer shows. */
+  protected adoptLight(): void {
+    const s = this.target.wanted;
+    this.modeCount = s.modeCount || this.modeCount;
+    this.mode = s.mode;
+    if (s.brightness !== undefined) this.brightness = s.brightness;
+    if (s.speed !== undefined) this.speed = s.speed;
+    if (s.effect !== undefined) this.effectType = s.effect;
+    if (s.color !== undefined && s.color !== this.color) {
+      this.color = s.color;
+      this.regularIndex = -1;
+      this.customizedIndex = -1;
+    }
   }
 }

@@ -30,6 +30,7 @@ async function walk(rig: ReturnType<typeof makeRig>): Promise<string> {
   const notify = await rig.call("notifyBLECharacteristicValueChange", { ...rig.gatt(), enabled: true });
   if ("ok" in notify && !notify.ok) return "notifications refused";
   const handshake = await rig.exchange(HANDSHAKE_1_TO_7);
+  if (handshake.write.ok === "pending") return "write unanswered";
   if ("value" in handshake.write && handshake.write.value === false) return "write false";
   const proof = handshake.replies[0];
   if (!proof) return "no handshake reply";
@@ -54,6 +55,7 @@ const MATRIX: [BooleanFault | "none", string][] = [
   ["silentStatus", "no status reply"],
   ["truncatedStatusReply", "status [a1 92 01 0c]"],
   ["failWrites", "write false"],
+  ["hangWrites", "write unanswered"],
 ];
 
 describe("fault switches", () => {
@@ -62,9 +64,27 @@ describe("fault switches", () => {
     expect(await walk(rig)).toBe(expected);
   });
 
-  it("cover every on/off switch (advertising has its own test)", () => {
+  it("cover every on/off switch (advertising and the other remote have their own tests)", () => {
     const covered = MATRIX.map(([f]) => f).filter((f) => f !== "none");
-    expect([...covered, "stopAdvertising"].sort()).toEqual([...BOOLEAN_FAULTS].sort());
+    expect([...covered, "stopAdvertising", "anotherRemote"].sort()).toEqual([...BOOLEAN_FAULTS].sort());
+  });
+
+  it("another remote changes the light now and every few seconds while on, and the app's status query tells", async () => {
+    const rig = makeRig();
+    const c = rig.service.find(RGB_ID);
+    await rig.connectReady();
+    const before = c?.lightState();
+    c?.setFaults({ anotherRemote: true });
+    const once = c?.lightState();
+    expect(once?.brightness).not.toBe(before?.brightness);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(c?.lightState().brightness).not.toBe(once?.brightness);
+    c?.setFaults({ anotherRemote: false });
+    const off = c?.lightState();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(c?.lightState()).toEqual(off);
+    const status = (await rig.exchange([0xa1, 0x92, 0x00])).replies[0];
+    expect(status?.[5]).toBe(off?.brightness);
   });
 
   it("failing writes never reach the controller", async () => {

@@ -43,6 +43,10 @@ export interface ControllerFaults {
   failWrites: boolean;
   /** The controller stops advertising: scans no longer find it. */
   stopAdvertising: boolean;
+  /** Writes never settle (neither answered nor failed), and their frames never reach the light. */
+  hangWrites: boolean;
+  /** Another remote changes the light's brightness, colour or mode now, and every few seconds while on. */
+  anotherRemote: boolean;
   /** The link drops by itself this many ms after it came up (or after being set while up); null: never. */
   dropLinkAfterMs: number | null;
   /**
@@ -73,6 +77,8 @@ export function noFaults(): ControllerFaults {
     truncatedStatusReply: false,
     failWrites: false,
     stopAdvertising: false,
+    hangWrites: false,
+    anotherRemote: false,
     dropLinkAfterMs: null,
     dropLinkAt: null,
   };

@@ -26,6 +26,8 @@ type Link =
   | { state: "up"; notifying: boolean };
 
 const FRAME_LOG_LIMIT = 256;
+/** How often the other remote changes the light while its switch is on. */
+const ANOTHER_REMOTE_EVERY_MS = 4000;
 
 export class SimulatedController {
   readonly id: string;
@@ -40,6 +42,7 @@ export class SimulatedController {
   readonly frameLog: Uint8Array[] = [];
 
   private readonly settings: LightSettings;
+  private anotherRemoteTimer: ReturnType<typeof setInterval> | undefined;
   private readonly moduleStatusExtra: readonly number[];
   private currentFaults: ControllerFaults;
   private link: Link = { state: "down" };
@@ -114,6 +117,25 @@ export class SimulatedController {
   setFaults(patch: Partial<ControllerFaults>): void {
     Object.assign(this.currentFaults, patch);
     if ("dropLinkAfterMs" in patch) this.armDropTimer();
+    if (patch.anotherRemote !== undefined) this.armAnotherRemote();
+    this.changed();
+  }
+
+  /**
+   * Another remote changes the light, as the controllers' own remotes do: a given change, or by
+   * default a new brightness and, by the effect it runs, a new colour or the next mode. The app is
+   * not told; it learns of it only by reading the status.
+   */
+  changeFromAnotherRemote(change?: Partial<LightSettings>): void {
+    const s = this.settings;
+    if (change) Object.assign(s, change);
+    else if (this.kind === "module") s.mode = (s.mode % s.modeCount) + 1;
+    else {
+      s.brightness = s.brightness > 128 ? 40 : 220;
+      if (s.effect === "solidColor")
+        [s.red, s.green, s.blue] = [s.blue, s.red, s.green === 0 ? 0x80 : s.green];
+      else s.mode = (s.mode % s.modeCount) + 1;
+    }
     this.changed();
   }
 
@@ -217,6 +239,7 @@ export class SimulatedController {
     this.requireUp();
     this.requireControllerCharacteristic(serviceId, characteristicId);
     const frame = value.slice();
+    if (this.currentFaults.hangWrites) return new Promise<boolean>(() => {});
     await this.gattRequest(this.latencies.writeMs);
     if (this.currentFaults.failWrites) return false;
     this.receive(frame);
@@ -289,6 +312,13 @@ export class SimulatedController {
     clearTimeout(this.dropTimer);
     this.radio(NativeStream.connectionState, { deviceId: this.id, connected: false });
     this.changed();
+  }
+
+  private armAnotherRemote(): void {
+    clearInterval(this.anotherRemoteTimer);
+    if (!this.currentFaults.anotherRemote) return;
+    this.changeFromAnotherRemote();
+    this.anotherRemoteTimer = setInterval(() => this.changeFromAnotherRemote(), ANOTHER_REMOTE_EVERY_MS);
   }
 
   private armDropTimer(): void {

@@ -23,7 +23,8 @@ export class FakeControllerManager implements ControllerManagerPort {
     return this.current;
   }
 
-  connect(id: string) {
+  /** Recorded as the connect it starts; `connectResult` stands for its connect and status read. */
+  openForList(id: string) {
     this.calls.push(`connect ${id}`);
     return this.connectResult(id);
   }

@@ -1,0 +1,70 @@
+import { debugLog } from "../lib/debugLog";
+import { BTControllerState } from "./btControllerState";
+import { ControllerGroup, type GroupLightsPort, type MemberIdentity } from "./controllerGroup";
+import type { ControllerManager } from "./controllerManager";
+import { findByCodes } from "./findControllers";
+import type { PeripheralItem } from "./peripheralItem";
+
+const TAG = "GroupService";
+
+/** How long a remembered group's members are looked for, as home looks for the last controller. */
+export const GROUP_SEARCH_MS = 5000;
+
+/** A group as it is remembered: its name and its members' codes and advertised names. */
+export interface GroupRecord {
+  readonly name: string;
+  readonly members: ReadonlyArray<{ readonly code: string; readonly name: string }>;
+}
+
+/** Where groups are remembered. */
+export interface GroupRecords {
+  remember(group: GroupRecord): Promise<unknown>;
+}
+
+export type GroupManagerPort = GroupLightsPort & Pick<ControllerManager, "currentControllerList">;
+
+/**
+ * Opens groups: from members chosen in the Devices list, or from a remembered group, whose members
+ * are found by their codes (those connected now at once, the others by a scan of up to 5 s).
+ */
+export class GroupService {
+  constructor(
+    private readonly manager: GroupManagerPort,
+    private readonly records: GroupRecords,
+  ) {}
+
+  /**
+   * Opens the chosen entries as a group and remembers it; undefined when none of them could be
+   * connected.
+   */
+  async openChosen(members: readonly PeripheralItem[], name: string): Promise<ControllerGroup | undefined> {
+    const group = await this.open(members);
+    if (group)
+      this.records
+        .remember({ name, members: members.map((m) => ({ code: m.code, name: m.name })) })
+        .catch((e: unknown) => debugLog(TAG, `could not remember the group ${name}: ${String(e)}`));
+    return group;
+  }
+
+  /** Finds a remembered group's members and opens it; undefined when none of them connected. */
+  async openRemembered(remembered: GroupRecord): Promise<ControllerGroup | undefined> {
+    const codes = remembered.members.map((m) => m.code);
+    const at = new Map<string, PeripheralItem>();
+    for (const item of this.manager.currentControllerList())
+      if (item.state === BTControllerState.connected && codes.includes(item.code)) at.set(item.code, item);
+    const missing = codes.filter((c) => !at.has(c));
+    if (missing.length > 0)
+      for (const [code, item] of await findByCodes(this.manager, missing, GROUP_SEARCH_MS))
+        at.set(code, item);
+    return this.open(
+      remembered.members.map((m) => ({ code: m.code, name: m.name, id: at.get(m.code)?.id ?? "" })),
+    );
+  }
+
+  private async open(members: readonly MemberIdentity[]): Promise<ControllerGroup | undefined> {
+    const group = new ControllerGroup(this.manager, members);
+    if ((await group.connectAll()) > 0) return group;
+    await group.close();
+    return undefined;
+  }
+}

@@ -1,0 +1,78 @@
+import type { LightTarget } from "../../controller/lightTarget";
+import { ChangeNotifier } from "../../lib/changeNotifier";
+import { DisposableStore, type Event } from "../../lib/event";
+import { LightFollower } from "./lightFollower";
+
+/** What every control view model is given: the light (or group) it drives, and the app's return to the foreground. */
+export interface ControlContext {
+  readonly target: LightTarget;
+  readonly foreground: Event<void>;
+}
+
+/**
+ * What the two control view models share: the target, the watch on its link, the notice that the
+ * light is not reached, and the reads that follow the light while the screen is open.
+ */
+export abstract class ControlViewModel extends ChangeNotifier {
+  /** The light did not take a write and has not answered since: the screen says so, without blocking. */
+  notReaching: boolean;
+  onConnectionLost: ((connected: boolean) => void) | undefined;
+  protected readonly store = new DisposableStore();
+  protected readonly target: LightTarget;
+  private readonly follower: LightFollower;
+  private released = false;
+
+  constructor({ target, foreground }: ControlContext) {
+    super();
+    this.target = target;
+    this.notReaching = !target.reaching;
+    this.follower = this.store.add(new LightFollower(target, foreground));
+    this.store.add(target.onLost(() => this.onConnectionLost?.(false)));
+    this.store.add(
+      target.onDidChange((change) => {
+        if (change === "reaching") this.notReaching = !target.reaching;
+        else this.adoptLight();
+        this.notifyListeners();
+      }),
+    );
+  }
+
+  /** Whether the light is still held and linked (it may have dropped before the screen watched it). */
+  get linkUp(): boolean {
+    return this.target.live;
+  }
+
+  fingerDown(): void {
+    this.follower.fingerDown();
+  }
+
+  fingerUp(): void {
+    this.follower.fingerUp();
+  }
+
+  /** Lets the light go on purpose: no lost connection is reported for it. */
+  disconnect(): Promise<void> {
+    this.onConnectionLost = undefined;
+    if (this.released) return Promise.resolve();
+    this.released = true;
+    return this.target.disconnect();
+  }
+
+  override dispose(): void {
+    this.onConnectionLost = undefined;
+    this.store.dispose();
+    void this.target.close();
+    super.dispose();
+  }
+
+  /** The light was found in another state than the screen showed: show what it reports. */
+  protected abstract adoptLight(): void;
+
+  /** Every change from the screen counts as a finger on a control. */
+  protected run(command: Promise<void>): void {
+    this.follower.touched();
+    command.catch(() => {
+      // The target's setters do not fail: their outcome reaches the light's handle.
+    });
+  }
+}

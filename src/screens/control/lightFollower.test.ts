@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Emitter } from "../../lib/event";
+import { FINGER_QUIET_MS, FOLLOW_INTERVAL_MS, LightFollower } from "./lightFollower";
+
+let target: { refresh: ReturnType<typeof vi.fn<() => Promise<void>>>; idle: boolean; live: boolean };
+let foreground: Emitter<void>;
+let follower: LightFollower;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  target = { refresh: vi.fn<() => Promise<void>>(async () => {}), idle: true, live: true };
+  foreground = new Emitter<void>();
+  follower = new LightFollower(target, foreground.event);
+});
+afterEach(() => {
+  follower.dispose();
+  vi.useRealTimers();
+});
+
+describe("following the light", () => {
+  it("reads every 10 s while the controls are quiet", async () => {
+    await vi.advanceTimersByTimeAsync(FOLLOW_INTERVAL_MS * 3);
+    expect(target.refresh).toHaveBeenCalledTimes(3);
+  });
+
+  it("reads when the app comes back to the foreground", () => {
+    foreground.fire();
+    expect(target.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => void]>([
+    ["a finger rests on a control", () => follower.fingerDown()],
+    ["the queue is busy", () => (target.idle = false)],
+  ])("waits while %s", async (_case, hold) => {
+    hold();
+    await vi.advanceTimersByTimeAsync(FOLLOW_INTERVAL_MS * 2);
+    expect(target.refresh).not.toHaveBeenCalled();
+  });
+
+  it("reads only once the last touch is 2 s old", async () => {
+    await vi.advanceTimersByTimeAsync(FOLLOW_INTERVAL_MS - 500);
+    follower.touched();
+    await vi.advanceTimersByTimeAsync(FINGER_QUIET_MS - 100);
+    expect(target.refresh).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(target.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("reads nothing once disposed", async () => {
+    follower.dispose();
+    foreground.fire();
+    await vi.advanceTimersByTimeAsync(FOLLOW_INTERVAL_MS * 2);
+    expect(target.refresh).not.toHaveBeenCalled();
+  });
+});

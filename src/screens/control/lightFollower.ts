@@ -1,0 +1,68 @@
+import type { LightTarget } from "../../controller/lightTarget";
+import { type Disposable, DisposableStore, type Event, timeout } from "../../lib/event";
+
+/** How often an open control screen reads its light, to follow changes made elsewhere. */
+export const FOLLOW_INTERVAL_MS = 10_000;
+/** How long no finger may have been on a control before such a read. */
+export const FINGER_QUIET_MS = 2000;
+
+/**
+ * Keeps a control screen on the light's real state: reads it when the app comes back to the
+ * foreground, and every 10 s while no finger has been on a control for 2 s and nothing is being
+ * written. What the read finds is the target's to show; nothing is sent.
+ */
+export class LightFollower implements Disposable {
+  private readonly store = new DisposableStore();
+  private timer: Disposable | undefined;
+  private fingers = 0;
+  private lastTouch = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly target: Pick<LightTarget, "refresh" | "idle" | "live">,
+    foreground: Event<void>,
+  ) {
+    this.store.add(foreground(() => void this.read()));
+    this.schedule(FOLLOW_INTERVAL_MS);
+  }
+
+  /** A finger came onto a control (or a control was changed). */
+  fingerDown(): void {
+    this.fingers++;
+    this.touched();
+  }
+
+  fingerUp(): void {
+    this.fingers = Math.max(0, this.fingers - 1);
+    this.touched();
+  }
+
+  touched(): void {
+    this.lastTouch = Date.now();
+  }
+
+  dispose(): void {
+    this.timer?.dispose();
+    this.store.dispose();
+  }
+
+  private schedule(ms: number): void {
+    this.timer?.dispose();
+    if (this.store.disposed) return;
+    this.timer = timeout(ms, () => this.tick());
+  }
+
+  private tick(): void {
+    const quietFor = Date.now() - this.lastTouch;
+    if (this.fingers > 0 || quietFor < FINGER_QUIET_MS || !this.target.idle) {
+      // Tried again as soon as the controls could have been quiet for long enough.
+      this.schedule(Math.max(FINGER_QUIET_MS - quietFor, 250));
+      return;
+    }
+    void this.read().finally(() => this.schedule(FOLLOW_INTERVAL_MS));
+  }
+
+  private async read(): Promise<void> {
+    if (this.store.disposed || !this.target.live) return;
+    await this.target.refresh();
+  }
+}
