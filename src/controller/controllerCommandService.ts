@@ -8,6 +8,11 @@ const WHITE = 0xffffffff;
 /** Pure white is driven as this grey; the cache holds what was sent, so a second white sends nothing. */
 const WHITE_AS_SENT = 0xff808080;
 
+/** The colour a solid-colour command sends, and so the one the cache holds after it. */
+export function colorAsSent(color: number): number {
+  return color >>> 0 === WHITE ? WHITE_AS_SENT : color >>> 0;
+}
+
 /** A controller whose status has been read, and its session if it is still connected. */
 interface Target {
   readonly status: ControllerStatus;
@@ -96,7 +101,7 @@ export class ControllerCommandService {
       }
       status.effect = EffectType.solidColor;
     }
-    const sent = color >>> 0 === WHITE ? WHITE_AS_SENT : color >>> 0;
+    const sent = colorAsSent(color);
     if (status.color === sent) return;
     status.color = sent;
     this.startSend(target, CommandCode.setSolidColor, [
