@@ -50,6 +50,9 @@ const icons = {
   screenRotation: "filled/screen_rotation",
   // The control screens' "Disconnect" action: Bluetooth struck through.
   bluetoothDisabled: "filled/bluetooth_disabled",
+  // The control screens' scene actions: keep this look as a new scene, or add it to one.
+  sceneSave: "outlined/bookmark_add",
+  sceneAdd: "outlined/library_add",
 };
 
 function pathsOf(file) {

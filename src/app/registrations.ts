@@ -3,6 +3,8 @@ import { BleBridge } from "../ble/bleBridge";
 import type { NativeBleService } from "../ble/nativeBleService";
 import { ControllerCommandService } from "../controller/controllerCommandService";
 import { ControllerManager } from "../controller/controllerManager";
+import { SceneApplier } from "../controller/sceneApplier";
+import { lookCodec } from "../controller/sceneLook";
 import { controllerSessionFactories } from "../controller/sessionFactory";
 import { SessionRegistry } from "../controller/sessionRegistry";
 import { currentTexts } from "../l10n/texts";
@@ -10,11 +12,13 @@ import { ControllerNames } from "../prefs/controllerNames";
 import { GroupMemory } from "../prefs/groupMemory";
 import type { KeyValueStore } from "../prefs/keyValueStore";
 import { PreferenceStore } from "../prefs/preferenceStore";
+import { SceneStore } from "../prefs/sceneStore";
 import { DiscoverViewModel } from "../screens/connect/discoverViewModel";
 import { HomeViewModel } from "../screens/connect/homeViewModel";
 import { MonochromeViewModel } from "../screens/control/monochromeViewModel";
 import { TriColoredViewModel } from "../screens/control/triColoredViewModel";
 import { TipManager } from "../ui/tips/tipManager";
+import { SceneLightsAdapter } from "./sceneLightsAdapter";
 import { Services as S, ViewModels as V } from "./serviceKeys";
 import type { ServiceRegistry } from "./serviceRegistry";
 
@@ -49,6 +53,17 @@ export function registerServices(registry: ServiceRegistry, platform: PlatformDe
   registry.registerLazySingleton(S.ControllerNames, () => new ControllerNames(get(S.Preferences)));
   registry.registerLazySingleton(S.GroupMemory, () => new GroupMemory(get(S.Preferences)));
   registry.registerLazySingleton(S.Tips, () => new TipManager());
+  registry.registerLazySingleton(S.SceneStore, () => new SceneStore(get(S.Preferences), lookCodec));
+  registry.registerLazySingleton(
+    S.SceneLights,
+    () =>
+      new SceneLightsAdapter(
+        get(S.ControllerManager),
+        get(S.ControllerCommandService),
+        get(S.ControllerNames),
+      ),
+  );
+  registry.registerLazySingleton(S.SceneApplier, () => new SceneApplier(get(S.SceneLights)));
   registry.registerFactory(
     V.HomeViewModel,
     () =>

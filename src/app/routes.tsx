@@ -1,11 +1,13 @@
 import { lazy } from "react";
-import { ControllerGroup } from "../controller/controllerGroup";
+import { ControllerGroup, type MemberIdentity } from "../controller/controllerGroup";
+import type { ControllerStatus } from "../controller/controllerStatus";
 import { PeripheralItem } from "../controller/peripheralItem";
 import { currentTexts } from "../l10n/texts";
 import type { DiscoverServices, HomeServices } from "../screens/connect/connectServices";
 import { DiscoverScreen } from "../screens/connect/DiscoverScreen";
 import { GroupPickerViewModel } from "../screens/connect/groupPickerViewModel";
 import { HomeScreen } from "../screens/connect/HomeScreen";
+import type { SceneListServices } from "../screens/connect/SceneList";
 import { ControlRoute } from "../screens/control/ControlRoute";
 import { GroupRoute } from "../screens/control/GroupRoute";
 import {
@@ -14,6 +16,7 @@ import {
   preloadControlScreens,
 } from "../screens/control/loadControlScreens";
 import { MonochromeViewModel } from "../screens/control/monochromeViewModel";
+import { SceneActionsContext, type SceneActionsPort } from "../screens/control/SceneActions";
 import { TriColoredViewModel } from "../screens/control/triColoredViewModel";
 import { HeroTags } from "../ui/heroTags";
 import { RouteNames } from "../ui/navigator/routeNames";
@@ -53,7 +56,29 @@ export function appRoutes(
       return registry.get(Services.ControllerCommandService);
     },
   };
-  const home: HomeServices = { createViewModel: () => registry.get(ViewModels.HomeViewModel), groups };
+  const scenes: SceneListServices = {
+    get store() {
+      return registry.get(Services.SceneStore);
+    },
+    get applier() {
+      return registry.get(Services.SceneApplier);
+    },
+    screenFor: (applied) => registry.get(Services.SceneLights).screenFor(applied),
+  };
+  const sceneActions = (
+    lights: () => readonly MemberIdentity[],
+    fallback?: () => ControllerStatus | undefined,
+  ): SceneActionsPort => ({
+    get store() {
+      return registry.get(Services.SceneStore);
+    },
+    lightsOnScreen: () => registry.get(Services.SceneLights).looksOf(lights(), fallback),
+  });
+  const home: HomeServices = {
+    createViewModel: () => registry.get(ViewModels.HomeViewModel),
+    groups,
+    scenes,
+  };
   const discover: DiscoverServices = {
     createViewModel: () => registry.get(ViewModels.DiscoverViewModel),
     createGroupPicker: (vm) => new GroupPickerViewModel(vm, groups.manager, groups.commands, groups.memory),
@@ -72,12 +97,14 @@ export function appRoutes(
       "fade",
       isPeripheralItem,
       (item) => (
-        <ControlRoute
-          item={item}
-          createViewModel={(id) => registry.get(ViewModels.TriColoredViewModel, id)}
-          controllers={controllers}
-          screen={(vm) => <TriColoredScreen vm={vm} />}
-        />
+        <SceneActionsContext value={sceneActions(() => [item])}>
+          <ControlRoute
+            item={item}
+            createViewModel={(id) => registry.get(ViewModels.TriColoredViewModel, id)}
+            controllers={controllers}
+            screen={(vm) => <TriColoredScreen vm={vm} />}
+          />
+        </SceneActionsContext>
       ),
       [HeroTags.appLogo],
     ),
@@ -85,32 +112,42 @@ export function appRoutes(
       "fade",
       isPeripheralItem,
       (item) => (
-        <ControlRoute
-          item={item}
-          createViewModel={(id) => registry.get(ViewModels.MonochromeViewModel, id)}
-          controllers={controllers}
-          screen={(vm) => <MonochromeScreen vm={vm} />}
-        />
+        <SceneActionsContext value={sceneActions(() => [item])}>
+          <ControlRoute
+            item={item}
+            createViewModel={(id) => registry.get(ViewModels.MonochromeViewModel, id)}
+            controllers={controllers}
+            screen={(vm) => <MonochromeScreen vm={vm} />}
+          />
+        </SceneActionsContext>
       ),
       [HeroTags.appLogo, HeroTags.tips],
     ),
     [RouteNames.group]: routeWithArgument(
       "fade",
       isGroup,
-      (group) =>
-        group.kind === "rgb" ? (
-          <GroupRoute
-            group={group}
-            viewModel={(g) => new TriColoredViewModel(g.id, g, g, registry.get(Services.PreferenceStore))}
-            screen={(vm) => <TriColoredScreen vm={vm} />}
-          />
-        ) : (
-          <GroupRoute
-            group={group}
-            viewModel={(g) => new MonochromeViewModel(g.id, g, g, currentTexts().t)}
-            screen={(vm) => <MonochromeScreen vm={vm} />}
-          />
-        ),
+      (group) => (
+        <SceneActionsContext
+          value={sceneActions(
+            () => group.members,
+            () => group.statusOf(group.id),
+          )}
+        >
+          {group.kind === "rgb" ? (
+            <GroupRoute
+              group={group}
+              viewModel={(g) => new TriColoredViewModel(g.id, g, g, registry.get(Services.PreferenceStore))}
+              screen={(vm) => <TriColoredScreen vm={vm} />}
+            />
+          ) : (
+            <GroupRoute
+              group={group}
+              viewModel={(g) => new MonochromeViewModel(g.id, g, g, currentTexts().t)}
+              screen={(vm) => <MonochromeScreen vm={vm} />}
+            />
+          )}
+        </SceneActionsContext>
+      ),
       [HeroTags.appLogo],
     ),
   };

@@ -3,12 +3,13 @@ import type { PeripheralItem } from "./peripheralItem";
 
 /**
  * Scans until every controller with one of `codes` is listed, or `limitMs` has passed; completes
- * with the entries found, by code. The scan stops either way.
+ * with the entries found, by code. The scan stops either way, and when `signal` aborts.
  */
 export function findByCodes(
   manager: Pick<ControllerManager, "controllerList">,
   codes: readonly string[],
   limitMs: number,
+  signal?: AbortSignal,
 ): Promise<Map<string, PeripheralItem>> {
   const found = new Map<string, PeripheralItem>();
   return new Promise((resolve) => {
@@ -17,9 +18,11 @@ export function findByCodes(
       if (finished) return;
       finished = true;
       clearTimeout(timer);
+      signal?.removeEventListener("abort", finish);
       void subscription.cancel().then(() => resolve(found));
     };
     const timer = setTimeout(finish, limitMs);
+    signal?.addEventListener("abort", finish);
     const subscription = manager.controllerList().listen(
       (list) => {
         for (const item of list) if (codes.includes(item.code)) found.set(item.code, item);

@@ -7,6 +7,7 @@ import { IconButton } from "../../ui/IconButton";
 import { Hero } from "../../ui/navigator/Hero";
 import { useNavigator } from "../../ui/navigator/hooks";
 import { CONTROLLER_RELEASED } from "../../ui/navigator/routeNames";
+import { SceneActions } from "./SceneActions";
 
 /** A control screen's view model, as far as the top bar needs it. */
 interface Releasable {
@@ -20,6 +21,7 @@ export function ControlTopBar({ isTablet, vm }: { isTablet: boolean; vm: Releasa
     <header className="control-top" style={{ "--control-logo-side": `${side}px` } as CSSProperties}>
       <BackButton icon="backArrow" />
       <DisconnectButton vm={vm} />
+      <SceneActions />
       <Hero tag={HeroTags.appLogo} className="control-logo">
         <img src={assets.icLogo} alt="KORVA-T" width={side} height={side} draggable={false} />
       </Hero>

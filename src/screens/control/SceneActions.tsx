@@ -1,0 +1,140 @@
+import { createContext, useContext, useState } from "react";
+import type { Look } from "../../controller/sceneLook";
+import { useTexts } from "../../l10n/useTexts";
+import { useSelector } from "../../lib/useSelector";
+import { NAME_LIMIT } from "../../prefs/controllerNames";
+import type { Scene, SceneLight, SceneStore } from "../../prefs/sceneStore";
+import { IconButton } from "../../ui/IconButton";
+import { NameForm } from "../../ui/NameForm";
+import { useTips } from "../../ui/tips";
+import "../../ui/smallButton.css";
+import "./sceneActions.css";
+
+/** What a control screen's scene actions are handed by the app. */
+export interface SceneActionsPort {
+  store: SceneStore<Look>;
+  /** The lights this screen drives, each with the look it has now. */
+  lightsOnScreen(): SceneLight<Look>[];
+}
+
+/** Handed in by the route around a control screen; without it the screen offers no scene actions. */
+export const SceneActionsContext = createContext<SceneActionsPort | undefined>(undefined);
+
+/** "Scene n" with the first n from the list's length on that no scene is called yet. */
+export function proposedSceneName(scenes: readonly Scene<Look>[], proposed: (n: number) => string): string {
+  const taken = new Set(scenes.map((s) => s.name));
+  let n = scenes.length + 1;
+  while (taken.has(proposed(n))) n++;
+  return proposed(n);
+}
+
+/** The app bar's "Save scene" and "Add to scene", each opening a small sheet under the bar. */
+export function SceneActions() {
+  const port = useContext(SceneActionsContext);
+  return port ? <SceneActionsBar port={port} /> : null;
+}
+
+function SceneActionsBar({ port }: { port: SceneActionsPort }) {
+  const { store } = port;
+  const { t } = useTexts();
+  const tips = useTips();
+  const scenes = useSelector(store, (s) => s.scenes);
+  const [sheet, setSheet] = useState<"save" | "add" | undefined>(undefined);
+
+  const openSave = () => {
+    if (store.full) tips.show(t("sceneFull"));
+    else setSheet(sheet === "save" ? undefined : "save");
+  };
+  const save = (name: string) => {
+    store.add(name, port.lightsOnScreen()).then(
+      (scene) =>
+        tips.show(scene ? t("sceneSaved", scene.name) : t(store.full ? "sceneFull" : "sceneNotSaved")),
+      () => tips.show(t("sceneNotSaved")),
+    );
+  };
+  const addTo = async (scene: Scene<Look>) => {
+    setSheet(undefined);
+    try {
+      let all = true;
+      for (const light of port.lightsOnScreen()) all = (await store.putLight(scene.id, light)) && all;
+      tips.show(all ? t("sceneAdded", scene.name) : t("sceneLightsFull"));
+    } catch {
+      tips.show(t("sceneNotSaved"));
+    }
+  };
+
+  return (
+    <div className="scene-actions">
+      <IconButton icon="sceneSave" size={24} label={t("sceneSave")} onClick={openSave} />
+      {scenes.length > 0 && (
+        <IconButton
+          icon="sceneAdd"
+          size={24}
+          label={t("sceneAddTo")}
+          onClick={() => setSheet(sheet === "add" ? undefined : "add")}
+        />
+      )}
+      {sheet && (
+        <div
+          className="scene-sheet"
+          role="dialog"
+          aria-label={t(sheet === "save" ? "sceneSave" : "sceneAddTo")}
+          onKeyDown={(e) => e.key === "Escape" && setSheet(undefined)}
+        >
+          <h2>{t(sheet === "save" ? "sceneSave" : "sceneAddTo")}</h2>
+          {sheet === "save" ? (
+            <NameForm
+              initial={proposedSceneName(scenes, (n) => t("sceneProposed", n))}
+              label={t("sceneNameLabel")}
+              maxLength={NAME_LIMIT}
+              onSave={save}
+              onDone={() => setSheet(undefined)}
+            />
+          ) : (
+            <SceneChoice
+              scenes={scenes}
+              t={t}
+              onChoose={(s) => void addTo(s)}
+              onCancel={() => setSheet(undefined)}
+            />
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function SceneChoice({
+  scenes,
+  t,
+  onChoose,
+  onCancel,
+}: {
+  scenes: readonly Scene<Look>[];
+  t: ReturnType<typeof useTexts>["t"];
+  onChoose: (scene: Scene<Look>) => void;
+  onCancel: () => void;
+}) {
+  return (
+    <>
+      <ul className="scene-choice">
+        {scenes.map((s) => (
+          <li key={s.id}>
+            <button
+              type="button"
+              className="scene-choice-button"
+              aria-label={t("sceneAddToNamed", s.name)}
+              onClick={() => onChoose(s)}
+            >
+              <bdi>{s.name}</bdi>
+              <small>{t("sceneLightCount", s.lights.length)}</small>
+            </button>
+          </li>
+        ))}
+      </ul>
+      <button type="button" className="group-small-button" onClick={onCancel}>
+        {t("renameCancel")}
+      </button>
+    </>
+  );
+}
