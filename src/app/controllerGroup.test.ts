@@ -191,6 +191,27 @@ describe("a group of controllers", () => {
     group.dispose();
   });
 
+  it("takes in a member that is connected already without a second connect, which would drop it", async () => {
+    const g = setUp();
+    const members = await listed(g, RGB.slice(0, 2));
+    const [first] = members as [PeripheralItem];
+    let ready = false;
+    void g.manager
+      .connect(first.id)
+      .then(() => g.commands.refreshStatus(first.id))
+      .then(() => {
+        ready = true;
+      });
+    await runUntil(() => ready);
+    const group = new ControllerGroup(g.manager, g.commands, members);
+    const connecting = group.connectAll();
+    await runUntil(() => group.members.every((m) => m.link !== "connecting"));
+    expect(await connecting).toBe(2);
+    expect(links(group)).toEqual(["connected", "connected"]);
+    expect(g.light(first.name).connected).toBe(true);
+    group.dispose();
+  });
+
   it("refuses members of two kinds", async () => {
     const g = setUp();
     const members = await listed(g, ["ZXRGB-3A7F", "ZXMOD-51C4"]);

@@ -1,6 +1,5 @@
 import { lazy } from "react";
 import { ControllerGroup, type MemberIdentity } from "../controller/controllerGroup";
-import type { ControllerStatus } from "../controller/controllerStatus";
 import { PeripheralItem } from "../controller/peripheralItem";
 import { currentTexts } from "../l10n/texts";
 import type { DiscoverServices, HomeServices } from "../screens/connect/connectServices";
@@ -65,14 +64,11 @@ export function appRoutes(
     },
     screenFor: (applied) => registry.get(Services.SceneLights).screenFor(applied),
   };
-  const sceneActions = (
-    lights: () => readonly MemberIdentity[],
-    fallback?: () => ControllerStatus | undefined,
-  ): SceneActionsPort => ({
+  const sceneActions = (lights: () => readonly MemberIdentity[]): SceneActionsPort => ({
     get store() {
       return registry.get(Services.SceneStore);
     },
-    lightsOnScreen: () => registry.get(Services.SceneLights).looksOf(lights(), fallback),
+    lightsOnScreen: (wanted) => registry.get(Services.SceneLights).looksOf(lights(), wanted),
   });
   const home: HomeServices = {
     createViewModel: () => registry.get(ViewModels.HomeViewModel),
@@ -127,12 +123,7 @@ export function appRoutes(
       "fade",
       isGroup,
       (group) => (
-        <SceneActionsContext
-          value={sceneActions(
-            () => group.members,
-            () => group.statusOf(group.id),
-          )}
-        >
+        <SceneActionsContext value={sceneActions(() => group.members)}>
           {group.kind === "rgb" ? (
             <GroupRoute
               group={group}

@@ -9,11 +9,10 @@ import type { ControllerCommandService } from "../controller/controllerCommandSe
 import { ControllerGroup } from "../controller/controllerGroup";
 import { controllerKindOf } from "../controller/controllerKind";
 import type { ControllerManager } from "../controller/controllerManager";
-import type { ControllerStatus } from "../controller/controllerStatus";
 import { findByCodes } from "../controller/findControllers";
 import type { PeripheralItem } from "../controller/peripheralItem";
 import { type FoundLight, lightsToOpen, type SceneLights } from "../controller/sceneApplier";
-import { type Look, lookOf } from "../controller/sceneLook";
+import { type Look, type LookStatus, lookOf } from "../controller/sceneLook";
 import type { ControllerNames } from "../prefs/controllerNames";
 import type { SceneLight } from "../prefs/sceneStore";
 import { controlRouteFor } from "../screens/connect/connectServices";
@@ -82,19 +81,17 @@ export class SceneLightsAdapter implements SceneLights {
     return undefined;
   }
 
-  /** The lights a control screen drives, each with the look it has now. */
-  looksOf(
-    lights: readonly Pick<PeripheralItem, "code" | "name" | "id">[],
-    fallback: () => ControllerStatus | undefined = () => undefined,
-  ): SceneLight<Look>[] {
+  /**
+   * The lights a control screen drives, each with the look the screen asks of it: a group's
+   * screen asks the same of every member, the one it shows.
+   */
+  looksOf(lights: readonly Pick<PeripheralItem, "code" | "name">[], wanted: LookStatus): SceneLight<Look>[] {
     const looks: SceneLight<Look>[] = [];
     for (const l of lights) {
       const kind = controllerKindOf(l.name);
-      // A group's member that is not connected now is to be in the look the group's screen shows.
-      const status = (l.id ? this.commands.statusOf(l.id) : undefined) ?? fallback();
-      if (!kind || !status) continue;
+      if (!kind) continue;
       const ownName = this.names.nameOf(l.code);
-      const look = lookOf(kind, status);
+      const look = lookOf(kind, wanted);
       looks.push(
         ownName ? { code: l.code, name: l.name, ownName, look } : { code: l.code, name: l.name, look },
       );

@@ -188,8 +188,13 @@ export class ControllerGroup extends ChangeNotifier {
   private async connectMember(code: string, id: string, rejoin: boolean): Promise<void> {
     this.setMember(code, { id, link: "connecting" });
     try {
-      await this.manager.connect(id);
-      const status = await this.commands.refreshStatus(id);
+      // A member connected already answers the status read; connecting it again would start a
+      // second link that waits for a services event the connected device does not send, and drop it.
+      let status = rejoin ? undefined : await this.commands.refreshStatus(id);
+      if (!status) {
+        await this.manager.connect(id);
+        status = await this.commands.refreshStatus(id);
+      }
       if (!status) throw new Error(`${id} is not connected`);
       if (this.disposed) return;
       this.target ??= copyStatus(status);

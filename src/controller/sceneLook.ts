@@ -45,8 +45,12 @@ const EFFECT_OF: ReadonlyMap<EffectType | undefined, LookEffect> = new Map([
   [EffectType.loopDynamic, "loop"],
 ]);
 
-/** The look a light shows now, by its status (a value the controller did not report takes its default). */
-export function lookOf(kind: ControllerKind, status: ControllerStatus): Look {
+/** The values of a status a look is made of. */
+export type LookStatus = Partial<Pick<ControllerStatus, "color" | "brightness" | "speed" | "effect">> &
+  Pick<ControllerStatus, "mode">;
+
+/** The look a light shows by this status (a value the controller did not report takes its default). */
+export function lookOf(kind: ControllerKind, status: LookStatus): Look {
   if (kind === "module") return { kind, mode: status.mode };
   return {
     kind,

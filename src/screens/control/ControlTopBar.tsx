@@ -7,7 +7,7 @@ import { IconButton } from "../../ui/IconButton";
 import { Hero } from "../../ui/navigator/Hero";
 import { useNavigator } from "../../ui/navigator/hooks";
 import { CONTROLLER_RELEASED } from "../../ui/navigator/routeNames";
-import { SceneActions } from "./SceneActions";
+import { SceneActions, type ScreenState } from "./SceneActions";
 
 /** A control screen's view model, as far as the top bar needs it. */
 interface Releasable {
@@ -15,13 +15,13 @@ interface Releasable {
 }
 
 /** Back button, then the app logo centred under it; the logo moves in from home. */
-export function ControlTopBar({ isTablet, vm }: { isTablet: boolean; vm: Releasable }) {
+export function ControlTopBar({ isTablet, vm }: { isTablet: boolean; vm: Releasable & ScreenState }) {
   const side = isTablet ? 156 : 96;
   return (
     <header className="control-top" style={{ "--control-logo-side": `${side}px` } as CSSProperties}>
       <BackButton icon="backArrow" />
       <DisconnectButton vm={vm} />
-      <SceneActions />
+      <SceneActions screen={vm} />
       <Hero tag={HeroTags.appLogo} className="control-logo">
         <img src={assets.icLogo} alt="KORVA-T" width={side} height={side} draggable={false} />
       </Hero>

@@ -1,5 +1,6 @@
 import { createContext, useContext, useState } from "react";
-import type { Look } from "../../controller/sceneLook";
+import type { EffectType } from "../../controller/effectType";
+import type { Look, LookStatus } from "../../controller/sceneLook";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { NAME_LIMIT } from "../../prefs/controllerNames";
@@ -10,11 +11,29 @@ import { useTips } from "../../ui/tips";
 import "../../ui/smallButton.css";
 import "./sceneActions.css";
 
+/** What a control screen shows, as its view model holds it: an RGB screen's values, or a module's row. */
+export type ScreenState =
+  | {
+      readonly effectType: EffectType;
+      readonly mode: number;
+      readonly color: number;
+      readonly brightness: number;
+      readonly speed: number;
+    }
+  | { readonly selectedIndex: number };
+
+/** The screen's state as a status: what the screen asked its lights for, sent or still on its way. */
+export function wantedStatus(screen: ScreenState): LookStatus {
+  if ("selectedIndex" in screen) return { mode: screen.selectedIndex + 1 };
+  const { effectType: effect, mode, color, brightness, speed } = screen;
+  return { effect, mode, color, brightness, speed };
+}
+
 /** What a control screen's scene actions are handed by the app. */
 export interface SceneActionsPort {
   store: SceneStore<Look>;
-  /** The lights this screen drives, each with the look it has now. */
-  lightsOnScreen(): SceneLight<Look>[];
+  /** The lights this screen drives, each with the look the screen asks of them. */
+  lightsOnScreen(wanted: LookStatus): SceneLight<Look>[];
 }
 
 /** Handed in by the route around a control screen; without it the screen offers no scene actions. */
@@ -29,12 +48,12 @@ export function proposedSceneName(scenes: readonly Scene<Look>[], proposed: (n: 
 }
 
 /** The app bar's "Save scene" and "Add to scene", each opening a small sheet under the bar. */
-export function SceneActions() {
+export function SceneActions({ screen }: { screen: ScreenState }) {
   const port = useContext(SceneActionsContext);
-  return port ? <SceneActionsBar port={port} /> : null;
+  return port ? <SceneActionsBar port={port} screen={screen} /> : null;
 }
 
-function SceneActionsBar({ port }: { port: SceneActionsPort }) {
+function SceneActionsBar({ port, screen }: { port: SceneActionsPort; screen: ScreenState }) {
   const { store } = port;
   const { t } = useTexts();
   const tips = useTips();
@@ -46,7 +65,7 @@ function SceneActionsBar({ port }: { port: SceneActionsPort }) {
     else setSheet(sheet === "save" ? undefined : "save");
   };
   const save = (name: string) => {
-    store.add(name, port.lightsOnScreen()).then(
+    store.add(name, port.lightsOnScreen(wantedStatus(screen))).then(
       (scene) =>
         tips.show(scene ? t("sceneSaved", scene.name) : t(store.full ? "sceneFull" : "sceneNotSaved")),
       () => tips.show(t("sceneNotSaved")),
@@ -56,7 +75,8 @@ function SceneActionsBar({ port }: { port: SceneActionsPort }) {
     setSheet(undefined);
     try {
       let all = true;
-      for (const light of port.lightsOnScreen()) all = (await store.putLight(scene.id, light)) && all;
+      for (const light of port.lightsOnScreen(wantedStatus(screen)))
+        all = (await store.putLight(scene.id, light)) && all;
       tips.show(all ? t("sceneAdded", scene.name) : t("sceneLightsFull"));
     } catch {
       tips.show(t("sceneNotSaved"));
