@@ -226,7 +226,7 @@ describe("scenes", () => {
     const { page } = app;
     const before = await framesReceived(page, [A, B, C]);
     await home(page).getByRole("button", { name: "Apply scene Party" }).click();
-    await expect.poll(() => page.locator(".scene-progress").textContent()).toContain("Looking for");
+    await expect.poll(() => page.locator(".scene-status").textContent()).toContain("Looking for");
     await expect.poll(() => tipTexts(page), SOON).toEqual([`Not found: ${C}`]);
     await groupScreen(page).locator(".tri-colored-screen").waitFor(SOON);
     expect(await settledLightState(page, A)).toMatchObject({

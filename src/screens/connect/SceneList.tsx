@@ -82,64 +82,91 @@ export function SceneList({ services, disabled }: { services: SceneListServices;
     store.restore(r).catch(() => tips.show(t("sceneNotSaved")));
   };
 
+  const progressText =
+    progress?.phase === "finding"
+      ? t("sceneFinding")
+      : progress?.phase === "sending"
+        ? t("sceneSending", progress.done, progress.total)
+        : "";
+  const chipProgress =
+    progress?.phase === "sending" ? t("sceneProgress", progress.done, progress.total) : t("sceneLooking");
+  const undoBar = removed && (
+    <div className="scene-undo">
+      <span>{t("sceneDeleted", removed.scene.name)}</span>
+      <button
+        type="button"
+        className="group-small-button"
+        aria-label={t("sceneUndoLabel", removed.scene.name)}
+        onClick={() => undo(removed)}
+      >
+        {t("sceneUndo")}
+      </button>
+    </div>
+  );
+
   return (
     <section className="home-scenes" aria-label={t("scenes")}>
-      <div className="home-scenes-head">
-        <h2>{t("scenes")}</h2>
+      <div className="home-scenes-row">
+        <ul className="home-scene-chips">
+          {scenes.map((scene) => (
+            <li key={scene.id}>
+              <button
+                type="button"
+                className="home-group home-scene"
+                disabled={disabled || opening !== undefined}
+                aria-label={t("sceneApply", scene.name)}
+                onClick={() => void apply(scene)}
+              >
+                {opening === scene.id && <Spinner size={14} />}
+                <bdi>{scene.name}</bdi>
+                <small>
+                  {opening === scene.id ? chipProgress : t("sceneLightCount", scene.lights.length)}
+                </small>
+              </button>
+            </li>
+          ))}
+        </ul>
         {scenes.length > 0 && (
           <button
             type="button"
             className="scene-edit-toggle"
-            aria-pressed={editing}
-            onClick={() => setEditing(!editing)}
+            aria-label={t("sceneEdit")}
+            disabled={opening !== undefined}
+            onClick={() => setEditing(true)}
           >
-            {editing ? t("sceneEditDone") : t("sceneEdit")}
+            {t("sceneEditShort")}
           </button>
         )}
       </div>
-      <ul className="home-scene-list">
-        {scenes.map((scene, i) => (
-          <li key={scene.id} className="home-scene-row">
-            <button
-              type="button"
-              className="home-group home-scene"
-              disabled={disabled || opening !== undefined}
-              aria-label={t("sceneApply", scene.name)}
-              onClick={() => void apply(scene)}
-            >
-              {opening === scene.id && <Spinner size={14} />}
-              <bdi>{scene.name}</bdi>
-              <small>{t("sceneLightCount", scene.lights.length)}</small>
+      {!editing && undoBar}
+      <p className="scene-status" role="status">
+        {progressText}
+      </p>
+      {editing && (
+        <div className="scene-editor" role="dialog" aria-label={t("sceneEdit")}>
+          <div className="scene-editor-head">
+            <h2>{t("scenes")}</h2>
+            <button type="button" className="group-small-button" onClick={() => setEditing(false)}>
+              {t("sceneEditDone")}
             </button>
-            {editing && (
-              <SceneEditActions
-                scene={scene}
-                first={i === 0}
-                last={i === scenes.length - 1}
-                store={store}
-                onRemove={() => remove(scene)}
-              />
-            )}
-          </li>
-        ))}
-      </ul>
-      {removed && (
-        <div className="scene-undo">
-          <span>{t("sceneDeleted", removed.scene.name)}</span>
-          <button
-            type="button"
-            className="group-small-button"
-            aria-label={t("sceneUndoLabel", removed.scene.name)}
-            onClick={() => undo(removed)}
-          >
-            {t("sceneUndo")}
-          </button>
+          </div>
+          <ul className="scene-editor-list">
+            {scenes.map((scene, i) => (
+              <li key={scene.id} className="scene-editor-row">
+                <bdi className="scene-editor-name">{scene.name}</bdi>
+                <SceneEditActions
+                  scene={scene}
+                  first={i === 0}
+                  last={i === scenes.length - 1}
+                  store={store}
+                  onRemove={() => remove(scene)}
+                />
+              </li>
+            ))}
+          </ul>
+          {undoBar}
         </div>
       )}
-      <p className="scene-progress" role="status">
-        {progress?.phase === "finding" && t("sceneFinding")}
-        {progress?.phase === "sending" && t("sceneSending", progress.done, progress.total)}
-      </p>
     </section>
   );
 }
