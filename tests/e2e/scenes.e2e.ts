@@ -240,6 +240,18 @@ describe("scenes", () => {
       [B]: ["a1 97 01 1e"], // speed 30; the loop already runs
       [C]: [],
     });
+
+    // Saved from the group's screen: every light on it, in the look the screen shows.
+    await animationsOver(page);
+    await groupScreen(page).getByRole("button", { name: "Save scene" }).click();
+    await page.getByRole("textbox", { name: "Scene name" }).press("Enter");
+    await expect.poll(() => tipTexts(page)).toContain("Saved Scene 2");
+    const [saved] = await storedScenes(page);
+    const greenAt90 = { effect: "solid", color: 0xff00ff00, mode: 1, brightness: 90, speed: 128 };
+    expect(saved?.lights).toEqual([
+      { code: codeOf(A), name: A, look: greenAt90 },
+      { code: codeOf(B), name: B, look: greenAt90 },
+    ]);
   });
 
   it("bad stored data does not lose the good scenes; rename, reorder and an undone delete keep them", async () => {
