@@ -7,7 +7,7 @@ import { type ControllerKind, controllerKindOf } from "./controllerKind";
 import type { ControllerManager } from "./controllerManager";
 import { ControllerStatus } from "./controllerStatus";
 import { EffectType } from "./effectType";
-import { copyStatus } from "./light";
+import { colorAsSent, copyStatus } from "./light";
 import type { LightHandle } from "./lightHandle";
 import type { LightChange, LightTarget } from "./lightTarget";
 import type { PeripheralItem } from "./peripheralItem";
@@ -34,9 +34,7 @@ export type GroupLightsPort = Pick<ControllerManager, "open" | "controllerList">
 /** What a member needs to be found again: its code and its advertised name. */
 export type MemberIdentity = Pick<PeripheralItem, "code" | "name" | "id">;
 
-const WHITE = 0xffffffff;
-const asSent = (color: number | undefined) =>
-  color === undefined || color >>> 0 !== WHITE ? color : 0xff808080;
+const asSent = (color: number | undefined) => (color === undefined ? color : colorAsSent(color));
 
 /** Whether a member's state is not the group's, in what the group's screen shows. */
 function differsFrom(

@@ -1,14 +1,16 @@
+import { BTControllerState } from "./btControllerState";
 import type { ControllerManager } from "./controllerManager";
 import type { PeripheralItem } from "./peripheralItem";
 
 /**
  * Scans until every controller with one of `codes` is listed, or `limitMs` has passed; completes
- * with the entries found, by code. The scan stops either way.
+ * with the entries found, by code. The scan stops either way, and when `signal` aborts.
  */
 export function findByCodes(
   manager: Pick<ControllerManager, "controllerList">,
   codes: readonly string[],
   limitMs: number,
+  signal?: AbortSignal,
 ): Promise<Map<string, PeripheralItem>> {
   const found = new Map<string, PeripheralItem>();
   return new Promise((resolve) => {
@@ -17,9 +19,11 @@ export function findByCodes(
       if (finished) return;
       finished = true;
       clearTimeout(timer);
+      signal?.removeEventListener("abort", finish);
       void subscription.cancel().then(() => resolve(found));
     };
     const timer = setTimeout(finish, limitMs);
+    signal?.addEventListener("abort", finish);
     const subscription = manager.controllerList().listen(
       (list) => {
         for (const item of list) if (codes.includes(item.code)) found.set(item.code, item);
@@ -28,4 +32,23 @@ export function findByCodes(
       () => {},
     );
   });
+}
+
+/**
+ * The entries of the controllers with these codes: those connected now at once, the others by a
+ * scan of up to `limitMs` (none when every one is connected).
+ */
+export async function connectedOrFound(
+  manager: Pick<ControllerManager, "controllerList" | "currentControllerList">,
+  codes: readonly string[],
+  limitMs: number,
+  signal?: AbortSignal,
+): Promise<Map<string, PeripheralItem>> {
+  const at = new Map<string, PeripheralItem>();
+  for (const item of manager.currentControllerList())
+    if (item.state === BTControllerState.connected && codes.includes(item.code)) at.set(item.code, item);
+  const missing = codes.filter((c) => !at.has(c));
+  if (missing.length > 0)
+    for (const [code, item] of await findByCodes(manager, missing, limitMs, signal)) at.set(code, item);
+  return at;
 }
