@@ -64,6 +64,26 @@ describe("choosing a group", () => {
   });
 });
 
+describe("control", () => {
+  it("waits for a chosen light this scan has not heard yet before it stops the scan and connects", async () => {
+    const [a, b] = [item("ZXRGB-1"), item("ZXRGB-2")];
+    const { p, discover, groups } = picker([a, b]);
+    let heard: (yes: boolean) => void = () => {};
+    discover.whenHeard.mockImplementation(async (id: string) =>
+      id === b.id ? new Promise<boolean>((done) => (heard = done)) : true,
+    );
+    p.choose(a);
+    p.choose(b);
+    const started = p.control(() => "g");
+    await Promise.resolve();
+    expect([discover.stopScan.mock.calls.length, groups.openChosen.mock.calls.length]).toEqual([0, 0]);
+    heard(true);
+    await started;
+    expect(discover.stopScan).toHaveBeenCalledTimes(1);
+    expect(groups.openChosen.mock.calls[0]?.[0]).toEqual([a, b]);
+  });
+});
+
 describe("a blink", () => {
   it("of a light the scan does not hear again fails without connecting anything", async () => {
     const { p, discover, blink } = picker([item("ZXRGB-1")]);
