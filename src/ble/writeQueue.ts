@@ -97,7 +97,7 @@ export class WriteQueue {
         await delay(WRITE_RETRY_DELAY_MS);
         written = await this.attempt(request, packet);
       }
-      debugLine(`write result: ${written} -> [${hexBytes(packet, ", ")}]`);
+      debugLine(() => `write result: ${written} -> [${hexBytes(packet, ", ")}]`);
       // A packet the controller did not get makes the rest of its request meaningless.
       if (!written) return;
       if (i < values.length - 1) await delay(WRITE_PAUSE_MS);

@@ -174,7 +174,7 @@ export abstract class ControllerLink<S> {
    * without a key is always written.
    */
   async postValue(frame: Uint8Array, coalesceKey?: string): Promise<void> {
-    debugLog(LINK_LOG_TAG, `post value: [${hexBytes(frame, ",")}]`);
+    debugLog(LINK_LOG_TAG, () => `post value: [${hexBytes(frame, ",")}]`);
     if (frame.length === 0) return;
     const gatt = this.gattPath();
     if (!gatt) return;

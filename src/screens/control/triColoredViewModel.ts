@@ -65,7 +65,7 @@ export class TriColoredViewModel extends ChangeNotifier {
     );
     this.subscription = manager.connectionStates.listen(
       (event) => {
-        debugLog(TAG, `state change event => ${event}`);
+        debugLog(TAG, () => `state change event => ${event}`);
         if (this.hold.reports(event)) this.onConnectionLost?.(event.connected);
       },
       () => {},
