@@ -22,6 +22,8 @@ interface Target {
 export class ControllerCommandService {
   private readonly cache = new Map<string, ControllerStatus | undefined>();
   private readonly effectChanges = new Map<string, number>();
+  /** Per device, the loop-off write on its way: every move of a drag out of the loop waits for it. */
+  private readonly loopsGoingOff = new Map<string, Promise<void>>();
 
   constructor(private readonly sessions: SessionRegistry) {}
 
@@ -56,6 +58,8 @@ export class ControllerCommandService {
     const target = this.target(deviceId);
     if (!target) return;
     this.nextEffectChange(deviceId);
+    // A loop-off written before this frame does not end this loop: the next change sends its own.
+    this.loopsGoingOff.delete(deviceId);
     target.status.effect = EffectType.loopDynamic;
     await target.session?.sendCommand(CommandCode.loopDynamic, [1]);
   }
@@ -71,7 +75,7 @@ export class ControllerCommandService {
     } else {
       // The loop must be off before a mode is picked, or the controller moves straight on from it.
       if (status.effect === EffectType.loopDynamic) {
-        await this.loopOff(target);
+        await this.loopOff(deviceId, target);
         if (this.effectChanges.get(deviceId) !== ticket) return;
       }
       status.effect = EffectType.dynamic;
@@ -91,7 +95,7 @@ export class ControllerCommandService {
     if (status.effect !== EffectType.solidColor) {
       // The colour frame must follow the completed loop-off write, or the loop would repaint over it.
       if (status.effect === EffectType.loopDynamic) {
-        await this.loopOff(target);
+        await this.loopOff(deviceId, target);
         if (this.effectChanges.get(deviceId) !== ticket) return;
       }
       status.effect = EffectType.solidColor;
@@ -118,8 +122,20 @@ export class ControllerCommandService {
     return { status, session: this.sessions.lookup(deviceId, ControllerSession) };
   }
 
-  private async loopOff(target: Target): Promise<void> {
-    await target.session?.sendCommand(CommandCode.loopDynamic, [0]);
+  /**
+   * One loop-off per way out of the loop. A drag out of it calls for one on every move; were each
+   * move to send its own, each would replace the one waiting in the queue, the newest move would
+   * find its frame replaced before it was written, and the colour (or mode) would not be sent until
+   * the finger rested.
+   */
+  private loopOff(deviceId: string, target: Target): Promise<void> {
+    const going = this.loopsGoingOff.get(deviceId);
+    if (going) return going;
+    const sent = Promise.resolve(target.session?.sendCommand(CommandCode.loopDynamic, [0])).finally(() => {
+      if (this.loopsGoingOff.get(deviceId) === sent) this.loopsGoingOff.delete(deviceId);
+    });
+    this.loopsGoingOff.set(deviceId, sent);
+    return sent;
   }
 
   /**
