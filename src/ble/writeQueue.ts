@@ -36,8 +36,14 @@ interface Waiting {
 export class WriteQueue {
   private readonly waiting: Waiting[] = [];
   private busy = false;
+  /** While the writer pauses after a request: ends the pause early once it has lasted long enough. */
+  private wake: (() => void) | undefined;
 
-  constructor(private readonly writePacket: PacketWriter) {}
+  /** `now` is the clock the pauses are measured on (milliseconds, monotonic). */
+  constructor(
+    private readonly writePacket: PacketWriter,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   /**
    * Hands `request` to the queue. A caller that finds a writer running waits until its own request
@@ -67,6 +73,7 @@ export class WriteQueue {
       if (i >= 0) this.waiting.splice(i, 1)[0]?.release();
     }
     this.waiting.push(entry);
+    this.wake?.();
   }
 
   /**
@@ -84,9 +91,30 @@ export class WriteQueue {
       } finally {
         entry.release();
       }
-      await delay(WRITE_PAUSE_MS);
+      await this.pauseAfterRequest();
     }
     if (failure) throw failure.error;
+  }
+
+  /**
+   * The pause after a request is a minimum, counted from the moment its write ended. On a busy
+   * phone a timer fires late, often by a frame or more; a request handed in once the pause has
+   * lasted its 80 ms is written at once instead of waiting for the late timer, so a drag loses no
+   * frames to the screen's own work. The timer still ends the pause when nothing comes.
+   */
+  private pauseAfterRequest(): Promise<void> {
+    const until = this.now() + WRITE_PAUSE_MS;
+    return new Promise<void>((done) => {
+      const end = () => {
+        clearTimeout(timer);
+        this.wake = undefined;
+        done();
+      };
+      const timer = setTimeout(end, WRITE_PAUSE_MS);
+      this.wake = () => {
+        if (this.now() >= until) end();
+      };
+    });
   }
 
   private async writeRequest(request: WriteRequest): Promise<void> {
