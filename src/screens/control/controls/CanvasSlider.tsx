@@ -20,7 +20,12 @@ export interface SliderAria {
   valueNow: number;
   valueMin: number;
   valueMax: number;
-  valueText?: string | undefined;
+  /**
+   * Spoken value. Given as a function, it is worked out only when the slider rests: a drag keeps
+   * the text of its press and names the value it ends on at the release, so naming a colour costs
+   * no drag frame.
+   */
+  valueText?: string | (() => string) | undefined;
 }
 
 export interface CanvasSliderProps {
@@ -148,6 +153,9 @@ export function CanvasSlider(props: CanvasSliderProps) {
   };
 
   const { aria } = props;
+  const spoken = useRef<string | undefined>(undefined);
+  if (typeof aria.valueText !== "function") spoken.current = aria.valueText;
+  else if (!pressed || spoken.current === undefined) spoken.current = aria.valueText();
   return (
     <div
       ref={boxRef}
@@ -158,7 +166,7 @@ export function CanvasSlider(props: CanvasSliderProps) {
       aria-valuenow={aria.valueNow}
       aria-valuemin={aria.valueMin}
       aria-valuemax={aria.valueMax}
-      aria-valuetext={aria.valueText}
+      aria-valuetext={spoken.current}
       aria-disabled={!enabled}
       aria-orientation="horizontal"
       onPointerDown={onPointerDown}

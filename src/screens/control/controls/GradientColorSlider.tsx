@@ -63,7 +63,7 @@ export function GradientColorSlider(props: GradientColorSliderProps) {
         valueNow: Math.round(position * 100),
         valueMin: 0,
         valueMax: 100,
-        valueText: props.colorText?.(color) ?? hexColorText(color),
+        valueText: () => props.colorText?.(color) ?? hexColorText(color),
       }}
     />
   );
