@@ -49,6 +49,13 @@ export interface CanvasSliderProps {
   /** The part of the track that follows the thumb, drawn over the kept track on every paint. */
   paintTrackFill?: ((ctx: DrawingContext, track: TrackGeometry, ratio: number) => void) | undefined;
   aria: SliderAria;
+  /**
+   * While the slider is dragged, its canvas is backed at no more than this many device pixels per
+   * CSS pixel, and at the device's own again when it rests. On a phone at 2 or 3 the compositor
+   * takes a canvas of a quarter (or a ninth) of the pixels on every frame of the drag; a moving
+   * thumb hides the softer edge, and the resting picture stays sharp.
+   */
+  dragPixelRatio?: number | undefined;
 }
 
 /**
@@ -114,6 +121,7 @@ export function CanvasSlider(props: CanvasSliderProps) {
     },
     SHADOW_MARGIN,
     `${props.ratio}|${fill}|${elevation}|${thumbRadius}|${picture ? 1 : 0}|${props.trackKey}|${track.left},${track.width},${track.centreY}`,
+    pressed ? props.dragPixelRatio : undefined,
   );
 
   // Moves hand their value on at most once per frame; the release hands on the last one.

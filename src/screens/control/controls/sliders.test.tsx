@@ -49,6 +49,19 @@ describe("IconSlider keyboard", () => {
     expect(onChange).toHaveBeenCalledExactlyOnceWith(expected);
   });
 
+  it("backs its canvas at one device pixel while dragged, and at the device's ratio at rest", () => {
+    const screenRatio = vi.spyOn(window, "devicePixelRatio", "get").mockReturnValue(2);
+    const { slider } = renderSlider(128);
+    const canvas = slider.querySelector("canvas") as HTMLCanvasElement;
+    const atRest = canvas.width;
+    expect(atRest).toBeGreaterThan(0);
+    fireEvent.pointerDown(slider, { isPrimary: true, pointerId: 1 });
+    expect(canvas.width).toBe(atRest / 2);
+    fireEvent.pointerUp(slider, { isPrimary: true, pointerId: 1 });
+    expect(canvas.width).toBe(atRest);
+    screenRatio.mockRestore();
+  });
+
   it("reports nothing when a key cannot move it further", () => {
     const { onChange, slider } = renderSlider(255);
     fireEvent.keyDown(slider, { key: "ArrowUp" });
