@@ -56,6 +56,7 @@ export function GradientColorSlider(props: GradientColorSliderProps) {
       thumbRadius={props.thumbRadius}
       height={props.height}
       thumbFill={color}
+      dragPixelRatio={1}
       paintTrack={(ctx, track) => paintGradientTrack(ctx, track, props.trackHeight)}
       trackKey={String(props.trackHeight)}
       aria={{
