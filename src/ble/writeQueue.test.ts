@@ -328,13 +328,13 @@ describe("the pause after a request when timers fire late", () => {
   }
 
   it.each<[string, number, number]>([
-    ["has lasted its 80 ms by the clock: written at once", 80, 2],
-    ["has lasted 79 ms: waits for the pause", 79, 1],
-  ])("a request handed in while the pause's timer is late and the pause %s", async (_, elapsed, writes) => {
+    ["is a frame overdue: written at once", 80 + 17, 2],
+    ["is less than a frame overdue: waits for the timer", 80 + 16, 1],
+  ])("a request handed in while the timer ending the pause %s", async (_, elapsed, writes) => {
     const { clock, packets, queue } = queueOnClock();
     const first = track(queue.write(request(STATUS_QUERY)));
     await vi.advanceTimersByTimeAsync(0);
-    // The timer has not fired, but the clock says the pause is over (or nearly).
+    // The timer has not fired, but the clock says the pause is over, and by how much.
     clock.ms += elapsed;
     track(queue.write(request(SET_MODE)));
     await vi.advanceTimersByTimeAsync(0);

@@ -14,6 +14,8 @@ import type { WriteRequest } from "./records";
 export const WRITE_RETRY_DELAY_MS = 150;
 /** Pause between the packets of a request, and after every request. */
 export const WRITE_PAUSE_MS = 80;
+/** How late the timer ending the pause after a request may be before a new request ends it (a frame). */
+export const LATE_TIMER_MS = 17;
 
 /**
  * How long one packet write may take before it counts as not written. A write with response is
@@ -98,12 +100,15 @@ export class WriteQueue {
 
   /**
    * The pause after a request is a minimum, counted from the moment its write ended. On a busy
-   * phone a timer fires late, often by a frame or more; a request handed in once the pause has
-   * lasted its 80 ms is written at once instead of waiting for the late timer, so a drag loses no
-   * frames to the screen's own work. The timer still ends the pause when nothing comes.
+   * phone a timer fires late, often by several frames; a request handed in once the pause has
+   * lasted its 80 ms and the timer is a frame overdue is written at once instead of waiting for
+   * the late timer, so a drag loses few frames to the screen's own work. A timer less late than
+   * that is left to end the pause: the queues of a group's lights, handed the same change one
+   * after the other, then go on together instead of splitting over whose pause ended a moment
+   * sooner. The timer also ends the pause when nothing comes.
    */
   private pauseAfterRequest(): Promise<void> {
-    const until = this.now() + WRITE_PAUSE_MS;
+    const until = this.now() + WRITE_PAUSE_MS + LATE_TIMER_MS;
     return new Promise<void>((done) => {
       const end = () => {
         clearTimeout(timer);
