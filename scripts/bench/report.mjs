@@ -289,28 +289,36 @@ function bytesNotes(results) {
 /** What was found and tried for a missed figure, kept with the figure's targets. */
 export const MISS_NOTES = {
   startup:
-    "Where it goes (CPU profile at 4×, unminified build): React's first render of home, about 100 ms, in which " +
-    "home's view model pulls the whole service graph into existence (the controller manager alone about 10 ms, " +
-    "mostly compiling code on its first call), the navigator with its history binding about 9 ms, the start-up " +
-    "code about 30 ms; the entry chunk holds the demo backend, the connect screens, the controller and BLE layers " +
-    "and the MD5 code, compiled before home paints. Tried so far: the stored debug switch is no longer read before " +
-    "the first paint (its first storage read cost about 7 ms at 4×). What would close the rest: load the controller " +
-    "and BLE layers (and, with no controller remembered, the demo backend's simulated controllers) after the first " +
-    "paint, and render home's first frame before its view model is built; both reach into how the service " +
-    "registry builds its singletons and are not done yet.",
+    "Where it goes (CPU profile at 4×, unminified build): React's first render of home, in which home's view " +
+    "model pulls the service graph into existence, the navigator with its history binding, the start-up code; " +
+    "the entry chunk holds the demo backend, the connect screens, the controller and BLE layers and the MD5 code, " +
+    "compiled before home paints. After the first paint the button waits, on purpose, for the store to say " +
+    "whether a reconnect is due (home's bottom stays empty until then, so it never shows the button and then " +
+    '"Connecting"): opening the page\'s storage for that first read costs about 9 ms at 4×, then home renders ' +
+    "and lays out again. Tried earlier: the stored debug switch read after the first paint (about 7 ms at 4×). " +
+    "Not changed in this round. What would close the rest: load the controller and BLE layers (and, with no " +
+    "controller remembered, the demo's simulated controllers) and the discover screen after the first paint, and " +
+    "render home's first frame before its view model is built; both reach into how the service registry builds " +
+    "its singletons and into screens other work is changing now.",
   drag:
-    "What is left is not script: the DOM-event time of a move is now about 1 ms at 4× on the value sliders " +
-    "(it was 3.4–3.6 ms), but the frame task's own style, paint, layer update and commit stay at 6–7 ms at 4× " +
-    "in this headless, software-rendered Chromium, for every control that repaints a canvas. Tried: the track " +
-    "kept as a bitmap, the thumb's blurred shadow and the scaled glass picture kept as sprites, repaints that " +
-    "change nothing skipped, moves handed to the view model at most once per frame, the badge's fade one Web " +
-    "Animation sent to each new end instead of a CSS transition restarted per move. Run side by side with the " +
-    "code before these changes (two benches at once on this machine), the colour slider at 4× went from a median " +
-    "of 16.1 to 12.4 ms, frames over 33 ms 3 → 0, frames over 16.7 ms about 60 → 27 per drag; the value sliders' " +
-    "whole frames did not move. Runs at other times differ by more than that (the machine is shared), so only " +
-    "side-by-side figures compare. Next to " +
-    "try: the slider canvases on layers of their own, so a repaint touches only them, and the colour's name " +
-    "and command work off the per-frame path.",
+    "Tried, side by side (a build of each, the same drags in alternation at 4×, DPR 2): the badge following a " +
+    "moving colour at most every 150 ms instead of every frame, and the colour's spoken name worked out at rest " +
+    "only (kept); canvases backed at one device pixel all the time: brightness 0.93× median and 0.81× p99, but " +
+    "the thumbs and track edges are visibly soft at rest on a DPR 2 screen, so they are backed at one device " +
+    "pixel only while dragged (kept: brightness 0.97× median, p99 0.76×; colour 0.94× median, p99 0.86×, frames " +
+    "over 16.7 ms 84 → 53); 1.5 device pixels: no gain (1.00×). The compositor, raster and display threads take " +
+    "0.5–1.6 ms per frame beside the main thread and the demo backend about 1 % of it, so what is left is the " +
+    "main thread's own frame work (style, the canvas's paint, layer update and commit) in this software-rendered " +
+    "headless Chromium. Next to try: the thumb on a small canvas of its own moved by a transform, and the " +
+    "filled part of a value track as a clipped layer, so a drag frame repaints no canvas at all.",
+  write:
+    "Why: at 4× a frame takes 10–30 ms, and the write queue's pause timers (and the demo controller's own 10 ms " +
+    "write timer) fire that much late. Done: a request handed in once the pause after the last write is a " +
+    "frame overdue is written at once (the pause stays a minimum of 80 ms after the write ended); and the first " +
+    "drag after a screen opens no longer stalls (every move sent its own loop-off frame, which replaced the one " +
+    "waiting, so no colour was written until the finger rested: the gaps of about 2 s). What is left: the moves " +
+    "reach the page once per frame, so a request waits for the next frame's move after the pause, and the demo's " +
+    "write timer fires late in the same frames; on a phone the radio's answer does not wait for the page.",
 };
 
 function startupNotes(results) {
@@ -529,6 +537,12 @@ function writeNotes(results) {
         ]),
       ),
     );
+  const missed = writeRows(results).filter((row) => !row.met);
+  if (missed.length > 0)
+    notes.push(
+      "",
+      `**Missed**: ${missed.map((row) => `${row.id} (${row.measured})`).join("; ")}. ${MISS_NOTES.write}`,
+    );
   return notes;
 }
 
@@ -576,20 +590,33 @@ function leakNotes(results) {
   ];
 }
 
+function groupNotes(results) {
+  const targets = { share: TARGETS.writeShare, gapMs: TARGETS.writeGapMs };
+  const missed = groupWriteRows(results, targets).filter((row) => !row.met);
+  const notes = groupWriteNotes(results);
+  if (missed.length > 0)
+    notes.push(
+      "",
+      `**Missed**: ${missed.map((row) => row.id).join(", ")}. Each member's queue paces itself as one light's ` +
+        `does, so the reasons are those of 5: ${MISS_NOTES.write}`,
+    );
+  return notes;
+}
+
 /** A figure's notes and a blank line after them; none for a figure that was not measured. */
 const notesOf = (results, key, notes) => (failed(results[key]) ? [] : [...notes(results), ""]);
 
 export function markdownReport(results) {
   const rows = tableRows(results);
   const m = results.machine;
-  const missed = rows.filter((r) => !r.met);
+  const missed = rows.filter((r) => r.met === false);
   return [
     "# Benchmarks",
     "",
     "Written by `npm run bench` (scripts/bench/run.mjs); do not edit by hand. Every figure below comes from one run " +
       "on one machine. Sizes are counts; start-up is a ratio against a bare React page and a static no-script page " +
       "measured in the same run; " +
-      "the drag costs are main-thread times, measured at this machine's speed and with the CPU throttled 4× " +
+      "the drag costs are main-thread times (the other threads' time beside them), measured at this machine's speed and with the CPU throttled 4× " +
       "(`Emulation.setCPUThrottlingRate`, a mid-range phone), and move with the machine's load.",
     "",
     ...(m.commit
@@ -621,7 +648,7 @@ export function markdownReport(results) {
     ...notesOf(results, "drag", dragNotes),
     ...notesOf(results, "renders", renderNotes),
     ...notesOf(results, "write", writeNotes),
-    ...notesOf(results, "groupWrite", groupWriteNotes),
+    ...notesOf(results, "groupWrite", groupNotes),
     ...notesOf(results, "leaks", leakNotes),
   ].join("\n");
 }
