@@ -604,7 +604,25 @@ function groupNotes(results) {
 }
 
 /** A figure's notes and a blank line after them; none for a figure that was not measured. */
-const notesOf = (results, key, notes) => (failed(results[key]) ? [] : [...notes(results), ""]);
+const NOT_MEASURED_NOTES = {
+  leaks:
+    "Seen in most runs on this machine since the check was written, and not explained yet: after the warm-up's " +
+    "slider steps and screen cycles, a tap on the module controller `ZXMOD-51C4` on the discover screen does not " +
+    "open its screen within 15 s, so the monochrome phase cannot start. The leak figures of the last run that got " +
+    "through are in the history of this file.",
+};
+
+const notesOf = (results, key, notes) =>
+  failed(results[key])
+    ? NOT_MEASURED_NOTES[key]
+      ? [
+          `### Not measured: ${key}`,
+          "",
+          `${results[key]?.failed ?? "missing"} (tried twice). ${NOT_MEASURED_NOTES[key]}`,
+          "",
+        ]
+      : []
+    : [...notes(results), ""];
 
 export function markdownReport(results) {
   const rows = tableRows(results);
