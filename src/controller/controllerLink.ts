@@ -175,7 +175,7 @@ export abstract class ControllerLink<S> {
    * belongs to this link, never to the next one to the same device.
    */
   async postValue(frame: Uint8Array, coalesceKey?: string): Promise<WriteOutcome> {
-    debugLog(LINK_LOG_TAG, `post value: [${hexBytes(frame, ",")}]`);
+    debugLog(LINK_LOG_TAG, () => `post value: [${hexBytes(frame, ",")}]`);
     if (frame.length === 0) return "written";
     const gatt = this.gattPath();
     if (!gatt || this.ended.aborted) return "givenUp";

@@ -89,9 +89,11 @@ describe.each([
 
       await groupMode(page, t, []);
       await list.locator(".group-row", { hasText: RGBS[1] }).getByRole("button", { name: t.rename }).click();
-      await list.locator(".rename-form input").waitFor();
+      await page.locator(".rename-sheet-field").waitFor();
+      await animationsOver(page);
       faults.push(...(await faultsAtEverySize(page, "group mode with a rename open")));
-      await list.getByRole("button", { name: t.renameCancel, exact: true }).click();
+      await page.getByRole("dialog").getByRole("button", { name: t.renameCancel, exact: true }).click();
+      await page.getByRole("dialog").waitFor({ state: "detached" });
       await list.getByRole("button", { name: t.groupDone, exact: true }).click();
 
       await list.locator("button.device-row", { hasText: RGBS[0] }).click();

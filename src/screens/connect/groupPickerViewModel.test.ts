@@ -11,7 +11,9 @@ function picker(items: PeripheralItem[]) {
     startScan: vi.fn(async () => {}),
     whenHeard: vi.fn(async (_id: string) => true),
   };
-  const groups = { openChosen: vi.fn(async () => undefined) };
+  const groups = {
+    openChosen: vi.fn(async (_members: readonly PeripheralItem[], _name: string) => undefined),
+  };
   const blink = vi.fn(async (_item: PeripheralItem) => {});
   const p = new GroupPickerViewModel(discover, groups, blink);
   p.toggle();
@@ -61,6 +63,26 @@ describe("choosing a group", () => {
     await expect(p.control(() => "g")).resolves.toBeUndefined();
     expect(discover.stopScan).not.toHaveBeenCalled();
     expect(groups.openChosen).not.toHaveBeenCalled();
+  });
+});
+
+describe("control", () => {
+  it("waits for a chosen light this scan has not heard yet before it stops the scan and connects", async () => {
+    const [a, b] = [item("ZXRGB-1"), item("ZXRGB-2")];
+    const { p, discover, groups } = picker([a, b]);
+    let heard: (yes: boolean) => void = () => {};
+    discover.whenHeard.mockImplementation(async (id: string) =>
+      id === b.id ? new Promise<boolean>((done) => (heard = done)) : true,
+    );
+    p.choose(a);
+    p.choose(b);
+    const started = p.control(() => "g");
+    await Promise.resolve();
+    expect([discover.stopScan.mock.calls.length, groups.openChosen.mock.calls.length]).toEqual([0, 0]);
+    heard(true);
+    await started;
+    expect(discover.stopScan).toHaveBeenCalledTimes(1);
+    expect(groups.openChosen.mock.calls[0]?.[0]).toEqual([a, b]);
   });
 });
 

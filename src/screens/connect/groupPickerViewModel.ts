@@ -111,6 +111,13 @@ export class GroupPickerViewModel extends ChangeNotifier {
     this.starting = true;
     this.notifyListeners();
     try {
+      // The manager connects only what its latest scan heard: a row held from an earlier scan (the
+      // list listens again after a control screen) is waited for first, as for a tap on it.
+      await Promise.all(
+        members
+          .filter((m) => m.state !== BTControllerState.connected)
+          .map((m) => this.discover.whenHeard(m.id)),
+      );
       await this.discover.stopScan();
       const group = await this.groups.openChosen(members, groupName(members));
       if (!group) {

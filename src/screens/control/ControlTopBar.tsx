@@ -65,6 +65,7 @@ function LightTitle({ light }: { light: ControlledLight }) {
   const { t } = useTexts();
   const own = useOwnName(light.code);
   const [renaming, setRenaming] = useState(false);
+  const ripple = useInkRipple();
   const code = light.code;
   const names = (
     <>
@@ -77,11 +78,13 @@ function LightTitle({ light }: { light: ControlledLight }) {
       {code !== undefined ? (
         <button
           type="button"
-          className="control-title-button"
+          className="control-title-button korva-ink"
+          onPointerDown={ripple.onPointerDown}
           aria-label={t("renameLight", own ?? light.name)}
           onClick={() => setRenaming(true)}
         >
           {names}
+          {ripple.ink}
         </button>
       ) : (
         <span className="control-title-text">{names}</span>
