@@ -144,8 +144,10 @@ function HomeBottom({
           <span className="home-last-name">
             <ControllerLabel name={lastName ?? ""} code={code} />
           </span>
-          <RememberedGroups services={groups} disabled={reconnecting} />
-          {scenes && <SceneList services={scenes} disabled={reconnecting} />}
+          <div className="home-lists">
+            <RememberedGroups services={groups} disabled={reconnecting} />
+            {scenes && <SceneList services={scenes} disabled={reconnecting} />}
+          </div>
         </div>
       )}
     </div>

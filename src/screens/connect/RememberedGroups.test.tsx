@@ -38,14 +38,16 @@ describe("a remembered group opened from home", () => {
         </TipsProvider>
       </NavigatorContext.Provider>,
     );
-    fireEvent.click(screen.getByRole("button", { name: "Open group ZXRGB-1, ZXMOD-1" }));
+    fireEvent.click(screen.getByRole("button", { name: "Open group ZXRGB-1, ZXMOD-1, Group · 2 lights" }));
     await act(async () => {
       manager.lists.emit([item("ZXRGB-1"), item("ZXMOD-1")]);
     });
     expect([...tips.entries.values()].map((e) => e.text)).toEqual(["Could not connect the group"]);
     expect(navigator.push).not.toHaveBeenCalled();
-    expect(screen.getByRole("button", { name: "Open group ZXRGB-1, ZXMOD-1" }).hasAttribute("disabled")).toBe(
-      false,
-    );
+    expect(
+      screen
+        .getByRole("button", { name: "Open group ZXRGB-1, ZXMOD-1, Group · 2 lights" })
+        .hasAttribute("disabled"),
+    ).toBe(false);
   });
 });

@@ -69,7 +69,9 @@ describe("home's scenes", () => {
 
   it("a scene none of whose lights is found says so and opens nothing", async () => {
     const { tips, push } = await setUp();
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Apply scene Evening" })));
+    await act(async () =>
+      fireEvent.click(screen.getByRole("button", { name: "Apply scene Evening, 1 light" })),
+    );
     expect(tips.snapshot.map((v) => v.text)).toEqual(["None of the scene's lights was found"]);
     expect(push).not.toHaveBeenCalled();
     expect(names()).toHaveLength(2);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import type { FoundLight, SceneApplier } from "../../controller/sceneApplier";
 import type { Look } from "../../controller/sceneLook";
 import { useTexts } from "../../l10n/useTexts";
@@ -9,6 +9,7 @@ import type { RemovedScene, Scene, SceneStore } from "../../prefs/sceneStore";
 import { useOwnNames } from "../../ui/ControllerLabel";
 import { useNavigator } from "../../ui/navigator/hooks";
 import { RenameSheet } from "../../ui/RenameSheet";
+import { useModalFocus } from "../../ui/Sheet";
 import { useTips } from "../../ui/tips";
 import { Spinner } from "./Spinner";
 import "../../ui/smallButton.css";
@@ -108,23 +109,24 @@ export function SceneList({ services, disabled }: { services: SceneListServices;
     <section className="home-scenes" aria-label={t("scenes")}>
       <div className="home-scenes-row">
         <ul className="home-scene-chips">
-          {scenes.map((scene) => (
-            <li key={scene.id}>
-              <button
-                type="button"
-                className="home-group home-scene"
-                disabled={disabled || opening !== undefined}
-                aria-label={t("sceneApply", scene.name)}
-                onClick={() => void apply(scene)}
-              >
-                {opening === scene.id && <Spinner size={14} />}
-                <bdi>{scene.name}</bdi>
-                <small>
-                  {opening === scene.id ? chipProgress : t("sceneLightCount", scene.lights.length)}
-                </small>
-              </button>
-            </li>
-          ))}
+          {scenes.map((scene) => {
+            const detail = opening === scene.id ? chipProgress : t("sceneLightCount", scene.lights.length);
+            return (
+              <li key={scene.id}>
+                <button
+                  type="button"
+                  className="home-group home-scene"
+                  disabled={disabled || opening !== undefined}
+                  // What the chip shows is part of its name, so a person who speaks what they see is understood.
+                  aria-label={`${t("sceneApply", scene.name)}, ${detail}`}
+                  onClick={() => void apply(scene)}
+                >
+                  {opening === scene.id && <Spinner size={14} />}
+                  <bdi>{scene.name}</bdi> <small>{detail}</small>
+                </button>
+              </li>
+            );
+          })}
         </ul>
         {scenes.length > 0 && (
           <button
@@ -143,13 +145,7 @@ export function SceneList({ services, disabled }: { services: SceneListServices;
         {progressText}
       </p>
       {editing && (
-        <div className="scene-editor" role="dialog" aria-label={t("sceneEdit")}>
-          <div className="scene-editor-head">
-            <h2>{t("scenes")}</h2>
-            <button type="button" className="group-small-button" onClick={() => setEditing(false)}>
-              {t("sceneEditDone")}
-            </button>
-          </div>
+        <SceneEditor onClose={() => setEditing(false)}>
           <ul className="scene-editor-list">
             {scenes.map((scene, i) => (
               <li key={scene.id} className="scene-editor-row">
@@ -165,9 +161,33 @@ export function SceneList({ services, disabled }: { services: SceneListServices;
             ))}
           </ul>
           {undoBar}
-        </div>
+        </SceneEditor>
       )}
     </section>
+  );
+}
+
+/** The panel over home where scenes are moved, renamed and deleted: modal, Escape or Done closes it. */
+function SceneEditor({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  const { t } = useTexts();
+  const { box, onKeyDown } = useModalFocus(onClose);
+  return (
+    <div
+      ref={box}
+      className="scene-editor"
+      role="dialog"
+      aria-modal="true"
+      aria-label={t("sceneEdit")}
+      onKeyDown={onKeyDown}
+    >
+      <div className="scene-editor-head">
+        <h2>{t("scenes")}</h2>
+        <button type="button" className="group-small-button" onClick={onClose}>
+          {t("sceneEditDone")}
+        </button>
+      </div>
+      {children}
+    </div>
   );
 }
 
