@@ -1,8 +1,7 @@
 import { createHash } from "node:crypto";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type AppPage, animationsOver, openApp } from "./support/app";
-import { launchChromium } from "./support/chromium";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { animationsOver, appPerTest } from "./support/app";
 import { discover, faultsOnNextLoads, home, tapRow, tipTexts } from "./support/connectJourney";
 import { type LightState, lightState, settledLightState } from "./support/controlJourney";
 
@@ -25,19 +24,7 @@ const codeOf = (name: string) =>
     .update(IDENTITY[name] as string)
     .digest("hex");
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => browser?.close());
-
-let app: AppPage | undefined;
-afterEach(async () => {
-  const errors = app?.errors ?? [];
-  await app?.context.close();
-  app = undefined;
-  expect(errors).toEqual([]);
-});
+const session = appPerTest();
 
 const SETTERS = new Set([0x93, 0x94, 0x95, 0x96, 0x97]);
 
@@ -126,7 +113,7 @@ const storedScenes = (page: Page): Promise<StoredScene[]> =>
 
 describe("scenes", () => {
   it("two RGB lights with different looks and a module, saved and brought back after a reload", async () => {
-    app = await openApp(browser);
+    const app = await session.open();
     const { page } = app;
 
     // A: solid blue at full brightness, saved as a new scene.
@@ -217,7 +204,7 @@ describe("scenes", () => {
         look: { effect: "dynamic", color: 0xffff0000, mode: 3, brightness: 200, speed: 128 },
       },
     ];
-    app = await openApp(browser, {
+    const app = await session.open({
       storage: {
         [SCENES_KEY]: JSON.stringify({ version: 1, scenes: [{ id: "s1", name: "Party", lights }] }),
       },
@@ -270,7 +257,7 @@ describe("scenes", () => {
         good("g2", "Night"),
       ],
     });
-    app = await openApp(browser, { storage: { [SCENES_KEY]: raw } });
+    const app = await session.open({ storage: { [SCENES_KEY]: raw } });
     const { page } = app;
     const list = home(page).getByRole("region", { name: "Scenes" });
     const names = () => list.locator(".home-scene bdi").allTextContents();
@@ -281,8 +268,10 @@ describe("scenes", () => {
     await list.getByRole("button", { name: "Move Night up" }).click();
     await expect.poll(names).toEqual(["Night", "Morning"]);
     await list.getByRole("button", { name: "Rename Morning" }).click();
-    await list.getByRole("textbox", { name: "New name for Morning" }).fill("Sunrise");
-    await list.getByRole("button", { name: "Save" }).click();
+    // The name field is a sheet over the whole page.
+    const rename = page.getByRole("dialog", { name: "Rename" });
+    await rename.getByRole("textbox", { name: "New name for Morning" }).fill("Sunrise");
+    await rename.getByRole("button", { name: "Save" }).click();
     await list.getByRole("button", { name: "Delete Night" }).click();
     await expect.poll(names).toEqual(["Sunrise"]);
     await list.getByRole("button", { name: "Undo deleting Night" }).click();
