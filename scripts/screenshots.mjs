@@ -75,9 +75,10 @@ async function walk(browser, baseUrl, device) {
     .locator(".group-row", { hasText: GROUP_NAMES[1] })
     .getByRole("button", { name: "Rename" })
     .click();
-  await list.locator(".rename-form input").fill("Kitchen left");
+  await page.locator(".rename-sheet-field").fill("Kitchen left");
   await shoot(page, device, "rename");
-  await list.getByRole("button", { name: "Cancel" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+  await page.getByRole("dialog").waitFor({ state: "detached" });
   for (const name of GROUP_NAMES) await page.getByRole("checkbox", { name: `Choose ${name}` }).check();
   await list.locator(".group-control").click();
   const group = page.locator('section[data-route="/group"]');
