@@ -72,4 +72,10 @@ export interface WriteRequest {
    * so a waiting one may be replaced by a newer one. A request without a key is never replaced.
    */
   readonly coalesceKey?: string;
+  /**
+   * Keys of waiting requests this one may be written before: they set something the controller
+   * keeps apart from what this one sets, so the order between them changes nothing in the end, and
+   * this one is the change the eye waits for. It never goes before a request of another key.
+   */
+  readonly overtakes?: readonly string[];
 }

@@ -173,7 +173,7 @@ export abstract class ControllerLink<S> {
    * with a `coalesceKey` may be replaced, while it waits, by a newer frame of the same key; one
    * without a key is always written.
    */
-  async postValue(frame: Uint8Array, coalesceKey?: string): Promise<void> {
+  async postValue(frame: Uint8Array, coalesceKey?: string, overtakes?: readonly string[]): Promise<void> {
     debugLog(LINK_LOG_TAG, `post value: [${hexBytes(frame, ",")}]`);
     if (frame.length === 0) return;
     const gatt = this.gattPath();
@@ -185,6 +185,7 @@ export abstract class ControllerLink<S> {
         characteristicId: gatt.writeCharacteristic.uuid,
         values: [frame],
         coalesceKey,
+        overtakes,
       });
     } catch {
       // Swallowed on purpose, see above.
