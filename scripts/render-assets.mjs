@@ -50,6 +50,8 @@ const icons = {
   screenRotation: "filled/screen_rotation",
   // The control screens' "Disconnect" action: Bluetooth struck through.
   bluetoothDisabled: "filled/bluetooth_disabled",
+  // The tri-coloured screen's "Music" action.
+  musicNote: "filled/music_note",
 };
 
 function pathsOf(file) {

@@ -20,6 +20,7 @@ import { RouteNames } from "../ui/navigator/routeNames";
 import type { RouteTable } from "../ui/navigator/routeTable";
 import { routeWithArgument } from "../ui/navigator/routeTable";
 import type { ActiveBackend } from "./backend";
+import { musicSessionFor } from "./musicLight";
 import { Services, ViewModels } from "./serviceKeys";
 import type { ServiceRegistry } from "./serviceRegistry";
 
@@ -53,6 +54,12 @@ export function appRoutes(
       return registry.get(Services.ControllerCommandService);
     },
   };
+  const singleLightMusic = (id: string) =>
+    musicSessionFor({
+      id,
+      commands: registry.get(Services.ControllerCommandService),
+      connectionStates: registry.get(Services.ControllerManager).connectionStates,
+    });
   const home: HomeServices = { createViewModel: () => registry.get(ViewModels.HomeViewModel), groups };
   const discover: DiscoverServices = {
     createViewModel: () => registry.get(ViewModels.DiscoverViewModel),
@@ -76,7 +83,7 @@ export function appRoutes(
           item={item}
           createViewModel={(id) => registry.get(ViewModels.TriColoredViewModel, id)}
           controllers={controllers}
-          screen={(vm) => <TriColoredScreen vm={vm} />}
+          screen={(vm) => <TriColoredScreen vm={vm} music={singleLightMusic(item.id)} />}
         />
       ),
       [HeroTags.appLogo],
@@ -102,7 +109,16 @@ export function appRoutes(
           <GroupRoute
             group={group}
             viewModel={(g) => new TriColoredViewModel(g.id, g, g, registry.get(Services.PreferenceStore))}
-            screen={(vm) => <TriColoredScreen vm={vm} />}
+            screen={(vm) => (
+              <TriColoredScreen
+                vm={vm}
+                music={musicSessionFor({
+                  id: group.id,
+                  commands: group,
+                  connectionStates: group.connectionStates,
+                })}
+              />
+            )}
           />
         ) : (
           <GroupRoute

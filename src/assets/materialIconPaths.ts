@@ -16,6 +16,7 @@ export const materialIconPaths = {
   bluetoothDisabled: [
     "m13 5.83 1.88 1.88-1.6 1.6 1.41 1.41 3.02-3.02L12 2h-1v5.03l2 2v-3.2zM5.41 4 4 5.41 10.59 12 5 17.59 6.41 19 11 14.41V22h1l4.29-4.29 2.3 2.29L20 18.59 5.41 4zM13 18.17v-3.76l1.88 1.88L13 18.17z",
   ], // filled/bluetooth_disabled
+  musicNote: ["M12 3v10.55c-.59-.34-1.27-.55-2-.55-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4V7h4V3h-6z"], // filled/music_note
 } as const satisfies Record<string, readonly string[]>;
 
 export type MaterialIconName = keyof typeof materialIconPaths;

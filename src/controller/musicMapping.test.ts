@@ -24,7 +24,12 @@ describe("brightness from loudness", () => {
     ["above the top is still full brightness", { bottom: 0, top: 0.5 }, 0.9, 255],
     ["the quiet part of the range stays at the floor", { bottom: 0, top: 0.5 }, 0.05, BRIGHTNESS_FLOOR],
     ["half way up is between floor and full", { bottom: 0, top: 0.5 }, 0.25, 124],
-    ["the hiss of a silent room does not fill a range of its own", { bottom: 0, top: 0.004 }, 0.004, BRIGHTNESS_FLOOR],
+    [
+      "the hiss of a silent room does not fill a range of its own",
+      { bottom: 0, top: 0.004 },
+      0.004,
+      BRIGHTNESS_FLOOR,
+    ],
   ])("%s", (_case, range, level, brightness) => {
     expect(brightnessFor(range, level, 50)).toBe(brightness);
   });

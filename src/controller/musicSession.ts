@@ -151,6 +151,13 @@ export class MusicSession<Look = unknown> extends ChangeNotifier {
     if (before) this.options.light.restore(before.look);
   }
 
+  /** The user has read why the microphone did not open. */
+  clearProblem(): void {
+    if (this.problem === undefined) return;
+    this.problem = undefined;
+    this.notifyListeners();
+  }
+
   setSensitivity(value: number): void {
     const v = Math.min(Math.max(Math.round(value), SENSITIVITY_MIN), SENSITIVITY_MAX);
     if (v === this.sensitivity) return;

@@ -1,5 +1,6 @@
 import { useCallback } from "react";
 import { assets } from "../../assets";
+import type { MusicSession } from "../../controller/musicSession";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { useScaler } from "../../ui/scaler/useScaler";
@@ -11,13 +12,23 @@ import { EffectDial } from "./controls/EffectDial";
 import { GradientColorSlider } from "./controls/GradientColorSlider";
 import { IconSlider } from "./controls/IconSlider";
 import { PaletteRow } from "./controls/PaletteRow";
+import { MusicMode } from "./music/MusicMode";
 import { REGULAR_PALETTE, type TriColoredViewModel } from "./triColoredViewModel";
 import "./control.css";
 
 type Scaler = ReturnType<typeof useScaler>;
 
-/** The route owns the view model and its watch on the link (ControlRoute). */
-export function TriColoredScreen({ vm }: { vm: TriColoredViewModel }) {
+/**
+ * The route owns the view model and its watch on the link (ControlRoute); `music`, where given,
+ * makes the screen's music mode.
+ */
+export function TriColoredScreen({
+  vm,
+  music,
+}: {
+  vm: TriColoredViewModel;
+  music?: (vm: TriColoredViewModel) => MusicSession;
+}) {
   const scaler = useScaler();
   return (
     <main className="control-screen tri-colored-screen">
@@ -34,6 +45,7 @@ export function TriColoredScreen({ vm }: { vm: TriColoredViewModel }) {
         <ValueSlider vm={vm} scaler={scaler} kind="brightness" />
         <ValueSlider vm={vm} scaler={scaler} kind="speed" />
       </section>
+      {music && <MusicMode create={() => music(vm)} />}
     </main>
   );
 }
