@@ -76,7 +76,9 @@ describe("music mode", () => {
       // of the next round, whose colour closes the silence.
       await page.waitForFunction(
         () => {
-          const colours = ((window as { musicFrames?: Frame[] }).musicFrames ?? []).filter((f) => f.bytes[1] === 0x95);
+          const colours = ((window as { musicFrames?: Frame[] }).musicFrames ?? []).filter(
+            (f) => f.bytes[1] === 0x95,
+          );
           return colours.some((f, i) => i > 0 && f.t - (colours[i - 1] as Frame).t > 3000);
         },
         undefined,
@@ -90,7 +92,8 @@ describe("music mode", () => {
       expect(beats.length).toBeGreaterThanOrEqual(18);
       expect(beats.length).toBeLessThanOrEqual(22);
       const gaps = beats.slice(1).map((b, i) => Math.round(b.t - (beats[i] as Frame).t));
-      for (const gap of gaps) expect(Math.abs(gap - BEAT_MS), `gaps ${gaps.join(", ")}`).toBeLessThanOrEqual(60);
+      for (const gap of gaps)
+        expect(Math.abs(gap - BEAT_MS), `gaps ${gaps.join(", ")}`).toBeLessThanOrEqual(60);
 
       // Between two kicks the light rises well above the floor and falls back to it.
       const brightness = (from: number, to: number) =>

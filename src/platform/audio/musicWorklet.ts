@@ -17,7 +17,6 @@ declare class AudioWorkletProcessor {
 }
 declare function registerProcessor(name: string, processor: new () => AudioWorkletProcessor): void;
 
-
 class MusicProcessor extends AudioWorkletProcessor {
   private readonly filter = new LowPass(LOW_BAND_HZ, sampleRate);
   private readonly analysis = new SoundAnalysis(2);

@@ -25,7 +25,8 @@ export function writeBeatTrack(path: string, track: BeatTrack): void {
   const data = Buffer.alloc(count * 2);
   for (let i = 0; i < beatEnd; i++) {
     const t = (i % period) / rate;
-    const x = t < KICK_SECONDS ? KICK_AMPLITUDE * Math.sin(2 * Math.PI * KICK_HZ * t) * (1 - t / KICK_SECONDS) : 0;
+    const x =
+      t < KICK_SECONDS ? KICK_AMPLITUDE * Math.sin(2 * Math.PI * KICK_HZ * t) * (1 - t / KICK_SECONDS) : 0;
     data.writeInt16LE(Math.round(x * 32767), i * 2);
   }
   const header = Buffer.alloc(44);
