@@ -3,9 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppPage, closeApp } from "./support/app";
+import { type AppPage, closeApp, openApp } from "./support/app";
 import { writeBeatTrack } from "./support/beatTrack";
 import { launchChromium } from "./support/chromium";
+import { discover, openDiscover } from "./support/connectJourney";
 import { openControlScreen, RGB, settledLightState } from "./support/controlJourney";
 
 const FLOOR = 24;
@@ -39,7 +40,7 @@ interface Frame {
 }
 
 /** From now on, every frame the controller receives with the moment it arrived. */
-function recordFrames(page: Page): Promise<void> {
+function recordFrames(page: Page, controller = RGB): Promise<void> {
   return page.evaluate((name) => {
     const c = window.korvaDemo?.find(name);
     if (!c) throw new Error(`no ${name}`);
@@ -51,15 +52,28 @@ function recordFrames(page: Page): Promise<void> {
       seen = c.framesReceived;
       for (const f of c.frameLog.slice(-fresh)) log.push({ t: now, bytes: [...f] });
     });
-    (window as { musicFrames?: Frame[] }).musicFrames = log;
-  }, RGB);
+    const w = window as { musicFrames?: Frame[]; framesOf?: Record<string, Frame[]> };
+    w.framesOf = { ...w.framesOf, [name]: log };
+    if (name === "ZXRGB-3A7F") w.musicFrames = log;
+  }, controller);
 }
 
 const framesSoFar = (page: Page) =>
   page.evaluate(() => (window as { musicFrames?: Frame[] }).musicFrames ?? []);
 
+const colourFramesOf = (page: Page, name: string) =>
+  page.evaluate(
+    (n) =>
+      ((window as { framesOf?: Record<string, Frame[]> }).framesOf?.[n] ?? [])
+        .filter((f) => f.bytes[1] === 0x95)
+        .map((f) => f.bytes.slice(3).join(",")),
+    name,
+  );
+
 const musicButton = (page: Page) => page.getByRole("button", { name: "Music", exact: true });
 
+// One journey at a time: the beats' spacing on the wire is judged to a few tens of milliseconds, and
+// a second page at work beside it would take the main thread from it.
 describe("music mode", () => {
   it("steps the colour on each kick, pulses with it, rests at the floor in the silence and puts the look back", async () => {
     let app: AppPage | undefined;
@@ -117,6 +131,58 @@ describe("music mode", () => {
       await page.locator(".music-panel").waitFor({ state: "detached" });
       expect(await settledLightState(page, RGB)).toEqual(before);
       expect(await page.getByRole("button", { name: "Music", pressed: false }).count()).toBe(1);
+    } finally {
+      await closeApp(app);
+    }
+  });
+
+  it("a group's lights all step through the same colours, each shown on the demo panel, and all go back", async () => {
+    const names = ["ZXRGB-3A7F", "ZXRGB-6E21", "ZXRGB-B90D"];
+    let app: AppPage | undefined;
+    try {
+      app = await openApp(hearing, { prepare: (context) => context.grantPermissions(["microphone"]) });
+      const { page } = app;
+      await openDiscover(page);
+      for (const n of names) await discover(page).getByText(n, { exact: true }).waitFor();
+      await discover(page).getByRole("button", { name: "Group" }).click();
+      for (const n of names) await page.getByRole("checkbox", { name: `Choose ${n}` }).check();
+      await discover(page).getByRole("button", { name: "Control" }).click();
+      const group = page.locator('section[data-route="/group"]:not([hidden])');
+      await group.locator(".tri-colored-screen").waitFor();
+      const before = await Promise.all(names.map((n) => settledLightState(page, n)));
+      for (const n of names) await recordFrames(page, n);
+      await group.getByRole("button", { name: "Music", exact: true }).click();
+      // The demo panel's lamp follows the light: beat after beat it shows another colour.
+      await page.getByRole("button", { name: /Demo/ }).click();
+      await page.waitForFunction(
+        () => {
+          const w = window as { looks?: Set<string> };
+          w.looks ??= new Set();
+          const look = document
+            .querySelector(".dp-strip-lamp[data-controller] .dp-lamp")
+            ?.getAttribute("aria-label");
+          if (look) w.looks.add(look);
+          return w.looks.size >= 4;
+        },
+        undefined,
+        { timeout: 10_000, polling: "raf" },
+      );
+      await page.getByRole("button", { name: "Close" }).click();
+      // Five beats on the last member, so every member has had several.
+      await page.waitForFunction(
+        (n) => {
+          const log = (window as { framesOf?: Record<string, Frame[]> }).framesOf?.[n] ?? [];
+          return log.filter((f) => f.bytes[1] === 0x95).length >= 5;
+        },
+        "ZXRGB-B90D",
+        { timeout: 10_000, polling: 50 },
+      );
+      await group.getByRole("button", { name: "Music", exact: true }).click();
+      const after = await Promise.all(names.map((n) => settledLightState(page, n)));
+      expect(after).toEqual(before);
+      const colours = await Promise.all(names.map((n) => colourFramesOf(page, n)));
+      expect(colours[1]).toEqual(colours[0]);
+      expect(colours[2]).toEqual(colours[0]);
     } finally {
       await closeApp(app);
     }
