@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ConnectionStateEvent } from "../ble/records";
-import { ControllerStatus } from "../controller/controllerStatus";
+import type { ControllerStatus } from "../controller/controllerStatus";
 import { EffectType } from "../controller/effectType";
 import { BroadcastStream } from "../lib/stream";
 import { FakeCommands, rgbStatus } from "../screens/control/testing/commands.fake";

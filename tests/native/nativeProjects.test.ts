@@ -63,7 +63,9 @@ describe("the iOS project", () => {
 
   it("says why it asks for the microphone", () => {
     const plist = read("ios/App/App/Info.plist");
-    expect(plist).toMatch(/<key>NSMicrophoneUsageDescription<\/key>\s*<string>[^<]*music mode[^<]*<\/string>/);
+    expect(plist).toMatch(
+      /<key>NSMicrophoneUsageDescription<\/key>\s*<string>[^<]*music mode[^<]*<\/string>/,
+    );
   });
 
   it.each(["AppIcon.appiconset", "Splash.imageset"])(
