@@ -32,6 +32,7 @@ export function MusicMode({ create }: { create: () => MusicSession }) {
   const root = useRef<HTMLDivElement>(null);
   const top = useTopBarBottom(root);
   const shownProblem = useShownFor(problem, PROBLEM_SHOWN_MS);
+  useControlsInert(root, state !== "off");
   return (
     <div className="music-mode" ref={root} style={{ "--music-top": `${top}px` } as CSSProperties}>
       {state !== "off" && <MusicPanel session={session} starting={state === "starting"} />}
@@ -128,6 +129,25 @@ function useTopBarBottom(root: React.RefObject<HTMLDivElement | null>): number {
     return () => watch.disconnect();
   }, [root]);
   return top;
+}
+
+/**
+ * While the panel covers the controls below the top bar, they are out of reach for the keyboard and
+ * screen readers too, not only for fingers.
+ */
+function useControlsInert(root: React.RefObject<HTMLDivElement | null>, covered: boolean): void {
+  useEffect(() => {
+    const self = root.current;
+    const screen = self?.parentElement;
+    if (!covered || !screen) return;
+    const below = [...screen.children].filter(
+      (el) => el !== self && !el.classList.contains("control-top") && !el.hasAttribute("inert"),
+    );
+    for (const el of below) el.setAttribute("inert", "");
+    return () => {
+      for (const el of below) el.removeAttribute("inert");
+    };
+  }, [root, covered]);
 }
 
 /** `value` while it is set, for at most `ms` after each change. */
