@@ -188,7 +188,8 @@ describe("setters", () => {
         (s) => s.setBrightness(ID, 20),
         (s) => s.setSolidColor(ID, 0xff00ff00),
       ],
-      [brightness(10), brightness(20), GREEN],
+      // The colour goes before the brightness that waits: the controller keeps the two apart.
+      [brightness(10), GREEN, brightness(20)],
       { brightness: 20, color: 0xff00ff00 },
     ],
     [
