@@ -4,6 +4,7 @@ import type { MusicPaletteName, MusicProblem, MusicSession } from "../../../cont
 import type { TextKey } from "../../../l10n/catalog";
 import { useTexts } from "../../../l10n/useTexts";
 import { useSelector } from "../../../lib/useSelector";
+import { useInkRipple } from "../../../ui/InkRipple";
 import { useViewModel } from "../../../ui/useViewModel";
 import { LevelMeter } from "./LevelMeter";
 import "./music.css";
@@ -36,21 +37,18 @@ export function MusicMode({ create }: { create: () => MusicSession }) {
   return (
     <div className="music-mode" ref={root} style={{ "--music-top": `${top}px` } as CSSProperties}>
       {state !== "off" && <MusicPanel session={session} starting={state === "starting"} />}
-      <button
-        type="button"
+      <InkButton
         className="music-action"
-        aria-pressed={state !== "off"}
+        pressed={state !== "off"}
         disabled={state === "starting"}
         onClick={() => session.toggle()}
       >
         <MaterialIcon name="musicNote" size={20} />
         <span>{t("music")}</span>
-      </button>
+      </InkButton>
       {shownProblem && (
         <div className="music-problem" role="alert">
-          <button type="button" onClick={() => session.clearProblem()}>
-            {t(PROBLEM_TEXT[shownProblem])}
-          </button>
+          <InkButton onClick={() => session.clearProblem()}>{t(PROBLEM_TEXT[shownProblem])}</InkButton>
         </div>
       )}
     </div>
@@ -98,13 +96,38 @@ function PaletteChoice({
 }) {
   const { t } = useTexts();
   return (
+    <InkButton className="music-palette" pressed={chosen} onClick={() => session.setPalette(name)}>
+      {t(name === "regular" ? "regularColor" : "customizedColor")}
+    </InkButton>
+  );
+}
+
+/** A text button with the app's ink ripple. */
+function InkButton({
+  className,
+  pressed,
+  disabled,
+  onClick,
+  children,
+}: {
+  className?: string;
+  pressed?: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+  children: React.ReactNode;
+}) {
+  const ripple = useInkRipple();
+  return (
     <button
       type="button"
-      className="music-palette"
-      aria-pressed={chosen}
-      onClick={() => session.setPalette(name)}
+      className={className ? `korva-ink ${className}` : "korva-ink"}
+      aria-pressed={pressed}
+      disabled={disabled}
+      onClick={onClick}
+      onPointerDown={ripple.onPointerDown}
     >
-      {t(name === "regular" ? "regularColor" : "customizedColor")}
+      {children}
+      {ripple.ink}
     </button>
   );
 }
