@@ -11,7 +11,8 @@ export function LevelMeter({ session, label }: { session: MusicSession; label: s
     let frame = 0;
     const paint = () => {
       frame = 0;
-      bar.current?.style.setProperty("--music-level", session.meter.toFixed(3));
+      const style = bar.current?.style;
+      if (style) style.transform = `scaleX(${session.meter.toFixed(3)})`;
     };
     paint();
     const unwatch = session.watchMeter(() => {
