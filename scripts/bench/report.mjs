@@ -4,6 +4,7 @@
  */
 import { kB, markdownTable, ms, pct, signedPct, textTable, times } from "./format.mjs";
 import { groupWriteNotes, groupWriteRow } from "./groupReport.mjs";
+import { musicNotes, musicRows } from "./musicReport.mjs";
 
 const TARGETS = {
   jsRatio: 1.5,
@@ -168,6 +169,7 @@ export function tableRows(results) {
     ...writeRows(results),
     ...(results.groupWrite ? [groupWriteRow(results)] : []),
     leakRow(results),
+    ...(results.music ? musicRows(results) : []),
   ];
 }
 
@@ -562,5 +564,6 @@ export function markdownReport(results) {
     ...(results.groupWrite ? [...groupWriteNotes(results), ""] : []),
     ...leakNotes(results),
     "",
+    ...(results.music ? [...musicNotes(results), ""] : []),
   ].join("\n");
 }

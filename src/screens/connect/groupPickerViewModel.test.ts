@@ -11,7 +11,9 @@ function picker(items: PeripheralItem[]) {
     startScan: vi.fn(async () => {}),
     whenHeard: vi.fn(async (_id: string) => true),
   };
-  const groups = { openChosen: vi.fn(async () => undefined) };
+  const groups = {
+    openChosen: vi.fn(async (_members: readonly PeripheralItem[], _name: string) => undefined),
+  };
   const blink = vi.fn(async (_item: PeripheralItem) => {});
   const p = new GroupPickerViewModel(discover, groups, blink);
   p.toggle();
