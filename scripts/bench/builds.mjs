@@ -2,7 +2,7 @@
  * Everything the bench measures is built in this run, into a temp folder, so a stale dist/ (or one
  * another engineer is rebuilding for the browser tests) never gets measured.
  */
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -115,6 +115,44 @@ createRoot(document.getElementById("root")).render(
     build: { outDir, emptyOutDir: true, target: "es2022" },
   });
   return { root, outDir };
+}
+
+/**
+ * The floor for start-up: the same home screen (logo, welcome line, "Add Device") as plain HTML and
+ * CSS, with no script at all. Nothing can paint sooner or take a tap sooner from the same server.
+ */
+export function buildStaticPage(workDir) {
+  const outDir = join(workDir, "static-dist");
+  mkdirSync(outDir, { recursive: true });
+  copyFileSync(join(projectRoot, "src", "assets", "src", "ic_logo.svg"), join(outDir, "ic_logo.svg"));
+  writeFileSync(
+    join(outDir, "index.html"),
+    `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>KORVA-T</title>
+    <style>
+      html, body { margin: 0; height: 100%; background: #000; color: #fff; font-family: sans-serif; }
+      main { position: relative; height: 100%; }
+      .logo { position: absolute; left: 50%; top: calc(45% - 81px); transform: translateX(-50%); }
+      .welcome { position: absolute; top: calc(62% - 15px); width: 100%; text-align: center; font-size: 16px; }
+      .add { position: absolute; bottom: 48px; width: 100%; text-align: center; }
+      button { background: transparent; color: #fff; border: 0; font-size: 16px; padding: 12px 16px; }
+    </style>
+  </head>
+  <body>
+    <main>
+      <img class="logo" src="/ic_logo.svg" alt="KORVA-T" width="180" height="180" />
+      <div class="welcome">Welcome to KORVA-T</div>
+      <div class="add"><button type="button">Add Device</button></div>
+    </main>
+  </body>
+</html>
+`,
+  );
+  return { outDir, root: outDir };
 }
 
 /**

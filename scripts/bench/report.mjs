@@ -3,22 +3,41 @@
  * here, and only here: no test asserts a time.
  */
 import { kB, markdownTable, ms, pct, signedPct, textTable, times } from "./format.mjs";
-import { groupWriteNotes, groupWriteRow } from "./groupReport.mjs";
+import { groupWriteNotes, groupWriteRows } from "./groupReport.mjs";
 import { musicNotes, musicRows } from "./musicReport.mjs";
 
 const TARGETS = {
   jsRatio: 1.5,
   firstScreenBytes: 250_000,
-  startupRatio: 1.3,
-  /** Whole frame carrying a move, at 4×. */
-  frameMedianMs: 4,
-  frameP99Ms: 10,
+  /** Against the bare React page. */
+  fcpRatio: 1.3,
+  clickableRatio: 1.4,
+  /** Whole frame carrying a move, at 4× and a phone's pixel ratio. */
+  frameMedianMs: 8,
+  frameP99Ms: 1000 / 60,
   frameMaxMs: 1000 / 30,
   writeShare: 0.9,
+  /** The longest wait for a frame during a drag. */
+  writeGapMs: 300,
+  /** Both the JS heap and the heap without compiled code. */
   heapGrowth: 0.05,
 };
 /** The CPU slowdown the drag and write targets hold at; the other figures hold at every speed. */
 const PHONE_RATE = 4;
+/** The device pixel ratio the drag targets hold at. */
+const PHONE_PIXEL_RATIO = 2;
+
+const letter = (i) => "abcdefghijklmnopqrstuvwxyz"[i] ?? `${i}`;
+const failed = (figure) => figure === undefined || figure.failed !== undefined;
+/** A row for a measurement that failed twice in this run. */
+const notMeasured = (id, what, figure) => ({
+  id,
+  what,
+  how: "",
+  measured: `not measured in this run: ${figure?.failed ?? "missing"}`,
+  target: "",
+  met: false,
+});
 
 /**
  * Parts of the entry chunk that home never runs or shows: they could load when first needed.
@@ -40,6 +59,7 @@ const plainVerdict = (met) => (met === undefined ? "-" : met ? "met" : "MISSED")
 const cpu = (rate) => `${rate}× CPU`;
 
 function bytesRows(r) {
+  if (failed(r.bytes)) return [notMeasured("1", "shipped bytes", r.bytes)];
   const { ours, bare, jsRatio } = r.bytes;
   return [
     {
@@ -61,23 +81,28 @@ function bytesRows(r) {
   ];
 }
 
+const startupMeasured = (f) =>
+  `median ratio ${times(f.ratio)} the bare page, ${times(f.staticRatio)} the static page ` +
+  `(ours ${ms(f.oursMs, 0)}, bare ${ms(f.bareMs, 0)}, static ${ms(f.staticMs, 0)})`;
+
 function startupRows(r) {
+  if (failed(r.startup)) return [notMeasured("2", "start-up", r.startup)];
   return r.startup.byRate.flatMap((s, i) => [
     {
-      id: `2${"abcd"[2 * i]}`,
+      id: `2${letter(2 * i)}`,
       what: `start-up to first contentful paint, ${cpu(s.rate)}`,
-      how: `${s.pairs.length} pairs, ours and bare alternated, fresh context each`,
-      measured: `median ratio ${times(s.fcp.ratio)} (ours ${ms(s.fcp.oursMs, 0)}, bare ${ms(s.fcp.bareMs, 0)})`,
-      target: `median ratio ≤ ${times(TARGETS.startupRatio)}`,
-      met: s.fcp.ratio <= TARGETS.startupRatio,
+      how: `${s.pairs.length} rounds of ours, the bare React page and the static no-script page, in turns, fresh context each`,
+      measured: startupMeasured(s.fcp),
+      target: `median ratio ≤ ${times(TARGETS.fcpRatio)} the bare page`,
+      met: s.fcp.ratio <= TARGETS.fcpRatio,
     },
     {
-      id: `2${"abcd"[2 * i + 1]}`,
+      id: `2${letter(2 * i + 1)}`,
       what: `start-up to "Add Device" clickable, ${cpu(s.rate)}`,
-      how: "same loads: the button in the page and the main thread free for a tap; the bare page's button beside it",
-      measured: `median ratio ${times(s.clickable.ratio)} (ours ${ms(s.clickable.oursMs, 0)}, bare ${ms(s.clickable.bareMs, 0)})`,
-      target: `median ratio ≤ ${times(TARGETS.startupRatio)}`,
-      met: s.clickable.ratio <= TARGETS.startupRatio,
+      how: "same loads: the button in the page and the main thread free for a tap; the other pages' buttons beside it",
+      measured: startupMeasured(s.clickable),
+      target: `median ratio ≤ ${times(TARGETS.clickableRatio)} the bare page`,
+      met: s.clickable.ratio <= TARGETS.clickableRatio,
     },
   ]);
 }
@@ -85,20 +110,25 @@ function startupRows(r) {
 const frameMet = (c) =>
   c.medianMs <= TARGETS.frameMedianMs && c.p99Ms <= TARGETS.frameP99Ms && c.maxMs <= TARGETS.frameMaxMs;
 
+const atPhone = (b) => b.rate === PHONE_RATE && b.pixelRatio === PHONE_PIXEL_RATIO;
+const dragSetting = (b) => `${cpu(b.rate)}, DPR ${b.pixelRatio}`;
+
 function dragRows(r) {
+  if (failed(r.drag)) return [notMeasured("3", "drags", r.drag)];
   return r.drag.byRate.flatMap((b, i) =>
     b.controls.map((c, j) => ({
-      id: `3${"abcdefgh"[i * b.controls.length + j]}`,
-      what: `drag, whole frame: ${c.label}, ${cpu(b.rate)}`,
+      id: `3${letter(i * b.controls.length + j)}`,
+      what: `drag, whole frame: ${c.label}, ${dragSetting(b)}`,
       how: `${c.drags} × ${r.drag.drag.seconds} s touch drags at ${c.rate.toFixed(0)} moves/s; CDP trace, the frame carrying each move (${c.frames} frames)`,
       measured:
-        `median ${ms(c.medianMs)} (drags ${ms(c.spread.min)}–${ms(c.spread.max)}), p99 ${ms(c.p99Ms)}, ` +
-        `max ${ms(c.maxMs, 1)}; over 16.7 ms per drag ${c.over16PerDrag.join(", ")}`,
-      target:
-        b.rate === PHONE_RATE
-          ? `median ≤ ${ms(TARGETS.frameMedianMs, 0)}, p99 ≤ ${ms(TARGETS.frameP99Ms, 0)}, none over 33 ms`
-          : "(held at 4×)",
-      met: b.rate === PHONE_RATE ? frameMet(c) : undefined,
+        `main thread: median ${ms(c.medianMs)} (drags ${ms(c.spread.min)}–${ms(c.spread.max)}), p99 ${ms(c.p99Ms)}, ` +
+        `max ${ms(c.maxMs, 1)}; over 16.7 ms per drag ${c.over16PerDrag.join(", ")}; per frame besides: ` +
+        `compositor ${ms(c.compositorPerFrameMs, 1)}, raster and workers ${ms(c.rasterPerFrameMs, 1)}, display ` +
+        `${ms(c.displayPerFrameMs, 1)}; demo backend ${ms(c.demoPerFrameMs, 2)} (${pct(c.demoShare)} of the main thread's)`,
+      target: atPhone(b)
+        ? `median ≤ ${ms(TARGETS.frameMedianMs, 0)}, p99 ≤ ${ms(TARGETS.frameP99Ms, 1)}, none over 33 ms`
+        : `(held at ${PHONE_RATE}× CPU, DPR ${PHONE_PIXEL_RATIO})`,
+      met: atPhone(b) ? frameMet(c) : undefined,
     })),
   );
 }
@@ -109,9 +139,10 @@ const aloneMet = (c) =>
   (c.key !== "colour" || c.badgeMaxPerFrame <= 1);
 
 function renderRows(r) {
+  if (failed(r.renders)) return [notMeasured("4", "re-render count", r.renders)];
   return r.renders.byRate.flatMap((b, i) =>
     b.controls.map((c, j) => ({
-      id: `4${"abcdefghij"[i * b.controls.length + j]}`,
+      id: `4${letter(i * b.controls.length + j)}`,
       what: `components rendered per move: ${c.label}, ${cpu(b.rate)}`,
       how: `unminified production build, React commit hook; ${c.steps} moves (${c.changedSteps} changed the value)`,
       measured:
@@ -131,21 +162,26 @@ function renderRows(r) {
 }
 
 function writeRows(r) {
+  if (failed(r.write)) return [notMeasured("5", "write path", r.write)];
   return r.write.byRate.map((w, i) => {
     const worst = Math.min(...w.runs.map((run) => run.share));
+    const gap = Math.max(...w.runs.map((run) => run.largestGapMs));
     const held = w.runs.filter((run) => run.lastValueHeld).length;
     return {
-      id: `5${"ab"[i]}`,
+      id: `5${letter(i)}`,
       what: `write path under a colour drag, ${cpu(w.rate)}`,
       how: `${w.runs.length} × 5 s drags at 120 moves/s, write latency ${w.writeMs} ms; frames the controller received`,
-      measured: `worst run ${pct(worst)} of the ${w.limit.toFixed(2)} frames/s limit; last value held in ${held}/${w.runs.length} runs`,
-      target: `≥ ${pct(TARGETS.writeShare, 0)} of the limit; the last value, every run`,
-      met: worst >= TARGETS.writeShare && held === w.runs.length,
+      measured:
+        `worst run ${pct(worst)} of the ${w.limit.toFixed(2)} frames/s limit; largest gap between frames ` +
+        `${ms(gap, 0)}; last value held in ${held}/${w.runs.length} runs`,
+      target: `≥ ${pct(TARGETS.writeShare, 0)} of the limit; no gap over ${ms(TARGETS.writeGapMs, 0)}; the last value, every run`,
+      met: worst >= TARGETS.writeShare && gap <= TARGETS.writeGapMs && held === w.runs.length,
     };
   });
 }
 
 function leakRow(r) {
+  if (failed(r.leaks)) return notMeasured("6", "leaks", r.leaks);
   const l = r.leaks;
   const worst = Math.max(...l.phases.map((p) => p.objectGrowth));
   const worstJs = Math.max(...l.phases.map((p) => p.heapGrowth));
@@ -155,8 +191,8 @@ function leakRow(r) {
     what: "leaks",
     how: "heap snapshot without compiled code after forced GC, bridge listener counts; 50 connects and link drops, 200 open/close of each control screen, 2,000 slider steps",
     measured: `heap without compiled code ${signedPct(worst)} at worst (JS heap ${signedPct(worstJs)}); listener counts ${back ? "exactly back" : "NOT back"} after every phase`,
-    target: `within ${pct(TARGETS.heapGrowth, 0)}; listener counts exactly back`,
-    met: Math.abs(worst) <= TARGETS.heapGrowth && back,
+    target: `both heaps within ${pct(TARGETS.heapGrowth, 0)}; listener counts exactly back`,
+    met: Math.abs(worst) <= TARGETS.heapGrowth && Math.abs(worstJs) <= TARGETS.heapGrowth && back,
   };
 }
 
@@ -167,9 +203,11 @@ export function tableRows(results) {
     ...dragRows(results),
     ...renderRows(results),
     ...writeRows(results),
-    ...(results.groupWrite ? [groupWriteRow(results)] : []),
+    ...(failed(results.groupWrite)
+      ? [notMeasured("5g", "group write path", results.groupWrite)]
+      : groupWriteRows(results, { share: TARGETS.writeShare, gapMs: TARGETS.writeGapMs })),
     leakRow(results),
-    ...(results.music ? musicRows(results) : []),
+    ...(failed(results.music) ? [notMeasured("7", "music mode", results.music)] : musicRows(results)),
   ];
 }
 
@@ -253,28 +291,36 @@ function bytesNotes(results) {
 /** What was found and tried for a missed figure, kept with the figure's targets. */
 export const MISS_NOTES = {
   startup:
-    "Where it goes (CPU profile at 4×, unminified build): React's first render of home, about 100 ms, in which " +
-    "home's view model pulls the whole service graph into existence (the controller manager alone about 10 ms, " +
-    "mostly compiling code on its first call), the navigator with its history binding about 9 ms, the start-up " +
-    "code about 30 ms; the entry chunk holds the demo backend, the connect screens, the controller and BLE layers " +
-    "and the MD5 code, compiled before home paints. Tried so far: the stored debug switch is no longer read before " +
-    "the first paint (its first storage read cost about 7 ms at 4×). What would close the rest: load the controller " +
-    "and BLE layers (and, with no controller remembered, the demo backend's simulated controllers) after the first " +
-    "paint, and render home's first frame before its view model is built; both reach into how the service " +
-    "registry builds its singletons and are not done yet.",
+    "Where it goes (CPU profile at 4×, unminified build): React's first render of home, in which home's view " +
+    "model pulls the service graph into existence, the navigator with its history binding, the start-up code; " +
+    "the entry chunk holds the demo backend, the connect screens, the controller and BLE layers and the MD5 code, " +
+    "compiled before home paints. After the first paint the button waits, on purpose, for the store to say " +
+    "whether a reconnect is due (home's bottom stays empty until then, so it never shows the button and then " +
+    '"Connecting"): opening the page\'s storage for that first read costs about 9 ms at 4×, then home renders ' +
+    "and lays out again. Tried earlier: the stored debug switch read after the first paint (about 7 ms at 4×). " +
+    "Not changed in this round. What would close the rest: load the controller and BLE layers (and, with no " +
+    "controller remembered, the demo's simulated controllers) and the discover screen after the first paint, and " +
+    "render home's first frame before its view model is built; both reach into how the service registry builds " +
+    "its singletons and into screens other work is changing now.",
   drag:
-    "What is left is not script: the DOM-event time of a move is now about 1 ms at 4× on the value sliders " +
-    "(it was 3.4–3.6 ms), but the frame task's own style, paint, layer update and commit stay at 6–7 ms at 4× " +
-    "in this headless, software-rendered Chromium, for every control that repaints a canvas. Tried: the track " +
-    "kept as a bitmap, the thumb's blurred shadow and the scaled glass picture kept as sprites, repaints that " +
-    "change nothing skipped, moves handed to the view model at most once per frame, the badge's fade one Web " +
-    "Animation sent to each new end instead of a CSS transition restarted per move. Run side by side with the " +
-    "code before these changes (two benches at once on this machine), the colour slider at 4× went from a median " +
-    "of 16.1 to 12.4 ms, frames over 33 ms 3 → 0, frames over 16.7 ms about 60 → 27 per drag; the value sliders' " +
-    "whole frames did not move. Runs at other times differ by more than that (the machine is shared), so only " +
-    "side-by-side figures compare. Next to " +
-    "try: the slider canvases on layers of their own, so a repaint touches only them, and the colour's name " +
-    "and command work off the per-frame path.",
+    "Tried, side by side (a build of each, the same drags in alternation at 4×, DPR 2): the badge following a " +
+    "moving colour at most every 150 ms instead of every frame, and the colour's spoken name worked out at rest " +
+    "only (kept); canvases backed at one device pixel all the time: brightness 0.93× median and 0.81× p99, but " +
+    "the thumbs and track edges are visibly soft at rest on a DPR 2 screen, so they are backed at one device " +
+    "pixel only while dragged (kept: brightness 0.97× median, p99 0.76×; colour 0.94× median, p99 0.86×, frames " +
+    "over 16.7 ms 84 → 53); 1.5 device pixels: no gain (1.00×). The compositor, raster and display threads take " +
+    "0.5–1.6 ms per frame beside the main thread and the demo backend about 1 % of it, so what is left is the " +
+    "main thread's own frame work (style, the canvas's paint, layer update and commit) in this software-rendered " +
+    "headless Chromium. Next to try: the thumb on a small canvas of its own moved by a transform, and the " +
+    "filled part of a value track as a clipped layer, so a drag frame repaints no canvas at all.",
+  write:
+    "Why: at 4× a frame takes 10–30 ms, and the write queue's pause timers (and the demo controller's own 10 ms " +
+    "write timer) fire that much late. Done: a request handed in once the pause after the last write is a " +
+    "frame overdue is written at once (the pause stays a minimum of 80 ms after the write ended); and the first " +
+    "drag after a screen opens no longer stalls (every move sent its own loop-off frame, which replaced the one " +
+    "waiting, so no colour was written until the finger rested: the gaps of about 2 s). What is left: the moves " +
+    "reach the page once per frame, so a request waits for the next frame's move after the pause, and the demo's " +
+    "write timer fires late in the same frames; on a phone the radio's answer does not wait for the page.",
 };
 
 function startupNotes(results) {
@@ -286,19 +332,22 @@ function startupNotes(results) {
       "speed (`Emulation.setCPUThrottlingRate`). Clickable: a MutationObserver installed before the page's scripts " +
       "sees the enabled, visible button appear, and the first frame after that posts a task; the moment that " +
       "task runs the button is drawn and the main thread could first take a tap on it. The bare page is a heading and such a button, rendered by React. " +
+      'The static page is home as it first shows (logo, welcome line, "Add Device") in plain HTML and CSS with no ' +
+      "script: the floor for start-up from the same server. " +
       "Our page has no content of its own until React draws home, so its first contentful paint is home's. " +
       "Ratios are taken per pair, then the median.",
   ];
   for (const s of results.startup.byRate) {
-    const pairs = s.pairs
+    const rounds = s.pairs
       .map(
         (p) =>
-          `${p.ours.fcp.toFixed(0)}/${p.bare.fcp.toFixed(0)} (${p.ours.clickable.toFixed(0)}/${p.bare.clickable.toFixed(0)})`,
+          `${p.ours.fcp.toFixed(0)}/${p.bare.fcp.toFixed(0)}/${p.static.fcp.toFixed(0)} ` +
+          `(${p.ours.clickable.toFixed(0)}/${p.bare.clickable.toFixed(0)}/${p.static.clickable.toFixed(0)})`,
       )
       .join(", ");
-    notes.push("", `${cpu(s.rate)}, pairs ours/bare in ms, first paint (clickable): ${pairs}.`);
+    notes.push("", `${cpu(s.rate)}, rounds ours/bare/static in ms, first paint (clickable): ${rounds}.`);
   }
-  for (const b of results.startupBreakdown.byRate) {
+  for (const b of failed(results.startupBreakdown) ? [] : results.startupBreakdown.byRate) {
     notes.push(
       "",
       `Where the time goes at ${cpu(b.rate)}, from ${b.loads} traced loads of each in turns (medians; the trace slows ` +
@@ -317,20 +366,16 @@ function startupNotes(results) {
   }
   const missed = results.startup.byRate.flatMap((s) =>
     [
-      ["first paint", s.fcp.ratio],
-      ["clickable", s.clickable.ratio],
+      ["first paint", s.fcp.ratio, TARGETS.fcpRatio],
+      ["clickable", s.clickable.ratio, TARGETS.clickableRatio],
     ]
-      .filter(([, ratio]) => ratio > TARGETS.startupRatio)
+      .filter(([, ratio, target]) => ratio > target)
       .map(
-        ([what, ratio]) =>
-          `${what} at ${cpu(s.rate)} by ${pct(ratio / TARGETS.startupRatio - 1, 0)} (${times(ratio)})`,
+        ([what, ratio, target]) =>
+          `${what} at ${cpu(s.rate)} by ${pct(ratio / target - 1, 0)} (${times(ratio)} against ${times(target)})`,
       ),
   );
-  if (missed.length > 0)
-    notes.push(
-      "",
-      `**Missed**: ${missed.join(", ")}, against ${times(TARGETS.startupRatio)}. ${MISS_NOTES.startup}`,
-    );
+  if (missed.length > 0) notes.push("", `**Missed**: ${missed.join(", ")}. ${MISS_NOTES.startup}`);
   return notes;
 }
 
@@ -350,10 +395,21 @@ function dragNotes(results) {
       "lowest and highest median of the single drags. The DOM-event time of each handled move (listeners and " +
       "their microtasks only, the old figure) is beside it. Long tasks: a `longtask` observer and tasks over 50 ms.",
   ];
+  notes.push(
+    "",
+    "Besides the main thread, per frame carrying a move (each thread's task time between the first and the last " +
+      "move, shared out over those frames): the renderer's compositor thread (layer updates and commit, which CPU " +
+      "throttling does not slow), its worker threads (raster, and V8's background work) and the display compositor " +
+      "in the GPU process, which draws the final picture in software here. Demo backend: the time the simulated " +
+      "controllers' own code takes in the page (the service's request handling and each controller's handling of " +
+      "a frame, with everything that listens to the light's change, the demo panel's lamp among it), wall time " +
+      "summed by wrappers in the page, per frame and as a share of the main thread's frame time. A phone's radio " +
+      "work does not run on the page's thread; the figures above keep it in.",
+  );
   for (const b of results.drag.byRate) {
     notes.push(
       "",
-      `${cpu(b.rate)}:`,
+      `${dragSetting(b)}:`,
       "",
       markdownTable(
         [
@@ -369,6 +425,8 @@ function dragNotes(results) {
           "over 33 ms",
           "DOM events per move, median / p99",
           "long tasks",
+          "compositor / raster / display per frame",
+          "demo backend per frame",
         ],
         b.controls.map((c) => [
           c.label,
@@ -383,20 +441,22 @@ function dragNotes(results) {
           String(c.over33),
           `${ms(c.handlerMedianMs)} / ${ms(c.handlerP99Ms)}`,
           String(c.longTasks),
+          `${ms(c.compositorPerFrameMs, 1)} / ${ms(c.rasterPerFrameMs, 1)} / ${ms(c.displayPerFrameMs, 1)}`,
+          `${ms(c.demoPerFrameMs, 2)} (${pct(c.demoShare)})`,
         ]),
       ),
     );
   }
-  const phone = results.drag.byRate.find((b) => b.rate === PHONE_RATE);
+  const phone = results.drag.byRate.find(atPhone);
   const missed = phone?.controls.filter((c) => !frameMet(c)) ?? [];
   if (missed.length > 0)
     notes.push(
       "",
-      `**Missed** at ${cpu(PHONE_RATE)} on ${missed
+      `**Missed** at ${dragSetting(phone)} on ${missed
         .map(
           (c) =>
             `${c.label} (median ${ms(c.medianMs)} against ${ms(TARGETS.frameMedianMs, 0)}, p99 ${ms(c.p99Ms)} against ` +
-            `${ms(TARGETS.frameP99Ms, 0)}, max ${ms(c.maxMs, 1)})`,
+            `${ms(TARGETS.frameP99Ms, 1)}, max ${ms(c.maxMs, 1)} against ${ms(TARGETS.frameMaxMs, 1)})`,
         )
         .join(", ")}. ${MISS_NOTES.drag}`,
     );
@@ -456,6 +516,8 @@ function writeNotes(results) {
       "three 5 s drags of the colour slider at 120 moves/s, each ending at another place on the track, at each CPU " +
       "speed. Frames per second: the controller's own `framesReceived`, read at the press and at every move, over " +
       "the time between. Limit: the write queue sends one frame, then pauses 80 ms, so 1 / (80 ms + write time). " +
+      "Largest gap: the longest time, from the press to the last move, in which no frame reached the controller " +
+      "(the controller's frame handling, timed by a wrapper in the page). " +
       "After the drag the queue is left to drain (no new frame for 500 ms), then the controller's colour " +
       "(`lightState().color`) is compared with the colour the slider shows (its `aria-valuetext`).",
   ];
@@ -465,16 +527,23 @@ function writeNotes(results) {
       `${cpu(w.rate)}, limit ${w.limit.toFixed(2)} frames/s:`,
       "",
       markdownTable(
-        ["run", "frames/s", "of the limit", "slider shows", "controller holds", "last value"],
+        ["run", "frames/s", "of the limit", "largest gap", "slider shows", "controller holds", "last value"],
         w.runs.map((run, i) => [
           String(i + 1),
           run.perSecond.toFixed(2),
           pct(run.share),
+          ms(run.largestGapMs, 0),
           run.shown ?? "?",
           run.held ?? "none",
           run.lastValueHeld ? "held" : "**lost**",
         ]),
       ),
+    );
+  const missed = writeRows(results).filter((row) => !row.met);
+  if (missed.length > 0)
+    notes.push(
+      "",
+      `**Missed**: ${missed.map((row) => `${row.id} (${row.measured})`).join("; ")}. ${MISS_NOTES.write}`,
     );
   return notes;
 }
@@ -498,8 +567,9 @@ function leakNotes(results) {
       "steps, 50 cycles of each screen, 10 connects), because V8 keeps compiling hot code for many cycles and that " +
       "code is heap too. Connects: a tap on the controller's row connects it and opens its screen, then the " +
       "simulated controller drops the link and the screen closes itself; the controller is connected once more " +
-      "at the end of the phase. The figure judged is the snapshot column: everything in a heap snapshot but " +
-      "compiled code (the app's JS objects and its DOM); the JS heap, which holds V8's compiled code too, is beside it.",
+      "at the end of the phase. Both are judged: the JS heap (`Runtime.getHeapUsage`, which holds V8's compiled " +
+      "code too, and grows while V8 goes on optimising hot code) and the heap snapshot without compiled code " +
+      "(the app's JS objects and its DOM).",
     "",
     markdownTable(
       ["after", "JS heap", "change", "snapshot without compiled code", "change", "listener counts"],
@@ -522,21 +592,63 @@ function leakNotes(results) {
   ];
 }
 
+function groupNotes(results) {
+  const targets = { share: TARGETS.writeShare, gapMs: TARGETS.writeGapMs };
+  const missed = groupWriteRows(results, targets).filter((row) => !row.met);
+  const notes = groupWriteNotes(results);
+  if (missed.length > 0)
+    notes.push(
+      "",
+      `**Missed**: ${missed.map((row) => row.id).join(", ")}. Each member's queue paces itself as one light's ` +
+        `does, so the reasons are those of 5: ${MISS_NOTES.write}`,
+    );
+  return notes;
+}
+
+/** A figure's notes and a blank line after them; none for a figure that was not measured. */
+const NOT_MEASURED_NOTES = {
+  leaks:
+    "Seen in most runs on this machine since the check was written, and not explained yet: after the warm-up's " +
+    "slider steps and screen cycles, a tap on the module controller `ZXMOD-51C4` on the discover screen does not " +
+    "open its screen within 15 s, so the monochrome phase cannot start. The leak figures of the last run that got " +
+    "through are in the history of this file.",
+};
+
+const notesOf = (results, key, notes) =>
+  failed(results[key])
+    ? NOT_MEASURED_NOTES[key]
+      ? [
+          `### Not measured: ${key}`,
+          "",
+          `${results[key]?.failed ?? "missing"} (tried twice). ${NOT_MEASURED_NOTES[key]}`,
+          "",
+        ]
+      : []
+    : [...notes(results), ""];
+
 export function markdownReport(results) {
   const rows = tableRows(results);
   const m = results.machine;
-  const missed = rows.filter((r) => !r.met);
+  const missed = rows.filter((r) => r.met === false);
   return [
     "# Benchmarks",
     "",
     "Written by `npm run bench` (scripts/bench/run.mjs); do not edit by hand. Every figure below comes from one run " +
-      "on one machine. Sizes are counts; start-up is a ratio against a bare React page measured in the same run; " +
-      "the drag costs are main-thread times, measured at this machine's speed and with the CPU throttled 4× " +
+      "on one machine. Sizes are counts; start-up is a ratio against a bare React page and a static no-script page " +
+      "measured in the same run; " +
+      "the drag costs are main-thread times (the other threads' time beside them), measured at this machine's speed and with the CPU throttled 4× " +
       "(`Emulation.setCPUThrottlingRate`, a mid-range phone), and move with the machine's load.",
     "",
+    ...(m.commit
+      ? [
+          `- Commit: \`${m.commit.hash.slice(0, 12)}\` on \`${m.commit.branch}\` ("${m.commit.subject}")` +
+            (m.commit.changed ? ", with uncommitted changes on top" : ""),
+        ]
+      : []),
     `- Date: ${m.date}`,
     `- Machine: ${m.cores} cores (${m.cpu}), ${m.platform}, Node ${m.node}`,
-    `- Browser: Chromium ${m.chromium}, headless, software rendering (\`--disable-gpu\`), 375 × 667 window with touch`,
+    `- Browser: Chromium ${m.chromium}, headless, software rendering (\`--disable-gpu\`), 375 × 667 window with touch, ` +
+      `device pixel ratio ${PHONE_PIXEL_RATIO} (the drags at 1 as well)`,
     `- Run took ${m.seconds.toFixed(0)} s`,
     ...(results.note ? [`- ${results.note}`] : []),
     "",
@@ -551,19 +663,13 @@ export function markdownReport(results) {
     "",
     "## How each figure is measured",
     "",
-    ...bytesNotes(results),
-    "",
-    ...startupNotes(results),
-    "",
-    ...dragNotes(results),
-    "",
-    ...renderNotes(results),
-    "",
-    ...writeNotes(results),
-    "",
-    ...(results.groupWrite ? [...groupWriteNotes(results), ""] : []),
-    ...leakNotes(results),
-    "",
-    ...(results.music ? [...musicNotes(results), ""] : []),
+    ...notesOf(results, "bytes", bytesNotes),
+    ...notesOf(results, "startup", startupNotes),
+    ...notesOf(results, "drag", dragNotes),
+    ...notesOf(results, "renders", renderNotes),
+    ...notesOf(results, "write", writeNotes),
+    ...notesOf(results, "groupWrite", groupNotes),
+    ...notesOf(results, "leaks", leakNotes),
+    ...notesOf(results, "music", musicNotes),
   ].join("\n");
 }

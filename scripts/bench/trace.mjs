@@ -120,3 +120,43 @@ export function analyseFrames(events) {
   }
   return { frameMs: carried.map((c) => c.ms), frameWallMs: carried.map((c) => c.wallMs) };
 }
+
+const threadTask = (e) =>
+  e.ph === "X" && (e.name === "ThreadControllerImpl::RunTask" || e.name === "ThreadPool_RunTask");
+
+/**
+ * The threads besides the main one that draw a frame, which Chromium's CPU throttling does not slow:
+ * the renderer's compositor thread (layer updates, commit, tiles scheduled), the renderer's worker
+ * threads (raster runs there; V8's background work too) and the display compositor in the GPU
+ * process (with software rendering it draws the final picture). Thread time of their tasks between
+ * the first and the last move, in ms.
+ */
+export function analyseThreads(events) {
+  const moves = events.filter((e) => isDispatch(e) && e.args?.data?.type === "pointermove");
+  if (moves.length === 0) throw new Error("the trace holds no pointermove");
+  const renderer = moves[0].pid;
+  const from = moves[0].ts;
+  const last = moves[moves.length - 1];
+  const to = last.ts + last.dur;
+  const names = new Map();
+  const processes = new Map();
+  for (const e of events) {
+    if (e.ph !== "M") continue;
+    if (e.name === "thread_name") names.set(`${e.pid}:${e.tid}`, e.args?.name ?? "");
+    if (e.name === "process_name") processes.set(e.pid, e.args?.name ?? "");
+  }
+  const sums = { compositorMs: 0, rasterMs: 0, displayMs: 0 };
+  for (const e of events) {
+    if (!threadTask(e) || e.ts < from || e.ts > to) continue;
+    const thread = names.get(`${e.pid}:${e.tid}`) ?? "";
+    const ms = (e.tdur ?? e.dur) / 1000;
+    if (e.pid === renderer && thread === "Compositor") sums.compositorMs += ms;
+    else if (
+      e.pid === renderer &&
+      (thread.startsWith("ThreadPool") || thread.startsWith("CompositorTileWorker"))
+    )
+      sums.rasterMs += ms;
+    else if (processes.get(e.pid) === "GPU Process" && thread === "VizCompositorThread") sums.displayMs += ms;
+  }
+  return { ...sums, spanMs: (to - from) / 1000 };
+}

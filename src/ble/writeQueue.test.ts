@@ -3,6 +3,7 @@ import { runPending } from "../lib/testing/pending.rig";
 import { BleBridge } from "./bleBridge";
 import { BleError, type WriteRequest } from "./records";
 import { FakeNativeBle } from "./testing/nativeBle.fake";
+import { WriteQueue } from "./writeQueue";
 
 const W = "writeBLECharacteristicValue";
 const STATUS_QUERY = [0xa1, 0x92, 0x00]; // status query
@@ -402,5 +403,49 @@ describe("write outcomes and the link a write belongs to", () => {
     expect(seen).toEqual(["hanging givenUp", "waiting givenUp"]);
     expect(written()).toEqual([SET_MODE, STATUS_QUERY]);
     await next;
+  });
+});
+
+describe("the pause after a request when timers fire late", () => {
+  /** A queue on a clock of the test's own: the clock can run ahead of the (fake) timers, as on a busy phone. */
+  function queueOnClock() {
+    const clock = { ms: 0 };
+    const packets: number[][] = [];
+    const queue = new WriteQueue(
+      async (_, packet) => {
+        packets.push(Array.from(packet));
+        return true;
+      },
+      () => clock.ms,
+    );
+    return { clock, packets, queue };
+  }
+
+  it.each<[string, number, number]>([
+    ["is a frame overdue: written at once", 80 + 17, 2],
+    ["is less than a frame overdue: waits for the timer", 80 + 16, 1],
+  ])("a request handed in while the timer ending the pause %s", async (_, elapsed, writes) => {
+    const { clock, packets, queue } = queueOnClock();
+    const first = track(queue.write(request(STATUS_QUERY)));
+    await vi.advanceTimersByTimeAsync(0);
+    // The timer has not fired, but the clock says the pause is over, and by how much.
+    clock.ms += elapsed;
+    track(queue.write(request(SET_MODE)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(packets.length).toBe(writes);
+    await vi.advanceTimersByTimeAsync(80);
+    expect(packets).toEqual([STATUS_QUERY, SET_MODE]);
+    await vi.advanceTimersByTimeAsync(80);
+    expect(first.done).toBe(true);
+  });
+
+  it("ends the pause with its timer when nothing is handed in", async () => {
+    const { clock, queue } = queueOnClock();
+    const call = track(queue.write(request(STATUS_QUERY)));
+    clock.ms += 500;
+    await vi.advanceTimersByTimeAsync(79);
+    expect(call.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(call.done).toBe(true);
   });
 });

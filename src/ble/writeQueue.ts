@@ -16,6 +16,8 @@ import type { WriteOutcome, WriteRequest } from "./records";
 export const WRITE_RETRY_DELAY_MS = 150;
 /** Pause between the packets of a request, and after every request. */
 export const WRITE_PAUSE_MS = 80;
+/** How late the timer ending the pause after a request may be before a new request ends it (a frame). */
+export const LATE_TIMER_MS = 17;
 
 /**
  * How long one packet write may take before it counts as not written. A write with response is
@@ -44,8 +46,14 @@ function finish(entry: Waiting, outcome: WriteOutcome): void {
 export class WriteQueue {
   private readonly waiting: Waiting[] = [];
   private busy = false;
+  /** While the writer pauses after a request: ends the pause early once it has lasted long enough. */
+  private wake: (() => void) | undefined;
 
-  constructor(private readonly writePacket: PacketWriter) {}
+  /** `now` is the clock the pauses are measured on (milliseconds, monotonic). */
+  constructor(
+    private readonly writePacket: PacketWriter,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   /**
    * Hands `request` to the queue. A caller that finds a writer running waits until its own request
@@ -85,6 +93,7 @@ export class WriteQueue {
       while (at > 0 && overtakes.includes(this.waiting[at - 1]?.request.coalesceKey ?? "")) at--;
     }
     this.waiting.splice(at, 0, entry);
+    this.wake?.();
   }
 
   /**
@@ -108,9 +117,33 @@ export class WriteQueue {
       } finally {
         finish(entry, outcome);
       }
-      await delay(WRITE_PAUSE_MS);
+      await this.pauseAfterRequest();
     }
     if (failure) throw failure.error;
+  }
+
+  /**
+   * The pause after a request is a minimum, counted from the moment its write ended. On a busy
+   * phone a timer fires late, often by several frames; a request handed in once the pause has
+   * lasted its 80 ms and the timer is a frame overdue is written at once instead of waiting for
+   * the late timer, so a drag loses few frames to the screen's own work. A timer less late than
+   * that is left to end the pause: the queues of a group's lights, handed the same change one
+   * after the other, then go on together instead of splitting over whose pause ended a moment
+   * sooner. The timer also ends the pause when nothing comes.
+   */
+  private pauseAfterRequest(): Promise<void> {
+    const until = this.now() + WRITE_PAUSE_MS + LATE_TIMER_MS;
+    return new Promise<void>((done) => {
+      const end = () => {
+        clearTimeout(timer);
+        this.wake = undefined;
+        done();
+      };
+      const timer = setTimeout(end, WRITE_PAUSE_MS);
+      this.wake = () => {
+        if (this.now() >= until) end();
+      };
+    });
   }
 
   /** Whether every packet of the request was written. */
@@ -122,7 +155,7 @@ export class WriteQueue {
         await delay(WRITE_RETRY_DELAY_MS);
         written = await this.attempt(request, packet);
       }
-      debugLine(`write result: ${written} -> [${hexBytes(packet, ", ")}]`);
+      debugLine(() => `write result: ${written} -> [${hexBytes(packet, ", ")}]`);
       // A packet the controller did not get makes the rest of its request meaningless.
       if (!written) return false;
       if (i < values.length - 1) await delay(WRITE_PAUSE_MS);

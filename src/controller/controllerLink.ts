@@ -179,7 +179,7 @@ export abstract class ControllerLink<S> {
     coalesceKey?: string,
     overtakes?: readonly string[],
   ): Promise<WriteOutcome> {
-    debugLog(LINK_LOG_TAG, `post value: [${hexBytes(frame, ",")}]`);
+    debugLog(LINK_LOG_TAG, () => `post value: [${hexBytes(frame, ",")}]`);
     if (frame.length === 0) return "written";
     const gatt = this.gattPath();
     if (!gatt || this.ended.aborted) return "givenUp";

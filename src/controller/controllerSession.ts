@@ -60,7 +60,7 @@ export class ControllerSession extends ControllerLink<ControllerStatus> {
       exchange<Uint8Array>(
         this.bridge.characteristicValues,
         (value, reply) => {
-          debugLine(`Received Packet：[${hexBytes(value, ",")}]`);
+          debugLine(() => `Received Packet：[${hexBytes(value, ",")}]`);
           if (!reply.isOpen) return;
           const answer = statusReplyPayload(value);
           if (answer) reply.complete(answer);

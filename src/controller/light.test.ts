@@ -136,6 +136,33 @@ describe("setters", () => {
     ]);
   });
 
+  it.each<[string, (s: Light, step: number) => Promise<void>, number[]]>([
+    ["colour", (s, i) => s.setSolidColor(0xff000000 + i), [0xa1, 0x95]],
+    ["mode", (s, i) => s.setDynamicMode(i % 12), [0xa1, 0x93]],
+  ])(
+    "a drag out of the loop turns the loop off once, then its %s frames follow at the queue's pace",
+    async (_, move, command) => {
+      await setUp(statusWith(LOOP));
+      // A write takes 10 ms; a move comes every 8 ms, so one always arrives while a frame is written.
+      rig.native.handle(
+        "writeBLECharacteristicValue",
+        () => new Promise((done) => setTimeout(() => done(true), 10)),
+      );
+      const moves: Promise<void>[] = [];
+      for (let i = 1; i <= 125; i++) {
+        moves.push(move(light, i));
+        await vi.advanceTimersByTimeAsync(8);
+      }
+      const frames = rig.writes();
+      expect(frames.filter((f) => f[1] === 0x94)).toEqual([[0xa1, 0x94, 0x01, 0x00]]);
+      // One frame per 90 ms (10 ms write, 80 ms pause) over the 1 s drag: the loop-off and ten others.
+      expect(frames.filter((f) => f[0] === command[0] && f[1] === command[1]).length).toBeGreaterThanOrEqual(
+        9,
+      );
+      await outcomeAfter(Promise.all(moves), 1000);
+    },
+  );
+
   it.each<[string, Op, Op, number[], object]>([
     [
       "two colours",

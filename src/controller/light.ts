@@ -54,6 +54,8 @@ export class Light {
   private userChanges = 0;
   /** Counts effect changes, so a setter that waited for the loop-off gives way to a newer one. */
   private effectChanges = 0;
+  /** The loop-off write on its way: every move of a drag out of the loop waits for this one. */
+  private loopGoingOff: Promise<unknown> | undefined;
   private idleWaiters: Array<() => void> = [];
   private readonly changes = new Emitter<LightChange>();
   private readonly lost = new Emitter<void>();
@@ -110,6 +112,8 @@ export class Light {
     this.userChanges++;
     if (this.ended) return;
     this.effectChanges++;
+    // A loop-off written before this frame does not end this loop: the next change sends its own.
+    this.loopGoingOff = undefined;
     this.wanted.effect = EffectType.loopDynamic;
     await this.send(CommandCode.loopDynamic, [1], loopOn);
   }
@@ -125,7 +129,7 @@ export class Light {
     } else {
       // The loop must be off before a mode is picked, or the controller moves straight on from it.
       if (w.effect === EffectType.loopDynamic) {
-        await this.send(CommandCode.loopDynamic, [0], loopOff);
+        await this.turnLoopOff();
         if (this.effectChanges !== ticket) return;
       }
       w.effect = EffectType.dynamic;
@@ -145,7 +149,7 @@ export class Light {
     if (w.effect !== EffectType.solidColor) {
       // The colour frame must follow the completed loop-off write, or the loop would repaint over it.
       if (w.effect === EffectType.loopDynamic) {
-        await this.send(CommandCode.loopDynamic, [0], loopOff);
+        await this.turnLoopOff();
         if (this.effectChanges !== ticket) return;
       }
       w.effect = EffectType.solidColor;
@@ -154,6 +158,21 @@ export class Light {
     if (w.color === sent) return;
     w.color = sent;
     void this.send(CommandCode.setSolidColor, rgbOf(sent), colorSet(sent));
+  }
+
+  /**
+   * One loop-off per way out of the loop. A drag out of it calls for one on every move; were each
+   * move to send its own, each would replace the one waiting in the queue, the newest move would
+   * find its frame replaced before it was written, and the colour (or mode) would not be sent until
+   * the finger rested.
+   */
+  private turnLoopOff(): Promise<unknown> {
+    if (this.loopGoingOff) return this.loopGoingOff;
+    const sent = this.send(CommandCode.loopDynamic, [0], loopOff).finally(() => {
+      if (this.loopGoingOff === sent) this.loopGoingOff = undefined;
+    });
+    this.loopGoingOff = sent;
+    return sent;
   }
 
   /**

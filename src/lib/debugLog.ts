@@ -4,7 +4,15 @@
  * Always on in development and tests. A production build writes it only when asked to, with
  * `?debug` in the address or `localStorage["korva.debug"] = "1"`: every command writes a line, and
  * a console that keeps them all costs a slider drag more than drawing it does.
+ *
+ * A message on a hot path (every frame written) is passed as a function: with the switch off its
+ * text is never built, and building it is what the switch off is meant to save.
  */
+
+/** A line, or a function that builds it, called only when the line is written. */
+export type DebugMessage = string | (() => string);
+
+const text = (message: DebugMessage): string => (typeof message === "string" ? message : message());
 
 export interface DebugSwitchSources {
   dev: boolean;
@@ -25,9 +33,9 @@ export function debugSwitchAsked(dev: boolean, search: string): boolean {
  * The switch. The address and the build decide at once; the stored switch is read only after the
  * start, and the lines written before it was read are kept and written then, if it is on.
  */
-export function createDebugOutput(sources: DebugSwitchSources): (line: string) => void {
+export function createDebugOutput(sources: DebugSwitchSources): (line: DebugMessage) => void {
   let enabled: boolean | undefined;
-  let early: string[] | undefined;
+  let early: DebugMessage[] | undefined;
   const asked = () => {
     try {
       return debugSwitchAsked(sources.dev, sources.search());
@@ -45,7 +53,7 @@ export function createDebugOutput(sources: DebugSwitchSources): (line: string) =
   return (line) => {
     if (enabled === undefined && asked()) enabled = true;
     if (enabled !== undefined) {
-      if (enabled) sources.write(line);
+      if (enabled) sources.write(text(line));
       return;
     }
     if (!early) {
@@ -54,7 +62,7 @@ export function createDebugOutput(sources: DebugSwitchSources): (line: string) =
         enabled = stored();
         const lines = early ?? [];
         early = undefined;
-        if (enabled) for (const l of lines) sources.write(l);
+        if (enabled) for (const l of lines) sources.write(text(l));
       });
     }
     early.push(line);
@@ -69,11 +77,11 @@ const output = createDebugOutput({
   write: (line) => console.debug(line),
 });
 
-export function debugLog(tag: string, message: string): void {
-  output(`${tag} | D -> ${message}`);
+export function debugLog(tag: string, message: DebugMessage): void {
+  output(typeof message === "string" ? `${tag} | D -> ${message}` : () => `${tag} | D -> ${message()}`);
 }
 
 /** A debug line without the tag (the write-result and received-packet lines). */
-export function debugLine(line: string): void {
+export function debugLine(line: DebugMessage): void {
   output(line);
 }

@@ -75,6 +75,25 @@ describe("debug log", () => {
     expect(written).toEqual(expected);
   });
 
+  it.each<[string, string, string | null, number]>([
+    ["off", "", null, 0],
+    ["on in the address", "?debug", null, 1],
+    ["on in storage", "", "1", 1],
+  ])("builds a message given as a function only when the switch is %s", (_, search, stored, builds) => {
+    const { out, written, runLater } = production(search, stored);
+    const build = vi.fn(() => "post value: [0xa1]");
+    out(build);
+    runLater();
+    expect(build).toHaveBeenCalledTimes(builds);
+    expect(written).toEqual(builds ? ["post value: [0xa1]"] : []);
+  });
+
+  it("writes a tagged message given as a function like a text one", () => {
+    const spy = vi.spyOn(console, "debug").mockImplementation(() => {});
+    debugLog("Link", () => "post value: [0x1]");
+    expect(spy.mock.calls).toEqual([["Link | D -> post value: [0x1]"]]);
+  });
+
   it("in a production build reads the stored switch only after the start, and once", () => {
     const { out, written, readStored, runLater } = production("", "1");
     out("a");

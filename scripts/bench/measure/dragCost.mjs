@@ -8,7 +8,7 @@ import { boxOf, openRgbScreen } from "../appDriver.mjs";
 import { newContext, throttle } from "../browser.mjs";
 import { orbit, pacedDrag, sweep } from "../gestures.mjs";
 import { median, percentile } from "../stats.mjs";
-import { analyseDrag, analyseFrames, startTrace } from "../trace.mjs";
+import { analyseDrag, analyseFrames, analyseThreads, startTrace } from "../trace.mjs";
 
 export const DRAG = { seconds: 3, rate: 120 };
 export const DRAGS_PER_CONTROL = 3;
@@ -48,6 +48,7 @@ async function dragTraced(page, cdp, control, run) {
   const path = await control.path(page, run);
   await page.evaluate(() => {
     window.korvaLongTasks.length = 0;
+    window.korvaDemoWork.take();
   });
   const stop = await startTrace(cdp);
   const drag = await pacedDrag(cdp, path, DRAG);
@@ -55,7 +56,12 @@ async function dragTraced(page, cdp, control, run) {
   const observed = await page.evaluate(() => window.korvaLongTasks.slice());
   const handlers = analyseDrag(events);
   const { frameMs, frameWallMs } = analyseFrames(events);
+  const threads = analyseThreads(events);
+  const demo = await page.evaluate(() => window.korvaDemoWork.take());
   return {
+    threads,
+    demoMs: demo.ms,
+    demoCalls: demo.calls,
     sent: drag.moves,
     rate: drag.rate,
     handled: handlers.dispatched,
@@ -70,8 +76,47 @@ async function dragTraced(page, cdp, control, run) {
   };
 }
 
+/**
+ * In the page: the time the demo backend's own code takes, summed. It runs in the page, as a
+ * phone's radio work does not: the simulated controllers' request handling (their writes, which
+ * parse the frame and change the simulated light, and everything that listens to that change, the
+ * demo panel's lamp among it). Wall time, so CPU throttling counts in it.
+ */
+function watchDemoWork() {
+  const hook = window.korvaDemo;
+  const work = { ms: 0, calls: 0 };
+  const timed = (target, name) => {
+    const original = target[name];
+    if (typeof original !== "function") return;
+    target[name] = function (...args) {
+      const start = performance.now();
+      try {
+        return original.apply(this, args);
+      } finally {
+        work.ms += performance.now() - start;
+        work.calls++;
+      }
+    };
+  };
+  // The service's request handling up to its first await, and each controller's handling of a frame.
+  timed(hook.service, "invoke");
+  for (const c of hook.controllers) timed(c, "receive");
+  window.korvaDemoWork = {
+    take() {
+      const taken = { ...work };
+      work.ms = 0;
+      work.calls = 0;
+      return taken;
+    },
+  };
+}
+
+const sum = (xs) => xs.reduce((n, x) => n + x, 0);
+
 function summarise(control, drags) {
   const frameMs = drags.flatMap((d) => d.frameMs);
+  const frames = frameMs.length;
+  const perFrame = (pick) => sum(drags.map(pick)) / frames;
   const handlerMs = drags.flatMap((d) => d.handlerMs);
   const medians = drags.map((d) => d.medianMs);
   return {
@@ -95,27 +140,40 @@ function summarise(control, drags) {
     handlerMedianMs: median(handlerMs),
     handlerP99Ms: percentile(handlerMs, 99),
     longTasks: drags.reduce((n, d) => n + d.longTasks, 0),
+    // Other threads' time per frame carrying a move: their whole time over the drags, shared out.
+    compositorPerFrameMs: perFrame((d) => d.threads.compositorMs),
+    rasterPerFrameMs: perFrame((d) => d.threads.rasterMs),
+    displayPerFrameMs: perFrame((d) => d.threads.displayMs),
+    demoPerFrameMs: perFrame((d) => d.demoMs),
+    demoShare: sum(drags.map((d) => d.demoMs)) / sum(frameMs),
   };
 }
 
-/** One page per CPU speed, every control dragged DRAGS_PER_CONTROL times in turn. */
+/** Device pixel ratios the drags are measured at: a phone's, and one device pixel per CSS pixel. */
+export const DRAG_PIXEL_RATIOS = [2, 1];
+
+/** One page per pixel ratio and CPU speed, every control dragged DRAGS_PER_CONTROL times in turn. */
 export async function measureDragCost(browser, { appUrl, rates }) {
   const byRate = [];
-  for (const rate of rates) {
-    const context = await newContext(browser);
-    await context.addInitScript(watchLongTasks);
-    const page = await context.newPage();
-    await openRgbScreen(page, appUrl);
-    const cdp = await context.newCDPSession(page);
-    await throttle(cdp, rate);
-    // One drag of each first, not counted: the first drags run code V8 has not compiled yet.
-    for (const control of CONTROLS)
-      await pacedDrag(cdp, await control.path(page, 0), { seconds: 1, rate: 120 });
-    const drags = new Map(CONTROLS.map((c) => [c.key, []]));
-    for (let run = 0; run < DRAGS_PER_CONTROL; run++)
-      for (const control of CONTROLS) drags.get(control.key).push(await dragTraced(page, cdp, control, run));
-    await context.close();
-    byRate.push({ rate, controls: CONTROLS.map((c) => summarise(c, drags.get(c.key))) });
-  }
+  for (const pixelRatio of DRAG_PIXEL_RATIOS)
+    for (const rate of rates) byRate.push(await dragsAt(browser, appUrl, rate, pixelRatio));
   return { byRate, drag: DRAG, dragsPerControl: DRAGS_PER_CONTROL };
+}
+
+async function dragsAt(browser, appUrl, rate, pixelRatio) {
+  const context = await newContext(browser, { deviceScaleFactor: pixelRatio });
+  await context.addInitScript(watchLongTasks);
+  const page = await context.newPage();
+  await openRgbScreen(page, appUrl);
+  await page.evaluate(watchDemoWork);
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, rate);
+  // One drag of each first, not counted: the first drags run code V8 has not compiled yet.
+  for (const control of CONTROLS)
+    await pacedDrag(cdp, await control.path(page, 0), { seconds: 1, rate: 120 });
+  const drags = new Map(CONTROLS.map((c) => [c.key, []]));
+  for (let run = 0; run < DRAGS_PER_CONTROL; run++)
+    for (const control of CONTROLS) drags.get(control.key).push(await dragTraced(page, cdp, control, run));
+  await context.close();
+  return { rate, pixelRatio, controls: CONTROLS.map((c) => summarise(c, drags.get(c.key))) };
 }

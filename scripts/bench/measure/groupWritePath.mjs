@@ -5,7 +5,7 @@
  * lands on all of them.
  */
 import { boxOf, openHome } from "../appDriver.mjs";
-import { newContext } from "../browser.mjs";
+import { newContext, throttle } from "../browser.mjs";
 import { pacedDrag, sweep } from "../gestures.mjs";
 
 export const GROUP_NAMES = ["ZXRGB-3A7F", "ZXRGB-6E21", "ZXRGB-B90D", "ZXRGB-2C58", "ZXRGB-D014"];
@@ -23,6 +23,16 @@ const SAME_CHANGE_MS = 500;
 function watchGroup({ names, window: sameChangeMs }) {
   const members = names.map((n) => window.korvaDemo.find(n));
   const watch = { first: undefined, last: undefined, arrivals: members.map(() => []) };
+  // When each frame reached each member, for the longest wait between frames.
+  const received = members.map(() => []);
+  const receives = members.map((c, i) => {
+    const receive = c.receive;
+    c.receive = function (...args) {
+      received[i].push(performance.now());
+      return receive.apply(this, args);
+    };
+    return receive;
+  });
   const note = () => {
     const mark = { t: performance.now(), frames: members.map((c) => c.framesReceived) };
     watch.first ??= mark;
@@ -42,6 +52,21 @@ function watchGroup({ names, window: sameChangeMs }) {
       window.removeEventListener("pointerdown", note, true);
       window.removeEventListener("pointermove", note, true);
       for (const s of stops) s();
+      members.forEach((c, i) => {
+        c.receive = receives[i];
+      });
+      // Per member, the longest wait for a frame while the finger moved (press to first frame,
+      // between frames, last frame to last move).
+      const largestGapsMs = received.map((times) => {
+        const marks = [
+          watch.first.t,
+          ...times.filter((t) => t > watch.first.t && t < watch.last.t),
+          watch.last.t,
+        ];
+        let largest = 0;
+        for (let i = 1; i < marks.length; i++) largest = Math.max(largest, marks[i] - marks[i - 1]);
+        return largest;
+      });
       // One change's spread: for a colour the first member received, the same colour's arrival
       // nearest in time on each other member (a sweep passes a colour more than once); only colours
       // every member received count, since each queue thins its own burst.
@@ -58,7 +83,7 @@ function watchGroup({ names, window: sameChangeMs }) {
         }
         if (times.length === watch.arrivals.length) spreads.push(Math.max(...times) - Math.min(...times));
       }
-      return { first: watch.first, last: watch.last, spreads };
+      return { first: watch.first, last: watch.last, spreads, largestGapsMs };
     },
   };
 }
@@ -86,7 +111,20 @@ const quantile = (xs, q) => {
   return s.length === 0 ? Number.NaN : (s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)] ?? Number.NaN);
 };
 
-export async function measureGroupWritePath(browser, { appUrl }) {
+export async function measureGroupWritePath(browser, { appUrl, rates }) {
+  const byRate = [];
+  for (const rate of rates) byRate.push(await groupWritePathAt(browser, appUrl, rate));
+  return {
+    members: GROUP_NAMES.length,
+    limit: 1000 / (WRITE_PAUSE_MS + WRITE_MS),
+    writeMs: WRITE_MS,
+    pauseMs: WRITE_PAUSE_MS,
+    sameChangeMs: SAME_CHANGE_MS,
+    byRate,
+  };
+}
+
+async function groupWritePathAt(browser, appUrl, rate) {
   const context = await newContext(browser);
   const page = await context.newPage();
   await openHome(page, appUrl);
@@ -107,6 +145,7 @@ export async function measureGroupWritePath(browser, { appUrl }) {
     { names: GROUP_NAMES, ms: WRITE_MS },
   );
   const cdp = await context.newCDPSession(page);
+  await throttle(cdp, rate);
   const box = await boxOf(screen.getByRole("slider", { name: "Colour" }));
   const y = box.y + box.height / 2;
   const limit = 1000 / (WRITE_PAUSE_MS + WRITE_MS);
@@ -135,6 +174,7 @@ export async function measureGroupWritePath(browser, { appUrl }) {
     const shares = watch.last.frames.map((f, i) => (f - watch.first.frames[i]) / seconds / limit);
     runs.push({
       shares,
+      largestGapsMs: watch.largestGapsMs,
       allHeld: end.held.every((h) => h === end.shown),
       spreadMedianMs: quantile(watch.spreads, 0.5),
       spreadP90Ms: quantile(watch.spreads, 0.9),
@@ -143,12 +183,5 @@ export async function measureGroupWritePath(browser, { appUrl }) {
     });
   }
   await context.close();
-  return {
-    members: GROUP_NAMES.length,
-    limit,
-    writeMs: WRITE_MS,
-    pauseMs: WRITE_PAUSE_MS,
-    sameChangeMs: SAME_CHANGE_MS,
-    runs,
-  };
+  return { rate, runs };
 }

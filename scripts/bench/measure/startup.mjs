@@ -1,7 +1,8 @@
 /**
- * Start-up: navigation to the first contentful paint and to "Add Device" clickable, ours and the
- * bare React page's, loaded in turns (the order flips every pair, so neither side always runs on a
- * warmer machine), each in a fresh context with an empty cache, at each CPU speed. Our page paints
+ * Start-up: navigation to the first contentful paint and to "Add Device" clickable, ours, the
+ * bare React page's and the static no-script page's, loaded in turns (who goes first rotates, so no
+ * side always runs on a warmer machine), each in a fresh context with an empty cache, at each CPU
+ * speed. Our page paints
  * nothing until React has drawn home (the page itself has no content), so its first contentful
  * paint is home's. The bare page draws a heading and an "Add Device" button in its first render.
  */
@@ -55,36 +56,49 @@ async function load(browser, url, rate) {
   return times;
 }
 
-async function pairsAt(browser, { appUrl, bareUrl, runs, rate }) {
-  const ours = () => load(browser, homeUrl(appUrl), rate);
-  const bare = () => load(browser, `${bareUrl}/`, rate);
+/** Ours, the bare React page and the static page, loaded in turns; who goes first rotates every round. */
+async function roundsAt(browser, { appUrl, bareUrl, staticUrl, runs, rate }) {
+  const pages = {
+    ours: () => load(browser, homeUrl(appUrl), rate),
+    bare: () => load(browser, `${bareUrl}/`, rate),
+    static: () => load(browser, `${staticUrl}/`, rate),
+  };
+  const order = ["ours", "bare", "static"];
   // One of each first, not counted: the first launch of a renderer pays for warming the disk cache.
-  await ours();
-  await bare();
+  for (const side of order) await pages[side]();
   const pairs = [];
   for (let i = 0; i < runs; i++) {
-    const [a, b] = i % 2 === 0 ? [await ours(), await bare()] : [await bare(), await ours()].reverse();
-    pairs.push({ ours: a, bare: b, fcpRatio: a.fcp / b.fcp, clickableRatio: a.clickable / b.clickable });
+    const round = {};
+    for (let k = 0; k < order.length; k++) {
+      const side = order[(i + k) % order.length];
+      round[side] = await pages[side]();
+    }
+    pairs.push({
+      ...round,
+      fcpRatio: round.ours.fcp / round.bare.fcp,
+      clickableRatio: round.ours.clickable / round.bare.clickable,
+      fcpStaticRatio: round.ours.fcp / round.static.fcp,
+      clickableStaticRatio: round.ours.clickable / round.static.clickable,
+    });
   }
   const of = (side, key) => median(pairs.map((p) => p[side][key]));
+  const figure = (key, ratio, staticRatio) => ({
+    oursMs: of("ours", key),
+    bareMs: of("bare", key),
+    staticMs: of("static", key),
+    ratio: median(pairs.map((p) => p[ratio])),
+    staticRatio: median(pairs.map((p) => p[staticRatio])),
+  });
   return {
     rate,
     pairs,
-    fcp: {
-      oursMs: of("ours", "fcp"),
-      bareMs: of("bare", "fcp"),
-      ratio: median(pairs.map((p) => p.fcpRatio)),
-    },
-    clickable: {
-      oursMs: of("ours", "clickable"),
-      bareMs: of("bare", "clickable"),
-      ratio: median(pairs.map((p) => p.clickableRatio)),
-    },
+    fcp: figure("fcp", "fcpRatio", "fcpStaticRatio"),
+    clickable: figure("clickable", "clickableRatio", "clickableStaticRatio"),
   };
 }
 
-export async function measureStartup(browser, { appUrl, bareUrl, runs, rates }) {
+export async function measureStartup(browser, { appUrl, bareUrl, staticUrl, runs, rates }) {
   const byRate = [];
-  for (const rate of rates) byRate.push(await pairsAt(browser, { appUrl, bareUrl, runs, rate }));
+  for (const rate of rates) byRate.push(await roundsAt(browser, { appUrl, bareUrl, staticUrl, runs, rate }));
   return { byRate };
 }

@@ -11,10 +11,18 @@ const WRITE_MS = 10;
 const WRITE_PAUSE_MS = 80;
 const RUNS = 3;
 
-/** In the page: frames received at the press and at every move, read from the controller's own counter. */
+/**
+ * In the page: frames received at the press and at every move, read from the controller's own
+ * counter, and the moment each frame reached the controller.
+ */
 function watchFrames(name) {
   const controller = window.korvaDemo.find(name);
-  const watch = { first: undefined, last: undefined };
+  const watch = { first: undefined, last: undefined, arrivals: [] };
+  const receive = controller.receive;
+  controller.receive = function (...args) {
+    watch.arrivals.push(performance.now());
+    return receive.apply(this, args);
+  };
   const note = () => {
     const mark = { t: performance.now(), frames: controller.framesReceived };
     watch.first ??= mark;
@@ -26,7 +34,14 @@ function watchFrames(name) {
     stop() {
       window.removeEventListener("pointerdown", note, true);
       window.removeEventListener("pointermove", note, true);
-      return watch;
+      controller.receive = receive;
+      // The longest wait for a frame while the finger moved: from the press to the first frame,
+      // between frames, and from the last frame to the last move.
+      const during = watch.arrivals.filter((t) => t > watch.first.t && t < watch.last.t);
+      const marks = [watch.first.t, ...during, watch.last.t];
+      let largestGapMs = 0;
+      for (let i = 1; i < marks.length; i++) largestGapMs = Math.max(largestGapMs, marks[i] - marks[i - 1]);
+      return { first: watch.first, last: watch.last, largestGapMs };
     },
   };
 }
@@ -78,7 +93,13 @@ async function writePathAt(browser, appUrl, rate) {
     );
     const seconds = (watch.last.t - watch.first.t) / 1000;
     const perSecond = (watch.last.frames - watch.first.frames) / seconds;
-    runs.push({ perSecond, share: perSecond / limit, ...end, lastValueHeld: end.shown === end.held });
+    runs.push({
+      perSecond,
+      share: perSecond / limit,
+      largestGapMs: watch.largestGapMs,
+      ...end,
+      lastValueHeld: end.shown === end.held,
+    });
   }
   await context.close();
   return { rate, limit, writeMs: WRITE_MS, runs };

@@ -1,8 +1,7 @@
 import { controllerKindOf } from "../../controller/controllerKind";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useTexts } from "../../l10n/useTexts";
-import { debugLog } from "../../lib/debugLog";
-import { ControllerLabel, useLabelText, useOwnName, useOwnNames } from "../../ui/ControllerLabel";
+import { ControllerLabel, useLabelText } from "../../ui/ControllerLabel";
 import { Sheet } from "../../ui/Sheet";
 
 /** Which sheet is open over the Devices list, for which light. */

@@ -20,7 +20,12 @@ export interface SliderAria {
   valueNow: number;
   valueMin: number;
   valueMax: number;
-  valueText?: string | undefined;
+  /**
+   * Spoken value. Given as a function, it is worked out only when the slider rests: a drag keeps
+   * the text of its press and names the value it ends on at the release, so naming a colour costs
+   * no drag frame.
+   */
+  valueText?: string | (() => string) | undefined;
 }
 
 export interface CanvasSliderProps {
@@ -44,6 +49,13 @@ export interface CanvasSliderProps {
   /** The part of the track that follows the thumb, drawn over the kept track on every paint. */
   paintTrackFill?: ((ctx: DrawingContext, track: TrackGeometry, ratio: number) => void) | undefined;
   aria: SliderAria;
+  /**
+   * While the slider is dragged, its canvas is backed at no more than this many device pixels per
+   * CSS pixel, and at the device's own again when it rests. On a phone at 2 or 3 the compositor
+   * takes a canvas of a quarter (or a ninth) of the pixels on every frame of the drag; a moving
+   * thumb hides the softer edge, and the resting picture stays sharp.
+   */
+  dragPixelRatio?: number | undefined;
 }
 
 /**
@@ -109,6 +121,7 @@ export function CanvasSlider(props: CanvasSliderProps) {
     },
     SHADOW_MARGIN,
     `${props.ratio}|${fill}|${elevation}|${thumbRadius}|${picture ? 1 : 0}|${props.trackKey}|${track.left},${track.width},${track.centreY}`,
+    pressed ? props.dragPixelRatio : undefined,
   );
 
   // Moves hand their value on at most once per frame; the release hands on the last one.
@@ -148,6 +161,9 @@ export function CanvasSlider(props: CanvasSliderProps) {
   };
 
   const { aria } = props;
+  const spoken = useRef<string | undefined>(undefined);
+  if (typeof aria.valueText !== "function") spoken.current = aria.valueText;
+  else if (!pressed || spoken.current === undefined) spoken.current = aria.valueText();
   return (
     <div
       ref={boxRef}
@@ -158,7 +174,7 @@ export function CanvasSlider(props: CanvasSliderProps) {
       aria-valuenow={aria.valueNow}
       aria-valuemin={aria.valueMin}
       aria-valuemax={aria.valueMax}
-      aria-valuetext={aria.valueText}
+      aria-valuetext={spoken.current}
       aria-disabled={!enabled}
       aria-orientation="horizontal"
       onPointerDown={onPointerDown}

@@ -56,6 +56,7 @@ export function GradientColorSlider(props: GradientColorSliderProps) {
       thumbRadius={props.thumbRadius}
       height={props.height}
       thumbFill={color}
+      dragPixelRatio={1}
       paintTrack={(ctx, track) => paintGradientTrack(ctx, track, props.trackHeight)}
       trackKey={String(props.trackHeight)}
       aria={{
@@ -63,7 +64,7 @@ export function GradientColorSlider(props: GradientColorSliderProps) {
         valueNow: Math.round(position * 100),
         valueMin: 0,
         valueMax: 100,
-        valueText: props.colorText?.(color) ?? hexColorText(color),
+        valueText: () => props.colorText?.(color) ?? hexColorText(color),
       }}
     />
   );

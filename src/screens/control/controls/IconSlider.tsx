@@ -63,6 +63,7 @@ export function IconSlider(props: IconSliderProps) {
         thumbRadius={props.thumbRadius}
         height={props.height}
         thumbFill={ICON_SLIDER_THUMB_COLOR}
+        dragPixelRatio={1}
         paintTrack={(ctx, track) =>
           paintValueTrackBase(ctx, track, props.trackHeight, ICON_SLIDER_INACTIVE_COLOR)
         }

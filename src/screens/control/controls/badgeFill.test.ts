@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BadgeFill, type FillSurface, fillCss, mixFill } from "./badgeFill";
+import { BADGE_FOLLOW_MS, BadgeFill, type FillSurface, fillCss, mixFill } from "./badgeFill";
 import type { FrameClock } from "./frameCoalescer";
 
 function rig(initial: number | null, progress = 1) {
@@ -17,8 +17,11 @@ function rig(initial: number | null, progress = 1) {
       frames[handle - 1] = () => {};
     },
   };
-  const fill = new BadgeFill(initial, surface, clock);
-  const frame = () => {
+  let now = 0;
+  const fill = new BadgeFill(initial, surface, clock, () => now);
+  /** The next frame, `ms` after the one before: by default long after, so nothing waits for the rate. */
+  const frame = (ms = 1000) => {
+    now += ms;
     for (const cb of frames.splice(0)) cb();
   };
   return { fill, calls, frame, setProgress: (p: number) => (at = p), framesWaiting: () => frames.length };
@@ -44,6 +47,27 @@ describe("BadgeFill", () => {
     expect(framesWaiting()).toBe(1);
     frame();
     expect(calls).toEqual(["fill rgba(0, 255, 0, 1)", "fade rgba(255, 0, 0, 1) -> rgba(0, 255, 0, 1)"]);
+  });
+
+  it("follows a colour that keeps moving at most once per follow interval, and shows the last one", () => {
+    const { fill, calls, frame } = rig(RED);
+    const fades = () => calls.filter((c) => c.startsWith("fade")).length;
+    const frameMs = 1000 / 60;
+    fill.set(BLUE);
+    frame(frameMs);
+    expect(fades()).toBe(1);
+    // One second of a drag: a new colour every frame.
+    for (let i = 1; i <= 60; i++) {
+      fill.set(0xff000000 + i);
+      frame(frameMs);
+    }
+    expect(fades()).toBeLessThanOrEqual(1 + Math.ceil(1000 / BADGE_FOLLOW_MS));
+    expect(fades()).toBeGreaterThanOrEqual(Math.floor(1000 / BADGE_FOLLOW_MS));
+    fill.set(CYAN);
+    frame(frameMs);
+    frame(BADGE_FOLLOW_MS);
+    expect(calls.at(-2)).toBe("fill rgba(0, 255, 255, 1)");
+    expect(calls.at(-1)).toMatch(/^fade .* -> rgba\(0, 255, 255, 1\)$/);
   });
 
   it("takes a running fade over from where it has come to", () => {

@@ -1,6 +1,12 @@
 import { browserFrames, type FrameClock } from "./frameCoalescer";
 
 export const BADGE_FADE_MS = 350;
+/**
+ * A dragged colour reaches the badge at most this often. Sending the fade to a new end restarts
+ * an animation and changes a style, which on a mid-range phone costs a good share of a drag's
+ * frame; at this rate the badge still follows the finger, a fade behind it.
+ */
+export const BADGE_FOLLOW_MS = 150;
 
 /** Where the badge's fill is shown: a resting fill, and one fade that can be sent to a new end. */
 export interface FillSurface {
@@ -40,9 +46,9 @@ export function mixFill(from: Rgba, to: Rgba, t: number): Rgba {
 
 /**
  * The effect badge's round fill: it follows the colour with a 350 ms fade, without React. Each new
- * fill waits for the next frame, and only the newest of a frame is shown: one style change per
- * frame at most, however often the colour moves. A new fill takes the running fade over from
- * where it has come to, as a CSS transition would.
+ * fill waits for the next frame, and only the newest is shown: one style change per frame at most,
+ * and while the colour keeps moving one per `BADGE_FOLLOW_MS`; the last fill is always shown. A new
+ * fill takes the running fade over from where it has come to, as a CSS transition would.
  */
 export class BadgeFill {
   private from: Rgba;
@@ -50,11 +56,13 @@ export class BadgeFill {
   private target: Fill;
   private pending: { fill: Fill } | undefined;
   private frame: number | undefined;
+  private shownAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     initial: Fill,
     private readonly surface: FillSurface,
     private readonly clock: FrameClock = browserFrames,
+    private readonly now: () => number = () => performance.now(),
   ) {
     this.target = initial;
     this.from = this.to = rgba(initial);
@@ -75,12 +83,18 @@ export class BadgeFill {
 
   private show(): void {
     this.frame = undefined;
+    if (this.pending && this.now() - this.shownAt < BADGE_FOLLOW_MS) {
+      // Shown a moment ago: the newest fill waits for a later frame.
+      this.frame = this.clock.request(() => this.show());
+      return;
+    }
     const pending = this.pending;
     this.pending = undefined;
     if (!pending || pending.fill === this.target) return;
     const shown = mixFill(this.from, this.to, this.surface.progress());
     this.from = shown;
     this.target = pending.fill;
+    this.shownAt = this.now();
     this.to = rgba(pending.fill);
     this.surface.setFill(fillCss(this.to));
     this.surface.fade(fillCss(shown), fillCss(this.to));

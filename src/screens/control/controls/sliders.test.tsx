@@ -9,6 +9,21 @@ afterEach(cleanup);
 
 const BLUE = 0xff0000ff;
 
+/** A colour slider that keeps the colour it is given, named by `colorText`. */
+function NamedColorSlider({ colorText }: { colorText: (color: number) => string }) {
+  const [color, setColor] = useState(0xff00ffff);
+  return (
+    <GradientColorSlider
+      color={color}
+      onChange={setColor}
+      trackHeight={20}
+      thumbRadius={25}
+      ariaLabel="Colour"
+      colorText={colorText}
+    />
+  );
+}
+
 describe("IconSlider keyboard", () => {
   const renderSlider = (value: number, onChange = vi.fn()) => {
     render(
@@ -47,6 +62,19 @@ describe("IconSlider keyboard", () => {
     const { onChange, slider } = renderSlider(value);
     fireEvent.keyDown(slider, { key });
     expect(onChange).toHaveBeenCalledExactlyOnceWith(expected);
+  });
+
+  it("backs its canvas at one device pixel while dragged, and at the device's ratio at rest", () => {
+    const screenRatio = vi.spyOn(window, "devicePixelRatio", "get").mockReturnValue(2);
+    const { slider } = renderSlider(128);
+    const canvas = slider.querySelector("canvas") as HTMLCanvasElement;
+    const atRest = canvas.width;
+    expect(atRest).toBeGreaterThan(0);
+    fireEvent.pointerDown(slider, { isPrimary: true, pointerId: 1 });
+    expect(canvas.width).toBe(atRest / 2);
+    fireEvent.pointerUp(slider, { isPrimary: true, pointerId: 1 });
+    expect(canvas.width).toBe(atRest);
+    screenRatio.mockRestore();
   });
 
   it("reports nothing when a key cannot move it further", () => {
@@ -94,6 +122,23 @@ describe("GradientColorSlider", () => {
     fireEvent.click(screen.getByRole("button", { name: "blue swatch" }));
     expect(slider.getAttribute("aria-valuenow")).toBe("33");
     expect(slider.getAttribute("aria-valuetext")).toBe("#0000FF");
+  });
+
+  it("names the colour when the drag rests, not on every move", () => {
+    const colorText = vi.fn((c: number) => `colour ${c.toString(16)}`);
+    render(<NamedColorSlider colorText={colorText} />);
+    const slider = screen.getByRole("slider", { name: "Colour" });
+    expect(slider.getAttribute("aria-valuetext")).toBe("colour ff00ffff");
+    const named = colorText.mock.calls.length;
+    fireEvent.pointerDown(slider, { isPrimary: true, pointerId: 1 });
+    fireEvent.pointerMove(slider, { isPrimary: true, pointerId: 1 });
+    // The press moved the thumb (to the track's left end here: the test's box has no size).
+    expect(slider.getAttribute("aria-valuenow")).toBe("0");
+    expect(slider.getAttribute("aria-valuetext")).toBe("colour ff00ffff");
+    expect(colorText.mock.calls.length).toBe(named);
+    fireEvent.pointerUp(slider, { isPrimary: true, pointerId: 1 });
+    expect(slider.getAttribute("aria-valuetext")).toBe("colour ffff0000");
+    expect(colorText.mock.calls.length).toBe(named + 1);
   });
 
   it("shows an off-gradient colour at the left end", () => {

@@ -7,7 +7,7 @@ import { useDevicePixelRatio } from "./useDevicePixelRatio";
  * by `paint` (in the box's coordinates) after every render. `margin` extends the canvas beyond the box
  * on every side (for shadows); the caller positions the canvas `margin` up and left of the box.
  * With a `key` (everything the picture depends on), a render whose key and size are those of the
- * last paint leaves the canvas as it is.
+ * last paint leaves the canvas as it is. `maxPixelRatio` caps the backing store's resolution.
  */
 export function usePaintedCanvas(
   width: number,
@@ -15,10 +15,11 @@ export function usePaintedCanvas(
   paint: (ctx: DrawingContext, pixelRatio: number) => void,
   margin = 0,
   key?: string,
+  maxPixelRatio: number | undefined = undefined,
 ) {
   const ref = useRef<HTMLCanvasElement>(null);
   const painted = useRef<string | undefined>(undefined);
-  const ratio = useDevicePixelRatio();
+  const ratio = Math.min(useDevicePixelRatio(), maxPixelRatio ?? Number.POSITIVE_INFINITY);
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
