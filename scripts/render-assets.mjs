@@ -52,6 +52,8 @@ const icons = {
   bluetoothDisabled: "filled/bluetooth_disabled",
   // A Devices row's "more": Blink and Rename for that light.
   moreVert: "filled/more_vert",
+  // The tri-coloured screen's "Music" action.
+  musicNote: "filled/music_note",
 };
 
 function pathsOf(file) {

@@ -23,11 +23,14 @@ import { RouteNames } from "../ui/navigator/routeNames";
 import type { RouteTable } from "../ui/navigator/routeTable";
 import { routeWithArgument } from "../ui/navigator/routeTable";
 import type { ActiveBackend } from "./backend";
+import { musicSessionFor } from "./musicLight";
 import { Services, ViewModels } from "./serviceKeys";
 import type { ServiceRegistry } from "./serviceRegistry";
 
 const TriColoredScreen = lazy(() => loadTriColoredScreen().then((m) => ({ default: m.TriColoredScreen })));
 const MonochromeScreen = lazy(() => loadMonochromeScreen().then((m) => ({ default: m.MonochromeScreen })));
+
+const never: Event<void> = () => ({ dispose: () => {} });
 
 const isPeripheralItem = (argument: unknown): argument is PeripheralItem =>
   argument instanceof PeripheralItem;
@@ -42,7 +45,8 @@ const isGroup = (argument: unknown): argument is ControllerGroup => argument ins
 export function appRoutes(
   registry: ServiceRegistry,
   backend: Pick<ActiveBackend, "chooser" | "missing">,
-  foreground: Event<void> = () => ({ dispose: () => {} }),
+  foreground: Event<void> = never,
+  background: Event<void> = never,
 ): RouteTable {
   /** A hold on the tapped controller's light; one already gone closes its screen at once. */
   const lightOf = (item: PeripheralItem): LightTarget =>
@@ -57,6 +61,7 @@ export function appRoutes(
       return registry.get(Services.GroupService);
     },
   };
+  const music = musicSessionFor(background);
   const home: HomeServices = { createViewModel: () => registry.get(ViewModels.HomeViewModel), groups };
   const discover: DiscoverServices = {
     createViewModel: () => registry.get(ViewModels.DiscoverViewModel),
@@ -80,7 +85,7 @@ export function appRoutes(
         <ControlRoute
           item={item}
           createViewModel={(tapped) => registry.get(ViewModels.TriColoredViewModel, lightOf(tapped))}
-          screen={(vm) => <TriColoredScreen vm={vm} light={item} />}
+          screen={(vm) => <TriColoredScreen vm={vm} light={item} music={music} />}
         />
       ),
       [HeroTags.appLogo],
@@ -107,7 +112,7 @@ export function appRoutes(
             viewModel={(g) =>
               new TriColoredViewModel({ target: g, foreground }, registry.get(Services.PreferenceStore))
             }
-            screen={(vm) => <TriColoredScreen vm={vm} />}
+            screen={(vm) => <TriColoredScreen vm={vm} music={music} />}
           />
         ) : (
           <GroupRoute

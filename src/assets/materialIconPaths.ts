@@ -19,6 +19,7 @@ export const materialIconPaths = {
   moreVert: [
     "M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z",
   ], // filled/more_vert
+  musicNote: ["M12 3v10.55c-.59-.34-1.27-.55-2-.55-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4V7h4V3h-6z"], // filled/music_note
 } as const satisfies Record<string, readonly string[]>;
 
 export type MaterialIconName = keyof typeof materialIconPaths;

@@ -9,6 +9,21 @@ afterEach(cleanup);
 
 const BLUE = 0xff0000ff;
 
+/** A colour slider that keeps the colour it is given, named by `colorText`. */
+function NamedColorSlider({ colorText }: { colorText: (color: number) => string }) {
+  const [color, setColor] = useState(0xff00ffff);
+  return (
+    <GradientColorSlider
+      color={color}
+      onChange={setColor}
+      trackHeight={20}
+      thumbRadius={25}
+      ariaLabel="Colour"
+      colorText={colorText}
+    />
+  );
+}
+
 describe("IconSlider keyboard", () => {
   const renderSlider = (value: number, onChange = vi.fn()) => {
     render(
@@ -111,20 +126,7 @@ describe("GradientColorSlider", () => {
 
   it("names the colour when the drag rests, not on every move", () => {
     const colorText = vi.fn((c: number) => `colour ${c.toString(16)}`);
-    function Named() {
-      const [color, setColor] = useState(0xff00ffff);
-      return (
-        <GradientColorSlider
-          color={color}
-          onChange={setColor}
-          trackHeight={20}
-          thumbRadius={25}
-          ariaLabel="Colour"
-          colorText={colorText}
-        />
-      );
-    }
-    render(<Named />);
+    render(<NamedColorSlider colorText={colorText} />);
     const slider = screen.getByRole("slider", { name: "Colour" });
     expect(slider.getAttribute("aria-valuetext")).toBe("colour ff00ffff");
     const named = colorText.mock.calls.length;
