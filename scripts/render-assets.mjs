@@ -55,6 +55,8 @@ const icons = {
   // The control screens' scene actions: keep this look as a new scene, or add it to one.
   sceneSave: "outlined/bookmark_add",
   sceneAdd: "outlined/library_add",
+  // The tri-coloured screen's "Music" action.
+  musicNote: "filled/music_note",
 };
 
 function pathsOf(file) {

@@ -8,7 +8,7 @@ import { Services } from "./app/serviceKeys";
 import { registry } from "./app/services";
 import { startUp } from "./app/startup";
 import { debugSwitchAsked } from "./lib/debugLog";
-import { appForeground } from "./platform/appForeground";
+import { appBackground, appForeground } from "./platform/appForeground";
 import { lockPortrait } from "./platform/orientation/portraitLock";
 import { registerServiceWorker } from "./platform/pwa/registerServiceWorker";
 import { loadPlatformPreferences } from "./platform/storage/platformPreferences";
@@ -23,6 +23,7 @@ async function main(): Promise<void> {
   // The backend is chosen before anything can look up the bridge that talks to it.
   const backend = await startBackend();
   const foreground = appForeground();
+  const background = appBackground();
   // Installed before the first scan, so a test's faults and names are on the controllers it hears.
   installPageHooks(window, backend, debugSwitchAsked(import.meta.env.DEV, location.search), {
     bridgeListenerCounts: () => registry.get(Services.BleBridge).listenerCounts(),
@@ -44,7 +45,7 @@ async function main(): Promise<void> {
       }),
     lockPortrait,
     runApp: () => {
-      const navigator = new NavigatorCore(appRoutes(registry, backend, foreground), {
+      const navigator = new NavigatorCore(appRoutes(registry, backend, foreground, background), {
         history: browserHistory(),
       });
       createRoot(container).render(

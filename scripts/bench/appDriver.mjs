@@ -1,4 +1,5 @@
 /** Walks the built app on the demo backend the way a user does: home, discover, a control screen. */
+import { newContext, throttle } from "./browser.mjs";
 
 export const RGB_NAME = "ZXRGB-3A7F";
 export const MODULE_NAME = "ZXMOD-51C4";
@@ -44,6 +45,26 @@ export async function openRgbScreen(page, baseUrl) {
   await openHome(page, baseUrl);
   await openDiscover(page);
   await openControl(page, RGB_NAME);
+}
+
+/**
+ * The RGB screen on a page of its own whose demo light takes `writeMs` per write, with the CPU
+ * `rate` times slower than this machine; `prepare` runs on the fresh context first.
+ */
+export async function openSlowedRgbScreen(browser, baseUrl, { rate, writeMs, prepare }) {
+  const context = await newContext(browser);
+  await prepare?.(context);
+  const page = await context.newPage();
+  await openRgbScreen(page, baseUrl);
+  await page.evaluate(
+    ({ name, ms }) => {
+      window.korvaDemo.find(name).latencies.writeMs = ms;
+    },
+    { name: RGB_NAME, ms: writeMs },
+  );
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, rate);
+  return { context, page, cdp };
 }
 
 export async function boxOf(locator) {

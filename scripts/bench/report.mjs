@@ -4,6 +4,7 @@
  */
 import { kB, markdownTable, ms, pct, signedPct, textTable, times } from "./format.mjs";
 import { groupWriteNotes, groupWriteRows } from "./groupReport.mjs";
+import { musicNotes, musicRows } from "./musicReport.mjs";
 
 const TARGETS = {
   jsRatio: 1.5,
@@ -206,6 +207,7 @@ export function tableRows(results) {
       ? [notMeasured("5g", "group write path", results.groupWrite)]
       : groupWriteRows(results, { share: TARGETS.writeShare, gapMs: TARGETS.writeGapMs })),
     leakRow(results),
+    ...(failed(results.music) ? [notMeasured("7", "music mode", results.music)] : musicRows(results)),
   ];
 }
 
@@ -668,5 +670,6 @@ export function markdownReport(results) {
     ...notesOf(results, "write", writeNotes),
     ...notesOf(results, "groupWrite", groupNotes),
     ...notesOf(results, "leaks", leakNotes),
+    ...notesOf(results, "music", musicNotes),
   ].join("\n");
 }

@@ -22,6 +22,7 @@ import {
 import { measureDragCost } from "./measure/dragCost.mjs";
 import { measureGroupWritePath } from "./measure/groupWritePath.mjs";
 import { measureLeaks } from "./measure/leaks.mjs";
+import { measureMusic } from "./measure/music.mjs";
 import { measureRenderCount } from "./measure/renderCount.mjs";
 import { measureShippedBytes } from "./measure/shippedBytes.mjs";
 import { measureStartup } from "./measure/startup.mjs";
@@ -112,6 +113,7 @@ async function main() {
     results.write = await step("5 write path", () => measureWritePath(browser, at));
     results.groupWrite = await step("5g group write path", () => measureGroupWritePath(browser, at));
     results.leaks = await step("6 leaks", () => measureLeaks(browser, urls));
+    results.music = await step("7 music mode", () => measureMusic(at));
     results.machine = {
       commit,
       date: new Date().toISOString().slice(0, 10),

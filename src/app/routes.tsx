@@ -25,11 +25,14 @@ import { RouteNames } from "../ui/navigator/routeNames";
 import type { RouteTable } from "../ui/navigator/routeTable";
 import { routeWithArgument } from "../ui/navigator/routeTable";
 import type { ActiveBackend } from "./backend";
+import { musicSessionFor } from "./musicLight";
 import { Services, ViewModels } from "./serviceKeys";
 import type { ServiceRegistry } from "./serviceRegistry";
 
 const TriColoredScreen = lazy(() => loadTriColoredScreen().then((m) => ({ default: m.TriColoredScreen })));
 const MonochromeScreen = lazy(() => loadMonochromeScreen().then((m) => ({ default: m.MonochromeScreen })));
+
+const never: Event<void> = () => ({ dispose: () => {} });
 
 const isPeripheralItem = (argument: unknown): argument is PeripheralItem =>
   argument instanceof PeripheralItem;
@@ -44,7 +47,8 @@ const isGroup = (argument: unknown): argument is ControllerGroup => argument ins
 export function appRoutes(
   registry: ServiceRegistry,
   backend: Pick<ActiveBackend, "chooser" | "missing">,
-  foreground: Event<void> = () => ({ dispose: () => {} }),
+  foreground: Event<void> = never,
+  background: Event<void> = never,
 ): RouteTable {
   /** A hold on the tapped controller's light; one already gone closes its screen at once. */
   const lightOf = (item: PeripheralItem): LightTarget =>
@@ -59,6 +63,7 @@ export function appRoutes(
       return registry.get(Services.GroupService);
     },
   };
+  const music = musicSessionFor(background);
   const scenes: SceneListServices = {
     get store() {
       return registry.get(Services.SceneStore);
@@ -102,7 +107,7 @@ export function appRoutes(
           <ControlRoute
             item={item}
             createViewModel={(tapped) => registry.get(ViewModels.TriColoredViewModel, lightOf(tapped))}
-            screen={(vm) => <TriColoredScreen vm={vm} light={item} />}
+            screen={(vm) => <TriColoredScreen vm={vm} light={item} music={music} />}
           />
         </SceneActionsContext>
       ),
@@ -133,7 +138,7 @@ export function appRoutes(
               viewModel={(g) =>
                 new TriColoredViewModel({ target: g, foreground }, registry.get(Services.PreferenceStore))
               }
-              screen={(vm) => <TriColoredScreen vm={vm} />}
+              screen={(vm) => <TriColoredScreen vm={vm} music={music} />}
             />
           ) : (
             <GroupRoute

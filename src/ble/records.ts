@@ -79,6 +79,12 @@ export interface WriteRequest {
   readonly signal?: AbortSignal;
   /** Hears how the request ended, once. */
   readonly onOutcome?: (outcome: WriteOutcome) => void;
+  /**
+   * Keys of waiting requests this one may be written before: they set something the controller
+   * keeps apart from what this one sets, so the order between them changes nothing in the end, and
+   * this one is the change the eye waits for. It never goes before a request of another key.
+   */
+  readonly overtakes?: readonly string[];
 }
 
 /**

@@ -219,6 +219,62 @@ describe("write queue thinning", () => {
     expect(calls.every((c) => c.done && c.error === undefined)).toBe(true);
   });
 
+  it.each<{ case: string; waiting: Array<[string | undefined, number[], string[]?]>; after: number[][] }>([
+    {
+      case: "a request that overtakes a key goes before its waiting request",
+      waiting: [
+        ["dev-1:150", BRIGHT_20],
+        ["dev-1:149", GREEN, ["dev-1:150"]],
+      ],
+      after: [GREEN, BRIGHT_20],
+    },
+    {
+      case: "it goes after a request without a key that came before it",
+      waiting: [
+        [undefined, STATUS_QUERY],
+        ["dev-1:150", BRIGHT_20],
+        ["dev-1:149", GREEN, ["dev-1:150"]],
+      ],
+      after: [STATUS_QUERY, GREEN, BRIGHT_20],
+    },
+    {
+      case: "it goes after a request of a key it does not overtake",
+      waiting: [
+        ["dev-1:150", BRIGHT_20],
+        ["dev-1:148", LOOP_ON],
+        ["dev-1:149", GREEN, ["dev-1:150"]],
+      ],
+      after: [BRIGHT_20, LOOP_ON, GREEN],
+    },
+    {
+      case: "a newer request of the overtaken key still goes to the back",
+      waiting: [
+        ["dev-1:150", BRIGHT_20],
+        ["dev-1:149", GREEN, ["dev-1:150"]],
+        ["dev-1:150", BRIGHT_30],
+      ],
+      after: [GREEN, BRIGHT_30],
+    },
+    {
+      case: "a newer request of its own key replaces it and overtakes again",
+      waiting: [
+        ["dev-1:149", GREEN, ["dev-1:150"]],
+        ["dev-1:150", BRIGHT_20],
+        ["dev-1:149", LOOP_ON, ["dev-1:150"]],
+      ],
+      after: [LOOP_ON, BRIGHT_20],
+    },
+  ])("$case", async ({ waiting, after }) => {
+    const outstanding = fake.defer(W);
+    void bridge.writeBLECharacteristicValue(request(SET_MODE));
+    await runPending();
+    for (const [key, packet, overtakes] of waiting)
+      void bridge.writeBLECharacteristicValue({ ...keyed(key, packet), overtakes });
+    outstanding.resolve(true);
+    await vi.runAllTimersAsync();
+    expect(written()).toEqual([SET_MODE, ...after]);
+  });
+
   it("a call that finds the queue busy ends when its own request has been written", async () => {
     const outstanding = fake.defer(W);
     void bridge.writeBLECharacteristicValue(request(SET_MODE));

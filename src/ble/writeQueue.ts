@@ -3,7 +3,9 @@
  * write to it is outstanding, and requests are written in the order they came. A slider being dragged produces a burst of requests with the same
  * key; the controller only needs the last one and the radio link cannot take them all, so a newer
  * request replaces a waiting one of its key. Requests of other keys, and requests without a key
- * (handshakes, status queries), are never replaced: each of them matters.
+ * (handshakes, status queries), are never replaced: each of them matters. A request may name keys
+ * it overtakes: it is then written before the waiting requests of those keys at the back of the
+ * queue, and after everything else that came before it.
  */
 import { debugLine } from "../lib/debugLog";
 import { hexBytes } from "../lib/hex";
@@ -85,7 +87,12 @@ export class WriteQueue {
       const replaced = i >= 0 ? this.waiting.splice(i, 1)[0] : undefined;
       if (replaced) finish(replaced, "replaced");
     }
-    this.waiting.push(entry);
+    let at = this.waiting.length;
+    const overtakes = entry.request.overtakes;
+    if (overtakes) {
+      while (at > 0 && overtakes.includes(this.waiting[at - 1]?.request.coalesceKey ?? "")) at--;
+    }
+    this.waiting.splice(at, 0, entry);
     this.wake?.();
   }
 

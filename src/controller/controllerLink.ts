@@ -174,7 +174,11 @@ export abstract class ControllerLink<S> {
    * one without a key is always written. A frame still waiting when this link ends is dropped: it
    * belongs to this link, never to the next one to the same device.
    */
-  async postValue(frame: Uint8Array, coalesceKey?: string): Promise<WriteOutcome> {
+  async postValue(
+    frame: Uint8Array,
+    coalesceKey?: string,
+    overtakes?: readonly string[],
+  ): Promise<WriteOutcome> {
     debugLog(LINK_LOG_TAG, () => `post value: [${hexBytes(frame, ",")}]`);
     if (frame.length === 0) return "written";
     const gatt = this.gattPath();
@@ -187,6 +191,7 @@ export abstract class ControllerLink<S> {
         characteristicId: gatt.writeCharacteristic.uuid,
         values: [frame],
         coalesceKey,
+        overtakes,
         signal: this.ended,
         onOutcome: (o) => {
           outcome = o;

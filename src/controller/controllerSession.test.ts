@@ -37,6 +37,23 @@ describe("sendCommand", () => {
     await outcomeAfter(session.sendCommand(command, payload), 100);
     expect(rig.writes()).toEqual([frame]);
   });
+
+  it("writes a colour before a brightness that is still waiting, and nothing before a waiting mode", async () => {
+    const outstanding = rig.native.defer("writeBLECharacteristicValue");
+    void session.sendCommand(CommandCode.setSpeed, [9]);
+    await outcomeAfter(Promise.resolve(), 0);
+    void session.sendCommand(CommandCode.setDynamicMode, [2]);
+    void session.sendCommand(CommandCode.setBrightness, [40]);
+    void session.sendCommand(CommandCode.setSolidColor, [0, 0, 0xff]);
+    outstanding.resolve(true);
+    await outcomeAfter(Promise.resolve(), 500);
+    expect(rig.writes().map((w) => w.slice(0, 2))).toEqual([
+      [0xa1, 0x97], // speed, being written
+      [0xa1, 0x93], // the mode came before the colour and sets the effect: it keeps its place
+      [0xa1, 0x95], // the colour overtakes the brightness
+      [0xa1, 0x96],
+    ]);
+  });
 });
 
 describe("sendQuery", () => {

@@ -33,13 +33,22 @@ export class ControllerSession extends ControllerLink<ControllerStatus> {
   /**
    * Writes a command frame and does not wait for any answer. A newer frame of the same command to
    * this controller may take the place of one still waiting to be written: only its last value
-   * matters. A query is answered, so every query frame is written. Nothing is written before the
-   * handshake has passed: a controller that has not proven itself gets no command.
+   * matters. A query is answered, so every query frame is written. A colour goes before a waiting
+   * brightness: the controller keeps the two apart, and a colour that lands late is what the eye
+   * notices (music mode steps the colour on the beat while the brightness follows the sound).
+   * Nothing is written before the handshake has passed: a controller that has not proven itself
+   * gets no command.
    */
   sendCommand(command: number, payload: readonly number[]): Promise<WriteOutcome> {
     if (this.state.phase !== "ready") return Promise.resolve("givenUp");
-    const coalesceKey = command === CommandCode.queryStatus ? undefined : `${this.peripheral.id}:${command}`;
-    return this.postValue(encodeCommandFrame(command, payload), coalesceKey);
+    const coalesceKey = command === CommandCode.queryStatus ? undefined : this.keyOf(command);
+    const overtakes =
+      command === CommandCode.setSolidColor ? [this.keyOf(CommandCode.setBrightness)] : undefined;
+    return this.postValue(encodeCommandFrame(command, payload), coalesceKey, overtakes);
+  }
+
+  private keyOf(command: number): string {
+    return `${this.peripheral.id}:${command}`;
   }
 
   /**

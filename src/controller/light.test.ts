@@ -202,7 +202,8 @@ describe("setters", () => {
       "brightness 10 → 20, then a swatch",
       SOLID,
       [(s) => s.setBrightness(10), (s) => s.setBrightness(20), (s) => s.setSolidColor(0xff00ff00)],
-      [brightness(10), brightness(20), GREEN],
+      // The colour goes before the brightness still waiting: the controller keeps the two apart.
+      [brightness(10), GREEN, brightness(20)],
       { brightness: 20, color: 0xff00ff00 },
     ],
     [

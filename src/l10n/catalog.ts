@@ -303,6 +303,35 @@ const sceneZh: SameKeys<typeof sceneEn> = {
   sceneNotSaved: "无法保存该场景",
 };
 
+/** Music mode: the lights follow the sound in the room. */
+const musicEn = {
+  music: "Music",
+  musicHint: "The lights follow the sound in the room. Nothing is recorded.",
+  musicStarting: "Waiting for the microphone…",
+  musicLevel: "Sound level",
+  musicSensitivity: "Sensitivity",
+  musicColors: "Colours on the beat",
+  musicRefused: "Music needs the microphone. Allow it for this app, then tap Music again.",
+  musicMissing: "No microphone found.",
+  musicInsecure: "The microphone works only on a secure page (https).",
+  musicUnsupported: "This browser cannot listen to the microphone.",
+  musicFailed: "The microphone could not be opened. Another app may be using it.",
+};
+
+const musicZh: SameKeys<typeof musicEn> = {
+  music: "音乐",
+  musicHint: "灯光随房间里的声音变化，不会录音。",
+  musicStarting: "正在等待麦克风…",
+  musicLevel: "声音强度",
+  musicSensitivity: "灵敏度",
+  musicColors: "随节拍变换的颜色",
+  musicRefused: "音乐模式需要使用麦克风。请允许本应用使用麦克风，然后再点一次“音乐”。",
+  musicMissing: "未找到麦克风。",
+  musicInsecure: "麦克风只能在安全页面（https）上使用。",
+  musicUnsupported: "此浏览器无法使用麦克风。",
+  musicFailed: "无法打开麦克风，可能正被其他应用使用。",
+};
+
 /**
  * The demo panel's words: a tool for people trying the app, not the product's own texts, but in the
  * same two languages. The kinds, link states and faults are keyed by the simulator's own names.
@@ -403,12 +432,12 @@ const demoPanelZh: SameKeys<typeof demoPanelEn> = {
     "如需使用真实控制器，请打开 chrome://flags/#enable-experimental-web-platform-features，启用后重新加载本页面；或者安装本应用。",
 };
 
-export const en = { ...appEn, ...extraEn, ...sceneEn, ...demoPanelEn };
+export const en = { ...appEn, ...extraEn, ...sceneEn, ...musicEn, ...demoPanelEn };
 
 export type TextKey = keyof typeof en;
 export type Catalog = SameKeys<typeof en>;
 
-export const zh: Catalog = { ...appZh, ...extraZh, ...sceneZh, ...demoPanelZh };
+export const zh: Catalog = { ...appZh, ...extraZh, ...sceneZh, ...musicZh, ...demoPanelZh };
 
 /** The languages the app has texts in; nothing else decides which languages are supported. */
 export const catalogs = { en, zh } satisfies Readonly<Record<string, Catalog>>;

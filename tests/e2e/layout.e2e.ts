@@ -8,7 +8,10 @@ import { layoutFaults } from "./support/layoutProbe";
 
 let browser: Browser;
 beforeAll(async () => {
-  browser = await launchChromium();
+  // A microphone that is there and allowed, so music mode's panel opens and is looked at too.
+  browser = await launchChromium({
+    args: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+  });
 });
 afterAll(async () => browser?.close());
 
@@ -69,7 +72,10 @@ describe.each([
   ["Chinese", ["zh-CN"], zh as Texts],
 ] as const)("layout of every screen in %s", (_language, languages, t) => {
   it("every control in reach of a tap, lists styled, texts inside their buttons, at every size; nothing the accessibility checker finds", async () => {
-    const app = await openApp(browser, { languages: [...languages] });
+    const app = await openApp(browser, {
+      languages: [...languages],
+      prepare: (context) => context.grantPermissions(["microphone"]),
+    });
     const { page } = app;
     const faults: string[] = [];
     try {
@@ -100,8 +106,13 @@ describe.each([
       await topRoute(page, "/tri_colored").locator(".tri-colored-screen").waitFor();
       await animationsOver(page);
       faults.push(...(await faultsAtEverySize(page, "tri-coloured")));
-      const tri = topRoute(page, "/tri_colored");
-      await tri.getByRole("button", { name: t.sceneSave, exact: true }).click();
+      const triColored = topRoute(page, "/tri_colored");
+      await triColored.getByRole("button", { name: t.music, exact: true }).click();
+      await triColored.locator(".music-panel").waitFor();
+      faults.push(...(await faultsAtEverySize(page, "tri-coloured with music mode on")));
+      await triColored.getByRole("button", { name: t.music, exact: true }).click();
+      await triColored.locator(".music-panel").waitFor({ state: "detached" });
+      await triColored.getByRole("button", { name: t.sceneSave, exact: true }).click();
       await page.locator(".rename-sheet-field").waitFor();
       await animationsOver(page);
       faults.push(...(await faultsAtEverySize(page, "tri-coloured with the scene sheet open")));

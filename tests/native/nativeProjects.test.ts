@@ -17,6 +17,13 @@ describe("the Android project", () => {
     );
   });
 
+  it("asks for the microphone for music mode, without making it a requirement of the store listing", () => {
+    // Capacitor's web chrome client grants the page's audio capture only with both permissions.
+    expect(manifest).toContain('<uses-permission android:name="android.permission.RECORD_AUDIO" />');
+    expect(manifest).toContain('<uses-permission android:name="android.permission.MODIFY_AUDIO_SETTINGS" />');
+    expect(manifest).toMatch(/android:name="android\.hardware\.microphone"\s+android:required="false"/);
+  });
+
   it("declares no file provider", () => {
     expect(manifest).not.toMatch(/FileProvider|FILE_PROVIDER_PATHS/);
     expect(existsSync(`${androidMain}/res/xml/file_paths.xml`)).toBe(false);
@@ -52,6 +59,13 @@ describe("the iOS project", () => {
     const plist = read("ios/App/App/Info.plist");
     const capabilities = plist.match(/<key>UIRequiredDeviceCapabilities<\/key>\s*<array>([\s\S]*?)<\/array>/);
     expect(capabilities?.[1]?.trim()).toBe("<string>arm64</string>");
+  });
+
+  it("says why it asks for the microphone", () => {
+    const plist = read("ios/App/App/Info.plist");
+    expect(plist).toMatch(
+      /<key>NSMicrophoneUsageDescription<\/key>\s*<string>[^<]*music mode[^<]*<\/string>/,
+    );
   });
 
   it.each(["AppIcon.appiconset", "Splash.imageset"])(

@@ -3,8 +3,7 @@
  * receives per second while the drag runs, against the write queue's pacing limit, and whether the
  * controller ends on the colour the screen shows.
  */
-import { boxOf, openRgbScreen, RGB_NAME } from "../appDriver.mjs";
-import { newContext, throttle } from "../browser.mjs";
+import { boxOf, openSlowedRgbScreen, RGB_NAME } from "../appDriver.mjs";
 import { pacedDrag, sweep } from "../gestures.mjs";
 
 const WRITE_MS = 10;
@@ -66,17 +65,7 @@ async function settled(page, quietMs) {
 }
 
 async function writePathAt(browser, appUrl, rate) {
-  const context = await newContext(browser);
-  const page = await context.newPage();
-  await openRgbScreen(page, appUrl);
-  await page.evaluate(
-    ({ name, ms }) => {
-      window.korvaDemo.find(name).latencies.writeMs = ms;
-    },
-    { name: RGB_NAME, ms: WRITE_MS },
-  );
-  const cdp = await context.newCDPSession(page);
-  await throttle(cdp, rate);
+  const { context, page, cdp } = await openSlowedRgbScreen(browser, appUrl, { rate, writeMs: WRITE_MS });
   const slider = page.getByRole("slider", { name: "Colour" });
   const box = await boxOf(slider);
   const y = box.y + box.height / 2;

@@ -1,5 +1,6 @@
 import { useCallback } from "react";
 import { assets } from "../../assets";
+import type { MusicSession } from "../../controller/musicSession";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { useScaler } from "../../ui/scaler/useScaler";
@@ -11,16 +12,24 @@ import { EffectDial } from "./controls/EffectDial";
 import { GradientColorSlider } from "./controls/GradientColorSlider";
 import { IconSlider } from "./controls/IconSlider";
 import { PaletteRow } from "./controls/PaletteRow";
+import { MusicMode } from "./music/MusicMode";
 import { REGULAR_PALETTE, type TriColoredViewModel } from "./triColoredViewModel";
 import "./control.css";
 
 type Scaler = ReturnType<typeof useScaler>;
 
-/** The route owns the view model and its watch on the link (ControlRoute). */
+/**
+ * The route owns the view model and its watch on the link (ControlRoute); `music`, where given,
+ * makes the screen's music mode.
+ */
 export function TriColoredScreen({
   vm,
   light,
-}: { vm: TriColoredViewModel } & Pick<ControlTopBarProps, "light">) {
+  music,
+}: {
+  vm: TriColoredViewModel;
+  music?: (vm: TriColoredViewModel) => MusicSession;
+} & Pick<ControlTopBarProps, "light">) {
   const scaler = useScaler();
   return (
     <main className="control-screen tri-colored-screen">
@@ -37,6 +46,7 @@ export function TriColoredScreen({
         <ValueSlider vm={vm} scaler={scaler} kind="brightness" />
         <ValueSlider vm={vm} scaler={scaler} kind="speed" />
       </section>
+      {music && <MusicMode create={() => music(vm)} />}
     </main>
   );
 }

@@ -1,6 +1,6 @@
 import type { LightTarget } from "../../controller/lightTarget";
 import { ChangeNotifier } from "../../lib/changeNotifier";
-import { DisposableStore, type Event } from "../../lib/event";
+import { type Disposable, DisposableStore, type Event } from "../../lib/event";
 import { LightFollower } from "./lightFollower";
 
 /** What every control view model is given: the light (or group) it drives, and the app's return to the foreground. */
@@ -48,6 +48,15 @@ export abstract class ControlViewModel extends ChangeNotifier {
 
   fingerUp(): void {
     this.follower.fingerUp();
+  }
+
+  /**
+   * The light for another driver of it while this screen stays open (music mode), and the pause of
+   * the reads that follow it: what that driver sends must not come back into the controls as the
+   * light's own state. The controls keep what they showed, which is what the driver puts back.
+   */
+  lend(): { readonly target: LightTarget; pauseFollowing(): Disposable } {
+    return { target: this.target, pauseFollowing: () => this.follower.pause() };
   }
 
   /** Lets the light go on purpose: no lost connection is reported for it. */

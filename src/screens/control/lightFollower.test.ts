@@ -37,6 +37,17 @@ describe("following the light", () => {
     expect(target.refresh).not.toHaveBeenCalled();
   });
 
+  it("reads nothing, not even on the return to the foreground, while something else drives the light", async () => {
+    const pause = follower.pause();
+    await vi.advanceTimersByTimeAsync(FOLLOW_INTERVAL_MS * 2);
+    foreground.fire();
+    expect(target.refresh).not.toHaveBeenCalled();
+    pause.dispose();
+    pause.dispose();
+    await vi.advanceTimersByTimeAsync(FINGER_QUIET_MS);
+    expect(target.refresh).toHaveBeenCalledTimes(1);
+  });
+
   it("reads only once the last touch is 2 s old", async () => {
     await vi.advanceTimersByTimeAsync(FOLLOW_INTERVAL_MS - 500);
     follower.touched();

@@ -15,6 +15,7 @@ export class LightFollower implements Disposable {
   private readonly store = new DisposableStore();
   private timer: Disposable | undefined;
   private fingers = 0;
+  private pauses = 0;
   private lastTouch = Number.NEGATIVE_INFINITY;
 
   constructor(
@@ -36,6 +37,24 @@ export class LightFollower implements Disposable {
     this.touched();
   }
 
+  /**
+   * Something else drives the light until the pause is disposed (music mode): a read now would
+   * take what it sends for the light's own state. The first read comes once the controls have been
+   * quiet for long enough after it.
+   */
+  pause(): Disposable {
+    this.pauses++;
+    let over = false;
+    return {
+      dispose: () => {
+        if (over) return;
+        over = true;
+        this.pauses--;
+        this.touched();
+      },
+    };
+  }
+
   touched(): void {
     this.lastTouch = Date.now();
   }
@@ -53,7 +72,7 @@ export class LightFollower implements Disposable {
 
   private tick(): void {
     const quietFor = Date.now() - this.lastTouch;
-    if (this.fingers > 0 || quietFor < FINGER_QUIET_MS || !this.target.idle) {
+    if (this.fingers > 0 || this.pauses > 0 || quietFor < FINGER_QUIET_MS || !this.target.idle) {
       // Tried again as soon as the controls could have been quiet for long enough.
       this.schedule(Math.max(FINGER_QUIET_MS - quietFor, 250));
       return;
@@ -62,7 +81,7 @@ export class LightFollower implements Disposable {
   }
 
   private async read(): Promise<void> {
-    if (this.store.disposed || !this.target.live) return;
+    if (this.store.disposed || this.pauses > 0 || !this.target.live) return;
     await this.target.refresh();
   }
 }

@@ -9,7 +9,7 @@ afterEach(cleanup);
 
 const BLUE = 0xff0000ff;
 
-/** A colour slider that keeps the colour it is moved to, spoken through `colorText`. */
+/** A colour slider that keeps the colour it is given, named by `colorText`. */
 function NamedColorSlider({ colorText }: { colorText: (color: number) => string }) {
   const [color, setColor] = useState(0xff00ffff);
   return (

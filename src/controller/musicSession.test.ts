@@ -1,0 +1,199 @@
+import { describe, expect, it } from "vitest";
+import { Emitter } from "../lib/event";
+import { BRIGHTNESS_FLOOR } from "./musicMapping";
+import { type MusicLight, MusicSession, type SoundInput, type SoundListener } from "./musicSession";
+
+const REGULAR = [0xffff0000, 0xff00ff00, 0xff0000ff];
+const CUSTOM = [0xff111111, 0xff222222];
+
+/** A light that writes down what it was sent, and when it was let go; its look before music mode is "loop". */
+class RecordingLight implements MusicLight<string> {
+  readonly sent: string[] = [];
+  held = 0;
+  private readonly lost = new Emitter<void>();
+  readonly onLost = this.lost.event;
+  look() {
+    return "loop";
+  }
+  restore(look: string) {
+    this.sent.push(`restore ${look}`);
+  }
+  setBrightness(v: number) {
+    this.sent.push(`brightness ${v}`);
+  }
+  setSolidColor(c: number) {
+    this.sent.push(`colour ${(c & 0xffffff).toString(16).padStart(6, "0")}`);
+  }
+  takeOver() {
+    this.held++;
+    return {
+      dispose: () => {
+        this.held--;
+        this.sent.push("let go");
+      },
+    };
+  }
+  lose() {
+    this.lost.fire();
+  }
+  get watched() {
+    return this.lost.hasListeners;
+  }
+}
+
+/** A microphone whose opening the test decides. */
+class ControlledSound {
+  listener: SoundListener | undefined;
+  ratios: number[] = [];
+  closed = 0;
+  private pending: { resolve: (i: SoundInput) => void; reject: (e: unknown) => void } | undefined;
+  open(listener: SoundListener, ratio: number): Promise<SoundInput> {
+    this.listener = listener;
+    this.ratios.push(ratio);
+    return new Promise((resolve, reject) => {
+      this.pending = { resolve, reject };
+    });
+  }
+  grant() {
+    this.pending?.resolve({ setBeatRatio: (r) => this.ratios.push(r), close: () => this.closed++ });
+  }
+  refuse(reason?: string) {
+    this.pending?.reject(Object.assign(new Error("no"), { reason }));
+  }
+}
+
+function setUp() {
+  const light = new RecordingLight();
+  const sound = new ControlledSound();
+  const background = new Emitter<void>();
+  const session = new MusicSession({
+    light,
+    sound,
+    palettes: { regular: () => REGULAR, customized: () => CUSTOM },
+    onBackground: background.event,
+  });
+  const goBackground = () => background.fire();
+  return { light, sound, session, goBackground, background };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+async function running() {
+  const rig = setUp();
+  void rig.session.start();
+  rig.sound.grant();
+  await settle();
+  return rig;
+}
+
+describe("music mode", () => {
+  it("takes the light over only once the microphone is open", async () => {
+    const { light, sound, session } = setUp();
+    void session.start();
+    expect(session.state).toBe("starting");
+    expect(light.sent).toEqual([]);
+    sound.grant();
+    await settle();
+    expect(session.state).toBe("on");
+    expect(light.held).toBe(1);
+    expect(light.sent).toEqual(["colour ff0000", `brightness ${BRIGHTNESS_FLOOR}`]);
+  });
+
+  it("steps the colour on each beat and sets the brightness from the loudness, each value once", async () => {
+    const { light, sound } = await running();
+    const hear = sound.listener as SoundListener;
+    hear.level(0.5, 0);
+    hear.beat(0);
+    hear.level(0.5, 20);
+    hear.level(0, 40);
+    hear.beat(500);
+    hear.beat(1000);
+    hear.beat(1500);
+    expect(light.sent.slice(2)).toEqual([
+      "brightness 255",
+      "colour 00ff00",
+      `brightness ${BRIGHTNESS_FLOOR}`,
+      "colour 0000ff",
+      "colour ff0000",
+      "colour 00ff00",
+    ]);
+  });
+
+  it("steps through the customized row once it is chosen", async () => {
+    const { light, sound, session } = await running();
+    session.setPalette("customized");
+    sound.listener?.beat(0);
+    sound.listener?.beat(500);
+    expect(light.sent.slice(2)).toEqual(["colour 222222", "colour 111111"]);
+  });
+
+  it("hands a new sensitivity to the open microphone as a beat ratio", async () => {
+    const { sound, session } = await running();
+    session.setSensitivity(90);
+    expect(sound.ratios).toHaveLength(2);
+    expect(sound.ratios[1]).toBeLessThan(sound.ratios[0] as number);
+  });
+
+  it.each<[string, (rig: Awaited<ReturnType<typeof running>>) => void]>([
+    ["the same action", (r) => r.session.toggle()],
+    ["leaving the screen", (r) => r.session.dispose()],
+    ["a lost link", (r) => r.light.lose()],
+    ["the app going to the background", (r) => r.goBackground()],
+  ])("%s releases the microphone at once, puts the look back, then lets the light go", async (_case, end) => {
+    const rig = await running();
+    end(rig);
+    expect(rig.sound.closed).toBe(1);
+    expect(rig.session.state).toBe("off");
+    expect(rig.light.sent.slice(-2)).toEqual(["restore loop", "let go"]);
+    expect(rig.light.held).toBe(0);
+    expect(rig.light.watched).toBe(false);
+    expect(rig.background.hasListeners).toBe(false);
+    // What the microphone still had on its way changes nothing.
+    rig.sound.listener?.beat(9000);
+    rig.sound.listener?.level(0.9, 9000);
+    expect(rig.light.sent.slice(-2)).toEqual(["restore loop", "let go"]);
+  });
+
+  it.each([
+    ["refused", "refused"],
+    ["missing", "missing"],
+    ["insecure", "insecure"],
+    [undefined, "failed"],
+  ])("a microphone that does not open (%s) shows why and sends nothing", async (reason, problem) => {
+    const { light, sound, session } = setUp();
+    void session.start();
+    sound.refuse(reason);
+    await settle();
+    expect(session.state).toBe("off");
+    expect(session.problem).toBe(problem);
+    expect(light.sent).toEqual([]);
+  });
+
+  it("stopped while the permission is asked, the microphone is closed as soon as it opens", async () => {
+    const { light, sound, session } = setUp();
+    void session.start();
+    session.toggle();
+    expect(session.state).toBe("off");
+    sound.grant();
+    await settle();
+    expect(sound.closed).toBe(1);
+    expect(session.state).toBe("off");
+    expect(light.held).toBe(0);
+    expect(light.sent).toEqual([]);
+  });
+
+  it("feeds the meter apart from the notifications, and empties it at the stop", async () => {
+    const { sound, session } = await running();
+    const seen: number[] = [];
+    let notified = 0;
+    session.onMeter((m) => seen.push(m));
+    session.addListener(() => notified++);
+    sound.listener?.level(0.5, 0);
+    sound.listener?.level(0.25, 20);
+    expect(notified).toBe(0);
+    session.stop();
+    expect(seen[0]).toBe(1);
+    expect(seen[1]).toBeCloseTo(0.5, 2);
+    expect(seen.at(-1)).toBe(0);
+  });
+});

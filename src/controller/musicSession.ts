@@ -1,0 +1,229 @@
+/**
+ * Music mode on one light target (a light or a group): the microphone's loudness sets the
+ * brightness, each beat steps the colour through a palette, and stopping puts the light back in the
+ * look it had before. The session hears the sound through a `SoundSource` and drives the light
+ * through a `MusicLight`, both of which the composition root supplies; it keeps nothing it hears.
+ */
+import { ChangeNotifier } from "../lib/changeNotifier";
+import { type Disposable, DisposableStore, Emitter, type Event } from "../lib/event";
+import {
+  BRIGHTNESS_FLOOR,
+  beatRatio,
+  brightnessFor,
+  DEFAULT_SENSITIVITY,
+  followRange,
+  heardShare,
+  INITIAL_RANGE,
+  type LevelRange,
+  nextColorIndex,
+  SENSITIVITY_MAX,
+  SENSITIVITY_MIN,
+} from "./musicMapping";
+
+/** The light as music mode drives it. `Look` is whatever the light needs to be put back as it was. */
+export interface MusicLight<Look = unknown> {
+  /** What the light shows now, to put back when music mode ends. */
+  look(): Look;
+  restore(look: Look): void;
+  setBrightness(value: number): void;
+  setSolidColor(color: number): void;
+  /**
+   * Music mode drives the light from now on: whatever else keeps the light and its screen in step
+   * (the reads that follow the light) stands aside until this is disposed.
+   */
+  takeOver(): Disposable;
+  /** Fires when the light (for a group: every light of it) is lost. */
+  readonly onLost: Event<void>;
+}
+
+/** What the sound source reports, at its own clock's time in milliseconds. */
+export interface SoundListener {
+  /** Loudness of the last few milliseconds: RMS, 0..1. */
+  level(rms: number, atMs: number): void;
+  /** The onset of a beat. */
+  beat(atMs: number): void;
+}
+
+/** An open microphone. `close` releases it at once. */
+export interface SoundInput {
+  setBeatRatio(ratio: number): void;
+  close(): void;
+}
+
+/** Opens the microphone; fails with an error whose `reason` is one of `MusicProblem` when it can tell. */
+export interface SoundSource {
+  open(listener: SoundListener, beatRatio: number): Promise<SoundInput>;
+}
+
+export const MUSIC_PROBLEMS = ["refused", "missing", "insecure", "unsupported", "failed"] as const;
+/** Why music mode could not start: permission refused, no microphone, an insecure page, no audio API, other. */
+export type MusicProblem = (typeof MUSIC_PROBLEMS)[number];
+export type MusicState = "off" | "starting" | "on";
+export type MusicPaletteName = "regular" | "customized";
+
+export interface MusicSessionOptions<Look> {
+  light: MusicLight<Look>;
+  sound: SoundSource;
+  /** The colours a beat steps through, by name; read at every beat, so edits show at once. */
+  palettes: Readonly<Record<MusicPaletteName, () => readonly number[]>>;
+  /** Fires when the app goes to the background. */
+  readonly onBackground: Event<void>;
+}
+
+function problemOf(error: unknown): MusicProblem {
+  const reason = (error as { reason?: unknown } | null)?.reason;
+  return MUSIC_PROBLEMS.find((p) => p === reason) ?? "failed";
+}
+
+export class MusicSession<Look = unknown> extends ChangeNotifier {
+  state: MusicState = "off";
+  problem: MusicProblem | undefined;
+  sensitivity = DEFAULT_SENSITIVITY;
+  palette: MusicPaletteName = "regular";
+  /** Where the sound stands in the range it is read against, 0..1; see `onMeter`. */
+  meter = 0;
+
+  private attempt = 0;
+  private input: SoundInput | undefined;
+  private before: { look: Look } | undefined;
+  /** What the running session holds: the light taken over, its watches. */
+  private running: DisposableStore | undefined;
+  private range: LevelRange = INITIAL_RANGE;
+  private lastLevelAt: number | undefined;
+  private sentBrightness: number | undefined;
+  private colorIndex = -1;
+  private readonly meterEmitter = new Emitter<number>();
+  /** The meter moves many times a second; it is watched apart from the notifications. */
+  readonly onMeter: Event<number> = this.meterEmitter.event;
+
+  constructor(private readonly options: MusicSessionOptions<Look>) {
+    super();
+  }
+
+  toggle(): void {
+    if (this.state === "off") void this.start();
+    else this.stop();
+  }
+
+  /**
+   * Opens the microphone, and only once it is open takes the light over: a refused or missing
+   * microphone changes nothing but the message.
+   */
+  async start(): Promise<void> {
+    if (this.state !== "off" || this.disposed) return;
+    const attempt = ++this.attempt;
+    this.problem = undefined;
+    this.state = "starting";
+    this.notifyListeners();
+    let input: SoundInput;
+    try {
+      input = await this.options.sound.open(this.hearing, beatRatio(this.sensitivity));
+    } catch (error) {
+      if (attempt !== this.attempt) return;
+      this.state = "off";
+      this.problem = problemOf(error);
+      this.notifyListeners();
+      return;
+    }
+    // Stopped (or the screen left) while the permission was asked: the microphone goes at once.
+    if (attempt !== this.attempt) {
+      input.close();
+      return;
+    }
+    const { light } = this.options;
+    this.input = input;
+    this.before = { look: light.look() };
+    this.range = INITIAL_RANGE;
+    this.lastLevelAt = undefined;
+    this.sentBrightness = undefined;
+    this.colorIndex = -1;
+    const running = new DisposableStore();
+    running.add(light.takeOver());
+    running.add(light.onLost(() => this.stop()));
+    running.add(this.options.onBackground(() => this.stop()));
+    this.running = running;
+    this.state = "on";
+    this.notifyListeners();
+    // The light shows at once that music mode runs: the first colour, at the floor until sound comes.
+    this.stepColor();
+    this.sendBrightness(BRIGHTNESS_FLOOR);
+  }
+
+  /** Releases the microphone at once and puts the light back as it was. */
+  stop(): void {
+    if (this.state === "off") return;
+    this.attempt++;
+    this.input?.close();
+    this.input = undefined;
+    const running = this.running;
+    this.running = undefined;
+    const before = this.before;
+    this.before = undefined;
+    this.state = "off";
+    this.setMeter(0);
+    this.notifyListeners();
+    if (before) this.options.light.restore(before.look);
+    // Let go only once the look is on its way back, so nothing reads the light in between.
+    running?.dispose();
+  }
+
+  /** The user has read why the microphone did not open. */
+  clearProblem(): void {
+    if (this.problem === undefined) return;
+    this.problem = undefined;
+    this.notifyListeners();
+  }
+
+  setSensitivity(value: number): void {
+    const v = Math.min(Math.max(Math.round(value), SENSITIVITY_MIN), SENSITIVITY_MAX);
+    if (v === this.sensitivity) return;
+    this.sensitivity = v;
+    this.input?.setBeatRatio(beatRatio(v));
+    this.notifyListeners();
+  }
+
+  setPalette(name: MusicPaletteName): void {
+    if (name === this.palette) return;
+    this.palette = name;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.stop();
+    this.meterEmitter.dispose();
+    super.dispose();
+  }
+
+  private readonly hearing: SoundListener = {
+    level: (rms, atMs) => {
+      if (this.state !== "on") return;
+      const elapsed = this.lastLevelAt === undefined ? 0 : Math.max(0, atMs - this.lastLevelAt);
+      this.lastLevelAt = atMs;
+      this.range = followRange(this.range, rms, elapsed);
+      this.setMeter(heardShare(this.range, rms, this.sensitivity));
+      this.sendBrightness(brightnessFor(this.range, rms, this.sensitivity));
+    },
+    beat: () => {
+      if (this.state === "on") this.stepColor();
+    },
+  };
+
+  private sendBrightness(value: number): void {
+    if (value === this.sentBrightness) return;
+    this.sentBrightness = value;
+    this.options.light.setBrightness(value);
+  }
+
+  private stepColor(): void {
+    const palette = this.options.palettes[this.palette]();
+    this.colorIndex = nextColorIndex(palette, this.colorIndex);
+    const color = palette[this.colorIndex];
+    if (color !== undefined) this.options.light.setSolidColor(color);
+  }
+
+  private setMeter(meter: number): void {
+    if (meter === this.meter) return;
+    this.meter = meter;
+    this.meterEmitter.fire(meter);
+  }
+}

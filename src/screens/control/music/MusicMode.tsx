@@ -1,0 +1,189 @@
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { MaterialIcon } from "../../../assets/MaterialIcon";
+import type { MusicPaletteName, MusicProblem, MusicSession } from "../../../controller/musicSession";
+import type { TextKey } from "../../../l10n/catalog";
+import { useTexts } from "../../../l10n/useTexts";
+import { useSelector } from "../../../lib/useSelector";
+import { useInkRipple } from "../../../ui/InkRipple";
+import { useViewModel } from "../../../ui/useViewModel";
+import { LevelMeter } from "./LevelMeter";
+import "./music.css";
+
+const PROBLEM_TEXT: Readonly<Record<MusicProblem, TextKey>> = {
+  refused: "musicRefused",
+  missing: "musicMissing",
+  insecure: "musicInsecure",
+  unsupported: "musicUnsupported",
+  failed: "musicFailed",
+};
+
+/** A message about the microphone goes away by itself after this long, or at a tap. */
+const PROBLEM_SHOWN_MS = 8000;
+
+/**
+ * Music mode on a control screen: the "Music" action under the screen's top bar, and while music
+ * runs a panel over the controls below it (they would fight the music for the light), with the
+ * level meter, the sensitivity and the choice of colours. The session belongs to the screen: leaving
+ * the screen ends music mode.
+ */
+export function MusicMode({ create }: { create: () => MusicSession }) {
+  const session = useViewModel(create);
+  const { t } = useTexts();
+  const { state, problem } = useSelector(session, (s) => ({ state: s.state, problem: s.problem }));
+  const root = useRef<HTMLDivElement>(null);
+  const top = useTopBarBottom(root);
+  const shownProblem = useShownFor(problem, PROBLEM_SHOWN_MS);
+  useControlsInert(root, state !== "off");
+  return (
+    <div className="music-mode" ref={root} style={{ "--music-top": `${top}px` } as CSSProperties}>
+      {state !== "off" && <MusicPanel session={session} starting={state === "starting"} />}
+      <InkButton
+        className="music-action"
+        pressed={state !== "off"}
+        disabled={state === "starting"}
+        onClick={() => session.toggle()}
+      >
+        <MaterialIcon name="musicNote" size={20} />
+        <span>{t("music")}</span>
+      </InkButton>
+      {shownProblem && (
+        <div className="music-problem" role="alert">
+          <InkButton onClick={() => session.clearProblem()}>{t(PROBLEM_TEXT[shownProblem])}</InkButton>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function MusicPanel({ session, starting }: { session: MusicSession; starting: boolean }) {
+  const { t } = useTexts();
+  const { sensitivity, palette } = useSelector(session, (s) => ({
+    sensitivity: s.sensitivity,
+    palette: s.palette,
+  }));
+  return (
+    <section className="music-panel" aria-label={t("music")}>
+      <p className="music-hint">{starting ? t("musicStarting") : t("musicHint")}</p>
+      <LevelMeter session={session} label={t("musicLevel")} />
+      <label className="music-field">
+        <span>{t("musicSensitivity")}</span>
+        <input
+          type="range"
+          min={0}
+          max={100}
+          value={sensitivity}
+          onChange={(e) => session.setSensitivity(Number(e.currentTarget.value))}
+        />
+      </label>
+      <fieldset className="music-field music-palettes">
+        <legend>{t("musicColors")}</legend>
+        {(["regular", "customized"] as const).map((name) => (
+          <PaletteChoice key={name} session={session} name={name} chosen={palette === name} />
+        ))}
+      </fieldset>
+    </section>
+  );
+}
+
+function PaletteChoice({
+  session,
+  name,
+  chosen,
+}: {
+  session: MusicSession;
+  name: MusicPaletteName;
+  chosen: boolean;
+}) {
+  const { t } = useTexts();
+  return (
+    <InkButton className="music-palette" pressed={chosen} onClick={() => session.setPalette(name)}>
+      {t(name === "regular" ? "regularColor" : "customizedColor")}
+    </InkButton>
+  );
+}
+
+/** A text button with the app's ink ripple. */
+function InkButton({
+  className,
+  pressed,
+  disabled,
+  onClick,
+  children,
+}: {
+  className?: string;
+  pressed?: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+  children: React.ReactNode;
+}) {
+  const ripple = useInkRipple();
+  return (
+    <button
+      type="button"
+      className={className ? `korva-ink ${className}` : "korva-ink"}
+      aria-pressed={pressed}
+      disabled={disabled}
+      onClick={onClick}
+      onPointerDown={ripple.onPointerDown}
+    >
+      {children}
+      {ripple.ink}
+    </button>
+  );
+}
+
+/**
+ * Where the screen's top bar ends, from the top of the screen: the action sits under it and the
+ * panel covers everything below it. Measured, so the bar may change its height.
+ */
+function useTopBarBottom(root: React.RefObject<HTMLDivElement | null>): number {
+  const [top, setTop] = useState(0);
+  useLayoutEffect(() => {
+    const screen = root.current?.parentElement;
+    if (!screen) return;
+    const measure = () => {
+      const bar = screen.querySelector(".control-top");
+      const bottom = bar ? bar.getBoundingClientRect().bottom - screen.getBoundingClientRect().top : 0;
+      setTop(Math.round(bottom));
+    };
+    measure();
+    const watch = new ResizeObserver(measure);
+    watch.observe(screen);
+    // The bar's own height changes with the light's names, not only with the screen's.
+    const bar = screen.querySelector(".control-top");
+    if (bar) watch.observe(bar);
+    return () => watch.disconnect();
+  }, [root]);
+  return top;
+}
+
+/**
+ * While the panel covers the controls below the top bar, they are out of reach for the keyboard and
+ * screen readers too, not only for fingers.
+ */
+function useControlsInert(root: React.RefObject<HTMLDivElement | null>, covered: boolean): void {
+  useEffect(() => {
+    const self = root.current;
+    const screen = self?.parentElement;
+    if (!covered || !screen) return;
+    const below = [...screen.children].filter(
+      (el) => el !== self && !el.classList.contains("control-top") && !el.hasAttribute("inert"),
+    );
+    for (const el of below) el.setAttribute("inert", "");
+    return () => {
+      for (const el of below) el.removeAttribute("inert");
+    };
+  }, [root, covered]);
+}
+
+/** `value` while it is set, for at most `ms` after each change. */
+function useShownFor<T>(value: T | undefined, ms: number): T | undefined {
+  const [expired, setExpired] = useState<T | undefined>(undefined);
+  useEffect(() => {
+    if (value === undefined) return;
+    setExpired(undefined);
+    const timer = setTimeout(() => setExpired(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms]);
+  return value === expired ? undefined : value;
+}
