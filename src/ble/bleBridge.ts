@@ -4,6 +4,7 @@
  * streams, and the write queues (one per device). It knows nothing of controllers, frames or UUIDs.
  */
 
+import { debugLog } from "../lib/debugLog";
 import { TimeoutError, withTimeLimit } from "../lib/replySlot";
 import { BroadcastStream, type Stream } from "../lib/stream";
 import {
@@ -39,6 +40,8 @@ const DISCOVERY_ARGUMENTS = Object.freeze({
   clearPreDiscoveredDevices: false,
 });
 
+const BRIDGE_LOG_TAG = "BleBridge";
+
 export class BleBridge {
   readonly connectionStates: Stream<ConnectionStateEvent>;
   readonly serviceDiscovered: Stream<ServiceDiscoveredEvent>;
@@ -49,6 +52,8 @@ export class BleBridge {
 
   private readonly streams = new Map<NativeStreamName, BroadcastStream<unknown>>();
   private readonly writeQueue: DeviceWriteQueues;
+  /** The newest connect request of each device, so a late answer to an older one is told apart. */
+  private readonly newestConnect = new Map<string, object>();
 
   constructor(private readonly native: NativeBleService) {
     this.connectionStates = this.wrap(NativeStream.connectionState, toConnectionStateEvent);
@@ -91,11 +96,28 @@ export class BleBridge {
    * the native side is not left connecting; a reply that comes later is ignored.
    */
   async createBLEConnection(deviceId: string, timeoutMs: number, signal?: AbortSignal): Promise<void> {
+    const attempt = {};
+    this.newestConnect.set(deviceId, attempt);
+    const request = this.request(NativeMethod.createBLEConnection, { deviceId });
     try {
-      await withTimeLimit(this.request(NativeMethod.createBLEConnection, { deviceId }), timeoutMs, signal);
+      await withTimeLimit(request, timeoutMs, signal);
     } catch (e) {
       const givenUp = signal?.aborted === true && e === signal.reason;
       if (!givenUp && !(e instanceof TimeoutError)) throw e;
+      // Some platforms finish a connect long after it was given up (a disconnect does not cancel
+      // it): the light would stay held with no screen to show it. It is let go when it comes,
+      // unless a newer connect of the same device has started since.
+      request.then(
+        () => {
+          if (this.newestConnect.get(deviceId) !== attempt) return;
+          this.disconnectBLE(deviceId).catch((late: unknown) =>
+            debugLog(BRIDGE_LOG_TAG, `late connect of ${deviceId} not let go: ${String(late)}`),
+          );
+        },
+        () => {
+          // It failed after all: nothing is held.
+        },
+      );
       await this.disconnectBLE(deviceId);
       const why = givenUp ? "given up before its reply" : `no reply within ${timeoutMs} ms`;
       throw new BleError(`createBLEConnection: ${why}`, { cause: e });
