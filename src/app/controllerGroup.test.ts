@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { blinkController } from "../controller/blink";
-import { ControllerGroup, type MemberIdentity } from "../controller/controllerGroup";
+import { ControllerGroup } from "../controller/controllerGroup";
 import { connectedGroup, demoGraph, links, listed, RGB, run, runUntil } from "./testing/demoGraph.rig";
 
 const setUp = () => demoGraph();

@@ -30,7 +30,10 @@ export function demoGraph(options: { latencies?: DemoLatencies; scanIntervalMs?:
     subscribe: (stream, sink) => demo.subscribe(stream, sink),
   };
   const registry = new ServiceRegistry();
-  registerServices(registry, { native: () => native, loadPreferences: async () => new MemoryKeyValueStore() });
+  registerServices(registry, {
+    native: () => native,
+    loadPreferences: async () => new MemoryKeyValueStore(),
+  });
   const manager = registry.get(S.ControllerManager);
   const groups = registry.get(S.GroupService);
   const memory = registry.get(S.GroupMemory);
