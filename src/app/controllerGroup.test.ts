@@ -93,7 +93,7 @@ describe("a group of controllers", () => {
     const connecting = group.connectAll();
     await run(30_000);
     expect(await connecting).toBe(2);
-    expect(links(group)).toEqual(["connected", "connected", "lost"]);
+    expect(links(group)).toEqual(["connected", "connected", "notAnswering"]);
     group.dispose();
   });
 
@@ -107,12 +107,12 @@ describe("a group of controllers", () => {
     const reading = group.refresh();
     await run(500);
     await reading;
-    expect(group.members.map((m) => m.differs)).toEqual([false, false, true]);
+    expect(group.members.map((m) => m.differs)).toEqual([[], [], ["effect"]]);
     const syncing = group.sync();
     await run(1000);
     await syncing;
     expect(g.light("ZXRGB-B90D").lightState()).toMatchObject({ effect: "dynamic", mode: 7 });
-    expect(group.members.map((m) => m.differs)).toEqual([false, false, false]);
+    expect(group.members.map((m) => m.differs)).toEqual([[], [], []]);
     group.dispose();
   });
 

@@ -23,6 +23,12 @@ interface Attempt {
   readonly done: Promise<void>;
 }
 
+/** A light being opened, and how many opens wait for it. */
+interface Opening {
+  readonly done: Promise<OpenLight>;
+  waiting: number;
+}
+
 /** A light that is open, and who holds it. */
 interface OpenLight {
   readonly light: Light;
@@ -40,7 +46,7 @@ export class ControllerManager implements HandleOwner {
   private found: ControllerPeripheral[] = [];
   private readonly links = new Map<string, ControllerLink<unknown>>();
   private readonly lights = new Map<string, OpenLight>();
-  private readonly openings = new Map<string, Promise<OpenLight>>();
+  private readonly openings = new Map<string, Opening>();
   /** The lights the Devices list (or home's reconnect) keeps connected, with the handle it keeps. */
   private readonly kept = new Map<string, LightHandle>();
   /** One running connect per device at most: a controller has one link, and one handshake. */
@@ -128,25 +134,22 @@ export class ControllerManager implements HandleOwner {
   /**
    * A new hold on the light: at once when it is open already (through a screen, a group, the
    * Devices list), otherwise once it is connected, proven and its status read. A connect or read
-   * that fails lets the device go and fails the open. `signal` gives up this open only: the light
-   * is let go once it has opened unless somebody else holds it.
+   * that fails lets the device go and fails the open. `signal` gives up this open only; when no
+   * other open waits for the light, its connect under way ends there and the device is let go.
    */
   async open(deviceId: string, signal?: AbortSignal): Promise<LightHandle> {
     signal?.throwIfAborted();
     const opening = this.openLight(deviceId);
+    opening.waiting++;
     let open: OpenLight;
     try {
-      open = await untilAborted(opening, signal);
+      open = await untilAborted(opening.done, signal);
     } catch (e) {
-      if (signal?.aborted)
-        opening.then(
-          (o) => this.letGoIfUnheld(deviceId, o),
-          () => {
-            // The open's failure has let the device go already.
-          },
-        );
+      opening.waiting--;
+      if (signal?.aborted) this.giveUp(deviceId, opening);
       throw e;
     }
+    opening.waiting--;
     return this.holdOn(open);
   }
 
@@ -195,15 +198,39 @@ export class ControllerManager implements HandleOwner {
     return this.disconnect(deviceId).catch((e: unknown) => debugLog(MANAGER_LOG_TAG, `let go: ${String(e)}`));
   }
 
-  private openLight(deviceId: string): Promise<OpenLight> {
+  private openLight(deviceId: string): Opening {
     const open = this.lights.get(deviceId);
-    if (open?.light.live) return Promise.resolve(open);
+    if (open?.light.live) return { done: Promise.resolve(open), waiting: 0 };
     let opening = this.openings.get(deviceId);
     if (!opening) {
-      opening = this.connectAndRead(deviceId).finally(() => this.openings.delete(deviceId));
+      const started: Opening = {
+        done: this.connectAndRead(deviceId).finally(() => {
+          if (this.openings.get(deviceId) === started) this.openings.delete(deviceId);
+        }),
+        waiting: 0,
+      };
+      opening = started;
       this.openings.set(deviceId, opening);
     }
     return opening;
+  }
+
+  /**
+   * An open was given up. A connect that nobody waits for any more ends now: a light held by the
+   * phone with no screen to show it could be taken by no other phone. A light already open is let
+   * go when nobody holds it.
+   */
+  private giveUp(deviceId: string, opening: Opening): void {
+    if (this.openings.get(deviceId) === opening && opening.waiting === 0 && !this.kept.has(deviceId)) {
+      this.openings.delete(deviceId);
+      this.disconnect(deviceId).catch((e: unknown) => debugLog(MANAGER_LOG_TAG, `give up: ${String(e)}`));
+    }
+    opening.done.then(
+      (o) => this.letGoIfUnheld(deviceId, o),
+      () => {
+        // The open's failure has let the device go already.
+      },
+    );
   }
 
   /** Connect, read the status, let go on failure: every open of a light goes through here. */

@@ -21,10 +21,10 @@ export function demoGraph(options: { latencies?: DemoLatencies; scanIntervalMs?:
     controllers: createDefaultDemoControllers({ latencies: options.latencies ?? ZERO_LATENCIES }),
     scanIntervalMs: options.scanIntervalMs ?? 100,
   });
-  const calls = new Map<string, number>();
+  const calls: Array<{ method: string; deviceId: unknown; at: number }> = [];
   const native: NativeBleService = {
     invoke: (method, args) => {
-      calls.set(method, (calls.get(method) ?? 0) + 1);
+      calls.push({ method, deviceId: args?.deviceId, at: Date.now() });
       return demo.invoke(method, args);
     },
     subscribe: (stream, sink) => demo.subscribe(stream, sink),
@@ -42,9 +42,13 @@ export function demoGraph(options: { latencies?: DemoLatencies; scanIntervalMs?:
     if (!c) throw new Error(`no demo controller ${name}`);
     return c;
   };
-  /** How many requests of this native method were made so far. */
-  const count = (method: string) => calls.get(method) ?? 0;
-  return { demo, registry, manager, groups, memory, light, count };
+  /** When the requests of this native method were made (for one device only, when given). */
+  const times = (method: string, deviceName?: string) =>
+    calls
+      .filter((c) => c.method === method && (!deviceName || c.deviceId === light(deviceName).id))
+      .map((c) => c.at);
+  const count = (method: string, deviceName?: string) => times(method, deviceName).length;
+  return { demo, registry, manager, groups, memory, light, count, times };
 }
 export type DemoGraph = ReturnType<typeof demoGraph>;
 
