@@ -121,3 +121,23 @@ describe("members shown as they are", () => {
 });
 
 const RGB_STATES = (g: DemoGraph) => RGB.map((n) => g.light(n).lightState());
+
+describe("a group closed while a member reconnects", () => {
+  it.each(["close", "disconnect"] as const)("%s ends that connect: the light is never held again", async (way) => {
+    const g = demoGraph();
+    const { group } = await connectedGroup(g);
+    const middle = g.light("ZXRGB-6E21");
+    middle.latencies = { ...middle.latencies, connectMs: 2500 };
+    middle.dropLink();
+    await runUntil(() => links(group)[1] === "connecting", 2000);
+    let heldAgain = false;
+    middle.onChange(() => {
+      if (middle.connected) heldAgain = true;
+    });
+    await run(1000);
+    void (way === "close" ? group.close() : group.disconnect());
+    await run(10_000);
+    expect(heldAgain).toBe(false);
+    expect(RGB.map((n) => g.light(n).connected)).toEqual([false, false, false]);
+  });
+});
