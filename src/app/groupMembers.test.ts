@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ControllerGroup } from "../controller/controllerGroup";
-import { DEFAULT_DEMO_LATENCIES } from "../platform/ble/demo/demoLatencies";
+import { DEFAULT_DEMO_LATENCIES, ZERO_LATENCIES } from "../platform/ble/demo/demoLatencies";
 import {
   connectedGroup,
   type DemoGraph,
@@ -123,21 +123,52 @@ describe("members shown as they are", () => {
 const RGB_STATES = (g: DemoGraph) => RGB.map((n) => g.light(n).lightState());
 
 describe("a group closed while a member reconnects", () => {
-  it.each(["close", "disconnect"] as const)("%s ends that connect: the light is never held again", async (way) => {
+  it.each(["close", "disconnect"] as const)(
+    "%s ends that connect: the light is never held again",
+    async (way) => {
+      const g = demoGraph();
+      const { group } = await connectedGroup(g);
+      const middle = g.light("ZXRGB-6E21");
+      middle.latencies = { ...middle.latencies, connectMs: 2500 };
+      middle.dropLink();
+      await runUntil(() => links(group)[1] === "connecting", 2000);
+      let heldAgain = false;
+      middle.onChange(() => {
+        if (middle.connected) heldAgain = true;
+      });
+      await run(1000);
+      void (way === "close" ? group.close() : group.disconnect());
+      await run(10_000);
+      expect(heldAgain).toBe(false);
+      expect(RGB.map((n) => g.light(n).connected)).toEqual([false, false, false]);
+    },
+  );
+});
+
+describe("opening a remembered group that the user leaves", () => {
+  const PAIR = { name: "pair", members: RGB.slice(0, 2).map((name) => ({ name, code: "" })) };
+
+  it.each([
+    { case: "while its members are looked for", slowConnect: false },
+    { case: "while a member connects", slowConnect: true },
+  ])("is given up $case: nothing is held, nothing scans", async ({ slowConnect }) => {
     const g = demoGraph();
-    const { group } = await connectedGroup(g);
-    const middle = g.light("ZXRGB-6E21");
-    middle.latencies = { ...middle.latencies, connectMs: 2500 };
-    middle.dropLink();
-    await runUntil(() => links(group)[1] === "connecting", 2000);
-    let heldAgain = false;
-    middle.onChange(() => {
-      if (middle.connected) heldAgain = true;
-    });
+    const items = await listed(
+      g,
+      PAIR.members.map((m) => m.name),
+    );
+    const remembered = { ...PAIR, members: items.map((i) => ({ name: i.name, code: i.code })) };
+    const second = g.light("ZXRGB-6E21");
+    if (slowConnect) for (const n of RGB) g.light(n).latencies = { ...ZERO_LATENCIES, connectMs: 2500 };
+    else second.setFaults({ stopAdvertising: true });
+    const leaving = new AbortController();
+    const opening = g.groups.openRemembered(remembered, leaving.signal).catch((e: unknown) => e);
     await run(1000);
-    void (way === "close" ? group.close() : group.disconnect());
+    leaving.abort(new DOMException("left", "AbortError"));
+    await run(0);
+    expect(await opening).toMatchObject({ name: "AbortError" });
     await run(10_000);
-    expect(heldAgain).toBe(false);
     expect(RGB.map((n) => g.light(n).connected)).toEqual([false, false, false]);
+    expect(g.count(SCAN_START)).toBe(g.count("stopBluetoothDevicesDiscovery"));
   });
 });
