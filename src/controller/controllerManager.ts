@@ -23,6 +23,9 @@ interface Attempt {
   readonly done: Promise<void>;
 }
 
+/** Puts a light back into a state it was taken out of, through its setters. */
+export type PutBack = (light: Pick<Light, "setBrightness" | "setDynamicMode">) => Promise<void>;
+
 /** A light being opened, and how many opens wait for it. */
 interface Opening {
   readonly done: Promise<OpenLight>;
@@ -52,6 +55,8 @@ export class ControllerManager implements HandleOwner {
   /** One running connect per device at most: a controller has one link, and one handshake. */
   private readonly attempts = new Map<string, Attempt>();
   private readonly connectionWatch: Subscription;
+  /** By controller code: what a light is to be put back to when it is next opened. */
+  private readonly putBacks = new Map<string, PutBack>();
 
   constructor(
     private readonly adapter: AdapterService,
@@ -167,6 +172,14 @@ export class ControllerManager implements HandleOwner {
     void before?.close();
   }
 
+  /**
+   * The light was left in a state that is not its own (a blink cut short): the next open puts it
+   * back before any holder reads its state, so nobody takes the left-over state for the light's.
+   */
+  putBackWhenOpened(code: string, putBack: PutBack): void {
+    this.putBacks.set(code, putBack);
+  }
+
   /** The live link of a connected device. */
   linkOf(deviceId: string): ControllerLink<unknown> | undefined {
     return this.links.get(deviceId);
@@ -243,6 +256,9 @@ export class ControllerManager implements HandleOwner {
       if (session.state.phase !== "ready" || this.links.get(deviceId) !== session)
         throw new LinkLostError(deviceId);
       const open: OpenLight = { light: new Light(session, status), holders: new Set() };
+      const putBack = this.putBacks.get(session.peripheral.code);
+      this.putBacks.delete(session.peripheral.code);
+      void putBack?.(open.light);
       this.lights.set(deviceId, open);
       return open;
     } catch (e) {

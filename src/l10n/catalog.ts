@@ -119,6 +119,8 @@ const extraEn = {
   groupMemberConnecting: "connecting",
   groupMemberLost: "lost",
   groupMemberNotAnswering: "not answering",
+  tipBlinkCutShort: (name: string) =>
+    `${name} dropped while it blinked: it is put back when it connects again`,
   groupMemberTryAgain: "tap to try again",
   groupDiffers: (controls: string) => `not in step: ${controls}`,
   groupControlEffect: "colour or mode",
@@ -217,6 +219,7 @@ const extraZh: SameKeys<typeof extraEn> = {
   groupMemberConnecting: "连接中",
   groupMemberLost: "已断开",
   groupMemberNotAnswering: "无响应",
+  tipBlinkCutShort: (name: string) => `${name} 在闪烁时断开：再次连接时将恢复原状`,
   groupMemberTryAgain: "点按重试",
   groupDiffers: (controls: string) => `不一致：${controls}`,
   groupControlEffect: "颜色或模式",
