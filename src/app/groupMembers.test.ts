@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ControllerGroup } from "../controller/controllerGroup";
+import { ControllerGroup, RETRY_FIRST_PAUSE_MS } from "../controller/controllerGroup";
 import { DEFAULT_DEMO_LATENCIES, ZERO_LATENCIES } from "../platform/ble/demo/demoLatencies";
 import {
   connectedGroup,
@@ -170,5 +170,23 @@ describe("opening a remembered group that the user leaves", () => {
     await run(10_000);
     expect(RGB.map((n) => g.light(n).connected)).toEqual([false, false, false]);
     expect(g.count(SCAN_START)).toBe(g.count("stopBluetoothDevicesDiscovery"));
+  });
+});
+
+describe("a member the latest scan has not heard", () => {
+  it("is looked for at once, not after a pause", async () => {
+    const g = demoGraph();
+    const members = await listed(g, ["ZXRGB-3A7F", "ZXRGB-6E21"]);
+    // A scan since the list was made has not heard the second light yet.
+    g.light("ZXRGB-6E21").setFaults({ stopAdvertising: true });
+    await listed(g, ["ZXRGB-3A7F"]);
+    g.light("ZXRGB-6E21").setFaults({ stopAdvertising: false });
+    const group = new ControllerGroup(g.manager, members);
+    const started = Date.now();
+    void group.connectAll();
+    await runUntil(() => links(group)[1] === "connected", 5000);
+    // One scan turn finds it again; a retry pause would come on top of that.
+    expect(Date.now() - started).toBeLessThan(RETRY_FIRST_PAUSE_MS);
+    group.dispose();
   });
 });

@@ -7,7 +7,8 @@ import { type ControllerKind, controllerKindOf } from "./controllerKind";
 import type { ControllerManager } from "./controllerManager";
 import { ControllerStatus } from "./controllerStatus";
 import { EffectType } from "./effectType";
-import { ConnectFailedError, IllegalDeviceError } from "./errors";
+import { ConnectFailedError, ControllerOfflineError, IllegalDeviceError } from "./errors";
+import { findByCodes } from "./findControllers";
 import { copyStatus } from "./light";
 import type { LightHandle } from "./lightHandle";
 import type { LightChange, LightTarget } from "./lightTarget";
@@ -23,6 +24,9 @@ export type MemberLink = "connecting" | "connected" | "lost" | "notAnswering";
 
 /** What a member can be out of step in: what it shows (colour, mode or loop), brightness, speed. */
 export type GroupControl = "effect" | "brightness" | "speed";
+
+/** How long an opening group scans for members the latest scan had not heard, before it opens without them. */
+export const MEMBER_SEARCH_MS = 5000;
 
 /** The pause before the first retry of a member whose connect failed; each one after is twice as long. */
 export const RETRY_FIRST_PAUSE_MS = 1000;
@@ -169,6 +173,24 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
       for (const member of this.members) {
         if (this.disposed || signal?.aborted) break;
         await this.connectMember(member.code, member.id, false);
+      }
+      // Listed on the screen the user chose from, but not heard by the latest scan: scanned for
+      // first (as a tap on such a row is), so the group opens with them. One that was never found
+      // (no id) has had its search already.
+      const unheard = this.members.filter(
+        (m) => m.link === "lost" && m.id !== "" && !this.retries.has(m.code),
+      );
+      if (unheard.length > 0 && !this.disposed) {
+        const heard = await findByCodes(
+          this.lights,
+          unheard.map((m) => m.code),
+          MEMBER_SEARCH_MS,
+          this.ending.signal,
+        );
+        for (const [code, item] of heard) {
+          if (this.disposed) break;
+          await this.connectMember(code, item.id, false);
+        }
       }
     } finally {
       this.starting = false;
@@ -324,6 +346,12 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
    * and get its scans throttled.
    */
   private failed(code: string, error: unknown): void {
+    // Not heard by the latest scan: nothing was tried, so it is simply looked for (once it is
+    // listed again, its connect is a try that counts).
+    if (error instanceof ControllerOfflineError) {
+      this.setMember(code, { link: "lost", differs: [] });
+      return;
+    }
     const retry = this.retries.get(code) ?? { failures: 0, refusals: 0, timer: undefined };
     this.retries.set(code, retry);
     retry.failures++;
