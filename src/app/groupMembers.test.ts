@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ControllerGroup, RETRY_FIRST_PAUSE_MS } from "../controller/controllerGroup";
+import { ControllerGroup } from "../controller/controllerGroup";
+import { RETRY_FIRST_PAUSE_MS } from "../controller/memberRetries";
 import { DEFAULT_DEMO_LATENCIES, ZERO_LATENCIES } from "../platform/ble/demo/demoLatencies";
 import {
   connectedGroup,

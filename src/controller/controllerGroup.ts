@@ -7,11 +7,12 @@ import { type ControllerKind, controllerKindOf } from "./controllerKind";
 import type { ControllerManager } from "./controllerManager";
 import { ControllerStatus } from "./controllerStatus";
 import { EffectType } from "./effectType";
-import { ConnectFailedError, ControllerOfflineError, IllegalDeviceError } from "./errors";
 import { findByCodes } from "./findControllers";
+import { differingControls, type GroupControl } from "./groupControls";
 import { copyStatus } from "./light";
 import type { LightHandle } from "./lightHandle";
 import type { LightChange, LightTarget } from "./lightTarget";
+import { MemberRetries } from "./memberRetries";
 import type { PeripheralItem } from "./peripheralItem";
 
 const TAG = "ControllerGroup";
@@ -22,22 +23,8 @@ const TAG = "ControllerGroup";
  */
 export type MemberLink = "connecting" | "connected" | "lost" | "notAnswering";
 
-/** What a member can be out of step in: what it shows (colour, mode or loop), brightness, speed. */
-export type GroupControl = "effect" | "brightness" | "speed";
-
 /** How long an opening group scans for members the latest scan had not heard, before it opens without them. */
 export const MEMBER_SEARCH_MS = 5000;
-
-/** The pause before the first retry of a member whose connect failed; each one after is twice as long. */
-export const RETRY_FIRST_PAUSE_MS = 1000;
-/** The longest pause between two tries of a member: a light is never tried faster than a person would. */
-export const RETRY_LONGEST_PAUSE_MS = 30_000;
-/** Connects refused in a row after which a member is left alone until the user asks again. */
-export const REFUSALS_BEFORE_NOT_ANSWERING = 4;
-
-/** The pause after this many failed tries in a row (1 s, 2 s, 4 s … at most 30 s). */
-export const retryPause = (failures: number): number =>
-  Math.min(RETRY_FIRST_PAUSE_MS * 2 ** Math.max(failures - 1, 0), RETRY_LONGEST_PAUSE_MS);
 
 const isDown = (link: MemberLink) => link === "lost" || link === "notAnswering";
 
@@ -55,40 +42,11 @@ export interface GroupMember {
   readonly differs: readonly GroupControl[];
 }
 
-/** A member's tries since it last connected. */
-interface Retry {
-  failures: number;
-  refusals: number;
-  /** Set while the member waits out its pause; it is not looked for then. */
-  timer: ReturnType<typeof setTimeout> | undefined;
-}
-
 /** What a group uses of the manager: opening its members' lights, and the list to find lost ones. */
 export type GroupLightsPort = Pick<ControllerManager, "open" | "controllerList">;
 
 /** What a member needs to be found again: its code and its advertised name. */
 export type MemberIdentity = Pick<PeripheralItem, "code" | "name" | "id">;
-
-const WHITE = 0xffffffff;
-const asSent = (color: number | undefined) =>
-  color === undefined || color >>> 0 !== WHITE ? color : 0xff808080;
-
-/** The controls of the group's screen in which a member's state is not the group's. */
-function differingControls(
-  member: Readonly<ControllerStatus>,
-  group: Readonly<ControllerStatus>,
-  kind: ControllerKind,
-): GroupControl[] {
-  if (kind === "module") return member.mode !== group.mode ? ["effect"] : [];
-  const effect =
-    member.effect !== group.effect ||
-    (group.effect === EffectType.solidColor && asSent(member.color) !== asSent(group.color)) ||
-    (group.effect === EffectType.dynamic && member.mode !== group.mode);
-  const controls: GroupControl[] = effect ? ["effect"] : [];
-  if (member.brightness !== group.brightness) controls.push("brightness");
-  if (member.speed !== group.speed) controls.push("speed");
-  return controls;
-}
 
 /**
  * Several lights of one kind driven as one: a light target over one handle per member. Every
@@ -110,7 +68,7 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
   readonly onLost = this.lostEmitter.event;
   readonly onDidChange = this.changeEmitter.event;
   private search: Subscription | undefined;
-  private readonly retries = new Map<string, Retry>();
+  private readonly retries = new MemberRetries(() => this.watchForLost());
   /** Ends every member's open under way when the group is closed or let go. */
   private readonly ending = new AbortController();
   private starting = false;
@@ -178,7 +136,7 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
       // first (as a tap on such a row is), so the group opens with them. One that was never found
       // (no id) has had its search already.
       const unheard = this.members.filter(
-        (m) => m.link === "lost" && m.id !== "" && !this.retries.has(m.code),
+        (m) => m.link === "lost" && m.id !== "" && !this.retries.hasFailed(m.code),
       );
       if (unheard.length > 0 && !this.disposed) {
         const heard = await findByCodes(
@@ -221,7 +179,7 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
   retry(code: string): void {
     const member = this.members.find((m) => m.code === code);
     if (this.disposed || this.letGo || !member || !isDown(member.link)) return;
-    this.clearRetry(code);
+    this.retries.clear(code);
     this.setMember(code, { link: "lost" });
     this.wholeGroupLost = false;
     this.watchForLost();
@@ -267,7 +225,7 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
   async disconnect(): Promise<void> {
     this.letGo = true;
     this.ending.abort();
-    for (const code of this.retries.keys()) this.clearRetry(code);
+    this.retries.clearAll();
     void this.stopSearch();
     const handles = [...this.handles.values()];
     this.handles.clear();
@@ -286,7 +244,7 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
   override dispose(): void {
     if (this.disposed) return;
     this.ending.abort();
-    for (const code of this.retries.keys()) this.clearRetry(code);
+    this.retries.clearAll();
     void this.stopSearch();
     for (const handle of this.handles.values()) void handle.close();
     this.handles.clear();
@@ -321,7 +279,7 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
       if (!this.disposed && !this.letGo) this.failed(code, e);
       return;
     }
-    this.clearRetry(code);
+    this.retries.clear(code);
     if (this.disposed || this.letGo) {
       void handle.close();
       return;
@@ -339,45 +297,16 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     if (rejoin) await this.bringToTarget(handle);
   }
 
-  /**
-   * A member's open failed: it is tried again after a pause that doubles with each failure in a
-   * row. A light that proved it is not ours, or refused one connect after another, is left alone
-   * ("not answering") until the user asks for it: retrying it would only drain the phone's battery
-   * and get its scans throttled.
-   */
+  /** A member's open failed: it is looked for again, after a pause, or left as not answering. */
   private failed(code: string, error: unknown): void {
-    // Not heard by the latest scan: nothing was tried, so it is simply looked for (once it is
-    // listed again, its connect is a try that counts).
-    if (error instanceof ControllerOfflineError) {
-      this.setMember(code, { link: "lost", differs: [] });
-      return;
-    }
-    const retry = this.retries.get(code) ?? { failures: 0, refusals: 0, timer: undefined };
-    this.retries.set(code, retry);
-    retry.failures++;
-    retry.refusals = error instanceof ConnectFailedError ? retry.refusals + 1 : 0;
-    clearTimeout(retry.timer);
-    retry.timer = undefined;
-    if (error instanceof IllegalDeviceError || retry.refusals >= REFUSALS_BEFORE_NOT_ANSWERING) {
-      this.setMember(code, { link: "notAnswering", differs: [] });
-      return;
-    }
-    this.setMember(code, { link: "lost", differs: [] });
-    retry.timer = setTimeout(() => {
-      retry.timer = undefined;
-      this.watchForLost();
-    }, retryPause(retry.failures));
-  }
-
-  private clearRetry(code: string): void {
-    clearTimeout(this.retries.get(code)?.timer);
-    this.retries.delete(code);
+    const after = this.retries.failed(code, error);
+    this.setMember(code, { link: after === "notAnswering" ? "notAnswering" : "lost", differs: [] });
   }
 
   /** A lost member whose pause is over, to be looked for now. */
   private wantedNow(code: string): boolean {
     const member = this.members.find((m) => m.code === code);
-    return member?.link === "lost" && this.retries.get(code)?.timer === undefined;
+    return member?.link === "lost" && !this.retries.pausing(code);
   }
 
   /** Sends a member what it needs to be in the group's state (its handle sends only changes). */

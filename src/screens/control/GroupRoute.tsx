@@ -1,5 +1,6 @@
 import { type ReactNode, Suspense, useCallback, useId, useState } from "react";
-import type { ControllerGroup, GroupControl, GroupMember } from "../../controller/controllerGroup";
+import type { ControllerGroup, GroupMember } from "../../controller/controllerGroup";
+import type { GroupControl } from "../../controller/groupControls";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { BackButton } from "../../ui/BackButton";
