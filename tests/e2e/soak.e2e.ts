@@ -229,7 +229,7 @@ describe("soak", () => {
         undefined,
         { timeout: 10_000 },
       );
-      if ((await look(page)).route === "/") await page.locator(".home-add button").click();
+      if ((await look(page)).route === "/") await page.getByRole("button", { name: "Add Device" }).click();
       const row = page.locator("section[data-route='/discover']:not([inert]) button.device-row", {
         hasText: "ZXRGB-3A7F",
       });

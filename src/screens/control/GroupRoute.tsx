@@ -10,7 +10,7 @@ import { useViewModel } from "../../ui/useViewModel";
 import { FingerWatch } from "./ControlRoute";
 import type { ControlViewModel } from "./controlViewModel";
 import { NotReachingNotice } from "./NotReachingNotice";
-import { type LinkWatched, useLostConnection } from "./useLostConnection";
+import { useLostConnection } from "./useLostConnection";
 import "./groupRoute.css";
 
 interface Props<VM> {

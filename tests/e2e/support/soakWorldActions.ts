@@ -13,6 +13,8 @@ const GROUP_OF = ["ZXRGB-3A7F", "ZXRGB-6E21"] as const;
 /** A light kept silent until a control screen is open; then it begins advertising. */
 export const LATE_LIGHT = "ZXRGB-2C58";
 const SOON = { timeout: 5_000 };
+/** Past the control screen's follow-up read (every 10 s while nothing is sent). */
+const FOLLOW_SOON = { timeout: 12_000 };
 
 const top = (r: Run) => r.page.locator("section.nav-route:not([hidden]):not([inert])").last();
 
@@ -62,14 +64,15 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
         async (r) => {
           await r.page.evaluate((n) => window.korvaDemo?.find(n)?.changeFromAnotherRemote(), driven);
           await backgroundAndForeground(r, Math.round(r.dice.between(20, 300)));
-          // Back in front, the screen reads the light: what it holds is what the light holds.
+          // Back in front, the screen reads the light (or, when its writes were still under way
+          // then, at its next follow-up read): what it holds is what the light holds.
           await expect
             .poll(async () => {
               const pair = await statusPair(r.page, driven);
               if (!pair?.light.connected) return "gone";
               const { cached, light } = comparable(pair);
               return JSON.stringify(cached) === JSON.stringify(light) ? "same" : JSON.stringify(pair);
-            }, SOON)
+            }, FOLLOW_SOON)
             .toMatch(/^(same|gone)$/);
         },
       ],
@@ -145,7 +148,8 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
           return "dropped";
         },
       ],
-      1.5,
+      // A group takes a few seconds to open: a few per run, so the run stays about as long.
+      0.4,
     ]);
   }
   if (l.route === "/" && l.targets.add) {
