@@ -46,25 +46,37 @@ export class GroupService {
     return group;
   }
 
-  /** Finds a remembered group's members and opens it; undefined when none of them connected. */
-  async openRemembered(remembered: GroupRecord): Promise<ControllerGroup | undefined> {
+  /**
+   * Finds a remembered group's members and opens it; undefined when none of them connected. An
+   * abort of `signal` (the user went elsewhere) gives the whole open up: the search stops, every
+   * member's connect under way ends, and it fails with the signal's reason.
+   */
+  async openRemembered(remembered: GroupRecord, signal?: AbortSignal): Promise<ControllerGroup | undefined> {
+    signal?.throwIfAborted();
     const codes = remembered.members.map((m) => m.code);
     const at = new Map<string, PeripheralItem>();
     for (const item of this.manager.currentControllerList())
       if (item.state === BTControllerState.connected && codes.includes(item.code)) at.set(item.code, item);
     const missing = codes.filter((c) => !at.has(c));
     if (missing.length > 0)
-      for (const [code, item] of await findByCodes(this.manager, missing, GROUP_SEARCH_MS))
+      for (const [code, item] of await findByCodes(this.manager, missing, GROUP_SEARCH_MS, signal))
         at.set(code, item);
+    signal?.throwIfAborted();
     return this.open(
       remembered.members.map((m) => ({ code: m.code, name: m.name, id: at.get(m.code)?.id ?? "" })),
+      signal,
     );
   }
 
-  private async open(members: readonly MemberIdentity[]): Promise<ControllerGroup | undefined> {
+  private async open(
+    members: readonly MemberIdentity[],
+    signal?: AbortSignal,
+  ): Promise<ControllerGroup | undefined> {
     const group = new ControllerGroup(this.manager, members);
-    if ((await group.connectAll()) > 0) return group;
+    const connected = await group.connectAll(signal);
+    if (connected > 0 && !signal?.aborted) return group;
     await group.close();
+    signal?.throwIfAborted();
     return undefined;
   }
 }

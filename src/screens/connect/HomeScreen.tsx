@@ -10,7 +10,7 @@ import { ControllerLabel, useLabelText, useOwnName } from "../../ui/ControllerLa
 import { HeroTags } from "../../ui/heroTags";
 import { useInkRipple } from "../../ui/InkRipple";
 import { Hero } from "../../ui/navigator/Hero";
-import { useNavigator } from "../../ui/navigator/hooks";
+import { useIsTopRoute, useNavigator } from "../../ui/navigator/hooks";
 import { RouteNames } from "../../ui/navigator/routeNames";
 import { useAfterFirstFrame } from "../../ui/navigator/useAfterFirstFrame";
 import { useScaler } from "../../ui/scaler/useScaler";
@@ -90,6 +90,7 @@ function homeLogoSide(isTablet: boolean, height: number): number {
 }
 
 function HomeBottom({ vm, groups, onAdd }: { vm: HomeViewModel; groups: GroupServices; onAdd: () => void }) {
+  const onTop = useIsTopRoute();
   const { t } = useTexts();
   const { shown, lastName, lastCode, reconnecting } = useSelector(vm, (v) => ({
     shown: homeBottom(v),
@@ -128,7 +129,7 @@ function HomeBottom({ vm, groups, onAdd }: { vm: HomeViewModel; groups: GroupSer
           <span className="home-last-name">
             <ControllerLabel name={lastName ?? ""} code={code} />
           </span>
-          <RememberedGroups services={groups} disabled={reconnecting} />
+          <RememberedGroups services={groups} disabled={reconnecting} onTop={onTop} />
         </div>
       )}
     </div>
