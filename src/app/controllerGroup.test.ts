@@ -1,64 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { blinkController } from "../controller/blink";
-import { ControllerGroup, type MemberIdentity } from "../controller/controllerGroup";
-import type { PeripheralItem } from "../controller/peripheralItem";
-import { createDefaultDemoControllers } from "../platform/ble/demo/defaultDemoControllers";
-import { DemoBleService } from "../platform/ble/demo/demoBleService";
-import { ZERO_LATENCIES } from "../platform/ble/demo/demoLatencies";
-import { MemoryKeyValueStore } from "../prefs/keyValueStore";
-import { registerServices } from "./registrations";
-import { Services as S } from "./serviceKeys";
-import { ServiceRegistry } from "./serviceRegistry";
+import { ControllerGroup } from "../controller/controllerGroup";
+import { connectedGroup, demoGraph, links, listed, RGB, run, runUntil } from "./testing/demoGraph.rig";
 
-const RGB = ["ZXRGB-3A7F", "ZXRGB-6E21", "ZXRGB-B90D"];
-
-// The real service graph against simulated controllers that speak the wire protocol.
-function setUp() {
-  const demo = new DemoBleService({
-    controllers: createDefaultDemoControllers({ latencies: ZERO_LATENCIES }),
-    scanIntervalMs: 100,
-  });
-  const registry = new ServiceRegistry();
-  registerServices(registry, { native: () => demo, loadPreferences: async () => new MemoryKeyValueStore() });
-  const manager = registry.get(S.ControllerManager);
-  const groups = registry.get(S.GroupService);
-  const memory = registry.get(S.GroupMemory);
-  const light = (name: string) => {
-    const c = demo.find(name);
-    if (!c) throw new Error(`no demo controller ${name}`);
-    return c;
-  };
-  return { demo, manager, groups, memory, light };
-}
-type Graph = ReturnType<typeof setUp>;
-
-const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-
-async function runUntil(done: () => boolean, maxMs = 10_000): Promise<void> {
-  for (let t = 0; t < maxMs && !done(); t += 20) await run(20);
-}
-
-/** Scans as the Devices screen does until the named controllers are listed, then stops. */
-async function listed(g: Graph, names: readonly string[]): Promise<PeripheralItem[]> {
-  let latest: PeripheralItem[] = [];
-  const sub = g.manager.controllerList().listen((list) => {
-    latest = list;
-  });
-  await runUntil(() => names.every((n) => latest.some((i) => i.name === n)));
-  await sub.cancel();
-  return names.map((n) => latest.find((i) => i.name === n) as PeripheralItem);
-}
-
-async function connectedGroup(g: Graph, names = RGB) {
-  const members: MemberIdentity[] = await listed(g, names);
-  const group = new ControllerGroup(g.manager, members);
-  const connecting = group.connectAll();
-  await runUntil(() => group.members.every((m) => m.link !== "connecting") && !group.disposed, 2000);
-  await run(200);
-  return { group, connected: await connecting };
-}
-
-const links = (group: ControllerGroup) => group.members.map((m) => m.link);
+const setUp = () => demoGraph();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -148,7 +93,7 @@ describe("a group of controllers", () => {
     const connecting = group.connectAll();
     await run(30_000);
     expect(await connecting).toBe(2);
-    expect(links(group)).toEqual(["connected", "connected", "lost"]);
+    expect(links(group)).toEqual(["connected", "connected", "notAnswering"]);
     group.dispose();
   });
 
@@ -162,12 +107,12 @@ describe("a group of controllers", () => {
     const reading = group.refresh();
     await run(500);
     await reading;
-    expect(group.members.map((m) => m.differs)).toEqual([false, false, true]);
+    expect(group.members.map((m) => m.differs)).toEqual([[], [], ["effect"]]);
     const syncing = group.sync();
     await run(1000);
     await syncing;
     expect(g.light("ZXRGB-B90D").lightState()).toMatchObject({ effect: "dynamic", mode: 7 });
-    expect(group.members.map((m) => m.differs)).toEqual([false, false, false]);
+    expect(group.members.map((m) => m.differs)).toEqual([[], [], []]);
     group.dispose();
   });
 

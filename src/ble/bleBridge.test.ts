@@ -132,7 +132,7 @@ describe("requests", () => {
 });
 
 describe("createBLEConnection time limit", () => {
-  it("disconnects that device once, waits for it, fails with BleError and ignores the late reply", async () => {
+  it("disconnects that device once, waits for it, fails with BleError and ignores a late failure", async () => {
     const connect = fake.defer("createBLEConnection");
     const disconnect = fake.defer("disconnectBLE");
     let outcome: unknown = "pending";
@@ -145,10 +145,40 @@ describe("createBLEConnection time limit", () => {
     disconnect.resolve(null);
     await vi.advanceTimersByTimeAsync(0);
     expect(outcome).toBeInstanceOf(BleError);
-    connect.resolve(null);
     connect.reject(new Error("late"));
     await vi.runAllTimersAsync();
     expect(fake.methods()).toEqual(["createBLEConnection", "disconnectBLE"]);
+  });
+
+  it.each([
+    { case: "it ran out of time", abort: false },
+    { case: "its caller gave it up", abort: true },
+  ])("lets go a connect the platform completes long after $case", async ({ abort }) => {
+    const connect = fake.defer("createBLEConnection");
+    const caller = new AbortController();
+    const done = bridge.createBLEConnection("d1", 10000, caller.signal).catch((e: unknown) => e);
+    if (abort) caller.abort(new Error("left"));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await done).toBeInstanceOf(BleError);
+    expect(fake.callsOf("disconnectBLE")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(50_000);
+    connect.resolve(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.methods()).toEqual(["createBLEConnection", "disconnectBLE", "disconnectBLE"]);
+  });
+
+  it("leaves a newer connect of the device alone when an older one completes late", async () => {
+    const first = fake.defer("createBLEConnection");
+    const failed = bridge.createBLEConnection("d1", 10000).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await failed;
+    const second = fake.defer("createBLEConnection");
+    const again = bridge.createBLEConnection("d1", 10000);
+    first.resolve(null);
+    second.resolve(null);
+    await expect(again).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.callsOf("disconnectBLE")).toHaveLength(1);
   });
 
   it("reports the disconnect's own failure after a time-out", async () => {
@@ -170,7 +200,7 @@ describe("createBLEConnection time limit", () => {
     const error = await done;
     expect(error).toBeInstanceOf(BleError);
     expect((error as BleError).cause).toBe(reason);
-    connect.resolve(null);
+    connect.reject(new Error("cancelled"));
     await vi.runAllTimersAsync();
     expect(fake.methods()).toEqual(["createBLEConnection", "disconnectBLE"]);
     expect(vi.getTimerCount()).toBe(0);

@@ -4,8 +4,9 @@
  * streams, and the write queues (one per device). It knows nothing of controllers, frames or UUIDs.
  */
 
+import { debugLog } from "../lib/debugLog";
 import { TimeoutError, withTimeLimit } from "../lib/replySlot";
-import { BroadcastStream, type Stream } from "../lib/stream";
+import { BroadcastStream, type Stream, type Subscription } from "../lib/stream";
 import {
   toAdapterState,
   toCharacteristicValueEvent,
@@ -39,6 +40,15 @@ const DISCOVERY_ARGUMENTS = Object.freeze({
   clearPreDiscoveredDevices: false,
 });
 
+const BRIDGE_LOG_TAG = "BleBridge";
+
+/** One connect request: whether the platform reported the device gone while it ran. */
+interface ConnectRequest {
+  reportedGone: boolean;
+  givenUp: boolean;
+  watch: Subscription | undefined;
+}
+
 export class BleBridge {
   readonly connectionStates: Stream<ConnectionStateEvent>;
   readonly serviceDiscovered: Stream<ServiceDiscoveredEvent>;
@@ -49,6 +59,8 @@ export class BleBridge {
 
   private readonly streams = new Map<NativeStreamName, BroadcastStream<unknown>>();
   private readonly writeQueue: DeviceWriteQueues;
+  /** The newest connect request of each device, so a late answer to an older one is told apart. */
+  private readonly newestConnect = new Map<string, ConnectRequest>();
 
   constructor(private readonly native: NativeBleService) {
     this.connectionStates = this.wrap(NativeStream.connectionState, toConnectionStateEvent);
@@ -91,15 +103,57 @@ export class BleBridge {
    * the native side is not left connecting; a reply that comes later is ignored.
    */
   async createBLEConnection(deviceId: string, timeoutMs: number, signal?: AbortSignal): Promise<void> {
+    const request = this.request(NativeMethod.createBLEConnection, { deviceId });
+    this.watchLateConnect(deviceId, request);
     try {
-      await withTimeLimit(this.request(NativeMethod.createBLEConnection, { deviceId }), timeoutMs, signal);
+      await withTimeLimit(request, timeoutMs, signal);
     } catch (e) {
       const givenUp = signal?.aborted === true && e === signal.reason;
       if (!givenUp && !(e instanceof TimeoutError)) throw e;
+      const attempt = this.newestConnect.get(deviceId);
+      if (attempt) {
+        // What the platform said while the request ran is what counts; nothing is left listening.
+        attempt.givenUp = true;
+        void attempt.watch?.cancel();
+      }
       await this.disconnectBLE(deviceId);
       const why = givenUp ? "given up before its reply" : `no reply within ${timeoutMs} ms`;
       throw new BleError(`createBLEConnection: ${why}`, { cause: e });
     }
+  }
+
+  /**
+   * Some platforms finish a connect long after it was given up (a disconnect sent meanwhile does
+   * not cancel it): the light would stay held with no screen to show it, and no other phone could
+   * take it. Such a late success is let go when it comes, unless the platform reported the device
+   * gone before the connect was given up (it knows the link is down) or a newer connect of it started
+   * since.
+   */
+  private watchLateConnect(deviceId: string, request: Promise<unknown>): void {
+    void this.newestConnect.get(deviceId)?.watch?.cancel();
+    const attempt: ConnectRequest = { reportedGone: false, givenUp: false, watch: undefined };
+    this.newestConnect.set(deviceId, attempt);
+    attempt.watch = this.connectionStates.listen(
+      (event) => {
+        if (event.deviceId === deviceId && event.connected !== true) attempt.reportedGone = true;
+      },
+      () => {
+        // A malformed event says nothing about this device.
+      },
+    );
+    const settled = (connected: boolean) => {
+      void attempt.watch?.cancel();
+      if (this.newestConnect.get(deviceId) !== attempt) return;
+      this.newestConnect.delete(deviceId);
+      if (!connected || !attempt.givenUp || attempt.reportedGone) return;
+      this.disconnectBLE(deviceId).catch((late: unknown) =>
+        debugLog(BRIDGE_LOG_TAG, `late connect of ${deviceId} not let go: ${String(late)}`),
+      );
+    };
+    request.then(
+      () => settled(true),
+      () => settled(false),
+    );
   }
 
   async disconnectBLE(deviceId: string): Promise<void> {

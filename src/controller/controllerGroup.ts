@@ -7,15 +7,26 @@ import { type ControllerKind, controllerKindOf } from "./controllerKind";
 import type { ControllerManager } from "./controllerManager";
 import { ControllerStatus } from "./controllerStatus";
 import { EffectType } from "./effectType";
-import { colorAsSent, copyStatus } from "./light";
+import { findByCodes } from "./findControllers";
+import { differingControls, type GroupControl } from "./groupControls";
+import { copyStatus } from "./light";
 import type { LightHandle } from "./lightHandle";
 import type { LightChange, LightTarget } from "./lightTarget";
+import { MemberRetries } from "./memberRetries";
 import type { PeripheralItem } from "./peripheralItem";
 
 const TAG = "ControllerGroup";
 
-/** How one member's link stands, as the group screen shows it. */
-export type MemberLink = "connecting" | "connected" | "lost";
+/**
+ * How one member's link stands, as the group screen shows it. A member that is "notAnswering" is
+ * no longer looked for until the user asks (a tap on it, or Sync).
+ */
+export type MemberLink = "connecting" | "connected" | "lost" | "notAnswering";
+
+/** How long an opening group scans for members the latest scan had not heard, before it opens without them. */
+export const MEMBER_SEARCH_MS = 5000;
+
+const isDown = (link: MemberLink) => link === "lost" || link === "notAnswering";
 
 /** A controller of a group: who it is (its code), its advertised name, and its link now. */
 export interface GroupMember {
@@ -24,8 +35,11 @@ export interface GroupMember {
   /** The device id it was last listed with. */
   readonly id: string;
   readonly link: MemberLink;
-  /** Its last status read showed it in another state than the group's (changed elsewhere). */
-  readonly differs: boolean;
+  /**
+   * What it is not in step with the screen in, from the status it reported when the group opened
+   * or at its last read; empty when it is in step. A Sync, or a change of that control, clears it.
+   */
+  readonly differs: readonly GroupControl[];
 }
 
 /** What a group uses of the manager: opening its members' lights, and the list to find lost ones. */
@@ -33,21 +47,6 @@ export type GroupLightsPort = Pick<ControllerManager, "open" | "controllerList">
 
 /** What a member needs to be found again: its code and its advertised name. */
 export type MemberIdentity = Pick<PeripheralItem, "code" | "name" | "id">;
-
-const asSent = (color: number | undefined) => (color === undefined ? color : colorAsSent(color));
-
-/** Whether a member's state is not the group's, in what the group's screen shows. */
-function differsFrom(
-  member: Readonly<ControllerStatus>,
-  group: Readonly<ControllerStatus>,
-  kind: ControllerKind,
-) {
-  if (kind === "module") return member.mode !== group.mode;
-  if (member.brightness !== group.brightness || member.speed !== group.speed) return true;
-  if (member.effect !== group.effect) return true;
-  if (group.effect === EffectType.solidColor) return asSent(member.color) !== asSent(group.color);
-  return group.effect === EffectType.dynamic && member.mode !== group.mode;
-}
 
 /**
  * Several lights of one kind driven as one: a light target over one handle per member. Every
@@ -69,6 +68,10 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
   readonly onLost = this.lostEmitter.event;
   readonly onDidChange = this.changeEmitter.event;
   private search: Subscription | undefined;
+  private readonly retries = new MemberRetries(() => this.watchForLost());
+  /** Ends every member's open under way when the group is closed or let go. */
+  private readonly ending = new AbortController();
+  private starting = false;
   private reconnecting = false;
   private wholeGroupLost = false;
   /** The user let the group go: its members' disconnections are no loss to make good. */
@@ -89,7 +92,7 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
       name: m.name,
       id: m.id,
       link: "lost",
-      differs: false,
+      differs: [],
     }));
   }
 
@@ -117,26 +120,69 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
   /**
    * Opens the members one after the other (each with its connect, handshake and status read, or
    * at once when it is open already), in the group's order, and takes the first member's state as
-   * the group's. Completes with how many connected; a member that failed is looked for again.
+   * the group's; a member in another state is marked in what it differs. Completes with how many
+   * connected; a member that failed is looked for again. An abort of `signal` closes the group.
    */
-  async connectAll(): Promise<number> {
-    for (const member of this.members) {
-      if (this.disposed) break;
-      await this.connectMember(member.code, member.id, false);
+  async connectAll(signal?: AbortSignal): Promise<number> {
+    const onAbort = () => this.dispose();
+    signal?.addEventListener("abort", onAbort, { once: true });
+    this.starting = true;
+    try {
+      for (const member of this.members) {
+        if (this.disposed || signal?.aborted) break;
+        await this.connectMember(member.code, member.id, false);
+      }
+      // Listed on the screen the user chose from, but not heard by the latest scan: scanned for
+      // first (as a tap on such a row is), so the group opens with them. One that was never found
+      // (no id) has had its search already.
+      const unheard = this.members.filter(
+        (m) => m.link === "lost" && m.id !== "" && !this.retries.hasFailed(m.code),
+      );
+      if (unheard.length > 0 && !this.disposed) {
+        const heard = await findByCodes(
+          this.lights,
+          unheard.map((m) => m.code),
+          MEMBER_SEARCH_MS,
+          this.ending.signal,
+        );
+        for (const [code, item] of heard) {
+          if (this.disposed) break;
+          await this.connectMember(code, item.id, false);
+        }
+      }
+    } finally {
+      this.starting = false;
+      signal?.removeEventListener("abort", onAbort);
     }
+    if (signal?.aborted) this.dispose();
+    this.markDiffering();
     this.watchForLost();
     return this.members.filter((m) => m.link === "connected").length;
   }
 
-  /** Reads every connected member's status and sends each what differs from the group's state. */
+  /**
+   * Reads every connected member's status and sends each what differs from the group's state; a
+   * member that is lost or not answering is looked for again at once.
+   */
   async sync(): Promise<void> {
+    for (const m of this.members) if (isDown(m.link)) this.retry(m.code);
     await Promise.all(
       [...this.handles.entries()].map(async ([code, handle]) => {
         await handle.refresh();
         await this.bringToTarget(handle);
-        this.setMember(code, { differs: false });
+        this.setMember(code, { differs: [] });
       }),
     );
+  }
+
+  /** The user asks for a member that is lost or not answering: it is looked for again at once. */
+  retry(code: string): void {
+    const member = this.members.find((m) => m.code === code);
+    if (this.disposed || this.letGo || !member || !isDown(member.link)) return;
+    this.retries.clear(code);
+    this.setMember(code, { link: "lost" });
+    this.wholeGroupLost = false;
+    this.watchForLost();
   }
 
   /** Reads every member; one found in another state than the group's is marked. Nothing is sent. */
@@ -147,29 +193,29 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
 
   setSpeed(value: number): Promise<void> {
     this.target.speed = value;
-    return this.fanOut((h) => h.setSpeed(value));
+    return this.fanOut("speed", (h) => h.setSpeed(value));
   }
 
   setBrightness(value: number): Promise<void> {
     this.target.brightness = value;
-    return this.fanOut((h) => h.setBrightness(value));
+    return this.fanOut("brightness", (h) => h.setBrightness(value));
   }
 
   startLoopDynamic(): Promise<void> {
     this.target.effect = EffectType.loopDynamic;
-    return this.fanOut((h) => h.startLoopDynamic());
+    return this.fanOut("effect", (h) => h.startLoopDynamic());
   }
 
   setDynamicMode(mode: number): Promise<void> {
     this.target.effect = EffectType.dynamic;
     this.target.mode = mode;
-    return this.fanOut((h) => h.setDynamicMode(mode));
+    return this.fanOut("effect", (h) => h.setDynamicMode(mode));
   }
 
   setSolidColor(color: number): Promise<void> {
     this.target.effect = EffectType.solidColor;
     this.target.color = color;
-    return this.fanOut((h) => h.setSolidColor(color));
+    return this.fanOut("effect", (h) => h.setSolidColor(color));
   }
 
   /**
@@ -178,6 +224,8 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
    */
   async disconnect(): Promise<void> {
     this.letGo = true;
+    this.ending.abort();
+    this.retries.clearAll();
     void this.stopSearch();
     const handles = [...this.handles.values()];
     this.handles.clear();
@@ -195,6 +243,8 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
 
   override dispose(): void {
     if (this.disposed) return;
+    this.ending.abort();
+    this.retries.clearAll();
     void this.stopSearch();
     for (const handle of this.handles.values()) void handle.close();
     this.handles.clear();
@@ -203,8 +253,14 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     super.dispose();
   }
 
-  /** Each connected member gets the command; one that fails does not keep the others from it. */
-  private async fanOut(send: (handle: LightHandle) => Promise<void>): Promise<void> {
+  /**
+   * Each connected member gets the command, and is in step in that control from now on; one that
+   * fails does not keep the others from it.
+   */
+  private async fanOut(control: GroupControl, send: (handle: LightHandle) => Promise<void>): Promise<void> {
+    for (const m of this.members)
+      if (m.differs.includes(control) && this.handles.has(m.code))
+        this.setMember(m.code, { differs: m.differs.filter((c) => c !== control) });
     await Promise.all(
       [...this.handles.values()].map((h) =>
         send(h).catch((e: unknown) => debugLog(TAG, `a member's command failed: ${String(e)}`)),
@@ -217,12 +273,13 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     this.setMember(code, { id, link: "connecting" });
     let handle: LightHandle;
     try {
-      handle = await this.lights.open(id);
+      handle = await this.lights.open(id, this.ending.signal);
     } catch (e) {
       debugLog(TAG, `member ${code} not opened: ${String(e)}`);
-      if (!this.disposed) this.setMember(code, { link: "lost" });
+      if (!this.disposed && !this.letGo) this.failed(code, e);
       return;
     }
+    this.retries.clear(code);
     if (this.disposed || this.letGo) {
       void handle.close();
       return;
@@ -236,8 +293,20 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     this.memberStores.set(code, store);
     store.add(handle.onLost(() => this.onMemberGone(code)));
     store.add(handle.onDidChange((c) => c === "reaching" && this.changeEmitter.fire("reaching")));
-    this.setMember(code, { link: "connected", differs: false });
+    this.setMember(code, { link: "connected", differs: [] });
     if (rejoin) await this.bringToTarget(handle);
+  }
+
+  /** A member's open failed: it is looked for again, after a pause, or left as not answering. */
+  private failed(code: string, error: unknown): void {
+    const after = this.retries.failed(code, error);
+    this.setMember(code, { link: after === "notAnswering" ? "notAnswering" : "lost", differs: [] });
+  }
+
+  /** A lost member whose pause is over, to be looked for now. */
+  private wantedNow(code: string): boolean {
+    const member = this.members.find((m) => m.code === code);
+    return member?.link === "lost" && !this.retries.pausing(code);
   }
 
   /** Sends a member what it needs to be in the group's state (its handle sends only changes). */
@@ -253,7 +322,7 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
 
   private markDiffering(): void {
     for (const [code, handle] of this.handles) {
-      this.setMember(code, { differs: differsFrom(handle.wanted, this.target, this.kind) });
+      this.setMember(code, { differs: differingControls(handle.wanted, this.target, this.kind) });
     }
   }
 
@@ -262,8 +331,8 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     this.memberStores.get(code)?.dispose();
     this.memberStores.delete(code);
     if (this.disposed || this.letGo) return;
-    this.setMember(code, { link: "lost", differs: false });
-    if (!this.members.some((m) => m.link !== "lost")) {
+    this.setMember(code, { link: "lost", differs: [] });
+    if (this.members.every((m) => isDown(m.link))) {
       this.wholeGroupLost = true;
       void this.stopSearch();
       this.lostEmitter.fire();
@@ -273,19 +342,18 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
   }
 
   /**
-   * While a member is lost, a scan runs; when a lost member is listed again, the scan stops for
-   * its connect (connecting while scanning is what phones do worst) and starts again after it if
-   * another member is still missing.
+   * While a member is lost and not waiting out a pause, a scan runs; when such a member is listed
+   * again, the scan stops for its connect (connecting while scanning is what phones do worst) and
+   * starts again after it if another member is still wanted.
    */
   private watchForLost(): void {
-    if (this.disposed || this.letGo || this.wholeGroupLost || this.search || this.reconnecting) return;
-    if (!this.members.some((m) => m.link === "lost")) return;
+    if (this.disposed || this.letGo || this.wholeGroupLost || this.search) return;
+    if (this.reconnecting || this.starting) return;
+    if (!this.members.some((m) => this.wantedNow(m.code))) return;
     this.search = this.lights.controllerList().listen(
       (list) => {
         const back = list.find(
-          (item) =>
-            item.state === BTControllerState.unconnected &&
-            this.members.some((m) => m.code === item.code && m.link === "lost"),
+          (item) => item.state === BTControllerState.unconnected && this.wantedNow(item.code),
         );
         if (back) void this.rejoin(back);
       },
@@ -313,7 +381,11 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
 
   private setMember(code: string, change: Partial<Pick<GroupMember, "id" | "link" | "differs">>): void {
     const before = this.members.find((m) => m.code === code);
-    if (!before || Object.entries(change).every(([k, v]) => before[k as keyof GroupMember] === v)) return;
+    const same = (k: string, v: unknown) => {
+      const was = before?.[k as keyof GroupMember];
+      return Array.isArray(v) && Array.isArray(was) ? v.join() === was.join() : was === v;
+    };
+    if (!before || Object.entries(change).every(([k, v]) => same(k, v))) return;
     this.members = this.members.map((m) => (m.code === code ? { ...m, ...change } : m));
     this.notifyListeners();
   }

@@ -115,13 +115,14 @@ describe("a connect cut short", () => {
     setTimeout(() => reply.resolve(null), 100);
   };
 
-  it.each<[string, Script]>([
-    ["the GATT connect", gattConnectAnsweredAfter100ms],
-    ["the services-discovered wait", discoveredAfter100ms],
-    ["the handshake wait", handshakeAnsweredAfter100ms],
+  // A GATT connect the platform completes after the disconnect is let go once more when it comes.
+  it.each<[string, Script, number]>([
+    ["the GATT connect", gattConnectAnsweredAfter100ms, 2],
+    ["the services-discovered wait", discoveredAfter100ms, 1],
+    ["the handshake wait", handshakeAnsweredAfter100ms, 1],
   ])(
     "a disconnect asked for during %s ends the connect at once and registers nothing",
-    async (_at, script) => {
+    async (_at, script, disconnects) => {
       script(rig);
       await scan(A);
       const connecting = manager.connect("dev-a");
@@ -133,7 +134,7 @@ describe("a connect cut short", () => {
       await vi.runAllTimersAsync();
       expect(manager.linkOf("dev-a")).toBeUndefined();
       expect(shown(manager.currentControllerList())).toEqual(["dev-a:unconnected"]);
-      expect(rig.disconnects()).toEqual(["dev-a"]);
+      expect(rig.disconnects()).toEqual(Array(disconnects).fill("dev-a"));
     },
   );
 
@@ -148,7 +149,8 @@ describe("a connect cut short", () => {
     expect(result.ok === false && result.error).toBeInstanceOf(ConnectFailedError);
     expect((await outcomeAfter(disconnecting ?? Promise.reject(), 0)).ok).toBe(true);
     expect(manager.linkOf("dev-a")).toBeUndefined();
-    expect(rig.disconnects()).toEqual(["dev-a"]);
+    // The connect's own late success is let go too.
+    expect(rig.disconnects()).toEqual(["dev-a", "dev-a"]);
   });
 
   it.each<[string, Script]>([

@@ -23,6 +23,15 @@ interface Attempt {
   readonly done: Promise<void>;
 }
 
+/** Puts a light back into a state it was taken out of, through its setters. */
+export type PutBack = (light: Pick<Light, "setBrightness" | "setDynamicMode">) => Promise<void>;
+
+/** A light being opened, and how many opens wait for it. */
+interface Opening {
+  readonly done: Promise<OpenLight>;
+  waiting: number;
+}
+
 /** A light that is open, and who holds it. */
 interface OpenLight {
   readonly light: Light;
@@ -40,12 +49,14 @@ export class ControllerManager implements HandleOwner {
   private found: ControllerPeripheral[] = [];
   private readonly links = new Map<string, ControllerLink<unknown>>();
   private readonly lights = new Map<string, OpenLight>();
-  private readonly openings = new Map<string, Promise<OpenLight>>();
+  private readonly openings = new Map<string, Opening>();
   /** The lights the Devices list (or home's reconnect) keeps connected, with the handle it keeps. */
   private readonly kept = new Map<string, LightHandle>();
   /** One running connect per device at most: a controller has one link, and one handshake. */
   private readonly attempts = new Map<string, Attempt>();
   private readonly connectionWatch: Subscription;
+  /** By controller code: what a light is to be put back to when it is next opened. */
+  private readonly putBacks = new Map<string, PutBack>();
 
   constructor(
     private readonly adapter: AdapterService,
@@ -128,25 +139,22 @@ export class ControllerManager implements HandleOwner {
   /**
    * A new hold on the light: at once when it is open already (through a screen, a group, the
    * Devices list), otherwise once it is connected, proven and its status read. A connect or read
-   * that fails lets the device go and fails the open. `signal` gives up this open only: the light
-   * is let go once it has opened unless somebody else holds it.
+   * that fails lets the device go and fails the open. `signal` gives up this open only; when no
+   * other open waits for the light, its connect under way ends there and the device is let go.
    */
   async open(deviceId: string, signal?: AbortSignal): Promise<LightHandle> {
     signal?.throwIfAborted();
     const opening = this.openLight(deviceId);
+    opening.waiting++;
     let open: OpenLight;
     try {
-      open = await untilAborted(opening, signal);
+      open = await untilAborted(opening.done, signal);
     } catch (e) {
-      if (signal?.aborted)
-        opening.then(
-          (o) => this.letGoIfUnheld(deviceId, o),
-          () => {
-            // The open's failure has let the device go already.
-          },
-        );
+      opening.waiting--;
+      if (signal?.aborted) this.giveUp(deviceId, opening);
       throw e;
     }
+    opening.waiting--;
     return this.holdOn(open);
   }
 
@@ -162,6 +170,14 @@ export class ControllerManager implements HandleOwner {
     const before = this.kept.get(deviceId);
     this.kept.set(deviceId, handle);
     void before?.close();
+  }
+
+  /**
+   * The light was left in a state that is not its own (a blink cut short): the next open puts it
+   * back before any holder reads its state, so nobody takes the left-over state for the light's.
+   */
+  putBackWhenOpened(code: string, putBack: PutBack): void {
+    this.putBacks.set(code, putBack);
   }
 
   /** The live link of a connected device. */
@@ -195,15 +211,39 @@ export class ControllerManager implements HandleOwner {
     return this.disconnect(deviceId).catch((e: unknown) => debugLog(MANAGER_LOG_TAG, `let go: ${String(e)}`));
   }
 
-  private openLight(deviceId: string): Promise<OpenLight> {
+  private openLight(deviceId: string): Opening {
     const open = this.lights.get(deviceId);
-    if (open?.light.live) return Promise.resolve(open);
+    if (open?.light.live) return { done: Promise.resolve(open), waiting: 0 };
     let opening = this.openings.get(deviceId);
     if (!opening) {
-      opening = this.connectAndRead(deviceId).finally(() => this.openings.delete(deviceId));
+      const started: Opening = {
+        done: this.connectAndRead(deviceId).finally(() => {
+          if (this.openings.get(deviceId) === started) this.openings.delete(deviceId);
+        }),
+        waiting: 0,
+      };
+      opening = started;
       this.openings.set(deviceId, opening);
     }
     return opening;
+  }
+
+  /**
+   * An open was given up. A connect that nobody waits for any more ends now: a light held by the
+   * phone with no screen to show it could be taken by no other phone. A light already open is let
+   * go when nobody holds it.
+   */
+  private giveUp(deviceId: string, opening: Opening): void {
+    if (this.openings.get(deviceId) === opening && opening.waiting === 0 && !this.kept.has(deviceId)) {
+      this.openings.delete(deviceId);
+      this.disconnect(deviceId).catch((e: unknown) => debugLog(MANAGER_LOG_TAG, `give up: ${String(e)}`));
+    }
+    opening.done.then(
+      (o) => this.letGoIfUnheld(deviceId, o),
+      () => {
+        // The open's failure has let the device go already.
+      },
+    );
   }
 
   /** Connect, read the status, let go on failure: every open of a light goes through here. */
@@ -216,6 +256,9 @@ export class ControllerManager implements HandleOwner {
       if (session.state.phase !== "ready" || this.links.get(deviceId) !== session)
         throw new LinkLostError(deviceId);
       const open: OpenLight = { light: new Light(session, status), holders: new Set() };
+      const putBack = this.putBacks.get(session.peripheral.code);
+      this.putBacks.delete(session.peripheral.code);
+      void putBack?.(open.light);
       this.lights.set(deviceId, open);
       return open;
     } catch (e) {

@@ -3,8 +3,8 @@ import type { ControllerManager } from "./controllerManager";
 import type { PeripheralItem } from "./peripheralItem";
 
 /**
- * Scans until every controller with one of `codes` is listed, or `limitMs` has passed; completes
- * with the entries found, by code. The scan stops either way, and when `signal` aborts.
+ * Scans until every controller with one of `codes` is listed, `limitMs` has passed or `signal` is
+ * aborted; completes with the entries found, by code. The scan stops either way.
  */
 export function findByCodes(
   manager: Pick<ControllerManager, "controllerList">,
@@ -23,14 +23,17 @@ export function findByCodes(
       void subscription.cancel().then(() => resolve(found));
     };
     const timer = setTimeout(finish, limitMs);
-    signal?.addEventListener("abort", finish);
+    signal?.addEventListener("abort", finish, { once: true });
     const subscription = manager.controllerList().listen(
       (list) => {
         for (const item of list) if (codes.includes(item.code)) found.set(item.code, item);
         if (codes.every((c) => found.has(c))) finish();
       },
-      () => {},
+      () => {
+        // A bad batch is one scan result fewer; the time limit still ends the search.
+      },
     );
+    if (signal?.aborted) finish();
   });
 }
 

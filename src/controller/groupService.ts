@@ -45,15 +45,23 @@ export class GroupService {
     return group;
   }
 
-  /** Finds a remembered group's members and opens it; undefined when none of them connected. */
-  async openRemembered(remembered: GroupRecord): Promise<ControllerGroup | undefined> {
+  /**
+   * Finds a remembered group's members and opens it; undefined when none of them connected. An
+   * abort of `signal` (the user went elsewhere) gives the whole open up: the search stops, every
+   * member's connect under way ends, and it fails with the signal's reason.
+   */
+  async openRemembered(remembered: GroupRecord, signal?: AbortSignal): Promise<ControllerGroup | undefined> {
+    signal?.throwIfAborted();
     const at = await connectedOrFound(
       this.manager,
       remembered.members.map((m) => m.code),
       GROUP_SEARCH_MS,
+      signal,
     );
+    signal?.throwIfAborted();
     return this.open(
       remembered.members.map((m) => ({ code: m.code, name: m.name, id: at.get(m.code)?.id ?? "" })),
+      signal,
     );
   }
 
@@ -65,10 +73,15 @@ export class GroupService {
     return this.open(members);
   }
 
-  private async open(members: readonly MemberIdentity[]): Promise<ControllerGroup | undefined> {
+  private async open(
+    members: readonly MemberIdentity[],
+    signal?: AbortSignal,
+  ): Promise<ControllerGroup | undefined> {
     const group = new ControllerGroup(this.manager, members);
-    if ((await group.connectAll()) > 0) return group;
+    const connected = await group.connectAll(signal);
+    if (connected > 0 && !signal?.aborted) return group;
     await group.close();
+    signal?.throwIfAborted();
     return undefined;
   }
 }

@@ -149,6 +149,29 @@ describe("remembered groups on home", () => {
   });
 });
 
+describe("a remembered group the user leaves while it looks for its members", () => {
+  it("is given up: the light opened from Devices is the only control screen, the group's lights are free", async () => {
+    const app = await session.open();
+    const { page } = app;
+    await controlGroup(page);
+    await faultsOnNextLoads(page, { [RGBS[2] as string]: { stopAdvertising: true } });
+    await page.reload();
+    await page.getByRole("button", { name: /^Open group / }).click();
+    await page.getByRole("button", { name: "Add Device" }).click();
+    await discover(page).locator("button.device-row", { hasText: "ZXMOD-51C4" }).click();
+    await page.locator(".monochrome-screen").waitFor(SOON);
+    // The missing member is back: a search still running would find it, open the group and push it
+    // over the module's screen within a scan and three connects. Nothing may come of it.
+    await setFaults(page, RGBS[2] as string, { stopAdvertising: false });
+    await page.waitForTimeout(3_000);
+    const stack = await page
+      .locator("section.nav-route[data-route]")
+      .evaluateAll((ss) => ss.map((s) => s.getAttribute("data-route")));
+    expect(stack).toEqual(["/", "/discover", "/monochrome"]);
+    for (const n of RGBS) expect((await lightState(page, n))?.connected).toBe(false);
+  });
+});
+
 describe("telling lights apart", () => {
   it("blinks only the one asked for and puts back its status", async () => {
     const app = await session.open();

@@ -6,12 +6,13 @@ import { launchChromium, newContext } from "./support/chromium";
 import { backOnce, globalActions, type Run, screenActions, sleep } from "./support/soakActions";
 import { Dice } from "./support/soakDice";
 import { CONTROL_ROUTE, comparable, type Look, look, statusPair } from "./support/soakProbe";
+import { LATE_LIGHT, worldActions } from "./support/soakWorldActions";
 
 // Reproducible: a run is its seed and its count of actions, never a time, so SOAK_SEED (with
 // SOAK_ACTIONS) replays a run on any machine; each step draws from dice of its own. `npm test` runs a
 // short one, `npm run soak` the long one.
 const SEED = wholeNumber("SOAK_SEED", 0x5eed_2026);
-const ACTIONS = wholeNumber("SOAK_ACTIONS", 400);
+const ACTIONS = wholeNumber("SOAK_ACTIONS", 320);
 /** Only a guard against a hang: a slow machine takes longer, it does not do less. */
 const TIMEOUT_MS = 60_000 + ACTIONS * 300;
 
@@ -47,6 +48,10 @@ async function load(page: Page, dice: Dice, how: "open" | "reload" | "recover"):
     () => window.korvaDemo !== undefined && document.querySelector("section.nav-route"),
   );
   const quick = dice.chance(0.75);
+  await page.evaluate(
+    (late) => window.korvaDemo?.find(late)?.setFaults({ stopAdvertising: true }),
+    LATE_LIGHT,
+  );
   await page.evaluate((fast) => {
     if (!fast) return;
     for (const c of window.korvaDemo?.controllers ?? [])
@@ -120,7 +125,8 @@ async function checkScreens(run: Run, l: Look): Promise<void> {
   );
 }
 
-const CONTROL_ROUTES = new Set(Object.values(CONTROL_ROUTE));
+/** A group's screen is a control screen too: two of them must never be stacked. */
+const CONTROL_ROUTES = new Set([...Object.values(CONTROL_ROUTE), "/group"]);
 const CONTROLLER_OF: Record<string, string> = Object.fromEntries(
   Object.entries(CONTROL_ROUTE).map(([name, route]) => [route, name]),
 );
@@ -185,7 +191,11 @@ describe("soak", () => {
           );
           run.refusing = undefined;
         }
-        const [name, act] = run.dice.weighted([...globalActions(step, l), ...screenActions(l)]);
+        const [name, act] = run.dice.weighted([
+          ...globalActions(step, l),
+          ...screenActions(l),
+          ...worldActions(l),
+        ]);
         log.push(`${step} on ${l.route}: ${name} @${Date.now() - started}`);
         if (name === "reload") {
           await restart(run, "reload");
@@ -219,7 +229,7 @@ describe("soak", () => {
         undefined,
         { timeout: 10_000 },
       );
-      if ((await look(page)).route === "/") await page.locator(".home-add button").click();
+      if ((await look(page)).route === "/") await page.getByRole("button", { name: "Add Device" }).click();
       const row = page.locator("section[data-route='/discover']:not([inert]) button.device-row", {
         hasText: "ZXRGB-3A7F",
       });

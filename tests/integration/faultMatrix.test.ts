@@ -230,12 +230,13 @@ const WAYS: FaultCase[] = [
     disconnects: 0,
     took: BY_LIMIT(HUNG_WRITE),
   },
-  // The app lets go of the controller while its connect runs: the connect fails and releases it.
+  // The app lets go of the controller while its connect runs: the connect fails and releases it,
+  // and the platform's success that comes after is let go too.
   {
     way: "disconnect asked for during the GATT connect",
     at: { point: { on: "request", method: M.createBLEConnection }, action: "disconnect" },
     error: ConnectFailedError,
-    disconnects: 1,
+    disconnects: 2,
     took: AT_ONCE,
   },
   {

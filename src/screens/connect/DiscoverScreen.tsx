@@ -24,6 +24,7 @@ import { type DiscoverViewModel, isBusy, listedCount, statusLine } from "./disco
 import { GroupList, GroupToggle } from "./GroupPicker";
 import type { GroupPickerViewModel } from "./groupPickerViewModel";
 import { Spinner } from "./Spinner";
+import { useBlink } from "./useBlink";
 import { WebChooser } from "./WebChooser";
 import "./connect.css";
 
@@ -60,8 +61,7 @@ export function DiscoverScreen({ services }: { services: DiscoverServices }) {
   /** Opens a control screen, for one controller or a group. */
   const openControl = (route: string, argument: unknown) => void navigator.push(route, argument);
 
-  const blink = (item: PeripheralItem) =>
-    void picker.blink(item).then((ok) => ok || tips.show(t("tipFailedToConnect")));
+  const blink = useBlink(picker);
 
   const onTap = (item: PeripheralItem) =>
     void tapItem(vm, item, {

@@ -10,6 +10,7 @@ import { useTips } from "../../ui/tips";
 import "../../ui/smallButton.css";
 import { type DiscoverViewModel, listedCount } from "./discoverViewModel";
 import type { GroupPickerViewModel } from "./groupPickerViewModel";
+import { useBlink } from "./useBlink";
 import "./groups.css";
 
 /** The app bar's "Group" action: turns the selection mode on and off. */
@@ -119,8 +120,8 @@ function GroupRow({
   onRename: (item: PeripheralItem) => void;
 }) {
   const { t } = useTexts();
-  const tips = useTips();
   const labelText = useLabelText();
+  const blink = useBlink(picker);
   const { checked, reason, blinking } = useSelector(picker, (p) => ({
     checked: p.chosen.includes(item.id),
     reason: p.notChoosable(item),
@@ -162,7 +163,7 @@ function GroupRow({
           className="group-small-button"
           disabled={gone || reason === "groupNotALight" || blinking}
           aria-label={t("deviceBlink", label)}
-          onClick={() => void picker.blink(item).then((ok) => ok || tips.show(t("tipFailedToConnect")))}
+          onClick={() => blink(item)}
         >
           {t("groupBlink")}
         </button>

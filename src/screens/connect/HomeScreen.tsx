@@ -10,7 +10,7 @@ import { ControllerLabel, useLabelText, useOwnName } from "../../ui/ControllerLa
 import { HeroTags } from "../../ui/heroTags";
 import { useInkRipple } from "../../ui/InkRipple";
 import { Hero } from "../../ui/navigator/Hero";
-import { useNavigator } from "../../ui/navigator/hooks";
+import { useIsTopRoute, useNavigator } from "../../ui/navigator/hooks";
 import { RouteNames } from "../../ui/navigator/routeNames";
 import { useAfterFirstFrame } from "../../ui/navigator/useAfterFirstFrame";
 import { useScaler } from "../../ui/scaler/useScaler";
@@ -106,6 +106,7 @@ function HomeBottom({
   scenes: SceneListServices | undefined;
   onAdd: () => void;
 }) {
+  const onTop = useIsTopRoute();
   const { t } = useTexts();
   const { shown, lastName, lastCode, reconnecting } = useSelector(vm, (v) => ({
     shown: homeBottom(v),
@@ -145,7 +146,7 @@ function HomeBottom({
             <ControllerLabel name={lastName ?? ""} code={code} />
           </span>
           <div className="home-lists">
-            <RememberedGroups services={groups} disabled={reconnecting} />
+            <RememberedGroups services={groups} disabled={reconnecting} onTop={onTop} />
             {scenes && <SceneList services={scenes} disabled={reconnecting} />}
           </div>
         </div>

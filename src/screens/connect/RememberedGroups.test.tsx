@@ -34,7 +34,7 @@ describe("a remembered group opened from home", () => {
     render(
       <NavigatorContext.Provider value={navigator}>
         <TipsProvider manager={tips}>
-          <RememberedGroups services={services} disabled={false} />
+          <RememberedGroups services={services} disabled={false} onTop={true} />
         </TipsProvider>
       </NavigatorContext.Provider>,
     );
@@ -49,5 +49,49 @@ describe("a remembered group opened from home", () => {
         .getByRole("button", { name: "Open group ZXRGB-1, ZXMOD-1, Group · 2 lights" })
         .hasAttribute("disabled"),
     ).toBe(false);
+  });
+
+  it("is given up when the user goes elsewhere before it opened: nothing is pushed, nothing said", async () => {
+    loadNow("en");
+    const pair: RememberedGroup = {
+      name: "Pair",
+      members: [
+        { code: "c1", name: "ZXRGB-1" },
+        { code: "c2", name: "ZXRGB-2" },
+      ],
+    };
+    let given: AbortSignal | undefined;
+    const close = vi.fn(async () => {});
+    let finish: () => void = () => {};
+    const opener = {
+      openRemembered: (_g: RememberedGroup, signal?: AbortSignal) => {
+        given = signal;
+        return new Promise((resolve) => {
+          finish = () => resolve({ members: [], close });
+        });
+      },
+    };
+    const services = {
+      memory: { groups: [pair], addListener: () => {}, removeListener: () => {} },
+      opener,
+    } as unknown as GroupServices;
+    const tips = new TipManager();
+    const navigator = { push: vi.fn() } as unknown as AppNavigator;
+    const view = (onTop: boolean) => (
+      <NavigatorContext.Provider value={navigator}>
+        <TipsProvider manager={tips}>
+          <RememberedGroups services={services} disabled={false} onTop={onTop} />
+        </TipsProvider>
+      </NavigatorContext.Provider>
+    );
+    const { rerender } = render(view(true));
+    fireEvent.click(screen.getByRole("button", { name: "Open group ZXRGB-1, ZXRGB-2, Group · 2 lights" }));
+    expect(given?.aborted).toBe(false);
+    rerender(view(false));
+    expect(given?.aborted).toBe(true);
+    await act(async () => finish());
+    expect(navigator.push).not.toHaveBeenCalled();
+    expect(close).toHaveBeenCalled();
+    expect([...tips.entries.values()]).toEqual([]);
   });
 });

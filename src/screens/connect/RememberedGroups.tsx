@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useTexts } from "../../l10n/useTexts";
 import { debugLog } from "../../lib/debugLog";
 import { NAME_LIMIT } from "../../prefs/controllerNames";
@@ -21,10 +21,12 @@ function useGroupName(): (g: RememberedGroup) => string {
 interface Props {
   services: GroupServices;
   disabled: boolean;
+  /** Whether home is the screen on top: a group still opening when the user goes elsewhere is given up. */
+  onTop: boolean;
 }
 
 /** The remembered groups under "Add Device"; nothing at all for a user who never made one. */
-export function RememberedGroups({ services, disabled }: Props) {
+export function RememberedGroups({ services, disabled, onTop }: Props) {
   const { memory } = services;
   const groups = useSyncExternalStore(
     (changed) => {
@@ -42,13 +44,26 @@ export function RememberedGroups({ services, disabled }: Props) {
   const [opening, setOpening] = useState<RememberedGroup | undefined>(undefined);
   const [managing, setManaging] = useState<RememberedGroup | undefined>(undefined);
   const [renaming, setRenaming] = useState<RememberedGroup | undefined>(undefined);
+  const leaving = useRef<AbortController | undefined>(undefined);
+  // A group that opened over another screen would stack two control screens: it is given up when
+  // the user goes elsewhere (or home goes away), and opens nothing.
+  useEffect(() => {
+    if (!onTop) leaving.current?.abort(new DOMException("The user went elsewhere", "AbortError"));
+  }, [onTop]);
+  useEffect(() => () => leaving.current?.abort(new DOMException("Home closed", "AbortError")), []);
   if (groups.length === 0) return null;
   const open = async (remembered: RememberedGroup) => {
     if (opening || disabled) return;
     setManaging(undefined);
     setOpening(remembered);
+    const controller = new AbortController();
+    leaving.current = controller;
     try {
-      const group = await services.opener.openRemembered(remembered);
+      const group = await services.opener.openRemembered(remembered, controller.signal);
+      if (controller.signal.aborted) {
+        void group?.close();
+        return;
+      }
       if (group) {
         void navigator.push(RouteNames.group, group);
         const missing = group.members.filter((m) => m.link !== "connected");
@@ -56,10 +71,12 @@ export function RememberedGroups({ services, disabled }: Props) {
           tips.show(t("groupNotFound", missing.map((m) => labelText(m.name, m.code)).join(", ")));
       } else tips.show(t("groupFailed"));
     } catch (e) {
-      // A group that cannot be made (what was stored no longer holds) is a group that cannot connect.
       debugLog("Groups", `could not open ${remembered.name}: ${String(e)}`);
-      tips.show(t("groupFailed"));
+      // Given up because the user went elsewhere: nothing to tell. Otherwise a group that cannot be
+      // made (what was stored no longer holds) is a group that cannot connect.
+      if (!controller.signal.aborted) tips.show(t("groupFailed"));
     } finally {
+      if (leaving.current === controller) leaving.current = undefined;
       setOpening(undefined);
     }
   };

@@ -52,7 +52,7 @@ export interface DiscoverServices {
 /** What opens groups: from entries chosen in the list, or from a remembered group. */
 export interface GroupOpener {
   openChosen(members: readonly PeripheralItem[], name: string): Promise<ControllerGroup | undefined>;
-  openRemembered(remembered: GroupRecord): Promise<ControllerGroup | undefined>;
+  openRemembered(remembered: GroupRecord, signal?: AbortSignal): Promise<ControllerGroup | undefined>;
 }
 
 /** What makes a controller show itself. */

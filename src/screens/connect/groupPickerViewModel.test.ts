@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { BlinkCutShortError } from "../../controller/blink";
+import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { GroupPickerViewModel } from "./groupPickerViewModel";
 import { item } from "./testing/controllerManager.fake";
@@ -92,8 +94,18 @@ describe("a blink", () => {
     discover.whenHeard.mockResolvedValueOnce(false);
     const seen: boolean[] = [];
     p.addListener(() => seen.push(p.blinking.has("id-ZXRGB-1")));
-    await expect(p.blink(item("ZXRGB-1"))).resolves.toBe(false);
+    await expect(p.blink(item("ZXRGB-1"))).resolves.toBe("failed");
     expect([discover.whenHeard.mock.calls, seen]).toEqual([[["id-ZXRGB-1"]], [true, false]]);
     expect(blink).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { ends: "goes through", error: undefined, outcome: "blinked" },
+    { ends: "fails to connect", error: new Error("refused"), outcome: "failed" },
+    { ends: "is cut short by a drop", error: new BlinkCutShortError("id-ZXRGB-1"), outcome: "cutShort" },
+  ])("that $ends says so", async ({ error, outcome }) => {
+    const { p, blink } = picker([item("ZXRGB-1")]);
+    if (error) blink.mockRejectedValueOnce(error);
+    await expect(p.blink(item("ZXRGB-1", BTControllerState.connected))).resolves.toBe(outcome);
   });
 });

@@ -1,3 +1,4 @@
+import { BlinkCutShortError } from "../../controller/blink";
 import { BTControllerState } from "../../controller/btControllerState";
 import type { ControllerGroup } from "../../controller/controllerGroup";
 import { controllerKindOf } from "../../controller/controllerKind";
@@ -6,6 +7,9 @@ import { ChangeNotifier } from "../../lib/changeNotifier";
 import { debugLog } from "../../lib/debugLog";
 import type { Blink, GroupOpener } from "./connectServices";
 import type { DiscoverViewModel } from "./discoverViewModel";
+
+/** How a blink ended, as the Devices screen tells it. */
+export type BlinkOutcome = "blinked" | "failed" | "cutShort";
 
 const TAG = "GroupPickerViewModel";
 
@@ -81,19 +85,22 @@ export class GroupPickerViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Makes the controller show itself; a second blink of the same one while it blinks does nothing. */
-  async blink(item: PeripheralItem): Promise<boolean> {
-    if (this.blinking.has(item.id) || this.starting) return true;
+  /**
+   * Makes the controller show itself; a second blink of the same one while it blinks does nothing.
+   * "cutShort": the light dropped during the pulses and may show one until it is connected again.
+   */
+  async blink(item: PeripheralItem): Promise<BlinkOutcome> {
+    if (this.blinking.has(item.id) || this.starting) return "blinked";
     this.setBlinking(item.id, true);
     try {
       // A connected light needs no scan; another must be heard by this one first, as for a tap.
       const connected = item.state === BTControllerState.connected;
-      if (!connected && !(await this.discover.whenHeard(item.id))) return false;
+      if (!connected && !(await this.discover.whenHeard(item.id))) return "failed";
       await this.blinkLight(item);
-      return true;
+      return "blinked";
     } catch (e) {
       debugLog(TAG, `blink of ${item.id} failed: ${String(e)}`);
-      return false;
+      return e instanceof BlinkCutShortError ? "cutShort" : "failed";
     } finally {
       this.setBlinking(item.id, false);
     }

@@ -22,10 +22,19 @@ const navigator: AppNavigator = {
 class FakeGroup extends ChangeNotifier {
   readonly id = "group:1";
   members: readonly GroupMember[] = [
-    { code: "a", name: "ZXRGB-3A7F", id: "1", link: "connected", differs: false },
-    { code: "b", name: "ZXRGB-6E21", id: "2", link: "lost", differs: false },
+    { code: "a", name: "ZXRGB-3A7F", id: "1", link: "connected", differs: [] },
+    { code: "b", name: "ZXRGB-6E21", id: "2", link: "lost", differs: [] },
   ];
+  readonly kind = "rgb";
   anyConnected = true;
+  retried: string[] = [];
+  retry(code: string): void {
+    this.retried.push(code);
+  }
+  show(members: readonly GroupMember[]): void {
+    this.members = members;
+    this.notifyListeners();
+  }
   finish: (report: SyncReport | undefined) => void = () => {};
   sync(): Promise<SyncReport | undefined> {
     return new Promise((done) => {
@@ -81,5 +90,27 @@ describe("the group screen's bar", () => {
     await act(async () => group.finish(report));
     expect((screen.getByRole("button", { name: "Sync" }) as HTMLButtonElement).disabled).toBe(false);
     expect(tips()).toEqual([tip]);
+  });
+
+  it("says in words in what a member is not in step, and only while it is not", () => {
+    const { group } = open();
+    const [a, b] = group.members as [GroupMember, GroupMember];
+    act(() => group.show([a, { ...b, link: "connected", differs: ["effect", "brightness"] }]));
+    const chip = screen.getAllByRole("listitem")[1] as HTMLElement;
+    expect([chip.textContent, chip.dataset.differs]).toEqual([
+      "ZXRGB-6E21 · connected · not in step: colour or mode, brightness",
+      "true",
+    ]);
+    act(() => group.show([a, { ...b, link: "connected", differs: [] }]));
+    expect(screen.getAllByRole("listitem")[1]?.textContent).toBe("ZXRGB-6E21 · connected");
+  });
+
+  it("makes a member that is not answering a button that tries it again", () => {
+    const { group } = open();
+    expect(screen.queryByRole("button", { name: /ZXRGB-6E21/ })).toBeNull();
+    const [a, b] = group.members as [GroupMember, GroupMember];
+    act(() => group.show([a, { ...b, link: "notAnswering" }]));
+    fireEvent.click(screen.getByRole("button", { name: /^ZXRGB-6E21\s+not answering\s+tap to try again$/ }));
+    expect(group.retried).toEqual(["b"]);
   });
 });

@@ -1,5 +1,6 @@
 import { type ReactNode, Suspense, useCallback, useId, useState } from "react";
 import type { ControllerGroup, GroupMember } from "../../controller/controllerGroup";
+import type { GroupControl } from "../../controller/groupControls";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { BackButton } from "../../ui/BackButton";
@@ -108,7 +109,7 @@ function GroupBar({ group }: { group: ControllerGroup & Syncable }) {
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to be scrolled by keys */}
       <ul className="group-members" aria-label={t("groupMembers")} tabIndex={0}>
         {members.map((m) => (
-          <MemberChip key={m.code} member={m} />
+          <MemberChip key={m.code} member={m} kind={group.kind} onRetry={() => group.retry(m.code)} />
         ))}
       </ul>
     </section>
@@ -119,12 +120,31 @@ const LINK_TEXT = {
   connected: "groupMemberConnected",
   connecting: "groupMemberConnecting",
   lost: "groupMemberLost",
+  notAnswering: "groupMemberNotAnswering",
 } as const;
 
-function MemberChip({ member }: { member: GroupMember }) {
+const CONTROL_TEXT = {
+  effect: "groupControlEffect",
+  brightness: "groupControlBrightness",
+  speed: "groupControlSpeed",
+} as const;
+
+interface ChipProps {
+  member: GroupMember;
+  kind: ControllerGroup["kind"];
+  onRetry: () => void;
+}
+
+/**
+ * One member: its name, its link and, where it is not in step with the screen, in what (in words,
+ * so it is not told by colour alone). A member left as not answering is a button: a tap tries it again.
+ */
+function MemberChip({ member, kind, onRetry }: ChipProps) {
   const { t } = useTexts();
-  return (
-    <li className="group-member" data-link={member.link} data-differs={member.differs ? "true" : undefined}>
+  const controlText = (c: GroupControl) =>
+    t(c === "effect" && kind === "module" ? "groupControlMode" : CONTROL_TEXT[c]);
+  const content = (
+    <>
       <span className="group-dot" aria-hidden="true" />
       <span className="group-member-name">
         <ControllerLabel name={member.name} code={member.code} />
@@ -133,7 +153,39 @@ function MemberChip({ member }: { member: GroupMember }) {
         <span aria-hidden="true">· </span>
         {t(LINK_TEXT[member.link])}
       </span>
-      {member.differs && <small className="group-member-differs">{t("groupMemberDiffers")}</small>}
+      {member.differs.length > 0 && (
+        <>
+          {" "}
+          <small className="group-member-differs">
+            <span aria-hidden="true">· </span>
+            {t("groupDiffers", member.differs.map(controlText).join(", "))}
+          </small>
+        </>
+      )}
+      {member.link === "notAnswering" && (
+        <>
+          {" "}
+          <small className="group-member-retry">
+            <span aria-hidden="true">· </span>
+            {t("groupMemberTryAgain")}
+          </small>
+        </>
+      )}
+    </>
+  );
+  return (
+    <li
+      className="group-member"
+      data-link={member.link}
+      data-differs={member.differs.length > 0 ? "true" : undefined}
+    >
+      {member.link === "notAnswering" ? (
+        <button type="button" className="group-member-button" onClick={onRetry}>
+          {content}
+        </button>
+      ) : (
+        content
+      )}
     </li>
   );
 }

@@ -86,7 +86,8 @@ function lookInPage(controlRoutes: Record<string, string>): Look {
     const boxes = [...top.querySelectorAll(selector)].map(boxOf).filter(onScreen);
     if (boxes.length > 0) look.targets[kind] = boxes;
   };
-  add("add", ".home-add button");
+  // Add Device only: the remembered groups beside it are opened by an action of their own.
+  add("add", ".home-add button.text-button");
   add("back", "button[aria-label='Back']");
   add("pad", "button.korva-pad-button");
   add("colour", "[role='slider'][aria-label='Colour']");
