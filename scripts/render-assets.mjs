@@ -52,6 +52,9 @@ const icons = {
   bluetoothDisabled: "filled/bluetooth_disabled",
   // A Devices row's "more": Blink and Rename for that light.
   moreVert: "filled/more_vert",
+  // The control screens' scene actions: keep this look as a new scene, or add it to one.
+  sceneSave: "outlined/bookmark_add",
+  sceneAdd: "outlined/library_add",
   // The tri-coloured screen's "Music" action.
   musicNote: "filled/music_note",
 };

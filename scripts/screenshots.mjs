@@ -75,9 +75,10 @@ async function walk(browser, baseUrl, device) {
     .locator(".group-row", { hasText: GROUP_NAMES[1] })
     .getByRole("button", { name: "Rename" })
     .click();
-  await list.locator(".rename-form input").fill("Kitchen left");
+  await page.locator(".rename-sheet-field").fill("Kitchen left");
   await shoot(page, device, "rename");
-  await list.getByRole("button", { name: "Cancel" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+  await page.getByRole("dialog").waitFor({ state: "detached" });
   for (const name of GROUP_NAMES) await page.getByRole("checkbox", { name: `Choose ${name}` }).check();
   await list.locator(".group-control").click();
   const group = page.locator('section[data-route="/group"]');
@@ -85,6 +86,32 @@ async function walk(browser, baseUrl, device) {
   await shoot(page, device, "group");
   await group.getByRole("button", { name: "Back" }).first().click();
   await group.waitFor({ state: "detached" });
+  await context.close();
+}
+
+/** A scene saved from the tri-coloured screen, a module added to it, and home listing it. */
+async function walkScenes(browser, baseUrl, device) {
+  const context = await newContext(browser, { viewport: device.viewport });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  await openHome(page, baseUrl);
+  await openDiscover(page, [RGB_NAME, MODULE_NAME]);
+  const rgbRoute = await openControl(page, RGB_NAME);
+  await page.getByRole("button", { name: "Save scene" }).click();
+  const name = page.getByRole("textbox", { name: "Scene name" });
+  await name.fill("Evening");
+  await shoot(page, device, "scene-save");
+  await name.press("Enter");
+  await page.locator(".tip").waitFor({ state: "detached" });
+  await goBack(page, rgbRoute);
+  const moduleRoute = await openControl(page, MODULE_NAME);
+  await page.getByRole("button", { name: "Add to scene" }).click();
+  await page.getByRole("button", { name: "Add to Evening" }).click();
+  await page.locator(".tip").waitFor({ state: "detached" });
+  await goBack(page, moduleRoute);
+  await page.locator('section[data-route="/discover"]').getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Apply scene Evening" }).waitFor();
+  await shoot(page, device, "scenes");
   await context.close();
 }
 
@@ -97,7 +124,10 @@ async function main() {
     server = await serve(app.outDir);
     browser = await launchChromium();
     mkdirSync(outDir, { recursive: true });
-    for (const device of devices) await walk(browser, server.url, device);
+    for (const device of devices) {
+      await walk(browser, server.url, device);
+      await walkScenes(browser, server.url, device);
+    }
   } finally {
     await browser?.close();
     await server?.close();

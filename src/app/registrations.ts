@@ -5,17 +5,21 @@ import { blinkController } from "../controller/blink";
 import { controllerKindOf } from "../controller/controllerKind";
 import { ControllerManager } from "../controller/controllerManager";
 import { GroupService } from "../controller/groupService";
+import { SceneApplier } from "../controller/sceneApplier";
+import { lookCodec } from "../controller/sceneLook";
 import { controllerSessionFactories } from "../controller/sessionFactory";
 import type { Event } from "../lib/event";
 import { ControllerNames } from "../prefs/controllerNames";
 import { GroupMemory } from "../prefs/groupMemory";
 import type { KeyValueStore } from "../prefs/keyValueStore";
 import { PreferenceStore } from "../prefs/preferenceStore";
+import { SceneStore } from "../prefs/sceneStore";
 import { DiscoverViewModel } from "../screens/connect/discoverViewModel";
 import { HomeViewModel } from "../screens/connect/homeViewModel";
 import { MonochromeViewModel } from "../screens/control/monochromeViewModel";
 import { TriColoredViewModel } from "../screens/control/triColoredViewModel";
 import { TipManager } from "../ui/tips/tipManager";
+import { SceneLightsAdapter } from "./sceneLightsAdapter";
 import { Services as S, ViewModels as V } from "./serviceKeys";
 import type { ServiceRegistry } from "./serviceRegistry";
 
@@ -52,6 +56,12 @@ export function registerServices(registry: ServiceRegistry, platform: PlatformDe
     () => (controller) => blinkController(get(S.ControllerManager), controller),
   );
   registry.registerLazySingleton(S.Tips, () => new TipManager());
+  registry.registerLazySingleton(S.SceneStore, () => new SceneStore(get(S.Preferences), lookCodec));
+  registry.registerLazySingleton(
+    S.SceneLights,
+    () => new SceneLightsAdapter(get(S.ControllerManager), get(S.GroupService), get(S.ControllerNames)),
+  );
+  registry.registerLazySingleton(S.SceneApplier, () => new SceneApplier(get(S.SceneLights)));
   registry.registerFactory(
     V.HomeViewModel,
     () => new HomeViewModel(get(S.ControllerManager), get(S.PreferenceStore)),

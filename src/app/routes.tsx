@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import { ControllerGroup } from "../controller/controllerGroup";
+import { ControllerGroup, type MemberIdentity } from "../controller/controllerGroup";
 import { controllerKindOf } from "../controller/controllerKind";
 import { ControllerStatus } from "../controller/controllerStatus";
 import { goneLight, type LightTarget } from "../controller/lightTarget";
@@ -9,6 +9,7 @@ import type { DiscoverServices, HomeServices } from "../screens/connect/connectS
 import { DiscoverScreen } from "../screens/connect/DiscoverScreen";
 import { GroupPickerViewModel } from "../screens/connect/groupPickerViewModel";
 import { HomeScreen } from "../screens/connect/HomeScreen";
+import type { SceneListServices } from "../screens/connect/SceneList";
 import { ControlRoute } from "../screens/control/ControlRoute";
 import { GroupRoute } from "../screens/control/GroupRoute";
 import {
@@ -17,6 +18,7 @@ import {
   preloadControlScreens,
 } from "../screens/control/loadControlScreens";
 import { MonochromeViewModel } from "../screens/control/monochromeViewModel";
+import { SceneActionsContext, type SceneActionsPort } from "../screens/control/SceneActions";
 import { TriColoredViewModel } from "../screens/control/triColoredViewModel";
 import { HeroTags } from "../ui/heroTags";
 import { RouteNames } from "../ui/navigator/routeNames";
@@ -62,7 +64,26 @@ export function appRoutes(
     },
   };
   const music = musicSessionFor(background);
-  const home: HomeServices = { createViewModel: () => registry.get(ViewModels.HomeViewModel), groups };
+  const scenes: SceneListServices = {
+    get store() {
+      return registry.get(Services.SceneStore);
+    },
+    get applier() {
+      return registry.get(Services.SceneApplier);
+    },
+    screenFor: (applied) => registry.get(Services.SceneLights).screenFor(applied),
+  };
+  const sceneActions = (lights: () => readonly MemberIdentity[]): SceneActionsPort => ({
+    get store() {
+      return registry.get(Services.SceneStore);
+    },
+    lightsOnScreen: (wanted) => registry.get(Services.SceneLights).looksOf(lights(), wanted),
+  });
+  const home: HomeServices = {
+    createViewModel: () => registry.get(ViewModels.HomeViewModel),
+    groups,
+    scenes,
+  };
   const discover: DiscoverServices = {
     createViewModel: () => registry.get(ViewModels.DiscoverViewModel),
     createGroupPicker: (vm) =>
@@ -82,11 +103,13 @@ export function appRoutes(
       "fade",
       isPeripheralItem,
       (item) => (
-        <ControlRoute
-          item={item}
-          createViewModel={(tapped) => registry.get(ViewModels.TriColoredViewModel, lightOf(tapped))}
-          screen={(vm) => <TriColoredScreen vm={vm} light={item} music={music} />}
-        />
+        <SceneActionsContext value={sceneActions(() => [item])}>
+          <ControlRoute
+            item={item}
+            createViewModel={(tapped) => registry.get(ViewModels.TriColoredViewModel, lightOf(tapped))}
+            screen={(vm) => <TriColoredScreen vm={vm} light={item} music={music} />}
+          />
+        </SceneActionsContext>
       ),
       [HeroTags.appLogo],
     ),
@@ -94,33 +117,38 @@ export function appRoutes(
       "fade",
       isPeripheralItem,
       (item) => (
-        <ControlRoute
-          item={item}
-          createViewModel={(tapped) => registry.get(ViewModels.MonochromeViewModel, lightOf(tapped))}
-          screen={(vm) => <MonochromeScreen vm={vm} light={item} />}
-        />
+        <SceneActionsContext value={sceneActions(() => [item])}>
+          <ControlRoute
+            item={item}
+            createViewModel={(tapped) => registry.get(ViewModels.MonochromeViewModel, lightOf(tapped))}
+            screen={(vm) => <MonochromeScreen vm={vm} light={item} />}
+          />
+        </SceneActionsContext>
       ),
       [HeroTags.appLogo, HeroTags.tips],
     ),
     [RouteNames.group]: routeWithArgument(
       "fade",
       isGroup,
-      (group) =>
-        group.kind === "rgb" ? (
-          <GroupRoute
-            group={group}
-            viewModel={(g) =>
-              new TriColoredViewModel({ target: g, foreground }, registry.get(Services.PreferenceStore))
-            }
-            screen={(vm) => <TriColoredScreen vm={vm} music={music} />}
-          />
-        ) : (
-          <GroupRoute
-            group={group}
-            viewModel={(g) => new MonochromeViewModel({ target: g, foreground })}
-            screen={(vm) => <MonochromeScreen vm={vm} />}
-          />
-        ),
+      (group) => (
+        <SceneActionsContext value={sceneActions(() => group.members)}>
+          {group.kind === "rgb" ? (
+            <GroupRoute
+              group={group}
+              viewModel={(g) =>
+                new TriColoredViewModel({ target: g, foreground }, registry.get(Services.PreferenceStore))
+              }
+              screen={(vm) => <TriColoredScreen vm={vm} music={music} />}
+            />
+          ) : (
+            <GroupRoute
+              group={group}
+              viewModel={(g) => new MonochromeViewModel({ target: g, foreground })}
+              screen={(vm) => <MonochromeScreen vm={vm} />}
+            />
+          )}
+        </SceneActionsContext>
+      ),
       [HeroTags.appLogo],
     ),
   };

@@ -3,15 +3,19 @@ import type { BleBridge } from "../ble/bleBridge";
 import type { ControllerManager } from "../controller/controllerManager";
 import type { GroupService } from "../controller/groupService";
 import type { LightTarget } from "../controller/lightTarget";
+import type { SceneApplier } from "../controller/sceneApplier";
+import type { Look } from "../controller/sceneLook";
 import type { ControllerNames } from "../prefs/controllerNames";
 import type { GroupMemory } from "../prefs/groupMemory";
 import type { KeyValueStore } from "../prefs/keyValueStore";
 import type { PreferenceStore } from "../prefs/preferenceStore";
+import type { SceneStore } from "../prefs/sceneStore";
 import type { DiscoverViewModel } from "../screens/connect/discoverViewModel";
 import type { HomeViewModel } from "../screens/connect/homeViewModel";
 import type { MonochromeViewModel } from "../screens/control/monochromeViewModel";
 import type { TriColoredViewModel } from "../screens/control/triColoredViewModel";
 import type { TipManager } from "../ui/tips/tipManager";
+import type { SceneLightsAdapter } from "./sceneLightsAdapter";
 import { ServiceKey } from "./serviceRegistry";
 
 /** The keys of every registration, in registration order. */
@@ -29,6 +33,9 @@ export const Services = {
     "Blink",
   ),
   Tips: new ServiceKey<TipManager>("Tips"),
+  SceneStore: new ServiceKey<SceneStore<Look>>("SceneStore"),
+  SceneLights: new ServiceKey<SceneLightsAdapter>("SceneLights"),
+  SceneApplier: new ServiceKey<SceneApplier>("SceneApplier"),
 } as const;
 
 export const ViewModels = {

@@ -1,3 +1,4 @@
+import { BTControllerState } from "./btControllerState";
 import type { ControllerManager } from "./controllerManager";
 import type { PeripheralItem } from "./peripheralItem";
 
@@ -34,4 +35,23 @@ export function findByCodes(
     );
     if (signal?.aborted) finish();
   });
+}
+
+/**
+ * The entries of the controllers with these codes: those connected now at once, the others by a
+ * scan of up to `limitMs` (none when every one is connected).
+ */
+export async function connectedOrFound(
+  manager: Pick<ControllerManager, "controllerList" | "currentControllerList">,
+  codes: readonly string[],
+  limitMs: number,
+  signal?: AbortSignal,
+): Promise<Map<string, PeripheralItem>> {
+  const at = new Map<string, PeripheralItem>();
+  for (const item of manager.currentControllerList())
+    if (item.state === BTControllerState.connected && codes.includes(item.code)) at.set(item.code, item);
+  const missing = codes.filter((c) => !at.has(c));
+  if (missing.length > 0)
+    for (const [code, item] of await findByCodes(manager, missing, limitMs, signal)) at.set(code, item);
+  return at;
 }

@@ -1,8 +1,7 @@
 import { debugLog } from "../lib/debugLog";
-import { BTControllerState } from "./btControllerState";
 import { ControllerGroup, type GroupLightsPort, type MemberIdentity } from "./controllerGroup";
 import type { ControllerManager } from "./controllerManager";
-import { findByCodes } from "./findControllers";
+import { connectedOrFound } from "./findControllers";
 import type { PeripheralItem } from "./peripheralItem";
 
 const TAG = "GroupService";
@@ -53,19 +52,25 @@ export class GroupService {
    */
   async openRemembered(remembered: GroupRecord, signal?: AbortSignal): Promise<ControllerGroup | undefined> {
     signal?.throwIfAborted();
-    const codes = remembered.members.map((m) => m.code);
-    const at = new Map<string, PeripheralItem>();
-    for (const item of this.manager.currentControllerList())
-      if (item.state === BTControllerState.connected && codes.includes(item.code)) at.set(item.code, item);
-    const missing = codes.filter((c) => !at.has(c));
-    if (missing.length > 0)
-      for (const [code, item] of await findByCodes(this.manager, missing, GROUP_SEARCH_MS, signal))
-        at.set(code, item);
+    const at = await connectedOrFound(
+      this.manager,
+      remembered.members.map((m) => m.code),
+      GROUP_SEARCH_MS,
+      signal,
+    );
     signal?.throwIfAborted();
     return this.open(
       remembered.members.map((m) => ({ code: m.code, name: m.name, id: at.get(m.code)?.id ?? "" })),
       signal,
     );
+  }
+
+  /**
+   * Opens a group of members found already (a scene's lights): nothing is looked for and nothing
+   * remembered; undefined when none of them could be connected.
+   */
+  openFound(members: readonly MemberIdentity[]): Promise<ControllerGroup | undefined> {
+    return this.open(members);
   }
 
   private async open(

@@ -33,6 +33,9 @@ export function agrees(reported: Readonly<ControllerStatus>, wanted: Readonly<Co
   return FIELDS.every((f) => reported[f] === undefined || reported[f] === wanted[f]);
 }
 
+/** A colour as a light is driven with it, and as it then reports it. */
+export const colorAsSent = (color: number): number => (color >>> 0 === WHITE ? WHITE_AS_SENT : color >>> 0);
+
 const rgbOf = (c: number) => [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];
 
 /**
@@ -154,7 +157,7 @@ export class Light {
       }
       w.effect = EffectType.solidColor;
     }
-    const sent = color >>> 0 === WHITE ? WHITE_AS_SENT : color >>> 0;
+    const sent = colorAsSent(color);
     if (w.color === sent) return;
     w.color = sent;
     void this.send(CommandCode.setSolidColor, rgbOf(sent), colorSet(sent));

@@ -251,6 +251,73 @@ const extraZh: SameKeys<typeof extraEn> = {
   groupMissing: (names: string) => `现在不在列表中：${names}`,
 };
 
+/** The words of scenes: saving a look, bringing it back from home, and keeping the list. */
+const sceneEn = {
+  scenes: "Scenes",
+  sceneLightCount: (n: number) => (n === 1 ? "1 light" : `${n} lights`),
+  sceneApply: (name: string) => `Apply scene ${name}`,
+  sceneFinding: "Looking for the scene's lights…",
+  sceneSending: (done: number, total: number) => `Setting lights: ${done} of ${total}`,
+  sceneLooking: "looking…",
+  sceneProgress: (done: number, total: number) => `${done} of ${total}`,
+  sceneNotFound: (names: string) => `Not found: ${names}`,
+  sceneNoneFound: "None of the scene's lights was found",
+  sceneEdit: "Edit scenes",
+  sceneEditShort: "Edit",
+  sceneEditDone: "Done",
+  sceneRename: (name: string) => `Rename ${name}`,
+  sceneRenameLabel: (name: string) => `New name for ${name}`,
+  sceneDelete: (name: string) => `Delete ${name}`,
+  sceneMoveUp: (name: string) => `Move ${name} up`,
+  sceneMoveDown: (name: string) => `Move ${name} down`,
+  sceneDeleted: (name: string) => `Deleted ${name}`,
+  sceneUndo: "Undo",
+  sceneUndoLabel: (name: string) => `Undo deleting ${name}`,
+  sceneSave: "Save scene",
+  sceneAddTo: "Add to scene",
+  sceneAddToNamed: (name: string) => `Add to ${name}`,
+  sceneNameLabel: "Scene name",
+  sceneProposed: (n: number) => `Scene ${n}`,
+  sceneSaved: (name: string) => `Saved ${name}`,
+  sceneAdded: (name: string) => `Added to ${name}`,
+  sceneFull: "24 scenes at most: delete one first",
+  sceneLightsFull: "That scene holds 16 lights already",
+  sceneNotSaved: "The scene could not be saved",
+};
+
+const sceneZh: SameKeys<typeof sceneEn> = {
+  scenes: "场景",
+  sceneLightCount: (n: number) => `${n} 盏灯`,
+  sceneApply: (name: string) => `应用场景 ${name}`,
+  sceneFinding: "正在查找场景中的灯具…",
+  sceneSending: (done: number, total: number) => `正在设置灯具：${done}/${total}`,
+  sceneLooking: "查找中…",
+  sceneProgress: (done: number, total: number) => `${done}/${total}`,
+  sceneNotFound: (names: string) => `未找到：${names}`,
+  sceneNoneFound: "未找到该场景中的任何灯具",
+  sceneEdit: "编辑场景",
+  sceneEditShort: "编辑",
+  sceneEditDone: "完成",
+  sceneRename: (name: string) => `重命名 ${name}`,
+  sceneRenameLabel: (name: string) => `${name} 的新名称`,
+  sceneDelete: (name: string) => `删除 ${name}`,
+  sceneMoveUp: (name: string) => `上移 ${name}`,
+  sceneMoveDown: (name: string) => `下移 ${name}`,
+  sceneDeleted: (name: string) => `已删除 ${name}`,
+  sceneUndo: "撤销",
+  sceneUndoLabel: (name: string) => `撤销删除 ${name}`,
+  sceneSave: "保存场景",
+  sceneAddTo: "添加到场景",
+  sceneAddToNamed: (name: string) => `添加到 ${name}`,
+  sceneNameLabel: "场景名称",
+  sceneProposed: (n: number) => `场景 ${n}`,
+  sceneSaved: (name: string) => `已保存 ${name}`,
+  sceneAdded: (name: string) => `已添加到 ${name}`,
+  sceneFull: "最多 24 个场景：请先删除一个",
+  sceneLightsFull: "该场景已有 16 盏灯",
+  sceneNotSaved: "无法保存该场景",
+};
+
 /** Music mode: the lights follow the sound in the room. */
 const musicEn = {
   music: "Music",
@@ -380,12 +447,12 @@ const demoPanelZh: SameKeys<typeof demoPanelEn> = {
     "如需使用真实控制器，请打开 chrome://flags/#enable-experimental-web-platform-features，启用后重新加载本页面；或者安装本应用。",
 };
 
-export const en = { ...appEn, ...extraEn, ...musicEn, ...demoPanelEn };
+export const en = { ...appEn, ...extraEn, ...sceneEn, ...musicEn, ...demoPanelEn };
 
 export type TextKey = keyof typeof en;
 export type Catalog = SameKeys<typeof en>;
 
-export const zh: Catalog = { ...appZh, ...extraZh, ...musicZh, ...demoPanelZh };
+export const zh: Catalog = { ...appZh, ...extraZh, ...sceneZh, ...musicZh, ...demoPanelZh };
 
 /** The languages the app has texts in; nothing else decides which languages are supported. */
 export const catalogs = { en, zh } satisfies Readonly<Record<string, Catalog>>;

@@ -1,31 +1,40 @@
-import { type ReactNode, useEffect, useId, useRef } from "react";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { createPortal } from "react-dom";
 import "./sheet.css";
+
+interface SheetProps {
+  /** The sheet's heading, and its name for screen readers. */
+  title: ReactNode;
+  onClose: () => void;
+  children: ReactNode;
+}
 
 /**
  * A small sheet that rises from the bottom over the page it is drawn in, with a dimmed backdrop:
  * a tap on the backdrop or Escape closes it. Focus moves into it when it opens, Tab keeps it there,
  * and it goes back to where it was when the sheet closes.
  */
-export function Sheet({
-  title,
-  onClose,
-  children,
-}: {
-  /** The sheet's heading, and its name for screen readers. */
-  title: ReactNode;
-  onClose: () => void;
-  children: ReactNode;
-}) {
+export function Sheet(props: SheetProps) {
+  // Drawn over the whole page even when opened from a part of it that is laid out on its own
+  // (a screen's top bar), which would otherwise hold the backdrop inside itself.
+  const anchor = useRef<HTMLSpanElement>(null);
+  const [page, setPage] = useState<Element | null | undefined>(undefined);
+  useLayoutEffect(() => setPage(anchor.current?.closest(".nav-route") ?? null), []);
+  if (page === undefined) return <span ref={anchor} hidden />;
+  return page ? createPortal(<SheetBox {...props} />, page) : <SheetBox {...props} />;
+}
+
+function SheetBox({ title, onClose, children }: SheetProps) {
   const titleId = useId();
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-    const first = box.current?.querySelector<HTMLElement>("input, button:not(:disabled)");
-    first?.focus();
-    return () => {
-      if (opener?.isConnected) opener.focus();
-    };
-  }, []);
+  const { box, onKeyDown } = useModalFocus(onClose);
   return (
     <div
       className="sheet-backdrop"
@@ -39,25 +48,7 @@ export function Sheet({
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        onKeyDown={(e) => {
-          if (e.key === "Escape") {
-            e.stopPropagation();
-            onClose();
-            return;
-          }
-          // Tab goes round inside the sheet: the page under it is out of reach while it is open.
-          if (e.key !== "Tab" || !box.current) return;
-          const stops = [...box.current.querySelectorAll<HTMLElement>("input, button:not(:disabled)")];
-          const first = stops[0];
-          const last = stops.at(-1);
-          if (e.shiftKey && document.activeElement === first) {
-            e.preventDefault();
-            last?.focus();
-          } else if (!e.shiftKey && document.activeElement === last) {
-            e.preventDefault();
-            first?.focus();
-          }
-        }}
+        onKeyDown={onKeyDown}
       >
         <h2 id={titleId} className="sheet-title" dir="auto">
           {title}
@@ -66,4 +57,43 @@ export function Sheet({
       </div>
     </div>
   );
+}
+
+/**
+ * What makes a box modal for the keyboard: focus moves into it when it opens, Tab goes round
+ * inside it, Escape closes it, and focus goes back where it was when it closes.
+ */
+export function useModalFocus(onClose: () => void) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    const first = box.current?.querySelector<HTMLElement>("input, button:not(:disabled)");
+    first?.focus();
+    return () => {
+      if (opener?.isConnected) opener.focus();
+    };
+  }, []);
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
+    // A sheet over this box has dealt with the key already.
+    if (e.defaultPrevented) return;
+    if (e.key === "Escape") {
+      e.preventDefault();
+      e.stopPropagation();
+      onClose();
+      return;
+    }
+    // Tab goes round inside: the page under it is out of reach while it is open.
+    if (e.key !== "Tab" || !box.current) return;
+    const stops = [...box.current.querySelectorAll<HTMLElement>("input, button:not(:disabled)")];
+    const first = stops[0];
+    const last = stops.at(-1);
+    if (e.shiftKey && document.activeElement === first) {
+      e.preventDefault();
+      last?.focus();
+    } else if (!e.shiftKey && document.activeElement === last) {
+      e.preventDefault();
+      first?.focus();
+    }
+  };
+  return { box, onKeyDown };
 }

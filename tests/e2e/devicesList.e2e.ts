@@ -1,7 +1,5 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type AppPage, openApp } from "./support/app";
-import { launchChromium } from "./support/chromium";
+import { describe, expect, it } from "vitest";
+import { type AppPage, appPerTest } from "./support/app";
 import {
   discover,
   faultsOnNextLoads,
@@ -18,25 +16,13 @@ import {
 const LAST_HEARD = "ZXMOD-7C3A";
 const SOON = { timeout: 10_000 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => browser?.close());
-
-let app: AppPage | undefined;
-afterEach(async () => {
-  const errors = app?.errors ?? [];
-  await app?.context.close();
-  app = undefined;
-  expect(errors).toEqual([]);
-});
+const session = appPerTest();
 
 const discovering = (a: AppPage) => a.page.evaluate(() => window.korvaDemo?.service.discovering);
 
 describe("a Devices list that keeps listening", () => {
   it("lists the lights that began advertising while a control screen was open, once it is back on top", async () => {
-    app = await openApp(browser);
+    const app = await session.open();
     const { page } = app;
     await page.getByRole("button", { name: "Add Device" }).click();
     // The first light heard, tapped at once: the rest of the scan has not been heard yet.
@@ -51,7 +37,7 @@ describe("a Devices list that keeps listening", () => {
   });
 
   it("connects a row that a rescan has not heard yet once the scan hears it", async () => {
-    app = await openApp(browser);
+    const app = await session.open();
     const { page } = app;
     await page.getByRole("button", { name: "Add Device" }).click();
     await expect.poll(() => rowNames(page).then((n) => n.length), SOON).toBe(8);
@@ -72,7 +58,7 @@ const LOST = { timeout: 15_000 };
 
 describe("a row's own actions", () => {
   it("blinks a light from its row's sheet, named for the light, and puts it back", async () => {
-    app = await openApp(browser);
+    const app = await session.open();
     const { page } = app;
     await page.getByRole("button", { name: "Add Device" }).click();
     await discover(page).getByText(LIGHT, { exact: true }).waitFor();
@@ -92,7 +78,7 @@ describe("a row's own actions", () => {
   });
 
   it("keeps the typed name while its light leaves the list, and saves it", async () => {
-    app = await openApp(browser);
+    const app = await session.open();
     const { page } = app;
     await page.getByRole("button", { name: "Add Device" }).click();
     await discover(page).getByText(LIGHT, { exact: true }).waitFor();
@@ -122,7 +108,7 @@ describe("a row's own actions", () => {
 
 describe("choosing a group", () => {
   it("counts only the chosen lights still listed, and says which one is missing", async () => {
-    app = await openApp(browser);
+    const app = await session.open();
     const { page } = app;
     await page.getByRole("button", { name: "Add Device" }).click();
     await discover(page).getByText(OTHER, { exact: true }).waitFor();
@@ -141,7 +127,7 @@ describe("choosing a group", () => {
 
 describe("nothing found", () => {
   it("says what to check after a while, and offers no Group", async () => {
-    app = await openApp(browser);
+    const app = await session.open();
     const { page } = app;
     const all = await page.evaluate(() => window.korvaDemo?.controllers.map((c) => c.name) ?? []);
     await faultsOnNextLoads(page, Object.fromEntries(all.map((n) => [n, { stopAdvertising: true }])));

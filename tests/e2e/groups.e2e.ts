@@ -1,7 +1,6 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type AppPage, openApp } from "./support/app";
-import { launchChromium } from "./support/chromium";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "./support/app";
 import {
   discover,
   faultsOnNextLoads,
@@ -15,19 +14,7 @@ import { settledLightState, touchDrag } from "./support/controlJourney";
 const RGBS = ["ZXRGB-3A7F", "ZXRGB-6E21", "ZXRGB-B90D"];
 const SOON = { timeout: 10_000 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => browser?.close());
-
-let app: AppPage | undefined;
-afterEach(async () => {
-  const errors = app?.errors ?? [];
-  await app?.context.close();
-  app = undefined;
-  expect(errors).toEqual([]);
-});
+const session = appPerTest();
 
 const groupScreen = (page: Page) => page.locator('section[data-route="/group"]:not([hidden])');
 const member = (page: Page, name: string) => groupScreen(page).locator(".group-member", { hasText: name });
@@ -66,7 +53,7 @@ async function allSettled(page: Page, names: readonly string[]) {
 
 describe("a group of three RGB controllers", () => {
   it("offers only controllers of the chosen kind", async () => {
-    app = await openApp(browser);
+    const app = await session.open();
     const { page } = app;
     await chooseGroup(page, ["ZXRGB-3A7F"]);
     expect(await page.getByRole("checkbox", { name: "Choose ZXMOD-51C4" }).isDisabled()).toBe(true);
@@ -76,7 +63,7 @@ describe("a group of three RGB controllers", () => {
   });
 
   it("drives all three: a colour drag and mode steps end on the screen's state on every light", async () => {
-    app = await openApp(browser);
+    const app = await session.open();
     const { page } = app;
     await controlGroup(page);
     expect(await groupScreen(page).locator(".group-head h1").textContent()).toBe("Group · 3 lights");
@@ -95,7 +82,7 @@ describe("a group of three RGB controllers", () => {
   });
 
   it("a member that drops out is marked, comes back and gets the current state; all lost closes the screen", async () => {
-    app = await openApp(browser);
+    const app = await session.open();
     const { page } = app;
     await controlGroup(page);
     const [first, second, third] = RGBS as [string, string, string];
@@ -121,7 +108,7 @@ describe("a group of three RGB controllers", () => {
   });
 
   it("a remembered group reconnects from home after a reload", async () => {
-    app = await openApp(browser);
+    const app = await session.open();
     const { page } = app;
     await controlGroup(page);
     await page.reload();
@@ -138,7 +125,7 @@ describe("a group of three RGB controllers", () => {
 
 describe("remembered groups on home", () => {
   it("named after their lights: opening one shows its progress, then names the light not found; Forget drops it", async () => {
-    app = await openApp(browser);
+    const app = await session.open();
     const { page } = app;
     await controlGroup(page);
     const missing = RGBS[2] as string;
@@ -164,7 +151,7 @@ describe("remembered groups on home", () => {
 
 describe("a remembered group the user leaves while it looks for its members", () => {
   it("is given up: the light opened from Devices is the only control screen, the group's lights are free", async () => {
-    app = await openApp(browser);
+    const app = await session.open();
     const { page } = app;
     await controlGroup(page);
     await faultsOnNextLoads(page, { [RGBS[2] as string]: { stopAdvertising: true } });
@@ -187,7 +174,7 @@ describe("a remembered group the user leaves while it looks for its members", ()
 
 describe("telling lights apart", () => {
   it("blinks only the one asked for and puts back its status", async () => {
-    app = await openApp(browser);
+    const app = await session.open();
     const { page } = app;
     await chooseGroup(page, []);
     const target = "ZXRGB-6E21";
@@ -207,7 +194,7 @@ describe("telling lights apart", () => {
   });
 
   it("a name of the user's own shows in the list, the headline and on home, and survives a reload", async () => {
-    app = await openApp(browser);
+    const app = await session.open();
     const { page } = app;
     const target = "ZXRGB-3A7F";
     await chooseGroup(page, []);

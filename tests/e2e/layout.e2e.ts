@@ -112,6 +112,12 @@ describe.each([
       faults.push(...(await faultsAtEverySize(page, "tri-coloured with music mode on")));
       await triColored.getByRole("button", { name: t.music, exact: true }).click();
       await triColored.locator(".music-panel").waitFor({ state: "detached" });
+      await triColored.getByRole("button", { name: t.sceneSave, exact: true }).click();
+      await page.locator(".rename-sheet-field").waitFor();
+      await animationsOver(page);
+      faults.push(...(await faultsAtEverySize(page, "tri-coloured with the scene sheet open")));
+      await page.locator(".rename-sheet-field").press("Enter");
+      await page.getByRole("dialog").waitFor({ state: "detached" });
       await back(page, t, "/tri_colored");
 
       await list.locator("button.device-row", { hasText: MODULES[0] }).click();
@@ -126,6 +132,16 @@ describe.each([
 
       await controlGroup(page, t, MODULES, ".monochrome-screen");
       faults.push(...(await faultsAtEverySize(page, "group of modules")));
+      await back(page, t, "/group");
+
+      // Home with everything it lists: the last light, two remembered groups and a scene.
+      await back(page, t, "/discover");
+      await page.getByRole("button", { name: t.sceneApply(t.sceneProposed(1)) }).waitFor();
+      await animationsOver(page);
+      faults.push(...(await faultsAtEverySize(page, "home with groups and a scene")));
+      await page.getByRole("button", { name: t.sceneEdit, exact: true }).click();
+      await page.getByRole("dialog", { name: t.sceneEdit }).waitFor();
+      faults.push(...(await faultsAtEverySize(page, "scenes being edited")));
       expect([...new Set(faults)]).toEqual([]);
     } finally {
       await closeApp(app);

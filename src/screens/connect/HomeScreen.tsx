@@ -19,6 +19,7 @@ import { useViewModel } from "../../ui/useViewModel";
 import type { GroupServices, HomeServices } from "./connectServices";
 import { type HomeViewModel, homeBottom } from "./homeViewModel";
 import { RememberedGroups } from "./RememberedGroups";
+import { SceneList, type SceneListServices } from "./SceneList";
 import { Spinner } from "./Spinner";
 import "./connect.css";
 
@@ -76,7 +77,12 @@ export function HomeScreen({ services }: { services: HomeServices }) {
           <h1 className="home-welcome-text">{t("tipWelcomeToVXS")}</h1>
         </Hero>
       </div>
-      <HomeBottom vm={vm} groups={services.groups} onAdd={() => void navigator.push(RouteNames.discover)} />
+      <HomeBottom
+        vm={vm}
+        groups={services.groups}
+        scenes={services.scenes}
+        onAdd={() => void navigator.push(RouteNames.discover)}
+      />
     </main>
   );
 }
@@ -89,7 +95,17 @@ function homeLogoSide(isTablet: boolean, height: number): number {
   return Math.min(isTablet ? 260 : 180, Math.floor((height * 0.17 - 15) / 0.55));
 }
 
-function HomeBottom({ vm, groups, onAdd }: { vm: HomeViewModel; groups: GroupServices; onAdd: () => void }) {
+function HomeBottom({
+  vm,
+  groups,
+  scenes,
+  onAdd,
+}: {
+  vm: HomeViewModel;
+  groups: GroupServices;
+  scenes: SceneListServices | undefined;
+  onAdd: () => void;
+}) {
   const onTop = useIsTopRoute();
   const { t } = useTexts();
   const { shown, lastName, lastCode, reconnecting } = useSelector(vm, (v) => ({
@@ -129,7 +145,10 @@ function HomeBottom({ vm, groups, onAdd }: { vm: HomeViewModel; groups: GroupSer
           <span className="home-last-name">
             <ControllerLabel name={lastName ?? ""} code={code} />
           </span>
-          <RememberedGroups services={groups} disabled={reconnecting} onTop={onTop} />
+          <div className="home-lists">
+            <RememberedGroups services={groups} disabled={reconnecting} onTop={onTop} />
+            {scenes && <SceneList services={scenes} disabled={reconnecting} />}
+          </div>
         </div>
       )}
     </div>

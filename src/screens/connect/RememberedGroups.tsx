@@ -100,11 +100,11 @@ export function RememberedGroups({ services, disabled, onTop }: Props) {
                   type="button"
                   className="home-group"
                   disabled={disabled || opening !== undefined}
-                  aria-label={t("groupOpen", name)}
+                  // What the chip shows is part of its name, so a person who speaks what they see is understood.
+                  aria-label={`${t("groupOpen", name)}, ${t("groupTitle", g.members.length)}`}
                   onClick={() => void open(g)}
                 >
-                  <bdi>{name}</bdi>
-                  <small>{t("groupTitle", g.members.length)}</small>
+                  <bdi>{name}</bdi> <small>{t("groupTitle", g.members.length)}</small>
                 </button>
                 <button
                   type="button"

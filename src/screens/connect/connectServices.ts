@@ -8,6 +8,7 @@ import type { GroupMemory } from "../../prefs/groupMemory";
 import type { DiscoverViewModel } from "./discoverViewModel";
 import type { GroupPickerViewModel } from "./groupPickerViewModel";
 import type { HomeViewModel } from "./homeViewModel";
+import type { SceneListServices } from "./SceneList";
 
 /** What the connection screens use of the controller manager. */
 export interface ControllerManagerPort {
@@ -67,6 +68,7 @@ export interface GroupServices {
 export interface HomeServices {
   createViewModel(): HomeViewModel;
   groups: GroupServices;
+  scenes?: SceneListServices;
 }
 
 /** Route a connected controller opens, by the prefix of its advertised name. */

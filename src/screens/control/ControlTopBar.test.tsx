@@ -17,7 +17,7 @@ const names = (own: string | undefined): OwnNames => ({
   addListener: () => {},
   removeListener: () => {},
 });
-const vm = { disconnect: () => Promise.resolve() };
+const vm = { disconnect: () => Promise.resolve(), selectedIndex: 0 };
 const navigator: AppNavigator = {
   push: async () => undefined,
   pop: () => true,

@@ -11,6 +11,7 @@ import { Hero } from "../../ui/navigator/Hero";
 import { useNavigator } from "../../ui/navigator/hooks";
 import { CONTROLLER_RELEASED } from "../../ui/navigator/routeNames";
 import { useTips } from "../../ui/tips";
+import { SceneActions, type ScreenState } from "./SceneActions";
 
 /** A control screen's view model, as far as the top bar needs it. */
 interface Releasable {
@@ -25,14 +26,15 @@ export interface ControlledLight {
 
 export interface ControlTopBarProps {
   isTablet: boolean;
-  vm: Releasable;
+  vm: Releasable & ScreenState;
   /** The one light driven; none for a group, whose own bar names it and holds Back. */
   light?: ControlledLight;
 }
 
 /**
  * Back and the light's name in a row, then the app logo centred under them (the logo moves in
- * from home); Disconnect beside the logo. Over a group only the logo is drawn.
+ * from home); Disconnect beside the logo, the scene actions opposite it. Over a group only the
+ * logo and the scene actions are drawn.
  */
 export function ControlTopBar({ isTablet, vm, light }: ControlTopBarProps) {
   const side = isTablet ? 156 : 96;
@@ -47,6 +49,7 @@ export function ControlTopBar({ isTablet, vm, light }: ControlTopBarProps) {
         </div>
       )}
       {light && <DisconnectButton vm={vm} light={light} />}
+      <SceneActions screen={vm} />
       <Hero tag={HeroTags.appLogo} className="control-logo">
         <img src={assets.icLogo} alt="KORVA-T" width={side} height={side} draggable={false} />
       </Hero>

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { expect, inject } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, inject } from "vitest";
 import type { DemoLightState } from "../../../src/platform/ble/demo/simulatedControllerTypes";
-import { newContext, type PageOptions } from "./chromium";
+import { launchChromium, newContext, type PageOptions } from "./chromium";
 
 export type Backend = "demo" | "web" | "native";
 
@@ -86,6 +86,31 @@ export async function closeApp(app: AppPage | undefined): Promise<void> {
   const errors = [...(app?.errors ?? [])];
   await app?.context.close();
   expect(errors, "page errors, unhandled rejections and dialogs").toEqual([]);
+}
+
+/**
+ * One browser for a file's journeys and a fresh app for each: `open` opens it, and after each test
+ * its context is closed and the app is expected to have met no errors.
+ */
+export function appPerTest(): { open(options?: OpenAppOptions): Promise<AppPage> } {
+  let browser: Browser | undefined;
+  let app: AppPage | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => browser?.close());
+  afterEach(async () => {
+    const opened = app;
+    app = undefined;
+    await closeApp(opened);
+  });
+  return {
+    async open(options = {}) {
+      if (!browser) throw new Error("the browser opens before the file's first test");
+      app = await openApp(browser, options);
+      return app;
+    },
+  };
 }
 
 async function seedStorage(context: BrowserContext, values: Record<string, string>): Promise<void> {

@@ -1,0 +1,132 @@
+/**
+ * Where scenes meet the lights: finding a scene's lights and holding each through its handle,
+ * opening the screen that drives them after a scene is applied, and reading the looks of the
+ * lights a control screen shows. Everything scenes need of the controller manager and the group
+ * service goes through here.
+ */
+import { BTControllerState } from "../controller/btControllerState";
+import type { MemberIdentity } from "../controller/controllerGroup";
+import { controllerKindOf } from "../controller/controllerKind";
+import type { ControllerManager } from "../controller/controllerManager";
+import { connectedOrFound } from "../controller/findControllers";
+import type { GroupService } from "../controller/groupService";
+import type { LightHandle } from "../controller/lightHandle";
+import type { PeripheralItem } from "../controller/peripheralItem";
+import { type FoundLight, lightsToOpen, type SceneLights } from "../controller/sceneApplier";
+import { type Look, type LookStatus, lookOf } from "../controller/sceneLook";
+import { debugLog } from "../lib/debugLog";
+import type { ControllerNames } from "../prefs/controllerNames";
+import type { SceneLight } from "../prefs/sceneStore";
+import { controlRouteFor } from "../screens/connect/connectServices";
+import type { OpenedScreen } from "../screens/connect/SceneList";
+import { RouteNames } from "../ui/navigator/routeNames";
+
+const TAG = "SceneLights";
+
+type Manager = Pick<
+  ControllerManager,
+  "open" | "hold" | "openForList" | "controllerList" | "currentControllerList"
+>;
+
+/** The scenes' way to the lights, and back to the screens that drive them. */
+export class SceneLightsAdapter implements SceneLights {
+  /** The listed entry of each light handed out, to open its screen with. */
+  private readonly items = new WeakMap<FoundLight, PeripheralItem>();
+
+  constructor(
+    private readonly manager: Manager,
+    private readonly groups: Pick<GroupService, "openFound">,
+    private readonly names: Pick<ControllerNames, "nameOf">,
+  ) {}
+
+  async find(
+    codes: readonly string[],
+    { limitMs, signal }: { limitMs: number; signal?: AbortSignal },
+  ): Promise<FoundLight[]> {
+    const at = await connectedOrFound(this.manager, codes, limitMs, signal);
+    const lights: FoundLight[] = [];
+    // One open after the other, as a group's: a phone connects worst while it connects another.
+    for (const code of codes) {
+      const item = at.get(code);
+      if (!item || signal?.aborted) continue;
+      try {
+        const handle = this.manager.hold(item.id) ?? (await this.manager.open(item.id, signal));
+        lights.push(this.light(item.withState(BTControllerState.connected), handle));
+      } catch (e) {
+        // A failed open has let the device go already; the scene names the light as missing.
+        debugLog(TAG, `${code} not opened: ${String(e)}`);
+      }
+    }
+    return lights;
+  }
+
+  /**
+   * Opens the screen on the applied lights: the control screen of one light, or a group's of
+   * several of one kind; undefined when none of them could be held for it. The scene's holds on
+   * the lights are let go once the screen has its own.
+   */
+  async screenFor(applied: readonly FoundLight[]): Promise<OpenedScreen | undefined> {
+    try {
+      const items = lightsToOpen(applied)
+        .map((l) => this.items.get(l))
+        .filter((i): i is PeripheralItem => i !== undefined);
+      const [first] = items;
+      if (!first) return undefined;
+      if (items.length === 1) {
+        const route = controlRouteFor(first.name);
+        if (!route) return undefined;
+        // As a tap in the Devices list: kept connected after Back, for the next visit.
+        await this.manager.openForList(first.id);
+        return { route, argument: first };
+      }
+      const members: MemberIdentity[] = items.map(({ code, name, id }) => ({ code, name, id }));
+      const group = await this.groups.openFound(members);
+      return group && { route: RouteNames.group, argument: group };
+    } catch (e) {
+      debugLog(TAG, `no screen opened: ${String(e)}`);
+      return undefined;
+    } finally {
+      await Promise.all(applied.map((l) => l.close()));
+    }
+  }
+
+  /**
+   * The lights a control screen drives, each with the look the screen asks of it: a group's
+   * screen asks the same of every member, the one it shows.
+   */
+  looksOf(lights: readonly Pick<PeripheralItem, "code" | "name">[], wanted: LookStatus): SceneLight<Look>[] {
+    const looks: SceneLight<Look>[] = [];
+    for (const l of lights) {
+      const kind = controllerKindOf(l.name);
+      if (!kind) continue;
+      const ownName = this.names.nameOf(l.code);
+      const look = lookOf(kind, wanted);
+      looks.push(
+        ownName ? { code: l.code, name: l.name, ownName, look } : { code: l.code, name: l.name, look },
+      );
+    }
+    return looks;
+  }
+
+  private light(item: PeripheralItem, handle: LightHandle): FoundLight {
+    const light: FoundLight = {
+      code: item.code,
+      name: item.name,
+      kind: controllerKindOf(item.name),
+      // What the light reports, unless a screen's change is still on its way: the setters send
+      // what differs from what is wanted, so that is what the plan starts from.
+      readStatus: async () => {
+        await handle.refresh();
+        return handle.live && handle.reaching ? handle.wanted : undefined;
+      },
+      setBrightness: (v) => handle.setBrightness(v),
+      setSpeed: (v) => handle.setSpeed(v),
+      setSolidColor: (c) => handle.setSolidColor(c),
+      setDynamicMode: (m) => handle.setDynamicMode(m),
+      startLoopDynamic: () => handle.startLoopDynamic(),
+      close: () => handle.close(),
+    };
+    this.items.set(light, item);
+    return light;
+  }
+}

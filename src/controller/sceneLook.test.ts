@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ControllerStatus } from "./controllerStatus";
+import { EffectType } from "./effectType";
+import { Light } from "./light";
+import { type Look, lookOf, planLook, readLook, runSteps, writeLook } from "./sceneLook";
+import { ControllerRig, captureDebug, controllerPeripheral, outcomeAfter } from "./testing/controller.rig";
+
+const ID = "dev-1";
+const SOLID = 1;
+const DYNAMIC = 2;
+const LOOP = 3;
+// 12 modes, mode 3, brightness 127, speed 127, red, then the effect byte
+const statusWith = (effect: number) => [12, 3, 127, 127, 0xff, 0x00, 0x00, effect];
+
+const rgb = (over: Partial<Extract<Look, { kind: "rgb" }>>): Look => ({
+  kind: "rgb",
+  effect: "dynamic",
+  color: 0xffff0000,
+  mode: 3,
+  brightness: 127,
+  speed: 127,
+  ...over,
+});
+
+const LOOP_OFF = [0xa1, 0x94, 0x01, 0x00];
+const LOOP_ON = [0xa1, 0x94, 0x01, 0x01];
+const GREEN = [0xa1, 0x95, 0x03, 0x00, 0xff, 0x00]; // solid green
+const MODE_5 = [0xa1, 0x93, 0x01, 0x05];
+const MODE_3 = [0xa1, 0x93, 0x01, 0x03];
+const BRIGHTNESS_40 = [0xa1, 0x96, 0x01, 0x28];
+const SPEED_200 = [0xa1, 0x97, 0x01, 0xc8];
+
+let rig: ControllerRig;
+let light: Light;
+
+async function lightWith(status: number[], name = "ZXRGB-1"): Promise<void> {
+  rig = new ControllerRig([controllerPeripheral(name, ID)]);
+  rig.script.status = status;
+  const session = await rig.connectedSession();
+  const read = await outcomeAfter(session.queryStatus(), 200);
+  if (read.ok !== true) throw new Error("rig status read failed");
+  light = new Light(session, read.value);
+  rig.native.calls.length = 0;
+}
+
+/** Brings the light to the look through its ordinary setters and gives the frames it wrote. */
+async function bring(look: Look): Promise<number[][]> {
+  expect((await outcomeAfter(runSteps(planLook(light.wanted, look), light), 1000)).ok).toBe(true);
+  expect(light.idle).toBe(true);
+  return rig.writes();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  captureDebug();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("bringing an RGB light to a look sends what differs, from each starting effect", () => {
+  it.each<[string, number, Look, number[][]]>([
+    ["solid → the same solid", SOLID, rgb({ effect: "solid" }), []],
+    ["solid → another colour", SOLID, rgb({ effect: "solid", color: 0xff00ff00 }), [GREEN]],
+    ["solid → dynamic, same mode number", SOLID, rgb({ effect: "dynamic" }), [MODE_3]],
+    ["solid → loop", SOLID, rgb({ effect: "loop" }), [LOOP_ON]],
+    ["dynamic → the same mode", DYNAMIC, rgb({ effect: "dynamic" }), []],
+    ["dynamic → another mode", DYNAMIC, rgb({ effect: "dynamic", mode: 5 }), [MODE_5]],
+    ["dynamic → solid green", DYNAMIC, rgb({ effect: "solid", color: 0xff00ff00 }), [GREEN]],
+    ["dynamic → loop", DYNAMIC, rgb({ effect: "loop" }), [LOOP_ON]],
+    ["loop → loop", LOOP, rgb({ effect: "loop" }), []],
+    [
+      "loop → solid green: the loop goes off first",
+      LOOP,
+      rgb({ effect: "solid", color: 0xff00ff00 }),
+      [LOOP_OFF, GREEN],
+    ],
+    ["loop → dynamic of the mode it reports", LOOP, rgb({ effect: "dynamic" }), [LOOP_OFF, MODE_3]],
+    [
+      "loop → brightness, speed and a mode",
+      LOOP,
+      rgb({ effect: "dynamic", mode: 5, brightness: 40, speed: 200 }),
+      [BRIGHTNESS_40, SPEED_200, LOOP_OFF, MODE_5],
+    ],
+    ["a dynamic look's colour is not sent", DYNAMIC, rgb({ effect: "dynamic", color: 0xff00ff00 }), []],
+  ])("%s", async (_case, effect, look, frames) => {
+    await lightWith(statusWith(effect));
+    expect(await bring(look)).toEqual(frames);
+    expect(lookOf("rgb", light.confirmed)).toMatchObject(
+      look.kind === "rgb" && look.effect !== "solid" ? { effect: look.effect } : { effect: "solid" },
+    );
+  });
+
+  // The light's colour setter sends a colour only when it changes, so a light that holds the
+  // colour under another effect is not switched to it: it stays in its dynamic mode.
+  it.each<[string, number, number[][]]>([
+    ["dynamic", DYNAMIC, []],
+    ["the loop", LOOP, [LOOP_OFF]],
+  ])(
+    "from %s, a solid look of the colour the light holds sends no colour frame",
+    async (_c, effect, frames) => {
+      await lightWith(statusWith(effect));
+      expect(await bring(rgb({ effect: "solid" }))).toEqual(frames);
+      expect(light.confirmed.effect).toBe(EffectType.dynamic);
+    },
+  );
+
+  it("white, held as the grey it is sent as, is not sent again", async () => {
+    await lightWith([12, 3, 127, 127, 0x80, 0x80, 0x80, SOLID]);
+    expect(await bring(rgb({ effect: "solid", color: 0xffffffff }))).toEqual([]);
+  });
+});
+
+describe("bringing a module to a look", () => {
+  it.each<[string, number[], Look, number[][]]>([
+    ["in the mode already", [16, 5], { kind: "module", mode: 5 }, []],
+    ["in another mode", [16, 2], { kind: "module", mode: 5 }, [MODE_5]],
+  ])("%s", async (_case, status, look, frames) => {
+    await lightWith(status, "ZXMOD-1");
+    expect(await bring(look)).toEqual(frames);
+    expect(light.confirmed.mode).toBe(5);
+  });
+});
+
+describe("a look read from the status", () => {
+  it("takes every value an RGB light reports, and a module's mode", () => {
+    const status = new ControllerStatus(12, 4, 0xff102030, 50, 60, EffectType.loopDynamic);
+    expect(lookOf("rgb", status)).toEqual(
+      rgb({ effect: "loop", color: 0xff102030, mode: 4, brightness: 50, speed: 60 }),
+    );
+    expect(lookOf("module", new ControllerStatus(16, 9))).toEqual({ kind: "module", mode: 9 });
+  });
+
+  it("round-trips through its stored form", () => {
+    const look = rgb({ effect: "solid", color: 0xff804020, brightness: 85 });
+    expect(readLook("rgb", JSON.parse(JSON.stringify(writeLook(look))))).toEqual(look);
+  });
+});

@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SceneApplier } from "../../controller/sceneApplier";
+import { lookCodec } from "../../controller/sceneLook";
+import { MemoryKeyValueStore } from "../../prefs/keyValueStore";
+import { SCENES_KEY, SceneStore } from "../../prefs/sceneStore";
+import { NavigatorContext } from "../../ui/navigator/navigatorContext";
+import type { AppNavigator } from "../../ui/navigator/navigatorCore";
+import { TipManager, TipsProvider } from "../../ui/tips";
+import { SceneList, UNDO_MS } from "./SceneList";
+
+const CODE = "0123456789abcdef0123456789abcdef";
+const scene = (id: string, name: string) => ({
+  id,
+  name,
+  lights: [{ code: CODE, name: "ZXMOD-51C4", look: { mode: 2 } }],
+});
+
+async function setUp() {
+  const kv = new MemoryKeyValueStore();
+  kv.values.set(
+    SCENES_KEY,
+    JSON.stringify({ version: 1, scenes: [scene("a", "Evening"), scene("b", "Night")] }),
+  );
+  const store = new SceneStore(Promise.resolve(kv), lookCodec);
+  await store.whenLoaded();
+  const applier = new SceneApplier({ find: async () => [] });
+  const push = vi.fn(async () => undefined);
+  const tips = new TipManager();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <NavigatorContext value={{ push } as unknown as AppNavigator}>
+      <TipsProvider manager={tips}>{children}</TipsProvider>
+    </NavigatorContext>
+  );
+  render(<SceneList services={{ store, applier, screenFor: async () => undefined }} disabled={false} />, {
+    wrapper,
+  });
+  return { store, tips, push };
+}
+
+const names = () => screen.queryAllByRole("button", { name: /^Apply scene / }).map((b) => b.textContent);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("home's scenes", () => {
+  it("a deleted scene can be brought back for a few seconds, and then no longer", async () => {
+    const { store } = await setUp();
+    fireEvent.click(screen.getByRole("button", { name: "Edit scenes" }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Delete Evening" })));
+    expect(store.scenes.map((s) => s.name)).toEqual(["Night"]);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Undo deleting Evening" })));
+    expect(store.scenes.map((s) => s.name)).toEqual(["Evening", "Night"]);
+
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Delete Night" })));
+    await act(async () => vi.advanceTimersByTimeAsync(UNDO_MS - 1));
+    expect(screen.queryByRole("button", { name: "Undo deleting Night" })).not.toBeNull();
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByRole("button", { name: "Undo deleting Night" })).toBeNull();
+    expect(store.scenes.map((s) => s.name)).toEqual(["Evening"]);
+  });
+
+  it("a scene none of whose lights is found says so and opens nothing", async () => {
+    const { tips, push } = await setUp();
+    await act(async () =>
+      fireEvent.click(screen.getByRole("button", { name: "Apply scene Evening, 1 light" })),
+    );
+    expect(tips.snapshot.map((v) => v.text)).toEqual(["None of the scene's lights was found"]);
+    expect(push).not.toHaveBeenCalled();
+    expect(names()).toHaveLength(2);
+  });
+});

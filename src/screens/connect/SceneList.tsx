@@ -1,0 +1,266 @@
+import { type ReactNode, useEffect, useState } from "react";
+import type { FoundLight, SceneApplier } from "../../controller/sceneApplier";
+import type { Look } from "../../controller/sceneLook";
+import { useTexts } from "../../l10n/useTexts";
+import { labelWith } from "../../lib/ownName";
+import { useSelector } from "../../lib/useSelector";
+import { NAME_LIMIT } from "../../prefs/controllerNames";
+import type { RemovedScene, Scene, SceneStore } from "../../prefs/sceneStore";
+import { useOwnNames } from "../../ui/ControllerLabel";
+import { useNavigator } from "../../ui/navigator/hooks";
+import { RenameSheet } from "../../ui/RenameSheet";
+import { useModalFocus } from "../../ui/Sheet";
+import { useTips } from "../../ui/tips";
+import { Spinner } from "./Spinner";
+import "../../ui/smallButton.css";
+import "./scenes.css";
+
+/** How long a deleted scene can be brought back. */
+export const UNDO_MS = 5000;
+
+/** A route to push, with its argument. */
+export interface OpenedScreen {
+  readonly route: string;
+  readonly argument: unknown;
+}
+
+/** What home's scenes are handed by the app. */
+export interface SceneListServices {
+  store: SceneStore<Look>;
+  applier: SceneApplier;
+  /** The screen to open on the lights a scene was applied to; undefined when there is none. */
+  screenFor(applied: readonly FoundLight[]): Promise<OpenedScreen | undefined>;
+}
+
+/**
+ * The scenes under the remembered groups: a tap brings one back and opens its lights' screen; in
+ * edit mode each can be renamed, moved or deleted (with a few seconds to undo). Nothing at all for
+ * a user who never saved one.
+ */
+export function SceneList({ services, disabled }: { services: SceneListServices; disabled: boolean }) {
+  const { store, applier } = services;
+  const scenes = useSelector(store, (s) => s.scenes);
+  const progress = useSelector(applier, (a) => a.progress);
+  const { t } = useTexts();
+  const tips = useTips();
+  const names = useOwnNames();
+  const navigator = useNavigator();
+  const [opening, setOpening] = useState<string | undefined>(undefined);
+  const [editing, setEditing] = useState(false);
+  const [removed, setRemoved] = useState<RemovedScene<Look> | undefined>(undefined);
+
+  useEffect(() => {
+    if (!removed) return;
+    const timer = setTimeout(() => setRemoved(undefined), UNDO_MS);
+    return () => clearTimeout(timer);
+  }, [removed]);
+
+  if (scenes.length === 0 && !removed) return null;
+
+  const apply = async (scene: Scene<Look>) => {
+    if (opening || disabled) return;
+    setOpening(scene.id);
+    try {
+      const outcome = await applier.apply(scene);
+      if (!outcome) return;
+      const label = (l: { name: string; code: string; ownName?: string }) =>
+        labelWith(names.nameOf(l.code) ?? l.ownName, l.name);
+      if (outcome.applied.length === 0) tips.show(t("sceneNoneFound"));
+      else if (outcome.missing.length > 0)
+        tips.show(t("sceneNotFound", outcome.missing.map(label).join(", ")));
+      const screen = outcome.applied.length > 0 ? await services.screenFor(outcome.applied) : undefined;
+      if (screen) void navigator.push(screen.route, screen.argument);
+    } finally {
+      setOpening(undefined);
+    }
+  };
+
+  const remove = (scene: Scene<Look>) => {
+    void store.remove(scene.id).then(setRemoved, () => tips.show(t("sceneNotSaved")));
+  };
+  const undo = (r: RemovedScene<Look>) => {
+    setRemoved(undefined);
+    store.restore(r).catch(() => tips.show(t("sceneNotSaved")));
+  };
+
+  const progressText =
+    progress?.phase === "finding"
+      ? t("sceneFinding")
+      : progress?.phase === "sending"
+        ? t("sceneSending", progress.done, progress.total)
+        : "";
+  const chipProgress =
+    progress?.phase === "sending" ? t("sceneProgress", progress.done, progress.total) : t("sceneLooking");
+  const undoBar = removed && (
+    <div className="scene-undo">
+      <span>{t("sceneDeleted", removed.scene.name)}</span>
+      <button
+        type="button"
+        className="group-small-button"
+        aria-label={t("sceneUndoLabel", removed.scene.name)}
+        onClick={() => undo(removed)}
+      >
+        {t("sceneUndo")}
+      </button>
+    </div>
+  );
+
+  return (
+    <section className="home-scenes" aria-label={t("scenes")}>
+      <div className="home-scenes-row">
+        <ul className="home-scene-chips">
+          {scenes.map((scene) => {
+            const detail = opening === scene.id ? chipProgress : t("sceneLightCount", scene.lights.length);
+            return (
+              <li key={scene.id}>
+                <button
+                  type="button"
+                  className="home-group home-scene"
+                  disabled={disabled || opening !== undefined}
+                  // What the chip shows is part of its name, so a person who speaks what they see is understood.
+                  aria-label={`${t("sceneApply", scene.name)}, ${detail}`}
+                  onClick={() => void apply(scene)}
+                >
+                  {opening === scene.id && <Spinner size={14} />}
+                  <bdi>{scene.name}</bdi> <small>{detail}</small>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+        {scenes.length > 0 && (
+          <button
+            type="button"
+            className="scene-edit-toggle"
+            aria-label={t("sceneEdit")}
+            disabled={opening !== undefined}
+            onClick={() => setEditing(true)}
+          >
+            {t("sceneEditShort")}
+          </button>
+        )}
+      </div>
+      {!editing && undoBar}
+      <p className="scene-status" role="status">
+        {progressText}
+      </p>
+      {editing && (
+        <SceneEditor onClose={() => setEditing(false)}>
+          <ul className="scene-editor-list">
+            {scenes.map((scene, i) => (
+              <li key={scene.id} className="scene-editor-row">
+                <bdi className="scene-editor-name">{scene.name}</bdi>
+                <SceneEditActions
+                  scene={scene}
+                  first={i === 0}
+                  last={i === scenes.length - 1}
+                  store={store}
+                  onRemove={() => remove(scene)}
+                />
+              </li>
+            ))}
+          </ul>
+          {undoBar}
+        </SceneEditor>
+      )}
+    </section>
+  );
+}
+
+/** The panel over home where scenes are moved, renamed and deleted: modal, Escape or Done closes it. */
+function SceneEditor({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  const { t } = useTexts();
+  const { box, onKeyDown } = useModalFocus(onClose);
+  return (
+    <div
+      ref={box}
+      className="scene-editor"
+      role="dialog"
+      aria-modal="true"
+      aria-label={t("sceneEdit")}
+      onKeyDown={onKeyDown}
+    >
+      <div className="scene-editor-head">
+        <h2>{t("scenes")}</h2>
+        <button type="button" className="group-small-button" onClick={onClose}>
+          {t("sceneEditDone")}
+        </button>
+      </div>
+      {children}
+    </div>
+  );
+}
+
+function SceneEditActions({
+  scene,
+  first,
+  last,
+  store,
+  onRemove,
+}: {
+  scene: Scene<Look>;
+  first: boolean;
+  last: boolean;
+  store: SceneStore<Look>;
+  onRemove: () => void;
+}) {
+  const { t } = useTexts();
+  const tips = useTips();
+  const [renaming, setRenaming] = useState(false);
+  const failed = () => tips.show(t("sceneNotSaved"));
+  return (
+    <>
+      <span className="scene-edit-actions">
+        <button
+          type="button"
+          className="group-small-button"
+          disabled={first}
+          aria-label={t("sceneMoveUp", scene.name)}
+          onClick={() => store.move(scene.id, -1).catch(failed)}
+        >
+          ↑
+        </button>
+        <button
+          type="button"
+          className="group-small-button"
+          disabled={last}
+          aria-label={t("sceneMoveDown", scene.name)}
+          onClick={() => store.move(scene.id, 1).catch(failed)}
+        >
+          ↓
+        </button>
+        <button
+          type="button"
+          className="group-small-button"
+          aria-label={t("sceneRename", scene.name)}
+          onClick={() => setRenaming(true)}
+        >
+          {t("rename")}
+        </button>
+        <button
+          type="button"
+          className="group-small-button scene-delete"
+          aria-label={t("sceneDelete", scene.name)}
+          onClick={onRemove}
+        >
+          ✕
+        </button>
+      </span>
+      {renaming && (
+        <RenameSheet
+          title={t("rename")}
+          label={t("sceneRenameLabel", scene.name)}
+          initial={scene.name}
+          placeholder={scene.name}
+          limit={NAME_LIMIT}
+          onSave={(name) => {
+            setRenaming(false);
+            // An emptied field keeps the scene's name: a scene is never without one.
+            if (name.trim()) store.rename(scene.id, name).catch(failed);
+          }}
+          onCancel={() => setRenaming(false)}
+        />
+      )}
+    </>
+  );
+}
