@@ -87,10 +87,10 @@ describe("setters", () => {
       { effect: EffectType.solidColor, color: 0xff00ff00 },
     ],
     [
-      "cached colour from dynamic sends nothing",
+      "cached colour from dynamic is sent: only a colour frame takes the light out of its mode",
       DYNAMIC,
       [(s) => s.setSolidColor(0xffff0000)],
-      [],
+      [[0xa1, 0x95, 0x03, 0xff, 0x00, 0x00]],
       { effect: EffectType.solidColor, color: 0xffff0000 },
     ],
     [

@@ -149,7 +149,10 @@ export class Light {
     if (this.ended) return;
     const w = this.wanted;
     const ticket = ++this.effectChanges;
-    if (w.effect !== EffectType.solidColor) {
+    // The light leaves a mode or the loop only on a colour frame: one of the colour it held before
+    // must still be sent, or the screen would show a solid colour while the light goes on cycling.
+    const leaving = w.effect !== EffectType.solidColor;
+    if (leaving) {
       // The colour frame must follow the completed loop-off write, or the loop would repaint over it.
       if (w.effect === EffectType.loopDynamic) {
         await this.turnLoopOff();
@@ -158,7 +161,7 @@ export class Light {
       w.effect = EffectType.solidColor;
     }
     const sent = colorAsSent(color);
-    if (w.color === sent) return;
+    if (w.color === sent && !leaving) return;
     w.color = sent;
     void this.send(CommandCode.setSolidColor, rgbOf(sent), colorSet(sent));
   }

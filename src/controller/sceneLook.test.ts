@@ -23,6 +23,7 @@ const rgb = (over: Partial<Extract<Look, { kind: "rgb" }>>): Look => ({
 });
 
 const LOOP_OFF = [0xa1, 0x94, 0x01, 0x00];
+const RED_FRAME = [0xa1, 0x95, 0x03, 0xff, 0x00, 0x00];
 const LOOP_ON = [0xa1, 0x94, 0x01, 0x01];
 const GREEN = [0xa1, 0x95, 0x03, 0x00, 0xff, 0x00]; // solid green
 const MODE_5 = [0xa1, 0x93, 0x01, 0x05];
@@ -91,17 +92,16 @@ describe("bringing an RGB light to a look sends what differs, from each starting
     );
   });
 
-  // The light's colour setter sends a colour only when it changes, so a light that holds the
-  // colour under another effect is not switched to it: it stays in its dynamic mode.
+  // Only a colour frame takes a light out of its mode or the loop, so the colour it holds is sent.
   it.each<[string, number, number[][]]>([
-    ["dynamic", DYNAMIC, []],
-    ["the loop", LOOP, [LOOP_OFF]],
+    ["dynamic", DYNAMIC, [RED_FRAME]],
+    ["the loop", LOOP, [LOOP_OFF, RED_FRAME]],
   ])(
-    "from %s, a solid look of the colour the light holds sends no colour frame",
+    "from %s, a solid look of the colour the light holds sends that colour",
     async (_c, effect, frames) => {
       await lightWith(statusWith(effect));
       expect(await bring(rgb({ effect: "solid" }))).toEqual(frames);
-      expect(light.confirmed.effect).toBe(EffectType.dynamic);
+      expect(light.confirmed.effect).toBe(EffectType.solidColor);
     },
   );
 
