@@ -16,6 +16,7 @@ const devices = [
   { name: "tablet", viewport: { width: 768, height: 1024 } },
 ];
 const ILLEGAL_NAME = "ZX-LAMP-09";
+const ALL_OTHER_LIGHTS = ["ZXRGB-6E21", "ZXRGB-B90D", "ZXRGB-2C58", "ZXRGB-D014", "ZXMOD-7C3A"];
 const GROUP_NAMES = [RGB_NAME, "ZXRGB-6E21", "ZXRGB-B90D"];
 
 /** Once nothing moves any more but what turns for ever (the scanning ring), and the fonts are in. */
@@ -43,7 +44,8 @@ async function walk(browser, baseUrl, device) {
   await openHome(page, baseUrl);
   await shoot(page, device, "home");
 
-  await openDiscover(page, [RGB_NAME, MODULE_NAME, ILLEGAL_NAME]);
+  // Every light the demo has: the picture shows the list a new user sees once the scan has heard them.
+  await openDiscover(page, [RGB_NAME, MODULE_NAME, ILLEGAL_NAME, ...ALL_OTHER_LIGHTS]);
   await shoot(page, device, "devices");
 
   // A unit that is no controller of either kind: the screen says so in a tip at the top.
