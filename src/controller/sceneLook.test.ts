@@ -96,14 +96,11 @@ describe("bringing an RGB light to a look sends what differs, from each starting
   it.each<[string, number, number[][]]>([
     ["dynamic", DYNAMIC, [RED_FRAME]],
     ["the loop", LOOP, [LOOP_OFF, RED_FRAME]],
-  ])(
-    "from %s, a solid look of the colour the light holds sends that colour",
-    async (_c, effect, frames) => {
-      await lightWith(statusWith(effect));
-      expect(await bring(rgb({ effect: "solid" }))).toEqual(frames);
-      expect(light.confirmed.effect).toBe(EffectType.solidColor);
-    },
-  );
+  ])("from %s, a solid look of the colour the light holds sends that colour", async (_c, effect, frames) => {
+    await lightWith(statusWith(effect));
+    expect(await bring(rgb({ effect: "solid" }))).toEqual(frames);
+    expect(light.confirmed.effect).toBe(EffectType.solidColor);
+  });
 
   it("white, held as the grey it is sent as, is not sent again", async () => {
     await lightWith([12, 3, 127, 127, 0x80, 0x80, 0x80, SOLID]);

@@ -29,7 +29,8 @@ export async function tapItem(
     effects.push(route, item);
     return;
   }
-  await vm.disconnectItem(item).catch(() => {});
+  // A refused device is let go; if that fails the bridge has dropped it already, and the list goes on.
+  await vm.disconnectItem(item).catch(() => undefined);
   await vm.startScan();
   effects.tipIllegalDevice();
 }

@@ -56,7 +56,7 @@ export class DiscoverViewModel extends ChangeNotifier {
         this.scanning = scanning;
         this.notifyListeners();
       },
-      () => {},
+      (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
     );
     this.connectionSubscription = manager.connectionStates.listen(
       (event) => {
@@ -66,11 +66,11 @@ export class DiscoverViewModel extends ChangeNotifier {
         if (!this.connectRunning) void this.rescan();
         else this.followLinks();
       },
-      () => {},
+      (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
     );
     this.adapterSubscription = manager.adapterStates.listen(
       (on) => this.onAdapterState(on),
-      () => {},
+      (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
     );
   }
 
@@ -161,7 +161,10 @@ export class DiscoverViewModel extends ChangeNotifier {
 
   disconnectConnected(): void {
     for (const item of this.items) {
-      if (item.state === BTControllerState.connected) this.manager.disconnect(item.id).catch(() => {});
+      if (item.state === BTControllerState.connected)
+        this.manager
+          .disconnect(item.id)
+          .catch((e: unknown) => debugLog(TAG, () => `release of ${item.id} failed: ${String(e)}`));
     }
   }
 
@@ -202,7 +205,7 @@ export class DiscoverViewModel extends ChangeNotifier {
         this.answerWaiting((id) => this.seen.heardNow(id) || undefined);
         this.show();
       },
-      () => {},
+      (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
     );
     // Two scans started together keep only the newer subscription.
     this.listSubscription.hold(subscription);

@@ -21,7 +21,8 @@ export function useDecodedImage(src: string): HTMLImageElement | undefined {
       () => {
         if (alive) setImage(img);
       },
-      () => {},
+      // A picture that does not decode leaves the control drawn without it; nothing else depends on it.
+      () => undefined,
     );
     return () => {
       alive = false;
