@@ -18,7 +18,7 @@ import {
   preloadControlScreens,
 } from "../screens/control/loadControlScreens";
 import { MonochromeViewModel } from "../screens/control/monochromeViewModel";
-import { SceneActionsContext, type SceneActionsPort } from "../screens/control/SceneActions";
+import { SceneActionsContext, type SceneActionsPort } from "../screens/control/sceneActionsContext";
 import { TriColoredViewModel } from "../screens/control/triColoredViewModel";
 import { HeroTags } from "../ui/heroTags";
 import { RouteNames } from "../ui/navigator/routeNames";

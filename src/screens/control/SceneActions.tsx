@@ -1,4 +1,4 @@
-import { createContext, useContext, useState } from "react";
+import { useContext, useState } from "react";
 import type { EffectType } from "../../controller/effectType";
 import type { Look, LookStatus } from "../../controller/sceneLook";
 import { useTexts } from "../../l10n/useTexts";
@@ -9,6 +9,7 @@ import { IconButton } from "../../ui/IconButton";
 import { RenameSheet } from "../../ui/RenameSheet";
 import { Sheet } from "../../ui/Sheet";
 import { useTips } from "../../ui/tips";
+import { SceneActionsContext, type SceneActionsPort } from "./sceneActionsContext";
 import "./sceneActions.css";
 
 /**
@@ -32,16 +33,6 @@ export function wantedStatus(screen: ScreenState): LookStatus {
   const { effectType: effect, mode, color, brightness, speed } = screen;
   return { effect, mode, color, brightness, speed };
 }
-
-/** What a control screen's scene actions are handed by the app. */
-export interface SceneActionsPort {
-  store: SceneStore<Look>;
-  /** The lights this screen drives, each with the look the screen asks of them. */
-  lightsOnScreen(wanted: LookStatus): SceneLight<Look>[];
-}
-
-/** Handed in by the route around a control screen; without it the screen offers no scene actions. */
-export const SceneActionsContext = createContext<SceneActionsPort | undefined>(undefined);
 
 /** "Scene n" with the first n from the list's length on that no scene is called yet. */
 export function proposedSceneName(scenes: readonly Scene<Look>[], proposed: (n: number) => string): string {

@@ -1,0 +1,16 @@
+import { createContext } from "react";
+import type { Look, LookStatus } from "../../controller/sceneLook";
+import type { SceneLight, SceneStore } from "../../prefs/sceneStore";
+
+// Apart from the scene actions themselves: the routes hand the port in from the first screen's
+// code, and the actions (with their sheets) load with the control screens.
+
+/** What a control screen's scene actions are handed by the app. */
+export interface SceneActionsPort {
+  store: SceneStore<Look>;
+  /** The lights this screen drives, each with the look the screen asks of them. */
+  lightsOnScreen(wanted: LookStatus): SceneLight<Look>[];
+}
+
+/** Handed in by the route around a control screen; without it the screen offers no scene actions. */
+export const SceneActionsContext = createContext<SceneActionsPort | undefined>(undefined);
