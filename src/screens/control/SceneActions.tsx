@@ -4,7 +4,7 @@ import type { Look, LookStatus } from "../../controller/sceneLook";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import { NAME_LIMIT } from "../../prefs/controllerNames";
-import type { Scene, SceneLight, SceneStore } from "../../prefs/sceneStore";
+import type { Scene } from "../../prefs/sceneStore";
 import { IconButton } from "../../ui/IconButton";
 import { RenameSheet } from "../../ui/RenameSheet";
 import { Sheet } from "../../ui/Sheet";
