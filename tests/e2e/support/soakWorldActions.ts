@@ -3,6 +3,7 @@
  * background and back, groups made and dropped, and a light that begins advertising while a control
  * screen is open. Each action checks what a user would see come of it.
  */
+import type { Locator } from "playwright-core";
 import { expect } from "vitest";
 import type { Action, Run } from "./soakActions";
 import { sleep } from "./soakActions";
@@ -17,6 +18,22 @@ const SOON = { timeout: 5_000 };
 const FOLLOW_SOON = { timeout: 12_000 };
 
 const top = (r: Run) => r.page.locator("section.nav-route:not([hidden]):not([inert])").last();
+
+/**
+ * A tap on something the look saw. A navigation the step before began can land between the look and
+ * this tap (the route changes once the view transition has taken its picture of the old page): the
+ * screen has gone from under the finger, and the action says so rather than wait for a button that
+ * is no longer on top. A screen still on top whose button does not take the tap is a failure.
+ */
+async function tapOnScreen(r: Run, route: string | null, target: Locator): Promise<boolean> {
+  try {
+    await target.click({ timeout: 2_000 });
+    return true;
+  } catch (e) {
+    if ((await top(r).getAttribute("data-route")) === route) throw e;
+    return false;
+  }
+}
 
 /** The page goes to the background and comes back, as when a phone's screen is switched off and on. */
 async function backgroundAndForeground(r: Run, awayMs: number): Promise<void> {
@@ -89,9 +106,16 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
             LATE_LIGHT,
           );
           await sleep(r.dice.between(0, 600));
+          const silent = () =>
+            r.page.evaluate(
+              (n) => window.korvaDemo?.find(n)?.setFaults({ stopAdvertising: true }),
+              LATE_LIGHT,
+            );
           const back = top(r).getByRole("button", { name: "Back" });
-          if (!(await back.isVisible())) return "no back button";
-          await back.click();
+          if (!(await back.isVisible()) || !(await tapOnScreen(r, l.route, back))) {
+            await silent();
+            return "no back button";
+          }
           const row = r.page.locator("section[data-route='/discover']:not([inert]) button.device-row", {
             hasText: LATE_LIGHT,
           });
@@ -99,10 +123,7 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
             () => true,
             async () => (await top(r).getAttribute("data-route")) !== "/discover",
           );
-          await r.page.evaluate(
-            (n) => window.korvaDemo?.find(n)?.setFaults({ stopAdvertising: true }),
-            LATE_LIGHT,
-          );
+          await silent();
           expect(listed, `${LATE_LIGHT} listed after coming back to Devices`).toBe(true);
         },
       ],
@@ -117,7 +138,7 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
           const screen = top(r);
           // Back from a group, the list may still be choosing: it starts from a fresh choice.
           const done = screen.getByRole("button", { name: "Done", exact: true });
-          if (await done.isVisible()) await done.click();
+          if ((await done.isVisible()) && !(await tapOnScreen(r, l.route, done))) return "the list had gone";
           // The list offers Group once it lists lights to choose from.
           const group = screen.getByRole("button", { name: "Group", exact: true });
           if (
@@ -127,7 +148,7 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
             ))
           )
             return "no Group button";
-          await group.click();
+          if (!(await tapOnScreen(r, l.route, group))) return "the list had gone";
           for (const n of GROUP_OF) {
             const box = screen.getByRole("checkbox", { name: `Choose ${n}` });
             if (!(await box.isEnabled().catch(() => false))) return `${n} cannot be chosen`;
@@ -144,8 +165,8 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
           if (!opened) return "the group did not open";
           if (r.dice.chance(0.5)) return "left open";
           await sleep(r.dice.between(0, 800));
-          await top(r).getByRole("button", { name: "Back" }).click();
-          return "dropped";
+          const back = top(r).getByRole("button", { name: "Back" });
+          return (await tapOnScreen(r, "/group", back)) ? "dropped" : "the group had closed";
         },
       ],
       // A group takes a few seconds to open: a few per run, so the run stays about as long.
@@ -160,13 +181,12 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
           // One already opening keeps the others from being tapped.
           const open = top(r).locator("button.home-group:not([disabled])");
           if ((await open.count()) === 0) return "none to open";
-          await open.first().click();
+          if (!(await tapOnScreen(r, l.route, open.first()))) return "home had gone";
           // Often the user does not wait and goes to the list: the group must then not open.
           if (r.dice.chance(0.5)) {
             await sleep(r.dice.between(0, 400));
             const add = top(r).getByRole("button", { name: "Add Device" });
-            if (!(await add.isVisible())) return "home had gone";
-            await add.click();
+            if (!(await add.isVisible()) || !(await tapOnScreen(r, l.route, add))) return "home had gone";
             return "went to the list";
           }
           return "waited";
