@@ -73,6 +73,7 @@ async function reloadAgain(page: Page, e: unknown): Promise<void> {
 async function restart(run: Run, how: "reload" | "recover"): Promise<void> {
   run.pendingRead = undefined;
   run.refusing = undefined;
+  run.changedElsewhere.clear();
   run.freshStart = true;
   await load(run.page, run.dice, how);
 }
@@ -83,7 +84,8 @@ async function checkRead(run: Run, l: Look): Promise<void> {
     // The first screen after home: a row listed connected was reconnected, and read, by home.
     run.freshStart = false;
     const reconnected = l.route === "/discover" ? l.rows.find((r) => r.state === "connected") : undefined;
-    if (reconnected) await compareStatus(run, reconnected.name, "its reconnect at start");
+    if (reconnected && !run.changedElsewhere.has(reconnected.name))
+      await compareStatus(run, reconnected.name, "its reconnect at start");
   }
   const name = run.pendingRead;
   if (!name || l.route !== CONTROL_ROUTE[name]) return;
@@ -165,7 +167,15 @@ describe("soak", () => {
     page.setDefaultTimeout(5_000);
     // The soak loads the app its own way, again and again; it collects errors as every journey does.
     const problems = await collectErrors(context, page, { consoleErrors: true });
-    const run: Run = { page, dice, pendingRead: undefined, freshStart: true, refusing: undefined, reads: 0 };
+    const run: Run = {
+      page,
+      dice,
+      pendingRead: undefined,
+      freshStart: true,
+      refusing: undefined,
+      changedElsewhere: new Set(),
+      reads: 0,
+    };
     const log: string[] = [];
     const started = Date.now();
     // Every page load, the app's and any other: a run that ends up off the app shows how it got there.

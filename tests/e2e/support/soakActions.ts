@@ -40,6 +40,11 @@ export interface Run {
   /** The app has just been (re)loaded: home may reconnect the last controller and read its status. */
   freshStart: boolean;
   refusing: { name: string; until: number } | undefined;
+  /**
+   * Lights another remote changed since the page was loaded: a status the app read before such a
+   * change is rightly behind the light until its screen reads again, so it is not compared.
+   */
+  changedElsewhere: Set<string>;
   reads: number;
 }
 

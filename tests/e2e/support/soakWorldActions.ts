@@ -56,6 +56,9 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
         async (r) => {
           const name = r.dice.pick(ZX.filter((n) => CONTROL_ROUTE[n]));
           await r.page.evaluate((n) => window.korvaDemo?.find(n)?.changeFromAnotherRemote(), name);
+          // A connect from its row may have read the light before or after the change.
+          r.changedElsewhere.add(name);
+          if (r.pendingRead === name) r.pendingRead = undefined;
           return name;
         },
       ],
