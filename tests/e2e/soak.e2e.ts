@@ -5,7 +5,7 @@ import { collectErrors } from "./support/app";
 import { launchChromium, newContext } from "./support/chromium";
 import { backOnce, globalActions, type Run, screenActions, sleep } from "./support/soakActions";
 import { Dice } from "./support/soakDice";
-import { CONTROL_ROUTE, comparable, type Look, look, statusPair } from "./support/soakProbe";
+import { CONTROL_ROUTE, comparable, type Look, look, queriedSince, statusPair } from "./support/soakProbe";
 import { LATE_LIGHT, worldActions } from "./support/soakWorldActions";
 
 // Reproducible: a run is its seed and its count of actions, never a time, so SOAK_SEED (with
@@ -84,8 +84,7 @@ async function checkRead(run: Run, l: Look): Promise<void> {
     // The first screen after home: a row listed connected was reconnected, and read, by home.
     run.freshStart = false;
     const reconnected = l.route === "/discover" ? l.rows.find((r) => r.state === "connected") : undefined;
-    if (reconnected && !run.changedElsewhere.has(reconnected.name))
-      await compareStatus(run, reconnected.name, "its reconnect at start");
+    if (reconnected) await compareStatus(run, reconnected.name, "its reconnect at start");
   }
   const name = run.pendingRead;
   if (!name || l.route !== CONTROL_ROUTE[name]) return;
@@ -94,6 +93,8 @@ async function checkRead(run: Run, l: Look): Promise<void> {
 }
 
 async function compareStatus(run: Run, name: string, after: string): Promise<void> {
+  const changedAt = run.changedElsewhere.get(name);
+  if (changedAt !== undefined && !(await queriedSince(run.page, name, changedAt))) return;
   const pair = await statusPair(run.page, name);
   if (!pair) throw new Error("window.korvaDebug.statusOf is missing on the demo backend");
   if (!pair.light.connected) return; // dropped again already: nothing to compare with a live unit
@@ -173,7 +174,7 @@ describe("soak", () => {
       pendingRead: undefined,
       freshStart: true,
       refusing: undefined,
-      changedElsewhere: new Set(),
+      changedElsewhere: new Map(),
       reads: 0,
     };
     const log: string[] = [];

@@ -41,10 +41,11 @@ export interface Run {
   freshStart: boolean;
   refusing: { name: string; until: number } | undefined;
   /**
-   * Lights another remote changed since the page was loaded: a status the app read before such a
-   * change is rightly behind the light until its screen reads again, so it is not compared.
+   * Lights another remote changed since the page was loaded, each with the count of frames it had
+   * received then: a status the app read before the change is rightly behind the light, so it is
+   * compared only when a status query reached the light after the change.
    */
-  changedElsewhere: Set<string>;
+  changedElsewhere: Map<string, number>;
   reads: number;
 }
 

@@ -145,6 +145,23 @@ export function statusPair(page: Page, name: string): Promise<StatusPair | null>
   }, name);
 }
 
+/**
+ * Whether a status query reached the simulated controller after it had received `frames` frames
+ * (as far back as its log of recent frames goes).
+ */
+export function queriedSince(page: Page, name: string, frames: number): Promise<boolean> {
+  return page.evaluate(
+    ([n, mark]) => {
+      const light = window.korvaDemo?.find(n);
+      if (!light) return false;
+      const since = light.framesReceived - mark;
+      if (since <= 0) return false;
+      return light.frameLog.slice(-since).some((f) => f[0] === 0xa1 && f[1] === 0x92);
+    },
+    [name, frames] as const,
+  );
+}
+
 /** The fields a status read fills for each kind, in the form both sides can be compared in. */
 export function comparable(pair: StatusPair): { cached: unknown; light: unknown } {
   const keys =

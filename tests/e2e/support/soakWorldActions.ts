@@ -35,6 +35,15 @@ async function tapOnScreen(r: Run, route: string | null, target: Locator): Promi
   }
 }
 
+/** Another remote changes the light; resolves with the count of frames the light had received then. */
+function changeFromAnotherRemote(r: Run, name: string): Promise<number> {
+  return r.page.evaluate((n) => {
+    const light = window.korvaDemo?.find(n);
+    light?.changeFromAnotherRemote();
+    return light?.framesReceived ?? 0;
+  }, name);
+}
+
 /** The page goes to the background and comes back, as when a phone's screen is switched off and on. */
 async function backgroundAndForeground(r: Run, awayMs: number): Promise<void> {
   const set = (state: DocumentVisibilityState) =>
@@ -55,10 +64,7 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
         "another remote changes a light",
         async (r) => {
           const name = r.dice.pick(ZX.filter((n) => CONTROL_ROUTE[n]));
-          await r.page.evaluate((n) => window.korvaDemo?.find(n)?.changeFromAnotherRemote(), name);
-          // A connect from its row may have read the light before or after the change.
-          r.changedElsewhere.add(name);
-          if (r.pendingRead === name) r.pendingRead = undefined;
+          r.changedElsewhere.set(name, await changeFromAnotherRemote(r, name));
           return name;
         },
       ],
@@ -82,7 +88,7 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
       [
         "another remote, then background and foreground",
         async (r) => {
-          await r.page.evaluate((n) => window.korvaDemo?.find(n)?.changeFromAnotherRemote(), driven);
+          r.changedElsewhere.set(driven, await changeFromAnotherRemote(r, driven));
           await backgroundAndForeground(r, Math.round(r.dice.between(20, 300)));
           // Back in front, the screen reads the light (or, when its writes were still under way
           // then, at its next follow-up read): what it holds is what the light holds.
