@@ -91,15 +91,20 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
           r.changedElsewhere.set(driven, await changeFromAnotherRemote(r, driven));
           await backgroundAndForeground(r, Math.round(r.dice.between(20, 300)));
           // Back in front, the screen reads the light (or, when its writes were still under way
-          // then, at its next follow-up read): what it holds is what the light holds.
+          // then, at its next follow-up read): what it holds is what the light holds. A back the
+          // step before began may land meanwhile: with no screen there is nobody to follow the light.
+          const followed = async () => {
+            const pair = await statusPair(r.page, driven);
+            if (!pair?.light.connected) return "the light had gone";
+            if ((await top(r).getAttribute("data-route")) !== l.route) return "the screen had gone";
+            const { cached, light } = comparable(pair);
+            return JSON.stringify(cached) === JSON.stringify(light) ? "same" : JSON.stringify(pair);
+          };
+          let seen = "";
           await expect
-            .poll(async () => {
-              const pair = await statusPair(r.page, driven);
-              if (!pair?.light.connected) return "gone";
-              const { cached, light } = comparable(pair);
-              return JSON.stringify(cached) === JSON.stringify(light) ? "same" : JSON.stringify(pair);
-            }, FOLLOW_SOON)
-            .toMatch(/^(same|gone)$/);
+            .poll(async () => (seen = await followed()), FOLLOW_SOON)
+            .toMatch(/^(same|the light had gone|the screen had gone)$/);
+          return seen === "same" ? undefined : seen;
         },
       ],
       0.6,
