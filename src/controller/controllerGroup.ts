@@ -191,6 +191,12 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     this.markDiffering();
   }
 
+  /** As `refresh`, reading only the members whose last status read is not fresh. */
+  async freshen(): Promise<void> {
+    await Promise.all([...this.handles.values()].map((h) => h.freshen()));
+    this.markDiffering();
+  }
+
   setSpeed(value: number): Promise<void> {
     this.target.speed = value;
     return this.fanOut("speed", (h) => h.setSpeed(value));

@@ -338,6 +338,19 @@ describe("one light, held by handles", () => {
     expect(handshakes()).toBe(1);
   });
 
+  it("a light open for a while is read before it is held again: another remote may have changed it", async () => {
+    await outcomeAfter(manager.openForList("dev-a"), 1000);
+    rig.script.status = [12, 7, 127, 127, 0xff, 0, 0, 2];
+    await vi.advanceTimersByTimeAsync(5_000);
+    const queries = () => rig.writes().filter((f) => f[0] === 0xa1 && f[1] === 0x92).length;
+    const before = queries();
+    const [first, second] = await Promise.all([open("dev-a"), open("dev-a")]);
+    expect(first.wanted.mode).toBe(7);
+    expect(second.wanted.mode).toBe(7);
+    expect(queries() - before).toBe(1);
+    expect(handshakes()).toBe(1);
+  });
+
   it("the light is let go when its last holder closes, not before", async () => {
     const blink = await open("dev-a");
     const screen = await open("dev-a");

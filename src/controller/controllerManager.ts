@@ -8,7 +8,7 @@ import { BTControllerState } from "./btControllerState";
 import type { ControllerLink } from "./controllerLink";
 import { ControllerSession } from "./controllerSession";
 import { ControllerOfflineError, LinkLostError } from "./errors";
-import { Light } from "./light";
+import { FRESH_STATUS_MS, Light } from "./light";
 import { type HandleOwner, LightHandle } from "./lightHandle";
 import { PeripheralItem } from "./peripheralItem";
 import type { SessionFactories } from "./sessionFactory";
@@ -138,7 +138,8 @@ export class ControllerManager implements HandleOwner {
 
   /**
    * A new hold on the light: at once when it is open already (through a screen, a group, the
-   * Devices list), otherwise once it is connected, proven and its status read. A connect or read
+   * Devices list) and was read within FRESH_STATUS_MS, after a status read when it is open already
+   * and was read longer ago, otherwise once it is connected, proven and its status read. A connect or read
    * that fails lets the device go and fails the open. `signal` gives up this open only; when no
    * other open waits for the light, its connect under way ends there and the device is let go.
    */
@@ -213,7 +214,13 @@ export class ControllerManager implements HandleOwner {
 
   private openLight(deviceId: string): Opening {
     const open = this.lights.get(deviceId);
-    if (open?.light.live) return { done: Promise.resolve(open), waiting: 0 };
+    if (open?.light.live) {
+      const read = open.light.freshen(FRESH_STATUS_MS).then(() => {
+        if (!open.light.live) throw new LinkLostError(deviceId);
+        return open;
+      });
+      return { done: read, waiting: 0 };
+    }
     let opening = this.openings.get(deviceId);
     if (!opening) {
       const started: Opening = {

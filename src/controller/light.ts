@@ -20,6 +20,11 @@ const WHITE_AS_SENT = 0xff808080;
  * when its queue is idle, then after each of these pauses, until a read and its resends get through.
  */
 export const RESEND_PAUSES_MS: readonly number[] = [1000, 2000, 4000];
+/**
+ * A status the light answered this recently is taken as what it holds; an older one may have been
+ * changed by another remote since, and a new holder (a screen, a group) reads the light first.
+ */
+export const FRESH_STATUS_MS = 1000;
 
 type Field = keyof ControllerStatus;
 const FIELDS: readonly Field[] = ["modeCount", "mode", "color", "brightness", "speed", "effect"];
@@ -57,6 +62,10 @@ export class Light {
   private userChanges = 0;
   /** Counts effect changes, so a setter that waited for the loop-off gives way to a newer one. */
   private effectChanges = 0;
+  /** When the light last answered a status read (the one of its opening first). */
+  private readAt: number;
+  /** The read `freshen` started and every caller of it shares. */
+  private freshening: Promise<void> | undefined;
   /** The loop-off write on its way: every move of a drag out of the loop waits for this one. */
   private loopGoingOff: Promise<unknown> | undefined;
   private idleWaiters: Array<() => void> = [];
@@ -69,6 +78,7 @@ export class Light {
     readonly session: ControllerSession,
     status: ControllerStatus,
   ) {
+    this.readAt = Date.now();
     this.kind = controllerKindOf(session.peripheral.name) ?? "rgb";
     this.confirmed = copyStatus(status);
     this.wanted = copyStatus(status);
@@ -198,6 +208,18 @@ export class Light {
     this.changes.fire("state");
   }
 
+  /**
+   * Reads the status as `refresh` does unless the light answered one within `maxAgeMs`: what it
+   * holds may have been changed by another remote since. Callers at the same time share one read.
+   */
+  freshen(maxAgeMs: number): Promise<void> {
+    if (Date.now() - this.readAt < maxAgeMs) return Promise.resolve();
+    this.freshening ??= this.refresh().finally(() => {
+      this.freshening = undefined;
+    });
+    return this.freshening;
+  }
+
   /** Resolves when no write of this light is waiting or under way. */
   private whenWritesDone(): Promise<void> {
     if (this.pending === 0 || this.ended) return Promise.resolve();
@@ -267,6 +289,7 @@ export class Light {
     try {
       const status = parseStatus(this.session.peripheral.name, await this.session.sendQuery([]));
       if (this.ended) return undefined;
+      this.readAt = Date.now();
       this.confirmed = status;
       this.setReaching(true);
       return status;

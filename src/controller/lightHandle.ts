@@ -2,7 +2,7 @@ import type { ControllerPeripheral } from "../ble/controllerPeripheral";
 import { DisposableStore, Emitter } from "../lib/event";
 import type { ControllerKind } from "./controllerKind";
 import type { ControllerStatus } from "./controllerStatus";
-import type { Light } from "./light";
+import { FRESH_STATUS_MS, type Light } from "./light";
 import type { LightChange, LightTarget } from "./lightTarget";
 
 /** What a handle asks of the manager that opened it. */
@@ -92,6 +92,10 @@ export class LightHandle implements LightTarget {
 
   refresh(): Promise<void> {
     return this.closed ? Promise.resolve() : this.light.refresh();
+  }
+
+  freshen(): Promise<void> {
+    return this.closed ? Promise.resolve() : this.light.freshen(FRESH_STATUS_MS);
   }
 
   /** Closes this handle without a loss to report, and disconnects the light for every holder. */

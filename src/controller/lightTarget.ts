@@ -29,6 +29,8 @@ export interface LightTarget {
   setSpeed(value: number): Promise<void>;
   /** Reads the light's status; a difference becomes what the screen shows, and nothing is sent. */
   refresh(): Promise<void>;
+  /** As `refresh`, unless the light answered a status read within FRESH_STATUS_MS. */
+  freshen(): Promise<void>;
   /** The user lets the light go: it is disconnected, whoever else holds it. */
   disconnect(): Promise<void>;
   /** This holder is done; the light is let go when nobody holds it any more (completes after that). */
@@ -56,6 +58,7 @@ export function goneLight(kind: ControllerKind, wanted: Readonly<ControllerStatu
     setBrightness: nothing,
     setSpeed: nothing,
     refresh: nothing,
+    freshen: nothing,
     disconnect: nothing,
     close: nothing,
   };

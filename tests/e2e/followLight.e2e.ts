@@ -64,6 +64,20 @@ describe("the screen follows the light", () => {
       expect(await framesWithCode(page, RGB, SET_BRIGHTNESS)).toBe(sent);
     }));
 
+  it("a light the list keeps, changed on another remote meanwhile, opens showing what it holds", () =>
+    onRgbScreen(async ({ page }) => {
+      await page.goBack();
+      const row = discover(page).locator("button.device-row", { hasText: RGB });
+      await expect.poll(() => row.getAttribute("aria-label")).toMatch(/, connected$/);
+      await page.evaluate((n) => window.korvaDemo?.find(n)?.changeFromAnotherRemote({ brightness: 30 }), RGB);
+      await page.waitForTimeout(1_200); // past the time a read counts as fresh
+      await row.click();
+      await page.locator("section[data-route='/tri_colored']:not([inert]) .tri-colored-screen").waitFor(SOON);
+      // Read as it opens, not at the screen's next follow-up read ten seconds on.
+      const slider = page.getByRole("slider", { name: "Brightness" });
+      await expect.poll(() => slider.getAttribute("aria-valuenow"), { timeout: 3_000 }).toBe("30");
+    }));
+
   it("frames still waiting when the user lets the light go never reach its next link", () =>
     onRgbScreen(async ({ page }) => {
       await setFaults(page, RGB, { hangWrites: true });

@@ -12,6 +12,8 @@ export class FakeLightTarget implements LightTarget {
   idle = true;
   closed = 0;
   refreshes = 0;
+  /** Freshens asked for (a screen that opens asks for one). */
+  freshens = 0;
   /** What the next refresh finds the light in; undefined finds it as wanted. */
   onLight: Partial<ControllerStatus> | undefined;
   readonly changes = new Emitter<LightChange>();
@@ -36,6 +38,10 @@ export class FakeLightTarget implements LightTarget {
     Object.assign(this.wanted, this.onLight);
     this.onLight = undefined;
     this.changes.fire("state");
+  }
+
+  async freshen(): Promise<void> {
+    this.freshens++;
   }
 
   async disconnect(): Promise<void> {

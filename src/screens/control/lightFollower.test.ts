@@ -2,13 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Emitter } from "../../lib/event";
 import { FINGER_QUIET_MS, FOLLOW_INTERVAL_MS, LightFollower } from "./lightFollower";
 
-let target: { refresh: ReturnType<typeof vi.fn<() => Promise<void>>>; idle: boolean; live: boolean };
+type Read = ReturnType<typeof vi.fn<() => Promise<void>>>;
+let target: { refresh: Read; freshen: Read; idle: boolean; live: boolean };
 let foreground: Emitter<void>;
 let follower: LightFollower;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  target = { refresh: vi.fn<() => Promise<void>>(async () => {}), idle: true, live: true };
+  target = {
+    refresh: vi.fn<() => Promise<void>>(async () => {}),
+    freshen: vi.fn<() => Promise<void>>(async () => {}),
+    idle: true,
+    live: true,
+  };
   foreground = new Emitter<void>();
   follower = new LightFollower(target, foreground.event);
 });
@@ -18,9 +24,11 @@ afterEach(() => {
 });
 
 describe("following the light", () => {
-  it("reads every 10 s while the controls are quiet", async () => {
+  it("reads as the screen opens unless the light was read a moment ago, then every 10 s while the controls are quiet", async () => {
+    expect(target.freshen).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(FOLLOW_INTERVAL_MS * 3);
     expect(target.refresh).toHaveBeenCalledTimes(3);
+    expect(target.freshen).toHaveBeenCalledTimes(1);
   });
 
   it("reads when the app comes back to the foreground", () => {

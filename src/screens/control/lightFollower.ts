@@ -7,8 +7,8 @@ export const FOLLOW_INTERVAL_MS = 10_000;
 export const FINGER_QUIET_MS = 2000;
 
 /**
- * Keeps a control screen on the light's real state: reads it when the app comes back to the
- * foreground, and every 10 s while no finger has been on a control for 2 s and nothing is being
+ * Keeps a control screen on the light's real state: reads it as the screen opens unless it was
+ * read a moment ago, when the app comes back to the foreground, and every 10 s while no finger has been on a control for 2 s and nothing is being
  * written. What the read finds is the target's to show; nothing is sent.
  */
 export class LightFollower implements Disposable {
@@ -19,9 +19,11 @@ export class LightFollower implements Disposable {
   private lastTouch = Number.NEGATIVE_INFINITY;
 
   constructor(
-    private readonly target: Pick<LightTarget, "refresh" | "idle" | "live">,
+    private readonly target: Pick<LightTarget, "refresh" | "freshen" | "idle" | "live">,
     foreground: Event<void>,
   ) {
+    // A light held already (the Devices list keeps it connected) may have been changed meanwhile.
+    void target.freshen();
     this.store.add(foreground(() => void this.read()));
     this.schedule(FOLLOW_INTERVAL_MS);
   }
