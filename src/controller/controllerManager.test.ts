@@ -351,6 +351,14 @@ describe("one light, held by handles", () => {
     expect(handshakes()).toBe(1);
   });
 
+  it("a light open for a while that does not answer its read is held again within a moment, as it was", async () => {
+    await outcomeAfter(manager.openForList("dev-a"), 1000);
+    rig.script.status = undefined; // the query goes out and nothing comes back
+    await vi.advanceTimersByTimeAsync(5_000);
+    const held = await outcomeAfter(manager.open("dev-a"), 2_000);
+    expect(held.ok === true && held.value.wanted.mode).toBe(3);
+  });
+
   it("the light is let go when its last holder closes, not before", async () => {
     const blink = await open("dev-a");
     const screen = await open("dev-a");

@@ -2,7 +2,7 @@ import type { AdapterService } from "../ble/adapterService";
 import { type ControllerPeripheral, ZX_FAMILY } from "../ble/controllerPeripheral";
 import type { ConnectionStateEvent } from "../ble/records";
 import { debugLog } from "../lib/debugLog";
-import { untilAborted } from "../lib/replySlot";
+import { delay, untilAborted } from "../lib/replySlot";
 import { mapStream, type Stream, type Subscription } from "../lib/stream";
 import { BTControllerState } from "./btControllerState";
 import type { ControllerLink } from "./controllerLink";
@@ -14,6 +14,11 @@ import { PeripheralItem } from "./peripheralItem";
 import type { SessionFactories } from "./sessionFactory";
 
 export const MANAGER_LOG_TAG = "ControllerManager";
+/**
+ * How long a new holder of a light open already waits for the read that freshens it; a read that
+ * takes longer goes on, and what it finds reaches the holders as a change.
+ */
+export const FRESHEN_WAIT_MS = 1500;
 
 const isZx = (p: ControllerPeripheral): boolean => p.family?.equals(ZX_FAMILY) === true;
 
@@ -138,8 +143,9 @@ export class ControllerManager implements HandleOwner {
 
   /**
    * A new hold on the light: at once when it is open already (through a screen, a group, the
-   * Devices list) and was read within FRESH_STATUS_MS, after a status read when it is open already
-   * and was read longer ago, otherwise once it is connected, proven and its status read. A connect or read
+   * Devices list) and was read within FRESH_STATUS_MS, after a status read (waited for at most
+   * FRESHEN_WAIT_MS) when it is open already and was read longer ago, otherwise once it is
+   * connected, proven and its status read. A connect or read
    * that fails lets the device go and fails the open. `signal` gives up this open only; when no
    * other open waits for the light, its connect under way ends there and the device is let go.
    */
@@ -215,7 +221,9 @@ export class ControllerManager implements HandleOwner {
   private openLight(deviceId: string): Opening {
     const open = this.lights.get(deviceId);
     if (open?.light.live) {
-      const read = open.light.freshen(FRESH_STATUS_MS).then(() => {
+      if (!open.light.wantsRead(FRESH_STATUS_MS)) return { done: Promise.resolve(open), waiting: 0 };
+      const freshened = open.light.freshen(FRESH_STATUS_MS);
+      const read = Promise.race([freshened, delay(FRESHEN_WAIT_MS)]).then(() => {
         if (!open.light.live) throw new LinkLostError(deviceId);
         return open;
       });

@@ -210,14 +210,23 @@ export class Light {
 
   /**
    * Reads the status as `refresh` does unless the light answered one within `maxAgeMs`: what it
-   * holds may have been changed by another remote since. Callers at the same time share one read.
+   * holds may have been changed by another remote since. Callers at the same time share one read;
+   * nothing is read while writes are under way or the light is being made good.
    */
   freshen(maxAgeMs: number): Promise<void> {
-    if (Date.now() - this.readAt < maxAgeMs) return Promise.resolve();
+    if (!this.wantsRead(maxAgeMs)) return Promise.resolve();
     this.freshening ??= this.refresh().finally(() => {
       this.freshening = undefined;
     });
     return this.freshening;
+  }
+
+  /**
+   * Whether `freshen` would read: the last read is older than `maxAgeMs`, and the light is neither
+   * being made good (that reads the status itself) nor written to (the writes are what it shows).
+   */
+  wantsRead(maxAgeMs: number): boolean {
+    return Date.now() - this.readAt >= maxAgeMs && !this.unsure && this.idle && !this.ended;
   }
 
   /** Resolves when no write of this light is waiting or under way. */
