@@ -1,14 +1,7 @@
-import {
-  type KeyboardEvent,
-  type ReactNode,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, useId, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import "./sheet.css";
+import { useModalFocus } from "./useModalFocus";
 
 interface SheetProps {
   /** The sheet's heading, and its name for screen readers. */
@@ -57,43 +50,4 @@ function SheetBox({ title, onClose, children }: SheetProps) {
       </div>
     </div>
   );
-}
-
-/**
- * What makes a box modal for the keyboard: focus moves into it when it opens, Tab goes round
- * inside it, Escape closes it, and focus goes back where it was when it closes.
- */
-export function useModalFocus(onClose: () => void) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-    const first = box.current?.querySelector<HTMLElement>("input, button:not(:disabled)");
-    first?.focus();
-    return () => {
-      if (opener?.isConnected) opener.focus();
-    };
-  }, []);
-  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
-    // A sheet over this box has dealt with the key already.
-    if (e.defaultPrevented) return;
-    if (e.key === "Escape") {
-      e.preventDefault();
-      e.stopPropagation();
-      onClose();
-      return;
-    }
-    // Tab goes round inside: the page under it is out of reach while it is open.
-    if (e.key !== "Tab" || !box.current) return;
-    const stops = [...box.current.querySelectorAll<HTMLElement>("input, button:not(:disabled)")];
-    const first = stops[0];
-    const last = stops.at(-1);
-    if (e.shiftKey && document.activeElement === first) {
-      e.preventDefault();
-      last?.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
-      e.preventDefault();
-      first?.focus();
-    }
-  };
-  return { box, onKeyDown };
 }

@@ -1,8 +1,9 @@
-import { type KeyboardEvent, useEffect, useId, useRef } from "react";
+import { useEffect, useId, useRef } from "react";
 import { createPortal } from "react-dom";
 import { useTexts } from "../../l10n/useTexts";
 import type { DemoBleService } from "../../platform/ble/demo/demoBleService";
 import type { SimulatedController } from "../../platform/ble/demo/simulatedController";
+import { useModalFocus } from "../../ui/useModalFocus";
 import type { WebFallback } from "../backend";
 import { BluetoothSwitch } from "./BluetoothSwitch";
 import { ControllerCard } from "./ControllerCard";
@@ -18,23 +19,18 @@ export interface DemoPanelProps {
   onClose: () => void;
 }
 
-const FOCUSABLE =
-  "button:not([disabled]), input:not([disabled]), select:not([disabled]), summary, [tabindex]";
-
 /** A modal bottom sheet over the app listing the simulated controllers and their fault switches. */
 export function DemoPanel({ controllers, fallback, bluetooth, onClose }: DemoPanelProps) {
   const { t } = useTexts();
   const titleId = useId();
-  const sheet = useRef<HTMLDivElement>(null);
-  const closeButton = useRef<HTMLButtonElement>(null);
+  const { box, onKeyDown } = useModalFocus(onClose);
   const close = useRef(onClose);
   close.current = onClose;
 
   useEffect(() => {
-    closeButton.current?.focus();
-    // On the document, so Escape works even after a click has left focus on the backdrop.
+    // On the document too, so Escape works even after a click has left focus on the backdrop.
     const onKey = (e: globalThis.KeyboardEvent) => {
-      if (e.key === "Escape") {
+      if (e.key === "Escape" && !e.defaultPrevented) {
         e.preventDefault();
         close.current();
       }
@@ -43,45 +39,21 @@ export function DemoPanel({ controllers, fallback, bluetooth, onClose }: DemoPan
     return () => document.removeEventListener("keydown", onKey);
   }, []);
 
-  // Tab stays inside the sheet while it is open, as a modal promises.
-  const trapTab = (e: KeyboardEvent) => {
-    if (e.key !== "Tab" || !sheet.current) return;
-    const items = [...sheet.current.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-      (el) => el.tabIndex >= 0,
-    );
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (!first || !last) return;
-    if (e.shiftKey && document.activeElement === first) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && document.activeElement === last) {
-      e.preventDefault();
-      first.focus();
-    }
-  };
-
   return createPortal(
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the sheet is a pointer shortcut; Escape and the close button are the keyboard ways out
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <div className="dp-backdrop" onClick={(e) => e.target === e.currentTarget && onClose()}>
       <div
-        ref={sheet}
+        ref={box}
         className="dp-sheet"
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        onKeyDown={trapTab}
+        onKeyDown={onKeyDown}
       >
         <div className="dp-sheet-head">
           <h2 id={titleId}>{t("demo.title")}</h2>
-          <button
-            ref={closeButton}
-            type="button"
-            className="dp-close"
-            onClick={onClose}
-            aria-label={t("demo.close")}
-          >
+          <button type="button" className="dp-close" onClick={onClose} aria-label={t("demo.close")}>
             <span aria-hidden="true">×</span>
           </button>
         </div>
