@@ -81,7 +81,7 @@ export class SceneLightsAdapter implements SceneLights {
       }
       const members: MemberIdentity[] = items.map(({ code, name, id }) => ({ code, name, id }));
       const group = await this.groups.openFound(members);
-      return group && { route: RouteNames.group, argument: group };
+      return group && { route: RouteNames.group, argument: group, giveUp: () => group.close() };
     } catch (e) {
       debugLog(TAG, `no screen opened: ${String(e)}`);
       return undefined;

@@ -87,7 +87,7 @@ async function checkRead(run: Run, l: Look): Promise<void> {
     if (reconnected) await compareStatus(run, reconnected.name, "its reconnect at start");
   }
   const name = run.pendingRead;
-  if (!name || l.route !== CONTROL_ROUTE[name]) return;
+  if (!name || l.driven !== name) return;
   run.pendingRead = undefined;
   await compareStatus(run, name, "the connect from its row");
 }
@@ -119,7 +119,7 @@ async function checkScreens(run: Run, l: Look): Promise<void> {
           .at(-1);
         return top?.dataset.route !== route || window.korvaDemo?.find(name)?.linkState === "up";
       },
-      [l.route, CONTROLLER_OF[l.route] ?? ""] as const,
+      [l.route, l.driven ?? ""] as const,
       { timeout: LOST_LINK_GRACE_MS, polling: 50 },
     )
     .then(() => true, leftOrFalse);
@@ -130,9 +130,6 @@ async function checkScreens(run: Run, l: Look): Promise<void> {
 
 /** A group's screen is a control screen too: two of them must never be stacked. */
 const CONTROL_ROUTES = new Set([...Object.values(CONTROL_ROUTE), "/group"]);
-const CONTROLLER_OF: Record<string, string> = Object.fromEntries(
-  Object.entries(CONTROL_ROUTE).map(([name, route]) => [route, name]),
-);
 
 /** A wait that timed out is false; one cut short by the page leaving the app passes. */
 function leftOrFalse(e: unknown): boolean {

@@ -147,7 +147,7 @@ function HomeBottom({
           </span>
           <div className="home-lists">
             <RememberedGroups services={groups} disabled={reconnecting} onTop={onTop} />
-            {scenes && <SceneList services={scenes} disabled={reconnecting} />}
+            {scenes && <SceneList services={scenes} disabled={reconnecting} onTop={onTop} />}
           </div>
         </div>
       )}

@@ -2,14 +2,15 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SceneApplier } from "../../controller/sceneApplier";
+import { ControllerStatus } from "../../controller/controllerStatus";
+import { type FoundLight, SceneApplier } from "../../controller/sceneApplier";
 import { lookCodec } from "../../controller/sceneLook";
 import { MemoryKeyValueStore } from "../../prefs/keyValueStore";
 import { SCENES_KEY, SceneStore } from "../../prefs/sceneStore";
 import { NavigatorContext } from "../../ui/navigator/navigatorContext";
 import type { AppNavigator } from "../../ui/navigator/navigatorCore";
 import { TipManager, TipsProvider } from "../../ui/tips";
-import { SceneList, UNDO_MS } from "./SceneList";
+import { SceneList, type SceneListServices, UNDO_MS } from "./SceneList";
 
 const CODE = "0123456789abcdef0123456789abcdef";
 const scene = (id: string, name: string) => ({
@@ -18,7 +19,12 @@ const scene = (id: string, name: string) => ({
   lights: [{ code: CODE, name: "ZXMOD-51C4", look: { mode: 2 } }],
 });
 
-async function setUp() {
+interface Fakes {
+  find?: ConstructorParameters<typeof SceneApplier>[0]["find"];
+  screenFor?: SceneListServices["screenFor"];
+}
+
+async function setUp(fakes: Fakes = {}) {
   const kv = new MemoryKeyValueStore();
   kv.values.set(
     SCENES_KEY,
@@ -26,7 +32,8 @@ async function setUp() {
   );
   const store = new SceneStore(Promise.resolve(kv), lookCodec);
   await store.whenLoaded();
-  const applier = new SceneApplier({ find: async () => [] });
+  const applier = new SceneApplier({ find: fakes.find ?? (async () => []) });
+  const screenFor = fakes.screenFor ?? (async () => undefined);
   const push = vi.fn(async () => undefined);
   const tips = new TipManager();
   const wrapper = ({ children }: { children: ReactNode }) => (
@@ -34,10 +41,11 @@ async function setUp() {
       <TipsProvider manager={tips}>{children}</TipsProvider>
     </NavigatorContext>
   );
-  render(<SceneList services={{ store, applier, screenFor: async () => undefined }} disabled={false} />, {
-    wrapper,
-  });
-  return { store, tips, push };
+  const list = (onTop: boolean) => (
+    <SceneList services={{ store, applier, screenFor }} disabled={false} onTop={onTop} />
+  );
+  const { rerender } = render(list(true), { wrapper });
+  return { store, tips, push, leaveHome: () => rerender(list(false)) };
 }
 
 const names = () => screen.queryAllByRole("button", { name: /^Apply scene / }).map((b) => b.textContent);
@@ -75,5 +83,33 @@ describe("home's scenes", () => {
     expect(tips.snapshot.map((v) => v.text)).toEqual(["None of the scene's lights was found"]);
     expect(push).not.toHaveBeenCalled();
     expect(names()).toHaveLength(2);
+  });
+
+  it("a scene still being looked for when the user leaves home is brought back, but opens no screen over theirs", async () => {
+    const closed = vi.fn(async () => {});
+    const sent: number[] = [];
+    const light: FoundLight = {
+      code: CODE,
+      name: "ZXMOD-51C4",
+      kind: "module",
+      readStatus: async () => new ControllerStatus(16, 1),
+      setDynamicMode: async (m) => void sent.push(m),
+      setBrightness: async () => {},
+      setSpeed: async () => {},
+      setSolidColor: async () => {},
+      startLoopDynamic: async () => {},
+      close: closed,
+    };
+    const screenFor = vi.fn(async () => ({ route: "/monochrome", argument: undefined }));
+    const found = () => new Promise<FoundLight[]>((resolve) => setTimeout(() => resolve([light]), 2_000));
+    const { push, leaveHome } = await setUp({ find: found, screenFor });
+    fireEvent.click(screen.getByRole("button", { name: "Apply scene Evening, 1 light" }));
+    await act(async () => vi.advanceTimersByTimeAsync(500));
+    leaveHome();
+    await act(async () => vi.advanceTimersByTimeAsync(2_000));
+    expect(sent).toEqual([2]);
+    expect(screenFor).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
+    expect(closed).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { FoundLight, SceneApplier } from "../../controller/sceneApplier";
 import type { Look } from "../../controller/sceneLook";
 import { useTexts } from "../../l10n/useTexts";
@@ -22,6 +22,8 @@ export const UNDO_MS = 5000;
 export interface OpenedScreen {
   readonly route: string;
   readonly argument: unknown;
+  /** Lets go what was opened for the screen when it is not shown after all. */
+  giveUp?(): Promise<void>;
 }
 
 /** What home's scenes are handed by the app. */
@@ -37,7 +39,16 @@ export interface SceneListServices {
  * edit mode each can be renamed, moved or deleted (with a few seconds to undo). Nothing at all for
  * a user who never saved one.
  */
-export function SceneList({ services, disabled }: { services: SceneListServices; disabled: boolean }) {
+export function SceneList({
+  services,
+  disabled,
+  onTop,
+}: {
+  services: SceneListServices;
+  disabled: boolean;
+  /** Whether home is the screen on top: a scene's screen never opens over one the user went to. */
+  onTop: boolean;
+}) {
   const { store, applier } = services;
   const scenes = useSelector(store, (s) => s.scenes);
   const progress = useSelector(applier, (a) => a.progress);
@@ -48,6 +59,12 @@ export function SceneList({ services, disabled }: { services: SceneListServices;
   const [opening, setOpening] = useState<string | undefined>(undefined);
   const [editing, setEditing] = useState(false);
   const [removed, setRemoved] = useState<RemovedScene<Look> | undefined>(undefined);
+  // Set when the user goes elsewhere while a scene is brought back: its lights still get their
+  // look, but its screen would open over the one the user chose.
+  const left = useRef(false);
+  useEffect(() => {
+    if (!onTop) left.current = true;
+  }, [onTop]);
 
   useEffect(() => {
     if (!removed) return;
@@ -60,16 +77,22 @@ export function SceneList({ services, disabled }: { services: SceneListServices;
   const apply = async (scene: Scene<Look>) => {
     if (opening || disabled) return;
     setOpening(scene.id);
+    left.current = false;
     try {
       const outcome = await applier.apply(scene);
       if (!outcome) return;
+      if (left.current) {
+        for (const light of outcome.applied) void light.close();
+        return;
+      }
       const label = (l: { name: string; code: string; ownName?: string }) =>
         labelWith(names.nameOf(l.code) ?? l.ownName, l.name);
       if (outcome.applied.length === 0) tips.show(t("sceneNoneFound"));
       else if (outcome.missing.length > 0)
         tips.show(t("sceneNotFound", outcome.missing.map(label).join(", ")));
       const screen = outcome.applied.length > 0 ? await services.screenFor(outcome.applied) : undefined;
-      if (screen) void navigator.push(screen.route, screen.argument);
+      if (screen && left.current) void screen.giveUp?.();
+      else if (screen) void navigator.push(screen.route, screen.argument);
     } finally {
       setOpening(undefined);
     }

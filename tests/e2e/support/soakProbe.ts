@@ -48,7 +48,12 @@ export interface Look {
   route: string | null;
   /** Every open route, home first. */
   stack: string[];
-  /** When a control screen is on top: the link of the simulated controller it drives. */
+  /**
+   * When a light's control screen is on top and drives one of the soak's controllers (a scene can
+   * open one on another light): that controller, as the screen's title names it.
+   */
+  driven: string | null;
+  /** When such a screen is on top: the link of the simulated controller it drives. */
   topLink: DemoLinkState | null;
   rows: Row[];
   targets: Partial<Record<TargetKind, Box[]>>;
@@ -62,10 +67,13 @@ function lookInPage(controlRoutes: Record<string, string>): Look {
   const all = [...document.querySelectorAll<HTMLElement>("section.nav-route[data-route]")];
   const top = all.filter((s) => !s.hidden && !s.inert).at(-1);
   const route = top?.dataset.route ?? null;
-  const driven = Object.entries(controlRoutes).find(([, r]) => r === route)?.[0];
+  const title = top?.querySelector(".control-title-advertised") ?? top?.querySelector(".control-title-name");
+  const named = title?.textContent ?? "";
+  const driven = controlRoutes[named] === route ? named : null;
   const look: Look = {
     route,
     stack: all.map((s) => s.dataset.route ?? ""),
+    driven,
     topLink: driven ? (window.korvaDemo?.find(driven)?.linkState ?? null) : null,
     rows: [],
     targets: {},

@@ -82,7 +82,7 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
       0.4,
     ],
   ];
-  const driven = Object.entries(CONTROL_ROUTE).find(([, route]) => route === l.route)?.[0];
+  const driven = l.driven ?? undefined;
   if (driven && l.topLink === "up") {
     actions.push([
       [
@@ -187,13 +187,58 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
       0.4,
     ]);
   }
+  const onControlScreen = (driven !== undefined && l.topLink === "up") || l.route === "/group";
+  if (onControlScreen) {
+    actions.push([
+      [
+        "save a scene",
+        async (r) => {
+          // The look of every light on the screen, under the name the app proposes.
+          const save = top(r).getByRole("button", { name: "Save scene" });
+          if (!(await save.isVisible()) || !(await tapOnScreen(r, l.route, save)))
+            return "the screen had gone";
+          const dialog = r.page.getByRole("dialog", { name: "Save scene" });
+          const full = r.page.locator(".tip-layer .tip", { hasText: "24 scenes at most" });
+          await dialog.or(full).first().waitFor(SOON);
+          if (!(await dialog.isVisible())) return "24 scenes already";
+          await dialog.getByRole("textbox", { name: "Scene name" }).press("Enter");
+          await dialog.waitFor({ state: "detached", ...SOON });
+          return undefined;
+        },
+      ],
+      0.6,
+    ]);
+  }
   if (l.route === "/" && l.targets.add) {
+    actions.push([
+      [
+        "apply a scene",
+        async (r) => {
+          // One being applied keeps the others from being tapped.
+          const chips = top(r).locator("button.home-scene:not([disabled])");
+          const count = await chips.count();
+          if (count === 0) return "none to apply";
+          const k = r.dice.int(count);
+          if (!(await tapOnScreen(r, l.route, chips.nth(k)))) return "home had gone";
+          // The user may leave before the scene's screen opens: it must then not open over the list.
+          if (r.dice.chance(0.3)) {
+            await sleep(r.dice.between(0, 600));
+            const add = top(r).getByRole("button", { name: "Add Device" });
+            if (!(await add.isVisible()) || !(await tapOnScreen(r, l.route, add)))
+              return `scene ${k}, home had gone`;
+            return `scene ${k}, then the list`;
+          }
+          return `scene ${k}`;
+        },
+      ],
+      0.8,
+    ]);
     actions.push([
       [
         "open a remembered group",
         async (r) => {
           // One already opening keeps the others from being tapped.
-          const open = top(r).locator("button.home-group:not([disabled])");
+          const open = top(r).locator("button.home-group:not(.home-scene):not([disabled])");
           if ((await open.count()) === 0) return "none to open";
           if (!(await tapOnScreen(r, l.route, open.first()))) return "home had gone";
           // Often the user does not wait and goes to the list: the group must then not open.
