@@ -5,7 +5,16 @@ import { collectErrors } from "./support/app";
 import { launchChromium, newContext } from "./support/chromium";
 import { backOnce, globalActions, type Run, screenActions, sleep } from "./support/soakActions";
 import { Dice } from "./support/soakDice";
-import { CONTROL_ROUTE, comparable, type Look, look, queriedSince, statusPair } from "./support/soakProbe";
+import {
+  CONTROL_ROUTE,
+  cachedAgainstLight,
+  comparable,
+  FOLLOW_SOON,
+  type Look,
+  look,
+  queriedSince,
+  statusPair,
+} from "./support/soakProbe";
 import { LATE_LIGHT, worldActions } from "./support/soakWorldActions";
 
 // Reproducible: a run is its seed and its count of actions, never a time, so SOAK_SEED (with
@@ -26,7 +35,10 @@ function wholeNumber(name: string, fallback: number): number {
 
 let browser: Browser;
 beforeAll(async () => {
-  browser = await launchChromium();
+  // A microphone that plays Chromium's own test sound and needs no prompt: music mode is played with too.
+  browser = await launchChromium({
+    args: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+  });
 });
 afterAll(async () => browser?.close());
 
@@ -87,20 +99,50 @@ async function checkRead(run: Run, l: Look): Promise<void> {
     if (reconnected) await compareStatus(run, reconnected.name, "its reconnect at start");
   }
   const name = run.pendingRead;
-  if (!name || l.driven !== name) return;
+  if (!name || l.route !== CONTROL_ROUTE[name]) return;
+  // The screen's code may still be on its way: which light it drives shows once it is drawn.
+  if (l.driven === null) l = (await titled(run.page)) ? await look(run.page) : l;
+  if (l.driven !== name) return;
   run.pendingRead = undefined;
   await compareStatus(run, name, "the connect from its row");
 }
 
 async function compareStatus(run: Run, name: string, after: string): Promise<void> {
   const changedAt = run.changedElsewhere.get(name);
-  if (changedAt !== undefined && !(await queriedSince(run.page, name, changedAt))) return;
   const pair = await statusPair(run.page, name);
   if (!pair) throw new Error("window.korvaDebug.statusOf is missing on the demo backend");
   if (!pair.light.connected) return; // dropped again already: nothing to compare with a live unit
-  const { cached, light } = comparable(pair);
-  expect(cached, `cached status of ${name} after ${after}`).toEqual(light);
+  if (changedAt === undefined) {
+    const { cached, light } = comparable(pair);
+    expect(cached, `cached status of ${name} after ${after}`).toEqual(light);
+  } else {
+    // Another remote changed the light since: a read from before is rightly behind it. Once a
+    // query has reached the light after the change, its answer must come to the app.
+    if (!(await queriedSince(run.page, name, changedAt))) return;
+    await expect.poll(() => cachedAgainstLight(run.page, name), FOLLOW_SOON).toMatch(/^(same|gone)$/);
+  }
   run.reads++;
+}
+
+/** Waits (a little) for the top screen's title, which names the light it drives; false when none comes. */
+function titled(page: Page): Promise<boolean> {
+  return page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll<HTMLElement>("section.nav-route")]
+          .filter((s) => !s.hidden && !s.inert)
+          .at(-1)
+          ?.querySelector(".control-title-name") != null,
+      undefined,
+      { timeout: 3_000, polling: 50 },
+    )
+    .then(
+      () => true,
+      (e: unknown) => {
+        leftOrFalse(e);
+        return false;
+      },
+    );
 }
 
 /** How long a control screen may stay on top of a link that is gone: its lost-connection pop is prompt. */

@@ -153,6 +153,20 @@ export function statusPair(page: Page, name: string): Promise<StatusPair | null>
   }, name);
 }
 
+/** Past a control screen's follow-up read (every 10 s while nothing is sent). */
+export const FOLLOW_SOON = { timeout: 12_000 };
+
+/**
+ * "same" when the app's cached status of the controller is what the controller holds, "gone" when
+ * it is not connected; otherwise both, as text for a failure to show.
+ */
+export async function cachedAgainstLight(page: Page, name: string): Promise<string> {
+  const pair = await statusPair(page, name);
+  if (!pair?.light.connected) return "gone";
+  const { cached, light } = comparable(pair);
+  return JSON.stringify(cached) === JSON.stringify(light) ? "same" : JSON.stringify(pair);
+}
+
 /**
  * Whether a status query reached the simulated controller after it had received `frames` frames
  * (as far back as its log of recent frames goes).

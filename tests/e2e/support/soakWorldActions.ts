@@ -7,15 +7,13 @@ import type { Locator } from "playwright-core";
 import { expect } from "vitest";
 import type { Action, Run } from "./soakActions";
 import { sleep } from "./soakActions";
-import { CONTROL_ROUTE, comparable, type Look, statusPair, ZX } from "./soakProbe";
+import { CONTROL_ROUTE, cachedAgainstLight, FOLLOW_SOON, type Look, ZX } from "./soakProbe";
 
 /** The lights the soak's groups are made of (their rows are left out of what the soak sees). */
 const GROUP_OF = ["ZXRGB-3A7F", "ZXRGB-6E21"] as const;
 /** A light kept silent until a control screen is open; then it begins advertising. */
 export const LATE_LIGHT = "ZXRGB-2C58";
 const SOON = { timeout: 5_000 };
-/** Past the control screen's follow-up read (every 10 s while nothing is sent). */
-const FOLLOW_SOON = { timeout: 12_000 };
 
 const top = (r: Run) => r.page.locator("section.nav-route:not([hidden]):not([inert])").last();
 
@@ -94,11 +92,10 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
           // then, at its next follow-up read): what it holds is what the light holds. A back the
           // step before began may land meanwhile: with no screen there is nobody to follow the light.
           const followed = async () => {
-            const pair = await statusPair(r.page, driven);
-            if (!pair?.light.connected) return "the light had gone";
+            const seen = await cachedAgainstLight(r.page, driven);
+            if (seen === "gone") return "the light had gone";
             if ((await top(r).getAttribute("data-route")) !== l.route) return "the screen had gone";
-            const { cached, light } = comparable(pair);
-            return JSON.stringify(cached) === JSON.stringify(light) ? "same" : JSON.stringify(pair);
+            return seen;
           };
           let seen = "";
           await expect
@@ -207,6 +204,23 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
         },
       ],
       0.6,
+    ]);
+  }
+  const rgbScreen = (driven !== undefined && l.route === CONTROL_ROUTE["ZXRGB-3A7F"]) || l.route === "/group";
+  if (rgbScreen && l.topLink !== "down") {
+    actions.push([
+      [
+        "music on or off",
+        async (r) => {
+          // The same action starts and stops it; leaving, a lost link or the background stop it too.
+          const music = top(r).getByRole("button", { name: "Music", exact: true });
+          if (!(await music.isVisible())) return "no Music on this screen";
+          const was = await music.getAttribute("aria-pressed");
+          if (!(await tapOnScreen(r, l.route, music))) return "the screen had gone";
+          return was === "true" ? "off" : "on";
+        },
+      ],
+      0.8,
     ]);
   }
   if (l.route === "/" && l.targets.add) {
