@@ -36,6 +36,20 @@ describe("following the light", () => {
     expect(target.refresh).toHaveBeenCalledTimes(1);
   });
 
+  it("back in the foreground while writes are under way (music put the look back), reads once they have landed", async () => {
+    // A light reads nothing while its writes are under way.
+    let reads = 0;
+    target.refresh.mockImplementation(async () => {
+      if (target.idle) reads++;
+    });
+    target.idle = false;
+    foreground.fire();
+    await vi.advanceTimersByTimeAsync(500);
+    target.idle = true;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(reads).toBe(1);
+  });
+
   it.each<[string, () => void]>([
     ["a finger rests on a control", () => follower.fingerDown()],
     ["the queue is busy", () => (target.idle = false)],

@@ -8,7 +8,7 @@ export const FINGER_QUIET_MS = 2000;
 
 /**
  * Keeps a control screen on the light's real state: reads it as the screen opens unless it was
- * read a moment ago, when the app comes back to the foreground, and every 10 s while no finger has been on a control for 2 s and nothing is being
+ * read a moment ago, when the app comes back to the foreground (once its writes have landed), and every 10 s while no finger has been on a control for 2 s and nothing is being
  * written. What the read finds is the target's to show; nothing is sent.
  */
 export class LightFollower implements Disposable {
@@ -17,6 +17,8 @@ export class LightFollower implements Disposable {
   private fingers = 0;
   private pauses = 0;
   private lastTouch = Number.NEGATIVE_INFINITY;
+  /** Back from the background with no touch since: no finger can have been on a control meanwhile. */
+  private backInFront = false;
 
   constructor(
     private readonly target: Pick<LightTarget, "refresh" | "freshen" | "idle" | "live">,
@@ -24,7 +26,14 @@ export class LightFollower implements Disposable {
   ) {
     // A light held already (the Devices list keeps it connected) may have been changed meanwhile.
     void target.freshen();
-    this.store.add(foreground(() => void this.read()));
+    // Back in front: a read at once, or as soon as the controls are quiet and the writes have landed
+    // (music mode that stopped in the background is still putting the look back).
+    this.store.add(
+      foreground(() => {
+        this.backInFront = true;
+        this.tick();
+      }),
+    );
     this.schedule(FOLLOW_INTERVAL_MS);
   }
 
@@ -59,6 +68,7 @@ export class LightFollower implements Disposable {
 
   touched(): void {
     this.lastTouch = Date.now();
+    this.backInFront = false;
   }
 
   dispose(): void {
@@ -74,11 +84,13 @@ export class LightFollower implements Disposable {
 
   private tick(): void {
     const quietFor = Date.now() - this.lastTouch;
-    if (this.fingers > 0 || this.pauses > 0 || quietFor < FINGER_QUIET_MS || !this.target.idle) {
+    const quiet = this.backInFront || quietFor >= FINGER_QUIET_MS;
+    if (this.fingers > 0 || this.pauses > 0 || !quiet || !this.target.idle) {
       // Tried again as soon as the controls could have been quiet for long enough.
-      this.schedule(Math.max(FINGER_QUIET_MS - quietFor, 250));
+      this.schedule(quiet ? 250 : Math.max(FINGER_QUIET_MS - quietFor, 250));
       return;
     }
+    this.backInFront = false;
     void this.read().finally(() => this.schedule(FOLLOW_INTERVAL_MS));
   }
 
