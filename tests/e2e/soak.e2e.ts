@@ -8,12 +8,10 @@ import { Dice } from "./support/soakDice";
 import {
   CONTROL_ROUTE,
   cachedAgainstLight,
-  comparable,
   FOLLOW_SOON,
   type Look,
   look,
   queriedSince,
-  statusPair,
 } from "./support/soakProbe";
 import { LATE_LIGHT, worldActions } from "./support/soakWorldActions";
 
@@ -109,20 +107,23 @@ async function checkRead(run: Run, l: Look): Promise<void> {
 
 async function compareStatus(run: Run, name: string, after: string): Promise<void> {
   const changedAt = run.changedElsewhere.get(name);
-  const pair = await statusPair(run.page, name);
-  if (!pair) throw new Error("window.korvaDebug.statusOf is missing on the demo backend");
-  if (!pair.light.connected) return; // dropped again already: nothing to compare with a live unit
-  if (changedAt === undefined) {
-    const { cached, light } = comparable(pair);
-    expect(cached, `cached status of ${name} after ${after}`).toEqual(light);
-  } else {
-    // Another remote changed the light since: a read from before is rightly behind it. Once a
-    // query has reached the light after the change, its answer must come to the app.
-    if (!(await queriedSince(run.page, name, changedAt))) return;
-    await expect.poll(() => cachedAgainstLight(run.page, name), FOLLOW_SOON).toMatch(/^(same|gone)$/);
-  }
+  // Another remote changed the light since: a read from before is rightly behind it, and once a
+  // query has reached the light after the change, its answer must come to the app.
+  if (changedAt !== undefined && !(await queriedSince(run.page, name, changedAt))) return;
+  // Writes still on their way (a scene brought back to the light as its row was tapped) land first:
+  // what is wanted of the light is what it must hold once they have.
+  const within = changedAt === undefined ? WRITES_LAND : FOLLOW_SOON;
+  await expect
+    .poll(() => cachedAgainstLight(run.page, name), {
+      ...within,
+      message: `cached status of ${name} after ${after}`,
+    })
+    .toMatch(/^(same|gone)$/);
   run.reads++;
 }
+
+/** Long enough for the writes under way to land, far short of the screen's follow-up read. */
+const WRITES_LAND = { timeout: 3_000 };
 
 /** Waits (a little) for the top screen's title, which names the light it drives; false when none comes. */
 function titled(page: Page): Promise<boolean> {
@@ -292,8 +293,9 @@ describe("soak", () => {
           message: `RGB link after tapping its row shown as "${shown}"`,
         })
         .toBe("up");
+      // However few reads the random walk met, the last connect's is checked.
+      await compareStatus(run, "ZXRGB-3A7F", "the last connect from its row");
       expect(problems).toEqual([]);
-      expect(run.reads).toBeGreaterThan(0);
       const visits = new Map<string, number>();
       for (const line of log.filter((x) => /^\d+ on /.test(x))) {
         const route = line.split(" ")[2] ?? "";

@@ -162,7 +162,8 @@ export const FOLLOW_SOON = { timeout: 12_000 };
  */
 export async function cachedAgainstLight(page: Page, name: string): Promise<string> {
   const pair = await statusPair(page, name);
-  if (!pair?.light.connected) return "gone";
+  if (!pair) throw new Error("window.korvaDebug.statusOf is missing on the demo backend");
+  if (!pair.light.connected) return "gone";
   const { cached, light } = comparable(pair);
   return JSON.stringify(cached) === JSON.stringify(light) ? "same" : JSON.stringify(pair);
 }
