@@ -15,12 +15,26 @@ export const REPLY_PAYLOAD_OFFSET = 3;
 
 /** Frames are assembled as integers; on the wire each keeps only its low 8 bits. */
 export function toFrameBytes(values: readonly number[]): Uint8Array {
-  return Uint8Array.from(values, (v) => v & 0xff);
+  return frameOf(values, 0, values.length);
+}
+
+/**
+ * `length` bytes of which the first `at` are left for the caller, the rest the low bytes of
+ * `values`. A plain loop: a slider drag encodes a frame on every move.
+ */
+function frameOf(values: readonly number[], at: number, length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  for (let i = at; i < length; i++) bytes[i] = (values[i - at] ?? 0) & 0xff;
+  return bytes;
 }
 
 /** Header, command, payload length, payload. Command frames carry no check byte. */
 export function encodeCommandFrame(command: number, payload: readonly number[]): Uint8Array {
-  return toFrameBytes([COMMAND_HEADER, command, payload.length, ...payload]);
+  const bytes = frameOf(payload, 3, 3 + payload.length);
+  bytes[0] = COMMAND_HEADER;
+  bytes[1] = command & 0xff;
+  bytes[2] = payload.length & 0xff;
+  return bytes;
 }
 
 /** A byte that must be there for a notification to be understood; missing means it is too short. */

@@ -22,12 +22,18 @@ export const REPLY_TIMEOUT_MS = 7000;
 
 /** The ZX family's session: frames, handshake and status on top of the GATT link. */
 export class ControllerSession extends ControllerLink<ControllerStatus> {
+  /** The write queue's key of each command to this controller, made once: a drag sends one per move. */
+  private readonly keys = new Map<number, string>();
+  /** A colour goes before a waiting brightness (see sendCommand). */
+  private readonly colorOvertakes: readonly string[];
+
   constructor(
     bridge: BleBridge,
     peripheral: ControllerPeripheral,
     private readonly drawChallenge: ChallengeSource = randomChallenge,
   ) {
     super(bridge, peripheral);
+    this.colorOvertakes = [this.keyOf(CommandCode.setBrightness)];
   }
 
   /**
@@ -42,13 +48,17 @@ export class ControllerSession extends ControllerLink<ControllerStatus> {
   sendCommand(command: number, payload: readonly number[]): Promise<WriteOutcome> {
     if (this.state.phase !== "ready") return Promise.resolve("givenUp");
     const coalesceKey = command === CommandCode.queryStatus ? undefined : this.keyOf(command);
-    const overtakes =
-      command === CommandCode.setSolidColor ? [this.keyOf(CommandCode.setBrightness)] : undefined;
+    const overtakes = command === CommandCode.setSolidColor ? this.colorOvertakes : undefined;
     return this.postValue(encodeCommandFrame(command, payload), coalesceKey, overtakes);
   }
 
   private keyOf(command: number): string {
-    return `${this.peripheral.id}:${command}`;
+    let key = this.keys.get(command);
+    if (key === undefined) {
+      key = `${this.peripheral.id}:${command}`;
+      this.keys.set(command, key);
+    }
+    return key;
   }
 
   /**

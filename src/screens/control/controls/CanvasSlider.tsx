@@ -9,6 +9,7 @@ import { ratioAtX, type TrackGeometry, thumbX, trackGeometry } from "./sliderTra
 import { useDecodedImage } from "./useDecodedImage";
 import { useElementSize } from "./useElementSize";
 import { usePaintedCanvas } from "./usePaintedCanvas";
+import { usePointerMoves } from "./usePointerMoves";
 import { usePressProgress } from "./usePressProgress";
 
 /** Room around the box for the thumb's shadow, which may fall outside it. */
@@ -135,10 +136,10 @@ export function CanvasSlider(props: CanvasSliderProps) {
   // The box is read once per press: nothing moves it during a drag (the page cannot scroll under
   // it), and reading it on every move would force a layout after each repaint.
   const pressBox = useRef<{ left: number; width: number } | undefined>(undefined);
-  const ratioOfPointer = (e: PointerEvent<HTMLDivElement>) => {
-    const rect = pressBox.current ?? e.currentTarget.getBoundingClientRect();
+  const ratioOfPointer = (clientX: number, box: Element) => {
+    const rect = pressBox.current ?? box.getBoundingClientRect();
     const scale = rect.width > 0 ? width / rect.width : 1;
-    return ratioAtX((e.clientX - rect.left) * scale, track);
+    return ratioAtX((clientX - rect.left) * scale, track);
   };
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!onRatio || !e.isPrimary || (e.pointerType === "mouse" && e.button !== 0)) return;
@@ -147,11 +148,11 @@ export function CanvasSlider(props: CanvasSliderProps) {
     pressBox.current = { left: rect.left, width: rect.width };
     dragging.current = true;
     setPressed(true);
-    onRatio(ratioOfPointer(e));
+    onRatio(ratioOfPointer(e.clientX, e.currentTarget));
   };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    if (dragging.current && e.isPrimary && onRatio) coalescer.push(ratioOfPointer(e));
-  };
+  usePointerMoves(boxRef, (e, box) => {
+    if (dragging.current && e.isPrimary && onRatio) coalescer.push(ratioOfPointer(e.clientX, box));
+  });
   const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
     if (!e.isPrimary) return;
     coalescer.flush();
@@ -178,7 +179,6 @@ export function CanvasSlider(props: CanvasSliderProps) {
       aria-disabled={!enabled}
       aria-orientation="horizontal"
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
       onKeyDown={enabled ? props.onKeyDown : undefined}

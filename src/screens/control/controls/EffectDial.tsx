@@ -4,6 +4,7 @@ import "./controls.css";
 import { DialGesture, type DialTouchContext, modeForKey } from "./dialGesture";
 import { type DialSizes, dialGeometry, modeAngle, paintEffectDial } from "./effectDialGeometry";
 import { usePaintedCanvas } from "./usePaintedCanvas";
+import { usePointerMoves } from "./usePointerMoves";
 
 export interface EffectDialProps extends DialSizes {
   /** Number of ticks and of selectable modes (N ≥ 1). */
@@ -32,23 +33,24 @@ export function EffectDial(props: EffectDialProps) {
 
   const gesture = useRef(new DialGesture());
   const touch: DialTouchContext = { geometry, arcRadius: props.arcRadius, angle, count };
-  const pointOf = (e: PointerEvent<HTMLDivElement>) =>
-    localPoint(e.clientX, e.clientY, e.currentTarget.getBoundingClientRect(), geometry.side, geometry.side);
+  const pointOf = (e: { clientX: number; clientY: number }, box: Element) =>
+    localPoint(e.clientX, e.clientY, box.getBoundingClientRect(), geometry.side, geometry.side);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!e.isPrimary || (e.pointerType === "mouse" && e.button !== 0)) return;
-    const value = gesture.current.down(pointOf(e), touch);
+    const value = gesture.current.down(pointOf(e, e.currentTarget), touch);
     if (gesture.current.isDragging) {
       e.preventDefault();
       e.currentTarget.setPointerCapture?.(e.pointerId);
     }
     if (value !== undefined) onChange?.(value);
   };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+  const boxRef = useRef<HTMLDivElement>(null);
+  usePointerMoves(boxRef, (e, box) => {
     if (!e.isPrimary) return;
-    const value = gesture.current.move(pointOf(e), touch);
+    const value = gesture.current.move(pointOf(e, box), touch);
     if (value !== undefined) onChange?.(value);
-  };
+  });
   const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
     if (e.isPrimary) gesture.current.up();
   };
@@ -61,6 +63,7 @@ export function EffectDial(props: EffectDialProps) {
 
   return (
     <div
+      ref={boxRef}
       role="slider"
       tabIndex={0}
       className="korva-focusable"
@@ -72,7 +75,6 @@ export function EffectDial(props: EffectDialProps) {
       aria-disabled={!active}
       aria-orientation="horizontal"
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
       onKeyDown={onKeyDown}

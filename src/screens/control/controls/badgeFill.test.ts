@@ -18,10 +18,22 @@ function rig(initial: number | null, progress = 1) {
     },
   };
   let now = 0;
-  const fill = new BadgeFill(initial, surface, clock, () => now);
-  /** The next frame, `ms` after the one before: by default long after, so nothing waits for the rate. */
+  let timers: { due: number; run: () => void }[] = [];
+  const wait = (ms: number, run: () => void) => {
+    const timer = { due: now + ms, run };
+    timers.push(timer);
+    return { dispose: () => (timers = timers.filter((t) => t !== timer)) };
+  };
+  const fill = new BadgeFill(initial, surface, clock, () => now, wait);
+  /**
+   * The next frame, `ms` after the one before: by default long after, so nothing waits for the
+   * rate. The timers due by then run first.
+   */
   const frame = (ms = 1000) => {
     now += ms;
+    const due = timers.filter((t) => t.due <= now);
+    timers = timers.filter((t) => t.due > now);
+    for (const t of due) t.run();
     for (const cb of frames.splice(0)) cb();
   };
   return { fill, calls, frame, setProgress: (p: number) => (at = p), framesWaiting: () => frames.length };
@@ -70,6 +82,22 @@ describe("BadgeFill", () => {
     expect(calls.at(-1)).toMatch(/^fade .* -> rgba\(0, 255, 255, 1\)$/);
   });
 
+  it("asks for no frame while a fill waits out the follow interval", () => {
+    const { fill, calls, frame, framesWaiting } = rig(RED);
+    fill.set(BLUE);
+    frame();
+    fill.set(CYAN);
+    const asked: number[] = [];
+    for (let ms = 10; ms < BADGE_FOLLOW_MS; ms += 10) {
+      frame(10);
+      asked.push(framesWaiting());
+    }
+    expect(asked.every((n) => n === 0)).toBe(true);
+    frame(10);
+    frame(10);
+    expect(calls.at(-1)).toMatch(/^fade .* -> rgba\(0, 255, 255, 1\)$/);
+  });
+
   it("takes a running fade over from where it has come to", () => {
     const { fill, calls, frame, setProgress } = rig(RED);
     fill.set(BLUE);
@@ -110,6 +138,19 @@ describe("BadgeFill", () => {
     calls.length = 0;
     fill.set(BLUE);
     fill.dispose();
+    frame();
+    expect(calls).toEqual([]);
+  });
+
+  it("drops a fill waiting out the follow interval when disposed", () => {
+    const { fill, calls, frame } = rig(RED);
+    fill.set(BLUE);
+    frame();
+    calls.length = 0;
+    fill.set(CYAN);
+    frame(10);
+    fill.dispose();
+    frame();
     frame();
     expect(calls).toEqual([]);
   });

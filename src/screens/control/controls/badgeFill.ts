@@ -1,3 +1,4 @@
+import { type Disposable, timeout } from "../../../lib/event";
 import { browserFrames, type FrameClock } from "./frameCoalescer";
 
 export const BADGE_FADE_MS = 350;
@@ -56,6 +57,8 @@ export class BadgeFill {
   private target: Fill;
   private pending: { fill: Fill } | undefined;
   private frame: number | undefined;
+  /** While a fill waits out the rest of the follow interval: no frame is asked for meanwhile. */
+  private turn: Disposable | undefined;
   private shownAt = Number.NEGATIVE_INFINITY;
 
   constructor(
@@ -63,6 +66,7 @@ export class BadgeFill {
     private readonly surface: FillSurface,
     private readonly clock: FrameClock = browserFrames,
     private readonly now: () => number = () => performance.now(),
+    private readonly wait: (ms: number, run: () => void) => Disposable = timeout,
   ) {
     this.target = initial;
     this.from = this.to = rgba(initial);
@@ -72,20 +76,27 @@ export class BadgeFill {
   set(fill: Fill): void {
     if (fill === (this.pending ? this.pending.fill : this.target)) return;
     this.pending = { fill };
-    this.frame ??= this.clock.request(() => this.show());
+    if (!this.turn) this.frame ??= this.clock.request(() => this.show());
   }
 
   dispose(): void {
     if (this.frame !== undefined) this.clock.cancel(this.frame);
     this.frame = undefined;
+    this.turn?.dispose();
+    this.turn = undefined;
     this.pending = undefined;
   }
 
   private show(): void {
     this.frame = undefined;
-    if (this.pending && this.now() - this.shownAt < BADGE_FOLLOW_MS) {
-      // Shown a moment ago: the newest fill waits for a later frame.
-      this.frame = this.clock.request(() => this.show());
+    const early = BADGE_FOLLOW_MS - (this.now() - this.shownAt);
+    if (this.pending && early > 0) {
+      // Shown a moment ago: the newest fill waits out the interval, then for a frame. Asking for
+      // every frame meanwhile costs a drag's frames more than the badge's own change does.
+      this.turn = this.wait(early, () => {
+        this.turn = undefined;
+        this.frame = this.clock.request(() => this.show());
+      });
       return;
     }
     const pending = this.pending;
