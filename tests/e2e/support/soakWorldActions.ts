@@ -24,6 +24,12 @@ const top = (r: Run) => r.page.locator("section.nav-route:not([hidden]):not([ine
  * is no longer on top. A screen still on top whose button does not take the tap is a failure.
  */
 async function tapOnScreen(r: Run, route: string | null, target: Locator): Promise<boolean> {
+  // A sheet a tap before opened (the title opens the rename sheet) is closed first, as a user would.
+  const sheet = r.page.locator(".sheet-backdrop");
+  if (await sheet.isVisible()) {
+    await r.page.keyboard.press("Escape");
+    if (await sheet.isVisible()) await r.page.mouse.click(4, 4);
+  }
   try {
     await target.click({ timeout: 2_000 });
     return true;
