@@ -14,6 +14,8 @@ const GROUP_OF = ["ZXRGB-3A7F", "ZXRGB-6E21"] as const;
 /** A light kept silent until a control screen is open; then it begins advertising. */
 export const LATE_LIGHT = "ZXRGB-2C58";
 const SOON = { timeout: 5_000 };
+/** A new scan hears one more light every half second: the late light may be the last of eight. */
+const LISTED_SOON = { timeout: 10_000 };
 
 const top = (r: Run) => r.page.locator("section.nav-route:not([hidden]):not([inert])").last();
 
@@ -104,9 +106,15 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
             return seen;
           };
           let seen = "";
-          await expect
+          const settled = await expect
             .poll(async () => (seen = await followed()), FOLLOW_SOON)
-            .toMatch(/^(same|the light had gone|the screen had gone)$/);
+            .toMatch(/^(same|the light had gone|the screen had gone)$/)
+            .then(
+              () => true,
+              () => false,
+            );
+          // In full: the matcher's own message cuts the two states short.
+          if (!settled) throw new Error(`${driven} not followed after another remote's change: ${seen}`);
           return seen === "same" ? undefined : seen;
         },
       ],
@@ -136,7 +144,7 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
           const row = r.page.locator("section[data-route='/discover']:not([inert]) button.device-row", {
             hasText: LATE_LIGHT,
           });
-          const listed = await row.waitFor(SOON).then(
+          const listed = await row.waitFor(LISTED_SOON).then(
             () => true,
             async () => (await top(r).getAttribute("data-route")) !== "/discover",
           );
