@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { blinkController } from "../controller/blink";
 import type { PeripheralItem } from "../controller/peripheralItem";
-import { type DemoGraph, demoGraph, listed, run, runUntil } from "./testing/demoGraph.rig";
+import { type DemoGraph, demoGraph, listed, onFakeTimers, run, runUntil } from "./testing/demoGraph.rig";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+onFakeTimers();
 
 type Next = (g: DemoGraph, item: PeripheralItem) => Promise<unknown>;
 const blinkAgain: Next = async (g, item) => {

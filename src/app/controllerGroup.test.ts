@@ -1,18 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { blinkController } from "../controller/blink";
 import { ControllerGroup } from "../controller/controllerGroup";
-import { connectedGroup, demoGraph, links, listed, RGB, run, runUntil } from "./testing/demoGraph.rig";
+import {
+  connectedGroup,
+  demoGraph,
+  links,
+  listed,
+  onFakeTimers,
+  RGB,
+  run,
+  runUntil,
+} from "./testing/demoGraph.rig";
 
 const setUp = () => demoGraph();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+onFakeTimers();
 
 describe("a group of controllers", () => {
   it("connects every member and starts from the first member's status", async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ControllerGroup } from "../controller/controllerGroup";
 import { RETRY_FIRST_PAUSE_MS } from "../controller/memberRetries";
 import { DEFAULT_DEMO_LATENCIES, ZERO_LATENCIES } from "../platform/ble/demo/demoLatencies";
@@ -8,6 +8,7 @@ import {
   demoGraph,
   links,
   listed,
+  onFakeTimers,
   RGB,
   run,
   runUntil,
@@ -17,14 +18,7 @@ const FIVE = ["ZXRGB-3A7F", "ZXRGB-6E21", "ZXRGB-B90D", "ZXRGB-2C58", "ZXRGB-D01
 const SCAN_START = "startBluetoothDevicesDiscovery";
 const CONNECT = "createBLEConnection";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+onFakeTimers();
 
 /** A group of five whose last member misbehaves from the start, as a phone sees it (real latencies). */
 async function fiveWithOneFaulty(fault: "refuseConnection" | "wrongHandshakeProof") {

@@ -2,7 +2,7 @@
  * Test rig: the app's real service graph over simulated controllers that speak the wire protocol,
  * with the native requests counted by method. Time is the test's fake timers.
  */
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import type { NativeBleService } from "../../ble/nativeBleService";
 import { ControllerGroup, type MemberIdentity } from "../../controller/controllerGroup";
 import type { PeripheralItem } from "../../controller/peripheralItem";
@@ -13,6 +13,21 @@ import { MemoryKeyValueStore } from "../../prefs/keyValueStore";
 import { registerServices } from "../registrations";
 import { Services as S } from "../serviceKeys";
 import { ServiceRegistry } from "../serviceRegistry";
+
+/**
+ * For a test file on the demo graph: fake timers (the graph's radio runs on them) and the debug
+ * log kept off the test output, both undone after each test.
+ */
+export function onFakeTimers(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
 
 export const RGB = ["ZXRGB-3A7F", "ZXRGB-6E21", "ZXRGB-B90D"];
 
