@@ -67,6 +67,13 @@ export function ModeWheel(props: ModeWheelProps) {
           controllerRef.current?.scrollEnded();
         });
       },
+      jumpTo: (to) => {
+        const el = listRef.current;
+        if (!el) return;
+        cancelSnap.current?.();
+        cancelSnap.current = undefined;
+        el.scrollTop = to;
+      },
     },
     (index) => report.current(index),
   );

@@ -6,6 +6,8 @@ export interface WheelView {
   offset(): number;
   /** Animates the scroll offset to `offset` over the snap time; reports scrollEnded() when done. */
   animateTo(offset: number): void;
+  /** Puts the scroll offset at `offset` at once (a pixel's correction is not worth an animation). */
+  jumpTo(offset: number): void;
 }
 
 export interface WheelInputs {
@@ -116,6 +118,10 @@ export class ModeWheelController {
   }
 
   private snapTo(index: number): void {
-    if (needsSnap(this.view.offset(), index, this.extent)) this.view.animateTo(index * this.extent);
+    const offset = this.view.offset();
+    const target = index * this.extent;
+    if (needsSnap(offset, index, this.extent)) this.view.animateTo(target);
+    // A fling can stop a pixel short: the row still comes to rest exactly at the top.
+    else if (offset !== target) this.view.jumpTo(target);
   }
 }

@@ -42,7 +42,11 @@ describe("wheel arithmetic", () => {
 
 function wheel(selectedIndex = 4) {
   let offset = selectedIndex * 80;
-  const view = { offset: () => offset, animateTo: vi.fn((to: number) => (offset = to)) };
+  const view = {
+    offset: () => offset,
+    animateTo: vi.fn((to: number) => (offset = to)),
+    jumpTo: vi.fn((to: number) => (offset = to)),
+  };
   const report = vi.fn();
   const c = new ModeWheelController({ selectedIndex, itemExtent: 80, itemCount: 12 }, view, report);
   return { c, view, report, scrollTo: (o: number) => (offset = o) };
@@ -67,6 +71,21 @@ describe("wheel controller", () => {
     await settled();
     expect(report).toHaveBeenCalledTimes(1);
   });
+
+  it.each([239, 241, 240.4])(
+    "a fling that ends at %d comes to rest exactly on row 3, without an animation",
+    async (end) => {
+      const { c, view, report, scrollTo } = wheel();
+      c.touchDown();
+      c.touchUp();
+      scrollTo(end);
+      c.scrollEnded();
+      await settled();
+      expect(view.offset()).toBe(240);
+      expect(view.animateTo).not.toHaveBeenCalled();
+      expect(report).toHaveBeenCalledExactlyOnceWith(3);
+    },
+  );
 
   it("settling back on the stored row reports nothing", async () => {
     const { c, view, report, scrollTo } = wheel();
@@ -128,6 +147,7 @@ describe("wheel controller", () => {
     scrollTo(720);
     c.rebuild({ selectedIndex: 9, itemExtent: 80, itemCount: 12 });
     expect(view.animateTo).not.toHaveBeenCalled();
+    expect(view.jumpTo).not.toHaveBeenCalled();
   });
 
   it("keyboard selection snaps and reports, clamped to the rows", () => {

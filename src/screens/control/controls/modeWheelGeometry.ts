@@ -9,7 +9,7 @@ export function nearestIndex(offset: number, extent: number, count: number): num
   return Math.min(count - 1, Math.max(0, Math.round(offset / extent)));
 }
 
-/** Snapping is only worth an animation when the row is more than a pixel away. */
+/** Snapping is only worth an animation when the row is more than a pixel away; closer, it is set at once. */
 export function needsSnap(offset: number, index: number, extent: number): boolean {
   return Math.abs(index * extent - offset) > 1;
 }
