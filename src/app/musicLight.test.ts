@@ -80,6 +80,7 @@ describe("music mode on a control screen", () => {
       sound: { open: async () => input },
       palettes: { regular: () => REGULAR_PALETTE, customized: () => vm.customizedRowColors() },
       onBackground: () => ({ dispose: () => {} }),
+      pageHidden: () => false,
     });
     await session.start();
     // A read now would find the light in music's colour and show it on the screen.

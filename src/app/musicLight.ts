@@ -8,6 +8,7 @@ import { EffectType } from "../controller/effectType";
 import type { LightTarget } from "../controller/lightTarget";
 import { type MusicLight, MusicSession } from "../controller/musicSession";
 import type { Disposable, Event } from "../lib/event";
+import { pageHidden } from "../platform/appForeground";
 import { MicrophoneSound } from "../platform/audio/microphoneSound";
 import { REGULAR_PALETTE, type TriColoredViewModel } from "../screens/control/triColoredViewModel";
 
@@ -54,6 +55,7 @@ export function musicSessionFor(background: Event<void>): (vm: TriColoredViewMod
       sound: new MicrophoneSound(),
       palettes: { regular: () => REGULAR_PALETTE, customized: () => vm.customizedRowColors() },
       onBackground: background,
+      pageHidden: () => pageHidden(),
     });
   };
 }

@@ -66,14 +66,19 @@ function setUp() {
   const light = new RecordingLight();
   const sound = new ControlledSound();
   const background = new Emitter<void>();
+  const page = { hidden: false };
   const session = new MusicSession({
     light,
     sound,
     palettes: { regular: () => REGULAR, customized: () => CUSTOM },
     onBackground: background.event,
+    pageHidden: () => page.hidden,
   });
-  const goBackground = () => background.fire();
-  return { light, sound, session, goBackground, background };
+  const goBackground = () => {
+    page.hidden = true;
+    background.fire();
+  };
+  return { light, sound, session, goBackground, background, page };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -169,17 +174,50 @@ describe("music mode", () => {
     expect(light.sent).toEqual([]);
   });
 
-  it("stopped while the permission is asked, the microphone is closed as soon as it opens", async () => {
-    const { light, sound, session } = setUp();
+  it.each<[string, (rig: ReturnType<typeof setUp>) => void]>([
+    ["stopped", (r) => r.session.toggle()],
+    ["the app going to the background", (r) => r.goBackground()],
+    [
+      "the app away and back again",
+      (r) => {
+        r.goBackground();
+        r.page.hidden = false;
+      },
+    ],
+    ["a lost link", (r) => r.light.lose()],
+    [
+      "still open in a page that is hidden",
+      (r) => {
+        r.page.hidden = true;
+      },
+    ],
+  ])("%s while the permission is asked: the microphone is closed as soon as it opens", async (_case, end) => {
+    const rig = setUp();
+    const { light, sound, session } = rig;
     void session.start();
-    session.toggle();
-    expect(session.state).toBe("off");
+    end(rig);
     sound.grant();
     await settle();
     expect(sound.closed).toBe(1);
     expect(session.state).toBe("off");
     expect(light.held).toBe(0);
     expect(light.sent).toEqual([]);
+    expect(light.watched).toBe(false);
+    expect(rig.background.hasListeners).toBe(false);
+  });
+
+  it("a pause of the app while its page stays in sight (a permission prompt over it) does not stop the start", async () => {
+    const { light, sound, session, background } = setUp();
+    void session.start();
+    background.fire();
+    sound.grant();
+    await settle();
+    expect(session.state).toBe("on");
+    expect(light.held).toBe(1);
+    // Once it runs, any pause stops it.
+    background.fire();
+    expect(session.state).toBe("off");
+    expect(sound.closed).toBe(1);
   });
 
   it("feeds the meter apart from the notifications, and empties it at the stop", async () => {

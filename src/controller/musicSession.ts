@@ -66,8 +66,13 @@ export interface MusicSessionOptions<Look> {
   sound: SoundSource;
   /** The colours a beat steps through, by name; read at every beat, so edits show at once. */
   palettes: Readonly<Record<MusicPaletteName, () => readonly number[]>>;
-  /** Fires when the app goes to the background. */
+  /**
+   * Fires when the app goes to the background, and also (on Android) when something covers it a
+   * moment, such as the microphone's permission prompt.
+   */
   readonly onBackground: Event<void>;
+  /** Whether the page is out of sight now: only then is a pause while the microphone opens a leave. */
+  pageHidden(): boolean;
 }
 
 function problemOf(error: unknown): MusicProblem {
@@ -115,33 +120,43 @@ export class MusicSession<Look = unknown> extends ChangeNotifier {
     this.problem = undefined;
     this.state = "starting";
     this.notifyListeners();
+    const { light, onBackground, pageHidden } = this.options;
+    // Lost, or gone to the background, while the microphone opens: music mode does not start.
+    const running = new DisposableStore();
+    running.add(light.onLost(() => this.stop()));
+    running.add(
+      onBackground(() => {
+        // A permission prompt pauses the app and leaves its page in sight: that is no leave.
+        if (this.state === "on" || pageHidden()) this.stop();
+      }),
+    );
+    this.running = running;
     let input: SoundInput;
     try {
       input = await this.options.sound.open(this.hearing, beatRatio(this.sensitivity));
     } catch (error) {
       if (attempt !== this.attempt) return;
+      this.running = undefined;
+      running.dispose();
       this.state = "off";
       this.problem = problemOf(error);
       this.notifyListeners();
       return;
     }
-    // Stopped (or the screen left) while the permission was asked: the microphone goes at once.
+    // Stopped (or the screen left, the light lost, the app gone) meanwhile: the microphone goes at
+    // once. So it does when the page is out of sight now, whatever was heard of it.
+    if (attempt === this.attempt && pageHidden()) this.stop();
     if (attempt !== this.attempt) {
       input.close();
       return;
     }
-    const { light } = this.options;
     this.input = input;
     this.before = { look: light.look() };
     this.range = INITIAL_RANGE;
     this.lastLevelAt = undefined;
     this.sentBrightness = undefined;
     this.colorIndex = -1;
-    const running = new DisposableStore();
     running.add(light.takeOver());
-    running.add(light.onLost(() => this.stop()));
-    running.add(this.options.onBackground(() => this.stop()));
-    this.running = running;
     this.state = "on";
     this.notifyListeners();
     // The light shows at once that music mode runs: the first colour, at the floor until sound comes.

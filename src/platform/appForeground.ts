@@ -41,3 +41,8 @@ export function appForeground(doc: Document = document): Event<void> {
 export function appBackground(doc: Document = document): Event<void> {
   return visibilityEvent(doc, "hidden", "pause", ["pagehide"]);
 }
+
+/** Whether the page is out of sight now (a hidden tab, the app in the background, the phone locked). */
+export function pageHidden(doc: Document = document): boolean {
+  return doc.visibilityState === "hidden";
+}

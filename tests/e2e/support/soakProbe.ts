@@ -185,6 +185,17 @@ export function queriedSince(page: Page, name: string, frames: number): Promise<
   );
 }
 
+/** The last `count` frames the simulated controller received, oldest first, in hex: evidence for a failure. */
+export function recentFrames(page: Page, name: string, count = 40): Promise<string> {
+  return page.evaluate(
+    ([n, k]) =>
+      (window.korvaDemo?.find(n)?.frameLog.slice(-k) ?? [])
+        .map((f) => Array.from(f, (b) => b.toString(16).padStart(2, "0")).join(" "))
+        .join(" | "),
+    [name, count] as const,
+  );
+}
+
 /** The fields a status read fills for each kind, in the form both sides can be compared in. */
 export function comparable(pair: StatusPair): { cached: unknown; light: unknown } {
   const keys =

@@ -7,7 +7,7 @@ import type { Locator } from "playwright-core";
 import { expect } from "vitest";
 import type { Action, Run } from "./soakActions";
 import { sleep } from "./soakActions";
-import { CONTROL_ROUTE, cachedAgainstLight, FOLLOW_SOON, type Look, ZX } from "./soakProbe";
+import { CONTROL_ROUTE, cachedAgainstLight, FOLLOW_SOON, type Look, recentFrames, ZX } from "./soakProbe";
 
 /** The lights the soak's groups are made of (their rows are left out of what the soak sees). */
 const GROUP_OF = ["ZXRGB-3A7F", "ZXRGB-6E21"] as const;
@@ -121,7 +121,11 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
               () => false,
             );
           // In full: the matcher's own message cuts the two states short.
-          if (!settled) throw new Error(`${driven} not followed after another remote's change: ${seen}`);
+          if (!settled)
+            throw new Error(
+              `${driven} not followed after another remote's change: ${seen}; ` +
+                `its last frames: ${await recentFrames(r.page, driven)}`,
+            );
           return seen === "same" ? undefined : seen;
         },
       ],

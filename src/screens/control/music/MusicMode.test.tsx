@@ -21,6 +21,7 @@ function renderMusic(open: () => Promise<SoundInput>) {
     sound: { open },
     palettes: { regular: () => [0xffff0000], customized: () => [0xff00ff00] },
     onBackground: () => ({ dispose: () => {} }),
+    pageHidden: () => false,
   });
   render(
     <main className="control-screen">
