@@ -188,6 +188,68 @@ describe("music mode", () => {
     }
   });
 
+  it("gone to the background while the microphone opens, it does not start and lets the microphone go", async () => {
+    let app: AppPage | undefined;
+    try {
+      app = await openControlScreen(hearing, RGB, {
+        prepare: async (context) => {
+          await context.grantPermissions(["microphone"]);
+          // The microphone opens only when the journey says so, keeping every stream it handed out.
+          await context.addInitScript(() => {
+            const media = navigator.mediaDevices;
+            const open = media.getUserMedia.bind(media);
+            const w = window as { openMic?: () => void; streams?: MediaStream[] };
+            const gate = new Promise<void>((release) => {
+              w.openMic = release;
+            });
+            w.streams = [];
+            media.getUserMedia = async (constraints) => {
+              await gate;
+              const stream = await open(constraints);
+              w.streams?.push(stream);
+              return stream;
+            };
+          });
+        },
+      });
+      const { page } = app;
+      const before = await settledLightState(page, RGB);
+      const sent = await page.evaluate((n) => window.korvaDemo?.find(n)?.framesReceived ?? 0, RGB);
+      await musicButton(page).click();
+      const visibility = (state: DocumentVisibilityState) =>
+        page.evaluate((s) => {
+          Object.defineProperty(document, "visibilityState", { value: s, configurable: true });
+          Object.defineProperty(document, "hidden", { value: s === "hidden", configurable: true });
+          document.dispatchEvent(new Event("visibilitychange"));
+        }, state);
+      await visibility("hidden");
+      await visibility("visible");
+      await page.evaluate(() => (window as { openMic?: () => void }).openMic?.());
+      // The stream came, and every track of it has been stopped.
+      await page.waitForFunction(() => {
+        const streams = (window as { streams?: MediaStream[] }).streams ?? [];
+        return (
+          streams.length === 1 && streams.every((m) => m.getTracks().every((t) => t.readyState === "ended"))
+        );
+      });
+      expect(await page.getByRole("button", { name: "Music", pressed: false }).count()).toBe(1);
+      expect(await page.locator(".music-panel").count()).toBe(0);
+      expect(await settledLightState(page, RGB)).toEqual(before);
+      // Back in front the screen reads the light; it sends it nothing.
+      const since = await page.evaluate(
+        ([n, mark]) => {
+          const c = window.korvaDemo?.find(n);
+          const fresh = c ? c.framesReceived - mark : 0;
+          return c && fresh > 0 ? c.frameLog.slice(-fresh).map((f) => [...f]) : [];
+        },
+        [RGB, sent] as const,
+      );
+      expect(since.filter((f) => f[1] !== 0x92)).toEqual([]);
+    } finally {
+      await closeApp(app);
+    }
+  });
+
   it("refused the microphone, it says so and sends the light nothing", async () => {
     let app: AppPage | undefined;
     try {
