@@ -11,13 +11,6 @@ import { CONTROL_ROUTE, cachedAgainstLight, FOLLOW_SOON, type Look, recentFrames
 
 /** The lights the soak's groups are made of (their rows are left out of what the soak sees). */
 const GROUP_OF = ["ZXRGB-3A7F", "ZXRGB-6E21"] as const;
-/**
- * Music mode is played with in the long soak (`npm run soak`) and with SOAK_MUSIC=1. Once in a few
- * dozen short runs it has left a light at music's last brightness, its screen showing the look put
- * back, after another remote's change and a trip to the background; until that is understood it
- * stays out of the short soak that every test run plays.
- */
-const MUSIC = process.env.SOAK_MUSIC === "1";
 /** A light kept silent until a control screen is open; then it begins advertising. */
 export const LATE_LIGHT = "ZXRGB-2C58";
 const SOON = { timeout: 5_000 };
@@ -232,7 +225,7 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
     ]);
   }
   const rgbScreen = (driven !== undefined && l.route === CONTROL_ROUTE["ZXRGB-3A7F"]) || l.route === "/group";
-  if (MUSIC && rgbScreen && l.topLink !== "down") {
+  if (rgbScreen && l.topLink !== "down") {
     actions.push([
       [
         "music on or off",
