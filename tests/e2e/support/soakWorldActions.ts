@@ -20,11 +20,21 @@ const LISTED_SOON = { timeout: 10_000 };
 const top = (r: Run) => r.page.locator("section.nav-route:not([hidden]):not([inert])").last();
 
 /**
- * A tap on something the look saw. A navigation the step before began can land between the look and
- * this tap (the route changes once the view transition has taken its picture of the old page): the
- * screen has gone from under the finger, and the action says so rather than wait for a button that
- * is no longer on top. A screen still on top whose button does not take the tap is a failure.
+ * Does something with what the look saw. A navigation the step before began can land between the
+ * look and this step (the route changes once the view transition has taken its picture of the old
+ * page): the screen has gone from under the finger, and the step answers undefined rather than wait
+ * for an element that is no longer on top. A screen still on top that fails the step is a failure.
  */
+async function onScreen<T>(r: Run, route: string | null, step: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await step();
+  } catch (e) {
+    if ((await top(r).getAttribute("data-route")) === route) throw e;
+    return undefined;
+  }
+}
+
+/** A tap on something the look saw; false when its screen has gone (see onScreen). */
 async function tapOnScreen(r: Run, route: string | null, target: Locator): Promise<boolean> {
   // A sheet a tap before opened (the title opens the rename sheet) is closed first, as a user would.
   const sheet = r.page.locator(".sheet-backdrop");
@@ -32,13 +42,7 @@ async function tapOnScreen(r: Run, route: string | null, target: Locator): Promi
     await r.page.keyboard.press("Escape");
     if (await sheet.isVisible()) await r.page.mouse.click(4, 4);
   }
-  try {
-    await target.click({ timeout: 2_000 });
-    return true;
-  } catch (e) {
-    if ((await top(r).getAttribute("data-route")) === route) throw e;
-    return false;
-  }
+  return (await onScreen(r, route, () => target.click({ timeout: 2_000 }).then(() => true))) ?? false;
 }
 
 /** Another remote changes the light; resolves with the count of frames the light had received then. */
@@ -233,8 +237,10 @@ export function worldActions(l: Look): Array<readonly [Action, number]> {
           // The same action starts and stops it; leaving, a lost link or the background stop it too.
           const music = top(r).getByRole("button", { name: "Music", exact: true });
           if (!(await music.isVisible())) return "no Music on this screen";
-          const was = await music.getAttribute("aria-pressed");
-          if (!(await tapOnScreen(r, l.route, music))) return "the screen had gone";
+          const was = await onScreen(r, l.route, () =>
+            music.getAttribute("aria-pressed", { timeout: 2_000 }),
+          );
+          if (was === undefined || !(await tapOnScreen(r, l.route, music))) return "the screen had gone";
           return was === "true" ? "off" : "on";
         },
       ],
