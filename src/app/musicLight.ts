@@ -55,7 +55,7 @@ export function musicSessionFor(background: Event<void>): (vm: TriColoredViewMod
       sound: new MicrophoneSound(),
       palettes: { regular: () => REGULAR_PALETTE, customized: () => vm.customizedRowColors() },
       onBackground: background,
-      pageHidden: () => pageHidden(),
+      pageHidden,
     });
   };
 }
