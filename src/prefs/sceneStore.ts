@@ -1,6 +1,6 @@
 import { cleanName } from "./controllerNames";
 import type { KeyValueStore } from "./keyValueStore";
-import { type RecordFormat, readRecord, STORED_TEXT_LIMIT, StoredRecord } from "./storedRecord";
+import { newEntryId, type RecordFormat, readRecord, STORED_TEXT_LIMIT, StoredRecord } from "./storedRecord";
 
 /**
  * The user's scenes: a JSON object { version, scenes: [{ id, name, lights: [{ code, name, ownName?,
@@ -106,11 +106,6 @@ export function parseScenes<L, K extends string>(raw: string | null, codec: Look
   return readRecord(scenesFormat(codec), raw);
 }
 
-function newSceneId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(8));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-}
-
 /**
  * The user's scenes, read once and kept here. Reading never writes: the stored text stays as it
  * is (entries this version cannot read included) until the user changes a scene.
@@ -134,7 +129,7 @@ export class SceneStore<L, K extends string = string> extends StoredRecord<Scene
     await this.whenLoaded();
     const name = cleanName(rawName);
     if (!name || this.full || lights.length === 0) return undefined;
-    const scene: Scene<L> = { id: newSceneId(), name, lights: lights.slice(0, SCENE_LIGHT_LIMIT) };
+    const scene: Scene<L> = { id: newEntryId(), name, lights: lights.slice(0, SCENE_LIGHT_LIMIT) };
     await this.update((scenes) => [scene, ...scenes]);
     return scene;
   }

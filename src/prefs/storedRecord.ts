@@ -20,6 +20,12 @@ export interface RecordFormat<E> {
   toStored(entries: readonly E[]): unknown;
 }
 
+/** A new entry's id: 16 random lower-case hexadecimal digits. */
+export function newEntryId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
 /** Longest stored text read, in characters: far beyond what the app writes, so no record of ours is cut. */
 export const STORED_TEXT_LIMIT = 256 * 1024;
 
