@@ -3,44 +3,24 @@
  * light or a group (the target a control screen lends it) and how it hears (the microphone of this
  * platform). A control screen is handed the factory; the session itself knows neither.
  */
-import type { ControllerStatus } from "../controller/controllerStatus";
-import { EffectType } from "../controller/effectType";
 import type { LightTarget } from "../controller/lightTarget";
 import { type MusicLight, MusicSession } from "../controller/musicSession";
 import type { Disposable, Event } from "../lib/event";
 import { pageHidden } from "../platform/appForeground";
 import { MicrophoneSound } from "../platform/audio/microphoneSound";
 import { REGULAR_PALETTE, type TriColoredViewModel } from "../screens/control/triColoredViewModel";
+import { drivenLight, type OwnLook } from "./lightDrivers";
 
-/** What a light showed before music mode, enough to show it again. */
-type Look = Pick<ControllerStatus, "brightness" | "color" | "effect" | "mode">;
-
-/** The target's setters do not fail: how a write ended reaches the light's handle, not music mode. */
-const send = (write: Promise<void>) => void write;
+type Look = OwnLook;
 
 /**
  * Music mode on `target`. `pauseFollowing` stands aside whatever reads the light back into a screen
  * while music mode drives it; a group's frames reach every member, each through its own queue.
+ * Taking the light over ends an effect that runs on it, and an effect taking it ends music mode
+ * (which hears of that as the loss of its light).
  */
 export function musicLight(target: LightTarget, pauseFollowing: () => Disposable): MusicLight<Look> {
-  return {
-    look: () => {
-      const s = target.wanted;
-      return { brightness: s.brightness, color: s.color, effect: s.effect, mode: s.mode };
-    },
-    restore: (look) => {
-      if (look.brightness !== undefined) send(target.setBrightness(look.brightness));
-      // The colour too when a mode or the loop ran: the light keeps it and shows it again when it
-      // next goes solid, and a status read must find the light as it was.
-      if (look.color !== undefined) send(target.setSolidColor(look.color));
-      if (look.effect === EffectType.loopDynamic) send(target.startLoopDynamic());
-      else if (look.effect !== EffectType.solidColor) send(target.setDynamicMode(look.mode));
-    },
-    setBrightness: (value) => send(target.setBrightness(value)),
-    setSolidColor: (color) => send(target.setSolidColor(color)),
-    takeOver: pauseFollowing,
-    onLost: target.onLost,
-  };
+  return drivenLight(target, pauseFollowing, "music");
 }
 
 /**
