@@ -2,6 +2,7 @@ import { type ControllerKind, controllerKindOf } from "./controllerKind";
 import type { ControllerStatus } from "./controllerStatus";
 import { EffectType } from "./effectType";
 import { colorAsSent } from "./light";
+import { type LightEffect, readEffect, writeEffect } from "./lightEffect";
 
 /** What an RGB light shows: a solid colour, one dynamic mode, or the automatic loop through them. */
 export type LookEffect = "solid" | "dynamic" | "loop";
@@ -19,6 +20,8 @@ export type Look =
       readonly mode: number;
       readonly brightness: number;
       readonly speed: number;
+      /** An effect of the user's own that ran on the light over this look: the scene starts it again. */
+      readonly running?: LightEffect;
     }
   | { readonly kind: "module"; readonly mode: number };
 
@@ -47,7 +50,7 @@ const EFFECT_OF: ReadonlyMap<EffectType | undefined, LookEffect> = new Map([
 
 /** The values of a status a look is made of. */
 export type LookStatus = Partial<Pick<ControllerStatus, "color" | "brightness" | "speed" | "effect">> &
-  Pick<ControllerStatus, "mode">;
+  Pick<ControllerStatus, "mode"> & { readonly running?: LightEffect };
 
 /** The look a light shows by this status (a value the controller did not report takes its default). */
 export function lookOf(kind: ControllerKind, status: LookStatus): Look {
@@ -59,6 +62,7 @@ export function lookOf(kind: ControllerKind, status: LookStatus): Look {
     mode: status.mode,
     brightness: status.brightness ?? 127,
     speed: status.speed ?? 127,
+    ...(status.running ? { running: status.running } : {}),
   };
 }
 
@@ -117,13 +121,23 @@ export function readLook(kind: ControllerKind, raw: unknown): Look | undefined {
   if (kind === "module") return "effect" in r ? undefined : { kind, mode: r.mode };
   const effect = LOOK_EFFECTS.find((e) => e === r.effect);
   if (!effect || !isOpaque(r.color) || !isLevel(r.brightness) || !isLevel(r.speed)) return undefined;
-  return { kind, effect, color: r.color, mode: r.mode, brightness: r.brightness, speed: r.speed };
+  const look = { kind, effect, color: r.color, mode: r.mode, brightness: r.brightness, speed: r.speed };
+  // An effect this version cannot read is left out: the light still gets its look.
+  const running = r.running === undefined ? undefined : readEffect(r.running);
+  return running ? { ...look, running } : look;
 }
 
 /** The stored form of a look: its values without the kind, which the advertised name tells. */
 export function writeLook(look: Look): Record<string, unknown> {
-  const { kind: _kind, ...values } = look;
-  return values;
+  if (look.kind === "module") return { mode: look.mode };
+  const { kind: _kind, running, ...values } = look;
+  return running ? { ...values, running: writeEffect(running) } : values;
+}
+
+/** The effect a scene's looks hold (the first light's that has one), to start over them. */
+export function effectOfLooks(looks: readonly Look[]): LightEffect | undefined {
+  for (const look of looks) if (look.kind === "rgb" && look.running) return look.running;
+  return undefined;
 }
 
 /** How the scene store reads and writes looks, and tells a light's kind. */

@@ -30,8 +30,8 @@ export interface OpenedScreen {
 export interface SceneListServices {
   store: SceneStore<Look>;
   applier: SceneApplier;
-  /** The screen to open on the lights a scene was applied to; undefined when there is none. */
-  screenFor(applied: readonly FoundLight[]): Promise<OpenedScreen | undefined>;
+  /** The screen to open on the lights `scene` was applied to; undefined when there is none. */
+  screenFor(applied: readonly FoundLight[], scene?: Scene<Look>): Promise<OpenedScreen | undefined>;
 }
 
 /**
@@ -90,7 +90,8 @@ export function SceneList({
       if (outcome.applied.length === 0) tips.show(t("sceneNoneFound"));
       else if (outcome.missing.length > 0)
         tips.show(t("sceneNotFound", outcome.missing.map(label).join(", ")));
-      const screen = outcome.applied.length > 0 ? await services.screenFor(outcome.applied) : undefined;
+      const screen =
+        outcome.applied.length > 0 ? await services.screenFor(outcome.applied, scene) : undefined;
       if (screen && left.current) void screen.giveUp?.();
       else if (screen) void navigator.push(screen.route, screen.argument);
     } finally {

@@ -1,4 +1,4 @@
-import { useCallback } from "react";
+import { useCallback, useState } from "react";
 import { assets } from "../../assets";
 import type { MusicSession } from "../../controller/musicSession";
 import { useTexts } from "../../l10n/useTexts";
@@ -12,7 +12,9 @@ import { EffectDial } from "./controls/EffectDial";
 import { GradientColorSlider } from "./controls/GradientColorSlider";
 import { IconSlider } from "./controls/IconSlider";
 import { PaletteRow } from "./controls/PaletteRow";
+import { type EffectsLoader, EffectsMode, type RunningEffectSlot } from "./effects/EffectsMode";
 import { MusicMode } from "./music/MusicMode";
+import { RunningEffectContext } from "./sceneActionsContext";
 import { REGULAR_PALETTE, type TriColoredViewModel } from "./triColoredViewModel";
 import "./control.css";
 
@@ -20,20 +22,26 @@ type Scaler = ReturnType<typeof useScaler>;
 
 /**
  * The route owns the view model and its watch on the link (ControlRoute); `music`, where given,
- * makes the screen's music mode.
+ * makes the screen's music mode, `effects` its effects.
  */
 export function TriColoredScreen({
   vm,
   light,
   music,
+  effects,
 }: {
   vm: TriColoredViewModel;
   music?: (vm: TriColoredViewModel) => MusicSession;
+  effects?: (vm: TriColoredViewModel) => EffectsLoader;
 } & Pick<ControlTopBarProps, "light">) {
   const scaler = useScaler();
+  // What runs on the light now, for a scene saved from the top bar.
+  const [running] = useState<RunningEffectSlot>(() => ({ current: undefined }));
   return (
     <main className="control-screen tri-colored-screen">
-      <ControlTopBar isTablet={scaler.isTablet} vm={vm} light={light} />
+      <RunningEffectContext value={running}>
+        <ControlTopBar isTablet={scaler.isTablet} vm={vm} light={light} />
+      </RunningEffectContext>
       <div className="control-space" style={{ flexGrow: 2 }} />
       <EffectArea vm={vm} scaler={scaler} />
       <div className="control-space" style={{ flexGrow: 3 }} />
@@ -47,8 +55,26 @@ export function TriColoredScreen({
         <ValueSlider vm={vm} scaler={scaler} kind="speed" />
       </section>
       {music && <MusicMode create={() => music(vm)} />}
+      {effects && <ScreenEffects vm={vm} load={effects} running={running} />}
     </main>
   );
+}
+
+function ScreenEffects({
+  vm,
+  load,
+  running,
+}: {
+  vm: TriColoredViewModel;
+  load: (vm: TriColoredViewModel) => EffectsLoader;
+  running: RunningEffectSlot;
+}) {
+  const customized = useSelector(
+    vm,
+    (v) => v.customizedRowColors(),
+    (a, b) => a.length === b.length && a.every((c, i) => c === b[i]),
+  );
+  return <EffectsMode load={load(vm)} customized={customized} running={running} />;
 }
 
 /** The value sliders' rows: at least their drawn height with a little air, at most the touch guideline's. */
