@@ -46,98 +46,100 @@ export function EffectEditor({
   };
   return (
     <section className="effects-panel effects-editor" aria-labelledby={`${nameId}-title`}>
-      <h2 id={`${nameId}-title`} className="effects-editor-title">
-        {t(draft.id === undefined ? "effectEditorNew" : "effectEditorEdit")}
-      </h2>
-      <p className="effects-note">{t("effectPreview")}</p>
-      <label className="effects-field" htmlFor={nameId}>
-        <span>{t("effectName")}</span>
-        <input
-          id={nameId}
-          className="effects-name"
-          type="text"
-          value={draft.name}
-          maxLength={NAME_LIMIT * 4}
-          onChange={(e) => effects.setName(clipGraphemes(e.currentTarget.value, NAME_LIMIT))}
-        />
-      </label>
-      <ColorSlots draft={draft} effects={effects} />
-      <fieldset className="effects-field">
-        <legend>{t("effectPickColor")}</legend>
-        <Swatches
-          label={t("regularColor")}
-          colors={REGULAR_PALETTE}
-          selected={selected}
-          name={(c) => colorName(c, t)}
-          onPick={(c) => effects.pickColor(c)}
-        />
-        <Swatches
-          label={t("customizedColor")}
-          colors={customized}
-          selected={selected}
-          name={(c) => customColorName(c, t)}
-          onPick={(c) => effects.pickColor(c)}
-        />
-        <span className="effects-rainbow-label">{t("effectRainbow")}</span>
-        <div className="effects-rainbow">
-          <GradientColorSlider
-            color={selected}
-            onChange={(c) => effects.pickColor(c)}
-            trackHeight={16}
-            thumbRadius={18}
-            height={48}
-            ariaLabel={t("effectRainbow")}
-            colorText={(c) => customColorName(c, t)}
+      <div className="effects-scroll">
+        <h2 id={`${nameId}-title`} className="effects-editor-title">
+          {t(draft.id === undefined ? "effectEditorNew" : "effectEditorEdit")}
+        </h2>
+        <p className="effects-note">{t("effectPreview")}</p>
+        <label className="effects-field" htmlFor={nameId}>
+          <span>{t("effectName")}</span>
+          <input
+            id={nameId}
+            className="effects-name"
+            type="text"
+            value={draft.name}
+            maxLength={NAME_LIMIT * 4}
+            onChange={(e) => effects.setName(clipGraphemes(e.currentTarget.value, NAME_LIMIT))}
           />
+        </label>
+        <ColorSlots draft={draft} effects={effects} />
+        <fieldset className="effects-field">
+          <legend>{t("effectPickColor")}</legend>
+          <Swatches
+            label={t("regularColor")}
+            colors={REGULAR_PALETTE}
+            selected={selected}
+            name={(c) => colorName(c, t)}
+            onPick={(c) => effects.pickColor(c)}
+          />
+          <Swatches
+            label={t("customizedColor")}
+            colors={customized}
+            selected={selected}
+            name={(c) => customColorName(c, t)}
+            onPick={(c) => effects.pickColor(c)}
+          />
+          <span className="effects-rainbow-label">{t("effectRainbow")}</span>
+          <div className="effects-rainbow">
+            <GradientColorSlider
+              color={selected}
+              onChange={(c) => effects.pickColor(c)}
+              trackHeight={16}
+              thumbRadius={18}
+              height={48}
+              ariaLabel={t("effectRainbow")}
+              colorText={(c) => customColorName(c, t)}
+            />
+          </div>
+        </fieldset>
+        <fieldset className="effects-field">
+          <legend>{t("effectWay")}</legend>
+          <div className="effects-choices">
+            {EFFECT_WAYS.map((way) => (
+              <InkButton
+                key={way}
+                className="effects-choice"
+                pressed={effect.way === way}
+                onClick={() => effects.setWay(way)}
+              >
+                {t(WAY_TEXT[way])}
+              </InkButton>
+            ))}
+          </div>
+        </fieldset>
+        <label className="effects-field">
+          <span>{t("effectStep", secondsText(effect.stepMs))}</span>
+          <input
+            type="range"
+            min={EFFECT_STEP_MIN_MS}
+            max={EFFECT_STEP_MAX_MS}
+            step={STEP_SLIDER_MS}
+            value={effect.stepMs}
+            aria-label={t("effectStepLabel")}
+            aria-valuetext={t("effectStep", secondsText(effect.stepMs))}
+            onChange={(e) => effects.setStepMs(Number(e.currentTarget.value))}
+          />
+        </label>
+        <label className="effects-field">
+          <span>{t("effectBrightness", brightnessPercent(effect.brightness))}</span>
+          <input
+            type="range"
+            min={1}
+            max={255}
+            value={effect.brightness}
+            aria-label={t("effectBrightnessLabel")}
+            aria-valuetext={t("sliderPercent", brightnessPercent(effect.brightness))}
+            onChange={(e) => effects.setBrightness(Number(e.currentTarget.value))}
+          />
+        </label>
+        <div className="effects-buttons">
+          <InkButton className="effects-button" onClick={() => effects.cancel()}>
+            {t("effectCancel")}
+          </InkButton>
+          <InkButton className="effects-button effects-primary" onClick={save}>
+            {t("effectSave")}
+          </InkButton>
         </div>
-      </fieldset>
-      <fieldset className="effects-field">
-        <legend>{t("effectWay")}</legend>
-        <div className="effects-choices">
-          {EFFECT_WAYS.map((way) => (
-            <InkButton
-              key={way}
-              className="effects-choice"
-              pressed={effect.way === way}
-              onClick={() => effects.setWay(way)}
-            >
-              {t(WAY_TEXT[way])}
-            </InkButton>
-          ))}
-        </div>
-      </fieldset>
-      <label className="effects-field">
-        <span>{t("effectStep", secondsText(effect.stepMs))}</span>
-        <input
-          type="range"
-          min={EFFECT_STEP_MIN_MS}
-          max={EFFECT_STEP_MAX_MS}
-          step={STEP_SLIDER_MS}
-          value={effect.stepMs}
-          aria-label={t("effectStepLabel")}
-          aria-valuetext={t("effectStep", secondsText(effect.stepMs))}
-          onChange={(e) => effects.setStepMs(Number(e.currentTarget.value))}
-        />
-      </label>
-      <label className="effects-field">
-        <span>{t("effectBrightness", brightnessPercent(effect.brightness))}</span>
-        <input
-          type="range"
-          min={1}
-          max={255}
-          value={effect.brightness}
-          aria-label={t("effectBrightnessLabel")}
-          aria-valuetext={t("sliderPercent", brightnessPercent(effect.brightness))}
-          onChange={(e) => effects.setBrightness(Number(e.currentTarget.value))}
-        />
-      </label>
-      <div className="effects-buttons">
-        <InkButton className="effects-button" onClick={() => effects.cancel()}>
-          {t("effectCancel")}
-        </InkButton>
-        <InkButton className="effects-button effects-primary" onClick={save}>
-          {t("effectSave")}
-        </InkButton>
       </div>
     </section>
   );

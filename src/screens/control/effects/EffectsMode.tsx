@@ -117,23 +117,25 @@ function RunningPanel({ effects }: { effects: EffectsViewModel }) {
   const { effect, saved } = running;
   return (
     <section className="effects-panel" aria-label={t("effects")}>
-      <h2 className="effects-running-name" dir="auto">
-        {saved?.name ?? t("effectPreviewName")}
-      </h2>
-      <ColorDots colors={effect.colors} large />
-      <p className="effects-summary">{words.summary(effect)}</p>
-      <div className="effects-buttons">
-        <InkButton className="effects-button effects-primary" onClick={() => effects.stop()}>
-          <MaterialIcon name="stop" size={20} />
-          <span>{t("effectStop")}</span>
-        </InkButton>
-        {saved && (
-          <InkButton className="effects-button" onClick={() => effects.editSaved(saved)}>
-            {t("effectEdit")}
+      <div className="effects-scroll">
+        <h2 className="effects-running-name" dir="auto">
+          {saved?.name ?? t("effectPreviewName")}
+        </h2>
+        <ColorDots colors={effect.colors} large />
+        <p className="effects-summary">{words.summary(effect)}</p>
+        <div className="effects-buttons">
+          <InkButton className="effects-button effects-primary" onClick={() => effects.stop()}>
+            <MaterialIcon name="stop" size={20} />
+            <span>{t("effectStop")}</span>
           </InkButton>
-        )}
+          {saved && (
+            <InkButton className="effects-button" onClick={() => effects.editSaved(saved)}>
+              {t("effectEdit")}
+            </InkButton>
+          )}
+        </div>
+        <p className="effects-note">{t("effectStopsNote")}</p>
       </div>
-      <p className="effects-note">{t("effectStopsNote")}</p>
     </section>
   );
 }
