@@ -30,9 +30,9 @@ export const effectCodec = { read: readEffect, write: writeEffect };
 export function effectsFor({ preferences, background, starts }: EffectsDeps): EffectsFactory {
   const store = new EffectStore<LightEffect>(preferences, effectCodec);
   return (vm, codes) => {
-    const { target, pauseFollowing } = vm.lend();
+    const { target, pauseFollowing, onRelease } = vm.lend();
     const runner = new EffectRunner({
-      light: drivenLight(target, pauseFollowing, "effect"),
+      light: drivenLight(target, pauseFollowing, "effect", onRelease),
       onBackground: background,
       keepAwake: () => keepScreenOn(),
     });

@@ -4,6 +4,8 @@ import { EffectType } from "../controller/effectType";
 import type { LightEffect } from "../controller/lightEffect";
 import { MusicSession } from "../controller/musicSession";
 import { FakeLightTarget, rgbStatus } from "../controller/testing/lightTarget.fake";
+import { Emitter } from "../lib/event";
+import { TriColoredViewModel } from "../screens/control/triColoredViewModel";
 import { drivenLight } from "./lightDrivers";
 
 const GREEN = 0xff00ff00;
@@ -12,13 +14,15 @@ const never = () => ({ dispose: () => {} });
 
 /** A target whose setters change what it is asked for, as a light's handle does. */
 class WantingTarget extends FakeLightTarget {
-  override setSolidColor = async (c: number) => {
+  override setSolidColor = async (c: number): Promise<undefined> => {
     this.sent.push(`color ${c.toString(16)}`);
     Object.assign(this.wanted, { color: c, effect: EffectType.solidColor });
+    return undefined;
   };
-  override setBrightness = async (v: number) => {
+  override setBrightness = async (v: number): Promise<undefined> => {
     this.sent.push(`brightness ${v}`);
     this.wanted.brightness = v;
+    return undefined;
   };
 }
 
@@ -84,4 +88,35 @@ describe("music mode and an effect on one light", () => {
     d.target.lost.fire();
     expect(d.music.state).toBe("off");
   });
+});
+
+describe("a screen that goes while something drives its light", () => {
+  it.each(["effect", "music"] as const)(
+    "the %s puts the own look back before the screen lets the light go",
+    async (driver) => {
+      const target = new WantingTarget(rgbStatus(EffectType.solidColor, GREEN));
+      target.close = async () => {
+        target.sent.push("close");
+      };
+      const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => true };
+      const vm = new TriColoredViewModel({ target, foreground: new Emitter<void>().event }, prefs);
+      const { pauseFollowing, onRelease } = vm.lend();
+      const light = drivenLight(target, pauseFollowing, driver, onRelease);
+      const runner = new EffectRunner({ light, onBackground: never, keepAwake: never });
+      const music = new MusicSession({
+        light,
+        sound: { open: async () => ({ setBeatRatio: () => {}, close: () => {} }) },
+        palettes: { regular: () => [0xffffff00], customized: () => [] },
+        onBackground: never,
+        pageHidden: () => false,
+      });
+      if (driver === "effect") runner.start(effect);
+      else await music.start();
+      target.sent.length = 0;
+      // The route's view model goes first (its screen's parts after it), as React unmounts them.
+      vm.dispose();
+      expect(target.sent).toEqual([...OWN, "close"]);
+      expect(runner.running === undefined && music.state === "off").toBe(true);
+    },
+  );
 });

@@ -83,18 +83,17 @@ export function takenFrom(target: LightTarget, driver: Driver): Event<void> {
   return (listener) => claims.event((by) => by !== driver && listener());
 }
 
-/** The light was lost, or another driver took it: either way the one driving it ends. */
-export function endedFor(target: LightTarget, driver: Driver): Event<void> {
-  const taken = takenFrom(target, driver);
+const never: Event<void> = () => ({ dispose: () => {} });
+
+/**
+ * The light was lost, another driver took it, or its screen lets it go: whichever comes first,
+ * the one driving it ends (and puts the own look back while the light is still held).
+ */
+export function endedFor(target: LightTarget, driver: Driver, released: Event<void> = never): Event<void> {
+  const ends = [target.onLost, takenFrom(target, driver), released];
   return (listener) => {
-    const a = target.onLost(listener);
-    const b = taken(listener);
-    return {
-      dispose: () => {
-        a.dispose();
-        b.dispose();
-      },
-    };
+    const watches = ends.map((end) => end(listener));
+    return { dispose: () => watches.forEach((w) => w.dispose()) };
   };
 }
 
@@ -102,12 +101,14 @@ export function endedFor(target: LightTarget, driver: Driver): Event<void> {
  * The light as music mode or an effect drives it: `driver` takes it over (ending the other one),
  * `pauseFollowing` stands aside whatever reads the light back into its screen meanwhile, the
  * frames go through the target's ordinary setters (a group's reach every member, each through its
- * own queue), and the end puts the own look back.
+ * own queue), and the end puts the own look back. `released` fires when the screen lets the light
+ * go: the driver ends then, before the light is closed.
  */
 export function drivenLight(
   target: LightTarget,
   pauseFollowing: () => Disposable,
   driver: Driver,
+  released?: Event<void>,
 ): EffectLight<OwnLook> {
   return {
     look: () => ownLook(target),
@@ -124,6 +125,6 @@ export function drivenLight(
         },
       };
     },
-    onLost: endedFor(target, driver),
+    onLost: endedFor(target, driver, released),
   };
 }

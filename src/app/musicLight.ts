@@ -19,8 +19,12 @@ type Look = OwnLook;
  * Taking the light over ends an effect that runs on it, and an effect taking it ends music mode
  * (which hears of that as the loss of its light).
  */
-export function musicLight(target: LightTarget, pauseFollowing: () => Disposable): MusicLight<Look> {
-  return drivenLight(target, pauseFollowing, "music");
+export function musicLight(
+  target: LightTarget,
+  pauseFollowing: () => Disposable,
+  released?: Event<void>,
+): MusicLight<Look> {
+  return drivenLight(target, pauseFollowing, "music", released);
 }
 
 /**
@@ -29,9 +33,9 @@ export function musicLight(target: LightTarget, pauseFollowing: () => Disposable
  */
 export function musicSessionFor(background: Event<void>): (vm: TriColoredViewModel) => MusicSession<Look> {
   return (vm) => {
-    const { target, pauseFollowing } = vm.lend();
+    const { target, pauseFollowing, onRelease } = vm.lend();
     return new MusicSession({
-      light: musicLight(target, pauseFollowing),
+      light: musicLight(target, pauseFollowing, onRelease),
       sound: new MicrophoneSound(),
       palettes: { regular: () => REGULAR_PALETTE, customized: () => vm.customizedRowColors() },
       onBackground: background,

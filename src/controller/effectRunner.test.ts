@@ -108,7 +108,9 @@ describe("EffectRunner", () => {
     vi.advanceTimersByTime(2000);
     const levels = r.frames.filter((f) => f.brightness !== undefined);
     const inFirst = levels.filter((f) => f.at < 1000).map((f) => f.brightness as number);
-    expect(Math.max(...inFirst)).toBe(200);
+    // The frames fall every 40 ms, the top in between: the nearest frame is within a level of it.
+    expect(Math.max(...inFirst)).toBeGreaterThanOrEqual(199);
+    expect(Math.max(...inFirst)).toBeLessThanOrEqual(200);
     expect(inFirst[0]).toBe(20);
     expect(levels.find((f) => f.at === 1000)?.brightness).toBe(20);
     expect(r.colours().map((f) => [f.at, f.color])).toEqual([

@@ -37,8 +37,9 @@ describe("effectFrame", () => {
     ["pulse", 0, RED, 20], // at the floor as the colour comes
     ["pulse", 1000, RED, 200], // the top half way through the step
     ["pulse", 2000, GREEN, 20],
-    ["pulse", 500, RED, Math.round(20 + 180 * Math.sin(Math.PI / 4))],
-    ["pulse", 1500, RED, Math.round(20 + 180 * Math.sin((3 * Math.PI) / 4))],
+    ["pulse", 500, RED, 110], // half way up
+    ["pulse", 1500, RED, 110], // half way down
+    ["pulse", 100, RED, 24], // it eases out of the floor
   ] as const)("%s at %i ms shows %s at %i", (way, ms, color, brightness) => {
     const frame = effectFrame(effect({ way }), ms);
     expect(frame.color.toString(16)).toBe(color.toString(16));

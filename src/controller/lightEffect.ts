@@ -59,7 +59,9 @@ export function effectPosition(effect: LightEffect, elapsedMs: number): { index:
 /**
  * What the light shows `elapsedMs` after the effect started. A jump holds each colour for a step;
  * a fade starts a step on its colour and arrives at the next one as the step ends; a pulse rises
- * from the floor to the brightness and back within each step, changing colour at the floor.
+ * from the floor to the brightness and back within each step, changing colour at the floor. The
+ * pulse eases in and out at both ends (a raised cosine), so the light rests a moment at the floor
+ * and at the top: a link that takes a frame every 90 ms or so still shows both.
  */
 export function effectFrame(effect: LightEffect, elapsedMs: number): EffectFrame {
   const { colors, way, brightness } = effect;
@@ -71,7 +73,8 @@ export function effectFrame(effect: LightEffect, elapsedMs: number): EffectFrame
   }
   if (way === "pulse") {
     const floor = pulseFloor(brightness);
-    return { color, brightness: Math.round(floor + (brightness - floor) * Math.sin(Math.PI * within)) };
+    const rise = (1 - Math.cos(2 * Math.PI * within)) / 2;
+    return { color, brightness: Math.round(floor + (brightness - floor) * rise) };
   }
   return { color, brightness };
 }

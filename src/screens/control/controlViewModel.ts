@@ -1,6 +1,6 @@
 import type { LightTarget } from "../../controller/lightTarget";
 import { ChangeNotifier } from "../../lib/changeNotifier";
-import { type Disposable, DisposableStore, type Event } from "../../lib/event";
+import { type Disposable, DisposableStore, Emitter, type Event } from "../../lib/event";
 import { LightFollower } from "./lightFollower";
 
 /** What every control view model is given: the light (or group) it drives, and the app's return to the foreground. */
@@ -21,6 +21,7 @@ export abstract class ControlViewModel extends ChangeNotifier {
   protected readonly target: LightTarget;
   private readonly follower: LightFollower;
   private released = false;
+  private readonly releasing = new Emitter<void>();
 
   constructor({ target, foreground }: ControlContext) {
     super();
@@ -51,12 +52,18 @@ export abstract class ControlViewModel extends ChangeNotifier {
   }
 
   /**
-   * The light for another driver of it while this screen stays open (music mode), and the pause of
-   * the reads that follow it: what that driver sends must not come back into the controls as the
-   * light's own state. The controls keep what they showed, which is what the driver puts back.
+   * The light for another driver of it while this screen stays open (music mode, an effect), and
+   * the pause of the reads that follow it: what that driver sends must not come back into the
+   * controls as the light's own state. The controls keep what they showed, which is what the driver
+   * puts back. `onRelease` fires as the screen goes, while the light is still held, so a driver
+   * puts it back before it is let go.
    */
-  lend(): { readonly target: LightTarget; pauseFollowing(): Disposable } {
-    return { target: this.target, pauseFollowing: () => this.follower.pause() };
+  lend(): { readonly target: LightTarget; pauseFollowing(): Disposable; readonly onRelease: Event<void> } {
+    return {
+      target: this.target,
+      pauseFollowing: () => this.follower.pause(),
+      onRelease: this.releasing.event,
+    };
   }
 
   /** Lets the light go on purpose: no lost connection is reported for it. */
@@ -68,6 +75,8 @@ export abstract class ControlViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.releasing.fire();
+    this.releasing.dispose();
     this.onConnectionLost = undefined;
     this.store.dispose();
     void this.target.close();
