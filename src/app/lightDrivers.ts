@@ -9,7 +9,7 @@ import type { ControllerStatus } from "../controller/controllerStatus";
 import type { EffectLight } from "../controller/effectRunner";
 import { EffectType } from "../controller/effectType";
 import type { LightTarget } from "../controller/lightTarget";
-import { type Disposable, Emitter, type Event } from "../lib/event";
+import { type Disposable, DisposableStore, Emitter, type Event } from "../lib/event";
 
 /** What a light showed before something drove it, enough to show it again. */
 export type OwnLook = Pick<ControllerStatus, "brightness" | "color" | "effect" | "mode">;
@@ -92,8 +92,9 @@ const never: Event<void> = () => ({ dispose: () => {} });
 export function endedFor(target: LightTarget, driver: Driver, released: Event<void> = never): Event<void> {
   const ends = [target.onLost, takenFrom(target, driver), released];
   return (listener) => {
-    const watches = ends.map((end) => end(listener));
-    return { dispose: () => watches.forEach((w) => w.dispose()) };
+    const watches = new DisposableStore();
+    for (const end of ends) watches.add(end(listener));
+    return watches;
   };
 }
 
