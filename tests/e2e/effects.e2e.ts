@@ -230,6 +230,24 @@ describe("effects on the wire", () => {
       const before = await Promise.all(GROUP.map((n) => settledLightState(page, n)));
       await makeEffect(group, { colours: ["red", "green", "blue"], way: "Jump", stepMs: 500 });
       const marks = await Promise.all(GROUP.map((n) => mark(page, n)));
+      // The demo panel's lamps show the effect: step after step another colour.
+      await page.getByRole("button", { name: /Demo/ }).click();
+      await page.waitForFunction(
+        (names) => {
+          const w = window as { looks?: Record<string, Set<string>> };
+          w.looks ??= {};
+          for (const lamp of document.querySelectorAll(".dp-strip-lamp")) {
+            const name = lamp.querySelector(".dp-strip-name")?.getAttribute("data-name") ?? "";
+            if (!names.includes(name)) continue;
+            w.looks[name] ??= new Set();
+            w.looks[name].add(lamp.querySelector(".dp-lamp")?.getAttribute("aria-label") ?? "");
+          }
+          return names.every((n) => (w.looks?.[n]?.size ?? 0) >= 3);
+        },
+        GROUP,
+        { timeout: 10_000, polling: "raf" },
+      );
+      await page.getByRole("button", { name: "Close" }).click();
       await framesFor(page, GROUP[2] as string, marks[2] as number, 3000);
       await group.getByRole("button", { name: "Stop" }).click();
       const after = await Promise.all(GROUP.map((n) => settledLightState(page, n)));
