@@ -63,6 +63,14 @@ describe("the effects of a screen", () => {
     expect(r.vm.running?.saved?.name).toBe("Team");
   });
 
+  it("an emptied name saves the name the editor opened with", async () => {
+    const r = await rig();
+    r.vm.newEffect("Effect 3");
+    r.vm.setName("   ");
+    expect(await r.vm.save()).toBe(true);
+    expect(r.store.effects[0]?.name).toBe("Effect 3");
+  });
+
   it.each([
     [2, "removeColor", 2],
     [8, "addColor", 8],

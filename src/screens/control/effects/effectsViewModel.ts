@@ -51,6 +51,8 @@ export class EffectsViewModel extends ChangeNotifier {
   removed: RemovedEffect<LightEffect> | undefined;
   /** What ran when the editor opened: Cancel goes back to it. */
   private beforeEdit: { effect: LightEffect; id: string | undefined } | undefined;
+  /** The name the draft had when the editor opened: an emptied name field saves it. */
+  private openedName = "";
   private readonly relay = () => this.notifyListeners();
 
   constructor(private readonly ports: EffectsPorts) {
@@ -159,13 +161,14 @@ export class EffectsViewModel extends ChangeNotifier {
     const d = this.draft;
     if (!d) return false;
     const store = this.ports.store;
+    const name = d.name.trim() ? d.name : this.openedName;
     let id = d.id;
     if (id === undefined) {
-      const saved = await store.add(d.name, d.effect);
+      const saved = await store.add(name, d.effect);
       if (!saved) return false;
       id = saved.id;
     } else {
-      await store.change(id, d.effect, d.name);
+      await store.change(id, d.effect, name);
     }
     this.beforeEdit = undefined;
     this.draft = undefined;
@@ -217,6 +220,7 @@ export class EffectsViewModel extends ChangeNotifier {
   private edit(draft: EffectDraft): void {
     const r = this.ports.runner.running;
     this.beforeEdit = r && { effect: r.effect, id: r.id };
+    this.openedName = draft.name;
     this.draft = draft;
     this.view = "editor";
     this.ports.runner.start(draft.effect);
