@@ -104,23 +104,12 @@ export class EffectStore<E> extends StoredRecord<SavedEffect<E>> {
 
   /** Takes the effect out; what it returns puts it back. */
   async remove(id: string): Promise<RemovedEffect<E> | undefined> {
-    await this.whenLoaded();
-    const index = this.entries.findIndex((s) => s.id === id);
-    const saved = this.entries[index];
-    if (!saved) return undefined;
-    await this.update((all) => all.filter((s) => s.id !== id));
-    return { saved, index };
+    const taken = await this.takeOut(id);
+    return taken && { saved: taken.entry, index: taken.index };
   }
 
   /** Undoes a delete: the effect goes back where it stood, unless the list has filled since. */
-  async restore(removed: RemovedEffect<E>): Promise<boolean> {
-    await this.whenLoaded();
-    if (this.full || this.entries.some((s) => s.id === removed.saved.id)) return false;
-    await this.update((all) => {
-      const next = [...all];
-      next.splice(Math.min(removed.index, next.length), 0, removed.saved);
-      return next;
-    });
-    return true;
+  restore(removed: RemovedEffect<E>): Promise<boolean> {
+    return this.putBack({ entry: removed.saved, index: removed.index });
   }
 }

@@ -157,24 +157,13 @@ export class SceneStore<L, K extends string = string> extends StoredRecord<Scene
 
   /** Takes the scene out; what it returns puts it back. */
   async remove(sceneId: string): Promise<RemovedScene<L> | undefined> {
-    await this.whenLoaded();
-    const index = this.entries.findIndex((s) => s.id === sceneId);
-    const scene = this.entries[index];
-    if (!scene) return undefined;
-    await this.update((scenes) => scenes.filter((s) => s.id !== sceneId));
-    return { scene, index };
+    const taken = await this.takeOut(sceneId);
+    return taken && { scene: taken.entry, index: taken.index };
   }
 
   /** Undoes a delete: the scene goes back where it stood, unless the list has filled since. */
-  async restore(removed: RemovedScene<L>): Promise<boolean> {
-    await this.whenLoaded();
-    if (this.full || this.entries.some((s) => s.id === removed.scene.id)) return false;
-    await this.update((scenes) => {
-      const next = [...scenes];
-      next.splice(Math.min(removed.index, next.length), 0, removed.scene);
-      return next;
-    });
-    return true;
+  restore(removed: RemovedScene<L>): Promise<boolean> {
+    return this.putBack({ entry: removed.scene, index: removed.index });
   }
 
   /** Moves the scene `by` places (negative: up); stops at either end. */

@@ -62,6 +62,12 @@ function keepGood<E>(format: RecordFormat<E>, entries: readonly (E | undefined)[
   return kept;
 }
 
+/** An entry taken out of a record and where it stood, so an undo puts it back in its place. */
+export interface TakenOut<E> {
+  readonly entry: E;
+  readonly index: number;
+}
+
 /**
  * A list of entries kept under one key of the preferences, read once and then held here so every
  * screen can show it at once and follow its changes. The stored text is written only when the user
@@ -96,6 +102,30 @@ export class StoredRecord<E> extends ChangeNotifier {
   /** Completes once the stored entries have been read (or could not be). */
   whenLoaded(): Promise<void> {
     return this.loaded;
+  }
+
+  /** Takes the entry with this identity out; what it returns puts it back. */
+  protected async takeOut(id: string): Promise<TakenOut<E> | undefined> {
+    await this.loaded;
+    const index = this.current.findIndex((e) => this.format.identity(e) === id);
+    const entry = this.current[index];
+    if (entry === undefined) return undefined;
+    await this.update((entries) => entries.filter((e) => this.format.identity(e) !== id));
+    return { entry, index };
+  }
+
+  /** Undoes a `takeOut`: the entry goes back where it stood, unless it is back already or the list is full. */
+  protected async putBack(taken: TakenOut<E>): Promise<boolean> {
+    await this.loaded;
+    const id = this.format.identity(taken.entry);
+    if (this.current.length >= this.format.limit || this.current.some((e) => this.format.identity(e) === id))
+      return false;
+    await this.update((entries) => {
+      const next = [...entries];
+      next.splice(Math.min(taken.index, next.length), 0, taken.entry);
+      return next;
+    });
+    return true;
   }
 
   /** Keeps what `change` makes of the entries (checked as a stored one is) and writes them. */

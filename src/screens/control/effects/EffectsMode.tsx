@@ -15,6 +15,7 @@ import { EffectEditor } from "./EffectEditor";
 import type { EffectsViewModel } from "./effectsViewModel";
 import { ColorDots, useEffectWords } from "./effectWords";
 import "../../../ui/smallButton.css";
+import "../music/music.css";
 import "./effects.css";
 
 /** How long a deleted effect can be brought back. */
@@ -89,7 +90,8 @@ function Effects({ effects, customized }: { effects: EffectsViewModel; customize
       className="effects-mode"
       data-over-controls=""
       ref={root}
-      style={{ "--effects-top": `${top}px` } as CSSProperties}
+      // The action is drawn as Music's, which places it by --music-top.
+      style={{ "--effects-top": `${top}px`, "--music-top": `${top}px` } as CSSProperties}
     >
       {view === "editor" ? (
         <EffectEditor effects={effects} customized={customized} />
@@ -97,7 +99,7 @@ function Effects({ effects, customized }: { effects: EffectsViewModel; customize
         on && <RunningPanel effects={effects} />
       )}
       <InkButton
-        className="effects-action"
+        className="music-action effects-action"
         pressed={on || view !== "closed"}
         onClick={() => effects.open(view === "list" ? "closed" : "list")}
       >
