@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeBeatTrack } from "../../scripts/beatTrack.mjs";
 import { type AppPage, closeApp, openApp, topRoute } from "./support/app";
+import { axeViolations } from "./support/axe";
 import { launchChromium } from "./support/chromium";
 import { discover, home, openDiscover } from "./support/connectJourney";
 import { openControlScreen, RGB, settledLightState } from "./support/controlJourney";
@@ -363,6 +364,26 @@ describe("effects on the wire", () => {
       const seen = colours(await framesFor(page, RGB, from, 1600)).map((c) => c.rgb);
       expect(new Set(seen)).toEqual(new Set([0xff00ff, 0x00ffff]));
       expect(seen.length).toBeGreaterThanOrEqual(3);
+    } finally {
+      await closeApp(app);
+    }
+  });
+
+  it("the list, the editor and the running effect break no accessibility rule", async () => {
+    let app: AppPage | undefined;
+    try {
+      app = await openControlScreen(browser, RGB);
+      const { page } = app;
+      const screen = topRoute(page, "/tri_colored");
+      await effectsAction(screen).click();
+      await page.getByRole("dialog").waitFor();
+      expect(await axeViolations(page)).toEqual([]);
+      await page.getByRole("button", { name: "New effect" }).click();
+      await screen.locator(".effects-editor").waitFor();
+      expect(await axeViolations(page)).toEqual([]);
+      await screen.locator(".effects-editor").getByRole("button", { name: "Save", exact: true }).click();
+      await screen.getByRole("button", { name: "Stop" }).waitFor();
+      expect(await axeViolations(page)).toEqual([]);
     } finally {
       await closeApp(app);
     }
