@@ -121,7 +121,7 @@ function RunningPanel({ effects }: { effects: EffectsViewModel }) {
     <section className="effects-panel" aria-label={t("effects")}>
       <div className="effects-scroll">
         <h2 className="effects-running-name" dir="auto">
-          {saved?.name ?? t("effectPreviewName")}
+          {saved?.name ?? t("effectUnsaved")}
         </h2>
         <ColorDots colors={effect.colors} large />
         <p className="effects-summary">{words.summary(effect)}</p>

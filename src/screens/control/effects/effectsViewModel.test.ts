@@ -122,6 +122,15 @@ describe("the effects of a screen", () => {
     expect(r.vm.effects.map((e) => e.name)).toEqual(["Calm"]);
   });
 
+  it("an effect a scene brought is told by its saved name, once the saved effects are read", async () => {
+    const r = await rig();
+    const effect: LightEffect = { colors: [BLUE, GREEN], way: "jump", stepMs: 3000, brightness: 90 };
+    r.vm.startEffect({ ...effect, colors: [...effect.colors] });
+    expect(r.vm.running?.saved).toBeUndefined();
+    await r.store.add("Calm", effect);
+    expect(r.vm.running?.saved?.name).toBe("Calm");
+  });
+
   it("leaving the screen ends the effect", async () => {
     const r = await rig();
     r.vm.newEffect("X");

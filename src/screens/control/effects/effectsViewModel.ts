@@ -69,11 +69,18 @@ export class EffectsViewModel extends ChangeNotifier {
     return this.ports.store.full;
   }
 
-  /** The effect on the light now, and its saved entry (none for a preview of a new one). */
+  /**
+   * The effect on the light now, and its saved entry: by its id, or (one a scene brought, which
+   * may start before the saved effects are read) one that shows the same.
+   */
   get running(): { effect: LightEffect; saved: SavedEffect<LightEffect> | undefined } | undefined {
     const r = this.ports.runner.running;
     if (!r) return undefined;
-    return { effect: r.effect, saved: this.effects.find((e) => e.id === r.id) };
+    const saved =
+      r.id === undefined
+        ? this.effects.find((e) => sameEffect(e.effect, r.effect))
+        : this.effects.find((e) => e.id === r.id);
+    return { effect: r.effect, saved };
   }
 
   open(view: EffectsView): void {
