@@ -369,7 +369,7 @@ describe("effects on the wire", () => {
     }
   });
 
-  it("the list, the editor and the running effect break no accessibility rule", async () => {
+  it("the list, the editor and the running effect break no accessibility rule, and the focus moves into each", async () => {
     let app: AppPage | undefined;
     try {
       app = await openControlScreen(browser, RGB);
@@ -378,11 +378,16 @@ describe("effects on the wire", () => {
       await effectsAction(screen).click();
       await page.getByRole("dialog").waitFor();
       expect(await axeViolations(page)).toEqual([]);
+      const focusIn = (selector: string) =>
+        page.evaluate((s) => document.activeElement?.closest(s) !== null, selector);
       await page.getByRole("button", { name: "New effect" }).click();
       await screen.locator(".effects-editor").waitFor();
+      // The button that opened it went with the sheet: the focus is in the editor, not lost.
+      expect(await focusIn(".effects-editor")).toBe(true);
       expect(await axeViolations(page)).toEqual([]);
       await screen.locator(".effects-editor").getByRole("button", { name: "Save", exact: true }).click();
       await screen.getByRole("button", { name: "Stop" }).waitFor();
+      expect(await focusIn(".effects-panel")).toBe(true);
       expect(await axeViolations(page)).toEqual([]);
     } finally {
       await closeApp(app);

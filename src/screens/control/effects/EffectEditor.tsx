@@ -1,4 +1,4 @@
-import { useId } from "react";
+import { useEffect, useId, useRef } from "react";
 import {
   EFFECT_COLORS_MAX,
   EFFECT_COLORS_MIN,
@@ -35,6 +35,9 @@ export function EffectEditor({
   const tips = useTips();
   const draft = useSelector(effects, (e) => e.draft);
   const nameId = useId();
+  const title = useRef<HTMLHeadingElement>(null);
+  // The button that opened the editor has gone with its sheet: the editor takes the focus.
+  useEffect(() => title.current?.focus(), []);
   if (!draft) return null;
   const { effect, slot } = draft;
   const selected = effect.colors[slot] as number;
@@ -47,7 +50,7 @@ export function EffectEditor({
   return (
     <section className="effects-panel effects-editor" aria-labelledby={`${nameId}-title`}>
       <div className="effects-scroll">
-        <h2 id={`${nameId}-title`} className="effects-editor-title">
+        <h2 id={`${nameId}-title`} className="effects-editor-title" ref={title} tabIndex={-1}>
           {t(draft.id === undefined ? "effectEditorNew" : "effectEditorEdit")}
         </h2>
         <p className="effects-note">{t("effectPreview")}</p>

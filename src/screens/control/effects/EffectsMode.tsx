@@ -115,12 +115,15 @@ function RunningPanel({ effects }: { effects: EffectsViewModel }) {
   const { t } = useTexts();
   const words = useEffectWords();
   const running = useSelector(effects, (e) => e.running);
+  const title = useRef<HTMLHeadingElement>(null);
+  // What started the effect (a row of the sheet, the editor's Save) has gone: the panel takes the focus.
+  useEffect(() => title.current?.focus(), []);
   if (!running) return null;
   const { effect, saved } = running;
   return (
     <section className="effects-panel" aria-label={t("effects")}>
       <div className="effects-scroll">
-        <h2 className="effects-running-name" dir="auto">
+        <h2 className="effects-running-name" dir="auto" ref={title} tabIndex={-1}>
           {saved?.name ?? t("effectUnsaved")}
         </h2>
         <ColorDots colors={effect.colors} large />
