@@ -30,14 +30,16 @@ export function mergeEntries<E>(
   // We added these ourselves, newest of all: the other writer's additions go behind them.
   let front = 0;
   while (front < merged.length && !baseById.has(identity(merged[front] as E))) front++;
+  const inMerged = new Set(merged.map(identity));
   let after: string | undefined;
   for (const entry of theirs) {
     const id = identity(entry);
     if (!oursIds.has(id) && !baseById.has(id)) {
       const at = after === undefined ? front : merged.findIndex((e) => identity(e) === after) + 1;
       merged.splice(at, 0, entry);
+      inMerged.add(id);
     }
-    if (merged.some((e) => identity(e) === id)) after = id;
+    if (inMerged.has(id)) after = id;
   }
   return merged;
 }

@@ -63,7 +63,8 @@ export class PreferenceStore {
    */
   async saveCustomizedColors(colors: readonly number[]): Promise<boolean> {
     const store = await this.preferences;
-    const stored = decodeColors(await store.get(PrefKey.customizedColors));
+    // The row is what is saved: places beyond it (a list written by something else) are not kept.
+    const stored = decodeColors(await store.get(PrefKey.customizedColors), colors.length);
     const merged = mergeEntries(
       slots(this.colorsSeen),
       slots(colors),
