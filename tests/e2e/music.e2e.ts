@@ -250,6 +250,56 @@ describe("music mode", () => {
     }
   });
 
+  it("ends like Stop when its microphone ends from outside: the look goes back on the wire, and it says why", async () => {
+    let app: AppPage | undefined;
+    try {
+      app = await openControlScreen(hearing, RGB, {
+        prepare: async (context) => {
+          await context.grantPermissions(["microphone"]);
+          // Every stream handed out is kept, so the journey can end its track as another app would.
+          await context.addInitScript(() => {
+            const media = navigator.mediaDevices;
+            const open = media.getUserMedia.bind(media);
+            const w = window as { streams?: MediaStream[] };
+            w.streams = [];
+            media.getUserMedia = async (constraints) => {
+              const stream = await open(constraints);
+              w.streams?.push(stream);
+              return stream;
+            };
+          });
+        },
+      });
+      const { page } = app;
+      const before = await settledLightState(page, RGB);
+      await recordFrames(page);
+      await musicButton(page).click();
+      // Music runs: two beats' colours after the first one.
+      await page.waitForFunction(
+        () =>
+          ((window as { musicFrames?: Frame[] }).musicFrames ?? []).filter((f) => f.bytes[1] === 0x95)
+            .length >= 3,
+        undefined,
+        { timeout: 10_000, polling: 50 },
+      );
+      const sentBeforeEnd = (await framesSoFar(page)).length;
+      await page.evaluate(() => {
+        for (const m of (window as { streams?: MediaStream[] }).streams ?? [])
+          for (const t of m.getTracks()) t.stop();
+      });
+      await page.getByRole("alert").getByText("Music stopped: the microphone was taken").waitFor();
+      await page.locator(".music-panel").waitFor({ state: "detached" });
+      expect(await page.getByRole("button", { name: "Music", exact: true, pressed: false }).count()).toBe(1);
+      expect(await settledLightState(page, RGB)).toEqual(before);
+      // What put it back went over the wire after the end: the brightness from before, not the floor.
+      const after = (await framesSoFar(page)).slice(sentBeforeEnd);
+      const brightness = after.filter((f) => f.bytes[1] === 0x96).map((f) => f.bytes[3]);
+      expect(brightness.at(-1)).toBe(before.brightness);
+    } finally {
+      await closeApp(app);
+    }
+  });
+
   it("refused the microphone, it says so and sends the light nothing", async () => {
     let app: AppPage | undefined;
     try {
