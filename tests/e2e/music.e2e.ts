@@ -294,7 +294,7 @@ describe("music mode", () => {
       // What put it back went over the wire after the end: the brightness from before, not the floor.
       const after = (await framesSoFar(page)).slice(sentBeforeEnd);
       const brightness = after.filter((f) => f.bytes[1] === 0x96).map((f) => f.bytes[3]);
-      expect(brightness.at(-1)).toBe(before.brightness);
+      expect(brightness.at(-1)).toBe(before?.brightness);
     } finally {
       await closeApp(app);
     }
