@@ -152,6 +152,8 @@ const extraEn = {
   sheetClose: "Close",
   devicesNoneFound:
     "No light found yet. Check that it is switched on and within a few metres, and that Bluetooth is on.",
+  devicesScanFailed:
+    "The search for lights could not start. Go back, check that Bluetooth is on, and open Devices again.",
   groupNeedsTwo: "Two lights are needed",
   groupMissing: (names: string) => `Not in the list now: ${names}`,
 };
@@ -253,6 +255,7 @@ const extraZh: SameKeys<typeof extraEn> = {
   deviceGone: "已搜索不到",
   sheetClose: "关闭",
   devicesNoneFound: "还没有找到灯具。请确认灯已通电、在几米之内，并且蓝牙已打开。",
+  devicesScanFailed: "无法开始搜索灯具。请返回，确认蓝牙已打开，然后重新打开设备列表。",
   groupNeedsTwo: "至少需要两盏灯",
   groupMissing: (names: string) => `现在不在列表中：${names}`,
 };
