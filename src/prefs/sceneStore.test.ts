@@ -146,4 +146,18 @@ describe("scenes that two tabs share", () => {
     await expect(store.add("Lost", lightsOf(rgbRead))).rejects.toThrow("full");
     expect(store.scenes.map((s) => s.name)).toEqual(["Kept"]);
   });
+
+  it("a scene the other tab's scenes leave no room for is not added, and none of theirs drops off", async () => {
+    const shared = new SharedKeyValueStore();
+    const a = new SceneStore(Promise.resolve(shared.tab()), lookCodec);
+    await a.whenLoaded();
+    for (let i = 1; i < SCENE_LIMIT; i++) await a.add(`Mine ${i}`, lightsOf(rgbRead));
+    // The other tab's scene is stored, and this tab has not heard of it yet.
+    const stored = JSON.parse(shared.values.get(SCENES_KEY) ?? "");
+    stored.scenes.unshift({ ...good, id: "theirs", name: "Theirs" });
+    shared.values.set(SCENES_KEY, JSON.stringify(stored));
+    expect(await a.add("One too many", lightsOf(rgbRead))).toBeUndefined();
+    expect([a.full, a.scenes[0]?.name, a.scenes.length]).toEqual([true, "Theirs", SCENE_LIMIT]);
+    expect(JSON.parse(shared.values.get(SCENES_KEY) ?? "").scenes).toHaveLength(SCENE_LIMIT);
+  });
 });

@@ -8,6 +8,11 @@ export interface RecordFormat<E> {
   readonly key: string;
   /** Most entries kept, the first ones: a store keeps its newest first. */
   readonly limit: number;
+  /**
+   * A change that would take the entries past the limit fails with `RecordFullError` instead of
+   * dropping the last ones (a list the user fills on purpose, whose entries never drop off).
+   */
+  readonly refusesOverLimit?: boolean;
   /** The stored value's entries, each still unchecked; a value of another shape has none. */
   entriesOf(stored: unknown): readonly unknown[];
   /**
@@ -19,6 +24,14 @@ export interface RecordFormat<E> {
   identity(entry: E): string;
   /** The entries as they are written. */
   toStored(entries: readonly E[]): unknown;
+}
+
+/** A change refused because the entries, with what another tab saved, would be more than the limit. */
+export class RecordFullError extends Error {
+  override name = "RecordFullError";
+  constructor(key: string) {
+    super(`${key} is full`);
+  }
 }
 
 /** Longest stored text read, in characters: far beyond what the app writes, so no record of ours is cut. */
@@ -124,7 +137,12 @@ export class StoredRecord<E> extends ChangeNotifier {
         format,
         change(this.current).map((e) => format.parse(e)),
       );
-      const merged = mergeEntries(this.base, ours, theirs, format.identity, this.same).slice(0, format.limit);
+      const all = mergeEntries(this.base, ours, theirs, format.identity, this.same);
+      if (all.length > format.limit && format.refusesOverLimit) {
+        this.adopt(theirs);
+        throw new RecordFullError(format.key);
+      }
+      const merged = all.slice(0, format.limit);
       try {
         await store.set(format.key, JSON.stringify(format.toStored(merged)));
       } catch (e) {
