@@ -1,6 +1,6 @@
 import { cleanName } from "./controllerNames";
 import type { KeyValueStore } from "./keyValueStore";
-import { newEntryId, type RecordFormat, StoredRecord } from "./storedRecord";
+import { keptUnlessFull, newEntryId, type RecordFormat, StoredRecord } from "./storedRecord";
 
 /**
  * The user's own effects: a JSON object { version, effects: [{ id, name, effect }] }, newest
@@ -46,6 +46,8 @@ export function effectsFormat<E>(codec: EffectCodec<E>): RecordFormat<SavedEffec
   return {
     key: EFFECTS_KEY,
     limit: EFFECT_LIMIT,
+    // The user fills the list on purpose: an effect never drops off for another tab's new one.
+    refusesOverLimit: true,
     // A list of another version is not ours to read: it holds no effects for this one.
     entriesOf: (stored) =>
       isRecord(stored) && stored.version === EFFECTS_VERSION && Array.isArray(stored.effects)
@@ -84,7 +86,7 @@ export class EffectStore<E> extends StoredRecord<SavedEffect<E>> {
     const name = cleanName(rawName);
     if (!name || this.full) return undefined;
     const saved: SavedEffect<E> = { id: newEntryId(), name, effect };
-    await this.update((all) => [saved, ...all]);
+    if (!(await keptUnlessFull(this.update((all) => [saved, ...all])))) return undefined;
     return saved;
   }
 

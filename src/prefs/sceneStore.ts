@@ -1,6 +1,13 @@
 import { cleanName } from "./controllerNames";
 import type { KeyValueStore } from "./keyValueStore";
-import { newEntryId, type RecordFormat, readRecord, STORED_TEXT_LIMIT, StoredRecord } from "./storedRecord";
+import {
+  keptUnlessFull,
+  newEntryId,
+  type RecordFormat,
+  readRecord,
+  STORED_TEXT_LIMIT,
+  StoredRecord,
+} from "./storedRecord";
 
 /**
  * The user's scenes: a JSON object { version, scenes: [{ id, name, lights: [{ code, name, ownName?,
@@ -83,6 +90,8 @@ export function scenesFormat<L, K extends string>(codec: LookCodec<L, K>): Recor
   return {
     key: SCENES_KEY,
     limit: SCENE_LIMIT,
+    // A scene never drops off: one that another tab's scenes leave no room for is not added.
+    refusesOverLimit: true,
     // A list of another version is not ours to read: it holds no scenes for this one.
     entriesOf: (stored) =>
       isRecord(stored) && stored.version === SCENES_VERSION && Array.isArray(stored.scenes)
@@ -130,7 +139,7 @@ export class SceneStore<L, K extends string = string> extends StoredRecord<Scene
     const name = cleanName(rawName);
     if (!name || this.full || lights.length === 0) return undefined;
     const scene: Scene<L> = { id: newEntryId(), name, lights: lights.slice(0, SCENE_LIGHT_LIMIT) };
-    await this.update((scenes) => [scene, ...scenes]);
+    if (!(await keptUnlessFull(this.update((scenes) => [scene, ...scenes])))) return undefined;
     return scene;
   }
 
