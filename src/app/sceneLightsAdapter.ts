@@ -13,7 +13,7 @@ import type { GroupService } from "../controller/groupService";
 import type { LightHandle } from "../controller/lightHandle";
 import type { PeripheralItem } from "../controller/peripheralItem";
 import { type FoundLight, lightsToOpen, type SceneLights } from "../controller/sceneApplier";
-import { type Look, type LookStatus, lookOf } from "../controller/sceneLook";
+import { type Look, type LookStatus, lookOf, valuesOf } from "../controller/sceneLook";
 import { debugLog } from "../lib/debugLog";
 import type { ControllerNames } from "../prefs/controllerNames";
 import type { SceneLight } from "../prefs/sceneStore";
@@ -113,17 +113,12 @@ export class SceneLightsAdapter implements SceneLights {
       code: item.code,
       name: item.name,
       kind: controllerKindOf(item.name),
-      // What the light reports, unless a screen's change is still on its way: the setters send
-      // what differs from what is wanted, so that is what the plan starts from.
-      readStatus: async () => {
+      // Read first: the plan starts from what the light shows, unless a screen's change is still
+      // on its way (then from what is wanted, which is what those writes bring it to).
+      apply: async (look) => {
         await handle.refresh();
-        return handle.live && handle.reaching ? handle.wanted : undefined;
+        return handle.apply(valuesOf(look));
       },
-      setBrightness: (v) => handle.setBrightness(v),
-      setSpeed: (v) => handle.setSpeed(v),
-      setSolidColor: (c) => handle.setSolidColor(c),
-      setDynamicMode: (m) => handle.setDynamicMode(m),
-      startLoopDynamic: () => handle.startLoopDynamic(),
       close: () => handle.close(),
     };
     this.items.set(light, item);

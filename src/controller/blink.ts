@@ -1,6 +1,7 @@
 import { delay } from "../lib/replySlot";
-import { controllerKindOf } from "./controllerKind";
-import type { ControllerManager, PutBack } from "./controllerManager";
+import type { ControllerManager } from "./controllerManager";
+import { EffectType } from "./effectType";
+import type { LookValues } from "./lookPlan";
 
 /** Three pulses, each this long dark (or on the other mode) and this long back. */
 export const BLINK_PULSES = 3;
@@ -16,12 +17,13 @@ export class BlinkCutShortError extends Error {
 
 /**
  * Makes one controller show itself: holds it (connecting it and reading its status when nobody
- * held it; reading its status again when somebody did), pulses it three times through the ordinary
- * setters and puts back what it read, then closes its hold: the light is let go only when nobody
- * else holds it. An RGB controller pulses its brightness; a module, which has no brightness, steps
- * to its next mode and back. Fails when the connect or the status read fails, and with
- * BlinkCutShortError when the light drops during the pulses: it is then put back the next time it
- * is connected (a blink that opens it then starts from the light's own state, never a pulse).
+ * held it; reading its status again when somebody did), pulses it three times as an overlay over
+ * its own look, ends the overlay (which plans the light back to its own look) and closes its hold
+ * once those writes have landed: the light is let go only when nobody else holds it. An RGB
+ * controller pulses its brightness; a module, which has no brightness, steps to its next mode and
+ * back. A screen opened on the light meanwhile shows its own look, never a pulse. Fails when the
+ * connect or the status read fails, and with BlinkCutShortError when the light drops during the
+ * pulses: it is then put back the next time it is connected.
  */
 export async function blinkController(
   manager: Pick<ControllerManager, "open" | "hold" | "putBackWhenOpened">,
@@ -31,23 +33,28 @@ export async function blinkController(
   const handle = held ?? (await manager.open(controller.id));
   try {
     if (held) await handle.refresh();
-    // The values read before are kept apart: the setters change what is wanted in place.
-    const before = { ...handle.wanted };
-    const module = controllerKindOf(controller.name) === "module";
-    const putBack: PutBack = module
-      ? (light) => light.setDynamicMode(before.mode)
-      : (light) => light.setBrightness(before.brightness ?? 127);
-    const pulse = module
-      ? () => handle.setDynamicMode((before.mode % Math.max(before.modeCount, 2)) + 1)
-      : () => handle.setBrightness((before.brightness ?? 0) > 1 ? 1 : 255);
-    const steps = Array.from({ length: BLINK_PULSES }, () => [pulse, () => putBack(handle)]).flat();
-    for (const step of steps) {
-      await step();
-      await delay(BLINK_HALF_MS);
-      if (!handle.live) {
-        manager.putBackWhenOpened(handle.peripheral.code, putBack);
-        throw new BlinkCutShortError(controller.id);
+    const own = handle.wanted;
+    const module = handle.kind === "module";
+    const back: Partial<LookValues> = module
+      ? { effect: EffectType.dynamic, mode: own.mode }
+      : { brightness: own.brightness ?? 127 };
+    const pulse: Partial<LookValues> = module
+      ? { effect: EffectType.dynamic, mode: (own.mode % Math.max(own.modeCount, 2)) + 1 }
+      : { brightness: (own.brightness ?? 0) > 1 ? 1 : 255 };
+    const overlay = handle.overlay();
+    try {
+      for (let i = 0; i < BLINK_PULSES; i++) {
+        for (const step of [pulse, back]) {
+          await overlay.show(step);
+          await delay(BLINK_HALF_MS);
+          if (!handle.live) {
+            manager.putBackWhenOpened(handle.peripheral.code, back);
+            throw new BlinkCutShortError(controller.id);
+          }
+        }
       }
+    } finally {
+      if (handle.live) await overlay.end();
     }
   } finally {
     await handle.close();

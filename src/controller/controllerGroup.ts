@@ -5,13 +5,13 @@ import type { Subscription } from "../lib/stream";
 import { BTControllerState } from "./btControllerState";
 import { type ControllerKind, controllerKindOf } from "./controllerKind";
 import type { ControllerManager } from "./controllerManager";
-import { ControllerStatus } from "./controllerStatus";
-import { EffectType } from "./effectType";
+import type { ControllerStatus } from "./controllerStatus";
 import { findByCodes } from "./findControllers";
-import { differingControls, type GroupControl } from "./groupControls";
-import { copyStatus } from "./light";
+import type { GroupControl } from "./groupControls";
+import { type LightOverlay, type LookResult, REACHED } from "./light";
 import type { LightHandle } from "./lightHandle";
-import type { LightChange, LightTarget } from "./lightTarget";
+import type { LightChange, LightTarget, TargetStanding } from "./lightTarget";
+import { differingControls, LOOK_CONTROLS, type LookValues, shownValues } from "./lookPlan";
 import { MemberRetries } from "./memberRetries";
 import type { PeripheralItem } from "./peripheralItem";
 
@@ -42,6 +42,13 @@ export interface GroupMember {
   readonly differs: readonly GroupControl[];
 }
 
+/** How one member came out of a Sync, or of any look asked of the group. */
+export interface MemberResult {
+  readonly code: string;
+  readonly name: string;
+  readonly result: LookResult;
+}
+
 /** What a group uses of the manager: opening its members' lights, and the list to find lost ones. */
 export type GroupLightsPort = Pick<ControllerManager, "open" | "controllerList">;
 
@@ -50,16 +57,16 @@ export type MemberIdentity = Pick<PeripheralItem, "code" | "name" | "id">;
 
 /**
  * Several lights of one kind driven as one: a light target over one handle per member. Every
- * command goes to each member that is connected; the group keeps the state the screen asked for,
- * so a member that comes back (or a Sync) is brought to it. A member that drops out is looked for
+ * command goes to each member that is connected. The group's look is the look of its lead, the
+ * first member in the group's order that is connected (each light owns its own look); a member
+ * that comes back, or a Sync, brings the others to it. A member that drops out is looked for
  * again while the group lives; only when every member is lost does the group report itself lost.
  */
 export class ControllerGroup extends ChangeNotifier implements LightTarget {
   readonly kind: ControllerKind;
   members: readonly GroupMember[];
-  /** The state every member is to be in; starts from the first member's status. */
-  private target = new ControllerStatus(0, 1);
-  private hasTarget = false;
+  /** The lead's look when it was last seen, for a group with no member connected. */
+  private lastLook: Readonly<ControllerStatus> | undefined;
   private readonly handles = new Map<string, LightHandle>();
   private readonly store = new DisposableStore();
   private readonly memberStores = new Map<string, DisposableStore>();
@@ -96,8 +103,21 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     }));
   }
 
+  /** The lead member's look: what the group's screen shows. */
   get wanted(): Readonly<ControllerStatus> {
-    return this.target;
+    const look = this.lead()?.wanted ?? this.lastLook;
+    if (!look) throw new Error("A group has a look once a member has connected");
+    this.lastLook = look;
+    return look;
+  }
+
+  /** Each control as its worst member stands in it. */
+  get standing(): TargetStanding {
+    const order = ["confirmed", "pending", "notReached"] as const;
+    const worst = (c: GroupControl) =>
+      order[Math.max(0, ...[...this.handles.values()].map((h) => order.indexOf(h.standing[c])))] ??
+      "confirmed";
+    return { effect: worst("effect"), brightness: worst("brightness"), speed: worst("speed") };
   }
 
   /** Whether any member is connected now. */
@@ -164,15 +184,55 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
    * Reads every connected member's status and sends each what differs from the group's state; a
    * member that is lost or not answering is looked for again at once.
    */
-  async sync(): Promise<void> {
-    for (const m of this.members) if (isDown(m.link)) this.retry(m.code);
+  async sync(): Promise<MemberResult[]> {
+    const down = this.members.filter((m) => isDown(m.link));
+    for (const m of down) this.retry(m.code);
+    const lead = this.lead();
+    if (lead) await lead.refresh();
+    const look = lead && shownValues(this.kind, lead.wanted);
+    const reached = new Map<string, LookResult>();
     await Promise.all(
       [...this.handles.entries()].map(async ([code, handle]) => {
-        await handle.refresh();
-        await this.bringToTarget(handle);
-        this.setMember(code, { differs: [] });
+        if (handle !== lead) await handle.refresh();
+        const result = look ? await handle.apply(look) : REACHED;
+        reached.set(code, result);
+        if (result.reached) this.setMember(code, { differs: [] });
       }),
     );
+    return this.members.map((m) => ({
+      code: m.code,
+      name: m.name,
+      result:
+        reached.get(m.code) ??
+        ({ reached: false, missed: LOOK_CONTROLS, why: m.id === "" ? "notFound" : "notAnswering" } as const),
+    }));
+  }
+
+  /** Asks every connected member for these values; completes with how the group came out of it. */
+  async apply(values: Partial<LookValues>): Promise<LookResult> {
+    const results = await Promise.all([...this.handles.values()].map((h) => h.apply(values)));
+    return results.find((r) => !r.reached) ?? REACHED;
+  }
+
+  /** An overlay on every connected member; each member's own look comes back as it ends. */
+  overlay(): LightOverlay {
+    const overlays = [...this.handles.values()].map((h) => h.overlay());
+    return {
+      get active() {
+        return overlays.some((o) => o.active);
+      },
+      show: async (values) => {
+        await Promise.all(overlays.map((o) => o.show(values)));
+      },
+      end: async () => {
+        const results = await Promise.all(overlays.map((o) => o.end()));
+        return results.find((r) => !r.reached) ?? REACHED;
+      },
+    };
+  }
+
+  async sendAgain(): Promise<void> {
+    await Promise.all([...this.handles.values()].map((h) => h.sendAgain()));
   }
 
   /** The user asks for a member that is lost or not answering: it is looked for again at once. */
@@ -198,29 +258,22 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
   }
 
   setSpeed(value: number): Promise<void> {
-    this.target.speed = value;
     return this.fanOut("speed", (h) => h.setSpeed(value));
   }
 
   setBrightness(value: number): Promise<void> {
-    this.target.brightness = value;
     return this.fanOut("brightness", (h) => h.setBrightness(value));
   }
 
   startLoopDynamic(): Promise<void> {
-    this.target.effect = EffectType.loopDynamic;
     return this.fanOut("effect", (h) => h.startLoopDynamic());
   }
 
   setDynamicMode(mode: number): Promise<void> {
-    this.target.effect = EffectType.dynamic;
-    this.target.mode = mode;
     return this.fanOut("effect", (h) => h.setDynamicMode(mode));
   }
 
   setSolidColor(color: number): Promise<void> {
-    this.target.effect = EffectType.solidColor;
-    this.target.color = color;
     return this.fanOut("effect", (h) => h.setSolidColor(color));
   }
 
@@ -274,7 +327,16 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     );
   }
 
-  /** Opens one member; on a rejoin it is then brought to the group's state. */
+  /** The first member, in the group's order, that is connected. */
+  private lead(): LightHandle | undefined {
+    for (const m of this.members) {
+      const handle = this.handles.get(m.code);
+      if (handle) return handle;
+    }
+    return undefined;
+  }
+
+  /** Opens one member; on a rejoin it is then brought to the group's look. */
   private async connectMember(code: string, id: string, rejoin: boolean): Promise<void> {
     this.setMember(code, { id, link: "connecting" });
     let handle: LightHandle;
@@ -290,17 +352,19 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
       void handle.close();
       return;
     }
-    if (!this.hasTarget) {
-      this.target = copyStatus(handle.wanted);
-      this.hasTarget = true;
-    }
+    const lead = this.lead();
     this.handles.set(code, handle);
     const store = new DisposableStore();
     this.memberStores.set(code, store);
     store.add(handle.onLost(() => this.onMemberGone(code)));
-    store.add(handle.onDidChange((c) => c === "reaching" && this.changeEmitter.fire("reaching")));
+    store.add(
+      handle.onDidChange((c) => {
+        // What the screen shows is the lead's look; whether the lights are reached is every member's.
+        if (c !== "state" || this.lead() === handle) this.changeEmitter.fire(c);
+      }),
+    );
     this.setMember(code, { link: "connected", differs: [] });
-    if (rejoin) await this.bringToTarget(handle);
+    if (rejoin && lead) await handle.apply(shownValues(this.kind, lead.wanted));
   }
 
   /** A member's open failed: it is looked for again, after a pause, or left as not answering. */
@@ -315,20 +379,11 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     return member?.link === "lost" && !this.retries.pausing(code);
   }
 
-  /** Sends a member what it needs to be in the group's state (its handle sends only changes). */
-  private async bringToTarget(handle: LightHandle): Promise<void> {
-    const t = this.target;
-    if (this.kind === "module") return handle.setDynamicMode(t.mode);
-    if (t.brightness !== undefined) await handle.setBrightness(t.brightness);
-    if (t.speed !== undefined) await handle.setSpeed(t.speed);
-    if (t.effect === EffectType.solidColor && t.color !== undefined) await handle.setSolidColor(t.color);
-    else if (t.effect === EffectType.loopDynamic) await handle.startLoopDynamic();
-    else await handle.setDynamicMode(t.mode);
-  }
-
   private markDiffering(): void {
+    const lead = this.lead();
+    if (!lead) return;
     for (const [code, handle] of this.handles) {
-      this.setMember(code, { differs: differingControls(handle.wanted, this.target, this.kind) });
+      this.setMember(code, { differs: differingControls(this.kind, handle.wanted, lead.wanted) });
     }
   }
 

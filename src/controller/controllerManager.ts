@@ -10,6 +10,7 @@ import { ControllerSession } from "./controllerSession";
 import { ControllerOfflineError, LinkLostError } from "./errors";
 import { FRESH_STATUS_MS, Light } from "./light";
 import { type HandleOwner, LightHandle } from "./lightHandle";
+import type { LookValues } from "./lookPlan";
 import { PeripheralItem } from "./peripheralItem";
 import type { SessionFactories } from "./sessionFactory";
 
@@ -28,8 +29,8 @@ interface Attempt {
   readonly done: Promise<void>;
 }
 
-/** Puts a light back into a state it was taken out of, through its setters. */
-export type PutBack = (light: Pick<Light, "setBrightness" | "setDynamicMode">) => Promise<void>;
+/** The values of a light's own look it is to be put back to (it was left on a temporary look). */
+export type PutBack = Partial<LookValues>;
 
 /** A light being opened, and how many opens wait for it. */
 interface Opening {
@@ -273,7 +274,7 @@ export class ControllerManager implements HandleOwner {
       const open: OpenLight = { light: new Light(session, status), holders: new Set() };
       const putBack = this.putBacks.get(session.peripheral.code);
       this.putBacks.delete(session.peripheral.code);
-      void putBack?.(open.light);
+      if (putBack) void open.light.apply(putBack);
       this.lights.set(deviceId, open);
       return open;
     } catch (e) {

@@ -105,7 +105,7 @@ describe("setters", () => {
       SOLID,
       [(s) => s.setSolidColor(0xffffffff), (s) => s.setSolidColor(0xffffffff)],
       [[0xa1, 0x95, 0x03, 0x80, 0x80, 0x80]], // grey 80 80 80
-      { color: 0xff808080 },
+      { color: 0xffffffff },
     ],
   ])("%s", async (_case, effect, ops, frames, cached) => {
     await setUp(statusWith(effect));
@@ -259,12 +259,35 @@ describe("setters", () => {
 });
 
 describe("what is wanted", () => {
-  it("is one record, changed in place by the setters", async () => {
+  it("is a snapshot that nobody changes: a setter makes a new one, at once", async () => {
     await setUp(statusWith(DYNAMIC));
     const held = light.wanted;
-    await outcomeAfter(light.setSpeed(42), 200);
-    expect(held.speed).toBe(42);
-    expect(light.wanted).toBe(held);
+    const state = light.state;
+    const changes: string[] = [];
+    light.onDidChange((c) => changes.push(c));
+    const setting = light.setSpeed(42);
+    expect(light.wanted.speed).toBe(42);
+    expect(changes[0]).toBe("state");
+    expect(Object.isFrozen(light.wanted)).toBe(true);
+    expect([held.speed, state.wanted.speed]).toEqual([127, 127]);
+    await outcomeAfter(setting, 200);
+    expect(light.state).not.toBe(state);
+  });
+
+  it("changes what is wanted as the user acts, before the loop-off that must go first has landed", async () => {
+    await setUp(statusWith(LOOP));
+    rig.native.defer("writeBLECharacteristicValue");
+    void light.setSolidColor(0xff00ff00);
+    expect(light.wanted).toMatchObject({ effect: EffectType.solidColor, color: 0xff00ff00 });
+    expect(light.state.standing.effect).toBe("pending");
+    expect(rig.writes()).toEqual([[0xa1, 0x94, 0x01, 0x00]]); // loop off only, so far
+  });
+
+  it("white is wanted as white and confirmed as the grey the light reports", async () => {
+    await setUp(statusWith(SOLID));
+    await outcomeAfter(light.setSolidColor(0xffffffff), 200);
+    expect([light.wanted.color, light.confirmed.color]).toEqual([0xffffffff, 0xff808080]);
+    expect(light.state.standing.effect).toBe("confirmed");
   });
 
   it("a light whose link ended sends nothing more", async () => {
@@ -294,7 +317,7 @@ describe("following the light", () => {
   it("a read that differs becomes what is wanted, and nothing is sent", async () => {
     await setUp(statusWith(DYNAMIC));
     const changes: string[] = [];
-    light.onDidChange((c) => changes.push(c));
+    light.onDidChange((c) => c === "state" && changes.push(c));
     rig.script.status = [12, 5, 30, 127, 0xff, 0x00, 0x00, DYNAMIC]; // another remote: mode 5, brightness 30
     await outcomeAfter(light.refresh(), 200);
     expect(light.wanted).toMatchObject({ mode: 5, brightness: 30, effect: EffectType.dynamic });
@@ -338,7 +361,7 @@ describe("a write the light did not take", () => {
     hangWrites(2); // the write and its retry
     await outcomeAfter(light.setSolidColor(0xff0000ff), 0);
     const reached: boolean[] = [];
-    light.onDidChange(() => reached.push(light.reaching));
+    light.onDidChange((c) => c === "reaching" && reached.push(light.reaching));
     // 2 s, the retry pause, 2 s: given up, and the light still red
     await outcomeAfter(Promise.resolve(), 4100);
     expect(light.confirmed.color).toBe(0xffff0000);

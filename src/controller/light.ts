@@ -2,18 +2,26 @@ import type { WriteOutcome } from "../ble/records";
 import { debugLog } from "../lib/debugLog";
 import { Emitter } from "../lib/event";
 import { delay } from "../lib/replySlot";
-import { CommandCode } from "./commandFrames";
 import { type ControllerKind, controllerKindOf } from "./controllerKind";
 import type { ControllerSession } from "./controllerSession";
-import { ControllerStatus } from "./controllerStatus";
+import type { ControllerStatus } from "./controllerStatus";
 import { EffectType } from "./effectType";
 import type { LightChange } from "./lightTarget";
+import {
+  afterFrame,
+  differingControls,
+  isLoopOff,
+  LOOK_CONTROLS,
+  LOOP_ON,
+  type LookControl,
+  type LookValues,
+  modeFrame,
+  type PlannedFrame,
+  planLook,
+} from "./lookPlan";
 import { parseStatus } from "./statusLayout";
 
 const TAG = "Light";
-const WHITE = 0xffffffff;
-/** Pure white is driven as this grey; what is wanted is what is sent, so a second white sends nothing. */
-const WHITE_AS_SENT = 0xff808080;
 
 /**
  * After a write the light did not take, its status is read and what differs is sent again: at once
@@ -26,42 +34,77 @@ export const RESEND_PAUSES_MS: readonly number[] = [1000, 2000, 4000];
  */
 export const FRESH_STATUS_MS = 1000;
 
-type Field = keyof ControllerStatus;
-const FIELDS: readonly Field[] = ["modeCount", "mode", "color", "brightness", "speed", "effect"];
+/** Where a control of the light stands: the light confirmed it, a write is on its way, or it did not arrive. */
+export type Standing = "confirmed" | "pending" | "notReached";
 
-export function copyStatus(s: Readonly<ControllerStatus>): ControllerStatus {
-  return new ControllerStatus(s.modeCount, s.mode, s.color, s.brightness, s.speed, s.effect);
+/** Why a light did not reach a look: not found by the search, Bluetooth off, its link dropped, or it does not answer. */
+export type MissReason = "notFound" | "bluetoothOff" | "dropped" | "notAnswering";
+
+/** What asking a light for a look came to: reached, or which controls did not arrive, and why. */
+export type LookResult =
+  | { readonly reached: true }
+  | { readonly reached: false; readonly missed: readonly LookControl[]; readonly why: MissReason };
+
+export const REACHED: LookResult = Object.freeze({ reached: true });
+
+/** Everything a holder reads of a light, at one moment; a new snapshot is made on every change. */
+export interface LightState {
+  /** The light's own look: what the user (or a scene, a Sync) asked for, or what the light reported. */
+  readonly wanted: Readonly<ControllerStatus>;
+  /** What the light itself confirmed last: writes it took, status replies. */
+  readonly confirmed: Readonly<ControllerStatus>;
+  readonly standing: Readonly<Record<LookControl, Standing>>;
+  /** false from a write the light did not take until a write or a status read gets through again. */
+  readonly reaching: boolean;
+  /** A temporary look (a blink, music) is on the light: what it shows now is not its own. */
+  readonly overlaid: boolean;
 }
-
-/** Whether `wanted` agrees with every field the light reported (a module reports its modes only). */
-export function agrees(reported: Readonly<ControllerStatus>, wanted: Readonly<ControllerStatus>): boolean {
-  return FIELDS.every((f) => reported[f] === undefined || reported[f] === wanted[f]);
-}
-
-/** A colour as a light is driven with it, and as it then reports it. */
-export const colorAsSent = (color: number): number => (color >>> 0 === WHITE ? WHITE_AS_SENT : color >>> 0);
-
-const rgbOf = (c: number) => [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];
 
 /**
- * One connected light: its session, what the screens want of it and what it confirmed (writes it
- * took, status replies). The setters change what is wanted first and send only what changed; a write
- * given up makes the light unsure, and once its queue is idle the status is read and what differs is
- * sent again. Held by handles (LightHandle); the manager ends it when its link ends.
+ * A temporary look on a light that the light knows is not its own (a blink, music, an effect).
+ * While it lasts, `show` drives the light and the light's own look stays as it was: status reads do
+ * not become the light's look, and a screen opened on the light shows its own look. The user's
+ * changes meanwhile change the own look and are sent when the overlay ends. `end` plans back from
+ * what the overlay showed to the light's own look and settles with what that reached. A newer
+ * overlay on the same light takes over from an older one, which then shows and ends nothing.
+ */
+export interface LightOverlay {
+  /** Still the light's overlay, and the light still linked. */
+  readonly active: boolean;
+  /** Shows these values (over what the overlay showed so far); completes once the frames are handed in. */
+  show(values: Partial<LookValues>): Promise<void>;
+  /** Brings the light back to its own look; completes when those writes have landed or been given up. */
+  end(): Promise<LookResult>;
+}
+
+const freeze = (s: Readonly<ControllerStatus>): Readonly<ControllerStatus> => Object.freeze({ ...s });
+
+/**
+ * One connected light, the one owner of its look: what is wanted of it, what it confirmed (writes
+ * it took, status replies) and where each control stands. The setters change what is wanted at once
+ * and send what the plan from what was sent to what is wanted says (loop-off first where it must);
+ * a write given up makes the light unsure, and once its queue is idle the status is read and what
+ * differs is sent again. Held by handles (LightHandle); the manager ends it when its link ends.
  */
 export class Light {
   readonly kind: ControllerKind;
-  readonly wanted: ControllerStatus;
-  confirmed: ControllerStatus;
-  reaching = true;
+  private own: Readonly<ControllerStatus>;
+  private reported: Readonly<ControllerStatus>;
+  /** What the light shows once every frame handed in has been written. */
+  private sent: LookValues;
+  /** The look of the overlay on the light, while there is one. */
+  private shown: LookValues | undefined;
+  private overlayToken: object | undefined;
+  /** Controls whose last write was given up and not made good since. */
+  private readonly missed = new Set<LookControl>();
+  private reachingNow = true;
+  private snapshot: LightState | undefined;
   private ended = false;
   private unsure = false;
   private recovering = false;
   private pending = 0;
-  /** Counts the screens' changes, so a read that overlapped one never overrides it. */
+  /** Counts the changes asked of the light, so a read that overlapped one never overrides it. */
   private userChanges = 0;
-  /** Counts effect changes, so a setter that waited for the loop-off gives way to a newer one. */
-  private effectChanges = 0;
   /** When the light last answered a status read (the one of its opening first). */
   private readAt: number;
   /** The read `freshen` started and every caller of it shares. */
@@ -76,12 +119,42 @@ export class Light {
 
   constructor(
     readonly session: ControllerSession,
-    status: ControllerStatus,
+    status: Readonly<ControllerStatus>,
   ) {
     this.readAt = Date.now();
     this.kind = controllerKindOf(session.peripheral.name) ?? "rgb";
-    this.confirmed = copyStatus(status);
-    this.wanted = copyStatus(status);
+    this.reported = freeze(status);
+    this.own = this.reported;
+    this.sent = this.reported;
+  }
+
+  /** The light's own look (never an overlay's). */
+  get wanted(): Readonly<ControllerStatus> {
+    return this.own;
+  }
+
+  get confirmed(): Readonly<ControllerStatus> {
+    return this.reported;
+  }
+
+  get reaching(): boolean {
+    return this.reachingNow;
+  }
+
+  get state(): LightState {
+    this.snapshot ??= Object.freeze({
+      wanted: this.own,
+      confirmed: this.reported,
+      standing: Object.freeze(
+        Object.fromEntries(LOOK_CONTROLS.map((c) => [c, this.standingOf(c)])) as Record<
+          LookControl,
+          Standing
+        >,
+      ),
+      reaching: this.reachingNow,
+      overlaid: this.shown !== undefined,
+    });
+    return this.snapshot;
   }
 
   get live(): boolean {
@@ -102,99 +175,94 @@ export class Light {
     this.changes.dispose();
   }
 
-  async setSpeed(value: number): Promise<void> {
-    this.userChanges++;
-    if (this.ended || this.wanted.speed === value) return;
-    this.wanted.speed = value;
-    void this.send(CommandCode.setSpeed, [value], (s) => {
-      s.speed = value;
-    });
+  setSpeed(value: number): Promise<void> {
+    return this.change({ speed: value });
   }
 
-  async setBrightness(value: number): Promise<void> {
-    this.userChanges++;
-    if (this.ended || this.wanted.brightness === value) return;
-    this.wanted.brightness = value;
-    void this.send(CommandCode.setBrightness, [value], (s) => {
-      s.brightness = value;
-    });
+  setBrightness(value: number): Promise<void> {
+    return this.change({ brightness: value });
   }
 
   /** Sent even when the loop already runs: the light may have been changed elsewhere. */
   async startLoopDynamic(): Promise<void> {
     this.userChanges++;
     if (this.ended) return;
-    this.effectChanges++;
+    this.want({ effect: EffectType.loopDynamic });
     // A loop-off written before this frame does not end this loop: the next change sends its own.
     this.loopGoingOff = undefined;
-    this.wanted.effect = EffectType.loopDynamic;
-    await this.send(CommandCode.loopDynamic, [1], loopOn);
-  }
-
-  async setDynamicMode(mode: number): Promise<void> {
-    this.userChanges++;
-    if (this.ended) return;
-    const w = this.wanted;
-    const ticket = ++this.effectChanges;
-    let changed: boolean;
-    if (w.effect === EffectType.dynamic) {
-      changed = false;
-    } else {
-      // The loop must be off before a mode is picked, or the controller moves straight on from it.
-      if (w.effect === EffectType.loopDynamic) {
-        await this.turnLoopOff();
-        if (this.effectChanges !== ticket) return;
-      }
-      w.effect = EffectType.dynamic;
-      changed = true;
-    }
-    if (w.mode !== mode || changed) {
-      w.mode = mode;
-      void this.send(CommandCode.setDynamicMode, [mode], modeSet(mode));
-    }
-  }
-
-  async setSolidColor(color: number): Promise<void> {
-    this.userChanges++;
-    if (this.ended) return;
-    const w = this.wanted;
-    const ticket = ++this.effectChanges;
-    // The light leaves a mode or the loop only on a colour frame: one of the colour it held before
-    // must still be sent, or the screen would show a solid colour while the light goes on cycling.
-    const leaving = w.effect !== EffectType.solidColor;
-    if (leaving) {
-      // The colour frame must follow the completed loop-off write, or the loop would repaint over it.
-      if (w.effect === EffectType.loopDynamic) {
-        await this.turnLoopOff();
-        if (this.effectChanges !== ticket) return;
-      }
-      w.effect = EffectType.solidColor;
-    }
-    const sent = colorAsSent(color);
-    if (w.color === sent && !leaving) return;
-    w.color = sent;
-    void this.send(CommandCode.setSolidColor, rgbOf(sent), colorSet(sent));
+    if (this.shown) return;
+    await this.sendFrame(LOOP_ON);
   }
 
   /**
-   * One loop-off per way out of the loop. A drag out of it calls for one on every move; were each
-   * move to send its own, each would replace the one waiting in the queue, the newest move would
-   * find its frame replaced before it was written, and the colour (or mode) would not be sent until
-   * the finger rested.
+   * A module reports no effect: the first mode picked on it is sent even when it reports that
+   * mode, as it may be running another program of its own.
    */
-  private turnLoopOff(): Promise<unknown> {
-    if (this.loopGoingOff) return this.loopGoingOff;
-    const sent = this.send(CommandCode.loopDynamic, [0], loopOff).finally(() => {
-      if (this.loopGoingOff === sent) this.loopGoingOff = undefined;
-    });
-    this.loopGoingOff = sent;
-    return sent;
+  async setDynamicMode(mode: number): Promise<void> {
+    if (this.kind !== "module" || this.sent.effect === EffectType.dynamic || this.shown)
+      return this.change({ effect: EffectType.dynamic, mode });
+    this.userChanges++;
+    if (this.ended) return;
+    this.want({ effect: EffectType.dynamic, mode });
+    void this.sendFrame(modeFrame(mode));
   }
 
   /**
-   * Follows the light: reads its status and takes what it reports as what is wanted, unless the
-   * screen changed something meanwhile (its newest value wins) or writes are under way. Nothing is
-   * sent. A light that is unsure is made good instead.
+   * The light leaves a mode or the loop only on a colour frame: one of the colour it held before is
+   * still sent then, or the screen would show a solid colour while the light goes on cycling.
+   */
+  setSolidColor(color: number): Promise<void> {
+    return this.change({ effect: EffectType.solidColor, color: color >>> 0 });
+  }
+
+  /**
+   * Asks the light for these values of its look (a scene, a Sync, a member joining its group) and
+   * completes, once the writes have landed or been given up, with what it reached.
+   */
+  async apply(values: Partial<LookValues>): Promise<LookResult> {
+    await this.change(values);
+    return this.settled();
+  }
+
+  /** Sends again what did not arrive, as a user's Retry: the light is read first and made good. */
+  sendAgain(): Promise<void> {
+    if (this.ended) return Promise.resolve();
+    this.unsure = true;
+    return this.recover();
+  }
+
+  /** Puts a temporary look on the light (see LightOverlay). */
+  overlay(): LightOverlay {
+    const token = {};
+    this.overlayToken = token;
+    this.shown = { ...(this.shown ?? this.own) };
+    this.changed("state");
+    const mine = () => this.overlayToken === token && !this.ended;
+    return {
+      get active() {
+        return mine();
+      },
+      show: async (values) => {
+        if (!mine() || !this.shown) return;
+        this.shown = { ...this.shown, ...values };
+        await this.push();
+      },
+      end: async () => {
+        if (this.overlayToken !== token) return this.settled();
+        this.overlayToken = undefined;
+        this.shown = undefined;
+        this.changed("state");
+        await this.push();
+        return this.settled();
+      },
+    };
+  }
+
+  /**
+   * Follows the light: reads its status and takes what it reports as its own look, unless the
+   * screen changed something meanwhile (its newest value wins), writes are under way, or an
+   * overlay is on the light (what it shows then is not its own). Nothing is sent. A light that is
+   * unsure is made good instead.
    */
   async refresh(): Promise<void> {
     if (this.ended) return;
@@ -203,9 +271,12 @@ export class Light {
     const changesBefore = this.userChanges;
     const read = await this.read();
     if (!read || this.ended || this.unsure || !this.idle || this.userChanges !== changesBefore) return;
-    if (agrees(read, this.wanted)) return;
-    for (const f of FIELDS) if (read[f] !== undefined) Object.assign(this.wanted, { [f]: read[f] });
-    this.changes.fire("state");
+    this.sent = read;
+    if (this.shown || differingControls(this.kind, read, this.own).length === 0) return;
+    const adopted: Partial<ControllerStatus> = {};
+    for (const [k, v] of Object.entries(read)) if (v !== undefined) Object.assign(adopted, { [k]: v });
+    this.own = freeze({ ...this.own, ...adopted });
+    this.changed("state");
   }
 
   /**
@@ -229,10 +300,78 @@ export class Light {
     return Date.now() - this.readAt >= maxAgeMs && !this.unsure && this.idle && !this.ended;
   }
 
-  /** Resolves when no write of this light is waiting or under way. */
-  private whenWritesDone(): Promise<void> {
+  /** Resolves when no write of this light is waiting or under way (at once once it has ended). */
+  whenWritesDone(): Promise<void> {
     if (this.pending === 0 || this.ended) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private async change(values: Partial<LookValues>): Promise<void> {
+    this.userChanges++;
+    if (this.ended) return;
+    this.want(values);
+    await this.push();
+  }
+
+  private want(values: Partial<LookValues>): void {
+    const next = { ...this.own, ...values };
+    if ((Object.keys(next) as (keyof ControllerStatus)[]).every((k) => next[k] === this.own[k])) return;
+    this.own = Object.freeze(next);
+    this.changed("state");
+  }
+
+  /** What the light is to show now: the overlay's look while there is one, else its own. */
+  private get target(): LookValues {
+    return this.shown ?? this.own;
+  }
+
+  /**
+   * Sends what the plan from what was sent to the target says. The frames after a loop-off wait
+   * until it is written, and are planned again then: the target may have moved on meanwhile.
+   */
+  private async push(): Promise<void> {
+    for (;;) {
+      if (this.ended) return;
+      if (this.loopGoingOff) {
+        await this.loopGoingOff;
+        continue;
+      }
+      const frames = planLook(this.kind, this.sent, this.target);
+      const at = frames.findIndex(isLoopOff);
+      for (const frame of at < 0 ? frames : frames.slice(0, at)) void this.sendFrame(frame);
+      const loopOff = frames[at];
+      if (!loopOff) return;
+      this.turnLoopOff(loopOff);
+    }
+  }
+
+  /**
+   * One loop-off per way out of the loop. A drag out of it calls for one on every move; were each
+   * move to send its own, each would replace the one waiting in the queue, the newest move would
+   * find its frame replaced before it was written, and the colour (or mode) would not be sent until
+   * the finger rested.
+   */
+  private turnLoopOff(frame: PlannedFrame): void {
+    const sent: Promise<unknown> = this.sendFrame(frame).finally(() => {
+      if (this.loopGoingOff === sent) this.loopGoingOff = undefined;
+    });
+    this.loopGoingOff = sent;
+  }
+
+  /** Completes, once the light's writes have landed or been given up, with what it reached. */
+  private async settled(): Promise<LookResult> {
+    await this.whenWritesDone();
+    const missed = LOOK_CONTROLS.filter((c) => this.standingOf(c) !== "confirmed");
+    if (this.ended)
+      return { reached: false, missed: missed.length > 0 ? missed : LOOK_CONTROLS, why: "dropped" };
+    return missed.length === 0 ? REACHED : { reached: false, missed, why: "notAnswering" };
+  }
+
+  private standingOf(control: LookControl): Standing {
+    if (this.missed.has(control)) return "notReached";
+    return differingControls(this.kind, this.reported, this.target).includes(control)
+      ? "pending"
+      : "confirmed";
   }
 
   private releaseIdle(): void {
@@ -241,36 +380,39 @@ export class Light {
     for (const w of waiters) w();
   }
 
-  private send(
-    command: number,
-    payload: readonly number[],
-    confirm: (confirmed: ControllerStatus) => void,
-  ): Promise<void> {
+  private sendFrame(frame: PlannedFrame): Promise<WriteOutcome> {
+    this.sent = afterFrame(this.sent, frame);
     this.pending++;
-    return this.session.sendCommand(command, payload).then(
-      (outcome) => this.settle(outcome, confirm),
+    this.changed("standing");
+    return this.session.sendCommand(frame.command, frame.payload).then(
+      (outcome) => this.settle(frame, outcome),
       (e: unknown) => {
         debugLog(TAG, `send failed: ${String(e)}`);
-        this.settle("givenUp", confirm);
+        return this.settle(frame, "failed");
       },
     );
   }
 
-  private settle(outcome: WriteOutcome, confirm: (confirmed: ControllerStatus) => void): void {
+  private settle(frame: PlannedFrame, outcome: WriteOutcome): WriteOutcome {
     this.pending--;
     if (!this.ended) {
       if (outcome === "written") {
-        confirm(this.confirmed);
+        this.reported = freeze(afterFrame(this.reported, frame));
+        this.missed.delete(frame.control);
         this.setReaching(true);
-      } else if (outcome === "givenUp") {
+      } else if (outcome !== "replaced") {
         debugLog(TAG, `${this.session.peripheral.id}: a write was given up`);
+        this.missed.add(frame.control);
         this.unsure = true;
         this.setReaching(false);
       }
+      this.changed("standing");
     }
-    if (this.pending > 0) return;
-    this.releaseIdle();
-    if (this.unsure) void this.recover();
+    if (this.pending === 0) {
+      this.releaseIdle();
+      if (this.unsure) void this.recover();
+    }
+    return outcome;
   }
 
   /** Reads the status and sends what differs, with a few tries and a growing pause between them. */
@@ -282,9 +424,11 @@ export class Light {
         if (attempt > 0) await delay(RESEND_PAUSES_MS[attempt - 1] ?? 0);
         await this.whenWritesDone();
         if (this.ended) return;
-        if (!(await this.read()) || this.ended) continue;
+        const read = await this.read();
+        if (!read || this.ended) continue;
         this.unsure = false;
-        await this.resend();
+        if (this.pending === 0) this.sent = read;
+        await this.push();
         await this.whenWritesDone();
         if (!this.unsure || this.ended) return;
       }
@@ -299,8 +443,11 @@ export class Light {
       const status = parseStatus(this.session.peripheral.name, await this.session.sendQuery([]));
       if (this.ended) return undefined;
       this.readAt = Date.now();
-      this.confirmed = status;
+      this.reported = freeze(status);
+      for (const c of LOOK_CONTROLS)
+        if (!differingControls(this.kind, status, this.target).includes(c)) this.missed.delete(c);
       this.setReaching(true);
+      this.changed("standing");
       return status;
     } catch (e) {
       debugLog(TAG, `status read failed: ${String(e)}`);
@@ -309,59 +456,14 @@ export class Light {
     }
   }
 
-  /** Sends what is wanted and the light did not confirm, in the order the setters would. */
-  private async resend(): Promise<void> {
-    const w = this.wanted;
-    const c = this.confirmed;
-    if (this.kind === "module") {
-      if (w.mode !== c.mode) void this.send(CommandCode.setDynamicMode, [w.mode], modeSet(w.mode));
-      return;
-    }
-    if (w.brightness !== undefined && w.brightness !== c.brightness) {
-      const v = w.brightness;
-      void this.send(CommandCode.setBrightness, [v], (s) => {
-        s.brightness = v;
-      });
-    }
-    if (w.speed !== undefined && w.speed !== c.speed) {
-      const v = w.speed;
-      void this.send(CommandCode.setSpeed, [v], (s) => {
-        s.speed = v;
-      });
-    }
-    if (w.effect === EffectType.loopDynamic) {
-      if (c.effect !== EffectType.loopDynamic) void this.send(CommandCode.loopDynamic, [1], loopOn);
-      return;
-    }
-    const solid = w.effect === EffectType.solidColor && w.color !== undefined;
-    const differs = solid
-      ? c.effect !== w.effect || c.color !== w.color
-      : c.effect !== w.effect || c.mode !== w.mode;
-    if (!differs) return;
-    if (c.effect === EffectType.loopDynamic) await this.send(CommandCode.loopDynamic, [0], loopOff);
-    if (solid && w.color !== undefined)
-      void this.send(CommandCode.setSolidColor, rgbOf(w.color), colorSet(w.color));
-    else void this.send(CommandCode.setDynamicMode, [w.mode], modeSet(w.mode));
+  private setReaching(reaching: boolean): void {
+    if (this.reachingNow === reaching) return;
+    this.reachingNow = reaching;
+    this.changed("reaching");
   }
 
-  private setReaching(reaching: boolean): void {
-    if (this.reaching === reaching) return;
-    this.reaching = reaching;
-    this.changes.fire("reaching");
+  private changed(change: LightChange): void {
+    this.snapshot = undefined;
+    if (!this.ended) this.changes.fire(change);
   }
 }
-
-const loopOn = (s: ControllerStatus) => {
-  s.effect = EffectType.loopDynamic;
-};
-const loopOff = (s: ControllerStatus) => {
-  s.effect = EffectType.dynamic;
-};
-const modeSet = (mode: number) => (s: ControllerStatus) => {
-  s.effect = EffectType.dynamic;
-  s.mode = mode;
-};
-const colorSet = (color: number) => (s: ControllerStatus) => {
-  s.effect = EffectType.solidColor;
-  s.color = color;
-};

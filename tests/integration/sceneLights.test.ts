@@ -16,7 +16,14 @@ const A = "ZXRGB-3A7F";
 const B = "ZXRGB-6E21";
 const MOD = "ZXMOD-51C4";
 
-const BLUE: Look = { kind: "rgb", effect: "solid", color: 0xff0000ff, mode: 1, brightness: 255, speed: 128 };
+const BLUE: Look = {
+  kind: "rgb",
+  effect: "solidColor",
+  color: 0xff0000ff,
+  mode: 1,
+  brightness: 255,
+  speed: 128,
+};
 const MODE_5: Look = { kind: "module", mode: 5 };
 
 beforeEach(() => {

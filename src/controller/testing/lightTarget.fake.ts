@@ -2,9 +2,15 @@ import { Emitter } from "../../lib/event";
 import type { ControllerKind } from "../controllerKind";
 import { ControllerStatus } from "../controllerStatus";
 import { EffectType } from "../effectType";
-import type { LightChange, LightTarget } from "../lightTarget";
+import { type LightOverlay, type LookResult, REACHED } from "../light";
+import type { LightChange, LightTarget, TargetStanding } from "../lightTarget";
+import type { LookValues } from "../lookPlan";
 
-/** A light target that records every command it is given; a test drives its events. */
+/**
+ * A light target that records every command it is given and, as a light does, takes each as its
+ * look at once (firing "state"); a test drives its other events. An overlay's frames are recorded
+ * too, without changing the look.
+ */
 export class FakeLightTarget implements LightTarget {
   readonly sent: string[] = [];
   reaching = true;
@@ -14,30 +20,73 @@ export class FakeLightTarget implements LightTarget {
   refreshes = 0;
   /** Freshens asked for (a screen that opens asks for one). */
   freshens = 0;
+  standing: TargetStanding = { effect: "confirmed", brightness: "confirmed", speed: "confirmed" };
   /** What the next refresh finds the light in; undefined finds it as wanted. */
   onLight: Partial<ControllerStatus> | undefined;
+  /** How the next `apply` and overlay end come out. */
+  result: LookResult = REACHED;
+  overlays = 0;
   readonly changes = new Emitter<LightChange>();
   readonly lost = new Emitter<void>();
   readonly onDidChange = this.changes.event;
   readonly onLost = this.lost.event;
+  private look: Readonly<ControllerStatus>;
+  private overlaid = false;
 
   constructor(
-    readonly wanted: ControllerStatus,
+    wanted: ControllerStatus,
     readonly kind: ControllerKind = "rgb",
-  ) {}
+  ) {
+    this.look = Object.freeze({ ...wanted });
+  }
 
-  setDynamicMode = async (mode: number) => void this.sent.push(`mode ${mode}`);
-  startLoopDynamic = async () => void this.sent.push("loop");
-  setSolidColor = async (c: number) => void this.sent.push(`color ${c.toString(16)}`);
-  setBrightness = async (v: number) => void this.sent.push(`brightness ${v}`);
-  setSpeed = async (v: number) => void this.sent.push(`speed ${v}`);
+  get wanted(): Readonly<ControllerStatus> {
+    return this.look;
+  }
+
+  setDynamicMode = async (mode: number) => this.record(`mode ${mode}`, { effect: EffectType.dynamic, mode });
+  startLoopDynamic = async () => this.record("loop", { effect: EffectType.loopDynamic });
+  setSolidColor = async (c: number) =>
+    this.record(`color ${c.toString(16)}`, { effect: EffectType.solidColor, color: c });
+  setBrightness = async (v: number) => this.record(`brightness ${v}`, { brightness: v });
+  setSpeed = async (v: number) => this.record(`speed ${v}`, { speed: v });
+
+  async apply(values: Partial<LookValues>): Promise<LookResult> {
+    this.sent.push(`apply ${JSON.stringify(values)}`);
+    this.want(values);
+    return this.result;
+  }
+
+  overlay(): LightOverlay {
+    this.overlays++;
+    this.overlaid = true;
+    const target = this;
+    return {
+      get active() {
+        return target.overlaid;
+      },
+      show: async (values) => {
+        if (values.brightness !== undefined) this.sent.push(`overlay brightness ${values.brightness}`);
+        if (values.color !== undefined) this.sent.push(`overlay color ${values.color.toString(16)}`);
+      },
+      end: async () => {
+        if (this.overlaid) this.sent.push("overlay end");
+        this.overlaid = false;
+        return this.result;
+      },
+    };
+  }
+
+  async sendAgain(): Promise<void> {
+    this.sent.push("send again");
+  }
 
   async refresh(): Promise<void> {
     this.refreshes++;
     if (!this.onLight) return;
-    Object.assign(this.wanted, this.onLight);
+    const found = this.onLight;
     this.onLight = undefined;
-    this.changes.fire("state");
+    this.want(found);
   }
 
   async freshen(): Promise<void> {
@@ -56,6 +105,21 @@ export class FakeLightTarget implements LightTarget {
   setReaching(reaching: boolean): void {
     this.reaching = reaching;
     this.changes.fire("reaching");
+  }
+
+  setStanding(standing: Partial<TargetStanding>): void {
+    this.standing = { ...this.standing, ...standing };
+    this.changes.fire("standing");
+  }
+
+  private record(line: string, values: Partial<ControllerStatus>): void {
+    this.sent.push(line);
+    this.want(values);
+  }
+
+  private want(values: Partial<ControllerStatus>): void {
+    this.look = Object.freeze({ ...this.look, ...values });
+    this.changes.fire("state");
   }
 }
 

@@ -92,12 +92,10 @@ describe("home's scenes", () => {
       code: CODE,
       name: "ZXMOD-51C4",
       kind: "module",
-      readStatus: async () => new ControllerStatus(16, 1),
-      setDynamicMode: async (m) => void sent.push(m),
-      setBrightness: async () => {},
-      setSpeed: async () => {},
-      setSolidColor: async () => {},
-      startLoopDynamic: async () => {},
+      apply: async (look) => {
+        if (look.kind === "module") sent.push(look.mode);
+        return { reached: true };
+      },
       close: closed,
     };
     const screenFor = vi.fn(async () => ({ route: "/monochrome", argument: undefined }));

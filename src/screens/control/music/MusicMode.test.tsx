@@ -6,9 +6,7 @@ import { MusicMode } from "./MusicMode";
 
 afterEach(cleanup);
 
-const light: MusicLight<undefined> = {
-  look: () => undefined,
-  restore: () => {},
+const light: MusicLight = {
   setBrightness: () => {},
   setSolidColor: () => {},
   takeOver: () => ({ dispose: () => {} }),
