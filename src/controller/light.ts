@@ -252,7 +252,7 @@ export class Light {
         this.overlayToken = undefined;
         this.shown = undefined;
         this.changed("state");
-        await this.push();
+        await this.push({ kept: true });
         return this.settled();
       },
     };
@@ -329,14 +329,14 @@ export class Light {
    * Sends what the plan from what was sent to the target says. The frames after a loop-off wait
    * until it is written, and are planned again then: the target may have moved on meanwhile.
    */
-  private async push(): Promise<void> {
+  private async push(options?: { readonly kept: boolean }): Promise<void> {
     for (;;) {
       if (this.ended) return;
       if (this.loopGoingOff) {
         await this.loopGoingOff;
         continue;
       }
-      const frames = planLook(this.kind, this.sent, this.target);
+      const frames = planLook(this.kind, this.sent, this.target, options);
       const at = frames.findIndex(isLoopOff);
       for (const frame of at < 0 ? frames : frames.slice(0, at)) void this.sendFrame(frame);
       const loopOff = frames[at];

@@ -62,23 +62,42 @@ export function differingControls(kind: ControllerKind, a: LookValues, b: LookVa
  * The frames that bring a light showing `from` to `to`, and nothing it already shows: brightness
  * and speed first, then the effect. Leaving the loop takes the loop-off frame before the colour or
  * mode, which must wait until it is written, or the loop would paint over them. A colour is sent only for a
- * solid look and a mode only for a dynamic one: either frame switches the effect.
+ * solid look and a mode only for a dynamic one: either frame switches the effect. With `kept`, the
+ * colour a mode or the loop keeps under it is put back too (the end of a temporary look that
+ * changed it: a status read must then find the light as it was).
  */
-export function planLook(kind: ControllerKind, from: LookValues, to: LookValues): PlannedFrame[] {
+export function planLook(
+  kind: ControllerKind,
+  from: LookValues,
+  to: LookValues,
+  { kept = false }: { readonly kept?: boolean } = {},
+): PlannedFrame[] {
   if (kind === "module") return from.mode === to.mode ? [] : [modeFrame(to.mode)];
   const frames: PlannedFrame[] = [];
   if (to.brightness !== undefined && to.brightness !== from.brightness)
     frames.push({ control: "brightness", command: CommandCode.setBrightness, payload: [to.brightness] });
   if (to.speed !== undefined && to.speed !== from.speed)
     frames.push({ control: "speed", command: CommandCode.setSpeed, payload: [to.speed] });
-  if (to.effect === undefined || sameIn(kind, "effect", from, to)) return frames;
-  if (to.effect === EffectType.loopDynamic) return [...frames, LOOP_ON];
+  // The colour a mode or the loop keeps under it, when it is to be put back too: its frame shows
+  // it, so the mode or loop frame must follow even when the light was in that mode already.
+  const keptColor =
+    kept && to.effect !== EffectType.solidColor && to.color !== undefined && !sameColor(from.color, to.color)
+      ? colorFrame(to.color)
+      : undefined;
+  if (to.effect === undefined || (!keptColor && sameIn(kind, "effect", from, to))) return frames;
+  const loopOff = from.effect === EffectType.loopDynamic ? [LOOP_OFF] : [];
+  if (to.effect === EffectType.loopDynamic)
+    return keptColor ? [...frames, ...loopOff, keptColor, LOOP_ON] : [...frames, LOOP_ON];
   const effect: PlannedFrame =
-    to.effect === EffectType.solidColor && to.color !== undefined
-      ? { control: "effect", command: CommandCode.setSolidColor, payload: rgbOf(colorAsSent(to.color)) }
-      : modeFrame(to.mode);
-  return from.effect === EffectType.loopDynamic ? [...frames, LOOP_OFF, effect] : [...frames, effect];
+    to.effect === EffectType.solidColor && to.color !== undefined ? colorFrame(to.color) : modeFrame(to.mode);
+  return [...frames, ...loopOff, ...(keptColor ? [keptColor] : []), effect];
 }
+
+const colorFrame = (color: number): PlannedFrame => ({
+  control: "effect",
+  command: CommandCode.setSolidColor,
+  payload: rgbOf(colorAsSent(color)),
+});
 
 export const modeFrame = (mode: number): PlannedFrame => ({
   control: "effect",
