@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ControllerStatus } from "../../controller/controllerStatus";
 import { type FoundLight, SceneApplier } from "../../controller/sceneApplier";
 import { lookCodec } from "../../controller/sceneLook";
 import { MemoryKeyValueStore } from "../../prefs/keyValueStore";
