@@ -62,6 +62,18 @@ export abstract class ControlViewModel extends ChangeNotifier {
     this.followStanding();
   }
 
+  /** The controls whose value did not reach the light, in the screen's order. */
+  get missedControls(): readonly LookControl[] {
+    return LOOK_CONTROLS.filter((c) => this.standing[c] === "notReached");
+  }
+
+  /** What the effect control of the screen stands for now (a colour, a mode or the loop). */
+  get effectShown(): "colour" | "mode" | "loop" {
+    const effect = this.target.wanted.effect;
+    if (this.target.kind === "module" || effect === undefined || effect === "dynamic") return "mode";
+    return effect === "solidColor" ? "colour" : "loop";
+  }
+
   /** Sends again what did not reach the light (the notice's Retry). */
   sendAgain(): void {
     void this.target.sendAgain();
