@@ -402,3 +402,68 @@ describe("a write the light did not take", () => {
     expect(rig.writes().at(-1)).toEqual([0xa1, 0x96, 0x01, 20]);
   });
 });
+
+describe("a temporary look over the light's own", () => {
+  const brightness = (v: number) => [0xa1, 0x96, 0x01, v];
+
+  it("drives the light without changing its own look; reads meanwhile are not its look; the end plans back", async () => {
+    await setUp(statusWith(DYNAMIC));
+    const overlay = light.overlay();
+    await outcomeAfter(overlay.show({ brightness: 1 }), 200);
+    await outcomeAfter(overlay.show({ brightness: 1 }), 200); // shown already: nothing sent
+    rig.script.status = [12, 3, 1, 127, 0xff, 0x00, 0x00, DYNAMIC];
+    await outcomeAfter(light.refresh(), 200);
+    expect([light.wanted.brightness, light.confirmed.brightness, light.state.overlaid]).toEqual([
+      127,
+      1,
+      true,
+    ]);
+    expect(await outcomeAfter(overlay.end(), 500)).toEqual({ ok: true, value: { reached: true } });
+    expect(rig.writes().filter((f) => f[1] === 0x96)).toEqual([brightness(1), brightness(127)]);
+    expect([overlay.active, light.state.overlaid]).toEqual([false, false]);
+  });
+
+  it("the user's change during it is the light's own look, sent when it ends", async () => {
+    await setUp(statusWith(DYNAMIC));
+    const overlay = light.overlay();
+    await outcomeAfter(overlay.show({ brightness: 1 }), 200);
+    await outcomeAfter(light.setBrightness(150), 200);
+    expect(rig.writes().at(-1)).toEqual(brightness(1));
+    await outcomeAfter(overlay.end(), 500);
+    expect(rig.writes().at(-1)).toEqual(brightness(150));
+  });
+
+  it("a newer overlay takes over: the older one ends nothing", async () => {
+    await setUp(statusWith(DYNAMIC));
+    const older = light.overlay();
+    const newer = light.overlay();
+    await outcomeAfter(older.show({ brightness: 9 }), 200);
+    expect([older.active, newer.active, rig.writes()]).toEqual([false, true, []]);
+  });
+});
+
+describe("asking for a look", () => {
+  it("settles with what was not reached, once the writes are given up", async () => {
+    await setUp(statusWith(SOLID));
+    for (let i = 0; i < 2; i++) rig.native.defer("writeBLECharacteristicValue");
+    rig.script.status = undefined;
+    const asking = light.apply({ brightness: 30, speed: 127 });
+    expect((await outcomeAfter(asking, 4000)).ok).toBe("pending");
+    expect(await outcomeAfter(asking, 500)).toEqual({
+      ok: true,
+      value: { reached: false, missed: ["brightness"], why: "notAnswering" },
+    });
+    expect(light.state.standing.brightness).toBe("notReached");
+  });
+
+  it("says the link dropped when the light ended meanwhile", async () => {
+    await setUp(statusWith(SOLID));
+    rig.native.defer("writeBLECharacteristicValue");
+    const asking = light.apply({ brightness: 30 });
+    light.end();
+    expect(await outcomeAfter(asking, 100)).toMatchObject({
+      ok: true,
+      value: { reached: false, why: "dropped" },
+    });
+  });
+});

@@ -74,10 +74,11 @@ function bottomPanelStyle(scaler: Scaler) {
 function EffectArea({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }) {
   const { t } = useTexts();
   const effect = useSelector(vm, (v) => v.effectType);
+  const standing = useSelector(vm, (v) => v.standing.effect);
   const tablet = scaler.isTablet;
   const radius = scaler.scaleWidth(tablet ? 200 : 248);
   return (
-    <div className="effect-area" style={{ width: radius * 2, height: radius * 2 }}>
+    <div className="effect-area" data-standing={standing} style={{ width: radius * 2, height: radius * 2 }}>
       <div className="effect-area-stack">
         <ModeDial vm={vm} scaler={scaler} dynamic={effect === "dynamic"} solid={effect === "solidColor"} />
       </div>
@@ -230,6 +231,7 @@ function ValueSlider({
 }) {
   const { t } = useTexts();
   const value = useSelector(vm, (v) => (kind === "brightness" ? v.brightness : v.speed));
+  const standing = useSelector(vm, (v) => v.standing[kind]);
   const onChange = useCallback(
     (raw: number) =>
       kind === "brightness" ? vm.changeBrightness(Math.trunc(raw)) : vm.changeSpeed(Math.trunc(raw)),
@@ -238,7 +240,12 @@ function ValueSlider({
   const tablet = scaler.isTablet;
   const row = sliderRow(tablet);
   return (
-    <div className="value-slider" data-slider={kind} style={{ flexBasis: row.min, maxHeight: row.max }}>
+    <div
+      className="value-slider"
+      data-slider={kind}
+      data-standing={standing}
+      style={{ flexBasis: row.min, maxHeight: row.max }}
+    >
       <IconSlider
         value={value}
         min={1}

@@ -41,6 +41,8 @@ export abstract class ControlViewModel extends ChangeNotifier {
   /** Set while the screen's own change runs: the look it changes is shown by the screen's own notification. */
   private acting = false;
   private readonly slow = new Map<LookControl, Disposable>();
+  /** Fingers on the controls: a drag keeps its frames coming, and is not drawn as pending meanwhile. */
+  private fingers = 0;
 
   constructor({ target, foreground }: ControlContext) {
     super();
@@ -85,10 +87,12 @@ export abstract class ControlViewModel extends ChangeNotifier {
   }
 
   fingerDown(): void {
+    this.fingers++;
     this.follower.fingerDown();
   }
 
   fingerUp(): void {
+    this.fingers = Math.max(0, this.fingers - 1);
     this.follower.fingerUp();
   }
 
@@ -151,18 +155,28 @@ export abstract class ControlViewModel extends ChangeNotifier {
         next[c] = next[c] === "notReached" ? "notReached" : "confirmed";
         this.slow.set(
           c,
-          timeout(PENDING_SHOWN_AFTER_MS, () => {
-            this.slow.delete(c);
-            if (this.target.standing[c] !== "pending" || this.disposed) return;
-            this.standing = { ...this.standing, [c]: "pending" };
-            this.notifyListeners();
-          }),
+          timeout(PENDING_SHOWN_AFTER_MS, () => this.showPending(c)),
         );
       }
     }
     const changed = LOOK_CONTROLS.some((c) => next[c] !== this.standing[c]);
     if (changed) this.standing = next;
     return changed;
+  }
+
+  /** The control has waited long enough: drawn as pending, unless a finger is still on a control. */
+  private showPending(c: LookControl): void {
+    this.slow.delete(c);
+    if (this.target.standing[c] !== "pending" || this.disposed) return;
+    if (this.fingers > 0) {
+      this.slow.set(
+        c,
+        timeout(PENDING_SHOWN_AFTER_MS, () => this.showPending(c)),
+      );
+      return;
+    }
+    this.standing = { ...this.standing, [c]: "pending" };
+    this.notifyListeners();
   }
 
   private clearSlow(): void {
