@@ -48,9 +48,9 @@ describe("the screen follows the light", () => {
       await setFaults(page, RGB, { hangWrites: true });
       await swatch(page, 2).tap(); // blue
       await notice(page).waitFor(SOON);
-      await expect.poll(() => notice(page).locator(".not-reaching-text").innerText(), SOON).toBe(
-        "Colour not received",
-      );
+      await expect
+        .poll(() => notice(page).locator(".not-reaching-text").innerText(), SOON)
+        .toBe("Colour not received");
       expect((await lightState(page, RGB))?.color).not.toBe(BLUE);
       // It covers neither the light's name nor a control.
       const box = await notice(page).boundingBox();
