@@ -1,59 +1,36 @@
 import { ChangeNotifier } from "../lib/changeNotifier";
 import { debugLog } from "../lib/debugLog";
 import { DisposableStore, Emitter } from "../lib/event";
-import type { Subscription } from "../lib/stream";
-import { BTControllerState } from "./btControllerState";
+import { overlayAll, together, worstStanding } from "./compositeTarget";
 import { type ControllerKind, controllerKindOf } from "./controllerKind";
 import type { ControllerManager } from "./controllerManager";
 import type { ControllerStatus } from "./controllerStatus";
 import { findByCodes } from "./findControllers";
 import type { GroupControl } from "./groupControls";
+import {
+  type GroupMember,
+  isDown,
+  type MemberChange,
+  type MemberIdentity,
+  type MemberResult,
+  withMemberChange,
+} from "./groupMembers";
 import { type LightOverlay, type LookResult, REACHED } from "./light";
 import type { LightHandle } from "./lightHandle";
 import type { LightChange, LightTarget, TargetStanding } from "./lightTarget";
 import { differingControls, LOOK_CONTROLS, type LookValues, shownValues } from "./lookPlan";
 import { MemberRetries } from "./memberRetries";
-import type { PeripheralItem } from "./peripheralItem";
+import { MemberSearch } from "./memberSearch";
+
+export type { GroupMember, MemberIdentity, MemberLink, MemberResult } from "./groupMembers";
 
 const TAG = "ControllerGroup";
-
-/**
- * How one member's link stands, as the group screen shows it. A member that is "notAnswering" is
- * no longer looked for until the user asks (a tap on it, or Sync).
- */
-export type MemberLink = "connecting" | "connected" | "lost" | "notAnswering";
 
 /** How long an opening group scans for members the latest scan had not heard, before it opens without them. */
 export const MEMBER_SEARCH_MS = 5000;
 
-const isDown = (link: MemberLink) => link === "lost" || link === "notAnswering";
-
-/** A controller of a group: who it is (its code), its advertised name, and its link now. */
-export interface GroupMember {
-  readonly code: string;
-  readonly name: string;
-  /** The device id it was last listed with. */
-  readonly id: string;
-  readonly link: MemberLink;
-  /**
-   * What it is not in step with the screen in, from the status it reported when the group opened
-   * or at its last read; empty when it is in step. A Sync, or a change of that control, clears it.
-   */
-  readonly differs: readonly GroupControl[];
-}
-
-/** How one member came out of a Sync, or of any look asked of the group. */
-export interface MemberResult {
-  readonly code: string;
-  readonly name: string;
-  readonly result: LookResult;
-}
-
 /** What a group uses of the manager: opening its members' lights, and the list to find lost ones. */
 export type GroupLightsPort = Pick<ControllerManager, "open" | "controllerList">;
-
-/** What a member needs to be found again: its code and its advertised name. */
-export type MemberIdentity = Pick<PeripheralItem, "code" | "name" | "id">;
 
 /**
  * Several lights of one kind driven as one: a light target over one handle per member. Every
@@ -74,12 +51,11 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
   private readonly changeEmitter = this.store.add(new Emitter<LightChange>());
   readonly onLost = this.lostEmitter.event;
   readonly onDidChange = this.changeEmitter.event;
-  private search: Subscription | undefined;
   private readonly retries = new MemberRetries(() => this.watchForLost());
+  private readonly search: MemberSearch;
   /** Ends every member's open under way when the group is closed or let go. */
   private readonly ending = new AbortController();
   private starting = false;
-  private reconnecting = false;
   private wholeGroupLost = false;
   /** The user let the group go: its members' disconnections are no loss to make good. */
   private letGo = false;
@@ -89,6 +65,12 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     members: readonly MemberIdentity[],
   ) {
     super();
+    this.search = new MemberSearch(
+      lights,
+      (code) => this.wantedNow(code),
+      () => !this.disposed && !this.letGo && !this.wholeGroupLost && !this.starting,
+      (item) => this.connectMember(item.code, item.id, true),
+    );
     const kinds = new Set(members.map((m) => controllerKindOf(m.name)));
     const [kind] = kinds;
     if (members.length === 0 || kinds.size !== 1 || kind === undefined)
@@ -113,11 +95,7 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
 
   /** Each control as its worst member stands in it. */
   get standing(): TargetStanding {
-    const order = ["confirmed", "pending", "notReached"] as const;
-    const worst = (c: GroupControl) =>
-      order[Math.max(0, ...[...this.handles.values()].map((h) => order.indexOf(h.standing[c])))] ??
-      "confirmed";
-    return { effect: worst("effect"), brightness: worst("brightness"), speed: worst("speed") };
+    return worstStanding(this.handles.values());
   }
 
   /** Whether any member is connected now. */
@@ -210,25 +188,12 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
 
   /** Asks every connected member for these values; completes with how the group came out of it. */
   async apply(values: Partial<LookValues>): Promise<LookResult> {
-    const results = await Promise.all([...this.handles.values()].map((h) => h.apply(values)));
-    return results.find((r) => !r.reached) ?? REACHED;
+    return together(await Promise.all([...this.handles.values()].map((h) => h.apply(values))));
   }
 
   /** An overlay on every connected member; each member's own look comes back as it ends. */
   overlay(): LightOverlay {
-    const overlays = [...this.handles.values()].map((h) => h.overlay());
-    return {
-      get active() {
-        return overlays.some((o) => o.active);
-      },
-      show: async (values) => {
-        await Promise.all(overlays.map((o) => o.show(values)));
-      },
-      end: async () => {
-        const results = await Promise.all(overlays.map((o) => o.end()));
-        return results.find((r) => !r.reached) ?? REACHED;
-      },
-    };
+    return overlayAll(this.handles.values());
   }
 
   async sendAgain(): Promise<void> {
@@ -402,52 +367,18 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     this.watchForLost();
   }
 
-  /**
-   * While a member is lost and not waiting out a pause, a scan runs; when such a member is listed
-   * again, the scan stops for its connect (connecting while scanning is what phones do worst) and
-   * starts again after it if another member is still wanted.
-   */
   private watchForLost(): void {
-    if (this.disposed || this.letGo || this.wholeGroupLost || this.search) return;
-    if (this.reconnecting || this.starting) return;
-    if (!this.members.some((m) => this.wantedNow(m.code))) return;
-    this.search = this.lights.controllerList().listen(
-      (list) => {
-        const back = list.find(
-          (item) => item.state === BTControllerState.unconnected && this.wantedNow(item.code),
-        );
-        if (back) void this.rejoin(back);
-      },
-      (e) => debugLog(TAG, `search: ${String(e)}`),
-    );
-  }
-
-  private async rejoin(item: PeripheralItem): Promise<void> {
-    if (this.reconnecting) return;
-    this.reconnecting = true;
-    try {
-      await this.stopSearch();
-      await this.connectMember(item.code, item.id, true);
-    } finally {
-      this.reconnecting = false;
-    }
-    this.watchForLost();
+    this.search.watch(this.members.map((m) => m.code));
   }
 
   private stopSearch(): Promise<void> {
-    const search = this.search;
-    this.search = undefined;
-    return search?.cancel() ?? Promise.resolve();
+    return this.search.stop();
   }
 
-  private setMember(code: string, change: Partial<Pick<GroupMember, "id" | "link" | "differs">>): void {
-    const before = this.members.find((m) => m.code === code);
-    const same = (k: string, v: unknown) => {
-      const was = before?.[k as keyof GroupMember];
-      return Array.isArray(v) && Array.isArray(was) ? v.join() === was.join() : was === v;
-    };
-    if (!before || Object.entries(change).every(([k, v]) => same(k, v))) return;
-    this.members = this.members.map((m) => (m.code === code ? { ...m, ...change } : m));
+  private setMember(code: string, change: MemberChange): void {
+    const members = withMemberChange(this.members, code, change);
+    if (!members) return;
+    this.members = members;
     this.notifyListeners();
   }
 }
