@@ -3,11 +3,11 @@
  * controllers: what the light ends on, what the app says of it, and what a screen shows.
  */
 import { describe, expect, it } from "vitest";
-import { blinkController } from "../controller/blink";
 import { EffectType } from "../controller/effectType";
-import { MusicSession, type SoundInput, type SoundListener } from "../controller/musicSession";
-import type { ScenePart } from "../controller/sceneApplier";
-import type { Look } from "../controller/sceneLook";
+import { blinkController } from "../lights/blink";
+import { MusicSession, type SoundInput, type SoundListener } from "../lights/musicSession";
+import type { ScenePart } from "../lights/sceneApplier";
+import type { Look } from "../lights/sceneLook";
 import { REGULAR_PALETTE } from "../screens/control/triColoredViewModel";
 import { musicLight } from "./musicLight";
 import { Services as S } from "./serviceKeys";

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ControllerStatus } from "../controller/controllerStatus";
 import { EffectType } from "../controller/effectType";
-import { MusicSession, type SoundInput } from "../controller/musicSession";
-import { FakeLightTarget, rgbStatus } from "../controller/testing/lightTarget.fake";
 import { Emitter } from "../lib/event";
+import { MusicSession, type SoundInput } from "../lights/musicSession";
+import { FakeLightTarget, rgbStatus } from "../lights/testing/lightTarget.fake";
 import { FOLLOW_INTERVAL_MS } from "../screens/control/lightFollower";
 import { REGULAR_PALETTE, TriColoredViewModel } from "../screens/control/triColoredViewModel";
 import { musicLight } from "./musicLight";

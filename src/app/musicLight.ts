@@ -5,10 +5,10 @@
  */
 
 import { EffectType } from "../controller/effectType";
-import type { LightOverlay } from "../controller/light";
-import type { LightTarget } from "../controller/lightTarget";
-import { type MusicLight, MusicSession } from "../controller/musicSession";
 import type { Disposable, Event } from "../lib/event";
+import type { LightOverlay } from "../lights/light";
+import type { LightTarget } from "../lights/lightTarget";
+import { type MusicLight, MusicSession } from "../lights/musicSession";
 import { pageHidden } from "../platform/appForeground";
 import { MicrophoneSound } from "../platform/audio/microphoneSound";
 import { REGULAR_PALETTE, type TriColoredViewModel } from "../screens/control/triColoredViewModel";

@@ -5,16 +5,16 @@
  * service goes through here.
  */
 import { BTControllerState } from "../controller/btControllerState";
-import type { MemberIdentity } from "../controller/controllerGroup";
 import { controllerKindOf } from "../controller/controllerKind";
-import type { ControllerManager } from "../controller/controllerManager";
-import { connectedOrFound } from "../controller/findControllers";
-import type { GroupService } from "../controller/groupService";
-import type { LightHandle } from "../controller/lightHandle";
 import type { PeripheralItem } from "../controller/peripheralItem";
-import { type FoundLight, lightsToOpen, type SceneLights } from "../controller/sceneApplier";
-import { type Look, type LookStatus, lookOf, valuesOf } from "../controller/sceneLook";
 import { debugLog } from "../lib/debugLog";
+import type { MemberIdentity } from "../lights/controllerGroup";
+import type { ControllerManager } from "../lights/controllerManager";
+import { connectedOrFound } from "../lights/findControllers";
+import type { GroupService } from "../lights/groupService";
+import type { LightHandle } from "../lights/lightHandle";
+import { type FoundLight, lightsToOpen, type SceneLights } from "../lights/sceneApplier";
+import { type Look, type LookStatus, lookOf, valuesOf } from "../lights/sceneLook";
 import type { ControllerNames } from "../prefs/controllerNames";
 import type { SceneLight } from "../prefs/sceneStore";
 import { controlRouteFor } from "../screens/connect/connectServices";

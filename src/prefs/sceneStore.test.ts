@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lookCodec } from "../controller/sceneLook";
+import { lookCodec } from "../lights/sceneLook";
 import { MemoryKeyValueStore } from "./keyValueStore";
 import { SCENE_LIMIT, SCENES_KEY, SCENES_TEXT_LIMIT, SceneStore } from "./sceneStore";
 

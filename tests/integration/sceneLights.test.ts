@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Services as S } from "../../src/app/serviceKeys";
-import { ControllerGroup } from "../../src/controller/controllerGroup";
-import type { ScenePart } from "../../src/controller/sceneApplier";
-import type { Look } from "../../src/controller/sceneLook";
+import { ControllerGroup } from "../../src/lights/controllerGroup";
+import type { ScenePart } from "../../src/lights/sceneApplier";
+import type { Look } from "../../src/lights/sceneLook";
 import {
   itemNamed,
   NativeMethod as M,

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FoundLight, SceneApplier } from "../../controller/sceneApplier";
-import { lookCodec } from "../../controller/sceneLook";
+import { type FoundLight, SceneApplier } from "../../lights/sceneApplier";
+import { lookCodec } from "../../lights/sceneLook";
 import { MemoryKeyValueStore } from "../../prefs/keyValueStore";
 import { SCENES_KEY, SceneStore } from "../../prefs/sceneStore";
 import { NavigatorContext } from "../../ui/navigator/navigatorContext";

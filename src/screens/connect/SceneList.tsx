@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import type { FoundLight, SceneApplier } from "../../controller/sceneApplier";
-import type { Look } from "../../controller/sceneLook";
 import { useTexts } from "../../l10n/useTexts";
 import { labelWith } from "../../lib/ownName";
 import { useSelector } from "../../lib/useSelector";
+import type { FoundLight, SceneApplier } from "../../lights/sceneApplier";
+import type { Look } from "../../lights/sceneLook";
 import { NAME_LIMIT } from "../../prefs/controllerNames";
 import type { RemovedScene, Scene, SceneStore } from "../../prefs/sceneStore";
 import { useOwnNames } from "../../ui/ControllerLabel";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ControllerGroup, GroupMember, MemberResult } from "../../controller/controllerGroup";
 import { ChangeNotifier } from "../../lib/changeNotifier";
+import type { ControllerGroup, GroupMember, MemberResult } from "../../lights/controllerGroup";
 import { NavigatorContext } from "../../ui/navigator/navigatorContext";
 import type { AppNavigator } from "../../ui/navigator/navigatorCore";
 import { TipManager, TipsProvider } from "../../ui/tips";

@@ -1,8 +1,8 @@
 import { type ReactNode, Suspense, useCallback, useId, useState } from "react";
-import type { ControllerGroup, GroupMember } from "../../controller/controllerGroup";
-import type { GroupControl } from "../../controller/groupControls";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
+import type { ControllerGroup, GroupMember } from "../../lights/controllerGroup";
+import type { GroupControl } from "../../lights/groupControls";
 import { BackButton } from "../../ui/BackButton";
 import { ControllerLabel, useLabelText } from "../../ui/ControllerLabel";
 import { useTips } from "../../ui/tips";

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EffectType } from "../../controller/effectType";
-import type { TargetStanding } from "../../controller/lightTarget";
-import { FakeLightTarget, rgbStatus } from "../../controller/testing/lightTarget.fake";
 import { Emitter } from "../../lib/event";
+import type { TargetStanding } from "../../lights/lightTarget";
+import { FakeLightTarget, rgbStatus } from "../../lights/testing/lightTarget.fake";
 import { PENDING_SHOWN_AFTER_MS } from "./controlViewModel";
 import { NotReachingNotice } from "./NotReachingNotice";
 import { TriColoredViewModel } from "./triColoredViewModel";

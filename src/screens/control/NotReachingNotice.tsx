@@ -1,6 +1,6 @@
-import type { LookControl } from "../../controller/lookPlan";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
+import type { LookControl } from "../../lights/lookPlan";
 import type { ControlViewModel } from "./controlViewModel";
 import "./notReaching.css";
 

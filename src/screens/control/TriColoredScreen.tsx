@@ -1,8 +1,8 @@
 import { useCallback } from "react";
 import { assets } from "../../assets";
-import type { MusicSession } from "../../controller/musicSession";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
+import type { MusicSession } from "../../lights/musicSession";
 import { useScaler } from "../../ui/scaler/useScaler";
 import { ControlTopBar, type ControlTopBarProps } from "./ControlTopBar";
 import { colorName, customColorName } from "./colorNames";

@@ -1,7 +1,7 @@
-import type { LightTarget } from "../../controller/lightTarget";
-import { LOOK_CONTROLS, type LookControl } from "../../controller/lookPlan";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import { type Disposable, DisposableStore, type Event, timeout } from "../../lib/event";
+import type { LightTarget } from "../../lights/lightTarget";
+import { LOOK_CONTROLS, type LookControl } from "../../lights/lookPlan";
 import { LightFollower } from "./lightFollower";
 
 /**

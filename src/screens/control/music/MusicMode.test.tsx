@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { type MusicLight, MusicSession, type SoundInput } from "../../../controller/musicSession";
+import { type MusicLight, MusicSession, type SoundInput } from "../../../lights/musicSession";
 import { MusicMode } from "./MusicMode";
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import type { ControllerPeripheral } from "../ble/controllerPeripheral";
+import type { ControllerKind } from "../controller/controllerKind";
+import type { ControllerStatus } from "../controller/controllerStatus";
 import { DisposableStore, Emitter } from "../lib/event";
-import type { ControllerKind } from "./controllerKind";
-import type { ControllerStatus } from "./controllerStatus";
 import { FRESH_STATUS_MS, type Light, type LightOverlay, type LightState, type LookResult } from "./light";
 import type { LightChange, LightTarget } from "./lightTarget";
 import { LOOK_CONTROLS, type LookValues } from "./lookPlan";

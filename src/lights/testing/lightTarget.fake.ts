@@ -1,7 +1,7 @@
+import type { ControllerKind } from "../../controller/controllerKind";
+import { ControllerStatus } from "../../controller/controllerStatus";
+import { EffectType } from "../../controller/effectType";
 import { Emitter } from "../../lib/event";
-import type { ControllerKind } from "../controllerKind";
-import { ControllerStatus } from "../controllerStatus";
-import { EffectType } from "../effectType";
 import { type LightOverlay, type LookResult, REACHED } from "../light";
 import type { LightChange, LightTarget, TargetStanding } from "../lightTarget";
 import type { LookValues } from "../lookPlan";

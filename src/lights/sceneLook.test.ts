@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ControllerStatus } from "./controllerStatus";
-import { EffectType } from "./effectType";
+import { ControllerStatus } from "../controller/controllerStatus";
+import { EffectType } from "../controller/effectType";
+import {
+  ControllerRig,
+  captureDebug,
+  controllerPeripheral,
+  outcomeAfter,
+} from "../controller/testing/controller.rig";
 import { Light } from "./light";
 import { type Look, lookOf, readLook, valuesOf, writeLook } from "./sceneLook";
-import { ControllerRig, captureDebug, controllerPeripheral, outcomeAfter } from "./testing/controller.rig";
 
 const ID = "dev-1";
 const SOLID = 1;

@@ -1,5 +1,5 @@
-import { type ControllerKind, controllerKindOf } from "./controllerKind";
-import { EffectType } from "./effectType";
+import { type ControllerKind, controllerKindOf } from "../controller/controllerKind";
+import { EffectType } from "../controller/effectType";
 import { type LookValues, shownValues } from "./lookPlan";
 
 /**

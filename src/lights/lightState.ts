@@ -1,5 +1,5 @@
 /** What a holder reads of a light, and the temporary looks put over its own. */
-import type { ControllerStatus } from "./controllerStatus";
+import type { ControllerStatus } from "../controller/controllerStatus";
 import type { LookControl, LookValues } from "./lookPlan";
 
 /** Where a control of the light stands: the light confirmed it, a write is on its way, or it did not arrive. */

@@ -2,13 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdapterService } from "../ble/adapterService";
 import { type ControllerPeripheral, ZX_FAMILY } from "../ble/controllerPeripheral";
 import { NativeStream } from "../ble/nativeBleService";
-import { TimeoutError } from "../lib/replySlot";
-import type { Subscription } from "../lib/stream";
-import { ControllerManager } from "./controllerManager";
-import { ControllerSession } from "./controllerSession";
-import { ConnectFailedError, ControllerOfflineError, IllegalDeviceError } from "./errors";
-import type { PeripheralItem } from "./peripheralItem";
-import { SessionFactories } from "./sessionFactory";
+import { ControllerSession } from "../controller/controllerSession";
+import { ConnectFailedError, ControllerOfflineError, IllegalDeviceError } from "../controller/errors";
+import type { PeripheralItem } from "../controller/peripheralItem";
+import { SessionFactories } from "../controller/sessionFactory";
 import {
   ControllerRig,
   captureDebug,
@@ -16,7 +13,10 @@ import {
   genuineHandshakeReply,
   outcomeAfter,
   SERVICE_UUID,
-} from "./testing/controller.rig";
+} from "../controller/testing/controller.rig";
+import { TimeoutError } from "../lib/replySlot";
+import type { Subscription } from "../lib/stream";
+import { ControllerManager } from "./controllerManager";
 
 const A = controllerPeripheral("ZXRGB-A", "dev-a", [1]);
 const B = controllerPeripheral("ZXMOD-B", "dev-b", [2]);

@@ -4,10 +4,10 @@
  * screens' changes, making good a write the light did not take, a group's Sync and joins, scenes,
  * the end of a blink or of music) sends what this plans, through the light that owns the look.
  */
-import { CommandCode } from "./commandFrames";
-import type { ControllerKind } from "./controllerKind";
-import type { ControllerStatus } from "./controllerStatus";
-import { EffectType } from "./effectType";
+import { CommandCode } from "../controller/commandFrames";
+import type { ControllerKind } from "../controller/controllerKind";
+import type { ControllerStatus } from "../controller/controllerStatus";
+import { EffectType } from "../controller/effectType";
 
 /** The controls a look is made of: what it shows (colour, mode or loop), brightness, speed. */
 export type LookControl = "effect" | "brightness" | "speed";

@@ -1,7 +1,8 @@
 /** The members of a group: who each is, how its link stands, and in what it is not in step. */
+
+import type { PeripheralItem } from "../controller/peripheralItem";
 import type { GroupControl } from "./groupControls";
 import type { LookResult } from "./light";
-import type { PeripheralItem } from "./peripheralItem";
 
 /**
  * How one member's link stands, as the group screen shows it. A member that is "notAnswering" is

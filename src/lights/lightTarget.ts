@@ -1,6 +1,6 @@
+import type { ControllerKind } from "../controller/controllerKind";
+import type { ControllerStatus } from "../controller/controllerStatus";
 import type { Event } from "../lib/event";
-import type { ControllerKind } from "./controllerKind";
-import type { ControllerStatus } from "./controllerStatus";
 import type { LightOverlay, LookResult } from "./light";
 import { LOOK_CONTROLS, type LookControl, type LookValues } from "./lookPlan";
 

@@ -2,18 +2,18 @@ import type { AdapterService } from "../ble/adapterService";
 import { type ControllerPeripheral, ZX_FAMILY } from "../ble/controllerPeripheral";
 import type { ConnectionStateEvent } from "../ble/records";
 import { PACKET_WRITE_TIME_LIMIT_MS, WRITE_RETRY_DELAY_MS } from "../ble/writeQueue";
+import { BTControllerState } from "../controller/btControllerState";
+import type { ControllerLink } from "../controller/controllerLink";
+import { ControllerSession } from "../controller/controllerSession";
+import { ControllerOfflineError, LinkLostError } from "../controller/errors";
+import { PeripheralItem } from "../controller/peripheralItem";
+import type { SessionFactories } from "../controller/sessionFactory";
 import { debugLog } from "../lib/debugLog";
 import { delay, untilAborted } from "../lib/replySlot";
 import { mapStream, type Stream, type Subscription } from "../lib/stream";
-import { BTControllerState } from "./btControllerState";
-import type { ControllerLink } from "./controllerLink";
-import { ControllerSession } from "./controllerSession";
-import { ControllerOfflineError, LinkLostError } from "./errors";
 import { FRESH_STATUS_MS, Light } from "./light";
 import { type HandleOwner, LightHandle } from "./lightHandle";
 import type { LookValues } from "./lookPlan";
-import { PeripheralItem } from "./peripheralItem";
-import type { SessionFactories } from "./sessionFactory";
 
 export const MANAGER_LOG_TAG = "ControllerManager";
 /**

@@ -1,5 +1,5 @@
+import type { ControllerKind } from "../controller/controllerKind";
 import { ChangeNotifier } from "../lib/changeNotifier";
-import type { ControllerKind } from "./controllerKind";
 import type { LookResult } from "./light";
 import { LOOK_CONTROLS } from "./lookPlan";
 import type { Look } from "./sceneLook";

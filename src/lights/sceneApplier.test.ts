@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { EffectType } from "./effectType";
+import { EffectType } from "../controller/effectType";
 import type { LookResult } from "./light";
 import {
   type FoundLight,

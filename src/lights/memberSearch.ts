@@ -1,8 +1,8 @@
+import { BTControllerState } from "../controller/btControllerState";
+import type { PeripheralItem } from "../controller/peripheralItem";
 import { debugLog } from "../lib/debugLog";
 import type { Subscription } from "../lib/stream";
-import { BTControllerState } from "./btControllerState";
 import type { ControllerManager } from "./controllerManager";
-import type { PeripheralItem } from "./peripheralItem";
 
 const TAG = "ControllerGroup";
 

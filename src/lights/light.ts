@@ -1,11 +1,12 @@
 import type { WriteOutcome } from "../ble/records";
+import { type ControllerKind, controllerKindOf } from "../controller/controllerKind";
+import type { ControllerSession } from "../controller/controllerSession";
+import type { ControllerStatus } from "../controller/controllerStatus";
+import { EffectType } from "../controller/effectType";
+import { parseStatus } from "../controller/statusLayout";
 import { debugLog } from "../lib/debugLog";
 import { Emitter } from "../lib/event";
 import { delay } from "../lib/replySlot";
-import { type ControllerKind, controllerKindOf } from "./controllerKind";
-import type { ControllerSession } from "./controllerSession";
-import type { ControllerStatus } from "./controllerStatus";
-import { EffectType } from "./effectType";
 import { type LightOverlay, type LightState, type LookResult, REACHED, type Standing } from "./lightState";
 import type { LightChange } from "./lightTarget";
 import {
@@ -20,7 +21,6 @@ import {
   type PlannedFrame,
   planLook,
 } from "./lookPlan";
-import { parseStatus } from "./statusLayout";
 
 export type { LightOverlay, LightState, LookResult, MissReason, Standing } from "./lightState";
 export { REACHED } from "./lightState";

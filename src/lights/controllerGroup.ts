@@ -1,10 +1,10 @@
+import { type ControllerKind, controllerKindOf } from "../controller/controllerKind";
+import type { ControllerStatus } from "../controller/controllerStatus";
 import { ChangeNotifier } from "../lib/changeNotifier";
 import { debugLog } from "../lib/debugLog";
 import { DisposableStore, Emitter } from "../lib/event";
 import { overlayAll, together, worstStanding } from "./compositeTarget";
-import { type ControllerKind, controllerKindOf } from "./controllerKind";
 import type { ControllerManager } from "./controllerManager";
-import type { ControllerStatus } from "./controllerStatus";
 import { findByCodes } from "./findControllers";
 import type { GroupControl } from "./groupControls";
 import {

@@ -1,6 +1,6 @@
+import { EffectType } from "../controller/effectType";
 import { delay } from "../lib/replySlot";
 import type { ControllerManager } from "./controllerManager";
-import { EffectType } from "./effectType";
 import type { LookValues } from "./lookPlan";
 
 /** Three pulses, each this long dark (or on the other mode) and this long back. */

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ControllerSession } from "./controllerSession";
-import { EffectType } from "./effectType";
+import type { ControllerSession } from "../controller/controllerSession";
+import { EffectType } from "../controller/effectType";
+import {
+  ControllerRig,
+  captureDebug,
+  controllerPeripheral,
+  outcomeAfter,
+} from "../controller/testing/controller.rig";
 import { Light, RESEND_PAUSES_MS } from "./light";
-import { ControllerRig, captureDebug, controllerPeripheral, outcomeAfter } from "./testing/controller.rig";
 
 const ID = "dev-1";
 const SOLID = 1;
