@@ -54,10 +54,19 @@ describe("the screen follows the light", () => {
       expect((await lightState(page, RGB))?.color).not.toBe(BLUE);
       // It covers neither the light's name nor a control.
       const box = await notice(page).boundingBox();
-      for (const other of [page.locator(".control-title"), page.locator(".effect-area")]) {
-        const o = await other.boundingBox();
-        expect(box && o && (box.y >= o.y + o.height || box.y + box.height <= o.y)).toBe(true);
+      const covered: string[] = [];
+      for (const other of [".control-title", ".effect-area", ".control-disconnect", ".scene-actions"]) {
+        const o = await page.locator(other).first().boundingBox();
+        const apart =
+          !box ||
+          !o ||
+          box.x >= o.x + o.width ||
+          box.x + box.width <= o.x ||
+          box.y >= o.y + o.height ||
+          box.y + box.height <= o.y;
+        if (!apart) covered.push(other);
       }
+      expect(covered).toEqual([]);
       await setFaults(page, RGB, { hangWrites: false });
       await notice(page).getByRole("button", { name: "Retry" }).tap();
       await expect.poll(async () => (await lightState(page, RGB))?.color, SOON).toBe(BLUE);

@@ -36,7 +36,7 @@ export interface ControlTopBarProps {
 /**
  * Back and the light's name in a row, then the app logo centred under them (the logo moves in
  * from home); Disconnect beside the logo, the scene actions opposite it. Over a group only the
- * logo and the scene actions are drawn. Under them, while the light is not reached, the notice.
+ * logo and the scene actions are drawn. Over the logo, while the light is not reached, the notice.
  */
 export function ControlTopBar({ isTablet, vm, light }: ControlTopBarProps) {
   const side = isTablet ? 156 : 96;

@@ -7,9 +7,8 @@ import "./notReaching.css";
 const sameList = (a: readonly string[], b: readonly string[]) => a.join() === b.join();
 
 /**
- * A line under the top bar while the light does not take what is sent: what did not arrive, and a
- * Retry that sends it again. It takes its own room under the bar, so it covers no name and no
- * control, and it blocks nothing.
+ * A notice over the top bar's logo while the light does not take what is sent: what did not
+ * arrive, and a Retry that sends it again. It covers no name and no control, and blocks nothing.
  */
 export function NotReachingNotice({ vm }: { vm: ControlViewModel }) {
   const { t } = useTexts();
