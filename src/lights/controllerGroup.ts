@@ -1,5 +1,5 @@
 import { type ControllerKind, controllerKindOf } from "../controller/controllerKind";
-import type { ControllerStatus } from "../controller/controllerStatus";
+import { ControllerStatus } from "../controller/controllerStatus";
 import { ChangeNotifier } from "../lib/changeNotifier";
 import { debugLog } from "../lib/debugLog";
 import { DisposableStore, Emitter } from "../lib/event";
@@ -25,6 +25,7 @@ import { MemberSearch } from "./memberSearch";
 export type { GroupMember, MemberIdentity, MemberLink, MemberResult } from "./groupMembers";
 
 const TAG = "ControllerGroup";
+const NO_LOOK_YET: Readonly<ControllerStatus> = Object.freeze(new ControllerStatus(0, 1));
 
 /** How long an opening group scans for members the latest scan had not heard, before it opens without them. */
 export const MEMBER_SEARCH_MS = 5000;
@@ -87,8 +88,8 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
 
   /** The lead member's look: what the group's screen shows. */
   get wanted(): Readonly<ControllerStatus> {
-    const look = this.lead()?.wanted ?? this.lastLook;
-    if (!look) throw new Error("A group has a look once a member has connected");
+    // Before any member has connected there is no look yet: the factory state a light starts in.
+    const look = this.lead()?.wanted ?? this.lastLook ?? NO_LOOK_YET;
     this.lastLook = look;
     return look;
   }

@@ -3,8 +3,9 @@ import type { ControllerKind } from "../controller/controllerKind";
 import type { ControllerStatus } from "../controller/controllerStatus";
 import { DisposableStore, Emitter } from "../lib/event";
 import { FRESH_STATUS_MS, type Light, type LightOverlay, type LightState, type LookResult } from "./light";
+import { DROPPED, INERT_OVERLAY } from "./lightState";
 import type { LightChange, LightTarget } from "./lightTarget";
-import { LOOK_CONTROLS, type LookValues } from "./lookPlan";
+import type { LookValues } from "./lookPlan";
 
 /** What a handle asks of the manager that opened it. */
 export interface HandleOwner {
@@ -100,13 +101,13 @@ export class LightHandle implements LightTarget {
   }
 
   apply(values: Partial<LookValues>): Promise<LookResult> {
-    if (this.closed) return Promise.resolve({ reached: false, missed: LOOK_CONTROLS, why: "dropped" });
+    if (this.closed) return Promise.resolve(DROPPED);
     return this.light.apply(values);
   }
 
   /** A temporary look on the light; see LightOverlay. */
   overlay(): LightOverlay {
-    return this.light.overlay();
+    return this.closed ? INERT_OVERLAY : this.light.overlay();
   }
 
   sendAgain(): Promise<void> {

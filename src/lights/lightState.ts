@@ -1,6 +1,6 @@
 /** What a holder reads of a light, and the temporary looks put over its own. */
 import type { ControllerStatus } from "../controller/controllerStatus";
-import type { LookControl, LookValues } from "./lookPlan";
+import { LOOK_CONTROLS, type LookControl, type LookValues } from "./lookPlan";
 
 /** Where a control of the light stands: the light confirmed it, a write is on its way, or it did not arrive. */
 export type Standing = "confirmed" | "pending" | "notReached";
@@ -44,3 +44,20 @@ export interface LightOverlay {
   /** Brings the light back to its own look; completes when those writes have landed or been given up. */
   end(): Promise<LookResult>;
 }
+
+/** Nothing of the look reached the light: its link is gone (or the holder let go of it). */
+export const DROPPED: LookResult = Object.freeze({ reached: false, missed: LOOK_CONTROLS, why: "dropped" });
+
+/** Nothing of the look reached the light: it was not found. */
+export const NOT_FOUND: LookResult = Object.freeze({
+  reached: false,
+  missed: LOOK_CONTROLS,
+  why: "notFound",
+});
+
+/** The overlay of a target that holds no light any more: it shows nothing and ends as dropped. */
+export const INERT_OVERLAY: LightOverlay = Object.freeze({
+  active: false,
+  show: async () => {},
+  end: async () => DROPPED,
+});

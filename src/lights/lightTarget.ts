@@ -2,7 +2,8 @@ import type { ControllerKind } from "../controller/controllerKind";
 import type { ControllerStatus } from "../controller/controllerStatus";
 import type { Event } from "../lib/event";
 import type { LightOverlay, LookResult } from "./light";
-import { LOOK_CONTROLS, type LookControl, type LookValues } from "./lookPlan";
+import { DROPPED, INERT_OVERLAY } from "./lightState";
+import type { LookControl, LookValues } from "./lookPlan";
 
 /** Where each control of a target stands, as its screen draws it. */
 export type TargetStanding = Readonly<Record<LookControl, "confirmed" | "pending" | "notReached">>;
@@ -60,17 +61,13 @@ export interface LightTarget {
 export function goneLight(kind: ControllerKind, wanted: Readonly<ControllerStatus>): LightTarget {
   const none = () => ({ dispose: () => {} });
   const nothing = async () => {};
-  const dropped = async (): Promise<LookResult> => ({
-    reached: false,
-    missed: LOOK_CONTROLS,
-    why: "dropped",
-  });
+  const dropped = async (): Promise<LookResult> => DROPPED;
   return {
     kind,
     wanted,
     standing: { effect: "confirmed", brightness: "confirmed", speed: "confirmed" },
     apply: dropped,
-    overlay: () => ({ active: false, show: nothing, end: dropped }),
+    overlay: () => INERT_OVERLAY,
     sendAgain: nothing,
     reaching: true,
     live: false,

@@ -1,7 +1,7 @@
 import type { ControllerKind } from "../controller/controllerKind";
 import { ChangeNotifier } from "../lib/changeNotifier";
 import type { LookResult } from "./light";
-import { LOOK_CONTROLS } from "./lookPlan";
+import { DROPPED, NOT_FOUND } from "./lightState";
 import type { Look } from "./sceneLook";
 
 /** How long the lights of a scene that are not connected are looked for, as the last controller is. */
@@ -60,8 +60,6 @@ export interface ApplyOutcome {
   /** Every light of the scene, in its order, with what it reached. */
   readonly results: readonly PartResult[];
 }
-
-const NOT_FOUND: LookResult = Object.freeze({ reached: false, missed: LOOK_CONTROLS, why: "notFound" });
 
 export type ApplyProgress =
   | { readonly sceneId: string; readonly phase: "finding" }
@@ -135,7 +133,7 @@ async function bringToLook(light: FoundLight, look: Look): Promise<LookResult> {
   try {
     return await light.apply(look);
   } catch {
-    return { reached: false, missed: LOOK_CONTROLS, why: "dropped" };
+    return DROPPED;
   }
 }
 
