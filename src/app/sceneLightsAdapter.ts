@@ -6,11 +6,12 @@
  */
 import { BTControllerState } from "../controller/btControllerState";
 import { controllerKindOf } from "../controller/controllerKind";
+import { ControllerOfflineError } from "../controller/errors";
 import type { PeripheralItem } from "../controller/peripheralItem";
 import { debugLog } from "../lib/debugLog";
 import type { MemberIdentity } from "../lights/controllerGroup";
 import type { ControllerManager } from "../lights/controllerManager";
-import { connectedOrFound } from "../lights/findControllers";
+import { connectedOrFound, findByCodes } from "../lights/findControllers";
 import type { GroupService } from "../lights/groupService";
 import type { LightHandle } from "../lights/lightHandle";
 import { type FoundLight, lightsToOpen, type SceneLights } from "../lights/sceneApplier";
@@ -50,7 +51,7 @@ export class SceneLightsAdapter implements SceneLights {
       const item = at.get(code);
       if (!item || signal?.aborted) continue;
       try {
-        const handle = this.manager.hold(item.id) ?? (await this.manager.open(item.id, signal));
+        const handle = this.manager.hold(item.id) ?? (await this.openListed(item, limitMs, signal));
         lights.push(this.light(item.withState(BTControllerState.connected), handle));
       } catch (e) {
         // A failed open has let the device go already; the scene names the light as missing.
@@ -58,6 +59,25 @@ export class SceneLightsAdapter implements SceneLights {
       }
     }
     return lights;
+  }
+
+  /**
+   * Opens a light the search listed. A scan started meanwhile (the user went to Devices) starts its
+   * list afresh, and a light it has not heard yet counts as offline: it is looked for once more.
+   */
+  private async openListed(
+    item: PeripheralItem,
+    limitMs: number,
+    signal?: AbortSignal,
+  ): Promise<LightHandle> {
+    try {
+      return await this.manager.open(item.id, signal);
+    } catch (e) {
+      if (!(e instanceof ControllerOfflineError) || signal?.aborted) throw e;
+      const again = (await findByCodes(this.manager, [item.code], limitMs, signal)).get(item.code);
+      if (!again) throw e;
+      return this.manager.open(again.id, signal);
+    }
   }
 
   /**
