@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../lib/changeNotifier";
+import { debugLog } from "../../lib/debugLog";
 import { type Disposable, DisposableStore, type Event, timeout } from "../../lib/event";
 import type { LightTarget } from "../../lights/lightTarget";
 import { LOOK_CONTROLS, type LookControl } from "../../lights/lookPlan";
@@ -133,8 +134,12 @@ export abstract class ControlViewModel extends ChangeNotifier {
     } finally {
       this.acting = false;
     }
-    sent.catch(() => {
-      // The target's setters do not fail: their outcome reaches the light's handle.
+    sent.catch((e: unknown) => {
+      // The target's setters do not fail (their outcome reaches the light's handle): one that does
+      // is written down, and the screen says the light is not reached rather than nothing.
+      debugLog("ControlViewModel", `a command failed: ${String(e)}`);
+      this.notReaching = true;
+      this.notifyListeners();
     });
   }
 
