@@ -3,9 +3,10 @@
  * (or group) the screen's view model lends, through the drivers' adapter that music mode shares.
  * It loads with the first control screen that offers effects, not with the app.
  */
-import { EffectRunner } from "../controller/effectRunner";
-import { type LightEffect, readEffect, writeEffect } from "../controller/lightEffect";
+
 import type { Event } from "../lib/event";
+import { EffectRunner } from "../lights/effectRunner";
+import { type LightEffect, readEffect, writeEffect } from "../lights/lightEffect";
 import { keepScreenOn } from "../platform/keepAwake";
 import { EffectStore } from "../prefs/effectStore";
 import type { KeyValueStore } from "../prefs/keyValueStore";
@@ -32,7 +33,7 @@ export function effectsFor({ preferences, background, starts }: EffectsDeps): Ef
   return (vm, codes) => {
     const { target, pauseFollowing, onRelease } = vm.lend();
     const runner = new EffectRunner({
-      light: drivenLight(target, pauseFollowing, "effect", onRelease),
+      light: drivenLight(target, { pauseFollowing, driver: "effect", released: onRelease }),
       onBackground: background,
       keepAwake: () => keepScreenOn(),
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { LightEffect } from "../controller/lightEffect";
+import type { LightEffect } from "../lights/lightEffect";
 import { EffectStarts } from "./effectStarts";
 
 const effect: LightEffect = { colors: [0xffff0000, 0xff0000ff], way: "fade", stepMs: 2000, brightness: 200 };

@@ -1,4 +1,4 @@
-import type { LightEffect } from "../controller/lightEffect";
+import type { LightEffect } from "../lights/lightEffect";
 
 /**
  * An effect a scene brought, waiting for the control screen that opens on the scene's lights: the

@@ -1,12 +1,12 @@
 import { lazy } from "react";
-import { ControllerGroup, type MemberIdentity } from "../controller/controllerGroup";
 import { controllerKindOf } from "../controller/controllerKind";
 import { ControllerStatus } from "../controller/controllerStatus";
-import type { LightEffect } from "../controller/lightEffect";
-import { goneLight, type LightTarget } from "../controller/lightTarget";
 import { PeripheralItem } from "../controller/peripheralItem";
-import { effectOfLooks } from "../controller/sceneLook";
 import type { Event } from "../lib/event";
+import { ControllerGroup, type MemberIdentity } from "../lights/controllerGroup";
+import type { LightEffect } from "../lights/lightEffect";
+import { goneLight, type LightTarget } from "../lights/lightTarget";
+import { effectOfLooks } from "../lights/sceneLook";
 import type { DiscoverServices, HomeServices } from "../screens/connect/connectServices";
 import { DiscoverScreen } from "../screens/connect/DiscoverScreen";
 import { GroupPickerViewModel } from "../screens/connect/groupPickerViewModel";

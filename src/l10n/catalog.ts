@@ -107,8 +107,6 @@ const extraEn = {
   groupSync: "Sync",
   groupSyncing: "Syncing…",
   groupSynced: "Synced",
-  groupSyncedChanged: (names: string) => `Synced: changed ${names}`,
-  groupSyncedNoChange: "Synced: every light was already in step",
   groupMembers: "Lights in this group",
   groupOtherKind: "other kind",
   groupNotALight: "not a light",
@@ -129,6 +127,28 @@ const extraEn = {
   groupControlSpeed: "speed",
   groupFailed: "Could not connect the group",
   noticeNotReaching: "Not reaching the light",
+  /** What did not arrive, e.g. "Colour not received", "Colour and brightness not received". */
+  noticeNotReceived: (...what: string[]) => {
+    const list = what.length > 1 ? `${what.slice(0, -1).join(", ")} and ${what.at(-1)}` : (what[0] ?? "");
+    return `${list.charAt(0).toUpperCase()}${list.slice(1)} not received`;
+  },
+  noticeRetry: "Retry",
+  controlColourWord: "colour",
+  controlModeWord: "mode",
+  controlLoopWord: "auto loop",
+  controlBrightnessWord: "brightness",
+  controlSpeedWord: "speed",
+  /** Why a light did not get its look (not found, Bluetooth off, dropped, not answering), said of the light. */
+  lightMissed: (name: string, why: string) =>
+    why === "notFound"
+      ? `${name} was not found`
+      : why === "bluetoothOff"
+        ? `${name}: Bluetooth is off`
+        : why === "dropped"
+          ? `${name} dropped`
+          : `${name} is not answering`,
+  groupSyncedPart: (done: number, total: number, why: string) => `Synced ${done} of ${total}: ${why}`,
+  sceneAppliedPart: (done: number, total: number, why: string) => `Applied ${done} of ${total}: ${why}`,
   groupRemembered: "Groups",
   groupOpen: (name: string) => `Open group ${name}`,
   groupManage: (name: string) => `More for group ${name}`,
@@ -212,8 +232,6 @@ const extraZh: SameKeys<typeof extraEn> = {
   groupSync: "同步",
   groupSyncing: "正在同步…",
   groupSynced: "已同步",
-  groupSyncedChanged: (names: string) => `已同步：更新了 ${names}`,
-  groupSyncedNoChange: "已同步：所有灯具本已一致",
   groupMembers: "本分组的灯具",
   groupOtherKind: "类型不同",
   groupNotALight: "不是灯具",
@@ -233,6 +251,23 @@ const extraZh: SameKeys<typeof extraEn> = {
   groupControlSpeed: "速度",
   groupFailed: "无法连接该分组",
   noticeNotReaching: "指令未能送达灯具",
+  noticeNotReceived: (...what: string[]) => `未收到${what.join("、")}`,
+  noticeRetry: "重试",
+  controlColourWord: "颜色",
+  controlModeWord: "模式",
+  controlLoopWord: "自动循环",
+  controlBrightnessWord: "亮度",
+  controlSpeedWord: "速度",
+  lightMissed: (name: string, why: string) =>
+    why === "notFound"
+      ? `未找到 ${name}`
+      : why === "bluetoothOff"
+        ? `${name}：蓝牙已关闭`
+        : why === "dropped"
+          ? `${name} 已断开`
+          : `${name} 无响应`,
+  groupSyncedPart: (done: number, total: number, why: string) => `已同步 ${done}/${total}：${why}`,
+  sceneAppliedPart: (done: number, total: number, why: string) => `已应用 ${done}/${total}：${why}`,
   groupRemembered: "分组",
   groupOpen: (name: string) => `打开分组 ${name}`,
   groupManage: (name: string) => `分组 ${name} 的更多操作`,

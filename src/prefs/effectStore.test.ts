@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readEffect, writeEffect } from "../controller/lightEffect";
+import { readEffect, writeEffect } from "../lights/lightEffect";
 import { EFFECT_LIMIT, EFFECTS_KEY, EffectStore } from "./effectStore";
 import { MemoryKeyValueStore } from "./keyValueStore";
 

@@ -1,6 +1,6 @@
 import { createContext } from "react";
-import type { LightEffect } from "../../controller/lightEffect";
-import type { Look, LookStatus } from "../../controller/sceneLook";
+import type { LightEffect } from "../../lights/lightEffect";
+import type { Look, LookStatus } from "../../lights/sceneLook";
 import type { SceneLight, SceneStore } from "../../prefs/sceneStore";
 
 // Apart from the scene actions themselves: the routes hand the port in from the first screen's

@@ -1,14 +1,14 @@
 import { useEffect, useId, useRef } from "react";
+import { useTexts } from "../../../l10n/useTexts";
+import { clipGraphemes } from "../../../lib/graphemes";
+import { useSelector } from "../../../lib/useSelector";
 import {
   EFFECT_COLORS_MAX,
   EFFECT_COLORS_MIN,
   EFFECT_STEP_MAX_MS,
   EFFECT_STEP_MIN_MS,
   EFFECT_WAYS,
-} from "../../../controller/lightEffect";
-import { useTexts } from "../../../l10n/useTexts";
-import { clipGraphemes } from "../../../lib/graphemes";
-import { useSelector } from "../../../lib/useSelector";
+} from "../../../lights/lightEffect";
 import { NAME_LIMIT } from "../../../prefs/controllerNames";
 import { useTips } from "../../../ui/tips";
 import { colorName, customColorName } from "../colorNames";

@@ -1,9 +1,9 @@
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { MaterialIcon } from "../../../assets/MaterialIcon";
-import type { LightEffect } from "../../../controller/lightEffect";
 import { useTexts } from "../../../l10n/useTexts";
 import { debugLog } from "../../../lib/debugLog";
 import { useSelector } from "../../../lib/useSelector";
+import type { LightEffect } from "../../../lights/lightEffect";
 import { NAME_LIMIT } from "../../../prefs/controllerNames";
 import type { SavedEffect } from "../../../prefs/effectStore";
 import { RenameSheet } from "../../../ui/RenameSheet";

@@ -1,6 +1,6 @@
-import type { EffectWay, LightEffect } from "../../../controller/lightEffect";
 import type { TextKey } from "../../../l10n/catalog";
 import { useTexts } from "../../../l10n/useTexts";
+import type { EffectWay, LightEffect } from "../../../lights/lightEffect";
 import { cssColor } from "../controls/argbColor";
 
 export const WAY_TEXT: Readonly<Record<EffectWay, TextKey>> = {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type EffectLight, EffectRunner } from "../../../controller/effectRunner";
-import { type LightEffect, readEffect, writeEffect } from "../../../controller/lightEffect";
+import { type EffectLight, EffectRunner } from "../../../lights/effectRunner";
+import { type LightEffect, readEffect, writeEffect } from "../../../lights/lightEffect";
 import { EffectStore } from "../../../prefs/effectStore";
 import { MemoryKeyValueStore } from "../../../prefs/keyValueStore";
 import { EffectsViewModel } from "./effectsViewModel";
@@ -13,10 +13,8 @@ const never = () => ({ dispose: () => {} });
 async function rig() {
   const shown: number[] = [];
   const restored: string[] = [];
-  const light: EffectLight<string> = {
-    takeOver: never,
-    look: () => "own",
-    restore: (look) => restored.push(look),
+  const light: EffectLight = {
+    takeOver: () => ({ dispose: () => restored.push("own") }),
     setSolidColor: (c) => shown.push(c),
     setBrightness: () => {},
     onLost: never,

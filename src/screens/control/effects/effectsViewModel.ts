@@ -1,4 +1,5 @@
-import type { EffectRunner } from "../../../controller/effectRunner";
+import { ChangeNotifier } from "../../../lib/changeNotifier";
+import type { EffectRunner } from "../../../lights/effectRunner";
 import {
   EFFECT_COLORS_MAX,
   EFFECT_COLORS_MIN,
@@ -7,8 +8,7 @@ import {
   type EffectWay,
   type LightEffect,
   sameEffect,
-} from "../../../controller/lightEffect";
-import { ChangeNotifier } from "../../../lib/changeNotifier";
+} from "../../../lights/lightEffect";
 import type { EffectStore, RemovedEffect, SavedEffect } from "../../../prefs/effectStore";
 
 /** What the effects of a control screen are handed by the app. */

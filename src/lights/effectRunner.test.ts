@@ -16,16 +16,11 @@ function rig() {
   const background = new Emitter<void>();
   let clockOffset = 0;
   const now = () => Date.now() + clockOffset;
-  const light: EffectLight<string> = {
+  const light: EffectLight = {
     takeOver: () => {
       calls.push("takeOver");
-      return { dispose: () => calls.push("let go") };
+      return { dispose: () => calls.push("let go, own look back") };
     },
-    look: () => {
-      calls.push("look");
-      return "own look";
-    },
-    restore: (look) => calls.push(`restore ${look}`),
     setSolidColor: (color) => frames.push({ at: now(), color }),
     setBrightness: (brightness) => frames.push({ at: now(), brightness }),
     onLost: lost.event,
@@ -60,10 +55,10 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe("EffectRunner", () => {
-  it("takes the light over before it reads the own look, keeps the screen on and shows the first frame at once", () => {
+  it("takes the light over, keeps the screen on and shows the first frame at once", () => {
     const r = rig();
     r.runner.start(fade, "e1");
-    expect(r.calls).toEqual(["takeOver", "look", "awake"]);
+    expect(r.calls).toEqual(["takeOver", "awake"]);
     expect(r.frames).toEqual([
       { at: 0, color: RED },
       { at: 0, brightness: 200 },
@@ -142,7 +137,7 @@ describe("EffectRunner", () => {
     expect(r.colours().at(-1)?.color).toBe(0xff008080);
     vi.advanceTimersByTime(2000);
     expect(r.colours().at(-1)?.color).toBe(BLUE);
-    expect(r.calls).toEqual(["takeOver", "look", "awake"]);
+    expect(r.calls).toEqual(["takeOver", "awake"]);
   });
 
   it.each([
@@ -150,7 +145,7 @@ describe("EffectRunner", () => {
     ["leaving the screen", (r: ReturnType<typeof rig>) => r.runner.dispose()],
     ["the background", (r: ReturnType<typeof rig>) => r.background.fire()],
     ["a lost light or another driver", (r: ReturnType<typeof rig>) => r.lost.fire()],
-  ])("%s ends it: the own look goes back, then the light and the screen are let go", (_, end) => {
+  ])("%s ends it: the light is let go (its own look goes back), then the screen", (_, end) => {
     const r = rig();
     r.runner.start(fade);
     vi.advanceTimersByTime(500);
@@ -159,8 +154,8 @@ describe("EffectRunner", () => {
     vi.advanceTimersByTime(5000);
     expect(r.frames).toHaveLength(sent);
     expect(r.runner.running).toBeUndefined();
-    expect(r.calls.slice(3)).toEqual(["restore own look", "let go", "asleep"]);
+    expect(r.calls.slice(2)).toEqual(["let go, own look back", "asleep"]);
     r.runner.stop();
-    expect(r.calls.filter((c) => c.startsWith("restore"))).toHaveLength(1);
+    expect(r.calls.filter((c) => c.startsWith("let go"))).toHaveLength(1);
   });
 });

@@ -9,24 +9,22 @@ import { ChangeNotifier } from "../lib/changeNotifier";
 import { type Disposable, DisposableStore, type Event, timeout } from "../lib/event";
 import { type EffectFrame, effectFrame, type LightEffect, msToNextStep, sameEffect } from "./lightEffect";
 
-/** The light as an effect drives it. `Look` is whatever the light needs to be put back as it was. */
-export interface EffectLight<Look = unknown> {
+/** The light as an effect drives it. */
+export interface EffectLight {
   /**
-   * The effect drives the light from now on: whatever else drives it (music mode) ends, and what
-   * follows the light into its screen stands aside until this is disposed.
+   * The effect drives the light from now on, over its own look: whatever else drives it (music
+   * mode) ends, what follows the light into its screen stands aside, and disposing puts each light
+   * back in its own look.
    */
   takeOver(): Disposable;
-  /** The light's own look, to put back when the effect ends. */
-  look(): Look;
-  restore(look: Look): void;
   setBrightness(value: number): void;
   setSolidColor(color: number): void;
   /** Fires when the light is lost (a group: every light of it), or taken over by another driver. */
   readonly onLost: Event<void>;
 }
 
-export interface EffectRunnerOptions<Look> {
-  light: EffectLight<Look>;
+export interface EffectRunnerOptions {
+  light: EffectLight;
   /** The app went to the background: the effect ends there (nothing would drive it). */
   onBackground: Event<void>;
   /** Keeps the screen on while the effect runs, until disposed. */
@@ -47,17 +45,16 @@ export interface RunningEffect {
   readonly id: string | undefined;
 }
 
-export class EffectRunner<Look = unknown> extends ChangeNotifier {
+export class EffectRunner extends ChangeNotifier {
   running: RunningEffect | undefined;
 
   private held: DisposableStore | undefined;
-  private before: { look: Look } | undefined;
   private startedAt = 0;
   private timer: Disposable | undefined;
   private sent: Partial<EffectFrame> = {};
   private readonly now: () => number;
 
-  constructor(private readonly options: EffectRunnerOptions<Look>) {
+  constructor(private readonly options: EffectRunnerOptions) {
     super();
     this.now = options.now ?? (() => performance.now());
   }
@@ -90,12 +87,9 @@ export class EffectRunner<Look = unknown> extends ChangeNotifier {
     this.timer?.dispose();
     this.timer = undefined;
     const held = this.held;
-    const before = this.before;
     this.held = undefined;
-    this.before = undefined;
     this.notifyListeners();
-    if (before) this.options.light.restore(before.look);
-    // Let go only once the look is on its way back, so nothing reads the light in between.
+    // Letting go of the light puts its own look back.
     held?.dispose();
   }
 
@@ -107,10 +101,7 @@ export class EffectRunner<Look = unknown> extends ChangeNotifier {
   private takeOver(): void {
     const { light, onBackground, keepAwake } = this.options;
     const held = new DisposableStore();
-    // Taken first: music mode, if it drove the light, ends and puts the own look back before
-    // that look is read.
     held.add(light.takeOver());
-    this.before = { look: light.look() };
     this.sent = {};
     held.add(light.onLost(() => this.stop()));
     held.add(onBackground(() => this.stop()));
