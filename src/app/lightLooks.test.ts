@@ -14,7 +14,16 @@ import { REGULAR_PALETTE } from "../screens/control/triColoredViewModel";
 import { drivenLight } from "./lightDrivers";
 import { musicLight } from "./musicLight";
 import { Services as S } from "./serviceKeys";
-import { connectedGroup, demoGraph, listed, onFakeTimers, RGB, run, runUntil } from "./testing/demoGraph.rig";
+import {
+  connectedGroup,
+  type DemoGraph,
+  demoGraph,
+  listed,
+  onFakeTimers,
+  RGB,
+  run,
+  runUntil,
+} from "./testing/demoGraph.rig";
 
 onFakeTimers();
 
@@ -157,17 +166,22 @@ describe("Sync with a member that is not answering", () => {
   });
 });
 
+/** The handle of one light of the demo, opened. */
+async function openedOne(g: DemoGraph, name = "ZXRGB-3A7F") {
+  const [item] = await listed(g, [name]);
+  if (!item) throw new Error("not listed");
+  const opening = g.manager.open(item.id);
+  await run(500);
+  return opening;
+}
+
 describe("a write that does not arrive", () => {
   it.each<[string, { failWrites?: boolean; hangWrites?: boolean }]>([
     ["answered false", { failWrites: true }],
     ["never answered", { hangWrites: true }],
   ])("leaves the colour drawn as not reached when writes are %s", async (_c, faults) => {
     const g = demoGraph();
-    const [item] = await listed(g, ["ZXRGB-3A7F"]);
-    if (!item) throw new Error("not listed");
-    const opening = g.manager.open(item.id);
-    await run(500);
-    const handle = await opening;
+    const handle = await openedOne(g);
     g.light("ZXRGB-3A7F").setFaults({ ...faults, silentStatus: true });
     void handle.setSolidColor(0xff00ffff);
     expect(handle.state.standing.effect).toBe("pending");
@@ -234,11 +248,7 @@ describe("an effect on a group, then music over it", () => {
 
   it("a look that does not get back when the effect stops is drawn as not reached", async () => {
     const g = demoGraph();
-    const [item] = await listed(g, ["ZXRGB-3A7F"]);
-    if (!item) throw new Error("not listed");
-    const opening = g.manager.open(item.id);
-    await run(500);
-    const handle = await opening;
+    const handle = await openedOne(g);
     const runner = new EffectRunner({
       light: drivenLight(handle, { pauseFollowing: never, driver: "effect" }),
       onBackground: never,
