@@ -68,6 +68,17 @@ describe("music mode and an effect on one light", () => {
     },
   );
 
+  it("another overlay on the light (a blink) ends the effect at its next frame, which it no longer sends", () => {
+    const d = drivers();
+    d.runner.start(effect);
+    const blink = d.target.overlay();
+    d.target.sent.length = 0;
+    vi.advanceTimersByTime(1000);
+    expect(d.runner.running).toBeUndefined();
+    expect(d.target.sent).toEqual([]);
+    expect(blink.active).toBe(true);
+  });
+
   it("a lost light ends whichever drives it", async () => {
     const d = drivers();
     d.runner.start(effect);

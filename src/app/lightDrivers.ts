@@ -3,14 +3,16 @@
  * its frames as an overlay on the target, so the light's own look stays the light's (the user's
  * changes meanwhile change it) and ending the overlay brings each light back to it. Taking the
  * target over ends the other driver, which hears of it as the loss of its light; its overlay has
- * been taken over by then, so it sends nothing. Music mode and effects reach the light only
- * through their adapters (musicLight, effectLight), which meet here.
+ * been taken over by then, so it sends nothing. Another overlay that takes the light (a blink)
+ * ends the driver at its next frame. Music mode and effects reach the light only through their
+ * adapters (musicLight, effectLight), which meet here.
  */
 import { EffectType } from "../controller/effectType";
 import { type Disposable, DisposableStore, Emitter, type Event } from "../lib/event";
 import type { EffectLight } from "../lights/effectRunner";
 import type { LightOverlay } from "../lights/light";
 import type { LightTarget } from "../lights/lightTarget";
+import type { LookValues } from "../lights/lookPlan";
 import type { MusicLight } from "../lights/musicSession";
 
 export type Driver = "music" | "effect";
@@ -39,11 +41,12 @@ function takenFrom(target: LightTarget, driver: Driver): Event<void> {
 const never: Event<void> = () => ({ dispose: () => {} });
 
 /**
- * The light was lost, another driver took it, or its screen lets it go: whichever comes first,
- * the one driving it ends (and its overlay ends while the light is still held).
+ * The light was lost, another driver took it, another overlay took it (a blink), or its screen
+ * lets it go: whichever comes first, the one driving it ends (and its overlay ends while the light
+ * is still held).
  */
-function endedFor(target: LightTarget, driver: Driver, released: Event<void>): Event<void> {
-  const ends = [target.onLost, takenFrom(target, driver), released];
+function endedFor(target: LightTarget, driver: Driver, ...others: Event<void>[]): Event<void> {
+  const ends = [target.onLost, takenFrom(target, driver), ...others];
   return (listener) => {
     const watches = new DisposableStore();
     for (const end of ends) watches.add(end(listener));
@@ -70,9 +73,20 @@ export function drivenLight(
   { pauseFollowing, driver, released = never }: DrivenLightOptions,
 ): MusicLight & EffectLight {
   let overlay: LightOverlay | undefined;
+  const overtaken = new Emitter<void>();
+  const show = (values: Partial<LookValues>) => {
+    const mine = overlay;
+    if (!mine) return;
+    // A newer overlay on the light has taken over from this one: the driver ends at its next frame.
+    if (!mine.active) {
+      if (target.live) overtaken.fire();
+      return;
+    }
+    send(mine.show(values));
+  };
   return {
-    setBrightness: (brightness) => send(overlay?.show({ brightness })),
-    setSolidColor: (color) => send(overlay?.show({ effect: EffectType.solidColor, color })),
+    setBrightness: (brightness) => show({ brightness }),
+    setSolidColor: (color) => show({ effect: EffectType.solidColor, color }),
     takeOver: () => {
       // The overlay first: the one it takes over from then shows and ends nothing.
       const mine = target.overlay();
@@ -88,6 +102,6 @@ export function drivenLight(
         },
       };
     },
-    onLost: endedFor(target, driver, released),
+    onLost: endedFor(target, driver, released, overtaken.event),
   };
 }
