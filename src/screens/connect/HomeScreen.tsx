@@ -62,7 +62,7 @@ export function HomeScreen({ services }: { services: HomeServices }) {
     <main
       className="home-screen"
       data-start-reconnect={startChecked ? "over" : "pending"}
-      style={{ "--logo-side": `${logoSide}px` } as CSSProperties}
+      style={{ "--logo-full-side": `${logoSide}px` } as CSSProperties}
     >
       <div className="home-logo">
         <Hero tag={HeroTags.appLogo}>

@@ -69,8 +69,14 @@ function LightTitle({ light }: { light: ControlledLight }) {
   const code = light.code;
   const names = (
     <>
-      <bdi className="control-title-name">{own ?? light.name}</bdi>
-      {own && <bdi className="control-title-advertised">{light.name}</bdi>}
+      <span className="control-title-name name-keeps-end">
+        <bdi>{own ?? light.name}</bdi>
+      </span>
+      {own && (
+        <span className="control-title-advertised name-keeps-end">
+          <bdi>{light.name}</bdi>
+        </span>
+      )}
     </>
   );
   return (
