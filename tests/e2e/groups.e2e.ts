@@ -132,7 +132,8 @@ describe("remembered groups on home", () => {
     await faultsOnNextLoads(page, { [missing]: { stopAdvertising: true } });
     await page.reload();
     const name = RGBS.join(", ");
-    const open = page.getByRole("button", { name: `Open group ${name}` });
+    // The chip says what the group is made of, then its lights.
+    const open = page.getByRole("button", { name: `Open group 3 RGB lights, ${name}` });
     await open.click();
     await expect.poll(() => page.getByRole("status").textContent()).toBe(`Connecting ${name}…`);
     await groupScreen(page).locator(".tri-colored-screen").waitFor(SOON);

@@ -38,16 +38,14 @@ describe("a remembered group opened from home", () => {
         </TipsProvider>
       </NavigatorContext.Provider>,
     );
-    fireEvent.click(screen.getByRole("button", { name: "Open group ZXRGB-1, ZXMOD-1, Group · 2 lights" }));
+    fireEvent.click(screen.getByRole("button", { name: "Open group 2 lights, ZXRGB-1, ZXMOD-1" }));
     await act(async () => {
       manager.lists.emit([item("ZXRGB-1"), item("ZXMOD-1")]);
     });
     expect([...tips.entries.values()].map((e) => e.text)).toEqual(["Could not connect the group"]);
     expect(navigator.push).not.toHaveBeenCalled();
     expect(
-      screen
-        .getByRole("button", { name: "Open group ZXRGB-1, ZXMOD-1, Group · 2 lights" })
-        .hasAttribute("disabled"),
+      screen.getByRole("button", { name: "Open group 2 lights, ZXRGB-1, ZXMOD-1" }).hasAttribute("disabled"),
     ).toBe(false);
   });
 
@@ -85,7 +83,7 @@ describe("a remembered group opened from home", () => {
       </NavigatorContext.Provider>
     );
     const { rerender } = render(view(true));
-    fireEvent.click(screen.getByRole("button", { name: "Open group ZXRGB-1, ZXRGB-2, Group · 2 lights" }));
+    fireEvent.click(screen.getByRole("button", { name: "Open group 2 RGB lights, ZXRGB-1, ZXRGB-2" }));
     expect(given?.aborted).toBe(false);
     rerender(view(false));
     expect(given?.aborted).toBe(true);

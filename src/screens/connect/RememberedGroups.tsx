@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { controllerKindOf } from "../../controller/controllerKind";
 import { useTexts } from "../../l10n/useTexts";
 import { debugLog } from "../../lib/debugLog";
 import { NAME_LIMIT } from "../../prefs/controllerNames";
@@ -15,7 +16,8 @@ import "./groups.css";
 /** A group's name: the one the user gave it, or its members' names (their own where they have one). */
 function useGroupName(): (g: RememberedGroup) => string {
   const names = useOwnNames();
-  return (g) => g.ownName ?? g.members.map((m) => names.nameOf(m.code) ?? m.name).join(", ");
+  const { t } = useTexts();
+  return (g) => g.ownName ?? g.members.map((m) => names.nameOf(m.code) ?? m.name).join(t("listSeparator"));
 }
 
 interface Props {
@@ -23,6 +25,29 @@ interface Props {
   disabled: boolean;
   /** Whether home is the screen on top: a group still opening when the user goes elsewhere is given up. */
   onTop: boolean;
+}
+
+/**
+ * What a group's chip says first: the user's own name for it, or what it is made of ("3 RGB lights"),
+ * so two groups named from the same first light still read apart; the members' names go under it.
+ */
+function useGroupHeadline(): (g: RememberedGroup) => string {
+  const { t } = useTexts();
+  return (g) => {
+    if (g.ownName) return g.ownName;
+    const kinds = new Set(g.members.map((m) => controllerKindOf(m.name)));
+    const n = g.members.length;
+    if (kinds.size === 1 && kinds.has("rgb")) return t("groupOfRgbLights", n);
+    if (kinds.size === 1 && kinds.has("module")) return t("groupOfModules", n);
+    return t("groupOfLights", n);
+  };
+}
+
+/** The members' names, their own where they have one. */
+function useMemberNames(): (g: RememberedGroup) => string {
+  const names = useOwnNames();
+  const { t } = useTexts();
+  return (g) => g.members.map((m) => names.nameOf(m.code) ?? m.name).join(t("listSeparator"));
 }
 
 /** The remembered groups under "Add Device"; nothing at all for a user who never made one. */
@@ -39,6 +64,9 @@ export function RememberedGroups({ services, disabled, onTop }: Props) {
   const { t } = useTexts();
   const tips = useTips();
   const nameOf = useGroupName();
+  const headlineOf = useGroupHeadline();
+  const membersOf = useMemberNames();
+  const titleId = useId();
   const labelText = useLabelText();
   const names = useOwnNames();
   const [opening, setOpening] = useState<RememberedGroup | undefined>(undefined);
@@ -68,7 +96,9 @@ export function RememberedGroups({ services, disabled, onTop }: Props) {
         void navigator.push(RouteNames.group, group);
         const missing = group.members.filter((m) => m.link !== "connected");
         if (missing.length > 0)
-          tips.show(t("groupNotFound", missing.map((m) => labelText(m.name, m.code)).join(", ")));
+          tips.show(
+            t("groupNotFound", missing.map((m) => labelText(m.name, m.code)).join(t("listSeparator"))),
+          );
       } else tips.show(t("groupFailed"));
     } catch (e) {
       debugLog("Groups", `could not open ${remembered.name}: ${String(e)}`);
@@ -89,9 +119,14 @@ export function RememberedGroups({ services, disabled, onTop }: Props) {
   };
   return (
     <div className="home-groups-area">
-      <ul className="home-groups" aria-label={t("groupRemembered")}>
+      <h2 id={titleId} className="home-list-title">
+        {t("groupRemembered")}
+      </h2>
+      <ul className="home-groups" aria-labelledby={titleId}>
         {groups.map((g) => {
           const name = nameOf(g);
+          const headline = headlineOf(g);
+          const members = membersOf(g);
           const key = g.members.map((m) => m.code).join(",");
           return (
             <li key={key} className="home-group-item">
@@ -101,10 +136,13 @@ export function RememberedGroups({ services, disabled, onTop }: Props) {
                   className="home-group"
                   disabled={disabled || opening !== undefined}
                   // What the chip shows is part of its name, so a person who speaks what they see is understood.
-                  aria-label={`${t("groupOpen", name)}, ${t("groupTitle", g.members.length)}`}
+                  aria-label={`${t("groupOpen", headline)}, ${members}`}
                   onClick={() => void open(g)}
                 >
-                  <bdi>{name}</bdi> <small>{t("groupTitle", g.members.length)}</small>
+                  <bdi className="home-chip-head">{headline}</bdi>{" "}
+                  <small className="home-chip-detail">
+                    <bdi>{members}</bdi>
+                  </small>
                 </button>
                 <button
                   type="button"
@@ -150,7 +188,7 @@ export function RememberedGroups({ services, disabled, onTop }: Props) {
           title={t("rename")}
           label={t("renameLabel", nameOf(renaming))}
           initial={renaming.ownName ?? ""}
-          placeholder={renaming.members.map((m) => names.nameOf(m.code) ?? m.name).join(", ")}
+          placeholder={renaming.members.map((m) => names.nameOf(m.code) ?? m.name).join(t("listSeparator"))}
           limit={NAME_LIMIT}
           onSave={(name) => {
             memory

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import type { FoundLight, SceneApplier } from "../../controller/sceneApplier";
 import type { Look } from "../../controller/sceneLook";
 import { useTexts } from "../../l10n/useTexts";
@@ -50,6 +50,7 @@ export function SceneList({
   onTop: boolean;
 }) {
   const { store, applier } = services;
+  const titleId = useId();
   const scenes = useSelector(store, (s) => s.scenes);
   const progress = useSelector(applier, (a) => a.progress);
   const { t } = useTexts();
@@ -89,7 +90,7 @@ export function SceneList({
         labelWith(names.nameOf(l.code) ?? l.ownName, l.name);
       if (outcome.applied.length === 0) tips.show(t("sceneNoneFound"));
       else if (outcome.missing.length > 0)
-        tips.show(t("sceneNotFound", outcome.missing.map(label).join(", ")));
+        tips.show(t("sceneNotFound", outcome.missing.map(label).join(t("listSeparator"))));
       const screen = outcome.applied.length > 0 ? await services.screenFor(outcome.applied) : undefined;
       if (screen && left.current) void screen.giveUp?.();
       else if (screen) void navigator.push(screen.route, screen.argument);
@@ -129,7 +130,12 @@ export function SceneList({
   );
 
   return (
-    <section className="home-scenes" aria-label={t("scenes")}>
+    <section className="home-scenes" aria-labelledby={scenes.length > 0 ? titleId : undefined}>
+      {scenes.length > 0 && (
+        <h2 id={titleId} className="home-list-title">
+          {t("scenes")}
+        </h2>
+      )}
       <div className="home-scenes-row">
         <ul className="home-scene-chips">
           {scenes.map((scene) => {
@@ -145,7 +151,8 @@ export function SceneList({
                   onClick={() => void apply(scene)}
                 >
                   {opening === scene.id && <Spinner size={14} />}
-                  <bdi>{scene.name}</bdi> <small>{detail}</small>
+                  <bdi className="home-chip-head">{scene.name}</bdi>{" "}
+                  <small className="home-chip-detail">{detail}</small>
                 </button>
               </li>
             );

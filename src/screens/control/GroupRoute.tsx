@@ -84,7 +84,7 @@ function GroupBar({ group }: { group: ControllerGroup & Syncable }) {
         tips.show(
           changed.length === 0
             ? t("groupSyncedNoChange")
-            : t("groupSyncedChanged", changed.map((m) => labelText(m.name, m.code)).join(", ")),
+            : t("groupSyncedChanged", changed.map((m) => labelText(m.name, m.code)).join(t("listSeparator"))),
         );
       })
       .finally(() => setSyncing(false));
@@ -158,7 +158,7 @@ function MemberChip({ member, kind, onRetry }: ChipProps) {
           {" "}
           <small className="group-member-differs">
             <span aria-hidden="true">· </span>
-            {t("groupDiffers", member.differs.map(controlText).join(", "))}
+            {t("groupDiffers", member.differs.map(controlText).join(t("listSeparator")))}
           </small>
         </>
       )}

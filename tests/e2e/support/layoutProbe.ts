@@ -76,9 +76,7 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       const x = (r.left + r.right) / 2;
       const y = (r.top + r.bottom) / 2;
       if (forced.length > 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) {
-        faults.push(
-          `${describe(control)} lies outside the window and nothing scrolls to it ${forced.map(([a]) => a.className).join(",")} ${x},${y}`,
-        );
+        faults.push(`${describe(control)} lies outside the window and nothing scrolls to it`);
         for (const [a, [sx, sy]] of before) {
           a.scrollLeft = sx;
           a.scrollTop = sy;
