@@ -141,8 +141,14 @@ describe("remembered groups on home", () => {
     expect(await member(page, missing).getAttribute("data-link")).not.toBe("connected");
 
     await groupScreen(page).getByRole("button", { name: "Back" }).click();
+    // Forget, from the group's sheet, acts at once and can be undone for a few seconds.
     await page.getByRole("button", { name: `More for group ${name}` }).click();
-    await page.getByRole("button", { name: "Forget" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Forget" }).click();
+    await expect.poll(() => open.count()).toBe(0);
+    await page.getByRole("button", { name: `Undo forgetting ${name}` }).click();
+    await expect.poll(() => open.count()).toBe(1);
+    await page.getByRole("button", { name: `More for group ${name}` }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Forget" }).click();
     await expect.poll(() => open.count()).toBe(0);
     await page.reload();
     await page.getByRole("button", { name: "Add Device" }).waitFor();

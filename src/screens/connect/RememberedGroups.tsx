@@ -8,8 +8,10 @@ import { useLabelText, useOwnNames } from "../../ui/ControllerLabel";
 import { useNavigator } from "../../ui/navigator/hooks";
 import { RouteNames } from "../../ui/navigator/routeNames";
 import { RenameSheet } from "../../ui/RenameSheet";
+import { Sheet } from "../../ui/Sheet";
 import { useTips } from "../../ui/tips";
 import type { GroupServices } from "./connectServices";
+import { UNDO_MS } from "./SceneList";
 import { Spinner } from "./Spinner";
 import "./groups.css";
 
@@ -72,6 +74,12 @@ export function RememberedGroups({ services, disabled, onTop }: Props) {
   const [opening, setOpening] = useState<RememberedGroup | undefined>(undefined);
   const [managing, setManaging] = useState<RememberedGroup | undefined>(undefined);
   const [renaming, setRenaming] = useState<RememberedGroup | undefined>(undefined);
+  const [forgotten, setForgotten] = useState<{ group: RememberedGroup; at: number } | undefined>(undefined);
+  useEffect(() => {
+    if (!forgotten) return;
+    const timer = setTimeout(() => setForgotten(undefined), UNDO_MS);
+    return () => clearTimeout(timer);
+  }, [forgotten]);
   const leaving = useRef<AbortController | undefined>(undefined);
   // A group that opened over another screen would stack two control screens: it is given up when
   // the user goes elsewhere (or home goes away), and opens nothing.
@@ -79,7 +87,7 @@ export function RememberedGroups({ services, disabled, onTop }: Props) {
     if (!onTop) leaving.current?.abort(new DOMException("The user went elsewhere", "AbortError"));
   }, [onTop]);
   useEffect(() => () => leaving.current?.abort(new DOMException("Home closed", "AbortError")), []);
-  if (groups.length === 0) return null;
+  if (groups.length === 0 && !forgotten) return null;
   const open = async (remembered: RememberedGroup) => {
     if (opening || disabled) return;
     setManaging(undefined);
@@ -110,12 +118,17 @@ export function RememberedGroups({ services, disabled, onTop }: Props) {
       setOpening(undefined);
     }
   };
+  // Forgotten at once, as a deleted scene is, and for a few seconds it can be had back.
   const forget = (g: RememberedGroup) => {
     setManaging(undefined);
+    setForgotten({ group: g, at: Math.max(0, groups.indexOf(g)) });
     memory.forget(g).catch(() => {
       // The list has dropped it already; a failed write only means it may come back after a reload.
     });
-    tips.show(t("groupForgotten", nameOf(g)));
+  };
+  const undo = (f: { group: RememberedGroup; at: number }) => {
+    setForgotten(undefined);
+    memory.restore(f.group, f.at).catch((e: unknown) => debugLog("Groups", `group not kept: ${String(e)}`));
   };
   return (
     <div className="home-groups-area">
@@ -148,30 +161,13 @@ export function RememberedGroups({ services, disabled, onTop }: Props) {
                   type="button"
                   className="home-group-more"
                   aria-label={t("groupManage", name)}
-                  aria-expanded={managing === g}
+                  aria-haspopup="dialog"
                   disabled={opening !== undefined}
-                  onClick={() => setManaging(managing === g ? undefined : g)}
+                  onClick={() => setManaging(g)}
                 >
                   <span aria-hidden="true">⋯</span>
                 </button>
               </span>
-              {managing === g && (
-                <span className="home-group-actions">
-                  <button
-                    type="button"
-                    className="home-group-action"
-                    onClick={() => {
-                      setManaging(undefined);
-                      setRenaming(g);
-                    }}
-                  >
-                    {t("rename")}
-                  </button>
-                  <button type="button" className="home-group-action" onClick={() => forget(g)}>
-                    {t("groupForget")}
-                  </button>
-                </span>
-              )}
             </li>
           );
         })}
@@ -182,6 +178,44 @@ export function RememberedGroups({ services, disabled, onTop }: Props) {
           <Spinner size={16} />
           <span>{t("groupConnecting", nameOf(opening))}</span>
         </div>
+      )}
+      {forgotten && (
+        <div className="scene-undo" role="status">
+          <span>{t("groupForgotten", nameOf(forgotten.group))}</span>
+          <button
+            type="button"
+            className="group-small-button"
+            aria-label={t("groupUndoForget", nameOf(forgotten.group))}
+            onClick={() => undo(forgotten)}
+          >
+            {t("sceneUndo")}
+          </button>
+        </div>
+      )}
+      {managing && (
+        // The same sheet as a light's: a group's own actions, over the page.
+        <Sheet title={<bdi>{headlineOf(managing)}</bdi>} onClose={() => setManaging(undefined)}>
+          <div className="sheet-menu">
+            <button
+              type="button"
+              className="sheet-menu-item"
+              onClick={() => {
+                setManaging(undefined);
+                setRenaming(managing);
+              }}
+            >
+              {t("rename")}
+            </button>
+            <button type="button" className="sheet-menu-item" onClick={() => forget(managing)}>
+              {t("groupForget")}
+            </button>
+          </div>
+          <div className="sheet-actions">
+            <button type="button" className="sheet-button" onClick={() => setManaging(undefined)}>
+              {t("sheetClose")}
+            </button>
+          </div>
+        </Sheet>
       )}
       {renaming && (
         <RenameSheet
