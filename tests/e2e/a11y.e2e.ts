@@ -74,7 +74,7 @@ describe("accessibility on the demo backend", () => {
       expect(rows.map((r) => r.name)).toEqual([
         `${RGB}, ${en.deviceNotConnected}`,
         `${MODULE}, ${en.deviceNotConnected}`,
-        `ZX-LAMP-09, ${en.deviceNotConnected}`,
+        `ZX-LAMP-09, ${en.deviceNotSupported}, ${en.deviceNotConnected}`,
       ]);
       expect((await find(ax, "button", en.back)).name).toBe("Back");
 

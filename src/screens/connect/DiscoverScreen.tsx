@@ -282,6 +282,8 @@ const DeviceRow = memo(
           ? t("tipConnecting")
           : t("deviceNotConnected");
     const label = labelWith(own, item.name) || t("unnamedDevice");
+    // A unit of neither kind is said to be one in its row, before a tap finds it out.
+    const supported = controllerKindOf(item.name) !== undefined;
     return (
       <li
         className="device-item"
@@ -293,7 +295,9 @@ const DeviceRow = memo(
           className="device-row korva-ink"
           disabled={gone}
           aria-busy={state === BTControllerState.connecting}
-          aria-label={`${label}, ${stateText}`}
+          aria-label={
+            supported ? `${label}, ${stateText}` : `${label}, ${t("deviceNotSupported")}, ${stateText}`
+          }
           onClick={() => onTap(item)}
           onPointerDown={ripple.onPointerDown}
           // A long press (or a right click) opens the row's own actions, as its "more" button does.
@@ -305,6 +309,7 @@ const DeviceRow = memo(
           <span className="device-name" dir="auto">
             <ControllerLabel name={item.name} code={item.code} bare />
           </span>
+          {!supported && <small className="device-unsupported">{t("deviceNotSupported")}</small>}
           {blinking && <small className="device-blinking">{t("groupBlinking")}</small>}
           <span className="device-state" aria-hidden="true">
             {state === BTControllerState.connecting && <Spinner size={18} color="#2196f3" />}
