@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { en, zh } from "../../src/l10n/catalog";
+import { percentSliderKeyValue } from "../../src/screens/control/controls/sliderKeys";
 import { type AppPage, lightOf, openApp, topRoute } from "./support/app";
 import { type AxNode, AxProbe } from "./support/axTree";
 import { launchChromium } from "./support/chromium";
@@ -109,18 +110,21 @@ describe("accessibility on the demo backend", () => {
         await screen.getByRole("slider", { name }).focus();
         await page.keyboard.press(key);
         await page.keyboard.press(key);
-        const want = (start[field] ?? 0) + (key === "ArrowRight" ? 2 : -2);
+        // Each arrow moves what is heard by 1 %.
+        const step = (v: number) => percentSliderKeyValue(key, v, min, max) ?? v;
+        const want = step(step(start[field] ?? 0));
+        expect(Math.abs(want - (start[field] ?? 0))).toBeGreaterThanOrEqual(4);
         await expect.poll(async () => (await lightOf(page, RGB))?.[field]).toBe(want);
         expect(await sliderNow(ax, "slider", name)).toBe(want);
         await page.keyboard.press("End");
         await expect.poll(async () => (await lightOf(page, RGB))?.[field]).toBe(max);
         expect(await valueText(ax, await find(ax, "slider", name))).toBe("100 %");
-        // Page Down steps a tenth of the range, and the value is spoken as a percentage.
+        // Page Down steps 10 %, and the value is spoken as a percentage.
         await page.keyboard.press("PageDown");
-        await expect.poll(async () => (await lightOf(page, RGB))?.[field]).toBe(229);
+        await expect.poll(async () => (await lightOf(page, RGB))?.[field]).toBe(230);
         expect(await valueText(ax, await find(ax, "slider", name))).toBe("90 %");
         await page.keyboard.press("PageUp");
-        await expect.poll(async () => (await lightOf(page, RGB))?.[field]).toBe(254);
+        await expect.poll(async () => (await lightOf(page, RGB))?.[field]).toBe(255);
       }
 
       const colour = await find(ax, "slider", en.colorSlider);
