@@ -5,6 +5,7 @@ import { percentSliderKeyValue } from "../../src/screens/control/controls/slider
 import { type AppPage, lightOf, openApp, topRoute } from "./support/app";
 import { type AxNode, AxProbe } from "./support/axTree";
 import { launchChromium } from "./support/chromium";
+import { tabTour } from "./support/keyboardTour";
 import { expectKeyboardReachable } from "./support/reachability";
 
 const RGB = "ZXRGB-3A7F";
@@ -96,6 +97,28 @@ describe("accessibility on the demo backend", () => {
       await openByKeyboard(page, RGB, "/tri_colored");
       const screen = topRoute(page, "/tri_colored");
       await expectKeyboardReachable(page, ax);
+      // Tab goes as the screen is read: the top bar left to right, the pad's top, left, right, Music
+      // beside the dial, then the colour and the sliders under it.
+      // The tour goes round from wherever focus was last: it is read from Back on.
+      const round = (await tabTour(page)).map((s) => s.label);
+      const back = round.indexOf(`button "${en.back}"`);
+      const order = [...round.slice(back), ...round.slice(0, back)];
+      const at = (label: string) => {
+        const i = order.indexOf(label);
+        if (i < 0) throw new Error(`${label} not among ${order.join(", ")}`);
+        return i;
+      };
+      const read = [
+        `button "${en.sceneSave}"`,
+        `button "${en.disconnect}"`,
+        `button "${en.padLoop}"`,
+        `button "${en.padNextMode}"`,
+        `button "${en.padPreviousMode}"`,
+        `button "${en.music}"`,
+        `slider "${en.colorSlider}"`,
+        `slider "${en.speedSlider}"`,
+      ];
+      expect(read.map(at)).toEqual([...read.map(at)].sort((a, b) => a - b));
       const start = await lightOf(page, RGB);
       if (!start) throw new Error("no simulated RGB controller");
 

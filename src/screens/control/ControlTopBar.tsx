@@ -48,8 +48,9 @@ export function ControlTopBar({ isTablet, vm, light }: ControlTopBarProps) {
           <span className="control-bar-end" aria-hidden="true" />
         </div>
       )}
-      {light && <DisconnectButton vm={vm} light={light} />}
+      {/* Left to right, as Tab goes: the scene actions, then Disconnect opposite them. */}
       <SceneActions screen={vm} />
+      {light && <DisconnectButton vm={vm} light={light} />}
       <Hero tag={HeroTags.appLogo} className="control-logo">
         <img src={assets.icLogo} alt="KORVA-T" width={side} height={side} draggable={false} />
       </Hero>

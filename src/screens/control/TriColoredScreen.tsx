@@ -39,6 +39,8 @@ export function TriColoredScreen({
       <ControlTopBar isTablet={scaler.isTablet} vm={vm} light={light} />
       <div className="control-space" style={{ flexGrow: 2 }} />
       <EffectArea vm={vm} scaler={scaler} />
+      {/* Beside the dial, so Tab reaches Music there, before the colour and the sliders below. */}
+      {music && <MusicMode create={() => music(vm)} />}
       <div className="control-space" style={{ flexGrow: 3 }} />
       <div className="slider-band" style={{ height: scaler.scaleHeight(84) }}>
         <ColorSlider vm={vm} scaler={scaler} />
@@ -49,7 +51,6 @@ export function TriColoredScreen({
         <ValueSlider vm={vm} scaler={scaler} kind="brightness" />
         <ValueSlider vm={vm} scaler={scaler} kind="speed" />
       </section>
-      {music && <MusicMode create={() => music(vm)} />}
     </main>
   );
 }
