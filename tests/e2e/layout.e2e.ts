@@ -118,7 +118,19 @@ describe.each([
       await page.locator(".rename-sheet-field").waitFor();
       await animationsOver(page);
       faults.push(...(await faultsAtEverySize(page, "group mode with a rename open")));
-      await page.getByRole("dialog").getByRole("button", { name: t.renameCancel, exact: true }).click();
+      // A long name of the user's own: the row shows it and the advertised name under it.
+      await page.locator(".rename-sheet-field").fill("Kitchen window, left of the sink");
+      await page.getByRole("dialog").getByRole("button", { name: t.renameSave, exact: true }).click();
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+      await list.getByRole("button", { name: t.groupDone, exact: true }).click();
+      await list.getByText("Kitchen window, left of the sink").waitFor();
+      await animationsOver(page);
+      faults.push(...(await faultsAtEverySize(page, "devices with a light named by its user")));
+      // Named back as it came, for the groups below to find it by its advertised name.
+      await groupMode(page, t, []);
+      await list.locator(".group-row", { hasText: RGBS[1] }).getByRole("button", { name: t.rename }).click();
+      await page.locator(".rename-sheet-field").fill("");
+      await page.getByRole("dialog").getByRole("button", { name: t.renameSave, exact: true }).click();
       await page.getByRole("dialog").waitFor({ state: "detached" });
       await list.getByRole("button", { name: t.groupDone, exact: true }).click();
 
