@@ -121,14 +121,23 @@ export function RememberedGroups({ services, disabled, onTop }: Props) {
   // Forgotten at once, as a deleted scene is, and for a few seconds it can be had back.
   const forget = (g: RememberedGroup) => {
     setManaging(undefined);
-    setForgotten({ group: g, at: Math.max(0, groups.indexOf(g)) });
-    memory.forget(g).catch(() => {
-      // The list has dropped it already; a failed write only means it may come back after a reload.
-    });
+    const name = nameOf(g);
+    const at = Math.max(0, groups.indexOf(g));
+    memory.forget(g).then(
+      () => setForgotten({ group: g, at }),
+      (e: unknown) => {
+        // The list still shows the group: it is what is stored.
+        debugLog("Groups", `could not forget ${g.name}: ${String(e)}`);
+        tips.show(t("groupNotForgotten", name));
+      },
+    );
   };
   const undo = (f: { group: RememberedGroup; at: number }) => {
     setForgotten(undefined);
-    memory.restore(f.group, f.at).catch((e: unknown) => debugLog("Groups", `group not kept: ${String(e)}`));
+    memory.restore(f.group, f.at).catch((e: unknown) => {
+      debugLog("Groups", `group not brought back: ${String(e)}`);
+      tips.show(t("groupNotRemembered"));
+    });
   };
   return (
     <div className="home-groups-area">
@@ -225,9 +234,10 @@ export function RememberedGroups({ services, disabled, onTop }: Props) {
           placeholder={renaming.members.map((m) => names.nameOf(m.code) ?? m.name).join(t("listSeparator"))}
           limit={NAME_LIMIT}
           onSave={(name) => {
-            memory
-              .rename(renaming, name)
-              .catch((e: unknown) => debugLog("Groups", `group name not kept: ${String(e)}`));
+            memory.rename(renaming, name).catch((e: unknown) => {
+              debugLog("Groups", `group name not kept: ${String(e)}`);
+              tips.show(t("nameNotSaved"));
+            });
             setRenaming(undefined);
           }}
           onCancel={() => setRenaming(undefined)}
