@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { NativeStream } from "../ble/nativeBleService";
 import { FakeNativeBle } from "../ble/testing/nativeBle.fake";
 import { ControllerStatus } from "../controller/controllerStatus";
-import { FakeLightTarget, rgbStatus } from "../controller/testing/lightTarget.fake";
+import { FakeLightTarget, rgbStatus } from "../lights/testing/lightTarget.fake";
 import { MemoryKeyValueStore } from "../prefs/keyValueStore";
 import { registerServices } from "./registrations";
 import { Services as S, ViewModels as V } from "./serviceKeys";

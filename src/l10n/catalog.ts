@@ -111,8 +111,6 @@ const extraEn = {
   groupSync: "Sync",
   groupSyncing: "Syncing…",
   groupSynced: "Synced",
-  groupSyncedChanged: (names: string) => `Synced: changed ${names}`,
-  groupSyncedNoChange: "Synced: every light was already in step",
   groupMembersSummary: (connected: number, total: number) => `${connected} of ${total} connected`,
   groupNotInStep: (n: number) => `${n} not in step`,
   groupMembers: "Lights in this group",
@@ -137,6 +135,28 @@ const extraEn = {
   noticeNotReaching: "Not reaching the light",
   homeConnected: "Still connected",
   homeBackTo: (name: string) => `Back to ${name}`,
+  /** What did not arrive, e.g. "Colour not received", "Colour and brightness not received". */
+  noticeNotReceived: (...what: string[]) => {
+    const list = what.length > 1 ? `${what.slice(0, -1).join(", ")} and ${what.at(-1)}` : (what[0] ?? "");
+    return `${list.charAt(0).toUpperCase()}${list.slice(1)} not received`;
+  },
+  noticeRetry: "Retry",
+  controlColourWord: "colour",
+  controlModeWord: "mode",
+  controlLoopWord: "auto loop",
+  controlBrightnessWord: "brightness",
+  controlSpeedWord: "speed",
+  /** Why a light did not get its look (not found, Bluetooth off, dropped, not answering), said of the light. */
+  lightMissed: (name: string, why: string) =>
+    why === "notFound"
+      ? `${name} was not found`
+      : why === "bluetoothOff"
+        ? `${name}: Bluetooth is off`
+        : why === "dropped"
+          ? `${name} dropped`
+          : `${name} is not answering`,
+  groupSyncedPart: (done: number, total: number, why: string) => `Synced ${done} of ${total}: ${why}`,
+  sceneAppliedPart: (done: number, total: number, why: string) => `Applied ${done} of ${total}: ${why}`,
   groupRemembered: "Groups",
   groupOfRgbLights: (n: number) => `${n} RGB lights`,
   groupOfModules: (n: number) => `${n} modules`,
@@ -227,8 +247,6 @@ const extraZh: SameKeys<typeof extraEn> = {
   groupSync: "同步",
   groupSyncing: "正在同步…",
   groupSynced: "已同步",
-  groupSyncedChanged: (names: string) => `已同步：更新了 ${names}`,
-  groupSyncedNoChange: "已同步：所有灯具本已一致",
   groupMembersSummary: (connected: number, total: number) => `${total} 盏中 ${connected} 盏已连接`,
   groupNotInStep: (n: number) => `${n} 盏不同步`,
   groupMembers: "本分组的灯具",
@@ -252,6 +270,23 @@ const extraZh: SameKeys<typeof extraEn> = {
   noticeNotReaching: "指令未能送达灯具",
   homeConnected: "仍然连接",
   homeBackTo: (name: string) => `返回 ${name}`,
+  noticeNotReceived: (...what: string[]) => `未收到${what.join("、")}`,
+  noticeRetry: "重试",
+  controlColourWord: "颜色",
+  controlModeWord: "模式",
+  controlLoopWord: "自动循环",
+  controlBrightnessWord: "亮度",
+  controlSpeedWord: "速度",
+  lightMissed: (name: string, why: string) =>
+    why === "notFound"
+      ? `未找到 ${name}`
+      : why === "bluetoothOff"
+        ? `${name}：蓝牙已关闭`
+        : why === "dropped"
+          ? `${name} 已断开`
+          : `${name} 无响应`,
+  groupSyncedPart: (done: number, total: number, why: string) => `已同步 ${done}/${total}：${why}`,
+  sceneAppliedPart: (done: number, total: number, why: string) => `已应用 ${done}/${total}：${why}`,
   groupRemembered: "分组",
   groupOfRgbLights: (n: number) => `${n} 盏 RGB 灯`,
   groupOfModules: (n: number) => `${n} 个单色模块`,

@@ -1,9 +1,9 @@
 import { useEffect, useId } from "react";
 import { BTControllerState } from "../../controller/btControllerState";
-import type { ControllerGroup } from "../../controller/controllerGroup";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
+import type { ControllerGroup } from "../../lights/controllerGroup";
 import { ControllerLabel, useLabelText } from "../../ui/ControllerLabel";
 import { useInkRipple } from "../../ui/InkRipple";
 import { useTips } from "../../ui/tips";

@@ -1,15 +1,14 @@
 import { type ReactNode, Suspense, useCallback, useId, useState } from "react";
-import type { ControllerGroup, GroupMember } from "../../controller/controllerGroup";
-import type { GroupControl } from "../../controller/groupControls";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
+import type { ControllerGroup, GroupMember } from "../../lights/controllerGroup";
+import type { GroupControl } from "../../lights/groupControls";
 import { BackButton } from "../../ui/BackButton";
 import { ControllerLabel, useLabelText } from "../../ui/ControllerLabel";
 import { useTips } from "../../ui/tips";
 import { useViewModel } from "../../ui/useViewModel";
 import { FingerWatch } from "./ControlRoute";
 import type { ControlViewModel } from "./controlViewModel";
-import { NotReachingNotice } from "./NotReachingNotice";
 import { useLostConnection } from "./useLostConnection";
 import "./groupRoute.css";
 
@@ -42,7 +41,6 @@ export function GroupRoute<VM extends ControlViewModel>({ group, viewModel, scre
     <div className="group-route">
       <GroupBar group={group} />
       <FingerWatch vm={owned.vm}>
-        <NotReachingNotice vm={owned.vm} />
         <div className="group-route-screen">
           <Suspense fallback={<div className="route-loading" />}>{screen(owned.vm)}</Suspense>
         </div>
@@ -51,22 +49,7 @@ export function GroupRoute<VM extends ControlViewModel>({ group, viewModel, scre
   );
 }
 
-/**
- * What a Sync can tell of itself. A group that knows which members it had to change says so, by
- * their codes; one that cannot completes with nothing, and the bar then says only that it is done.
- */
-export interface SyncReport {
-  readonly changed: readonly string[];
-}
-
-/** A group whose Sync may complete with a report (see above) or with nothing. */
-type Syncable = { sync(): Promise<unknown> };
-
-/** The changed members' codes, when the group could tell them. */
-const changedCodes = (report: unknown): readonly string[] | undefined =>
-  (report as SyncReport | undefined)?.changed;
-
-function GroupBar({ group }: { group: ControllerGroup & Syncable }) {
+function GroupBar({ group }: { group: ControllerGroup }) {
   const { t } = useTexts();
   const tips = useTips();
   const labelText = useLabelText();
@@ -77,14 +60,20 @@ function GroupBar({ group }: { group: ControllerGroup & Syncable }) {
     setSyncing(true);
     group
       .sync()
-      .then((report) => {
-        const codes = changedCodes(report);
-        if (!codes) return tips.show(t("groupSynced"));
-        const changed = group.members.filter((m) => codes.includes(m.code));
+      .then((results) => {
+        // Said per member: "Synced 2 of 3: Kitchen left is not answering".
+        const missed = results.flatMap(({ code, name, result }) =>
+          result.reached ? [] : [t("lightMissed", labelText(name, code), result.why)],
+        );
         tips.show(
-          changed.length === 0
-            ? t("groupSyncedNoChange")
-            : t("groupSyncedChanged", changed.map((m) => labelText(m.name, m.code)).join(t("listSeparator"))),
+          missed.length === 0
+            ? t("groupSynced")
+            : t(
+                "groupSyncedPart",
+                results.length - missed.length,
+                results.length,
+                missed.join(t("listSeparator")),
+              ),
         );
       })
       .finally(() => setSyncing(false));

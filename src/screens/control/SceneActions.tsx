@@ -1,8 +1,8 @@
 import { useContext, useState } from "react";
 import type { EffectType } from "../../controller/effectType";
-import type { Look, LookStatus } from "../../controller/sceneLook";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
+import type { Look, LookStatus } from "../../lights/sceneLook";
 import { NAME_LIMIT } from "../../prefs/controllerNames";
 import type { Scene } from "../../prefs/sceneStore";
 import { IconButton } from "../../ui/IconButton";

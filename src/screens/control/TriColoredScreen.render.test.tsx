@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeLightTarget, rgbStatus } from "../../controller/testing/lightTarget.fake";
 import { Emitter } from "../../lib/event";
+import { FakeLightTarget, rgbStatus } from "../../lights/testing/lightTarget.fake";
 import { NavigatorContext } from "../../ui/navigator/navigatorContext";
 import type { AppNavigator } from "../../ui/navigator/navigatorCore";
 import { ResponsivenessInitWidget } from "../../ui/scaler/ResponsivenessInitWidget";

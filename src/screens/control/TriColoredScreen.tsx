@@ -1,8 +1,8 @@
 import { useCallback } from "react";
 import { assets } from "../../assets";
-import type { MusicSession } from "../../controller/musicSession";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
+import type { MusicSession } from "../../lights/musicSession";
 import { useScaler } from "../../ui/scaler/useScaler";
 import { ControlTopBar, type ControlTopBarProps } from "./ControlTopBar";
 import { colorName, customColorName } from "./colorNames";
@@ -78,10 +78,11 @@ function bottomPanelStyle(scaler: Scaler) {
 function EffectArea({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }) {
   const { t } = useTexts();
   const effect = useSelector(vm, (v) => v.effectType);
+  const standing = useSelector(vm, (v) => v.standing.effect);
   const tablet = scaler.isTablet;
   const radius = scaler.scaleWidth(tablet ? 200 : 248);
   return (
-    <div className="effect-area" style={{ width: radius * 2, height: radius * 2 }}>
+    <div className="effect-area" data-standing={standing} style={{ width: radius * 2, height: radius * 2 }}>
       <div className="effect-area-stack">
         <ModeDial vm={vm} scaler={scaler} dynamic={effect === "dynamic"} solid={effect === "solidColor"} />
       </div>
@@ -235,6 +236,7 @@ function ValueSlider({
 }) {
   const { t } = useTexts();
   const value = useSelector(vm, (v) => (kind === "brightness" ? v.brightness : v.speed));
+  const standing = useSelector(vm, (v) => v.standing[kind]);
   const onChange = useCallback(
     (raw: number) =>
       kind === "brightness" ? vm.changeBrightness(Math.trunc(raw)) : vm.changeSpeed(Math.trunc(raw)),
@@ -243,7 +245,12 @@ function ValueSlider({
   const tablet = scaler.isTablet;
   const row = sliderRow(tablet);
   return (
-    <div className="value-slider" data-slider={kind} style={{ flexBasis: row.min, maxHeight: row.max }}>
+    <div
+      className="value-slider"
+      data-slider={kind}
+      data-standing={standing}
+      style={{ flexBasis: row.min, maxHeight: row.max }}
+    >
       <IconSlider
         value={value}
         min={1}
