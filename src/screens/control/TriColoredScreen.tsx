@@ -20,6 +20,9 @@ import "./control.css";
 
 type Scaler = ReturnType<typeof useScaler>;
 
+/** The touch guideline's least side of a control, in CSS pixels. */
+const MIN_TOUCH_SIDE = 44;
+
 /**
  * The route owns the view model and its watch on the link (ControlRoute); `music`, where given,
  * makes the screen's music mode, `effects` its effects.
@@ -44,6 +47,9 @@ export function TriColoredScreen({
       </RunningEffectContext>
       <div className="control-space" style={{ flexGrow: 2 }} />
       <EffectArea vm={vm} scaler={scaler} />
+      {/* Beside the dial, so Tab reaches Effects and Music there, before the colour and the sliders below. */}
+      {effects && <ScreenEffects vm={vm} load={effects} running={running} />}
+      {music && <MusicMode create={() => music(vm)} />}
       <div className="control-space" style={{ flexGrow: 3 }} />
       <div className="slider-band" style={{ height: scaler.scaleHeight(84) }}>
         <ColorSlider vm={vm} scaler={scaler} />
@@ -54,8 +60,6 @@ export function TriColoredScreen({
         <ValueSlider vm={vm} scaler={scaler} kind="brightness" />
         <ValueSlider vm={vm} scaler={scaler} kind="speed" />
       </section>
-      {music && <MusicMode create={() => music(vm)} />}
-      {effects && <ScreenEffects vm={vm} load={effects} running={running} />}
     </main>
   );
 }
@@ -182,7 +186,8 @@ function ColorSlider({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }
       onChange={onChange}
       trackHeight={scaler.scaleHeight(20)}
       thumbRadius={scaler.scaleHeight(25)}
-      height={scaler.scaleHeight(84)}
+      // The band is drawn as the design has it; the touch box reaches above it to a finger's size.
+      height={Math.max(MIN_TOUCH_SIDE, scaler.scaleHeight(84))}
       ariaLabel={t("colorSlider")}
       colorText={(c) => customColorName(c, t)}
     />
