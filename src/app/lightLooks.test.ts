@@ -225,7 +225,9 @@ describe("an effect on a group, then music over it", () => {
     });
     const seen: { effect: string; brightness: number | null }[][] = RGB.map(() => []);
     const watch = setInterval(() => {
-      RGB.forEach((n, i) => seen[i]?.push(shown(g.light(n).lightState())));
+      RGB.forEach((n, i) => {
+        seen[i]?.push(shown(g.light(n).lightState()));
+      });
     }, 10);
     await session.start();
     await run(1000);
