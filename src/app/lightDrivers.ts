@@ -96,6 +96,11 @@ export function drivenLight(
       return {
         dispose: () => {
           if (overlay === mine) overlay = undefined;
+          // Taken over or lost: there is nothing of this overlay's to bring back.
+          if (!mine.active) {
+            paused.dispose();
+            return;
+          }
           // The reads may follow the light again once its own look is back on it. A light the
           // look does not reach is drawn so on its screen, as any write that does not arrive.
           void mine.end().finally(() => paused.dispose());
