@@ -1,7 +1,16 @@
 import type { Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { APP_HOME, type AppPage, appUrl, closeApp, collectErrors } from "./support/app";
+import { APP_HOME, type AppPage, appUrl, closeApp, collectErrors, openApp } from "./support/app";
 import { launchChromium, newContext } from "./support/chromium";
+import {
+  CODE_KEY,
+  connectingLine,
+  connectRgb,
+  discover,
+  NAME_KEY,
+  RGB,
+  rowState,
+} from "./support/connectJourney";
 
 let browser: Awaited<ReturnType<typeof launchChromium>>;
 let app: AppPage | undefined;
@@ -20,6 +29,14 @@ async function holdEntry(page: Page): Promise<{ release(): void; held: Promise<v
   const html = await (await fetch(`${inject("baseUrl")}/`)).text();
   const entry = html.match(/<script type="module"[^>]* src="([^"]+)"/)?.[1];
   if (!entry) throw new Error("the built page names no entry script");
+  return holdScript(page, `**${entry}`);
+}
+
+/** Every request for a script matching `pattern` waits until `release` is called. */
+async function holdScript(
+  page: Page,
+  pattern: string | RegExp,
+): Promise<{ release(): void; held: Promise<void> }> {
   let release = () => {};
   let seen = () => {};
   const held = new Promise<void>((resolve) => {
@@ -28,7 +45,7 @@ async function holdEntry(page: Page): Promise<{ release(): void; held: Promise<v
   const gate = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(`**${entry}`, async (route: Route) => {
+  await page.route(pattern, async (route: Route) => {
     seen();
     await gate;
     await route.continue();
@@ -105,4 +122,62 @@ describe("home's first frame in the built page", () => {
       expect(new Set(shown)).toEqual(new Set([welcome]));
     },
   );
+});
+
+/** The code of the pages past home (Devices and the control screens). */
+const LATER_PAGES = /\/assets\/laterPages-[\w-]+\.js$/;
+
+type Held = Awaited<ReturnType<typeof holdScript>>;
+
+/** The app opened with the code of the pages past home held back. */
+async function openWithLaterPagesHeld(options: Parameters<typeof openApp>[1] = {}): Promise<Held> {
+  let later: Held | undefined;
+  app = await openApp(browser, {
+    ...options,
+    beforeLoad: async (page) => {
+      later = await holdScript(page, LATER_PAGES);
+    },
+  });
+  if (!later) throw new Error("the page opened without its hold");
+  return later;
+}
+
+describe("the pages past home, whose code loads after the first paint", () => {
+  it("a tap on Add Device before their code has arrived opens Devices once it has", async () => {
+    const later = await openWithLaterPagesHeld();
+    const page = app?.page as Page;
+    const add = page.locator(APP_HOME).getByRole("button", { name: "Add Device" });
+    await add.waitFor();
+    await later.held;
+    await add.click();
+    await add.click();
+    expect(await discover(page).count()).toBe(0);
+    later.release();
+    await discover(page).getByText(RGB, { exact: true }).waitFor();
+    expect(await page.locator("section[data-route='/discover']").count()).toBe(1);
+  });
+
+  it("the reconnect at start lands on Devices while their code is still on its way", async () => {
+    // A first visit leaves the RGB controller remembered.
+    const first = await openApp(browser);
+    await connectRgb(first.page);
+    const storage = await first.page.evaluate(
+      ([n, c]) => ({ [n]: localStorage.getItem(n) ?? "", [c]: localStorage.getItem(c) ?? "" }),
+      [NAME_KEY, CODE_KEY] as const,
+    );
+    await closeApp(first);
+
+    const later = await openWithLaterPagesHeld({ storage, noWait: true });
+    const page = app?.page as Page;
+    expect(await connectingLine(page)).toBe(`Connecting [${RGB}]`);
+    await later.held;
+    // Connected while the code of Devices is held: home goes on saying so until Devices can open.
+    await expect
+      .poll(() => page.evaluate((n) => window.korvaDemo?.find(n)?.lightState().connected, RGB))
+      .toBe(true);
+    expect(await connectingLine(page)).toBe(`Connecting [${RGB}]`);
+    expect(await discover(page).count()).toBe(0);
+    later.release();
+    await expect.poll(() => rowState(page, RGB)).toBe("connected");
+  });
 });

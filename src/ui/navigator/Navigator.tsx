@@ -5,6 +5,7 @@ import type { NavigatorCore, RouteEntry } from "./navigatorCore";
 import { RouteView } from "./RouteView";
 import { type RouteTransition, sharedHeroes, transitionDurationMs } from "./routeTable";
 import type { RouteToken } from "./routeToken";
+import { useAfterFirstFrame } from "./useAfterFirstFrame";
 import { useFocusOnRouteChange } from "./useFocusOnRouteChange";
 import { withViewTransition } from "./viewTransition";
 import "./navigator.css";
@@ -49,6 +50,8 @@ export function Navigator({ navigator }: { navigator: NavigatorCore }) {
   const [shared, setShared] = useState(noHeroes);
   const mounted = useRef(false);
   const shown = useRef(navigator.entries);
+  // Once the first frame is up, the code of the routes not yet open is fetched, so no tap waits for it.
+  useAfterFirstFrame(() => navigator.preloadRoutes());
 
   useEffect(() => {
     mounted.current = true;
