@@ -46,11 +46,16 @@ const NOT_NEEDED_ON_HOME = ["src/screens/control", "src/app/demoPanel", "src/ass
 
 const BREAKDOWN_ROWS = [
   ["scriptArrivedMs", "entry script received (from navigation)"],
-  ["evaluateMs", "entry module evaluation"],
-  ["busyMs", "after evaluation: main thread at work (start-up code, first render, style, layout, paint)"],
-  ["layoutMs", "… of which layout"],
-  ["waitingMs", "after evaluation: main thread waiting (promises, timers, the browser)"],
   ["fcpMs", "first contentful paint"],
+  ["evaluateMs", 'module evaluation before "Add Device" answers (every module)'],
+  ["entryEvaluateMs", "… of which the entry chunk's"],
+  [
+    "busyMs",
+    "after the entry's evaluation: main thread at work (start-up code, first render, style, layout, paint)",
+  ],
+  ["layoutMs", "… of which layout"],
+  ["waitingMs", "after the entry's evaluation: main thread waiting (promises, timers, the browser)"],
+  ["clickableMs", '"Add Device" clickable'],
 ];
 
 const range = ({ min, max }) => (min === max ? `${min}` : `${min}–${max}`);

@@ -3,7 +3,9 @@ import { NativeStream } from "../ble/nativeBleService";
 import { FakeNativeBle } from "../ble/testing/nativeBle.fake";
 import { ControllerStatus } from "../controller/controllerStatus";
 import { FakeLightTarget, rgbStatus } from "../controller/testing/lightTarget.fake";
+import { loadedModule } from "../lib/lazyModule";
 import { MemoryKeyValueStore } from "../prefs/keyValueStore";
+import * as deviceLayer from "./deviceLayer";
 import { registerServices } from "./registrations";
 import { Services as S, ViewModels as V } from "./serviceKeys";
 import { ServiceRegistry } from "./serviceRegistry";
@@ -13,6 +15,7 @@ function setUp() {
   const native = new FakeNativeBle();
   const platform = {
     native: vi.fn(() => native),
+    devices: loadedModule(deviceLayer),
     loadPreferences: vi.fn(async () => new MemoryKeyValueStore()),
   };
   registerServices(registry, platform);

@@ -14,9 +14,6 @@ import type { ServiceRegistry } from "./serviceRegistry";
 
 const never: Event<void> = () => ({ dispose: () => {} });
 
-/** The code of every page past home: none of it runs before the first tap. */
-const laterCode = lazyModule(() => import("./laterPages"));
-
 /**
  * The app's route table, each screen handed what it uses from the registry. Home's code comes
  * with the page; every other route's loads when first opened (or fetched after the first paint),
@@ -28,13 +25,26 @@ export function appRoutes(
   foreground: Event<void> = never,
   background: Event<void> = never,
 ): RouteTable {
+  /** The code of every page past home and of the lights they drive: none of it runs before the first tap. */
+  const laterCode = lazyModule(async () => {
+    const [pages] = await Promise.all([import("./laterPages"), registry.get(Services.DevicesReady)]);
+    return pages;
+  });
+  /** A service of the lights, for a tap on home that may come before their code has loaded. */
+  const lights = async <T,>(use: () => Promise<T>): Promise<T> => {
+    await registry.get(Services.DevicesReady);
+    return use();
+  };
   // Looked up when a screen first uses them, as the screens' view models are.
   const groups: HomeServices["groups"] = {
     get memory() {
       return registry.get(Services.GroupMemory);
     },
-    get opener() {
-      return registry.get(Services.GroupService);
+    opener: {
+      openChosen: (members, name) =>
+        lights(() => registry.get(Services.GroupService).openChosen(members, name)),
+      openRemembered: (remembered, signal) =>
+        lights(() => registry.get(Services.GroupService).openRemembered(remembered, signal)),
     },
   };
   const scenes: SceneListServices = {
@@ -44,7 +54,7 @@ export function appRoutes(
     get applier() {
       return registry.get(Services.SceneApplier);
     },
-    screenFor: (applied) => registry.get(Services.SceneLights).screenFor(applied),
+    screenFor: (applied) => lights(() => registry.get(Services.SceneLights).screenFor(applied)),
   };
   const home: HomeServices = {
     createViewModel: () => registry.get(ViewModels.HomeViewModel),

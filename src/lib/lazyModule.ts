@@ -29,3 +29,8 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
     },
   };
 }
+
+/** A module that is here already, where code that takes a lazy one needs no fetch (tests). */
+export function loadedModule<M>(module: M): LazyModule<M> {
+  return { load: async () => module, loaded: module };
+}

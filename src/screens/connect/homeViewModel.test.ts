@@ -11,7 +11,7 @@ function setUp(stored: { name?: string; code?: string } = {}) {
     lastControllerName: vi.fn(async () => stored.name),
     lastControllerCode: vi.fn(async () => stored.code),
   };
-  const vm = new HomeViewModel(manager, prefs);
+  const vm = new HomeViewModel(async () => manager, prefs);
   const states: boolean[] = [];
   vm.addListener(() => states.push(vm.reconnecting));
   return { manager, vm, states };
@@ -150,7 +150,7 @@ describe("HomeViewModel", () => {
   it("treats an unreadable store as no stored controller", async () => {
     const manager = new FakeControllerManager();
     const broken = () => Promise.reject(new Error("broken store"));
-    const vm = new HomeViewModel(manager, {
+    const vm = new HomeViewModel(async () => manager, {
       lastControllerName: broken,
       lastControllerCode: broken,
     });

@@ -33,9 +33,12 @@ export class HomeViewModel extends ChangeNotifier {
   startReconnect: StartReconnect = "unknown";
   private readonly listSubscription = new SubscriptionSlot();
   private search: ReplySlot<PeripheralItem> | undefined;
+  /** The manager once a reconnect has loaded it. */
+  private manager: ControllerManagerPort | undefined;
 
   constructor(
-    private readonly manager: ControllerManagerPort,
+    /** The manager, whose code may still be on its way when home first shows. */
+    private readonly loadManager: () => Promise<ControllerManagerPort>,
     private readonly prefs: Prefs,
   ) {
     super();
@@ -89,8 +92,10 @@ export class HomeViewModel extends ChangeNotifier {
     const search = new ReplySlot<PeripheralItem>();
     this.search = search;
     try {
+      const manager = await this.loadManager();
+      this.manager = manager;
       this.listSubscription.hold(
-        this.manager.controllerList().listen(
+        manager.controllerList().listen(
           (list) => {
             const item = list.find((i) => i.code === code);
             if (item && search.isOpen) search.complete(item);
@@ -108,7 +113,7 @@ export class HomeViewModel extends ChangeNotifier {
       this.reconnectTarget = found;
       this.notifyListeners();
       // Connected, proven and its status read, or let go again: the manager's open does all of it.
-      await this.manager.openForList(found.id);
+      await manager.openForList(found.id);
       return found;
     } catch (e) {
       this.startReconnect = "done";
@@ -123,7 +128,8 @@ export class HomeViewModel extends ChangeNotifier {
   /** Leaving home by back: the reconnected controller is let go. */
   releaseTarget(): void {
     const target = this.reconnectTarget;
-    if (target)
+    // A target was found through the manager, so it is there whenever a target is.
+    if (target && this.manager)
       this.manager
         .disconnect(target.id)
         .catch((e: unknown) => debugLog(TAG, `letting ${target.id} go failed: ${String(e)}`));
