@@ -17,9 +17,9 @@ const TARGETS = {
   evaluationRatio: 1.2,
   /** Whole frame carrying a move, median and p99, against the reference canvas page's; at 4× and DPR 2. */
   dragRatio: 1.5,
-  writeShare: 0.9,
+  writeShare: 0.95,
   /** The longest wait for a frame during a drag. */
-  writeGapMs: 300,
+  writeGapMs: 200,
   /** The heap's objects (the snapshot without compiled code): compiled code grows as screens first open. */
   heapGrowth: 0.05,
 };
