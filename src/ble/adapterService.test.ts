@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AdapterService } from "./adapterService";
+import { AdapterService, ScanFailedError } from "./adapterService";
 import { BleBridge } from "./bleBridge";
 import type { ControllerPeripheral } from "./controllerPeripheral";
 import { NativeStream } from "./nativeBleService";
@@ -67,16 +67,33 @@ describe("AdapterService.devices", () => {
     expect(fake.stopped).toEqual([FOUND]);
   });
 
-  it("keeps the stream open when start or stop fail", async () => {
+  it("tells a start that failed on the stream, logs it and a failed stop, and keeps the stream open", async () => {
+    const logged = vi.spyOn(console, "debug").mockImplementation(() => {});
     fake.fail(START, new Error("busy"));
-    fake.fail(STOP, new Error("busy"));
+    fake.fail(STOP, new Error("stuck"));
     const { seen, subscription } = collect();
     await vi.runAllTimersAsync();
     fake.emit(FOUND, [device("a", "CAA=")]);
     await vi.runAllTimersAsync();
     await subscription.cancel();
     await vi.runAllTimersAsync();
-    expect(seen).toEqual([["a:ZX"]]);
+    expect(seen.map((e) => (e instanceof ScanFailedError ? "scan failed" : e))).toEqual([
+      "scan failed",
+      ["a:ZX"],
+    ]);
+    const lines = logged.mock.calls.map(([line]) => String(line));
+    logged.mockRestore();
+    expect(lines.filter((l) => l.startsWith("AdapterService | D -> "))).toEqual([
+      "AdapterService | D -> the scan did not start: BleError: startBluetoothDevicesDiscovery failed: busy",
+      "AdapterService | D -> the scan did not stop: BleError: stopBluetoothDevicesDiscovery failed: stuck",
+    ]);
+  });
+
+  it("tells a scan that could not ask for the adapter's state as failed", async () => {
+    fake.fail("getBluetoothAdapterState", new Error("no reply"));
+    const { seen } = collect();
+    await vi.runAllTimersAsync();
+    expect(seen).toEqual([expect.any(ScanFailedError)]);
   });
 
   it("holds batches that arrive before the listener and converts them in order", async () => {

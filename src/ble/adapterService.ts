@@ -2,12 +2,21 @@
  * The adapter and discovery service: opens the adapter when needed, and offers found peripherals
  * as a stream that scans exactly while it is listened to, each peripheral already decoded.
  */
+import { debugLog } from "../lib/debugLog";
 import { BroadcastStream, mergeStreams, SingleListenerStream, type Stream } from "../lib/stream";
 import type { BleBridge } from "./bleBridge";
 import { type ControllerPeripheral, decodeControllerPeripheral } from "./controllerPeripheral";
 import type { BlePeripheral, ConnectionStateEvent } from "./records";
 
-const ignore = (): void => {};
+const TAG = "AdapterService";
+
+/** A scan that could not be started: the list it feeds stays empty until the next scan. */
+export class ScanFailedError extends Error {
+  override name = "ScanFailedError";
+  constructor(options?: { cause?: unknown }) {
+    super("The scan could not be started", options);
+  }
+}
 
 /** The decodable peripherals of a batch in order, and one error naming those that are not. */
 function decodeBatch(batch: readonly BlePeripheral[]): {
@@ -42,6 +51,8 @@ export class AdapterService {
    * Devices screen).
    */
   private scanners = 0;
+  /** How many times an adapter found off could not be opened (and that was told on `adapterStates`). */
+  private offTold = 0;
 
   constructor(private readonly bridge: BleBridge) {
     this.adapterStates = mergeStreams(bridge.adapterStates, this.adapterOff);
@@ -58,6 +69,7 @@ export class AdapterService {
     try {
       await this.bridge.openBluetoothAdapter();
     } catch (e) {
+      this.offTold++;
       this.adapterOff.emit(false);
       throw e;
     }
@@ -68,6 +80,8 @@ export class AdapterService {
    * call on and held until the listener subscribes; listening starts a scan, cancelling stops it.
    * Peripherals whose manufacturer data cannot be decoded are left out of their batch and reported
    * in one error event just before it, so one odd advertiser nearby does not hide the controllers.
+   * A scan that cannot start is a `ScanFailedError` event (an adapter that is off is told on
+   * `adapterStates` instead).
    * The stream holds its bridge subscription until its own subscription is cancelled, so listen to
    * every stream this returns and cancel it when done.
    */
@@ -77,11 +91,17 @@ export class AdapterService {
     >({
       onListen: () => {
         this.scanners++;
-        this.startScan(() => out.isCancelled);
+        void this.startScan(
+          () => out.isCancelled,
+          (e) => out.addError(e),
+        );
       },
       onCancel: () => {
-        // Not awaited, and a failure to stop is nobody's business: the stream is gone either way.
-        if (--this.scanners === 0) this.bridge.stopBluetoothDevicesDiscovery().catch(ignore);
+        // Not awaited: the stream is gone either way, and nobody waits on the stop.
+        if (--this.scanners === 0)
+          this.bridge
+            .stopBluetoothDevicesDiscovery()
+            .catch((e: unknown) => debugLog(TAG, `the scan did not stop: ${String(e)}`));
         return source.cancel();
       },
     });
@@ -106,12 +126,17 @@ export class AdapterService {
     return this.bridge.connectionStates;
   }
 
-  private startScan(cancelled: () => boolean): void {
-    this.ensureAdapterOpen().then(() => {
+  private async startScan(cancelled: () => boolean, failed: (e: ScanFailedError) => void): Promise<void> {
+    const offBefore = this.offTold;
+    try {
+      await this.ensureAdapterOpen();
       // A listener that left while the adapter was being opened must not leave a scan running
       // that nobody will stop.
       if (cancelled()) return;
-      this.bridge.startBluetoothDevicesDiscovery().catch(ignore);
-    }, ignore);
+      await this.bridge.startBluetoothDevicesDiscovery();
+    } catch (e) {
+      debugLog(TAG, `the scan did not start: ${String(e)}`);
+      if (!cancelled() && this.offTold === offBefore) failed(new ScanFailedError({ cause: e }));
+    }
   }
 }

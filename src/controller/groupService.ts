@@ -34,14 +34,21 @@ export class GroupService {
 
   /**
    * Opens the chosen entries as a group and remembers it; undefined when none of them could be
-   * connected.
+   * connected. The group opens whether or not it could be remembered: `notRemembered` is told when not.
    */
-  async openChosen(members: readonly PeripheralItem[], name: string): Promise<ControllerGroup | undefined> {
+  async openChosen(
+    members: readonly PeripheralItem[],
+    name: string,
+    notRemembered?: () => void,
+  ): Promise<ControllerGroup | undefined> {
     const group = await this.open(members);
     if (group)
       this.records
         .remember({ name, members: members.map((m) => ({ code: m.code, name: m.name })) })
-        .catch((e: unknown) => debugLog(TAG, `could not remember the group ${name}: ${String(e)}`));
+        .catch((e: unknown) => {
+          debugLog(TAG, `could not remember the group ${name}: ${String(e)}`);
+          notRemembered?.();
+        });
     return group;
   }
 

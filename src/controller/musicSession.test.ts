@@ -234,4 +234,24 @@ describe("music mode", () => {
     expect(seen[1]).toBeCloseTo(0.5, 2);
     expect(seen.at(-1)).toBe(0);
   });
+
+  it.each([
+    ["while it runs", true],
+    ["while it opens", false],
+  ])("ends like Stop when the microphone ends %s, and says why", async (_, opened) => {
+    const { light, sound, session } = setUp();
+    void session.start();
+    if (opened) {
+      sound.grant();
+      await settle();
+    }
+    light.sent.length = 0;
+    sound.listener?.ended();
+    if (!opened) {
+      sound.grant();
+      await settle();
+    }
+    expect([session.state, session.problem, light.held, sound.closed]).toEqual(["off", "ended", 0, 1]);
+    expect(light.sent).toEqual(opened ? ["restore loop", "let go"] : []);
+  });
 });

@@ -42,6 +42,8 @@ export interface SoundListener {
   level(rms: number, atMs: number): void;
   /** The onset of a beat. */
   beat(atMs: number): void;
+  /** The microphone is gone: another app took it, a call came, a headset was pulled. */
+  ended(): void;
 }
 
 /** An open microphone. `close` releases it at once. */
@@ -55,8 +57,11 @@ export interface SoundSource {
   open(listener: SoundListener, beatRatio: number): Promise<SoundInput>;
 }
 
-export const MUSIC_PROBLEMS = ["refused", "missing", "insecure", "unsupported", "failed"] as const;
-/** Why music mode could not start: permission refused, no microphone, an insecure page, no audio API, other. */
+export const MUSIC_PROBLEMS = ["refused", "missing", "insecure", "unsupported", "failed", "ended"] as const;
+/**
+ * Why music mode could not start (permission refused, no microphone, an insecure page, no audio
+ * API, other), or why it ended by itself (the microphone ended).
+ */
 export type MusicProblem = (typeof MUSIC_PROBLEMS)[number];
 export type MusicState = "off" | "starting" | "on";
 export type MusicPaletteName = "regular" | "customized";
@@ -220,6 +225,12 @@ export class MusicSession<Look = unknown> extends ChangeNotifier {
     },
     beat: () => {
       if (this.state === "on") this.stepColor();
+    },
+    // As a tap on Stop: the look from before goes back. The message says why the music went.
+    ended: () => {
+      if (this.state === "off") return;
+      this.problem = "ended";
+      this.stop();
     },
   };
 

@@ -136,6 +136,9 @@ const extraEn = {
   groupManage: (name: string) => `More for group ${name}`,
   groupForget: "Forget",
   groupForgotten: (name: string) => `Forgot group ${name}`,
+  groupNotForgotten: (name: string) => `Could not forget group ${name}`,
+  groupNotRemembered: "The group could not be remembered",
+  nameNotSaved: "The name could not be saved",
   groupConnecting: (name: string) => `Connecting ${name}…`,
   groupNotFound: (names: string) => `Not found: ${names}`,
   rename: "Rename",
@@ -151,6 +154,8 @@ const extraEn = {
   sheetClose: "Close",
   devicesNoneFound:
     "No light found yet. Check that it is switched on and within a few metres, and that Bluetooth is on.",
+  devicesScanFailed:
+    "The search for lights could not start. Go back, check that Bluetooth is on, and open Devices again.",
   groupNeedsTwo: "Two lights are needed",
   groupMissing: (names: string) => `Not in the list now: ${names}`,
 };
@@ -235,6 +240,9 @@ const extraZh: SameKeys<typeof extraEn> = {
   groupManage: (name: string) => `分组 ${name} 的更多操作`,
   groupForget: "忘记",
   groupForgotten: (name: string) => `已忘记分组 ${name}`,
+  groupNotForgotten: (name: string) => `无法忘记分组 ${name}`,
+  groupNotRemembered: "无法记住该分组",
+  nameNotSaved: "无法保存该名称",
   groupConnecting: (name: string) => `正在连接 ${name}…`,
   groupNotFound: (names: string) => `未找到：${names}`,
   rename: "重命名",
@@ -249,6 +257,7 @@ const extraZh: SameKeys<typeof extraEn> = {
   deviceGone: "已搜索不到",
   sheetClose: "关闭",
   devicesNoneFound: "还没有找到灯具。请确认灯已通电、在几米之内，并且蓝牙已打开。",
+  devicesScanFailed: "无法开始搜索灯具。请返回，确认蓝牙已打开，然后重新打开设备列表。",
   groupNeedsTwo: "至少需要两盏灯",
   groupMissing: (names: string) => `现在不在列表中：${names}`,
 };
@@ -333,6 +342,7 @@ const musicEn = {
   musicInsecure: "The microphone works only on a secure page (https).",
   musicUnsupported: "This browser cannot listen to the microphone.",
   musicFailed: "The microphone could not be opened. Another app may be using it.",
+  musicEnded: "Music stopped: the microphone was taken by another app or disconnected.",
 };
 
 const musicZh: SameKeys<typeof musicEn> = {
@@ -347,6 +357,7 @@ const musicZh: SameKeys<typeof musicEn> = {
   musicInsecure: "麦克风只能在安全页面（https）上使用。",
   musicUnsupported: "此浏览器无法使用麦克风。",
   musicFailed: "无法打开麦克风，可能正被其他应用使用。",
+  musicEnded: "音乐模式已停止：麦克风被其他应用占用或已断开。",
 };
 
 /**

@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CONTROLLER_NAMES_KEY, ControllerNames, cleanName, displayName, NAME_LIMIT } from "./controllerNames";
 import { MemoryKeyValueStore } from "./keyValueStore";
+import { SharedKeyValueStore } from "./testing/sharedStore.fake";
 
 describe("a user's name for a controller", () => {
   it.each([
@@ -42,4 +43,28 @@ describe("a user's name for a controller", () => {
       expect([names.nameOf("a"), names.nameOf("b")]).toEqual([undefined, undefined]);
     },
   );
+});
+
+describe("names that two tabs share", () => {
+  it("renames in turn in two tabs keep both; the same light renamed twice shows the later name in both", async () => {
+    const shared = new SharedKeyValueStore();
+    const a = new ControllerNames(Promise.resolve(shared.tab()));
+    const b = new ControllerNames(Promise.resolve(shared.tab()));
+    await Promise.all([a.whenLoaded(), b.whenLoaded()]);
+    await a.rename("c1", "NameA");
+    await b.rename("c2", "NameB");
+    await b.rename("c1", "Later");
+    await vi.waitFor(() => expect(a.nameOf("c1")).toBe("Later"));
+    expect([a.nameOf("c2"), b.nameOf("c1"), b.nameOf("c2")]).toEqual(["NameB", "Later", "NameB"]);
+    expect(JSON.parse(shared.values.get(CONTROLLER_NAMES_KEY) ?? "")).toEqual({ c1: "Later", c2: "NameB" });
+  });
+
+  it("a rename whose write fails fails, and the name shown is the stored one", async () => {
+    const shared = new SharedKeyValueStore();
+    const names = new ControllerNames(Promise.resolve(shared.tab()));
+    await names.rename("c1", "Kept");
+    shared.failWrites = true;
+    await expect(names.rename("c1", "Lost")).rejects.toThrow("full");
+    expect(names.nameOf("c1")).toBe("Kept");
+  });
 });

@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { controllerKindOf } from "../controller/controllerKind";
 import { CONTROLLER_GROUPS_KEY, GROUP_LIMIT, GroupMemory, type RememberedGroup } from "./groupMemory";
 import { MemoryKeyValueStore } from "./keyValueStore";
+import { SharedKeyValueStore } from "./testing/sharedStore.fake";
 
 const group = (n: number): RememberedGroup => ({
   name: `g${n}`,
@@ -63,6 +64,8 @@ describe("remembered groups", () => {
     ["a member that is text", { name: "Text", members: [rgb("a"), "ZXRGB-2"] }],
     ["a member that is null", { name: "Null", members: [rgb("a"), null] }],
     ["no members", { name: "Empty", members: [] }],
+    ["one light", { name: "One", members: [rgb("a")] }],
+    ["one light listed twice", { name: "Twice over", members: [rgb("a"), rgb("a")] }],
     ["members that are not a list", { name: "Object", members: { a: rgb("a") } }],
     ["a name that is not text", { name: 5, members: [rgb("a"), rgb("b")] }],
     ["no name", { members: [rgb("a"), rgb("b")] }],
@@ -91,5 +94,30 @@ describe("remembered groups", () => {
     await memory.remember({ name: "Twice", members: [rgb("a"), rgb("a"), rgb("b")] });
     await memory.remember({ name: "Mixed", members: [rgb("c"), { code: "m", name: "ZXMOD-51C4" }] });
     expect(memory.groups).toEqual([{ name: "Twice", members: [rgb("a"), rgb("b")] }]);
+  });
+
+  it("two tabs remembering, renaming and forgetting in turn keep each other's groups", async () => {
+    const shared = new SharedKeyValueStore();
+    const a = new GroupMemory(Promise.resolve(shared.tab()), controllerKindOf);
+    const b = new GroupMemory(Promise.resolve(shared.tab()), controllerKindOf);
+    await Promise.all([a.whenLoaded(), b.whenLoaded()]);
+    await a.remember(group(1));
+    await b.remember(group(2));
+    await a.rename(group(1), "Kitchen");
+    await b.remember(group(3));
+    await a.forget(group(2));
+    const names = (m: GroupMemory) => m.groups.map((g) => g.ownName ?? g.name);
+    await vi.waitFor(() => expect(names(b)).toEqual(["g3", "Kitchen"]));
+    expect(names(a)).toEqual(["g3", "Kitchen"]);
+  });
+
+  it("a forget whose write fails fails, and the group is still listed as stored", async () => {
+    const shared = new SharedKeyValueStore();
+    const memory = new GroupMemory(Promise.resolve(shared.tab()), controllerKindOf);
+    await memory.remember(group(1));
+    shared.failWrites = true;
+    await expect(memory.forget(group(1))).rejects.toThrow("full");
+    await expect(memory.remember(group(2))).rejects.toThrow("full");
+    expect(memory.groups.map((g) => g.name)).toEqual(["g1"]);
   });
 });

@@ -33,7 +33,7 @@ function parseMember(value: unknown): RememberedMember | undefined {
 }
 
 /**
- * A group as the picker makes one: a name, and lights of one kind, each once. A group that holds
+ * A group as the picker makes one: a name, and two lights or more of one kind, each once. A group that holds
  * anything else does not hold at all, so it is not offered (opening it could only fail).
  */
 function parseGroup(value: unknown, kindOf: KindOf): RememberedGroup | undefined {
@@ -46,6 +46,8 @@ function parseGroup(value: unknown, kindOf: KindOf): RememberedGroup | undefined
     if (!member) return undefined;
     if (!kept.has(member.code)) kept.set(member.code, member);
   }
+  // A group is two lights or more: one listed twice is no group at all.
+  if (kept.size < 2) return undefined;
   const kinds = new Set([...kept.values()].map((m) => kindOf(m.name)));
   if (kinds.size !== 1 || kinds.has(undefined)) return undefined;
   return {

@@ -2,6 +2,11 @@
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /**
+   * Tells of a key written by someone else (another tab of the same app); `null` when the whole
+   * store was cleared. A store that only this process writes has no such event. Returns the stop.
+   */
+  watch?(listener: (key: string | null) => void): () => void;
 }
 
 /** In memory, for tests and for hosts without storage. */

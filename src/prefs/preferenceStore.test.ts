@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "./keyValueStore";
 import { PreferenceStore, PrefKey } from "./preferenceStore";
+import { SharedKeyValueStore } from "./testing/sharedStore.fake";
 
 function storeWith(values: Record<string, string> = {}) {
   const kv = new MemoryKeyValueStore();
@@ -79,5 +80,17 @@ describe("PreferenceStore", () => {
     await expect(
       new PreferenceStore(Promise.reject(new Error("no store"))).lastControllerCode(),
     ).rejects.toThrow("no store");
+  });
+
+  it("a colour saved in one tab keeps the colours another tab changed in other places", async () => {
+    const shared = new SharedKeyValueStore();
+    const a = new PreferenceStore(Promise.resolve(shared.tab()));
+    const b = new PreferenceStore(Promise.resolve(shared.tab()));
+    await a.saveCustomizedColors([0xff000001, 0xff000002, 0xff000003]);
+    const seenByB = await b.loadCustomizedColors();
+    await a.loadCustomizedColors();
+    await a.saveCustomizedColors([0xffaaaaaa, 0xff000002, 0xff000003]);
+    await b.saveCustomizedColors([seenByB[0] ?? 0, seenByB[1] ?? 0, 0xffbbbbbb]);
+    expect(await a.loadCustomizedColors()).toEqual([0xffaaaaaa, 0xff000002, 0xffbbbbbb]);
   });
 });

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from "./keyValueStore";
+import { mergeEntries } from "./mergeEntries";
 
 export const PrefKey = {
   customizedColors: "customized_colors",
@@ -31,17 +32,48 @@ function parseStringList(raw: string | null): unknown[] {
   }
 }
 
+/** A colour at its place in the row: the place is what two writers' rows are merged by. */
+type Slot = readonly [place: number, color: number];
+const slots = (colors: readonly number[]): Slot[] => colors.map((c, i) => [i, c] as const);
+
+function decodeColors(raw: string | null, limit = Number.POSITIVE_INFINITY): number[] {
+  const colors: number[] = [];
+  for (const element of parseStringList(raw)) {
+    if (colors.length >= limit) break;
+    const color = decodeColor(element);
+    if (color !== undefined) colors.push(color);
+  }
+  return colors;
+}
+
 /** The three settings that survive a restart. Every operation first waits for the platform store. */
 export class PreferenceStore {
+  /** The colours as last read or written here: what a save's own changes are told from. */
+  private colorsSeen: readonly number[] = [];
+
   constructor(private readonly preferences: Promise<KeyValueStore>) {
     // A store that fails to load may do so before any operation waits on it; every operation still
     // gets the failure when it waits, but the pending result itself must not count as unhandled.
     preferences.catch(() => {});
   }
 
+  /**
+   * Writes the colours that changed since they were last read or written here, over what is
+   * stored now: another tab's colours in the places this one left alone are kept.
+   */
   async saveCustomizedColors(colors: readonly number[]): Promise<boolean> {
     const store = await this.preferences;
-    await store.set(PrefKey.customizedColors, JSON.stringify(colors.map(encodeColor)));
+    // The row is what is saved: places beyond it (a list written by something else) are not kept.
+    const stored = decodeColors(await store.get(PrefKey.customizedColors), colors.length);
+    const merged = mergeEntries(
+      slots(this.colorsSeen),
+      slots(colors),
+      slots(stored),
+      ([place]) => String(place),
+      (a, b) => a[1] === b[1],
+    ).map(([, color]) => color);
+    await store.set(PrefKey.customizedColors, JSON.stringify(merged.map(encodeColor)));
+    this.colorsSeen = merged;
     return true;
   }
 
@@ -51,13 +83,9 @@ export class PreferenceStore {
    */
   async loadCustomizedColors(limit = Number.POSITIVE_INFINITY): Promise<readonly number[]> {
     const store = await this.preferences;
-    const elements = parseStringList(await store.get(PrefKey.customizedColors));
-    const colors: number[] = [];
-    for (const element of elements) {
-      if (colors.length >= limit) break;
-      const color = decodeColor(element);
-      if (color !== undefined) colors.push(color);
-    }
+    const colors = decodeColors(await store.get(PrefKey.customizedColors), limit);
+    // Only what was handed out counts as seen: the colours beyond it stay as they are stored.
+    this.colorsSeen = colors;
     return Object.freeze(colors);
   }
 

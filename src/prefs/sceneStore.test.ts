@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { lookCodec } from "../controller/sceneLook";
 import { MemoryKeyValueStore } from "./keyValueStore";
-import { SCENE_LIMIT, SCENES_KEY, SCENES_TEXT_LIMIT, SceneStore } from "./sceneStore";
+import { parseScenes, SCENE_LIMIT, SCENES_KEY, SCENES_TEXT_LIMIT, SceneStore } from "./sceneStore";
+import { SharedKeyValueStore } from "./testing/sharedStore.fake";
 
 const CODE_A = "0123456789abcdef0123456789abcdef";
 const CODE_B = "fedcba9876543210fedcba9876543210";
@@ -116,5 +117,47 @@ describe("changing scenes", () => {
     expect(names()).toEqual(["C", "Bright"]);
     expect(removed && (await store.restore(removed))).toBe(true);
     expect(names()).toEqual(["C", "A", "Bright"]);
+  });
+});
+
+describe("scenes that two tabs share", () => {
+  const [rgbRead, moduleRead] = parseScenes(text([good]), lookCodec)[0]?.lights ?? [];
+  const lightsOf = (light: typeof rgbRead) => (light ? [light] : []);
+  it("scenes saved, renamed and deleted in turn in two tabs are all kept, and each tab lists the other's", async () => {
+    const shared = new SharedKeyValueStore();
+    const a = new SceneStore(Promise.resolve(shared.tab()), lookCodec);
+    const b = new SceneStore(Promise.resolve(shared.tab()), lookCodec);
+    await Promise.all([a.whenLoaded(), b.whenLoaded()]);
+    const fromA = await a.add("FromA", lightsOf(rgbRead));
+    await b.add("FromB", lightsOf(moduleRead));
+    const gone = await a.add("Gone", lightsOf(rgbRead));
+    await b.rename(fromA?.id ?? "", "FromA renamed");
+    await vi.waitFor(() => expect(b.scenes.map((s) => s.name)).toContain("Gone"));
+    await b.remove(gone?.id ?? "");
+    await vi.waitFor(() => expect(a.scenes.map((s) => s.name)).toEqual(["FromB", "FromA renamed"]));
+    expect(b.scenes.map((s) => s.name)).toEqual(["FromB", "FromA renamed"]);
+  });
+
+  it("a save whose write fails fails, and the list is what is stored", async () => {
+    const shared = new SharedKeyValueStore();
+    const store = new SceneStore(Promise.resolve(shared.tab()), lookCodec);
+    await store.add("Kept", lightsOf(rgbRead));
+    shared.failWrites = true;
+    await expect(store.add("Lost", lightsOf(rgbRead))).rejects.toThrow("full");
+    expect(store.scenes.map((s) => s.name)).toEqual(["Kept"]);
+  });
+
+  it("a scene the other tab's scenes leave no room for is not added, and none of theirs drops off", async () => {
+    const shared = new SharedKeyValueStore();
+    const a = new SceneStore(Promise.resolve(shared.tab()), lookCodec);
+    await a.whenLoaded();
+    for (let i = 1; i < SCENE_LIMIT; i++) await a.add(`Mine ${i}`, lightsOf(rgbRead));
+    // The other tab's scene is stored, and this tab has not heard of it yet.
+    const stored = JSON.parse(shared.values.get(SCENES_KEY) ?? "");
+    stored.scenes.unshift({ ...good, id: "theirs", name: "Theirs" });
+    shared.values.set(SCENES_KEY, JSON.stringify(stored));
+    expect(await a.add("One too many", lightsOf(rgbRead))).toBeUndefined();
+    expect([a.full, a.scenes[0]?.name, a.scenes.length]).toEqual([true, "Theirs", SCENE_LIMIT]);
+    expect(JSON.parse(shared.values.get(SCENES_KEY) ?? "").scenes).toHaveLength(SCENE_LIMIT);
   });
 });

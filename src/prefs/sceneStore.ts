@@ -1,6 +1,12 @@
 import { cleanName } from "./controllerNames";
 import type { KeyValueStore } from "./keyValueStore";
-import { type RecordFormat, readRecord, STORED_TEXT_LIMIT, StoredRecord } from "./storedRecord";
+import {
+  type RecordFormat,
+  RecordFullError,
+  readRecord,
+  STORED_TEXT_LIMIT,
+  StoredRecord,
+} from "./storedRecord";
 
 /**
  * The user's scenes: a JSON object { version, scenes: [{ id, name, lights: [{ code, name, ownName?,
@@ -83,6 +89,8 @@ export function scenesFormat<L, K extends string>(codec: LookCodec<L, K>): Recor
   return {
     key: SCENES_KEY,
     limit: SCENE_LIMIT,
+    // A scene never drops off: one that another tab's scenes leave no room for is not added.
+    refusesOverLimit: true,
     // A list of another version is not ours to read: it holds no scenes for this one.
     entriesOf: (stored) =>
       isRecord(stored) && stored.version === SCENES_VERSION && Array.isArray(stored.scenes)
@@ -104,6 +112,17 @@ export function scenesFormat<L, K extends string>(codec: LookCodec<L, K>): Recor
 /** The scenes that read; an entry that does not is skipped, and the others are kept. */
 export function parseScenes<L, K extends string>(raw: string | null, codec: LookCodec<L, K>): Scene<L>[] {
   return readRecord(scenesFormat(codec), raw);
+}
+
+/** Whether the change was kept; false when the list was full with another tab's scenes. */
+function fitted(change: Promise<void>): Promise<boolean> {
+  return change.then(
+    () => true,
+    (e: unknown) => {
+      if (e instanceof RecordFullError) return false;
+      throw e;
+    },
+  );
 }
 
 function newSceneId(): string {
@@ -135,7 +154,7 @@ export class SceneStore<L, K extends string = string> extends StoredRecord<Scene
     const name = cleanName(rawName);
     if (!name || this.full || lights.length === 0) return undefined;
     const scene: Scene<L> = { id: newSceneId(), name, lights: lights.slice(0, SCENE_LIGHT_LIMIT) };
-    await this.update((scenes) => [scene, ...scenes]);
+    if (!(await fitted(this.update((scenes) => [scene, ...scenes])))) return undefined;
     return scene;
   }
 
@@ -174,12 +193,13 @@ export class SceneStore<L, K extends string = string> extends StoredRecord<Scene
   async restore(removed: RemovedScene<L>): Promise<boolean> {
     await this.whenLoaded();
     if (this.full || this.entries.some((s) => s.id === removed.scene.id)) return false;
-    await this.update((scenes) => {
-      const next = [...scenes];
-      next.splice(Math.min(removed.index, next.length), 0, removed.scene);
-      return next;
-    });
-    return true;
+    return fitted(
+      this.update((scenes) => {
+        const next = [...scenes];
+        next.splice(Math.min(removed.index, next.length), 0, removed.scene);
+        return next;
+      }),
+    );
   }
 
   /** Moves the scene `by` places (negative: up); stops at either end. */

@@ -1,12 +1,18 @@
 import { ChangeNotifier } from "../lib/changeNotifier";
 import { debugLog } from "../lib/debugLog";
 import type { KeyValueStore } from "./keyValueStore";
+import { mergeEntries } from "./mergeEntries";
 
 /** How one store's entries sit as JSON under its key. */
 export interface RecordFormat<E> {
   readonly key: string;
   /** Most entries kept, the first ones: a store keeps its newest first. */
   readonly limit: number;
+  /**
+   * A change that would take the entries past the limit fails with `RecordFullError` instead of
+   * dropping the last ones (a list the user fills on purpose, whose entries never drop off).
+   */
+  readonly refusesOverLimit?: boolean;
   /** The stored value's entries, each still unchecked; a value of another shape has none. */
   entriesOf(stored: unknown): readonly unknown[];
   /**
@@ -18,6 +24,14 @@ export interface RecordFormat<E> {
   identity(entry: E): string;
   /** The entries as they are written. */
   toStored(entries: readonly E[]): unknown;
+}
+
+/** A change refused because the entries, with what another tab saved, would be more than the limit. */
+export class RecordFullError extends Error {
+  override name = "RecordFullError";
+  constructor(key: string) {
+    super(`${key} is full`);
+  }
 }
 
 /** Longest stored text read, in characters: far beyond what the app writes, so no record of ours is cut. */
@@ -60,10 +74,20 @@ function keepGood<E>(format: RecordFormat<E>, entries: readonly (E | undefined)[
  * A list of entries kept under one key of the preferences, read once and then held here so every
  * screen can show it at once and follow its changes. The stored text is written only when the user
  * changes something: reading a record with bad entries leaves it as it is.
+ *
+ * Another tab may write the same key. A change is therefore laid over what is stored at the moment
+ * it is written (read just before), entry by entry, and a write seen from elsewhere is read back at
+ * once; so neither tab drops the other's entries, and each shows what the other saved. A write that
+ * fails leaves the entries as they are really stored, and the change fails with its error.
  */
 export class StoredRecord<E> extends ChangeNotifier {
   private current: readonly E[] = [];
+  /** The entries as last read from the store or written to it: what our own changes are told from. */
+  private base: readonly E[] = [];
   private readonly loaded: Promise<void>;
+  /** Reads and writes of this record, one after the other, so no two of them interleave. */
+  private queue: Promise<unknown>;
+  private stopWatching: (() => void) | undefined;
 
   constructor(
     private readonly preferences: Promise<KeyValueStore>,
@@ -71,15 +95,18 @@ export class StoredRecord<E> extends ChangeNotifier {
   ) {
     super();
     this.loaded = preferences
-      .then((store) => store.get(format.key))
+      .then((store) => {
+        this.stopWatching = store.watch?.((key) => {
+          if (key === null || key === format.key) void this.reread();
+        });
+        return store.get(format.key);
+      })
       .then(
-        (raw) => {
-          this.current = readRecord(format, raw);
-          this.notifyListeners();
-        },
+        (raw) => this.adopt(readRecord(format, raw)),
         // The app runs on without what was stored; the user's next change writes the key anew.
         (e: unknown) => debugLog("Prefs", `could not read ${format.key}: ${String(e)}`),
       );
+    this.queue = this.loaded;
   }
 
   /** The entries, newest first; the same array until they change. */
@@ -92,16 +119,78 @@ export class StoredRecord<E> extends ChangeNotifier {
     return this.loaded;
   }
 
-  /** Keeps what `change` makes of the entries (checked as a stored one is) and writes them. */
-  protected async update(change: (entries: readonly E[]) => readonly E[]): Promise<void> {
-    await this.loaded;
-    const format = this.format;
-    this.current = keepGood(
-      format,
-      change(this.current).map((e) => format.parse(e)),
-    );
+  override dispose(): void {
+    this.stopWatching?.();
+    super.dispose();
+  }
+
+  /**
+   * Keeps what `change` makes of the entries (checked as a stored one is), laid over what is stored
+   * now, and writes them. Fails when they could not be written; the entries are then what is stored.
+   */
+  protected update(change: (entries: readonly E[]) => readonly E[]): Promise<void> {
+    return this.serially(async () => {
+      const format = this.format;
+      const store = await this.preferences;
+      const theirs = await this.readNow(store);
+      const ours = keepGood(
+        format,
+        change(this.current).map((e) => format.parse(e)),
+      );
+      const all = mergeEntries(this.base, ours, theirs, format.identity, this.same);
+      if (all.length > format.limit && format.refusesOverLimit) {
+        this.adopt(theirs);
+        throw new RecordFullError(format.key);
+      }
+      const merged = all.slice(0, format.limit);
+      try {
+        await store.set(format.key, JSON.stringify(format.toStored(merged)));
+      } catch (e) {
+        this.adopt(theirs);
+        throw e;
+      }
+      this.adopt(merged);
+    });
+  }
+
+  private serially<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(step);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  /** What the store holds now; when it cannot be read, what it held when last read or written. */
+  private async readNow(store: KeyValueStore): Promise<readonly E[]> {
+    try {
+      return readRecord(this.format, await store.get(this.format.key));
+    } catch (e) {
+      debugLog("Prefs", `could not read ${this.format.key} before writing it: ${String(e)}`);
+      return this.base;
+    }
+  }
+
+  /** Another tab wrote the key: its entries are shown here too. */
+  private reread(): Promise<void> {
+    return this.serially(async () => {
+      const store = await this.preferences;
+      this.adopt(readRecord(this.format, await store.get(this.format.key)));
+    }).catch((e: unknown) => debugLog("Prefs", `could not read ${this.format.key} again: ${String(e)}`));
+  }
+
+  private adopt(entries: readonly E[]): void {
+    this.base = entries;
+    if (this.sameList(entries, this.current)) return;
+    this.current = entries;
     this.notifyListeners();
-    const store = await this.preferences;
-    await store.set(format.key, JSON.stringify(format.toStored(this.current)));
+  }
+
+  private readonly same = (a: E, b: E): boolean => this.stored([a]) === this.stored([b]);
+
+  private sameList(a: readonly E[], b: readonly E[]): boolean {
+    return a.length === b.length && this.stored(a) === this.stored(b);
+  }
+
+  private stored(entries: readonly E[]): string {
+    return JSON.stringify(this.format.toStored(entries));
   }
 }

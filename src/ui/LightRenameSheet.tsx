@@ -3,6 +3,7 @@ import { debugLog } from "../lib/debugLog";
 import { NAME_LIMIT } from "../lib/ownName";
 import { useOwnName, useOwnNames } from "./ControllerLabel";
 import { RenameSheet } from "./RenameSheet";
+import { useTips } from "./tips";
 
 /** The light a name is given to: its advertised name and the code its own name is kept under. */
 export interface NamedLight {
@@ -15,6 +16,7 @@ export function LightRenameSheet({ light, onClose }: { light: NamedLight; onClos
   const { t } = useTexts();
   const names = useOwnNames();
   const own = useOwnName(light.code);
+  const tips = useTips();
   return (
     <RenameSheet
       title={t("rename")}
@@ -23,9 +25,11 @@ export function LightRenameSheet({ light, onClose }: { light: NamedLight; onClos
       placeholder={light.name}
       limit={NAME_LIMIT}
       onSave={(name) => {
-        names
-          .rename(light.code, name)
-          .catch((e: unknown) => debugLog("LightRenameSheet", `rename not kept: ${e}`));
+        names.rename(light.code, name).catch((e: unknown) => {
+          // The label already shows the name that is really kept.
+          debugLog("LightRenameSheet", `rename not kept: ${String(e)}`);
+          tips.show(t("nameNotSaved"));
+        });
         onClose();
       }}
       onCancel={onClose}

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeBeatTrack } from "../../scripts/beatTrack.mjs";
 import { type AppPage, closeApp, openApp } from "./support/app";
@@ -69,6 +69,31 @@ const colourFramesOf = (page: Page, name: string) =>
         .map((f) => f.bytes.slice(3).join(",")),
     name,
   );
+
+/**
+ * The microphone as the page gets it, with every stream it hands out kept (`window.streams`), so a
+ * journey can end its track as another app would. Gated, it opens only once `window.openMic()` runs.
+ */
+async function keepStreams(context: BrowserContext, { gated }: { gated: boolean }): Promise<void> {
+  await context.grantPermissions(["microphone"]);
+  await context.addInitScript((waits) => {
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    const w = window as { openMic?: () => void; streams?: MediaStream[] };
+    const gate = waits
+      ? new Promise<void>((release) => {
+          w.openMic = release;
+        })
+      : Promise.resolve();
+    w.streams = [];
+    media.getUserMedia = async (constraints) => {
+      await gate;
+      const stream = await open(constraints);
+      w.streams?.push(stream);
+      return stream;
+    };
+  }, gated);
+}
 
 const musicButton = (page: Page) => page.getByRole("button", { name: "Music", exact: true });
 
@@ -192,25 +217,8 @@ describe("music mode", () => {
     let app: AppPage | undefined;
     try {
       app = await openControlScreen(hearing, RGB, {
-        prepare: async (context) => {
-          await context.grantPermissions(["microphone"]);
-          // The microphone opens only when the journey says so, keeping every stream it handed out.
-          await context.addInitScript(() => {
-            const media = navigator.mediaDevices;
-            const open = media.getUserMedia.bind(media);
-            const w = window as { openMic?: () => void; streams?: MediaStream[] };
-            const gate = new Promise<void>((release) => {
-              w.openMic = release;
-            });
-            w.streams = [];
-            media.getUserMedia = async (constraints) => {
-              await gate;
-              const stream = await open(constraints);
-              w.streams?.push(stream);
-              return stream;
-            };
-          });
-        },
+        // The microphone opens only when the journey says so.
+        prepare: (context) => keepStreams(context, { gated: true }),
       });
       const { page } = app;
       const before = await settledLightState(page, RGB);
@@ -245,6 +253,42 @@ describe("music mode", () => {
         [RGB, sent] as const,
       );
       expect(since.filter((f) => f[1] !== 0x92)).toEqual([]);
+    } finally {
+      await closeApp(app);
+    }
+  });
+
+  it("ends like Stop when its microphone ends from outside: the look goes back on the wire, and it says why", async () => {
+    let app: AppPage | undefined;
+    try {
+      app = await openControlScreen(hearing, RGB, {
+        prepare: (context) => keepStreams(context, { gated: false }),
+      });
+      const { page } = app;
+      const before = await settledLightState(page, RGB);
+      await recordFrames(page);
+      await musicButton(page).click();
+      // Music runs: two beats' colours after the first one.
+      await page.waitForFunction(
+        () =>
+          ((window as { musicFrames?: Frame[] }).musicFrames ?? []).filter((f) => f.bytes[1] === 0x95)
+            .length >= 3,
+        undefined,
+        { timeout: 10_000, polling: 50 },
+      );
+      const sentBeforeEnd = (await framesSoFar(page)).length;
+      await page.evaluate(() => {
+        for (const m of (window as { streams?: MediaStream[] }).streams ?? [])
+          for (const t of m.getTracks()) t.stop();
+      });
+      await page.getByRole("alert").getByText("Music stopped: the microphone was taken").waitFor();
+      await page.locator(".music-panel").waitFor({ state: "detached" });
+      expect(await page.getByRole("button", { name: "Music", exact: true, pressed: false }).count()).toBe(1);
+      expect(await settledLightState(page, RGB)).toEqual(before);
+      // What put it back went over the wire after the end: the brightness from before, not the floor.
+      const after = (await framesSoFar(page)).slice(sentBeforeEnd);
+      const brightness = after.filter((f) => f.bytes[1] === 0x96).map((f) => f.bytes[3]);
+      expect(brightness.at(-1)).toBe(before?.brightness);
     } finally {
       await closeApp(app);
     }

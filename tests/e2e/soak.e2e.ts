@@ -5,6 +5,7 @@ import { collectErrors } from "./support/app";
 import { launchChromium, newContext } from "./support/chromium";
 import { backOnce, globalActions, type Run, screenActions, sleep } from "./support/soakActions";
 import { Dice } from "./support/soakDice";
+import { expectOtherTabKept, type OtherTab, openOtherTab, otherTabActions } from "./support/soakOtherTab";
 import {
   CONTROL_ROUTE,
   cachedAgainstLight,
@@ -20,6 +21,9 @@ import { LATE_LIGHT, worldActions } from "./support/soakWorldActions";
 // short one, `npm run soak` the long one.
 const SEED = wholeNumber("SOAK_SEED", 0x5eed_2026);
 const ACTIONS = wholeNumber("SOAK_ACTIONS", 320);
+/** The middle third of the run has a second tab of the app open beside the first. */
+const OTHER_TAB_FROM = Math.floor(ACTIONS / 3);
+const OTHER_TAB_UNTIL = Math.floor((2 * ACTIONS) / 3);
 /** Only a guard against a hang: a slow machine takes longer, it does not do less. */
 const TIMEOUT_MS = 60_000 + ACTIONS * 300;
 
@@ -222,10 +226,23 @@ describe("soak", () => {
     // Every page load, the app's and any other: a run that ends up off the app shows how it got there.
     page.on("load", () => log.push(`  loaded ${page.url()} @${Date.now() - started}`));
     let step = 0;
+    let other: OtherTab | undefined;
+    const closeOtherTab = async () => {
+      if (!other) return;
+      await expectOtherTabKept(page, other);
+      log.push(`${step}: the other tab closes, its ${other.saved.length} scenes kept`);
+      await other.page.close();
+      other = undefined;
+    };
     try {
       await load(page, dice, "open");
       for (; step < ACTIONS; step++) {
         run.dice = dice.forStep(step);
+        if (step === OTHER_TAB_FROM) {
+          other = await openOtherTab(context, `${appUrl()}?ble=demo`, page, problems);
+          log.push(`${step}: another tab of the app opens`);
+        }
+        if (step === OTHER_TAB_UNTIL) await closeOtherTab();
         let l = await look(page).catch(leftTheApp);
         if (!l || !page.url().startsWith(appUrl())) {
           // Two quick backs walk out of the app, as on a phone; the user opens it again.
@@ -246,6 +263,7 @@ describe("soak", () => {
           ...globalActions(step, l),
           ...screenActions(l),
           ...worldActions(l),
+          ...otherTabActions(other, l.route === "/" && l.targets.add !== undefined),
         ]);
         log.push(`${step} on ${l.route}: ${name} @${Date.now() - started}`);
         if (name === "reload") {
@@ -257,6 +275,7 @@ describe("soak", () => {
         expect(problems).toEqual([]);
       }
 
+      await closeOtherTab();
       // Still usable: home, the list, and a connect of the RGB controller that opens its screen.
       await backHome(page, dice);
       await page.evaluate(() => {

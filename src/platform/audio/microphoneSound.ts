@@ -5,6 +5,7 @@
  * not. Only the loudness and the beats reach the caller; no sample is recorded, kept or sent.
  */
 
+import { debugLog } from "../../lib/debugLog";
 import { captureProblem, MicrophoneError } from "./microphoneError";
 import workletUrl from "./musicWorklet.ts?worker&url";
 import { LOW_BAND_HZ, REPORT_EVERY_MS, rmsOf, SoundAnalysis } from "./soundAnalysis";
@@ -15,7 +16,15 @@ export { MicrophoneError };
 export interface SoundEvents {
   level(rms: number, atMs: number): void;
   beat(atMs: number): void;
+  /** The microphone ended by itself; told once, and never after `close`. */
+  ended(): void;
 }
+
+/**
+ * How often the track is looked at: a track stopped by the page itself fires no `ended` event, and
+ * one a browser ends may not either.
+ */
+export const TRACK_CHECK_MS = 250;
 
 export interface OpenSound {
   setBeatRatio(ratio: number): void;
@@ -49,18 +58,49 @@ export class MicrophoneSound {
       const analyser = await listen(context, stream, events, ratio);
       // Created after the tap on Music, the context may still wait for the page to be allowed sound.
       if (context.state === "suspended") await context.resume();
-      return {
-        setBeatRatio: (r) => analyser.setRatio(r),
-        close: () => {
-          analyser.stop();
-          release(stream, context);
-        },
+      let open = true;
+      const close = () => {
+        if (!open) return;
+        open = false;
+        stopWatching();
+        analyser.stop();
+        release(stream, context);
       };
+      const stopWatching = watchEnd(stream, () => {
+        close();
+        events.ended();
+      });
+      return { setBeatRatio: (r) => analyser.setRatio(r), close };
     } catch (error) {
       release(stream, context);
       throw new MicrophoneError("failed", { cause: error });
     }
   }
+}
+
+/**
+ * Calls `ended` once when the stream's audio ends: another app took the microphone, a call came,
+ * a headset was pulled, or something stopped the track. Returns the stop of the watch.
+ */
+function watchEnd(stream: MediaStream, ended: () => void): () => void {
+  const tracks = stream.getAudioTracks();
+  let watching = true;
+  const check = () => {
+    if (watching && tracks.every((t) => t.readyState === "ended")) {
+      stop();
+      ended();
+    }
+  };
+  const timer = setInterval(check, TRACK_CHECK_MS);
+  for (const t of tracks) t.addEventListener("ended", check);
+  const stop = () => {
+    watching = false;
+    clearInterval(timer);
+    for (const t of tracks) t.removeEventListener("ended", check);
+  };
+  // A track that ended while the microphone opened is told as soon as the caller holds the stop.
+  queueMicrotask(check);
+  return stop;
 }
 
 function release(stream: MediaStream, context: AudioContext): void {
@@ -85,8 +125,9 @@ async function listen(
   if (context.audioWorklet && typeof AudioWorkletNode !== "undefined") {
     try {
       return await inWorklet(context, source, pull, events, ratio);
-    } catch {
+    } catch (e) {
       // A worklet that cannot load (an old WebView, a blocked file) leaves the main thread to do it.
+      debugLog("Music", `the audio worklet did not load, listening on a timer: ${String(e)}`);
     }
   }
   return onTimer(context, source, pull, events, ratio);

@@ -32,4 +32,24 @@ describe("WebKeyValueStore", () => {
     await expect(store.get("x")).rejects.toThrow("denied");
     await expect(store.set("x", "y")).rejects.toThrow("full");
   });
+
+  it("hears the keys another tab writes, and a clear, but not other keys", () => {
+    const storage = memoryStorage();
+    const events = new EventTarget();
+    const store = new WebKeyValueStore(storage, undefined, events as unknown as Window);
+    const heard: Array<string | null> = [];
+    const stop = store.watch((key) => heard.push(key));
+    const fire = (key: string | null, storageArea: unknown = storage) => {
+      const e = new Event("storage");
+      Object.assign(e, { key, storageArea });
+      events.dispatchEvent(e);
+    };
+    fire("CapacitorStorage.scenes");
+    fire("korva.debug");
+    fire("CapacitorStorage.scenes", {});
+    fire(null);
+    stop();
+    fire("CapacitorStorage.controller_names");
+    expect(heard).toEqual(["scenes", null]);
+  });
 });

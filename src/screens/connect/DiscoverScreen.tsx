@@ -183,13 +183,14 @@ function GroupToggleSlot({ vm, picker }: { vm: DiscoverViewModel; picker: GroupP
   );
 }
 
-/** After a while with no light heard: what to check. */
+/** After a while with no light heard, or when the scan could not start: what to check. */
 function NoneFound({ vm }: { vm: DiscoverViewModel }) {
   const { t } = useTexts();
   const none = useSelector(vm, (v) => v.noneFound);
-  return none ? (
+  const failed = useSelector(vm, (v) => v.scanFailed);
+  return failed || none ? (
     <p className="discover-none-found" role="status">
-      {t("devicesNoneFound")}
+      {t(failed ? "devicesScanFailed" : "devicesNoneFound")}
     </p>
   ) : null;
 }

@@ -66,7 +66,10 @@ export function GroupList({
   const control = async () => {
     // A second tap while the first one's connects run is refused, and is no failure to report.
     if (picker.starting) return;
-    const group = await picker.control((members) => members.map((m) => labelText(m.name, m.code)).join(", "));
+    const group = await picker.control(
+      (members) => members.map((m) => labelText(m.name, m.code)).join(", "),
+      () => tips.show(t("groupNotRemembered")),
+    );
     if (group) onGroup(group);
     else tips.show(t("groupFailed"));
   };

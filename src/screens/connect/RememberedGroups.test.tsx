@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { controllerKindOf } from "../../controller/controllerKind";
 import { loadNow } from "../../l10n/texts";
-import type { RememberedGroup } from "../../prefs/groupMemory";
+import { GroupMemory, type RememberedGroup } from "../../prefs/groupMemory";
+import { SharedKeyValueStore } from "../../prefs/testing/sharedStore.fake";
 import { NavigatorContext } from "../../ui/navigator/navigatorContext";
 import type { AppNavigator } from "../../ui/navigator/navigatorCore";
 import { TipManager, TipsProvider } from "../../ui/tips";
@@ -93,5 +95,39 @@ describe("a remembered group opened from home", () => {
     expect(navigator.push).not.toHaveBeenCalled();
     expect(close).toHaveBeenCalled();
     expect([...tips.entries.values()]).toEqual([]);
+  });
+
+  it.each([
+    ["is said forgotten once its write is done", true, "Forgot group ZXRGB-1, ZXRGB-2"],
+    [
+      "whose write fails says so, and the group stays listed",
+      false,
+      "Could not forget group ZXRGB-1, ZXRGB-2",
+    ],
+  ])("a forget %s", async (_, written, said) => {
+    loadNow("en");
+    const shared = new SharedKeyValueStore();
+    const memory = new GroupMemory(Promise.resolve(shared.tab()), controllerKindOf);
+    await memory.remember({
+      name: "Pair",
+      members: [
+        { code: "c1", name: "ZXRGB-1" },
+        { code: "c2", name: "ZXRGB-2" },
+      ],
+    });
+    shared.failWrites = !written;
+    const services = { memory, opener: {} } as unknown as GroupServices;
+    const tips = new TipManager();
+    render(
+      <NavigatorContext.Provider value={{ push: vi.fn() } as unknown as AppNavigator}>
+        <TipsProvider manager={tips}>
+          <RememberedGroups services={services} disabled={false} onTop={true} />
+        </TipsProvider>
+      </NavigatorContext.Provider>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "More for group ZXRGB-1, ZXRGB-2" }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Forget" })));
+    expect([...tips.entries.values()].map((e) => e.text)).toEqual([said]);
+    expect(screen.queryAllByRole("button", { name: /^Open group/ }).length).toBe(written ? 0 : 1);
   });
 });

@@ -82,10 +82,15 @@ export function RememberedGroups({ services, disabled, onTop }: Props) {
   };
   const forget = (g: RememberedGroup) => {
     setManaging(undefined);
-    memory.forget(g).catch(() => {
-      // The list has dropped it already; a failed write only means it may come back after a reload.
-    });
-    tips.show(t("groupForgotten", nameOf(g)));
+    const name = nameOf(g);
+    memory.forget(g).then(
+      () => tips.show(t("groupForgotten", name)),
+      (e: unknown) => {
+        // The list still shows the group: it is what is stored.
+        debugLog("Groups", `could not forget ${g.name}: ${String(e)}`);
+        tips.show(t("groupNotForgotten", name));
+      },
+    );
   };
   return (
     <div className="home-groups-area">
@@ -153,9 +158,10 @@ export function RememberedGroups({ services, disabled, onTop }: Props) {
           placeholder={renaming.members.map((m) => names.nameOf(m.code) ?? m.name).join(", ")}
           limit={NAME_LIMIT}
           onSave={(name) => {
-            memory
-              .rename(renaming, name)
-              .catch((e: unknown) => debugLog("Groups", `group name not kept: ${String(e)}`));
+            memory.rename(renaming, name).catch((e: unknown) => {
+              debugLog("Groups", `group name not kept: ${String(e)}`);
+              tips.show(t("nameNotSaved"));
+            });
             setRenaming(undefined);
           }}
           onCancel={() => setRenaming(undefined)}

@@ -51,7 +51,11 @@ export interface DiscoverServices {
 
 /** What opens groups: from entries chosen in the list, or from a remembered group. */
 export interface GroupOpener {
-  openChosen(members: readonly PeripheralItem[], name: string): Promise<ControllerGroup | undefined>;
+  openChosen(
+    members: readonly PeripheralItem[],
+    name: string,
+    notRemembered?: () => void,
+  ): Promise<ControllerGroup | undefined>;
   openRemembered(remembered: GroupRecord, signal?: AbortSignal): Promise<ControllerGroup | undefined>;
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ScanFailedError } from "../../ble/adapterService";
 import { BTControllerState as S } from "../../controller/btControllerState";
 import { LOST_AFTER_MS } from "../../controller/lightsSeen";
 import { tapItem } from "./discoverTap";
@@ -409,6 +410,15 @@ describe("DiscoverViewModel", () => {
       expect(vm.noneFound).toBe(false);
       vm.dispose();
       expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it("says so at once when the scan could not start, and no longer once a new scan runs", async () => {
+      const { manager, vm } = setUp();
+      await vm.startScan();
+      manager.lists.emitError(new ScanFailedError());
+      expect(vm.scanFailed).toBe(true);
+      await vm.startScan();
+      expect(vm.scanFailed).toBe(false);
     });
 
     it("does not count time without a scan", async () => {

@@ -1,3 +1,4 @@
+import { ScanFailedError } from "../../ble/adapterService";
 import { BTControllerState } from "../../controller/btControllerState";
 import { LightsSeen, LOST_AFTER_MS } from "../../controller/lightsSeen";
 import type { PeripheralItem } from "../../controller/peripheralItem";
@@ -26,6 +27,8 @@ export class DiscoverViewModel extends ChangeNotifier {
   bluetoothOff = false;
   /** A scan has listened for a while and heard no light: the screen says what to check. */
   noneFound = false;
+  /** The scan this screen asked for could not start: the list stays as it is until the next one. */
+  scanFailed = false;
   private noneFoundTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly seen = new LightsSeen();
   private readonly listSubscription = new SubscriptionSlot();
@@ -199,13 +202,20 @@ export class DiscoverViewModel extends ChangeNotifier {
   private listen(): void {
     this.seen.listen();
     this.listening = true;
+    this.scanFailed = false;
     const subscription = this.manager.controllerList().listen(
       (list) => {
         this.seen.follow(list, true);
         this.answerWaiting((id) => this.seen.heardNow(id) || undefined);
         this.show();
       },
-      (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
+      (e) => {
+        if (e instanceof ScanFailedError) {
+          // Logged where it failed; the user, left with a list that will not fill, is told.
+          this.scanFailed = true;
+          this.notifyListeners();
+        } else debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`);
+      },
     );
     // Two scans started together keep only the newer subscription.
     this.listSubscription.hold(subscription);

@@ -108,10 +108,12 @@ export class GroupPickerViewModel extends ChangeNotifier {
 
   /**
    * Connects the chosen controllers one after the other and completes with their group, or with
-   * undefined when none could be connected (the scan then runs again). The group is remembered.
+   * undefined when none could be connected (the scan then runs again). The group is remembered;
+   * `notRemembered` is told when it could not be.
    */
   async control(
     groupName: (members: readonly PeripheralItem[]) => string,
+    notRemembered?: () => void,
   ): Promise<ControllerGroup | undefined> {
     const members = this.listedChoice();
     if (members.length < 2 || this.starting) return undefined;
@@ -126,7 +128,7 @@ export class GroupPickerViewModel extends ChangeNotifier {
           .map((m) => this.discover.whenHeard(m.id)),
       );
       await this.discover.stopScan();
-      const group = await this.groups.openChosen(members, groupName(members));
+      const group = await this.groups.openChosen(members, groupName(members), notRemembered);
       if (!group) {
         void this.discover.startScan();
         return undefined;

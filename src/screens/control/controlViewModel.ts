@@ -1,5 +1,6 @@
 import type { LightTarget } from "../../controller/lightTarget";
 import { ChangeNotifier } from "../../lib/changeNotifier";
+import { debugLog } from "../../lib/debugLog";
 import { type Disposable, DisposableStore, type Event } from "../../lib/event";
 import { LightFollower } from "./lightFollower";
 
@@ -80,8 +81,12 @@ export abstract class ControlViewModel extends ChangeNotifier {
   /** Every change from the screen counts as a finger on a control. */
   protected run(command: Promise<void>): void {
     this.follower.touched();
-    command.catch(() => {
-      // The target's setters do not fail: their outcome reaches the light's handle.
+    command.catch((e: unknown) => {
+      // The target's setters do not fail (their outcome reaches the light's handle): one that does
+      // is written down, and the screen says the light is not reached rather than nothing.
+      debugLog("ControlViewModel", `a command failed: ${String(e)}`);
+      this.notReaching = true;
+      this.notifyListeners();
     });
   }
 }

@@ -57,4 +57,17 @@ describe("MonochromeViewModel", () => {
     expect(lost).not.toHaveBeenCalled();
     expect(commands.sent).toEqual(["disconnect"]);
   });
+
+  it("a command that fails after all is written down, and the screen says the light is not reached", async () => {
+    const { vm, commands } = setUp();
+    const logged = vi.spyOn(console, "debug").mockImplementation(() => {});
+    commands.setDynamicMode = () => Promise.reject(new Error("refused"));
+    vm.selectMode(6);
+    await Promise.resolve();
+    await Promise.resolve();
+    const lines = logged.mock.calls.map(([l]) => String(l));
+    logged.mockRestore();
+    expect(vm.notReaching).toBe(true);
+    expect(lines).toContain("ControlViewModel | D -> a command failed: Error: refused");
+  });
 });

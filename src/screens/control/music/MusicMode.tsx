@@ -15,6 +15,7 @@ const PROBLEM_TEXT: Readonly<Record<MusicProblem, TextKey>> = {
   insecure: "musicInsecure",
   unsupported: "musicUnsupported",
   failed: "musicFailed",
+  ended: "musicEnded",
 };
 
 /** A message about the microphone goes away by itself after this long, or at a tap. */
