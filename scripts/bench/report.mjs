@@ -302,6 +302,9 @@ function bytesNotes(results) {
 /** What was found and tried for a missed figure, kept with the figure's targets. */
 export const MISS_NOTES = {
   startup:
+    "At 1× the first paint is a few milliseconds either side of the bare page's: both wait for the network, and " +
+    "ours also for its stylesheet (render-blocking, home's look) and a larger page (home's frame in both " +
+    "languages); the script-bound start that the frame skips is what 4× shows. " +
     "Done: the page holds home's first frame (rendered by the build from the app's components, in both " +
     "languages, shown by a hashed inline script before the code arrives), so the first paint no longer waits " +
     "for the code; the screens past home, the radio, the lights and the demo backend load after the first paint. " +
@@ -312,7 +315,10 @@ export const MISS_NOTES = {
     "to try: home's lists and the other language's texts out of the entry, and home's view model reading the " +
     "store before the first render.",
   drag:
-    "Tried, side by side (a build of each, the same drags in alternation at 4×, DPR 2): the badge following a " +
+    "Not built yet: repainting a control's canvas straight from the pointer during a drag and rendering through " +
+    "React only at rest (a trial took the colour drag to 0.85× its median); the reference page shows how far " +
+    "each control is from what the browser itself can do. Earlier rounds: " +
+    "tried, side by side (a build of each, the same drags in alternation at 4×, DPR 2): the badge following a " +
     "moving colour at most every 150 ms instead of every frame, and the colour's spoken name worked out at rest " +
     "only (kept); canvases backed at one device pixel all the time: brightness 0.93× median and 0.81× p99, but " +
     "the thumbs and track edges are visibly soft at rest on a DPR 2 screen, so they are backed at one device " +
