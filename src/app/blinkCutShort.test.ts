@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { blinkController } from "../controller/blink";
 import type { PeripheralItem } from "../controller/peripheralItem";
+import { blinkController } from "../lights/blink";
 import { type DemoGraph, demoGraph, listed, onFakeTimers, run, runUntil } from "./testing/demoGraph.rig";
 
 onFakeTimers();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { blinkController } from "../controller/blink";
-import { ControllerGroup } from "../controller/controllerGroup";
+import { blinkController } from "../lights/blink";
+import { ControllerGroup } from "../lights/controllerGroup";
 import {
   connectedGroup,
   demoGraph,

@@ -5,10 +5,10 @@
  */
 export { AdapterService } from "../ble/adapterService";
 export { BleBridge } from "../ble/bleBridge";
-export { blinkController } from "../controller/blink";
-export { ControllerManager } from "../controller/controllerManager";
-export { GroupService } from "../controller/groupService";
 export { controllerSessionFactories } from "../controller/sessionFactory";
+export { blinkController } from "../lights/blink";
+export { ControllerManager } from "../lights/controllerManager";
+export { GroupService } from "../lights/groupService";
 export { DiscoverViewModel } from "../screens/connect/discoverViewModel";
 export { MonochromeViewModel } from "../screens/control/monochromeViewModel";
 export { TriColoredViewModel } from "../screens/control/triColoredViewModel";

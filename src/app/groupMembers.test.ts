@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ControllerGroup } from "../controller/controllerGroup";
-import { RETRY_FIRST_PAUSE_MS } from "../controller/memberRetries";
+import { ControllerGroup } from "../lights/controllerGroup";
+import { RETRY_FIRST_PAUSE_MS } from "../lights/memberRetries";
 import { DEFAULT_DEMO_LATENCIES, ZERO_LATENCIES } from "../platform/ble/demo/demoLatencies";
 import {
   connectedGroup,

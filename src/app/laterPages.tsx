@@ -1,10 +1,10 @@
 import { lazy } from "react";
-import { ControllerGroup, type MemberIdentity } from "../controller/controllerGroup";
 import { controllerKindOf } from "../controller/controllerKind";
 import { ControllerStatus } from "../controller/controllerStatus";
-import { goneLight, type LightTarget } from "../controller/lightTarget";
 import { PeripheralItem } from "../controller/peripheralItem";
 import type { Event } from "../lib/event";
+import { ControllerGroup, type MemberIdentity } from "../lights/controllerGroup";
+import { goneLight, type LightTarget } from "../lights/lightTarget";
 import type { DiscoverServices } from "../screens/connect/connectServices";
 import { DiscoverScreen } from "../screens/connect/DiscoverScreen";
 import { GroupPickerViewModel } from "../screens/connect/groupPickerViewModel";

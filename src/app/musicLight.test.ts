@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ControllerStatus } from "../controller/controllerStatus";
 import { EffectType } from "../controller/effectType";
-import { MusicSession, type SoundInput } from "../controller/musicSession";
-import { FakeLightTarget, rgbStatus } from "../controller/testing/lightTarget.fake";
 import { Emitter } from "../lib/event";
+import { MusicSession, type SoundInput } from "../lights/musicSession";
+import { FakeLightTarget, rgbStatus } from "../lights/testing/lightTarget.fake";
 import { FOLLOW_INTERVAL_MS } from "../screens/control/lightFollower";
 import { REGULAR_PALETTE, TriColoredViewModel } from "../screens/control/triColoredViewModel";
 import { musicLight } from "./musicLight";
@@ -23,35 +23,23 @@ function lightOver(status: ControllerStatus) {
 }
 
 describe("music mode's hold on a light", () => {
-  it.each<[string, ControllerStatus, string[]]>([
-    ["a solid colour", rgbStatus(EffectType.solidColor), ["brightness 100", "color ff00ff00"]],
-    ["a mode", rgbStatus(EffectType.dynamic), ["brightness 100", "color ff00ff00", "mode 3"]],
-    ["the loop", rgbStatus(EffectType.loopDynamic), ["brightness 100", "color ff00ff00", "loop"]],
-  ])("puts %s back as it was before the music", (_case, status, sent) => {
-    const { target, light } = lightOver(status);
-    const look = light.look();
-    // What music mode sends changes what the target wants, which the look was read from.
+  it("drives the light as an overlay from its take-over, and ends the overlay when it lets go", async () => {
+    const { target, light, paused } = lightOver(rgbStatus(EffectType.dynamic));
+    light.setBrightness(24); // before the take-over: nothing to drive yet
+    const hold = light.takeOver();
     light.setBrightness(240);
     light.setSolidColor(0xff0000ff);
-    Object.assign(status, { brightness: 240, color: 0xff0000ff, effect: EffectType.solidColor });
-    target.sent.length = 0;
-    light.restore(look);
-    expect(target.sent).toEqual(sent);
-  });
-
-  it("sends music's values through the target's setters", () => {
-    const { target, light } = lightOver(rgbStatus());
-    light.setBrightness(24);
-    light.setSolidColor(0xffff0000);
-    expect(target.sent).toEqual(["brightness 24", "color ffff0000"]);
-  });
-
-  it("pauses the reads that follow the light for as long as music holds it", () => {
-    const { light, paused } = lightOver(rgbStatus());
-    const hold = light.takeOver();
+    expect(target.sent).toEqual(["overlay brightness 240", "overlay color ff0000ff"]);
+    // The light's own look is untouched by music's frames.
+    expect(target.wanted).toMatchObject({ effect: EffectType.dynamic, brightness: 100 });
     expect(paused()).toBe(1);
     hold.dispose();
+    expect(target.sent.at(-1)).toBe("overlay end");
+    await Promise.resolve();
+    await Promise.resolve();
     expect(paused()).toBe(0);
+    light.setBrightness(10);
+    expect(target.sent.at(-1)).toBe("overlay end");
   });
 
   it("hears of the loss of its light, until it stops listening", () => {
@@ -88,9 +76,12 @@ describe("music mode on a control screen", () => {
     await vi.advanceTimersByTimeAsync(FOLLOW_INTERVAL_MS * 3);
     foreground.fire();
     expect(target.refreshes).toBe(0);
-    session.stop();
-    expect(target.sent.slice(-2)).toEqual(["brightness 100", `color ${green.toString(16)}`]);
+    // The screen shows the light's own look all along, and the overlay ends as music stops.
     expect([vm.color, vm.brightness, vm.effectType]).toEqual([green, 100, EffectType.solidColor]);
+    session.stop();
+    expect(target.sent.at(-1)).toBe("overlay end");
+    expect([vm.color, vm.brightness, vm.effectType]).toEqual([green, 100, EffectType.solidColor]);
+    await vi.advanceTimersByTimeAsync(0);
     // Once music has let go, the screen follows the light again.
     target.onLight = undefined;
     await vi.advanceTimersByTimeAsync(FOLLOW_INTERVAL_MS);

@@ -1,9 +1,9 @@
 import type { NativeBleService } from "../ble/nativeBleService";
 import { controllerKindOf } from "../controller/controllerKind";
-import { SceneApplier } from "../controller/sceneApplier";
-import { lookCodec } from "../controller/sceneLook";
 import type { Event } from "../lib/event";
 import { type LazyModule, lazyModule } from "../lib/lazyModule";
+import { SceneApplier } from "../lights/sceneApplier";
+import { lookCodec } from "../lights/sceneLook";
 import { ControllerNames } from "../prefs/controllerNames";
 import { GroupMemory } from "../prefs/groupMemory";
 import type { KeyValueStore } from "../prefs/keyValueStore";
@@ -48,8 +48,10 @@ export function registerServices(registry: ServiceRegistry, platform: PlatformDe
       throw new Error("The radio's and the lights' services were looked up before their code had loaded.");
     return loaded;
   };
+  let devicesReady = false;
   const ready = async (): Promise<void> => {
     await Promise.all([code.load(), platform.backendStarted?.()]);
+    devicesReady = true;
   };
   registry.registerLazySingleton(S.BleBridge, () => new (d().BleBridge)(platform.native()));
   registry.registerLazySingleton(S.Preferences, () => platform.loadPreferences());
@@ -88,14 +90,17 @@ export function registerServices(registry: ServiceRegistry, platform: PlatformDe
       }),
   );
   registry.registerLazySingleton(S.DevicesReady, ready);
-  registry.registerFactory(
-    V.HomeViewModel,
-    () =>
-      new HomeViewModel(async () => {
-        await get(S.DevicesReady);
-        return get(S.ControllerManager);
-      }, get(S.PreferenceStore)),
-  );
+  // Home's manager: there once the lights' code is, fetched by home's reconnect at the latest.
+  const homeManager = {
+    get loaded() {
+      return devicesReady ? get(S.ControllerManager) : undefined;
+    },
+    load: async () => {
+      await get(S.DevicesReady);
+      return get(S.ControllerManager);
+    },
+  };
+  registry.registerFactory(V.HomeViewModel, () => new HomeViewModel(homeManager, get(S.PreferenceStore)));
   registry.registerFactory(
     V.DiscoverViewModel,
     () => new (d().DiscoverViewModel)(get(S.ControllerManager), get(S.PreferenceStore)),

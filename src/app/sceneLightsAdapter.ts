@@ -5,16 +5,17 @@
  * service goes through here.
  */
 import { BTControllerState } from "../controller/btControllerState";
-import type { MemberIdentity } from "../controller/controllerGroup";
 import { controllerKindOf } from "../controller/controllerKind";
-import type { ControllerManager } from "../controller/controllerManager";
-import { connectedOrFound } from "../controller/findControllers";
-import type { GroupService } from "../controller/groupService";
-import type { LightHandle } from "../controller/lightHandle";
+import { ControllerOfflineError } from "../controller/errors";
 import type { PeripheralItem } from "../controller/peripheralItem";
-import { type FoundLight, lightsToOpen, type SceneLights } from "../controller/sceneApplier";
-import { type Look, type LookStatus, lookOf } from "../controller/sceneLook";
 import { debugLog } from "../lib/debugLog";
+import type { MemberIdentity } from "../lights/controllerGroup";
+import type { ControllerManager } from "../lights/controllerManager";
+import { connectedOrFound, findByCodes } from "../lights/findControllers";
+import type { GroupService } from "../lights/groupService";
+import type { LightHandle } from "../lights/lightHandle";
+import { type FoundLight, lightsToOpen, type SceneLights } from "../lights/sceneApplier";
+import { type Look, type LookStatus, lookOf, valuesOf } from "../lights/sceneLook";
 import type { ControllerNames } from "../prefs/controllerNames";
 import type { SceneLight } from "../prefs/sceneStore";
 import { controlRouteFor } from "../screens/connect/connectServices";
@@ -50,7 +51,7 @@ export class SceneLightsAdapter implements SceneLights {
       const item = at.get(code);
       if (!item || signal?.aborted) continue;
       try {
-        const handle = this.manager.hold(item.id) ?? (await this.manager.open(item.id, signal));
+        const handle = this.manager.hold(item.id) ?? (await this.openListed(item, limitMs, signal));
         lights.push(this.light(item.withState(BTControllerState.connected), handle));
       } catch (e) {
         // A failed open has let the device go already; the scene names the light as missing.
@@ -58,6 +59,25 @@ export class SceneLightsAdapter implements SceneLights {
       }
     }
     return lights;
+  }
+
+  /**
+   * Opens a light the search listed. A scan started meanwhile (the user went to Devices) starts its
+   * list afresh, and a light it has not heard yet counts as offline: it is looked for once more.
+   */
+  private async openListed(
+    item: PeripheralItem,
+    limitMs: number,
+    signal?: AbortSignal,
+  ): Promise<LightHandle> {
+    try {
+      return await this.manager.open(item.id, signal);
+    } catch (e) {
+      if (!(e instanceof ControllerOfflineError) || signal?.aborted) throw e;
+      const again = (await findByCodes(this.manager, [item.code], limitMs, signal)).get(item.code);
+      if (!again) throw e;
+      return this.manager.open(again.id, signal);
+    }
   }
 
   /**
@@ -113,17 +133,12 @@ export class SceneLightsAdapter implements SceneLights {
       code: item.code,
       name: item.name,
       kind: controllerKindOf(item.name),
-      // What the light reports, unless a screen's change is still on its way: the setters send
-      // what differs from what is wanted, so that is what the plan starts from.
-      readStatus: async () => {
+      // Read first: the plan starts from what the light shows, unless a screen's change is still
+      // on its way (then from what is wanted, which is what those writes bring it to).
+      apply: async (look) => {
         await handle.refresh();
-        return handle.live && handle.reaching ? handle.wanted : undefined;
+        return handle.apply(valuesOf(look));
       },
-      setBrightness: (v) => handle.setBrightness(v),
-      setSpeed: (v) => handle.setSpeed(v),
-      setSolidColor: (c) => handle.setSolidColor(c),
-      setDynamicMode: (m) => handle.setDynamicMode(m),
-      startLoopDynamic: () => handle.startLoopDynamic(),
       close: () => handle.close(),
     };
     this.items.set(light, item);

@@ -1,10 +1,10 @@
 import type { AdapterService } from "../ble/adapterService";
 import type { BleBridge } from "../ble/bleBridge";
-import type { ControllerManager } from "../controller/controllerManager";
-import type { GroupService } from "../controller/groupService";
-import type { LightTarget } from "../controller/lightTarget";
-import type { SceneApplier } from "../controller/sceneApplier";
-import type { Look } from "../controller/sceneLook";
+import type { ControllerManager } from "../lights/controllerManager";
+import type { GroupService } from "../lights/groupService";
+import type { LightTarget } from "../lights/lightTarget";
+import type { SceneApplier } from "../lights/sceneApplier";
+import type { Look } from "../lights/sceneLook";
 import type { ControllerNames } from "../prefs/controllerNames";
 import type { GroupMemory } from "../prefs/groupMemory";
 import type { KeyValueStore } from "../prefs/keyValueStore";

@@ -77,7 +77,7 @@ describe("requests", () => {
         }),
       { deviceId: "d1", serviceId: "ffe0", characteristicId: "ffe1", value: PACKET },
       true,
-      undefined,
+      "written",
     ],
   ])("%s sends exactly its argument map and types the reply", async (method, call, args, reply, result) => {
     vi.spyOn(console, "debug").mockImplementation(() => {});

@@ -29,6 +29,7 @@ import {
   type GattCharacteristic,
   type GattService,
   type ServiceDiscoveredEvent,
+  type WriteOutcome,
   type WriteRequest,
 } from "./records";
 
@@ -187,7 +188,7 @@ export class BleBridge {
    * The queued write, one queue per device (DeviceWriteQueues); see WriteQueue for when it
    * completes and which requests are dropped.
    */
-  writeBLECharacteristicValue(request: WriteRequest): Promise<void> {
+  writeBLECharacteristicValue(request: WriteRequest): Promise<WriteOutcome> {
     return this.writeQueue.write(request);
   }
 

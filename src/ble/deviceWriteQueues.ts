@@ -17,42 +17,32 @@
  * connect beyond the limit fails like any other failed connect. And all links share one radio: with
  * N controllers each gets its frames at its own pace only as long as the connection events fit.
  */
-import type { WriteRequest } from "./records";
+import type { WriteOutcome, WriteRequest } from "./records";
 import { type PacketWriter, WriteQueue } from "./writeQueue";
 
-interface Writer {
-  readonly queue: WriteQueue;
-  /** Calls handed to this queue that have not ended yet. */
-  calls: number;
-}
-
 export class DeviceWriteQueues {
-  private readonly writers = new Map<string, Writer>();
+  private readonly writers = new Map<string, WriteQueue>();
 
   constructor(private readonly writePacket: PacketWriter) {}
 
-  /** Hands the request to its device's queue; completes and fails as WriteQueue.write does. */
-  async write(request: WriteRequest): Promise<void> {
-    const writer = this.writerOf(request.deviceId);
-    writer.calls++;
-    try {
-      await writer.queue.write(request);
-    } finally {
-      // An idle controller holds no queue: devices come and go over the life of the process.
-      if (--writer.calls === 0 && this.writers.get(request.deviceId) === writer)
-        this.writers.delete(request.deviceId);
-    }
+  /** Hands the request to its device's queue; completes as WriteQueue.write does. */
+  write(request: WriteRequest): Promise<WriteOutcome> {
+    return this.writerOf(request.deviceId).write(request);
   }
 
-  /** Devices whose queue has calls running. */
+  /** Devices whose queue is at work. */
   get size(): number {
     return this.writers.size;
   }
 
-  private writerOf(deviceId: string): Writer {
+  private writerOf(deviceId: string): WriteQueue {
     let writer = this.writers.get(deviceId);
     if (!writer) {
-      writer = { queue: new WriteQueue(this.writePacket), calls: 0 };
+      const queue: WriteQueue = new WriteQueue(this.writePacket, undefined, () => {
+        // An idle controller holds no queue: devices come and go over the life of the process.
+        if (this.writers.get(deviceId) === queue) this.writers.delete(deviceId);
+      });
+      writer = queue;
       this.writers.set(deviceId, writer);
     }
     return writer;

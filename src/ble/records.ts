@@ -89,6 +89,7 @@ export interface WriteRequest {
 
 /**
  * How a write request ended: every packet written; replaced, while it waited, by a newer request of
- * its key; or given up (a packet not written after its retry, a native failure, or its link ended).
+ * its key; given up (a packet not written after its retry, or its link ended); or failed (the
+ * native side reported a failure).
  */
-export type WriteOutcome = "written" | "replaced" | "givenUp";
+export type WriteOutcome = "written" | "replaced" | "givenUp" | "failed";

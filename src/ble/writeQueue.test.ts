@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { runPending } from "../lib/testing/pending.rig";
 import { BleBridge } from "./bleBridge";
-import { BleError, type WriteRequest } from "./records";
+import type { WriteRequest } from "./records";
 import { FakeNativeBle } from "./testing/nativeBle.fake";
 import { WriteQueue } from "./writeQueue";
 
@@ -38,7 +38,7 @@ afterEach(() => {
 const written = () => fake.callsOf(W).map((args) => Array.from(args?.value as Uint8Array));
 const debugLines = () => debug.mock.calls.map((c) => c[0]);
 
-function track(p: Promise<void>) {
+function track(p: Promise<unknown>) {
   const state = { done: false, error: undefined as unknown };
   p.then(
     () => (state.done = true),
@@ -61,30 +61,30 @@ describe("write queue timeline", () => {
     lines: string[];
   }>([
     {
-      case: "one packet, then the pause after the request",
+      case: "one packet: the call ends as it is written",
       packets: [STATUS_QUERY],
       replies: [true],
       sent: [STATUS_QUERY],
       writesAt: [0],
-      doneAt: 80,
+      doneAt: 0,
       lines: ["write result: true -> [0xa1, 0x92, 0x0]"],
     },
     {
-      case: "empty values still cost the pause",
+      case: "empty values end at once",
       packets: [],
       replies: [],
       sent: [],
       writesAt: [],
-      doneAt: 80,
+      doneAt: 0,
       lines: [],
     },
     {
-      case: "two packets: one pause between and one after",
+      case: "two packets: one pause between",
       packets: [STATUS_QUERY, SET_MODE],
       replies: [true, true],
       sent: [STATUS_QUERY, SET_MODE],
       writesAt: [0, 80],
-      doneAt: 160,
+      doneAt: 80,
       lines: ["write result: true -> [0xa1, 0x92, 0x0]", "write result: true -> [0xa1, 0x96, 0x1, 0x5]"],
     },
     {
@@ -93,7 +93,7 @@ describe("write queue timeline", () => {
       replies: [false, true],
       sent: [STATUS_QUERY, STATUS_QUERY],
       writesAt: [0, 150],
-      doneAt: 230,
+      doneAt: 150,
       lines: ["write result: true -> [0xa1, 0x92, 0x0]"],
     },
     {
@@ -102,7 +102,7 @@ describe("write queue timeline", () => {
       replies: [false, false],
       sent: [STATUS_QUERY, STATUS_QUERY],
       writesAt: [0, 150],
-      doneAt: 230,
+      doneAt: 150,
       lines: ["write result: false -> [0xa1, 0x92, 0x0]"],
     },
     {
@@ -111,7 +111,7 @@ describe("write queue timeline", () => {
       replies: [HANG, true],
       sent: [STATUS_QUERY, STATUS_QUERY],
       writesAt: [0, 2150],
-      doneAt: 2230,
+      doneAt: 2150,
       lines: ["write result: true -> [0xa1, 0x92, 0x0]"],
     },
     {
@@ -120,7 +120,7 @@ describe("write queue timeline", () => {
       replies: [HANG, HANG],
       sent: [STATUS_QUERY, STATUS_QUERY],
       writesAt: [0, 2150],
-      doneAt: 4230,
+      doneAt: 4150,
       lines: ["write result: false -> [0xa1, 0x92, 0x0]"],
     },
   ])("$case", async ({ packets, replies, sent, writesAt, doneAt, lines }) => {
@@ -157,9 +157,7 @@ describe("write queue thinning", () => {
     await vi.advanceTimersByTimeAsync(80);
     expect(written()).toEqual([STATUS_QUERY, [0x03]]);
     expect(others.map((o) => o.done)).toEqual([true, true, true]);
-    await vi.advanceTimersByTimeAsync(79);
-    expect(starter.done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    // The starter's call ended with its own write: it waits for nobody else's.
     expect(starter.done).toBe(true);
     expect(written()).toEqual([STATUS_QUERY, [0x03]]);
   });
@@ -290,18 +288,17 @@ describe("write queue thinning", () => {
     expect(waiting.done).toBe(true);
   });
 
-  it("keeps the starter waiting for a request that arrives during its last pause", async () => {
+  it("a request that arrives during the pause after another is written once the pause is over", async () => {
     const starter = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY)));
     await vi.advanceTimersByTimeAsync(79);
+    expect(starter.done).toBe(true);
     const late = track(bridge.writeBLECharacteristicValue(request(SET_MODE)));
     await runPending();
     expect(late.done).toBe(false);
+    expect(written()).toEqual([STATUS_QUERY]);
     await vi.advanceTimersByTimeAsync(1);
     expect(written()).toEqual([STATUS_QUERY, SET_MODE]);
     expect(late.done).toBe(true);
-    expect(starter.done).toBe(false);
-    await vi.advanceTimersByTimeAsync(80);
-    expect(starter.done).toBe(true);
   });
 
   it("goes on with the pending request after a request was skipped", async () => {
@@ -336,35 +333,35 @@ describe("a packet write that never settles", () => {
 });
 
 describe("write queue failure", () => {
-  it("fails the starter with BleError, still writes the waiting requests, and takes the next call", async () => {
+  it("tells only the failed request, still writes the waiting requests, and takes the next call", async () => {
     const nativeError = new Error("GATT 133");
     const outstanding = fake.defer(W);
-    const starter = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY)));
+    const starter = bridge.writeBLECharacteristicValue(request(STATUS_QUERY));
     await runPending();
     // Another controller's handshake waiting behind a failed write must still leave.
-    const waiting = track(
-      bridge.writeBLECharacteristicValue({ ...request([0xf1, 0x01]), deviceId: "dev-2" }),
-    );
+    const waiting = bridge.writeBLECharacteristicValue({ ...request([0xf1, 0x01]), deviceId: "dev-2" });
     outstanding.reject(nativeError);
     await vi.runAllTimersAsync();
-    expect(starter.error).toBeInstanceOf(BleError);
-    expect((starter.error as BleError).cause).toBe(nativeError);
-    expect(waiting).toEqual({ done: true, error: undefined });
+    expect(await starter).toBe("failed");
+    expect(await waiting).toBe("written");
     expect(written()).toEqual([STATUS_QUERY, [0xf1, 0x01]]);
-    expect(debugLines()).toEqual(["write result: true -> [0xf1, 0x1]"]);
+    expect(debugLines().filter((l) => l.startsWith("write result"))).toEqual([
+      "write result: true -> [0xf1, 0x1]",
+    ]);
 
-    const next = track(bridge.writeBLECharacteristicValue(request(SET_MODE)));
+    const next = bridge.writeBLECharacteristicValue(request(SET_MODE));
     await runPending();
     expect(written()).toEqual([STATUS_QUERY, [0xf1, 0x01], SET_MODE]);
     await vi.runAllTimersAsync();
-    expect(next.done).toBe(true);
+    expect(await next).toBe("written");
   });
 
-  it("fails the starter with BleError when the write result is not a boolean", async () => {
+  it("says failed, and fails no other request, when the write result is not a boolean", async () => {
     fake.reply(W, "true");
-    const starter = track(bridge.writeBLECharacteristicValue(request(STATUS_QUERY)));
+    const first = bridge.writeBLECharacteristicValue(request(STATUS_QUERY));
+    const second = bridge.writeBLECharacteristicValue(request(SET_MODE));
     await vi.runAllTimersAsync();
-    expect(starter.error).toBeInstanceOf(BleError);
+    expect([await first, await second]).toEqual(["failed", "written"]);
   });
 });
 
@@ -444,8 +441,10 @@ describe("the pause after a request when timers fire late", () => {
     const call = track(queue.write(request(STATUS_QUERY)));
     clock.ms += 500;
     await vi.advanceTimersByTimeAsync(79);
-    expect(call.done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    // The call ended with its own write; the writer is still in its pause.
     expect(call.done).toBe(true);
+    expect(queue.active).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(queue.active).toBe(false);
   });
 });

@@ -7,10 +7,12 @@
  * it overtakes: it is then written before the waiting requests of those keys at the back of the
  * queue, and after everything else that came before it.
  */
-import { debugLine } from "../lib/debugLog";
+import { debugLine, debugLog } from "../lib/debugLog";
 import { hexBytes } from "../lib/hex";
 import { delay, TimeoutError, withTimeLimit } from "../lib/replySlot";
 import type { WriteOutcome, WriteRequest } from "./records";
+
+const TAG = "WriteQueue";
 
 /** Pause after a packet write that returned false, before its one retry. */
 export const WRITE_RETRY_DELAY_MS = 150;
@@ -33,14 +35,14 @@ export type PacketWriter = (request: WriteRequest, packet: Uint8Array) => Promis
 
 interface Waiting {
   readonly request: WriteRequest;
-  /** Ends the call that handed the request in; it does not fail (see `write`). */
-  readonly release: () => void;
+  /** Ends the call that handed the request in with how its own request ended. */
+  readonly release: (outcome: WriteOutcome) => void;
 }
 
-/** Tells the request's owner how it ended, then ends its call. */
+/** Tells the request's owner how it ended, and ends its call. */
 function finish(entry: Waiting, outcome: WriteOutcome): void {
   entry.request.onOutcome?.(outcome);
-  entry.release();
+  entry.release(outcome);
 }
 
 export class WriteQueue {
@@ -49,32 +51,45 @@ export class WriteQueue {
   /** While the writer pauses after a request: ends the pause early once it has lasted long enough. */
   private wake: (() => void) | undefined;
 
-  /** `now` is the clock the pauses are measured on (milliseconds, monotonic). */
+  /**
+   * `now` is the clock the pauses are measured on (milliseconds, monotonic); `onIdle` is called
+   * each time the writer stops because nothing is left to write.
+   */
   constructor(
     private readonly writePacket: PacketWriter,
     private readonly now: () => number = () => performance.now(),
+    private readonly onIdle?: () => void,
   ) {}
 
   /**
-   * Hands `request` to the queue. A caller that finds a writer running waits until its own request
-   * has been written (or replaced by a newer one of its key, or dropped because the writer failed);
-   * its call never fails. A reply wait that starts when this call ends therefore starts when the
-   * frame has left. Otherwise this call runs the writer and completes when the queue is idle again,
-   * or fails with the first failure the native side reported while it ran.
+   * Hands `request` to the queue and completes with how that request ended: written, replaced by a
+   * newer one of its key while it waited, given up (not written after its retry, or its link ended),
+   * or failed (the native side reported a failure). It never fails, and it waits for nobody else's
+   * request: a reply wait that starts when this call ends starts when the frame has left.
    */
-  async write(request: WriteRequest): Promise<void> {
+  write(request: WriteRequest): Promise<WriteOutcome> {
     if (request.signal?.aborted) {
       request.onOutcome?.("givenUp");
-      return;
+      return Promise.resolve("givenUp");
     }
-    const handedIn = new Promise<void>((release) => this.enqueue({ request, release }));
-    if (this.busy) return handedIn;
+    const handedIn = new Promise<WriteOutcome>((release) => this.enqueue({ request, release }));
+    if (!this.busy) void this.run();
+    return handedIn;
+  }
+
+  /** Whether a writer is at work (a request written, waiting, or the pause after one). */
+  get active(): boolean {
+    return this.busy;
+  }
+
+  private async run(): Promise<void> {
     this.busy = true;
     try {
       await this.drain();
     } finally {
       this.busy = false;
       for (const left of this.waiting.splice(0)) finish(left, "givenUp");
+      this.onIdle?.();
     }
   }
 
@@ -98,11 +113,10 @@ export class WriteQueue {
 
   /**
    * A request whose write the native side failed loses the rest of its packets, like one that was
-   * not written; the requests behind it still go (another controller's handshake may be among
-   * them). The starter hears of the first failure once the queue is idle.
+   * not written, and its caller hears "failed"; the requests behind it still go (another
+   * controller's handshake may be among them).
    */
   private async drain(): Promise<void> {
-    let failure: { error: unknown } | undefined;
     for (let entry = this.waiting.shift(); entry; entry = this.waiting.shift()) {
       // A request of a link that ended while it waited is dropped, and costs no pause.
       if (entry.request.signal?.aborted) {
@@ -113,13 +127,13 @@ export class WriteQueue {
       try {
         outcome = (await this.writeRequest(entry.request)) ? "written" : "givenUp";
       } catch (error) {
-        failure ??= { error };
+        debugLog(TAG, `write failed: ${String(error)}`);
+        outcome = "failed";
       } finally {
         finish(entry, outcome);
       }
       await this.pauseAfterRequest();
     }
-    if (failure) throw failure.error;
   }
 
   /**

@@ -254,7 +254,7 @@ describe("postValue", () => {
     [
       "failed by the native side",
       () => rig.native.fail("writeBLECharacteristicValue", new Error("gatt busy")),
-      "givenUp",
+      "failed",
     ],
     [
       "not written after its retry",

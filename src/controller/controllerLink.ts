@@ -183,24 +183,15 @@ export abstract class ControllerLink<S> {
     if (frame.length === 0) return "written";
     const gatt = this.gattPath();
     if (!gatt || this.ended.aborted) return "givenUp";
-    let outcome: WriteOutcome = "givenUp";
-    try {
-      await this.bridge.writeBLECharacteristicValue({
-        deviceId: this.peripheral.id,
-        serviceId: gatt.service.uuid,
-        characteristicId: gatt.writeCharacteristic.uuid,
-        values: [frame],
-        coalesceKey,
-        overtakes,
-        signal: this.ended,
-        onOutcome: (o) => {
-          outcome = o;
-        },
-      });
-    } catch (e) {
-      debugLog(LINK_LOG_TAG, `write failed: ${String(e)}`);
-    }
-    return outcome;
+    return this.bridge.writeBLECharacteristicValue({
+      deviceId: this.peripheral.id,
+      serviceId: gatt.service.uuid,
+      characteristicId: gatt.writeCharacteristic.uuid,
+      values: [frame],
+      coalesceKey,
+      overtakes,
+      signal: this.ended,
+    });
   }
 
   private gattPath(): GattPath | undefined {

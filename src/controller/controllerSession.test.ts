@@ -120,8 +120,8 @@ describe("sendQuery", () => {
     // A slow write, still within the write's own time limit.
     expect((await outcomeAfter(query, 1500)).ok).toBe("pending");
     write.resolve(true);
-    // The bridge's queue completes the write after its 80 ms pause.
-    expect((await outcomeAfter(query, 80 + 6999)).ok).toBe("pending");
+    // The wait starts as the write ends, not after the queue's pause behind it.
+    expect((await outcomeAfter(query, 6999)).ok).toBe("pending");
     const result = await outcomeAfter(query, 1);
     expect(result.ok === false && result.error).toBeInstanceOf(TimeoutError);
     expect(rig.liveListeners()).toEqual({});

@@ -59,6 +59,7 @@ const extraEn = {
   back: "Back",
   deviceConnected: "connected",
   deviceNotConnected: "not connected",
+  deviceNotSupported: "Not supported",
   unnamedDevice: "Unnamed device",
   colorSlider: "Colour",
   brightnessSlider: "Brightness",
@@ -81,7 +82,10 @@ const extraEn = {
     "The phone's Bluetooth can be used only from the installed app, not from a browser. Install the app, or remove “?ble=native” from the address.",
   updateAvailable: "New version available",
   updateReload: "Reload",
+  updateLater: "Later",
   colorCodeSeparator: ", ",
+  /** Between the names of a list in running text: "ZXRGB-3A7F, ZXRGB-6E21". */
+  listSeparator: ", ",
   colorRed: "red",
   colorOrange: "orange",
   colorYellow: "yellow",
@@ -109,8 +113,8 @@ const extraEn = {
   groupSync: "Sync",
   groupSyncing: "Syncing…",
   groupSynced: "Synced",
-  groupSyncedChanged: (names: string) => `Synced: changed ${names}`,
-  groupSyncedNoChange: "Synced: every light was already in step",
+  groupMembersSummary: (connected: number, total: number) => `${connected} of ${total} connected`,
+  groupNotInStep: (n: number) => `${n} not in step`,
   groupMembers: "Lights in this group",
   groupOtherKind: "other kind",
   groupNotALight: "not a light",
@@ -131,10 +135,38 @@ const extraEn = {
   groupControlSpeed: "speed",
   groupFailed: "Could not connect the group",
   noticeNotReaching: "Not reaching the light",
+  homeConnected: "Still connected",
+  homeBackTo: (name: string) => `Back to ${name}`,
+  /** What did not arrive, e.g. "Colour not received", "Colour and brightness not received". */
+  noticeNotReceived: (...what: string[]) => {
+    const list = what.length > 1 ? `${what.slice(0, -1).join(", ")} and ${what.at(-1)}` : (what[0] ?? "");
+    return `${list.charAt(0).toUpperCase()}${list.slice(1)} not received`;
+  },
+  noticeRetry: "Retry",
+  controlColourWord: "colour",
+  controlModeWord: "mode",
+  controlLoopWord: "auto loop",
+  controlBrightnessWord: "brightness",
+  controlSpeedWord: "speed",
+  /** Why a light did not get its look (not found, Bluetooth off, dropped, not answering), said of the light. */
+  lightMissed: (name: string, why: string) =>
+    why === "notFound"
+      ? `${name} was not found`
+      : why === "bluetoothOff"
+        ? `${name}: Bluetooth is off`
+        : why === "dropped"
+          ? `${name} dropped`
+          : `${name} is not answering`,
+  groupSyncedPart: (done: number, total: number, why: string) => `Synced ${done} of ${total}: ${why}`,
+  sceneAppliedPart: (done: number, total: number, why: string) => `Applied ${done} of ${total}: ${why}`,
   groupRemembered: "Groups",
+  groupOfRgbLights: (n: number) => `${n} RGB lights`,
+  groupOfModules: (n: number) => `${n} modules`,
+  groupOfLights: (n: number) => `${n} lights`,
   groupOpen: (name: string) => `Open group ${name}`,
   groupManage: (name: string) => `More for group ${name}`,
   groupForget: "Forget",
+  groupUndoForget: (name: string) => `Undo forgetting ${name}`,
   groupForgotten: (name: string) => `Forgot group ${name}`,
   groupNotForgotten: (name: string) => `Could not forget group ${name}`,
   groupNotRemembered: "The group could not be remembered",
@@ -164,6 +196,7 @@ const extraZh: SameKeys<typeof extraEn> = {
   back: "返回",
   deviceConnected: "已连接",
   deviceNotConnected: "未连接",
+  deviceNotSupported: "不支持",
   unnamedDevice: "未命名设备",
   colorSlider: "颜色",
   brightnessSlider: "亮度",
@@ -186,7 +219,9 @@ const extraZh: SameKeys<typeof extraEn> = {
     "只有在已安装的应用中才能使用手机蓝牙，浏览器中无法使用。请安装本应用，或去掉地址中的“?ble=native”。",
   updateAvailable: "有新版本可用",
   updateReload: "重新加载",
+  updateLater: "稍后",
   colorCodeSeparator: "，",
+  listSeparator: "、",
   colorRed: "红色",
   colorOrange: "橙色",
   colorYellow: "黄色",
@@ -214,8 +249,8 @@ const extraZh: SameKeys<typeof extraEn> = {
   groupSync: "同步",
   groupSyncing: "正在同步…",
   groupSynced: "已同步",
-  groupSyncedChanged: (names: string) => `已同步：更新了 ${names}`,
-  groupSyncedNoChange: "已同步：所有灯具本已一致",
+  groupMembersSummary: (connected: number, total: number) => `${total} 盏中 ${connected} 盏已连接`,
+  groupNotInStep: (n: number) => `${n} 盏不同步`,
   groupMembers: "本分组的灯具",
   groupOtherKind: "类型不同",
   groupNotALight: "不是灯具",
@@ -235,10 +270,33 @@ const extraZh: SameKeys<typeof extraEn> = {
   groupControlSpeed: "速度",
   groupFailed: "无法连接该分组",
   noticeNotReaching: "指令未能送达灯具",
+  homeConnected: "仍然连接",
+  homeBackTo: (name: string) => `返回 ${name}`,
+  noticeNotReceived: (...what: string[]) => `未收到${what.join("、")}`,
+  noticeRetry: "重试",
+  controlColourWord: "颜色",
+  controlModeWord: "模式",
+  controlLoopWord: "自动循环",
+  controlBrightnessWord: "亮度",
+  controlSpeedWord: "速度",
+  lightMissed: (name: string, why: string) =>
+    why === "notFound"
+      ? `未找到 ${name}`
+      : why === "bluetoothOff"
+        ? `${name}：蓝牙已关闭`
+        : why === "dropped"
+          ? `${name} 已断开`
+          : `${name} 无响应`,
+  groupSyncedPart: (done: number, total: number, why: string) => `已同步 ${done}/${total}：${why}`,
+  sceneAppliedPart: (done: number, total: number, why: string) => `已应用 ${done}/${total}：${why}`,
   groupRemembered: "分组",
+  groupOfRgbLights: (n: number) => `${n} 盏 RGB 灯`,
+  groupOfModules: (n: number) => `${n} 个单色模块`,
+  groupOfLights: (n: number) => `${n} 盏灯`,
   groupOpen: (name: string) => `打开分组 ${name}`,
   groupManage: (name: string) => `分组 ${name} 的更多操作`,
   groupForget: "忘记",
+  groupUndoForget: (name: string) => `撤销忘记 ${name}`,
   groupForgotten: (name: string) => `已忘记分组 ${name}`,
   groupNotForgotten: (name: string) => `无法忘记分组 ${name}`,
   groupNotRemembered: "无法记住该分组",

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { lookCodec } from "../controller/sceneLook";
+import { lookCodec } from "../lights/sceneLook";
 import { MemoryKeyValueStore } from "./keyValueStore";
 import { parseScenes, SCENE_LIMIT, SCENES_KEY, SCENES_TEXT_LIMIT, SceneStore } from "./sceneStore";
 import { SharedKeyValueStore } from "./testing/sharedStore.fake";
@@ -54,7 +54,7 @@ describe("stored scenes that do not read are skipped, the good ones kept", () =>
       code: CODE_A,
       name: "ZXRGB-3A7F",
       ownName: "Kitchen",
-      look: { kind: "rgb", ...RGB_LOOK },
+      look: { kind: "rgb", ...RGB_LOOK, effect: "solidColor" },
     });
     // Reading never writes: the text stays as it was until the user changes a scene.
     expect(kv.values.get(SCENES_KEY)).toBe(text([good, bad, { ...good, id: "good2", name: "Night" }]));
@@ -93,7 +93,7 @@ describe("changing scenes", () => {
 
   it("a light put into a scene replaces its earlier look there, or joins it", async () => {
     const { store } = await storeOver(text([good]));
-    const look = { kind: "rgb", ...RGB_LOOK, effect: "loop" } as const;
+    const look = { kind: "rgb", ...RGB_LOOK, effect: "loopDynamic" } as const;
     expect(await store.putLight("good1", { code: CODE_A, name: "ZXRGB-3A7F", look })).toBe(true);
     expect(await store.putLight("good1", { code: CODE_B.replace("f", "0"), name: "ZXRGB-6E21", look })).toBe(
       true,

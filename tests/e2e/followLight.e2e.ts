@@ -43,14 +43,32 @@ const frameLog = (page: Page, name: string) =>
   page.evaluate((n) => window.korvaDemo?.find(n)?.frameLog.map((f) => Array.from(f)) ?? [], name);
 
 describe("the screen follows the light", () => {
-  it("a colour that did not arrive is said so, and sent again once the light answers", () =>
+  it("a colour that did not arrive is named, clear of the name and the controls, and Retry sends it again", () =>
     onRgbScreen(async ({ page }) => {
       await setFaults(page, RGB, { hangWrites: true });
       await swatch(page, 2).tap(); // blue
       await notice(page).waitFor(SOON);
-      expect(await notice(page).innerText()).toBe("Not reaching the light");
+      await expect
+        .poll(() => notice(page).locator(".not-reaching-text").innerText(), SOON)
+        .toBe("Colour not received");
       expect((await lightState(page, RGB))?.color).not.toBe(BLUE);
+      // It covers neither the light's name nor a control.
+      const box = await notice(page).boundingBox();
+      const covered: string[] = [];
+      for (const other of [".control-title", ".effect-area", ".control-disconnect", ".scene-actions"]) {
+        const o = await page.locator(other).first().boundingBox();
+        const apart =
+          !box ||
+          !o ||
+          box.x >= o.x + o.width ||
+          box.x + box.width <= o.x ||
+          box.y >= o.y + o.height ||
+          box.y + box.height <= o.y;
+        if (!apart) covered.push(other);
+      }
+      expect(covered).toEqual([]);
       await setFaults(page, RGB, { hangWrites: false });
+      await notice(page).getByRole("button", { name: "Retry" }).tap();
       await expect.poll(async () => (await lightState(page, RGB))?.color, SOON).toBe(BLUE);
       await notice(page).waitFor({ state: "detached", ...SOON });
     }));

@@ -241,6 +241,40 @@ describe("scenes", () => {
     ]);
   });
 
+  it("left for Devices while its slow lights connect, a scene still brings each to its whole look before letting it go", async () => {
+    const look = { effect: "solid", color: 0xff0000ff, mode: 1, brightness: 60, speed: 128 };
+    const lights = [A, B].map((name) => ({ code: codeOf(name), name, look }));
+    const app = await session.open({
+      storage: {
+        [SCENES_KEY]: JSON.stringify({ version: 1, scenes: [{ id: "s1", name: "Dim", lights }] }),
+      },
+    });
+    const { page } = app;
+    await page.evaluate(
+      (names) => {
+        for (const n of names) {
+          const light = window.korvaDemo?.find(n);
+          if (light) light.latencies = { ...light.latencies, connectMs: 2500, writeMs: 300 };
+        }
+      },
+      [A, B],
+    );
+    await home(page).getByRole("button", { name: "Apply scene Dim" }).click();
+    await expect.poll(async () => (await lightState(page, A))?.connected, SOON).toBe(true);
+    await home(page).getByRole("button", { name: "Add Device" }).click();
+    await discover(page).waitFor();
+    for (const name of [A, B])
+      await expect
+        .poll(
+          async () => {
+            const s = await lightState(page, name);
+            return s && [s.color, s.brightness, s.connected];
+          },
+          { timeout: 20_000 },
+        )
+        .toEqual([0xff0000ff, 60, false]);
+  });
+
   it("bad stored data does not lose the good scenes; rename, reorder and an undone delete keep them", async () => {
     const good = (id: string, name: string) => ({
       id,

@@ -309,7 +309,7 @@ describe("a tap on a controller row, fault by fault", () => {
     const besideOutcome = c.at?.action === "connect again" && c.error ? "failed" : "ok";
     expect(await Promise.all(besides)).toEqual(besides.map(() => besideOutcome));
     expect(g.native.count(M.disconnectBLE)).toBe(c.disconnects);
-    const live = g.manager.linkOf(controller.id);
+    const live = g.manager.phaseOf(controller.id);
     if (c.error) {
       expect(failures[0]).toBeInstanceOf(c.error);
       if (c.error === ConnectFailedError) expect((failures[0] as Error).cause).toBeInstanceOf(BleError);
@@ -327,7 +327,7 @@ describe("a tap on a controller row, fault by fault", () => {
       const held = g.manager.hold(controller.id);
       expect(held?.wanted).toMatchObject(c.faults?.silentStatus ? c.defaults : { mode, modeCount });
       held?.close();
-      expect(live).toBeDefined();
+      expect(live).toBe("open");
       expect(controller.connected).toBe(true);
     }
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Services as S } from "../../src/app/serviceKeys";
-import { ControllerGroup } from "../../src/controller/controllerGroup";
-import type { ScenePart } from "../../src/controller/sceneApplier";
-import type { Look } from "../../src/controller/sceneLook";
+import { ControllerGroup } from "../../src/lights/controllerGroup";
+import type { ScenePart } from "../../src/lights/sceneApplier";
+import type { Look } from "../../src/lights/sceneLook";
 import {
   itemNamed,
   NativeMethod as M,
@@ -16,7 +16,14 @@ const A = "ZXRGB-3A7F";
 const B = "ZXRGB-6E21";
 const MOD = "ZXMOD-51C4";
 
-const BLUE: Look = { kind: "rgb", effect: "solid", color: 0xff0000ff, mode: 1, brightness: 255, speed: 128 };
+const BLUE: Look = {
+  kind: "rgb",
+  effect: "solidColor",
+  color: 0xff0000ff,
+  mode: 1,
+  brightness: 255,
+  speed: 128,
+};
 const MODE_5: Look = { kind: "module", mode: 5 };
 
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ViewModels as V } from "../../src/app/serviceKeys";
 import { ControllerStatus } from "../../src/controller/controllerStatus";
-import { goneLight } from "../../src/controller/lightTarget";
 import { TimeoutError } from "../../src/lib/replySlot";
+import { goneLight } from "../../src/lights/lightTarget";
 import { type KeyValueStore, MemoryKeyValueStore } from "../../src/prefs/keyValueStore";
 import { PrefKey } from "../../src/prefs/preferenceStore";
 import { REGULAR_PALETTE } from "../../src/screens/control/triColoredViewModel";

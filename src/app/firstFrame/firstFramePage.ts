@@ -30,7 +30,7 @@ function showFirstFrame(doc: Document, win: Window): void {
   const appWindow = frame.querySelector<HTMLElement>(".app-window");
   appWindow?.style.setProperty("width", `${size.width}px`);
   appWindow?.style.setProperty("height", `${size.height}px`);
-  frame.querySelector<HTMLElement>(".home-screen")?.style.setProperty("--logo-side", `${logoSide}px`);
+  frame.querySelector<HTMLElement>(".home-screen")?.style.setProperty("--logo-full-side", `${logoSide}px`);
   const logo = frame.querySelector<HTMLImageElement>(".home-logo img");
   if (logo) logo.width = logo.height = logoSide;
   // Until the app's first render replaces it, the frame says it is the page's.

@@ -4,9 +4,9 @@
  */
 import { afterEach, beforeEach, vi } from "vitest";
 import type { NativeBleService } from "../../ble/nativeBleService";
-import { ControllerGroup, type MemberIdentity } from "../../controller/controllerGroup";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { loadedModule } from "../../lib/lazyModule";
+import { ControllerGroup, type MemberIdentity } from "../../lights/controllerGroup";
 import { createDefaultDemoControllers } from "../../platform/ble/demo/defaultDemoControllers";
 import { DemoBleService } from "../../platform/ble/demo/demoBleService";
 import { type DemoLatencies, ZERO_LATENCIES } from "../../platform/ble/demo/demoLatencies";

@@ -1,9 +1,9 @@
 import { useEffect, useId } from "react";
 import { BTControllerState } from "../../controller/btControllerState";
-import type { ControllerGroup } from "../../controller/controllerGroup";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
+import type { ControllerGroup } from "../../lights/controllerGroup";
 import { ControllerLabel, useLabelText } from "../../ui/ControllerLabel";
 import { useInkRipple } from "../../ui/InkRipple";
 import { useTips } from "../../ui/tips";
@@ -55,7 +55,7 @@ export function GroupList({
     missing: p
       .missingChoice()
       .map((m) => labelText(m.name, m.code) || t("unnamedDevice"))
-      .join(", "),
+      .join(t("listSeparator")),
     starting: p.starting,
   }));
   // The rows hold their places while the user is choosing: a light lost meanwhile fades in its row.
@@ -67,7 +67,7 @@ export function GroupList({
     // A second tap while the first one's connects run is refused, and is no failure to report.
     if (picker.starting) return;
     const group = await picker.control(
-      (members) => members.map((m) => labelText(m.name, m.code)).join(", "),
+      (members) => members.map((m) => labelText(m.name, m.code)).join(t("listSeparator")),
       () => tips.show(t("groupNotRemembered")),
     );
     if (group) onGroup(group);

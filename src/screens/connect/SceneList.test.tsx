@@ -2,9 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ControllerStatus } from "../../controller/controllerStatus";
-import { type FoundLight, SceneApplier } from "../../controller/sceneApplier";
-import { lookCodec } from "../../controller/sceneLook";
+import { type FoundLight, SceneApplier } from "../../lights/sceneApplier";
+import { lookCodec } from "../../lights/sceneLook";
 import { MemoryKeyValueStore } from "../../prefs/keyValueStore";
 import { SCENES_KEY, SceneStore } from "../../prefs/sceneStore";
 import { NavigatorContext } from "../../ui/navigator/navigatorContext";
@@ -92,12 +91,10 @@ describe("home's scenes", () => {
       code: CODE,
       name: "ZXMOD-51C4",
       kind: "module",
-      readStatus: async () => new ControllerStatus(16, 1),
-      setDynamicMode: async (m) => void sent.push(m),
-      setBrightness: async () => {},
-      setSpeed: async () => {},
-      setSolidColor: async () => {},
-      startLoopDynamic: async () => {},
+      apply: async (look) => {
+        if (look.kind === "module") sent.push(look.mode);
+        return { reached: true };
+      },
       close: closed,
     };
     const screenFor = vi.fn(async () => ({ route: "/monochrome", argument: undefined }));

@@ -1,9 +1,9 @@
 import type { ConnectionStateEvent } from "../../ble/records";
-import type { ControllerGroup } from "../../controller/controllerGroup";
 import { controllerKindOf } from "../../controller/controllerKind";
-import type { GroupRecord } from "../../controller/groupService";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import type { Stream } from "../../lib/stream";
+import type { ControllerGroup } from "../../lights/controllerGroup";
+import type { GroupRecord } from "../../lights/groupService";
 import type { GroupMemory } from "../../prefs/groupMemory";
 import type { DiscoverViewModel } from "./discoverViewModel";
 import type { GroupPickerViewModel } from "./groupPickerViewModel";
@@ -64,7 +64,7 @@ export type Blink = (controller: PeripheralItem) => Promise<void>;
 
 /** What home's remembered groups are handed by the app. */
 export interface GroupServices {
-  memory: Pick<GroupMemory, "groups" | "rename" | "forget" | "addListener" | "removeListener">;
+  memory: Pick<GroupMemory, "groups" | "rename" | "forget" | "restore" | "addListener" | "removeListener">;
   opener: GroupOpener;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ScanFailedError } from "../../ble/adapterService";
 import { BTControllerState as S } from "../../controller/btControllerState";
-import { LOST_AFTER_MS } from "../../controller/lightsSeen";
+import { LOST_AFTER_MS } from "../../lights/lightsSeen";
 import { tapItem } from "./discoverTap";
 import { DiscoverViewModel, isBusy, listedCount, NONE_FOUND_AFTER_MS, statusLine } from "./discoverViewModel";
 import { FakeControllerManager, item } from "./testing/controllerManager.fake";

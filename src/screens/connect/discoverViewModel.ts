@@ -1,11 +1,11 @@
 import { ScanFailedError } from "../../ble/adapterService";
 import { BTControllerState } from "../../controller/btControllerState";
-import { LightsSeen, LOST_AFTER_MS } from "../../controller/lightsSeen";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import { debugLog } from "../../lib/debugLog";
 import type { Subscription } from "../../lib/stream";
 import { SubscriptionSlot } from "../../lib/subscriptionSlot";
+import { LightsSeen, LOST_AFTER_MS } from "../../lights/lightsSeen";
 import { type ControllerManagerPort, controlRouteFor } from "./connectServices";
 import { type ControllerMemory, rememberController } from "./rememberController";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { BlinkCutShortError } from "../../controller/blink";
 import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
+import { BlinkCutShortError } from "../../lights/blink";
 import { GroupPickerViewModel } from "./groupPickerViewModel";
 import { item } from "./testing/controllerManager.fake";
 

@@ -1,10 +1,10 @@
-import { BlinkCutShortError } from "../../controller/blink";
 import { BTControllerState } from "../../controller/btControllerState";
-import type { ControllerGroup } from "../../controller/controllerGroup";
 import { controllerKindOf } from "../../controller/controllerKind";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import { debugLog } from "../../lib/debugLog";
+import { BlinkCutShortError } from "../../lights/blink";
+import type { ControllerGroup } from "../../lights/controllerGroup";
 import type { Blink, GroupOpener } from "./connectServices";
 import type { DiscoverViewModel } from "./discoverViewModel";
 

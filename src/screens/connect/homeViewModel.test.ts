@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BTControllerState } from "../../controller/btControllerState";
+import { loadedModule } from "../../lib/lazyModule";
 import { TimeoutError } from "../../lib/replySlot";
 import { HomeViewModel, homeBottom } from "./homeViewModel";
 import { FakeControllerManager, item } from "./testing/controllerManager.fake";
@@ -11,7 +13,7 @@ function setUp(stored: { name?: string; code?: string } = {}) {
     lastControllerName: vi.fn(async () => stored.name),
     lastControllerCode: vi.fn(async () => stored.code),
   };
-  const vm = new HomeViewModel(async () => manager, prefs);
+  const vm = new HomeViewModel(loadedModule(manager), prefs);
   const states: boolean[] = [];
   vm.addListener(() => states.push(vm.reconnecting));
   return { manager, vm, states };
@@ -150,11 +152,34 @@ describe("HomeViewModel", () => {
   it("treats an unreadable store as no stored controller", async () => {
     const manager = new FakeControllerManager();
     const broken = () => Promise.reject(new Error("broken store"));
-    const vm = new HomeViewModel(async () => manager, {
+    const vm = new HomeViewModel(loadedModule(manager), {
       lastControllerName: broken,
       lastControllerCode: broken,
     });
     await expect(vm.reconnectLast()).resolves.toBeUndefined();
     expect(vm.lastName).toBeUndefined();
+  });
+
+  it("lists the lights still connected, of a kind it can open, and follows their links", async () => {
+    const { manager, vm } = setUp();
+    manager.current = [
+      item("ZXRGB-1", BTControllerState.connected),
+      item("ZX-LAMP-9", BTControllerState.connected),
+      item("ZXMOD-2"),
+    ];
+    vm.refreshConnected();
+    expect(vm.connected.map((i) => i.name)).toEqual(["ZXRGB-1"]);
+    let notified = 0;
+    vm.addListener(() => notified++);
+    vm.refreshConnected();
+    expect(notified).toBe(0);
+    manager.current = [item("ZXRGB-1"), item("ZXMOD-2")];
+    manager.drop("id-ZXRGB-1");
+    expect(vm.connected).toEqual([]);
+    expect(notified).toBe(1);
+    vm.dispose();
+    manager.current = [item("ZXMOD-2", BTControllerState.connected)];
+    manager.drop("id-ZXMOD-2");
+    expect(vm.connected).toEqual([]);
   });
 });

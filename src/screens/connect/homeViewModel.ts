@@ -1,7 +1,10 @@
+import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import { debugLog } from "../../lib/debugLog";
+import type { LazyModule } from "../../lib/lazyModule";
 import { ReplySlot } from "../../lib/replySlot";
+import type { Subscription } from "../../lib/stream";
 import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import type { PreferenceStore } from "../../prefs/preferenceStore";
 import { type ControllerManagerPort, controlRouteFor } from "./connectServices";
@@ -31,17 +34,22 @@ export class HomeViewModel extends ChangeNotifier {
   /** The remembered controller's code, read with its name: the key of the user's own name for it. */
   lastCode: string | undefined;
   startReconnect: StartReconnect = "unknown";
+  /** The lights still connected (Back from their screen keeps them), each a way back to its screen. */
+  connected: readonly PeripheralItem[] = [];
   private readonly listSubscription = new SubscriptionSlot();
+  private linkSubscription: Subscription | undefined;
   private search: ReplySlot<PeripheralItem> | undefined;
-  /** The manager once a reconnect has loaded it. */
+  /** The manager, once its code is here: before then no light can be connected. */
   private manager: ControllerManagerPort | undefined;
 
   constructor(
-    /** The manager, whose code may still be on its way when home first shows. */
-    private readonly loadManager: () => Promise<ControllerManagerPort>,
+    /** The manager, whose code may still be on its way when home first shows; loaded by a reconnect. */
+    private readonly managerCode: LazyModule<ControllerManagerPort>,
     private readonly prefs: Prefs,
   ) {
     super();
+    const loaded = managerCode.loaded;
+    if (loaded) this.attach(loaded);
     Promise.all([prefs.lastControllerName(), prefs.lastControllerCode()]).then(
       ([name, code]) => {
         this.lastName = name;
@@ -92,8 +100,8 @@ export class HomeViewModel extends ChangeNotifier {
     const search = new ReplySlot<PeripheralItem>();
     this.search = search;
     try {
-      const manager = await this.loadManager();
-      this.manager = manager;
+      const manager = await this.managerCode.load();
+      this.attach(manager);
       this.listSubscription.hold(
         manager.controllerList().listen(
           (list) => {
@@ -125,6 +133,40 @@ export class HomeViewModel extends ChangeNotifier {
     }
   }
 
+  /** Reads the manager's connected lights again: home calls it whenever it comes back on top. */
+  refreshConnected(): void {
+    const loaded = this.manager ?? this.managerCode.loaded;
+    if (!loaded) return;
+    if (!this.manager) {
+      this.attach(loaded);
+      return;
+    }
+    const now = this.connectedNow(loaded);
+    const same =
+      now.length === this.connected.length && now.every((item, i) => item.id === this.connected[i]?.id);
+    if (same) return;
+    this.connected = now;
+    this.notifyListeners();
+  }
+
+  /** Follows the manager's links: a light lost or let go leaves home's list at once. */
+  private attach(manager: ControllerManagerPort): void {
+    if (this.manager) return;
+    this.manager = manager;
+    this.linkSubscription = manager.connectionStates.listen(
+      () => this.refreshConnected(),
+      (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
+    );
+    this.connected = this.connectedNow(manager);
+    if (this.connected.length > 0) this.notifyListeners();
+  }
+
+  private connectedNow(manager: ControllerManagerPort): PeripheralItem[] {
+    return manager
+      .currentControllerList()
+      .filter((i) => i.state === BTControllerState.connected && controlRouteFor(i.name) !== undefined);
+  }
+
   /** Leaving home by back: the reconnected controller is let go. */
   releaseTarget(): void {
     const target = this.reconnectTarget;
@@ -137,6 +179,7 @@ export class HomeViewModel extends ChangeNotifier {
 
   override dispose(): void {
     void this.listSubscription.cancel();
+    void this.linkSubscription?.cancel();
     super.dispose();
   }
 }

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { BTControllerState } from "../../controller/btControllerState";
 import { ControllerStatus } from "../../controller/controllerStatus";
 import { PeripheralItem } from "../../controller/peripheralItem";
-import { FakeLightTarget } from "../../controller/testing/lightTarget.fake";
 import { Emitter } from "../../lib/event";
+import { FakeLightTarget } from "../../lights/testing/lightTarget.fake";
 import { NavigatorContext } from "../../ui/navigator/navigatorContext";
 import type { AppNavigator } from "../../ui/navigator/navigatorCore";
 import { TipsProvider } from "../../ui/tips/TipsProvider";
@@ -56,16 +56,6 @@ function open(linkUp: boolean) {
 }
 
 describe("ControlRoute", () => {
-  it("shows the not-reaching notice while the light does not take what is sent", async () => {
-    const { view } = open(true);
-    await act(async () => {});
-    expect(view.queryByRole("status")).toBeNull();
-    act(() => target.setReaching(false));
-    expect(view.getByRole("status").textContent).toBe("Not reaching the light");
-    act(() => target.setReaching(true));
-    expect(view.queryByRole("status")).toBeNull();
-  });
-
   it("closes with Lost connection! when the link drops while the screen's code is still arriving", async () => {
     const { navigator, tips } = open(true);
     await act(async () => {});

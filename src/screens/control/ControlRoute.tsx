@@ -2,7 +2,6 @@ import { type ReactNode, Suspense, useCallback } from "react";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useViewModel } from "../../ui/useViewModel";
 import type { ControlViewModel } from "./controlViewModel";
-import { NotReachingNotice } from "./NotReachingNotice";
 import { useLostConnection } from "./useLostConnection";
 
 interface Props<VM> {
@@ -23,7 +22,6 @@ export function ControlRoute<VM extends ControlViewModel>({ item, createViewMode
   useLostConnection(vm, linkUp);
   return (
     <FingerWatch vm={vm}>
-      <NotReachingNotice vm={vm} />
       <Suspense fallback={<div className="route-loading" />}>{screen(vm)}</Suspense>
     </FingerWatch>
   );

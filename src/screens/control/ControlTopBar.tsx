@@ -11,6 +11,8 @@ import { Hero } from "../../ui/navigator/Hero";
 import { useNavigator } from "../../ui/navigator/hooks";
 import { CONTROLLER_RELEASED } from "../../ui/navigator/routeNames";
 import { useTips } from "../../ui/tips";
+import { ControlViewModel } from "./controlViewModel";
+import { NotReachingNotice } from "./NotReachingNotice";
 import { SceneActions, type ScreenState } from "./SceneActions";
 
 /** A control screen's view model, as far as the top bar needs it. */
@@ -34,7 +36,7 @@ export interface ControlTopBarProps {
 /**
  * Back and the light's name in a row, then the app logo centred under them (the logo moves in
  * from home); Disconnect beside the logo, the scene actions opposite it. Over a group only the
- * logo and the scene actions are drawn.
+ * logo and the scene actions are drawn. Over the logo, while the light is not reached, the notice.
  */
 export function ControlTopBar({ isTablet, vm, light }: ControlTopBarProps) {
   const side = isTablet ? 156 : 96;
@@ -48,11 +50,13 @@ export function ControlTopBar({ isTablet, vm, light }: ControlTopBarProps) {
           <span className="control-bar-end" aria-hidden="true" />
         </div>
       )}
-      {light && <DisconnectButton vm={vm} light={light} />}
+      {/* Left to right, as Tab goes: the scene actions, then Disconnect opposite them. */}
       <SceneActions screen={vm} />
+      {light && <DisconnectButton vm={vm} light={light} />}
       <Hero tag={HeroTags.appLogo} className="control-logo">
         <img src={assets.icLogo} alt="KORVA-T" width={side} height={side} draggable={false} />
       </Hero>
+      {vm instanceof ControlViewModel && <NotReachingNotice vm={vm} />}
     </header>
   );
 }
@@ -69,8 +73,14 @@ function LightTitle({ light }: { light: ControlledLight }) {
   const code = light.code;
   const names = (
     <>
-      <bdi className="control-title-name">{own ?? light.name}</bdi>
-      {own && <bdi className="control-title-advertised">{light.name}</bdi>}
+      <span className="control-title-name name-keeps-end">
+        <bdi>{own ?? light.name}</bdi>
+      </span>
+      {own && (
+        <span className="control-title-advertised name-keeps-end">
+          <bdi>{light.name}</bdi>
+        </span>
+      )}
     </>
   );
   return (

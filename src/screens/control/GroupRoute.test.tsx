@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ControllerGroup, GroupMember } from "../../controller/controllerGroup";
 import { ChangeNotifier } from "../../lib/changeNotifier";
+import type { ControllerGroup, GroupMember, MemberResult } from "../../lights/controllerGroup";
 import { NavigatorContext } from "../../ui/navigator/navigatorContext";
 import type { AppNavigator } from "../../ui/navigator/navigatorCore";
 import { TipManager, TipsProvider } from "../../ui/tips";
 import type { ControlViewModel } from "./controlViewModel";
-import { GroupRoute, type SyncReport } from "./GroupRoute";
+import { GroupRoute } from "./GroupRoute";
 
 afterEach(cleanup);
 
@@ -35,8 +35,8 @@ class FakeGroup extends ChangeNotifier {
     this.members = members;
     this.notifyListeners();
   }
-  finish: (report: SyncReport | undefined) => void = () => {};
-  sync(): Promise<SyncReport | undefined> {
+  finish: (results: MemberResult[]) => void = () => {};
+  sync(): Promise<MemberResult[]> {
     return new Promise((done) => {
       this.finish = done;
     });
@@ -78,11 +78,25 @@ describe("the group screen's bar", () => {
     ]);
   });
 
-  it.each([
-    ["a group that cannot tell what it changed", undefined, "Synced"],
-    ["no member changed", { changed: [] }, "Synced: every light was already in step"],
-    ["one member changed", { changed: ["b"] }, "Synced: changed ZXRGB-6E21"],
-  ])("Sync is busy until it ends, then says it is done: %s", async (_case, report, tip) => {
+  const reached = (code: string, name: string): MemberResult => ({ code, name, result: { reached: true } });
+  const missed = (code: string, name: string, why: "notFound" | "notAnswering"): MemberResult => ({
+    code,
+    name,
+    result: { reached: false, missed: ["effect"], why },
+  });
+  it.each<[string, MemberResult[], string]>([
+    ["every member reached", [reached("a", "ZXRGB-3A7F"), reached("b", "ZXRGB-6E21")], "Synced"],
+    [
+      "a member not answering",
+      [reached("a", "ZXRGB-3A7F"), missed("b", "ZXRGB-6E21", "notAnswering")],
+      "Synced 1 of 2: ZXRGB-6E21 is not answering",
+    ],
+    [
+      "members not found and not answering",
+      [missed("a", "ZXRGB-3A7F", "notFound"), missed("b", "ZXRGB-6E21", "notAnswering")],
+      "Synced 0 of 2: ZXRGB-3A7F was not found, ZXRGB-6E21 is not answering",
+    ],
+  ])("Sync is busy until it ends, then says what it reached: %s", async (_case, report, tip) => {
     const { group, tips } = open();
     fireEvent.click(screen.getByRole("button", { name: "Sync" }));
     const busy = screen.getByRole("button", { name: "Syncing…" }) as HTMLButtonElement;

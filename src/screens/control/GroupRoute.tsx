@@ -1,15 +1,14 @@
 import { type ReactNode, Suspense, useCallback, useId, useState } from "react";
-import type { ControllerGroup, GroupMember } from "../../controller/controllerGroup";
-import type { GroupControl } from "../../controller/groupControls";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
+import type { ControllerGroup, GroupMember } from "../../lights/controllerGroup";
+import type { GroupControl } from "../../lights/groupControls";
 import { BackButton } from "../../ui/BackButton";
 import { ControllerLabel, useLabelText } from "../../ui/ControllerLabel";
 import { useTips } from "../../ui/tips";
 import { useViewModel } from "../../ui/useViewModel";
 import { FingerWatch } from "./ControlRoute";
 import type { ControlViewModel } from "./controlViewModel";
-import { NotReachingNotice } from "./NotReachingNotice";
 import { useLostConnection } from "./useLostConnection";
 import "./groupRoute.css";
 
@@ -42,7 +41,6 @@ export function GroupRoute<VM extends ControlViewModel>({ group, viewModel, scre
     <div className="group-route">
       <GroupBar group={group} />
       <FingerWatch vm={owned.vm}>
-        <NotReachingNotice vm={owned.vm} />
         <div className="group-route-screen">
           <Suspense fallback={<div className="route-loading" />}>{screen(owned.vm)}</Suspense>
         </div>
@@ -51,22 +49,7 @@ export function GroupRoute<VM extends ControlViewModel>({ group, viewModel, scre
   );
 }
 
-/**
- * What a Sync can tell of itself. A group that knows which members it had to change says so, by
- * their codes; one that cannot completes with nothing, and the bar then says only that it is done.
- */
-export interface SyncReport {
-  readonly changed: readonly string[];
-}
-
-/** A group whose Sync may complete with a report (see above) or with nothing. */
-type Syncable = { sync(): Promise<unknown> };
-
-/** The changed members' codes, when the group could tell them. */
-const changedCodes = (report: unknown): readonly string[] | undefined =>
-  (report as SyncReport | undefined)?.changed;
-
-function GroupBar({ group }: { group: ControllerGroup & Syncable }) {
+function GroupBar({ group }: { group: ControllerGroup }) {
   const { t } = useTexts();
   const tips = useTips();
   const labelText = useLabelText();
@@ -77,14 +60,20 @@ function GroupBar({ group }: { group: ControllerGroup & Syncable }) {
     setSyncing(true);
     group
       .sync()
-      .then((report) => {
-        const codes = changedCodes(report);
-        if (!codes) return tips.show(t("groupSynced"));
-        const changed = group.members.filter((m) => codes.includes(m.code));
+      .then((results) => {
+        // Said per member: "Synced 2 of 3: Kitchen left is not answering".
+        const missed = results.flatMap(({ code, name, result }) =>
+          result.reached ? [] : [t("lightMissed", labelText(name, code), result.why)],
+        );
         tips.show(
-          changed.length === 0
-            ? t("groupSyncedNoChange")
-            : t("groupSyncedChanged", changed.map((m) => labelText(m.name, m.code)).join(", ")),
+          missed.length === 0
+            ? t("groupSynced")
+            : t(
+                "groupSyncedPart",
+                results.length - missed.length,
+                results.length,
+                missed.join(t("listSeparator")),
+              ),
         );
       })
       .finally(() => setSyncing(false));
@@ -105,14 +94,43 @@ function GroupBar({ group }: { group: ControllerGroup & Syncable }) {
           <span>{t(syncing ? "groupSyncing" : "groupSync")}</span>
         </button>
       </div>
-      {/* It scrolls sideways when the chips outrun it, so a keyboard can reach and scroll it too. */}
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to be scrolled by keys */}
-      <ul className="group-members" aria-label={t("groupMembers")} tabIndex={0}>
+      <MemberList members={members}>
         {members.map((m) => (
           <MemberChip key={m.code} member={m} kind={group.kind} onRetry={() => group.retry(m.code)} />
         ))}
-      </ul>
+      </MemberList>
     </section>
+  );
+}
+
+/**
+ * The members in a line that fits any phone: how many are connected (and how many not in step),
+ * which opens their chips, wrapped onto as many lines as they need. Open by itself while a member
+ * needs a look (not connected, or not in step); the user's own open or close holds after that.
+ */
+function MemberList({ members, children }: { members: readonly GroupMember[]; children: ReactNode }) {
+  const { t } = useTexts();
+  const connected = members.filter((m) => m.link === "connected").length;
+  const differing = members.filter((m) => m.differs.length > 0).length;
+  const attention = connected < members.length || differing > 0;
+  const [asked, setAsked] = useState<boolean | undefined>(undefined);
+  const open = asked ?? attention;
+  return (
+    <details
+      className="group-members-box"
+      open={open}
+      onToggle={(e) => {
+        if (e.currentTarget.open !== open) setAsked(e.currentTarget.open);
+      }}
+    >
+      <summary className="group-members-summary">
+        {t("groupMembersSummary", connected, members.length)}
+        {differing > 0 && <span className="group-members-differ"> · {t("groupNotInStep", differing)}</span>}
+      </summary>
+      <ul className="group-members" aria-label={t("groupMembers")}>
+        {children}
+      </ul>
+    </details>
   );
 }
 
@@ -158,7 +176,7 @@ function MemberChip({ member, kind, onRetry }: ChipProps) {
           {" "}
           <small className="group-member-differs">
             <span aria-hidden="true">· </span>
-            {t("groupDiffers", member.differs.map(controlText).join(", "))}
+            {t("groupDiffers", member.differs.map(controlText).join(t("listSeparator")))}
           </small>
         </>
       )}

@@ -21,12 +21,17 @@ export function MonochromeScreen({
   const { t } = useTexts();
   const tablet = scaler.isTablet;
   const rowHeight = tablet ? 120 : 80;
+  const standing = useSelector(vm, (v) => v.standing.effect);
   return (
     <main className="control-screen monochrome-screen">
       <ControlTopBar isTablet={tablet} vm={vm} light={light} />
       <div className="control-space" />
       {/* Five rows where the window has room; on a short phone it gives up rows, never the hint line. */}
-      <div className="wheel-area" style={{ height: rowHeight * 5, minHeight: rowHeight * 2 }}>
+      <div
+        className="wheel-area"
+        data-standing={standing}
+        style={{ height: rowHeight * 5, minHeight: rowHeight * 2 }}
+      >
         <Wheel vm={vm} rowHeight={rowHeight} fontSize={tablet ? 56 : 40} />
         <div className="wheel-tint" aria-hidden="true" />
         <div className="wheel-pointer" style={{ height: rowHeight }} aria-hidden="true">

@@ -1,8 +1,8 @@
 import { useCallback } from "react";
 import { assets } from "../../assets";
-import type { MusicSession } from "../../controller/musicSession";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
+import type { MusicSession } from "../../lights/musicSession";
 import { useScaler } from "../../ui/scaler/useScaler";
 import { ControlTopBar, type ControlTopBarProps } from "./ControlTopBar";
 import { colorName, customColorName } from "./colorNames";
@@ -17,6 +17,9 @@ import { REGULAR_PALETTE, type TriColoredViewModel } from "./triColoredViewModel
 import "./control.css";
 
 type Scaler = ReturnType<typeof useScaler>;
+
+/** The touch guideline's least side of a control, in CSS pixels. */
+const MIN_TOUCH_SIDE = 44;
 
 /**
  * The route owns the view model and its watch on the link (ControlRoute); `music`, where given,
@@ -36,6 +39,8 @@ export function TriColoredScreen({
       <ControlTopBar isTablet={scaler.isTablet} vm={vm} light={light} />
       <div className="control-space" style={{ flexGrow: 2 }} />
       <EffectArea vm={vm} scaler={scaler} />
+      {/* Beside the dial, so Tab reaches Music there, before the colour and the sliders below. */}
+      {music && <MusicMode create={() => music(vm)} />}
       <div className="control-space" style={{ flexGrow: 3 }} />
       <div className="slider-band" style={{ height: scaler.scaleHeight(84) }}>
         <ColorSlider vm={vm} scaler={scaler} />
@@ -46,7 +51,6 @@ export function TriColoredScreen({
         <ValueSlider vm={vm} scaler={scaler} kind="brightness" />
         <ValueSlider vm={vm} scaler={scaler} kind="speed" />
       </section>
-      {music && <MusicMode create={() => music(vm)} />}
     </main>
   );
 }
@@ -74,10 +78,11 @@ function bottomPanelStyle(scaler: Scaler) {
 function EffectArea({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }) {
   const { t } = useTexts();
   const effect = useSelector(vm, (v) => v.effectType);
+  const standing = useSelector(vm, (v) => v.standing.effect);
   const tablet = scaler.isTablet;
   const radius = scaler.scaleWidth(tablet ? 200 : 248);
   return (
-    <div className="effect-area" style={{ width: radius * 2, height: radius * 2 }}>
+    <div className="effect-area" data-standing={standing} style={{ width: radius * 2, height: radius * 2 }}>
       <div className="effect-area-stack">
         <ModeDial vm={vm} scaler={scaler} dynamic={effect === "dynamic"} solid={effect === "solidColor"} />
       </div>
@@ -155,7 +160,8 @@ function ColorSlider({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }
       onChange={onChange}
       trackHeight={scaler.scaleHeight(20)}
       thumbRadius={scaler.scaleHeight(25)}
-      height={scaler.scaleHeight(84)}
+      // The band is drawn as the design has it; the touch box reaches above it to a finger's size.
+      height={Math.max(MIN_TOUCH_SIDE, scaler.scaleHeight(84))}
       ariaLabel={t("colorSlider")}
       colorText={(c) => customColorName(c, t)}
     />
@@ -230,6 +236,7 @@ function ValueSlider({
 }) {
   const { t } = useTexts();
   const value = useSelector(vm, (v) => (kind === "brightness" ? v.brightness : v.speed));
+  const standing = useSelector(vm, (v) => v.standing[kind]);
   const onChange = useCallback(
     (raw: number) =>
       kind === "brightness" ? vm.changeBrightness(Math.trunc(raw)) : vm.changeSpeed(Math.trunc(raw)),
@@ -238,7 +245,12 @@ function ValueSlider({
   const tablet = scaler.isTablet;
   const row = sliderRow(tablet);
   return (
-    <div className="value-slider" data-slider={kind} style={{ flexBasis: row.min, maxHeight: row.max }}>
+    <div
+      className="value-slider"
+      data-slider={kind}
+      data-standing={standing}
+      style={{ flexBasis: row.min, maxHeight: row.max }}
+    >
       <IconSlider
         value={value}
         min={1}

@@ -1,8 +1,18 @@
-import type { LightTarget } from "../../controller/lightTarget";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import { debugLog } from "../../lib/debugLog";
-import { type Disposable, DisposableStore, type Event } from "../../lib/event";
+import { type Disposable, DisposableStore, type Event, timeout } from "../../lib/event";
+import type { LightTarget } from "../../lights/lightTarget";
+import { LOOK_CONTROLS, type LookControl } from "../../lights/lookPlan";
 import { LightFollower } from "./lightFollower";
+
+/**
+ * How long a control may wait for the light's word before the screen draws it as pending: most
+ * writes land well within this, and a control that flickered on every move would only distract.
+ */
+export const PENDING_SHOWN_AFTER_MS = 300;
+
+/** How a control is drawn: as the light has it, still on its way (after a moment), or not received. */
+export type ControlStanding = "confirmed" | "pending" | "notReached";
 
 /** What every control view model is given: the light (or group) it drives, and the app's return to the foreground. */
 export interface ControlContext {
@@ -12,16 +22,28 @@ export interface ControlContext {
 
 /**
  * What the two control view models share: the target, the watch on its link, the notice that the
- * light is not reached, and the reads that follow the light while the screen is open.
+ * light is not reached, and the reads that follow the light while the screen is open. The look the
+ * screen shows is the target's: a view model keeps only what is the screen's own.
  */
 export abstract class ControlViewModel extends ChangeNotifier {
   /** The light did not take a write and has not answered since: the screen says so, without blocking. */
   notReaching: boolean;
+  /** Each control as the screen draws it (see PENDING_SHOWN_AFTER_MS). */
+  standing: Readonly<Record<LookControl, ControlStanding>> = {
+    effect: "confirmed",
+    brightness: "confirmed",
+    speed: "confirmed",
+  };
   onConnectionLost: ((connected: boolean) => void) | undefined;
   protected readonly store = new DisposableStore();
   protected readonly target: LightTarget;
   private readonly follower: LightFollower;
   private released = false;
+  /** Set while the screen's own change runs: the look it changes is shown by the screen's own notification. */
+  private acting = false;
+  private readonly slow = new Map<LookControl, Disposable>();
+  /** Fingers on the controls: a drag keeps its frames coming, and is not drawn as pending meanwhile. */
+  private fingers = 0;
 
   constructor({ target, foreground }: ControlContext) {
     super();
@@ -29,13 +51,35 @@ export abstract class ControlViewModel extends ChangeNotifier {
     this.notReaching = !target.reaching;
     this.follower = this.store.add(new LightFollower(target, foreground));
     this.store.add(target.onLost(() => this.onConnectionLost?.(false)));
+    this.store.add({ dispose: () => this.clearSlow() });
     this.store.add(
       target.onDidChange((change) => {
         if (change === "reaching") this.notReaching = !target.reaching;
+        else if (change === "standing") {
+          if (!this.followStanding()) return;
+        } else if (this.acting) return;
         else this.adoptLight();
         this.notifyListeners();
       }),
     );
+    this.followStanding();
+  }
+
+  /** The controls whose value did not reach the light, in the screen's order. */
+  get missedControls(): readonly LookControl[] {
+    return LOOK_CONTROLS.filter((c) => this.standing[c] === "notReached");
+  }
+
+  /** What the effect control of the screen stands for now (a colour, a mode or the loop). */
+  get effectShown(): "colour" | "mode" | "loop" {
+    const effect = this.target.wanted.effect;
+    if (this.target.kind === "module" || effect === undefined || effect === "dynamic") return "mode";
+    return effect === "solidColor" ? "colour" : "loop";
+  }
+
+  /** Sends again what did not reach the light (the notice's Retry). */
+  sendAgain(): void {
+    void this.target.sendAgain();
   }
 
   /** Whether the light is still held and linked (it may have dropped before the screen watched it). */
@@ -44,10 +88,12 @@ export abstract class ControlViewModel extends ChangeNotifier {
   }
 
   fingerDown(): void {
+    this.fingers++;
     this.follower.fingerDown();
   }
 
   fingerUp(): void {
+    this.fingers = Math.max(0, this.fingers - 1);
     this.follower.fingerUp();
   }
 
@@ -79,14 +125,67 @@ export abstract class ControlViewModel extends ChangeNotifier {
   protected abstract adoptLight(): void;
 
   /** Every change from the screen counts as a finger on a control. */
-  protected run(command: Promise<void>): void {
+  protected run(command: () => Promise<void>): void {
     this.follower.touched();
-    command.catch((e: unknown) => {
+    this.acting = true;
+    let sent: Promise<void>;
+    try {
+      sent = command();
+    } finally {
+      this.acting = false;
+    }
+    sent.catch((e: unknown) => {
       // The target's setters do not fail (their outcome reaches the light's handle): one that does
       // is written down, and the screen says the light is not reached rather than nothing.
       debugLog("ControlViewModel", `a command failed: ${String(e)}`);
       this.notReaching = true;
       this.notifyListeners();
     });
+  }
+
+  /**
+   * Takes the target's standing: not received at once, pending only once it has lasted
+   * PENDING_SHOWN_AFTER_MS. Says whether what the screen draws changed.
+   */
+  private followStanding(): boolean {
+    const now = this.target.standing;
+    const next = { ...this.standing };
+    for (const c of LOOK_CONTROLS) {
+      const s = now[c];
+      if (s !== "pending") {
+        this.slow.get(c)?.dispose();
+        this.slow.delete(c);
+        next[c] = s;
+      } else if (next[c] !== "pending" && !this.slow.has(c)) {
+        next[c] = next[c] === "notReached" ? "notReached" : "confirmed";
+        this.slow.set(
+          c,
+          timeout(PENDING_SHOWN_AFTER_MS, () => this.showPending(c)),
+        );
+      }
+    }
+    const changed = LOOK_CONTROLS.some((c) => next[c] !== this.standing[c]);
+    if (changed) this.standing = next;
+    return changed;
+  }
+
+  /** The control has waited long enough: drawn as pending, unless a finger is still on a control. */
+  private showPending(c: LookControl): void {
+    this.slow.delete(c);
+    if (this.target.standing[c] !== "pending" || this.disposed) return;
+    if (this.fingers > 0) {
+      this.slow.set(
+        c,
+        timeout(PENDING_SHOWN_AFTER_MS, () => this.showPending(c)),
+      );
+      return;
+    }
+    this.standing = { ...this.standing, [c]: "pending" };
+    this.notifyListeners();
+  }
+
+  private clearSlow(): void {
+    for (const t of this.slow.values()) t.dispose();
+    this.slow.clear();
   }
 }

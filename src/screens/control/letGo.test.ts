@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ControllerStatus } from "../../controller/controllerStatus";
-import { FakeLightTarget, rgbStatus } from "../../controller/testing/lightTarget.fake";
 import { Emitter } from "../../lib/event";
+import { FakeLightTarget, rgbStatus } from "../../lights/testing/lightTarget.fake";
 import { MonochromeViewModel } from "./monochromeViewModel";
 import { TriColoredViewModel } from "./triColoredViewModel";
 

@@ -1,5 +1,5 @@
-import type { LightTarget } from "../../controller/lightTarget";
 import { type Disposable, DisposableStore, type Event, timeout } from "../../lib/event";
+import type { LightTarget } from "../../lights/lightTarget";
 
 /** How often an open control screen reads its light, to follow changes made elsewhere. */
 export const FOLLOW_INTERVAL_MS = 10_000;

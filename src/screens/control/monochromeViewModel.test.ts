@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ControllerStatus } from "../../controller/controllerStatus";
-import { FakeLightTarget } from "../../controller/testing/lightTarget.fake";
 import { Emitter } from "../../lib/event";
+import { FakeLightTarget } from "../../lights/testing/lightTarget.fake";
 import { MonochromeViewModel } from "./monochromeViewModel";
 
 function setUp(status = new ControllerStatus(12, 5)) {

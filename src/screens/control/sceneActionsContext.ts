@@ -1,5 +1,5 @@
 import { createContext } from "react";
-import type { Look, LookStatus } from "../../controller/sceneLook";
+import type { Look, LookStatus } from "../../lights/sceneLook";
 import type { SceneLight, SceneStore } from "../../prefs/sceneStore";
 
 // Apart from the scene actions themselves: the routes hand the port in from the first screen's

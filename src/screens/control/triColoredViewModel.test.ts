@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { EffectType } from "../../controller/effectType";
-import { FakeLightTarget, rgbStatus } from "../../controller/testing/lightTarget.fake";
 import { Emitter } from "../../lib/event";
+import { FakeLightTarget, rgbStatus } from "../../lights/testing/lightTarget.fake";
 import { MemoryKeyValueStore } from "../../prefs/keyValueStore";
 import { PreferenceStore, PrefKey } from "../../prefs/preferenceStore";
 import { REGULAR_PALETTE, TriColoredViewModel } from "./triColoredViewModel";

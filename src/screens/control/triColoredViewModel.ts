@@ -25,12 +25,6 @@ type Prefs = Pick<PreferenceStore, "loadCustomizedColors" | "saveCustomizedColor
 export class TriColoredViewModel extends ControlViewModel {
   /** Seeded with the regular palette: a user who never saved any colours starts with a copy of it. */
   customizedColors: number[] = [...REGULAR_PALETTE];
-  effectType: EffectType;
-  modeCount: number;
-  mode: number;
-  color: number;
-  brightness: number;
-  speed: number;
   regularIndex = -1;
   customizedIndex = -1;
   /** Until the stored colours have been read, closing must not write the seeded copy over them. */
@@ -59,28 +53,45 @@ export class TriColoredViewModel extends ControlViewModel {
         this.storedColorsRead = true;
       },
     );
-    const status = this.target.wanted;
-    this.modeCount = status.modeCount || 1;
-    this.mode = status.mode;
-    this.brightness = status.brightness ?? 127;
-    this.speed = status.speed ?? 127;
-    this.effectType = status.effect ?? EffectType.dynamic;
-    this.color = status.color ?? (REGULAR_PALETTE[0] as number);
+  }
+
+  // The look is the light's (or group's): the screen shows what it wants of the light.
+  get effectType(): EffectType {
+    return this.target.wanted.effect ?? EffectType.dynamic;
+  }
+
+  get modeCount(): number {
+    return this.target.wanted.modeCount || 1;
+  }
+
+  get mode(): number {
+    return this.target.wanted.mode;
+  }
+
+  get color(): number {
+    return this.target.wanted.color ?? (REGULAR_PALETTE[0] as number);
+  }
+
+  get brightness(): number {
+    return this.target.wanted.brightness ?? 127;
+  }
+
+  get speed(): number {
+    return this.target.wanted.speed ?? 127;
   }
 
   changeSpeed(v: number): void {
     if (this.speed === v) return;
-    this.speed = v;
+    this.run(() => this.target.setSpeed(v));
     this.notifyListeners();
-    this.run(this.target.setSpeed(v));
   }
 
   changeBrightness(v: number): void {
     if (this.brightness === v) return;
-    this.brightness = clamp(v, 1, 255);
-    this.notifyListeners();
     // The controller gets the value the screen shows, never one outside its range.
-    this.run(this.target.setBrightness(this.brightness));
+    const value = clamp(v, 1, 255);
+    this.run(() => this.target.setBrightness(value));
+    this.notifyListeners();
   }
 
   /** A swatch of a palette row: its colour, and the row's selection (the other row's is cleared). */
@@ -93,42 +104,38 @@ export class TriColoredViewModel extends ControlViewModel {
     if (color === undefined) return;
     if (regular) this.regularIndex = k;
     else this.customizedIndex = k;
-    this.color = color;
-    this.run(this.target.setSolidColor(color));
-    this.effectType = EffectType.solidColor;
+    this.run(() => this.target.setSolidColor(color));
     this.notifyListeners();
   }
 
   pickSliderColor(c: number): void {
-    this.effectType = EffectType.solidColor;
-    this.color = c;
     if (this.customizedIndex !== -1) {
       this.customizedColors[this.customizedIndex] = c;
       this.customizedEdited = true;
     }
     this.regularIndex = -1;
-    this.run(this.target.setSolidColor(c));
+    this.run(() => this.target.setSolidColor(c));
     this.notifyListeners();
   }
 
+  /**
+   * The mode the screen shows already, while the light shows a colour or the loop, is still sent:
+   * the screen must not say "dynamic" while the light goes on showing something else.
+   */
   changeMode(m: number): void {
-    this.effectType = EffectType.dynamic;
-    if (this.mode === m) return;
-    this.mode = clamp(m, 1, this.modeCount);
+    if (this.mode === m) {
+      if (this.effectType !== EffectType.dynamic) this.run(() => this.target.setDynamicMode(m));
+      return;
+    }
+    const mode = clamp(m, 1, this.modeCount);
+    this.run(() => this.target.setDynamicMode(mode));
     this.notifyListeners();
-    this.run(this.target.setDynamicMode(this.mode));
   }
 
   toggleLoop(): void {
-    if (this.effectType === EffectType.loopDynamic) {
-      this.effectType = EffectType.dynamic;
-      this.notifyListeners();
-      this.run(this.target.setDynamicMode(this.mode));
-    } else {
-      this.effectType = EffectType.loopDynamic;
-      this.notifyListeners();
-      this.run(this.target.startLoopDynamic());
-    }
+    if (this.effectType === EffectType.loopDynamic) this.run(() => this.target.setDynamicMode(this.mode));
+    else this.run(() => this.target.startLoopDynamic());
+    this.notifyListeners();
   }
 
   /** The colours of the Customized row. */
@@ -151,16 +158,15 @@ export class TriColoredViewModel extends ControlViewModel {
     super.dispose();
   }
 
-  /** The light was changed elsewhere: the screen shows what it reports; no swatch stays selected on a colour it no longer shows. */
+  /** The light was changed elsewhere: no swatch stays selected on a colour it no longer shows. */
   protected adoptLight(): void {
-    const s = this.target.wanted;
-    this.modeCount = s.modeCount || this.modeCount;
-    this.mode = s.mode;
-    if (s.brightness !== undefined) this.brightness = s.brightness;
-    if (s.speed !== undefined) this.speed = s.speed;
-    if (s.effect !== undefined) this.effectType = s.effect;
-    if (s.color !== undefined && s.color !== this.color) {
-      this.color = s.color;
+    const selected =
+      this.regularIndex >= 0
+        ? REGULAR_PALETTE[this.regularIndex]
+        : this.customizedIndex >= 0
+          ? this.customizedColors[this.customizedIndex]
+          : undefined;
+    if (selected !== undefined && selected !== this.target.wanted.color) {
       this.regularIndex = -1;
       this.customizedIndex = -1;
     }

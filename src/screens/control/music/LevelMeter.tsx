@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { MusicSession } from "../../../controller/musicSession";
+import type { MusicSession } from "../../../lights/musicSession";
 
 /**
  * A bar that shows how loud the room is, so the user sees that the microphone hears. The level

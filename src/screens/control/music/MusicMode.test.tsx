@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { type MusicLight, MusicSession, type SoundInput } from "../../../controller/musicSession";
+import { type MusicLight, MusicSession, type SoundInput } from "../../../lights/musicSession";
 import { MusicMode } from "./MusicMode";
 
 afterEach(cleanup);
 
-const light: MusicLight<undefined> = {
-  look: () => undefined,
-  restore: () => {},
+const light: MusicLight = {
   setBrightness: () => {},
   setSolidColor: () => {},
   takeOver: () => ({ dispose: () => {} }),

@@ -1,9 +1,9 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { MaterialIcon } from "../../../assets/MaterialIcon";
-import type { MusicPaletteName, MusicProblem, MusicSession } from "../../../controller/musicSession";
 import type { TextKey } from "../../../l10n/catalog";
 import { useTexts } from "../../../l10n/useTexts";
 import { useSelector } from "../../../lib/useSelector";
+import type { MusicPaletteName, MusicProblem, MusicSession } from "../../../lights/musicSession";
 import { useInkRipple } from "../../../ui/InkRipple";
 import { useViewModel } from "../../../ui/useViewModel";
 import { LevelMeter } from "./LevelMeter";

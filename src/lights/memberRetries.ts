@@ -1,4 +1,4 @@
-import { ConnectFailedError, ControllerOfflineError, IllegalDeviceError } from "./errors";
+import { ConnectFailedError, ControllerOfflineError, IllegalDeviceError } from "../controller/errors";
 
 /** The pause before the first retry of a member whose connect failed; each one after is twice as long. */
 export const RETRY_FIRST_PAUSE_MS = 1000;

@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ControllerStatus } from "./controllerStatus";
-import { EffectType } from "./effectType";
+import { ControllerStatus } from "../controller/controllerStatus";
+import { EffectType } from "../controller/effectType";
+import {
+  ControllerRig,
+  captureDebug,
+  controllerPeripheral,
+  outcomeAfter,
+} from "../controller/testing/controller.rig";
 import { Light } from "./light";
-import { type Look, lookOf, planLook, readLook, runSteps, writeLook } from "./sceneLook";
-import { ControllerRig, captureDebug, controllerPeripheral, outcomeAfter } from "./testing/controller.rig";
+import { type Look, lookOf, readLook, valuesOf, writeLook } from "./sceneLook";
 
 const ID = "dev-1";
 const SOLID = 1;
@@ -14,7 +19,7 @@ const statusWith = (effect: number) => [12, 3, 127, 127, 0xff, 0x00, 0x00, effec
 
 const rgb = (over: Partial<Extract<Look, { kind: "rgb" }>>): Look => ({
   kind: "rgb",
-  effect: "dynamic",
+  effect: EffectType.dynamic,
   color: 0xffff0000,
   mode: 3,
   brightness: 127,
@@ -44,9 +49,12 @@ async function lightWith(status: number[], name = "ZXRGB-1"): Promise<void> {
   rig.native.calls.length = 0;
 }
 
-/** Brings the light to the look through its ordinary setters and gives the frames it wrote. */
+/** Asks the light for the look and gives the frames it wrote; the light says it reached the look. */
 async function bring(look: Look): Promise<number[][]> {
-  expect((await outcomeAfter(runSteps(planLook(light.wanted, look), light), 1000)).ok).toBe(true);
+  expect(await outcomeAfter(light.apply(valuesOf(look)), 1000)).toEqual({
+    ok: true,
+    value: { reached: true },
+  });
   expect(light.idle).toBe(true);
   return rig.writes();
 }
@@ -61,35 +69,38 @@ afterEach(() => {
 
 describe("bringing an RGB light to a look sends what differs, from each starting effect", () => {
   it.each<[string, number, Look, number[][]]>([
-    ["solid → the same solid", SOLID, rgb({ effect: "solid" }), []],
-    ["solid → another colour", SOLID, rgb({ effect: "solid", color: 0xff00ff00 }), [GREEN]],
-    ["solid → dynamic, same mode number", SOLID, rgb({ effect: "dynamic" }), [MODE_3]],
-    ["solid → loop", SOLID, rgb({ effect: "loop" }), [LOOP_ON]],
-    ["dynamic → the same mode", DYNAMIC, rgb({ effect: "dynamic" }), []],
-    ["dynamic → another mode", DYNAMIC, rgb({ effect: "dynamic", mode: 5 }), [MODE_5]],
-    ["dynamic → solid green", DYNAMIC, rgb({ effect: "solid", color: 0xff00ff00 }), [GREEN]],
-    ["dynamic → loop", DYNAMIC, rgb({ effect: "loop" }), [LOOP_ON]],
-    ["loop → loop", LOOP, rgb({ effect: "loop" }), []],
+    ["solid → the same solid", SOLID, rgb({ effect: EffectType.solidColor }), []],
+    ["solid → another colour", SOLID, rgb({ effect: EffectType.solidColor, color: 0xff00ff00 }), [GREEN]],
+    ["solid → dynamic, same mode number", SOLID, rgb({ effect: EffectType.dynamic }), [MODE_3]],
+    ["solid → loop", SOLID, rgb({ effect: EffectType.loopDynamic }), [LOOP_ON]],
+    ["dynamic → the same mode", DYNAMIC, rgb({ effect: EffectType.dynamic }), []],
+    ["dynamic → another mode", DYNAMIC, rgb({ effect: EffectType.dynamic, mode: 5 }), [MODE_5]],
+    ["dynamic → solid green", DYNAMIC, rgb({ effect: EffectType.solidColor, color: 0xff00ff00 }), [GREEN]],
+    ["dynamic → loop", DYNAMIC, rgb({ effect: EffectType.loopDynamic }), [LOOP_ON]],
+    ["loop → loop", LOOP, rgb({ effect: EffectType.loopDynamic }), []],
     [
       "loop → solid green: the loop goes off first",
       LOOP,
-      rgb({ effect: "solid", color: 0xff00ff00 }),
+      rgb({ effect: EffectType.solidColor, color: 0xff00ff00 }),
       [LOOP_OFF, GREEN],
     ],
-    ["loop → dynamic of the mode it reports", LOOP, rgb({ effect: "dynamic" }), [LOOP_OFF, MODE_3]],
+    ["loop → dynamic of the mode it reports", LOOP, rgb({ effect: EffectType.dynamic }), [LOOP_OFF, MODE_3]],
     [
       "loop → brightness, speed and a mode",
       LOOP,
-      rgb({ effect: "dynamic", mode: 5, brightness: 40, speed: 200 }),
+      rgb({ effect: EffectType.dynamic, mode: 5, brightness: 40, speed: 200 }),
       [BRIGHTNESS_40, SPEED_200, LOOP_OFF, MODE_5],
     ],
-    ["a dynamic look's colour is not sent", DYNAMIC, rgb({ effect: "dynamic", color: 0xff00ff00 }), []],
+    [
+      "a dynamic look's colour is not sent",
+      DYNAMIC,
+      rgb({ effect: EffectType.dynamic, color: 0xff00ff00 }),
+      [],
+    ],
   ])("%s", async (_case, effect, look, frames) => {
     await lightWith(statusWith(effect));
     expect(await bring(look)).toEqual(frames);
-    expect(lookOf("rgb", light.confirmed)).toMatchObject(
-      look.kind === "rgb" && look.effect !== "solid" ? { effect: look.effect } : { effect: "solid" },
-    );
+    expect(lookOf("rgb", light.confirmed)).toMatchObject(look.kind === "rgb" ? { effect: look.effect } : {});
   });
 
   // Only a colour frame takes a light out of its mode or the loop, so the colour it holds is sent.
@@ -98,13 +109,13 @@ describe("bringing an RGB light to a look sends what differs, from each starting
     ["the loop", LOOP, [LOOP_OFF, RED_FRAME]],
   ])("from %s, a solid look of the colour the light holds sends that colour", async (_c, effect, frames) => {
     await lightWith(statusWith(effect));
-    expect(await bring(rgb({ effect: "solid" }))).toEqual(frames);
+    expect(await bring(rgb({ effect: EffectType.solidColor }))).toEqual(frames);
     expect(light.confirmed.effect).toBe(EffectType.solidColor);
   });
 
   it("white, held as the grey it is sent as, is not sent again", async () => {
     await lightWith([12, 3, 127, 127, 0x80, 0x80, 0x80, SOLID]);
-    expect(await bring(rgb({ effect: "solid", color: 0xffffffff }))).toEqual([]);
+    expect(await bring(rgb({ effect: EffectType.solidColor, color: 0xffffffff }))).toEqual([]);
   });
 });
 
@@ -123,13 +134,13 @@ describe("a look read from the status", () => {
   it("takes every value an RGB light reports, and a module's mode", () => {
     const status = new ControllerStatus(12, 4, 0xff102030, 50, 60, EffectType.loopDynamic);
     expect(lookOf("rgb", status)).toEqual(
-      rgb({ effect: "loop", color: 0xff102030, mode: 4, brightness: 50, speed: 60 }),
+      rgb({ effect: EffectType.loopDynamic, color: 0xff102030, mode: 4, brightness: 50, speed: 60 }),
     );
     expect(lookOf("module", new ControllerStatus(16, 9))).toEqual({ kind: "module", mode: 9 });
   });
 
   it("round-trips through its stored form", () => {
-    const look = rgb({ effect: "solid", color: 0xff804020, brightness: 85 });
+    const look = rgb({ effect: EffectType.solidColor, color: 0xff804020, brightness: 85 });
     expect(readLook("rgb", JSON.parse(JSON.stringify(writeLook(look))))).toEqual(look);
   });
 });

@@ -1,9 +1,11 @@
 import type { ControllerPeripheral } from "../ble/controllerPeripheral";
+import type { ControllerKind } from "../controller/controllerKind";
+import type { ControllerStatus } from "../controller/controllerStatus";
 import { DisposableStore, Emitter } from "../lib/event";
-import type { ControllerKind } from "./controllerKind";
-import type { ControllerStatus } from "./controllerStatus";
-import { FRESH_STATUS_MS, type Light } from "./light";
+import { FRESH_STATUS_MS, type Light, type LightOverlay, type LightState, type LookResult } from "./light";
+import { DROPPED, INERT_OVERLAY } from "./lightState";
 import type { LightChange, LightTarget } from "./lightTarget";
+import type { LookValues } from "./lookPlan";
 
 /** What a handle asks of the manager that opened it. */
 export interface HandleOwner {
@@ -62,6 +64,14 @@ export class LightHandle implements LightTarget {
     return this.light.reaching;
   }
 
+  get state(): LightState {
+    return this.light.state;
+  }
+
+  get standing(): LightState["standing"] {
+    return this.light.state.standing;
+  }
+
   get live(): boolean {
     return !this.closed && this.light.live;
   }
@@ -88,6 +98,25 @@ export class LightHandle implements LightTarget {
 
   setSpeed(value: number): Promise<void> {
     return this.closed ? Promise.resolve() : this.light.setSpeed(value);
+  }
+
+  apply(values: Partial<LookValues>): Promise<LookResult> {
+    if (this.closed) return Promise.resolve(DROPPED);
+    return this.light.apply(values);
+  }
+
+  /** A temporary look on the light; see LightOverlay. */
+  overlay(): LightOverlay {
+    return this.closed ? INERT_OVERLAY : this.light.overlay();
+  }
+
+  sendAgain(): Promise<void> {
+    return this.closed ? Promise.resolve() : this.light.sendAgain();
+  }
+
+  /** Completes when the light's writes have landed or been given up. */
+  whenWritesDone(): Promise<void> {
+    return this.light.whenWritesDone();
   }
 
   refresh(): Promise<void> {

@@ -1,5 +1,5 @@
-import { BTControllerState } from "./btControllerState";
-import type { PeripheralItem } from "./peripheralItem";
+import { BTControllerState } from "../controller/btControllerState";
+import type { PeripheralItem } from "../controller/peripheralItem";
 
 /**
  * How long a light stays listed without being heard, counted in time a scan listened. A scan

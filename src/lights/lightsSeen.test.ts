@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { BTControllerState as S } from "./btControllerState";
+import { BTControllerState as S } from "../controller/btControllerState";
+import { PeripheralItem } from "../controller/peripheralItem";
 import { LightsSeen } from "./lightsSeen";
-import { PeripheralItem } from "./peripheralItem";
 
 const light = (name: string, state = S.unconnected) =>
   new PeripheralItem(name, `id-${name}`, `code-${name}`, state);

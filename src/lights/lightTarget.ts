@@ -1,9 +1,18 @@
+import type { ControllerKind } from "../controller/controllerKind";
+import type { ControllerStatus } from "../controller/controllerStatus";
 import type { Event } from "../lib/event";
-import type { ControllerKind } from "./controllerKind";
-import type { ControllerStatus } from "./controllerStatus";
+import type { LightOverlay, LookResult } from "./light";
+import { DROPPED, INERT_OVERLAY } from "./lightState";
+import type { LookControl, LookValues } from "./lookPlan";
 
-/** What changed: the state the screen shows (the light was changed elsewhere), or whether it is reached. */
-export type LightChange = "state" | "reaching";
+/** Where each control of a target stands, as its screen draws it. */
+export type TargetStanding = Readonly<Record<LookControl, "confirmed" | "pending" | "notReached">>;
+
+/**
+ * What changed: the look the screen shows (asked for, or found changed elsewhere), whether it is
+ * reached, or where its controls stand (a write handed in, landed or given up).
+ */
+export type LightChange = "state" | "reaching" | "standing";
 
 /**
  * What a control screen drives: one light's handle, or a group of them. It carries no ids: whoever
@@ -11,8 +20,10 @@ export type LightChange = "state" | "reaching";
  */
 export interface LightTarget {
   readonly kind: ControllerKind;
-  /** What the screen asked of the light, or, where it asked nothing since, what the light reported. */
+  /** The light's own look: what was asked of it, or, where nothing was asked since, what it reported. */
   readonly wanted: Readonly<ControllerStatus>;
+  /** Where each control stands (for a group: the worst of its members). */
+  readonly standing: TargetStanding;
   /** false from a write the light did not take until a write or a status read gets through again. */
   readonly reaching: boolean;
   /** Still held and still linked. */
@@ -27,6 +38,12 @@ export interface LightTarget {
   setSolidColor(color: number): Promise<void>;
   setBrightness(value: number): Promise<void>;
   setSpeed(value: number): Promise<void>;
+  /** Asks for these values of the look; completes with what was reached once the writes settled. */
+  apply(values: Partial<LookValues>): Promise<LookResult>;
+  /** A temporary look (music, an effect) over the target's own; see LightOverlay. */
+  overlay(): LightOverlay;
+  /** Sends again what did not arrive (the user's Retry). */
+  sendAgain(): Promise<void>;
   /** Reads the light's status; a difference becomes what the screen shows, and nothing is sent. */
   refresh(): Promise<void>;
   /** As `refresh`, unless the light answered a status read within FRESH_STATUS_MS. */
@@ -44,9 +61,14 @@ export interface LightTarget {
 export function goneLight(kind: ControllerKind, wanted: Readonly<ControllerStatus>): LightTarget {
   const none = () => ({ dispose: () => {} });
   const nothing = async () => {};
+  const dropped = async (): Promise<LookResult> => DROPPED;
   return {
     kind,
     wanted,
+    standing: { effect: "confirmed", brightness: "confirmed", speed: "confirmed" },
+    apply: dropped,
+    overlay: () => INERT_OVERLAY,
+    sendAgain: nothing,
     reaching: true,
     live: false,
     idle: true,

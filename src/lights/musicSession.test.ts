@@ -6,18 +6,12 @@ import { type MusicLight, MusicSession, type SoundInput, type SoundListener } fr
 const REGULAR = [0xffff0000, 0xff00ff00, 0xff0000ff];
 const CUSTOM = [0xff111111, 0xff222222];
 
-/** A light that writes down what it was sent, and when it was let go; its look before music mode is "loop". */
-class RecordingLight implements MusicLight<string> {
+/** A light that writes down what it was sent, and when music let go of it (and it went back to its own look). */
+class RecordingLight implements MusicLight {
   readonly sent: string[] = [];
   held = 0;
   private readonly lost = new Emitter<void>();
   readonly onLost = this.lost.event;
-  look() {
-    return "loop";
-  }
-  restore(look: string) {
-    this.sent.push(`restore ${look}`);
-  }
   setBrightness(v: number) {
     this.sent.push(`brightness ${v}`);
   }
@@ -104,7 +98,7 @@ describe("music mode", () => {
     expect(light.sent).toEqual(["colour ff0000", `brightness ${BRIGHTNESS_FLOOR}`]);
   });
 
-  it("steps the colour on each beat and sets the brightness from the loudness, each value once", async () => {
+  it("steps the colour on each beat and sets the brightness from the loudness", async () => {
     const { light, sound } = await running();
     const hear = sound.listener as SoundListener;
     hear.level(0.5, 0);
@@ -114,9 +108,11 @@ describe("music mode", () => {
     hear.beat(500);
     hear.beat(1000);
     hear.beat(1500);
+    // The light sends only what it does not show already (the second 255 costs no frame).
     expect(light.sent.slice(2)).toEqual([
       "brightness 255",
       "colour 00ff00",
+      "brightness 255",
       `brightness ${BRIGHTNESS_FLOOR}`,
       "colour 0000ff",
       "colour ff0000",
@@ -144,19 +140,19 @@ describe("music mode", () => {
     ["leaving the screen", (r) => r.session.dispose()],
     ["a lost link", (r) => r.light.lose()],
     ["the app going to the background", (r) => r.goBackground()],
-  ])("%s releases the microphone at once, puts the look back, then lets the light go", async (_case, end) => {
+  ])("%s releases the microphone at once and lets the light go back to its own look", async (_case, end) => {
     const rig = await running();
     end(rig);
     expect(rig.sound.closed).toBe(1);
     expect(rig.session.state).toBe("off");
-    expect(rig.light.sent.slice(-2)).toEqual(["restore loop", "let go"]);
+    expect(rig.light.sent.slice(-1)).toEqual(["let go"]);
     expect(rig.light.held).toBe(0);
     expect(rig.light.watched).toBe(false);
     expect(rig.background.hasListeners).toBe(false);
     // What the microphone still had on its way changes nothing.
     rig.sound.listener?.beat(9000);
     rig.sound.listener?.level(0.9, 9000);
-    expect(rig.light.sent.slice(-2)).toEqual(["restore loop", "let go"]);
+    expect(rig.light.sent.slice(-1)).toEqual(["let go"]);
   });
 
   it.each([
@@ -252,6 +248,6 @@ describe("music mode", () => {
       await settle();
     }
     expect([session.state, session.problem, light.held, sound.closed]).toEqual(["off", "ended", 0, 1]);
-    expect(light.sent).toEqual(opened ? ["restore loop", "let go"] : []);
+    expect(light.sent).toEqual(opened ? ["let go"] : []);
   });
 });

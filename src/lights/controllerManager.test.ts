@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AdapterService } from "../ble/adapterService";
-import type { ControllerPeripheral } from "../ble/controllerPeripheral";
+import { type ControllerPeripheral, ZX_FAMILY } from "../ble/controllerPeripheral";
 import { NativeStream } from "../ble/nativeBleService";
-import { TimeoutError } from "../lib/replySlot";
-import type { Subscription } from "../lib/stream";
-import { ControllerManager } from "./controllerManager";
-import { ConnectFailedError, ControllerOfflineError, IllegalDeviceError } from "./errors";
-import type { PeripheralItem } from "./peripheralItem";
-import { controllerSessionFactories } from "./sessionFactory";
+import { ControllerSession } from "../controller/controllerSession";
+import { ConnectFailedError, ControllerOfflineError, IllegalDeviceError } from "../controller/errors";
+import type { PeripheralItem } from "../controller/peripheralItem";
+import { SessionFactories } from "../controller/sessionFactory";
 import {
   ControllerRig,
   captureDebug,
@@ -15,7 +13,10 @@ import {
   genuineHandshakeReply,
   outcomeAfter,
   SERVICE_UUID,
-} from "./testing/controller.rig";
+} from "../controller/testing/controller.rig";
+import { TimeoutError } from "../lib/replySlot";
+import type { Subscription } from "../lib/stream";
+import { ControllerManager } from "./controllerManager";
 
 const A = controllerPeripheral("ZXRGB-A", "dev-a", [1]);
 const B = controllerPeripheral("ZXMOD-B", "dev-b", [2]);
@@ -27,12 +28,20 @@ let manager: ControllerManager;
 let debug: ReturnType<typeof captureDebug>;
 let lists: PeripheralItem[][];
 let listening: Subscription | undefined;
+/** Every session the manager made, newest last. */
+let sessions: ControllerSession[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   debug = captureDebug();
   rig = new ControllerRig([A, B, C, FOREIGN]);
-  manager = new ControllerManager(new AdapterService(rig.bridge), controllerSessionFactories(rig.bridge));
+  sessions = [];
+  const factories = new SessionFactories().register(ZX_FAMILY, (p) => {
+    const session = new ControllerSession(rig.bridge, p);
+    sessions.push(session);
+    return session;
+  });
+  manager = new ControllerManager(new AdapterService(rig.bridge), factories);
   lists = [];
   listening = undefined;
 });
@@ -69,7 +78,7 @@ describe("connect", () => {
   it("registers a proven ZX session and lists the controller first, as connected", async () => {
     await scan(A, B, C);
     expect((await connect("dev-c")).ok).toBe(true);
-    expect(manager.linkOf("dev-c")?.state.phase).toBe("ready");
+    expect(manager.phaseOf("dev-c")).toBe("open");
     await scan(A, B, C);
     expect(shown(lists.at(-1))).toEqual(["dev-c:connected", "dev-a:unconnected", "dev-b:unconnected"]);
     expect(lists.at(-1)?.[0]).toMatchObject({ name: "ZXRGB-C", code: C.code });
@@ -80,7 +89,7 @@ describe("connect", () => {
     await scan(A);
     const result = await connect("dev-a");
     expect(result.ok === false && result.error).toBeInstanceOf(IllegalDeviceError);
-    expect(manager.linkOf("dev-a")).toBeUndefined();
+    expect(manager.phaseOf("dev-a")).toBeUndefined();
     expect(rig.disconnects()).toEqual(["dev-a"]);
     expect(manager.currentControllerList().map((i) => i.state)).toEqual(["unconnected"]);
     // Only the manager's own connection-state watch and the list being shown remain.
@@ -90,9 +99,9 @@ describe("connect", () => {
   it("lists a controller connected twice only once, with the later session registered", async () => {
     await scan(A);
     await connect("dev-a");
-    const first = manager.linkOf("dev-a");
     await connect("dev-a");
-    expect(manager.linkOf("dev-a")).not.toBe(first);
+    expect(rig.native.callsOf("createBLEConnection")).toHaveLength(2);
+    expect(manager.phaseOf("dev-a")).toBe("open");
     expect(shown(manager.currentControllerList())).toEqual(["dev-a:connected"]);
   });
 });
@@ -132,7 +141,7 @@ describe("a connect cut short", () => {
       expect((await outcomeAfter(connecting, 0)).ok).toBe(false);
       expect(rig.disconnects()).toEqual(["dev-a"]);
       await vi.runAllTimersAsync();
-      expect(manager.linkOf("dev-a")).toBeUndefined();
+      expect(manager.phaseOf("dev-a")).toBeUndefined();
       expect(shown(manager.currentControllerList())).toEqual(["dev-a:unconnected"]);
       expect(rig.disconnects()).toEqual(Array(disconnects).fill("dev-a"));
     },
@@ -148,7 +157,7 @@ describe("a connect cut short", () => {
     const result = await connect("dev-a");
     expect(result.ok === false && result.error).toBeInstanceOf(ConnectFailedError);
     expect((await outcomeAfter(disconnecting ?? Promise.reject(), 0)).ok).toBe(true);
-    expect(manager.linkOf("dev-a")).toBeUndefined();
+    expect(manager.phaseOf("dev-a")).toBeUndefined();
     // The connect's own late success is let go too.
     expect(rig.disconnects()).toEqual(["dev-a", "dev-a"]);
   });
@@ -176,7 +185,7 @@ describe("a connect cut short", () => {
     await scan(A);
     const result = await connect("dev-a");
     expect(result.ok === false && result.error).toBeInstanceOf(TimeoutError);
-    expect(manager.linkOf("dev-a")).toBeUndefined();
+    expect(manager.phaseOf("dev-a")).toBeUndefined();
     expect(shown(manager.currentControllerList())).toEqual(["dev-a:unconnected"]);
     expect(rig.disconnects()).toEqual(["dev-a"]);
   });
@@ -193,7 +202,7 @@ describe("two connects of one controller", () => {
     expect(rig.native.callsOf("createBLEConnection")).toEqual([{ deviceId: "dev-a" }]);
     expect(rig.writes().filter((w) => w[0] === 0xf1)).toHaveLength(1);
     expect(rig.disconnects()).toEqual([]);
-    expect(manager.linkOf("dev-a")?.state.phase).toBe("ready");
+    expect(manager.phaseOf("dev-a")).toBe("open");
     expect(shown(manager.currentControllerList())).toEqual(["dev-a:connected"]);
   });
 
@@ -208,7 +217,7 @@ describe("two connects of one controller", () => {
     expect(a).toBeInstanceOf(IllegalDeviceError);
     expect(b).toBe(a);
     expect(rig.disconnects()).toEqual(["dev-a"]);
-    expect(manager.linkOf("dev-a")).toBeUndefined();
+    expect(manager.phaseOf("dev-a")).toBeUndefined();
   });
 });
 
@@ -256,9 +265,9 @@ describe("losing and dropping controllers", () => {
 
   it("a disconnected event moves the controller back and drops its session", async () => {
     await connectedA();
-    const session = manager.linkOf("dev-a");
+    const session = sessions.at(-1);
     rig.native.emit(NativeStream.connectionState, { deviceId: "dev-a", connected: false });
-    expect(manager.linkOf("dev-a")).toBeUndefined();
+    expect(manager.phaseOf("dev-a")).toBeUndefined();
     expect(session?.state.phase).toBe("closed");
     // Still advertised in the last scan, so it keeps its place there.
     expect(shown(manager.currentControllerList())).toEqual(["dev-a:unconnected", "dev-b:unconnected"]);
@@ -268,7 +277,7 @@ describe("losing and dropping controllers", () => {
   it("a connected event changes nothing", async () => {
     await connectedA();
     rig.native.emit(NativeStream.connectionState, { deviceId: "dev-a", connected: true });
-    expect(manager.linkOf("dev-a")).toBeDefined();
+    expect(manager.phaseOf("dev-a")).toBe("open");
     expect(shown(manager.currentControllerList())).toEqual(["dev-a:connected", "dev-b:unconnected"]);
   });
 
@@ -294,7 +303,7 @@ describe("losing and dropping controllers", () => {
     await connectedA();
     expect((await outcomeAfter(manager.disconnect("dev-a"), 0)).ok).toBe(true);
     expect(rig.disconnects()).toEqual(["dev-a"]);
-    expect(manager.linkOf("dev-a")).toBeUndefined();
+    expect(manager.phaseOf("dev-a")).toBeUndefined();
     expect(shown(manager.currentControllerList())).toEqual(["dev-a:unconnected", "dev-b:unconnected"]);
     expect((await outcomeAfter(manager.disconnect("dev-a"), 0)).ok).toBe(true);
     expect(rig.disconnects()).toEqual(["dev-a"]);
@@ -304,7 +313,7 @@ describe("losing and dropping controllers", () => {
     await connectedA();
     rig.native.fail("disconnectBLE", new Error("gone"));
     expect((await outcomeAfter(manager.disconnect("dev-a"), 0)).ok).toBe(false);
-    expect(manager.linkOf("dev-a")).toBeUndefined();
+    expect(manager.phaseOf("dev-a")).toBeUndefined();
   });
 });
 
@@ -411,6 +420,56 @@ describe("one light, held by handles", () => {
     await outcomeAfter(Promise.resolve(), 5);
     giveUp.abort(new Error("left"));
     expect((await outcomeAfter(opening, 1000)).ok).toBe(false);
+    expect(rig.disconnects()).toEqual(["dev-a"]);
+  });
+
+  it("an open that meets the last holder closing while it reads the light holds the light", async () => {
+    const screen = await open("dev-a");
+    await vi.advanceTimersByTimeAsync(1500); // read longer ago than a fresh status
+    const opening = manager.open("dev-a");
+    void screen.close();
+    const result = await outcomeAfter(opening, 3000);
+    expect(result.ok === true && result.value.live).toBe(true);
+    expect(manager.phaseOf("dev-a")).toBe("open");
+  });
+
+  it("an open while the light is being let go waits for the let-go and connects again", async () => {
+    const screen = await open("dev-a");
+    const disconnecting = rig.native.defer("disconnectBLE");
+    void screen.close();
+    await outcomeAfter(Promise.resolve(), 0);
+    expect(manager.phaseOf("dev-a")).toBe("closing");
+    const opening = manager.open("dev-a");
+    await outcomeAfter(Promise.resolve(), 50);
+    disconnecting.resolve(null);
+    const result = await outcomeAfter(opening, 3000);
+    expect(result.ok === true && result.value.live).toBe(true);
+    expect(rig.native.callsOf("createBLEConnection")).toHaveLength(2);
+    expect(handshakes()).toBe(2);
+  });
+
+  it("letting go waits for the light's writes already queued, then disconnects", async () => {
+    const screen = await open("dev-a");
+    const colour = rig.native.defer("writeBLECharacteristicValue");
+    void screen.setSolidColor(0xff00ff00);
+    const closing = screen.close();
+    await outcomeAfter(Promise.resolve(), 500);
+    expect(rig.disconnects()).toEqual([]);
+    colour.resolve(true);
+    await outcomeAfter(closing, 500);
+    expect(rig.writes().at(-1)).toEqual([0xa1, 0x95, 0x03, 0x00, 0xff, 0x00]);
+    expect(rig.disconnects()).toEqual(["dev-a"]);
+  });
+
+  it("letting go gives up on writes that do not end within the write time limit", async () => {
+    const screen = await open("dev-a");
+    rig.native.defer("writeBLECharacteristicValue");
+    rig.native.defer("writeBLECharacteristicValue");
+    void screen.setSolidColor(0xff00ff00);
+    void screen.close();
+    await outcomeAfter(Promise.resolve(), 4000);
+    expect(rig.disconnects()).toEqual([]);
+    await outcomeAfter(Promise.resolve(), 500);
     expect(rig.disconnects()).toEqual(["dev-a"]);
   });
 

@@ -1,8 +1,8 @@
+import type { PeripheralItem } from "../controller/peripheralItem";
 import { debugLog } from "../lib/debugLog";
 import { ControllerGroup, type GroupLightsPort, type MemberIdentity } from "./controllerGroup";
 import type { ControllerManager } from "./controllerManager";
 import { connectedOrFound } from "./findControllers";
-import type { PeripheralItem } from "./peripheralItem";
 
 const TAG = "GroupService";
 

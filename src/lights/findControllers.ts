@@ -1,6 +1,6 @@
-import { BTControllerState } from "./btControllerState";
+import { BTControllerState } from "../controller/btControllerState";
+import type { PeripheralItem } from "../controller/peripheralItem";
 import type { ControllerManager } from "./controllerManager";
-import type { PeripheralItem } from "./peripheralItem";
 
 /**
  * Scans until every controller with one of `codes` is listed, `limitMs` has passed or `signal` is

@@ -1,7 +1,7 @@
 /**
  * Music mode on one light target (a light or a group): the microphone's loudness sets the
- * brightness, each beat steps the colour through a palette, and stopping puts the light back in the
- * look it had before. The session hears the sound through a `SoundSource` and drives the light
+ * brightness, each beat steps the colour through a palette, and stopping puts each light back in
+ * its own look (music is an overlay on the light, which keeps its own look meanwhile). The session hears the sound through a `SoundSource` and drives the light
  * through a `MusicLight`, both of which the composition root supplies; it keeps nothing it hears.
  */
 import { ChangeNotifier } from "../lib/changeNotifier";
@@ -20,16 +20,14 @@ import {
   SENSITIVITY_MIN,
 } from "./musicMapping";
 
-/** The light as music mode drives it. `Look` is whatever the light needs to be put back as it was. */
-export interface MusicLight<Look = unknown> {
-  /** What the light shows now, to put back when music mode ends. */
-  look(): Look;
-  restore(look: Look): void;
+/** The light as music mode drives it. */
+export interface MusicLight {
   setBrightness(value: number): void;
   setSolidColor(color: number): void;
   /**
-   * Music mode drives the light from now on: whatever else keeps the light and its screen in step
-   * (the reads that follow the light) stands aside until this is disposed.
+   * Music mode drives the light from now on, over its own look: whatever else keeps the light and
+   * its screen in step (the reads that follow the light) stands aside, and disposing puts each
+   * light back in its own look.
    */
   takeOver(): Disposable;
   /** Fires when the light (for a group: every light of it) is lost. */
@@ -66,8 +64,8 @@ export type MusicProblem = (typeof MUSIC_PROBLEMS)[number];
 export type MusicState = "off" | "starting" | "on";
 export type MusicPaletteName = "regular" | "customized";
 
-export interface MusicSessionOptions<Look> {
-  light: MusicLight<Look>;
+export interface MusicSessionOptions {
+  light: MusicLight;
   sound: SoundSource;
   /** The colours a beat steps through, by name; read at every beat, so edits show at once. */
   palettes: Readonly<Record<MusicPaletteName, () => readonly number[]>>;
@@ -85,7 +83,7 @@ function problemOf(error: unknown): MusicProblem {
   return MUSIC_PROBLEMS.find((p) => p === reason) ?? "failed";
 }
 
-export class MusicSession<Look = unknown> extends ChangeNotifier {
+export class MusicSession extends ChangeNotifier {
   state: MusicState = "off";
   problem: MusicProblem | undefined;
   sensitivity = DEFAULT_SENSITIVITY;
@@ -95,18 +93,16 @@ export class MusicSession<Look = unknown> extends ChangeNotifier {
 
   private attempt = 0;
   private input: SoundInput | undefined;
-  private before: { look: Look } | undefined;
   /** What the running session holds: the light taken over, its watches. */
   private running: DisposableStore | undefined;
   private range: LevelRange = INITIAL_RANGE;
   private lastLevelAt: number | undefined;
-  private sentBrightness: number | undefined;
   private colorIndex = -1;
   private readonly meterEmitter = new Emitter<number>();
   /** The meter moves many times a second; it is watched apart from the notifications. */
   readonly onMeter: Event<number> = this.meterEmitter.event;
 
-  constructor(private readonly options: MusicSessionOptions<Look>) {
+  constructor(private readonly options: MusicSessionOptions) {
     super();
   }
 
@@ -156,10 +152,8 @@ export class MusicSession<Look = unknown> extends ChangeNotifier {
       return;
     }
     this.input = input;
-    this.before = { look: light.look() };
     this.range = INITIAL_RANGE;
     this.lastLevelAt = undefined;
-    this.sentBrightness = undefined;
     this.colorIndex = -1;
     running.add(light.takeOver());
     this.state = "on";
@@ -169,7 +163,7 @@ export class MusicSession<Look = unknown> extends ChangeNotifier {
     this.sendBrightness(BRIGHTNESS_FLOOR);
   }
 
-  /** Releases the microphone at once and puts the light back as it was. */
+  /** Releases the microphone at once and puts each light back in its own look. */
   stop(): void {
     if (this.state === "off") return;
     this.attempt++;
@@ -177,13 +171,9 @@ export class MusicSession<Look = unknown> extends ChangeNotifier {
     this.input = undefined;
     const running = this.running;
     this.running = undefined;
-    const before = this.before;
-    this.before = undefined;
     this.state = "off";
     this.setMeter(0);
     this.notifyListeners();
-    if (before) this.options.light.restore(before.look);
-    // Let go only once the look is on its way back, so nothing reads the light in between.
     running?.dispose();
   }
 
@@ -234,9 +224,8 @@ export class MusicSession<Look = unknown> extends ChangeNotifier {
     },
   };
 
+  /** The light sends only what it does not show already. */
   private sendBrightness(value: number): void {
-    if (value === this.sentBrightness) return;
-    this.sentBrightness = value;
     this.options.light.setBrightness(value);
   }
 

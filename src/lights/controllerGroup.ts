@@ -1,65 +1,50 @@
+import { type ControllerKind, controllerKindOf } from "../controller/controllerKind";
+import { ControllerStatus } from "../controller/controllerStatus";
 import { ChangeNotifier } from "../lib/changeNotifier";
 import { debugLog } from "../lib/debugLog";
 import { DisposableStore, Emitter } from "../lib/event";
-import type { Subscription } from "../lib/stream";
-import { BTControllerState } from "./btControllerState";
-import { type ControllerKind, controllerKindOf } from "./controllerKind";
+import { overlayAll, together, worstStanding } from "./compositeTarget";
 import type { ControllerManager } from "./controllerManager";
-import { ControllerStatus } from "./controllerStatus";
-import { EffectType } from "./effectType";
 import { findByCodes } from "./findControllers";
-import { differingControls, type GroupControl } from "./groupControls";
-import { copyStatus } from "./light";
+import type { GroupControl } from "./groupControls";
+import {
+  type GroupMember,
+  isDown,
+  type MemberChange,
+  type MemberIdentity,
+  type MemberResult,
+  withMemberChange,
+} from "./groupMembers";
+import { type LightOverlay, type LookResult, REACHED } from "./light";
 import type { LightHandle } from "./lightHandle";
-import type { LightChange, LightTarget } from "./lightTarget";
+import type { LightChange, LightTarget, TargetStanding } from "./lightTarget";
+import { differingControls, LOOK_CONTROLS, type LookValues, shownValues } from "./lookPlan";
 import { MemberRetries } from "./memberRetries";
-import type { PeripheralItem } from "./peripheralItem";
+import { MemberSearch } from "./memberSearch";
+
+export type { GroupMember, MemberIdentity, MemberLink, MemberResult } from "./groupMembers";
 
 const TAG = "ControllerGroup";
-
-/**
- * How one member's link stands, as the group screen shows it. A member that is "notAnswering" is
- * no longer looked for until the user asks (a tap on it, or Sync).
- */
-export type MemberLink = "connecting" | "connected" | "lost" | "notAnswering";
+const NO_LOOK_YET: Readonly<ControllerStatus> = Object.freeze(new ControllerStatus(0, 1));
 
 /** How long an opening group scans for members the latest scan had not heard, before it opens without them. */
 export const MEMBER_SEARCH_MS = 5000;
 
-const isDown = (link: MemberLink) => link === "lost" || link === "notAnswering";
-
-/** A controller of a group: who it is (its code), its advertised name, and its link now. */
-export interface GroupMember {
-  readonly code: string;
-  readonly name: string;
-  /** The device id it was last listed with. */
-  readonly id: string;
-  readonly link: MemberLink;
-  /**
-   * What it is not in step with the screen in, from the status it reported when the group opened
-   * or at its last read; empty when it is in step. A Sync, or a change of that control, clears it.
-   */
-  readonly differs: readonly GroupControl[];
-}
-
 /** What a group uses of the manager: opening its members' lights, and the list to find lost ones. */
 export type GroupLightsPort = Pick<ControllerManager, "open" | "controllerList">;
 
-/** What a member needs to be found again: its code and its advertised name. */
-export type MemberIdentity = Pick<PeripheralItem, "code" | "name" | "id">;
-
 /**
  * Several lights of one kind driven as one: a light target over one handle per member. Every
- * command goes to each member that is connected; the group keeps the state the screen asked for,
- * so a member that comes back (or a Sync) is brought to it. A member that drops out is looked for
+ * command goes to each member that is connected. The group's look is the look of its lead, the
+ * first member in the group's order that is connected (each light owns its own look); a member
+ * that comes back, or a Sync, brings the others to it. A member that drops out is looked for
  * again while the group lives; only when every member is lost does the group report itself lost.
  */
 export class ControllerGroup extends ChangeNotifier implements LightTarget {
   readonly kind: ControllerKind;
   members: readonly GroupMember[];
-  /** The state every member is to be in; starts from the first member's status. */
-  private target = new ControllerStatus(0, 1);
-  private hasTarget = false;
+  /** The lead's look when it was last seen, for a group with no member connected. */
+  private lastLook: Readonly<ControllerStatus> | undefined;
   private readonly handles = new Map<string, LightHandle>();
   private readonly store = new DisposableStore();
   private readonly memberStores = new Map<string, DisposableStore>();
@@ -67,12 +52,11 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
   private readonly changeEmitter = this.store.add(new Emitter<LightChange>());
   readonly onLost = this.lostEmitter.event;
   readonly onDidChange = this.changeEmitter.event;
-  private search: Subscription | undefined;
   private readonly retries = new MemberRetries(() => this.watchForLost());
+  private readonly search: MemberSearch;
   /** Ends every member's open under way when the group is closed or let go. */
   private readonly ending = new AbortController();
   private starting = false;
-  private reconnecting = false;
   private wholeGroupLost = false;
   /** The user let the group go: its members' disconnections are no loss to make good. */
   private letGo = false;
@@ -82,6 +66,12 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     members: readonly MemberIdentity[],
   ) {
     super();
+    this.search = new MemberSearch(
+      lights,
+      (code) => this.wantedNow(code),
+      () => !this.disposed && !this.letGo && !this.wholeGroupLost && !this.starting,
+      (item) => this.connectMember(item.code, item.id, true),
+    );
     const kinds = new Set(members.map((m) => controllerKindOf(m.name)));
     const [kind] = kinds;
     if (members.length === 0 || kinds.size !== 1 || kind === undefined)
@@ -96,8 +86,17 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     }));
   }
 
+  /** The lead member's look: what the group's screen shows. */
   get wanted(): Readonly<ControllerStatus> {
-    return this.target;
+    // Before any member has connected there is no look yet: the factory state a light starts in.
+    const look = this.lead()?.wanted ?? this.lastLook ?? NO_LOOK_YET;
+    this.lastLook = look;
+    return look;
+  }
+
+  /** Each control as its worst member stands in it. */
+  get standing(): TargetStanding {
+    return worstStanding(this.handles.values());
   }
 
   /** Whether any member is connected now. */
@@ -164,15 +163,42 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
    * Reads every connected member's status and sends each what differs from the group's state; a
    * member that is lost or not answering is looked for again at once.
    */
-  async sync(): Promise<void> {
-    for (const m of this.members) if (isDown(m.link)) this.retry(m.code);
+  async sync(): Promise<MemberResult[]> {
+    const down = this.members.filter((m) => isDown(m.link));
+    for (const m of down) this.retry(m.code);
+    const lead = this.lead();
+    if (lead) await lead.refresh();
+    const look = lead && shownValues(this.kind, lead.wanted);
+    const reached = new Map<string, LookResult>();
     await Promise.all(
       [...this.handles.entries()].map(async ([code, handle]) => {
-        await handle.refresh();
-        await this.bringToTarget(handle);
-        this.setMember(code, { differs: [] });
+        if (handle !== lead) await handle.refresh();
+        const result = look ? await handle.apply(look) : REACHED;
+        reached.set(code, result);
+        if (result.reached) this.setMember(code, { differs: [] });
       }),
     );
+    return this.members.map((m) => ({
+      code: m.code,
+      name: m.name,
+      result:
+        reached.get(m.code) ??
+        ({ reached: false, missed: LOOK_CONTROLS, why: m.id === "" ? "notFound" : "notAnswering" } as const),
+    }));
+  }
+
+  /** Asks every connected member for these values; completes with how the group came out of it. */
+  async apply(values: Partial<LookValues>): Promise<LookResult> {
+    return together(await Promise.all([...this.handles.values()].map((h) => h.apply(values))));
+  }
+
+  /** An overlay on every connected member; each member's own look comes back as it ends. */
+  overlay(): LightOverlay {
+    return overlayAll(this.handles.values());
+  }
+
+  async sendAgain(): Promise<void> {
+    await Promise.all([...this.handles.values()].map((h) => h.sendAgain()));
   }
 
   /** The user asks for a member that is lost or not answering: it is looked for again at once. */
@@ -198,29 +224,22 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
   }
 
   setSpeed(value: number): Promise<void> {
-    this.target.speed = value;
     return this.fanOut("speed", (h) => h.setSpeed(value));
   }
 
   setBrightness(value: number): Promise<void> {
-    this.target.brightness = value;
     return this.fanOut("brightness", (h) => h.setBrightness(value));
   }
 
   startLoopDynamic(): Promise<void> {
-    this.target.effect = EffectType.loopDynamic;
     return this.fanOut("effect", (h) => h.startLoopDynamic());
   }
 
   setDynamicMode(mode: number): Promise<void> {
-    this.target.effect = EffectType.dynamic;
-    this.target.mode = mode;
     return this.fanOut("effect", (h) => h.setDynamicMode(mode));
   }
 
   setSolidColor(color: number): Promise<void> {
-    this.target.effect = EffectType.solidColor;
-    this.target.color = color;
     return this.fanOut("effect", (h) => h.setSolidColor(color));
   }
 
@@ -274,7 +293,16 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     );
   }
 
-  /** Opens one member; on a rejoin it is then brought to the group's state. */
+  /** The first member, in the group's order, that is connected. */
+  private lead(): LightHandle | undefined {
+    for (const m of this.members) {
+      const handle = this.handles.get(m.code);
+      if (handle) return handle;
+    }
+    return undefined;
+  }
+
+  /** Opens one member; on a rejoin it is then brought to the group's look. */
   private async connectMember(code: string, id: string, rejoin: boolean): Promise<void> {
     this.setMember(code, { id, link: "connecting" });
     let handle: LightHandle;
@@ -290,17 +318,19 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
       void handle.close();
       return;
     }
-    if (!this.hasTarget) {
-      this.target = copyStatus(handle.wanted);
-      this.hasTarget = true;
-    }
+    const lead = this.lead();
     this.handles.set(code, handle);
     const store = new DisposableStore();
     this.memberStores.set(code, store);
     store.add(handle.onLost(() => this.onMemberGone(code)));
-    store.add(handle.onDidChange((c) => c === "reaching" && this.changeEmitter.fire("reaching")));
+    store.add(
+      handle.onDidChange((c) => {
+        // What the screen shows is the lead's look; whether the lights are reached is every member's.
+        if (c !== "state" || this.lead() === handle) this.changeEmitter.fire(c);
+      }),
+    );
     this.setMember(code, { link: "connected", differs: [] });
-    if (rejoin) await this.bringToTarget(handle);
+    if (rejoin && lead) await handle.apply(shownValues(this.kind, lead.wanted));
   }
 
   /** A member's open failed: it is looked for again, after a pause, or left as not answering. */
@@ -315,20 +345,11 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     return member?.link === "lost" && !this.retries.pausing(code);
   }
 
-  /** Sends a member what it needs to be in the group's state (its handle sends only changes). */
-  private async bringToTarget(handle: LightHandle): Promise<void> {
-    const t = this.target;
-    if (this.kind === "module") return handle.setDynamicMode(t.mode);
-    if (t.brightness !== undefined) await handle.setBrightness(t.brightness);
-    if (t.speed !== undefined) await handle.setSpeed(t.speed);
-    if (t.effect === EffectType.solidColor && t.color !== undefined) await handle.setSolidColor(t.color);
-    else if (t.effect === EffectType.loopDynamic) await handle.startLoopDynamic();
-    else await handle.setDynamicMode(t.mode);
-  }
-
   private markDiffering(): void {
+    const lead = this.lead();
+    if (!lead) return;
     for (const [code, handle] of this.handles) {
-      this.setMember(code, { differs: differingControls(handle.wanted, this.target, this.kind) });
+      this.setMember(code, { differs: differingControls(this.kind, handle.wanted, lead.wanted) });
     }
   }
 
@@ -347,52 +368,18 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     this.watchForLost();
   }
 
-  /**
-   * While a member is lost and not waiting out a pause, a scan runs; when such a member is listed
-   * again, the scan stops for its connect (connecting while scanning is what phones do worst) and
-   * starts again after it if another member is still wanted.
-   */
   private watchForLost(): void {
-    if (this.disposed || this.letGo || this.wholeGroupLost || this.search) return;
-    if (this.reconnecting || this.starting) return;
-    if (!this.members.some((m) => this.wantedNow(m.code))) return;
-    this.search = this.lights.controllerList().listen(
-      (list) => {
-        const back = list.find(
-          (item) => item.state === BTControllerState.unconnected && this.wantedNow(item.code),
-        );
-        if (back) void this.rejoin(back);
-      },
-      (e) => debugLog(TAG, `search: ${String(e)}`),
-    );
-  }
-
-  private async rejoin(item: PeripheralItem): Promise<void> {
-    if (this.reconnecting) return;
-    this.reconnecting = true;
-    try {
-      await this.stopSearch();
-      await this.connectMember(item.code, item.id, true);
-    } finally {
-      this.reconnecting = false;
-    }
-    this.watchForLost();
+    this.search.watch(this.members.map((m) => m.code));
   }
 
   private stopSearch(): Promise<void> {
-    const search = this.search;
-    this.search = undefined;
-    return search?.cancel() ?? Promise.resolve();
+    return this.search.stop();
   }
 
-  private setMember(code: string, change: Partial<Pick<GroupMember, "id" | "link" | "differs">>): void {
-    const before = this.members.find((m) => m.code === code);
-    const same = (k: string, v: unknown) => {
-      const was = before?.[k as keyof GroupMember];
-      return Array.isArray(v) && Array.isArray(was) ? v.join() === was.join() : was === v;
-    };
-    if (!before || Object.entries(change).every(([k, v]) => same(k, v))) return;
-    this.members = this.members.map((m) => (m.code === code ? { ...m, ...change } : m));
+  private setMember(code: string, change: MemberChange): void {
+    const members = withMemberChange(this.members, code, change);
+    if (!members) return;
+    this.members = members;
     this.notifyListeners();
   }
 }

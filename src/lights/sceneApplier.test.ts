@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ControllerStatus } from "./controllerStatus";
-import { EffectType } from "./effectType";
+import { EffectType } from "../controller/effectType";
+import type { LookResult } from "./light";
 import {
   type FoundLight,
   lightsToOpen,
@@ -12,41 +12,33 @@ import type { Look } from "./sceneLook";
 
 const solid = (color: number): Look => ({
   kind: "rgb",
-  effect: "solid",
+  effect: EffectType.solidColor,
   color,
   mode: 1,
   brightness: 200,
   speed: 128,
 });
 const part = (code: string, name: string, look: Look): ScenePart => ({ code, name, look });
+const REACHED: LookResult = { reached: true };
 
-/** A connected light that writes down each setter call. */
-function light(code: string, name: string, status: () => Promise<ControllerStatus | undefined>) {
+/** A connected light that writes down each look asked of it and comes out of it as told. */
+function light(code: string, name: string, outcome: () => Promise<LookResult> = async () => REACHED) {
   const calls: string[] = [];
-  const record = (call: string) => {
-    calls.push(call);
-    return Promise.resolve();
-  };
   const held = { closed: false };
   const found: FoundLight = {
     code,
     name,
     kind: name.startsWith("ZXMOD") ? "module" : "rgb",
-    readStatus: status,
-    setBrightness: (v) => record(`brightness ${v}`),
-    setSpeed: (v) => record(`speed ${v}`),
-    setSolidColor: (c) => record(`colour ${c.toString(16)}`),
-    setDynamicMode: (m) => record(`mode ${m}`),
-    startLoopDynamic: () => record("loop"),
+    apply: (look) => {
+      calls.push(look.kind === "module" ? `mode ${look.mode}` : `${look.effect} ${look.color.toString(16)}`);
+      return outcome();
+    },
     close: async () => {
       held.closed = true;
     },
   };
   return { found, calls, held };
 }
-
-const loopStatus = () =>
-  Promise.resolve(new ControllerStatus(12, 2, 0xffff0000, 200, 128, EffectType.loopDynamic));
 
 function portOver(lights: FoundLight[], searches: string[][] = []): SceneLights {
   return {
@@ -58,9 +50,9 @@ function portOver(lights: FoundLight[], searches: string[][] = []): SceneLights 
 }
 
 describe("applying a scene", () => {
-  it("sends each found light what differs, and names the lights it did not find", async () => {
-    const a = light("a", "ZXRGB-1", loopStatus);
-    const m = light("m", "ZXMOD-1", () => Promise.resolve(new ControllerStatus(16, 3)));
+  it("asks each found light for its look, and says per light what it reached", async () => {
+    const a = light("a", "ZXRGB-1");
+    const m = light("m", "ZXMOD-1");
     const searches: string[][] = [];
     const applier = new SceneApplier(portOver([a.found, m.found], searches));
     const scene = {
@@ -73,38 +65,60 @@ describe("applying a scene", () => {
     };
     const outcome = await applier.apply(scene);
     expect(searches).toEqual([["a", "gone", "m"]]);
-    expect(a.calls).toEqual(["colour ff00ff00"]);
+    expect(a.calls).toEqual(["solidColor ff00ff00"]);
     expect(m.calls).toEqual(["mode 7"]);
     expect(outcome?.applied.map((l) => l.code)).toEqual(["a", "m"]);
     expect(outcome?.missing.map((p) => p.code)).toEqual(["gone"]);
+    expect(outcome?.results.map((r) => [r.part.code, r.result.reached || r.result.why])).toEqual([
+      ["a", true],
+      ["gone", "notFound"],
+      ["m", true],
+    ]);
     expect(applier.busy).toBe(false);
   });
 
-  it.each<[string, () => Promise<ControllerStatus | undefined>, string]>([
-    ["its status read fails", () => Promise.reject(new Error("gone")), "ZXRGB-1"],
-    ["it is no longer connected", () => Promise.resolve(undefined), "ZXRGB-1"],
-    ["it advertises the other kind now", loopStatus, "ZXMOD-1"],
+  it.each<[string, () => Promise<LookResult>, string, string]>([
+    [
+      "its writes did not arrive",
+      async () => ({ reached: false, missed: ["effect"], why: "notAnswering" }),
+      "ZXRGB-1",
+      "notAnswering",
+    ],
+    ["it fails on the way", () => Promise.reject(new Error("gone")), "ZXRGB-1", "dropped"],
+    ["it advertises the other kind now", async () => REACHED, "ZXMOD-1", "notFound"],
   ])(
     "a light is named as missing and let go when %s, and the others still get their look",
-    async (_c, status, name) => {
-      const bad = light("bad", name, status);
-      const good = light("good", "ZXRGB-9", loopStatus);
+    async (_c, outcome, name, why) => {
+      const bad = light("bad", name, outcome);
+      const good = light("good", "ZXRGB-9");
       const applier = new SceneApplier(portOver([bad.found, good.found]));
-      const outcome = await applier.apply({
+      const result = await applier.apply({
         id: "s",
         lights: [part("bad", "ZXRGB-1", solid(0xff0000ff)), part("good", "ZXRGB-9", solid(0xff0000ff))],
       });
-      expect(outcome?.missing.map((p) => p.code)).toEqual(["bad"]);
-      expect(bad.calls).toEqual([]);
-      expect(good.calls).toEqual(["colour ff0000ff"]);
+      expect(result?.missing.map((p) => p.code)).toEqual(["bad"]);
+      expect(result?.results[0]?.result).toMatchObject({ reached: false, why });
+      expect(good.calls).toEqual(["solidColor ff0000ff"]);
       // The light applied is still held, for the screen that opens on it.
       expect([bad.held.closed, good.held.closed]).toEqual([true, false]);
     },
   );
 
+  it("lets a light go only once it has come out of its look", async () => {
+    let land: (r: LookResult) => void = () => {};
+    const slow = light("a", "ZXRGB-1", () => new Promise((resolve) => (land = resolve)));
+    const applier = new SceneApplier(portOver([slow.found]));
+    const applying = applier.apply({ id: "s", lights: [part("a", "ZXRGB-1", solid(0xff0000ff))] });
+    await new Promise((r) => setTimeout(r, 0));
+    expect([applier.busy, slow.held.closed]).toEqual([true, false]);
+    land({ reached: false, missed: ["effect"], why: "notAnswering" });
+    await applying;
+    expect(slow.held.closed).toBe(true);
+  });
+
   it("a second apply while one runs does nothing", async () => {
     let release: (lights: FoundLight[]) => void = () => {};
-    const a = light("a", "ZXRGB-1", loopStatus);
+    const a = light("a", "ZXRGB-1");
     let searches = 0;
     const applier = new SceneApplier({
       find: () => {
@@ -122,12 +136,12 @@ describe("applying a scene", () => {
     release([a.found]);
     expect((await first)?.applied).toHaveLength(1);
     expect(searches).toBe(1);
-    expect(a.calls).toEqual(["colour ff00ff00"]);
+    expect(a.calls).toEqual(["solidColor ff00ff00"]);
   });
 });
 
 describe("the screen opened after applying", () => {
-  const l = (code: string, name: string) => light(code, name, loopStatus).found;
+  const l = (code: string, name: string) => light(code, name).found;
   it.each<[string, FoundLight[], string[]]>([
     ["one light", [l("a", "ZXRGB-1")], ["a"]],
     ["the kind most lights are", [l("m", "ZXMOD-1"), l("a", "ZXRGB-1"), l("b", "ZXRGB-2")], ["a", "b"]],

@@ -1,20 +1,24 @@
+import type { ControllerKind } from "../controller/controllerKind";
 import { ChangeNotifier } from "../lib/changeNotifier";
-import type { ControllerKind } from "./controllerKind";
-import type { ControllerStatus } from "./controllerStatus";
-import { type Look, type LookSetters, planLook, runSteps } from "./sceneLook";
+import type { LookResult } from "./light";
+import { DROPPED, NOT_FOUND } from "./lightState";
+import type { Look } from "./sceneLook";
 
 /** How long the lights of a scene that are not connected are looked for, as the last controller is. */
 export const SCENE_SEARCH_MS = 5000;
 
-/** One light found for a scene: held (connected) until it is closed, with its setters. */
-export interface FoundLight extends LookSetters {
+/** One light found for a scene: held (connected) until it is closed. */
+export interface FoundLight {
   readonly code: string;
   /** The advertised name it is listed with now. */
   readonly name: string;
   /** Read from the advertised name. */
   readonly kind: ControllerKind | undefined;
-  /** Reads the status from the light; undefined when it is no longer connected. */
-  readStatus(): Promise<Readonly<ControllerStatus> | undefined>;
+  /**
+   * Reads the light and asks it for the look (only what differs is sent); completes, once the
+   * writes have landed or been given up, with what it reached.
+   */
+  apply(look: Look): Promise<LookResult>;
   /** Lets go of the scene's hold on the light (it stays connected while anyone else holds it). */
   close(): Promise<void>;
 }
@@ -42,11 +46,19 @@ export interface SceneToApply {
   readonly lights: readonly ScenePart[];
 }
 
+/** How one light of a scene came out of an apply. */
+export interface PartResult {
+  readonly part: ScenePart;
+  readonly result: LookResult;
+}
+
 export interface ApplyOutcome {
   /** The lights that got their look, in the scene's order, still held: the caller closes them. */
   readonly applied: readonly FoundLight[];
-  /** The scene's lights that were not found, could not be read, or are of another kind now. */
+  /** The scene's lights that did not get their look: not found, of another kind now, or not reached. */
   readonly missing: readonly ScenePart[];
+  /** Every light of the scene, in its order, with what it reached. */
+  readonly results: readonly PartResult[];
 }
 
 export type ApplyProgress =
@@ -85,18 +97,25 @@ export class SceneApplier extends ChangeNotifier {
       const reachable = pairs.filter((p) => p.light?.kind === p.part.look.kind);
       let done = 0;
       this.setProgress({ sceneId: scene.id, phase: "sending", done, total: reachable.length });
-      const results = await Promise.all(
+      const reached = new Map<ScenePart, LookResult>();
+      await Promise.all(
         reachable.map(async ({ part, light }) => {
-          const ok = light !== undefined && !signal?.aborted && (await bringToLook(light, part.look));
+          if (!light || signal?.aborted) return;
+          reached.set(part, await bringToLook(light, part.look));
           this.setProgress({ sceneId: scene.id, phase: "sending", done: ++done, total: reachable.length });
-          return ok ? light : undefined;
         }),
       );
-      const applied = results.filter((l): l is FoundLight => l !== undefined);
+      const results = pairs.map(({ part }) => ({ part, result: reached.get(part) ?? NOT_FOUND }));
+      const applied = pairs
+        .filter(({ part }) => reached.get(part)?.reached === true)
+        .map(({ light }) => light)
+        .filter((l): l is FoundLight => l !== undefined);
+      // Let go once their writes have landed or been given up: the apply waited for them.
       for (const light of found) if (!applied.includes(light)) void light.close();
       return {
         applied,
-        missing: scene.lights.filter((part) => !applied.some((l) => l.code === part.code)),
+        missing: results.filter((r) => !r.result.reached).map((r) => r.part),
+        results,
       };
     } finally {
       this.setProgress(undefined);
@@ -109,15 +128,12 @@ export class SceneApplier extends ChangeNotifier {
   }
 }
 
-/** Reads the light's status and sends what differs from the look; false when it could not be read. */
-async function bringToLook(light: FoundLight, look: Look): Promise<boolean> {
+/** Asks the light for the look; a light that fails on the way did not reach it. */
+async function bringToLook(light: FoundLight, look: Look): Promise<LookResult> {
   try {
-    const status = await light.readStatus();
-    if (!status) return false;
-    await runSteps(planLook(status, look), light);
-    return true;
+    return await light.apply(look);
   } catch {
-    return false;
+    return DROPPED;
   }
 }
 

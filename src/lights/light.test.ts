@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ControllerSession } from "./controllerSession";
-import { EffectType } from "./effectType";
+import type { ControllerSession } from "../controller/controllerSession";
+import { EffectType } from "../controller/effectType";
+import {
+  ControllerRig,
+  captureDebug,
+  controllerPeripheral,
+  outcomeAfter,
+} from "../controller/testing/controller.rig";
 import { Light, RESEND_PAUSES_MS } from "./light";
-import { ControllerRig, captureDebug, controllerPeripheral, outcomeAfter } from "./testing/controller.rig";
 
 const ID = "dev-1";
 const SOLID = 1;
@@ -105,7 +110,7 @@ describe("setters", () => {
       SOLID,
       [(s) => s.setSolidColor(0xffffffff), (s) => s.setSolidColor(0xffffffff)],
       [[0xa1, 0x95, 0x03, 0x80, 0x80, 0x80]], // grey 80 80 80
-      { color: 0xff808080 },
+      { color: 0xffffffff },
     ],
   ])("%s", async (_case, effect, ops, frames, cached) => {
     await setUp(statusWith(effect));
@@ -259,12 +264,35 @@ describe("setters", () => {
 });
 
 describe("what is wanted", () => {
-  it("is one record, changed in place by the setters", async () => {
+  it("is a snapshot that nobody changes: a setter makes a new one, at once", async () => {
     await setUp(statusWith(DYNAMIC));
     const held = light.wanted;
-    await outcomeAfter(light.setSpeed(42), 200);
-    expect(held.speed).toBe(42);
-    expect(light.wanted).toBe(held);
+    const state = light.state;
+    const changes: string[] = [];
+    light.onDidChange((c) => changes.push(c));
+    const setting = light.setSpeed(42);
+    expect(light.wanted.speed).toBe(42);
+    expect(changes[0]).toBe("state");
+    expect(Object.isFrozen(light.wanted)).toBe(true);
+    expect([held.speed, state.wanted.speed]).toEqual([127, 127]);
+    await outcomeAfter(setting, 200);
+    expect(light.state).not.toBe(state);
+  });
+
+  it("changes what is wanted as the user acts, before the loop-off that must go first has landed", async () => {
+    await setUp(statusWith(LOOP));
+    rig.native.defer("writeBLECharacteristicValue");
+    void light.setSolidColor(0xff00ff00);
+    expect(light.wanted).toMatchObject({ effect: EffectType.solidColor, color: 0xff00ff00 });
+    expect(light.state.standing.effect).toBe("pending");
+    expect(rig.writes()).toEqual([[0xa1, 0x94, 0x01, 0x00]]); // loop off only, so far
+  });
+
+  it("white is wanted as white and confirmed as the grey the light reports", async () => {
+    await setUp(statusWith(SOLID));
+    await outcomeAfter(light.setSolidColor(0xffffffff), 200);
+    expect([light.wanted.color, light.confirmed.color]).toEqual([0xffffffff, 0xff808080]);
+    expect(light.state.standing.effect).toBe("confirmed");
   });
 
   it("a light whose link ended sends nothing more", async () => {
@@ -294,7 +322,7 @@ describe("following the light", () => {
   it("a read that differs becomes what is wanted, and nothing is sent", async () => {
     await setUp(statusWith(DYNAMIC));
     const changes: string[] = [];
-    light.onDidChange((c) => changes.push(c));
+    light.onDidChange((c) => c === "state" && changes.push(c));
     rig.script.status = [12, 5, 30, 127, 0xff, 0x00, 0x00, DYNAMIC]; // another remote: mode 5, brightness 30
     await outcomeAfter(light.refresh(), 200);
     expect(light.wanted).toMatchObject({ mode: 5, brightness: 30, effect: EffectType.dynamic });
@@ -338,7 +366,7 @@ describe("a write the light did not take", () => {
     hangWrites(2); // the write and its retry
     await outcomeAfter(light.setSolidColor(0xff0000ff), 0);
     const reached: boolean[] = [];
-    light.onDidChange(() => reached.push(light.reaching));
+    light.onDidChange((c) => c === "reaching" && reached.push(light.reaching));
     // 2 s, the retry pause, 2 s: given up, and the light still red
     await outcomeAfter(Promise.resolve(), 4100);
     expect(light.confirmed.color).toBe(0xffff0000);
@@ -377,5 +405,70 @@ describe("a write the light did not take", () => {
     expect(light.wanted.brightness).toBe(20);
     expect(light.confirmed.brightness).toBe(20);
     expect(rig.writes().at(-1)).toEqual([0xa1, 0x96, 0x01, 20]);
+  });
+});
+
+describe("a temporary look over the light's own", () => {
+  const brightness = (v: number) => [0xa1, 0x96, 0x01, v];
+
+  it("drives the light without changing its own look; reads meanwhile are not its look; the end plans back", async () => {
+    await setUp(statusWith(DYNAMIC));
+    const overlay = light.overlay();
+    await outcomeAfter(overlay.show({ brightness: 1 }), 200);
+    await outcomeAfter(overlay.show({ brightness: 1 }), 200); // shown already: nothing sent
+    rig.script.status = [12, 3, 1, 127, 0xff, 0x00, 0x00, DYNAMIC];
+    await outcomeAfter(light.refresh(), 200);
+    expect([light.wanted.brightness, light.confirmed.brightness, light.state.overlaid]).toEqual([
+      127,
+      1,
+      true,
+    ]);
+    expect(await outcomeAfter(overlay.end(), 500)).toEqual({ ok: true, value: { reached: true } });
+    expect(rig.writes().filter((f) => f[1] === 0x96)).toEqual([brightness(1), brightness(127)]);
+    expect([overlay.active, light.state.overlaid]).toEqual([false, false]);
+  });
+
+  it("the user's change during it is the light's own look, sent when it ends", async () => {
+    await setUp(statusWith(DYNAMIC));
+    const overlay = light.overlay();
+    await outcomeAfter(overlay.show({ brightness: 1 }), 200);
+    await outcomeAfter(light.setBrightness(150), 200);
+    expect(rig.writes().at(-1)).toEqual(brightness(1));
+    await outcomeAfter(overlay.end(), 500);
+    expect(rig.writes().at(-1)).toEqual(brightness(150));
+  });
+
+  it("a newer overlay takes over: the older one ends nothing", async () => {
+    await setUp(statusWith(DYNAMIC));
+    const older = light.overlay();
+    const newer = light.overlay();
+    await outcomeAfter(older.show({ brightness: 9 }), 200);
+    expect([older.active, newer.active, rig.writes()]).toEqual([false, true, []]);
+  });
+});
+
+describe("asking for a look", () => {
+  it("settles with what was not reached, once the writes are given up", async () => {
+    await setUp(statusWith(SOLID));
+    for (let i = 0; i < 2; i++) rig.native.defer("writeBLECharacteristicValue");
+    rig.script.status = undefined;
+    const asking = light.apply({ brightness: 30, speed: 127 });
+    expect((await outcomeAfter(asking, 4000)).ok).toBe("pending");
+    expect(await outcomeAfter(asking, 500)).toEqual({
+      ok: true,
+      value: { reached: false, missed: ["brightness"], why: "notAnswering" },
+    });
+    expect(light.state.standing.brightness).toBe("notReached");
+  });
+
+  it("says the link dropped when the light ended meanwhile", async () => {
+    await setUp(statusWith(SOLID));
+    rig.native.defer("writeBLECharacteristicValue");
+    const asking = light.apply({ brightness: 30 });
+    light.end();
+    expect(await outcomeAfter(asking, 100)).toMatchObject({
+      ok: true,
+      value: { reached: false, why: "dropped" },
+    });
   });
 });

@@ -1,0 +1,181 @@
+/**
+ * A light's look, asked for by every part of the app, on the real service graph over simulated
+ * controllers: what the light ends on, what the app says of it, and what a screen shows.
+ */
+import { describe, expect, it } from "vitest";
+import { EffectType } from "../controller/effectType";
+import { blinkController } from "../lights/blink";
+import { MusicSession, type SoundInput, type SoundListener } from "../lights/musicSession";
+import type { ScenePart } from "../lights/sceneApplier";
+import type { Look } from "../lights/sceneLook";
+import { REGULAR_PALETTE } from "../screens/control/triColoredViewModel";
+import { musicLight } from "./musicLight";
+import { Services as S } from "./serviceKeys";
+import { connectedGroup, demoGraph, listed, onFakeTimers, RGB, run, runUntil } from "./testing/demoGraph.rig";
+
+onFakeTimers();
+
+const BLUE_DIM: Look = {
+  kind: "rgb",
+  effect: EffectType.solidColor,
+  color: 0xff0000ff,
+  mode: 1,
+  brightness: 60,
+  speed: 128,
+};
+
+const shown = (s: { effect: string; color: number | null; brightness: number | null; mode: number }) => ({
+  effect: s.effect,
+  color: s.color,
+  brightness: s.brightness,
+  mode: s.mode,
+});
+
+describe("a scene applied while its lights are slow", () => {
+  it("lets its lights go only once each has its whole look, when the user leaves meanwhile", async () => {
+    const g = demoGraph();
+    const items = await listed(g, RGB.slice(0, 2));
+    for (const name of RGB.slice(0, 2))
+      g.light(name).latencies = { ...g.light(name).latencies, connectMs: 2500, writeMs: 400 };
+    const parts: ScenePart[] = items.map((i) => ({ code: i.code, name: i.name, look: BLUE_DIM }));
+    const applying = g.registry.get(S.SceneApplier).apply({ id: "s", lights: parts });
+    let outcome: Awaited<typeof applying> | undefined;
+    void applying.then((o) => {
+      outcome = o;
+    });
+    await runUntil(() => outcome !== undefined, 20_000);
+    // The user went elsewhere (Add Device): no screen opens, the scene's holds are let go at once.
+    for (const light of outcome?.applied ?? []) void light.close();
+    await run(10_000);
+    for (const name of RGB.slice(0, 2)) {
+      expect(g.light(name).lightState()).toMatchObject({ color: 0xff0000ff, brightness: 60 });
+      expect(g.light(name).connected).toBe(false);
+    }
+    expect(outcome?.results.map((r) => r.result.reached)).toEqual([true, true]);
+  });
+});
+
+describe("music stopped on a group whose lights show different looks", () => {
+  it("puts each member back in its own look", async () => {
+    const g = demoGraph();
+    g.light(RGB[0] as string).changeFromAnotherRemote({ effect: "dynamic", mode: 4, brightness: 90 });
+    g.light(RGB[1] as string).changeFromAnotherRemote({ effect: "loopDynamic", brightness: 200, speed: 30 });
+    g.light(RGB[2] as string).changeFromAnotherRemote({
+      effect: "solidColor",
+      red: 255,
+      green: 128,
+      blue: 0,
+    });
+    const before = RGB.map((n) => shown(g.light(n).lightState()));
+    const { group } = await connectedGroup(g);
+    let hear: SoundListener | undefined;
+    const input: SoundInput = { setBeatRatio: () => {}, close: () => {} };
+    const session = new MusicSession({
+      light: musicLight(group, () => ({ dispose: () => {} })),
+      sound: {
+        open: async (listener) => {
+          hear = listener;
+          return input;
+        },
+      },
+      palettes: { regular: () => REGULAR_PALETTE, customized: () => REGULAR_PALETTE },
+      onBackground: () => ({ dispose: () => {} }),
+      pageHidden: () => false,
+    });
+    await session.start();
+    for (let t = 0; t < 2000; t += 250) {
+      hear?.level(t % 500 === 0 ? 0.6 : 0.1, t);
+      hear?.beat(t);
+      await run(250);
+    }
+    expect(RGB.map((n) => g.light(n).lightState().effect)).toEqual([
+      "solidColor",
+      "solidColor",
+      "solidColor",
+    ]);
+    session.stop();
+    await run(3000);
+    expect(RGB.map((n) => shown(g.light(n).lightState()))).toEqual(before);
+    // Each member's own look, not the first member's, is what the group's lights hold for it.
+    expect(group.members.slice(1).every((m) => m.differs.length > 0)).toBe(true);
+    group.dispose();
+  });
+});
+
+describe("a screen opened on a light while it blinks", () => {
+  it("shows the light's own look, never a pulse, also after later reads", async () => {
+    const g = demoGraph();
+    const [item] = await listed(g, ["ZXRGB-3A7F"]);
+    if (!item) throw new Error("not listed");
+    const light = g.light("ZXRGB-3A7F");
+    light.changeFromAnotherRemote({ brightness: 190 });
+    const { group } = await connectedGroup(g, ["ZXRGB-3A7F"]);
+    let blinked = false;
+    void blinkController(g.manager, item).then(() => {
+      blinked = true;
+    });
+    await runUntil(() => light.lightState().brightness === 1, 2000);
+    const opening = g.manager.open(item.id);
+    await run(100);
+    const screen = await opening;
+    expect(screen.wanted.brightness).toBe(190);
+    await runUntil(() => blinked, 5000);
+    expect(blinked).toBe(true);
+    await run(25_000);
+    void screen.refresh();
+    await run(500);
+    void screen.refresh();
+    await run(500);
+    expect([screen.wanted.brightness, light.lightState().brightness]).toEqual([190, 190]);
+    group.dispose();
+    void screen.close();
+  });
+});
+
+describe("Sync with a member that is not answering", () => {
+  it("says, per member, which were reached and which not", async () => {
+    const g = demoGraph();
+    const { group } = await connectedGroup(g);
+    g.light(RGB[1] as string).setFaults({ failWrites: true, silentStatus: true });
+    await group.setBrightness(40);
+    const syncing = group.sync();
+    let results: Awaited<typeof syncing> | undefined;
+    void syncing.then((r) => {
+      results = r;
+    });
+    await runUntil(() => results !== undefined, 30_000);
+    expect(results?.map((r) => [r.name, r.result.reached])).toEqual([
+      [RGB[0], true],
+      [RGB[1], false],
+      [RGB[2], true],
+    ]);
+    expect(results?.[1]?.result).toMatchObject({ reached: false, why: "notAnswering" });
+    group.dispose();
+  });
+});
+
+describe("a write that does not arrive", () => {
+  it.each<[string, { failWrites?: boolean; hangWrites?: boolean }]>([
+    ["answered false", { failWrites: true }],
+    ["never answered", { hangWrites: true }],
+  ])("leaves the colour drawn as not reached when writes are %s", async (_c, faults) => {
+    const g = demoGraph();
+    const [item] = await listed(g, ["ZXRGB-3A7F"]);
+    if (!item) throw new Error("not listed");
+    const opening = g.manager.open(item.id);
+    await run(500);
+    const handle = await opening;
+    g.light("ZXRGB-3A7F").setFaults({ ...faults, silentStatus: true });
+    void handle.setSolidColor(0xff00ffff);
+    expect(handle.state.standing.effect).toBe("pending");
+    await run(6000);
+    expect(handle.wanted).toMatchObject({ effect: EffectType.solidColor, color: 0xff00ffff });
+    expect(handle.state.standing).toEqual({
+      effect: "notReached",
+      brightness: "confirmed",
+      speed: "confirmed",
+    });
+    expect(g.light("ZXRGB-3A7F").lightState().color).not.toBe(0xff00ffff);
+    void handle.close();
+  });
+});

@@ -1,0 +1,127 @@
+import type { ControllerKind } from "../../controller/controllerKind";
+import { ControllerStatus } from "../../controller/controllerStatus";
+import { EffectType } from "../../controller/effectType";
+import { Emitter } from "../../lib/event";
+import { type LightOverlay, type LookResult, REACHED } from "../light";
+import type { LightChange, LightTarget, TargetStanding } from "../lightTarget";
+import type { LookValues } from "../lookPlan";
+
+/**
+ * A light target that records every command it is given and, as a light does, takes each as its
+ * look at once (firing "state"); a test drives its other events. An overlay's frames are recorded
+ * too, without changing the look.
+ */
+export class FakeLightTarget implements LightTarget {
+  readonly sent: string[] = [];
+  reaching = true;
+  live = true;
+  idle = true;
+  closed = 0;
+  refreshes = 0;
+  /** Freshens asked for (a screen that opens asks for one). */
+  freshens = 0;
+  standing: TargetStanding = { effect: "confirmed", brightness: "confirmed", speed: "confirmed" };
+  /** What the next refresh finds the light in; undefined finds it as wanted. */
+  onLight: Partial<ControllerStatus> | undefined;
+  /** How the next `apply` and overlay end come out. */
+  result: LookResult = REACHED;
+  overlays = 0;
+  readonly changes = new Emitter<LightChange>();
+  readonly lost = new Emitter<void>();
+  readonly onDidChange = this.changes.event;
+  readonly onLost = this.lost.event;
+  private look: Readonly<ControllerStatus>;
+  private overlaid = false;
+
+  constructor(
+    wanted: ControllerStatus,
+    readonly kind: ControllerKind = "rgb",
+  ) {
+    this.look = Object.freeze({ ...wanted });
+  }
+
+  get wanted(): Readonly<ControllerStatus> {
+    return this.look;
+  }
+
+  setDynamicMode = async (mode: number) => this.record(`mode ${mode}`, { effect: EffectType.dynamic, mode });
+  startLoopDynamic = async () => this.record("loop", { effect: EffectType.loopDynamic });
+  setSolidColor = async (c: number) =>
+    this.record(`color ${c.toString(16)}`, { effect: EffectType.solidColor, color: c });
+  setBrightness = async (v: number) => this.record(`brightness ${v}`, { brightness: v });
+  setSpeed = async (v: number) => this.record(`speed ${v}`, { speed: v });
+
+  async apply(values: Partial<LookValues>): Promise<LookResult> {
+    this.sent.push(`apply ${JSON.stringify(values)}`);
+    this.want(values);
+    return this.result;
+  }
+
+  overlay(): LightOverlay {
+    this.overlays++;
+    this.overlaid = true;
+    const target = this;
+    return {
+      get active() {
+        return target.overlaid;
+      },
+      show: async (values) => {
+        if (values.brightness !== undefined) this.sent.push(`overlay brightness ${values.brightness}`);
+        if (values.color !== undefined) this.sent.push(`overlay color ${values.color.toString(16)}`);
+      },
+      end: async () => {
+        if (this.overlaid) this.sent.push("overlay end");
+        this.overlaid = false;
+        return this.result;
+      },
+    };
+  }
+
+  async sendAgain(): Promise<void> {
+    this.sent.push("send again");
+  }
+
+  async refresh(): Promise<void> {
+    this.refreshes++;
+    if (!this.onLight) return;
+    const found = this.onLight;
+    this.onLight = undefined;
+    this.want(found);
+  }
+
+  async freshen(): Promise<void> {
+    this.freshens++;
+  }
+
+  async disconnect(): Promise<void> {
+    this.sent.push("disconnect");
+    this.live = false;
+  }
+
+  async close(): Promise<void> {
+    this.closed++;
+  }
+
+  setReaching(reaching: boolean): void {
+    this.reaching = reaching;
+    this.changes.fire("reaching");
+  }
+
+  setStanding(standing: Partial<TargetStanding>): void {
+    this.standing = { ...this.standing, ...standing };
+    this.changes.fire("standing");
+  }
+
+  private record(line: string, values: Partial<ControllerStatus>): void {
+    this.sent.push(line);
+    this.want(values);
+  }
+
+  private want(values: Partial<ControllerStatus>): void {
+    this.look = Object.freeze({ ...this.look, ...values });
+    this.changes.fire("state");
+  }
+}
+
+export const rgbStatus = (effect = EffectType.dynamic, color: number | null = 0xff00ff00) =>
+  new ControllerStatus(8, 3, color ?? undefined, 100, 50, effect);
