@@ -3,7 +3,7 @@ import { BleBridge } from "../ble/bleBridge";
 import type { NativeBleService } from "../ble/nativeBleService";
 import { controllerKindOf } from "../controller/controllerKind";
 import { controllerSessionFactories } from "../controller/sessionFactory";
-import type { Event } from "../lib/event";
+import { type Event, NO_EVENT } from "../lib/event";
 import { blinkController } from "../lights/blink";
 import { ControllerManager } from "../lights/controllerManager";
 import { GroupService } from "../lights/groupService";
@@ -31,8 +31,6 @@ export interface PlatformDependencies {
   /** The app came back to the foreground; none where nothing tells (tests). */
   foreground?: Event<void>;
 }
-
-const never: Event<void> = () => ({ dispose: () => {} });
 
 /** Records every creator, in dependency order; nothing is built here. */
 export function registerServices(registry: ServiceRegistry, platform: PlatformDependencies): void {
@@ -70,7 +68,7 @@ export function registerServices(registry: ServiceRegistry, platform: PlatformDe
     V.DiscoverViewModel,
     () => new DiscoverViewModel(get(S.ControllerManager), get(S.PreferenceStore)),
   );
-  const foreground = platform.foreground ?? never;
+  const foreground = platform.foreground ?? NO_EVENT;
   registry.registerFactoryWithParam(
     V.MonochromeViewModel,
     (target) => new MonochromeViewModel({ target, foreground }),

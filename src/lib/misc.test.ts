@@ -1,13 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "./changeNotifier";
 import { createDebugOutput, debugLine, debugLog, debugSwitchAsked } from "./debugLog";
 import { hexByte, hexBytes, hexString } from "./hex";
-
-class Counter extends ChangeNotifier {
-  bump() {
-    this.notifyListeners();
-  }
-}
 
 describe("hex", () => {
   it.each([
@@ -103,21 +96,5 @@ describe("debug log", () => {
     out("b");
     expect(readStored).toHaveBeenCalledTimes(1);
     expect(written).toEqual(["a", "b"]);
-  });
-});
-
-describe("ChangeNotifier", () => {
-  it("notifies current listeners and nothing after dispose", () => {
-    const n = new Counter();
-    const a = vi.fn();
-    const b = vi.fn();
-    n.addListener(a);
-    n.addListener(b);
-    n.bump();
-    n.removeListener(a);
-    n.bump();
-    n.dispose();
-    n.bump();
-    expect([a.mock.calls.length, b.mock.calls.length, n.disposed]).toEqual([1, 2, true]);
   });
 });

@@ -1,8 +1,7 @@
 import { type ControllerKind, controllerKindOf } from "../controller/controllerKind";
 import { ControllerStatus } from "../controller/controllerStatus";
-import { ChangeNotifier } from "../lib/changeNotifier";
 import { debugLog } from "../lib/debugLog";
-import { DisposableStore, Emitter } from "../lib/event";
+import { DisposableStore, Emitter, type Event } from "../lib/event";
 import { overlayAll, together, worstStanding } from "./compositeTarget";
 import type { ControllerManager } from "./controllerManager";
 import { findByCodes } from "./findControllers";
@@ -40,7 +39,14 @@ export type GroupLightsPort = Pick<ControllerManager, "open" | "controllerList">
  * that comes back, or a Sync, brings the others to it. A member that drops out is looked for
  * again while the group lives; only when every member is lost does the group report itself lost.
  */
-export class ControllerGroup extends ChangeNotifier implements LightTarget {
+export class ControllerGroup implements LightTarget {
+  private readonly membersEmitter = new Emitter<void>();
+  readonly onDidChangeMembers: Event<void> = this.membersEmitter.event;
+  private isDisposed = false;
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
   readonly kind: ControllerKind;
   members: readonly GroupMember[];
   /** The lead's look when it was last seen, for a group with no member connected. */
@@ -65,11 +71,10 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     private readonly lights: GroupLightsPort,
     members: readonly MemberIdentity[],
   ) {
-    super();
     this.search = new MemberSearch(
       lights,
       (code) => this.wantedNow(code),
-      () => !this.disposed && !this.letGo && !this.wholeGroupLost && !this.starting,
+      () => !this.isDisposed && !this.letGo && !this.wholeGroupLost && !this.starting,
       (item) => this.connectMember(item.code, item.id, true),
     );
     const kinds = new Set(members.map((m) => controllerKindOf(m.name)));
@@ -105,7 +110,7 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
   }
 
   get live(): boolean {
-    return !this.disposed && this.anyConnected;
+    return !this.isDisposed && this.anyConnected;
   }
 
   get reaching(): boolean {
@@ -128,7 +133,7 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     this.starting = true;
     try {
       for (const member of this.members) {
-        if (this.disposed || signal?.aborted) break;
+        if (this.isDisposed || signal?.aborted) break;
         await this.connectMember(member.code, member.id, false);
       }
       // Listed on the screen the user chose from, but not heard by the latest scan: scanned for
@@ -137,7 +142,7 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
       const unheard = this.members.filter(
         (m) => m.link === "lost" && m.id !== "" && !this.retries.hasFailed(m.code),
       );
-      if (unheard.length > 0 && !this.disposed) {
+      if (unheard.length > 0 && !this.isDisposed) {
         const heard = await findByCodes(
           this.lights,
           unheard.map((m) => m.code),
@@ -145,7 +150,7 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
           this.ending.signal,
         );
         for (const [code, item] of heard) {
-          if (this.disposed) break;
+          if (this.isDisposed) break;
           await this.connectMember(code, item.id, false);
         }
       }
@@ -204,7 +209,7 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
   /** The user asks for a member that is lost or not answering: it is looked for again at once. */
   retry(code: string): void {
     const member = this.members.find((m) => m.code === code);
-    if (this.disposed || this.letGo || !member || !isDown(member.link)) return;
+    if (this.isDisposed || this.letGo || !member || !isDown(member.link)) return;
     this.retries.clear(code);
     this.setMember(code, { link: "lost" });
     this.wholeGroupLost = false;
@@ -266,8 +271,8 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     await Promise.all(handles.map((h) => h.close()));
   }
 
-  override dispose(): void {
-    if (this.disposed) return;
+  dispose(): void {
+    if (this.isDisposed) return;
     this.ending.abort();
     this.retries.clearAll();
     void this.stopSearch();
@@ -275,7 +280,8 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     this.handles.clear();
     for (const s of this.memberStores.values()) s.dispose();
     this.store.dispose();
-    super.dispose();
+    this.isDisposed = true;
+    this.membersEmitter.dispose();
   }
 
   /**
@@ -310,11 +316,11 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
       handle = await this.lights.open(id, this.ending.signal);
     } catch (e) {
       debugLog(TAG, `member ${code} not opened: ${String(e)}`);
-      if (!this.disposed && !this.letGo) this.failed(code, e);
+      if (!this.isDisposed && !this.letGo) this.failed(code, e);
       return;
     }
     this.retries.clear(code);
-    if (this.disposed || this.letGo) {
+    if (this.isDisposed || this.letGo) {
       void handle.close();
       return;
     }
@@ -357,7 +363,7 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     this.handles.delete(code);
     this.memberStores.get(code)?.dispose();
     this.memberStores.delete(code);
-    if (this.disposed || this.letGo) return;
+    if (this.isDisposed || this.letGo) return;
     this.setMember(code, { link: "lost", differs: [] });
     if (this.members.every((m) => isDown(m.link))) {
       this.wholeGroupLost = true;
@@ -380,6 +386,6 @@ export class ControllerGroup extends ChangeNotifier implements LightTarget {
     const members = withMemberChange(this.members, code, change);
     if (!members) return;
     this.members = members;
-    this.notifyListeners();
+    this.membersEmitter.fire();
   }
 }

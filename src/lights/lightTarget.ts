@@ -1,6 +1,6 @@
 import type { ControllerKind } from "../controller/controllerKind";
 import type { ControllerStatus } from "../controller/controllerStatus";
-import type { Event } from "../lib/event";
+import { type Event, NO_EVENT } from "../lib/event";
 import type { LightOverlay, LookResult } from "./light";
 import { DROPPED, INERT_OVERLAY } from "./lightState";
 import type { LookControl, LookValues } from "./lookPlan";
@@ -59,7 +59,6 @@ export interface LightTarget {
  * live, so the screen closes with the lost-connection tip at once; it sends nothing.
  */
 export function goneLight(kind: ControllerKind, wanted: Readonly<ControllerStatus>): LightTarget {
-  const none = () => ({ dispose: () => {} });
   const nothing = async () => {};
   const dropped = async (): Promise<LookResult> => DROPPED;
   return {
@@ -72,8 +71,8 @@ export function goneLight(kind: ControllerKind, wanted: Readonly<ControllerStatu
     reaching: true,
     live: false,
     idle: true,
-    onDidChange: none,
-    onLost: none,
+    onDidChange: NO_EVENT,
+    onLost: NO_EVENT,
     setDynamicMode: nothing,
     startLoopDynamic: nothing,
     setSolidColor: nothing,

@@ -69,7 +69,7 @@ describe("DiscoverViewModel", () => {
     const old = item("ZXMOD-9", S.connected);
     manager.lists.emit([old, rgb]);
     const seen: string[] = [];
-    vm.addListener(() => seen.push(vm.items.map((i) => i.state).join(",")));
+    vm.onDidChange(() => seen.push(vm.items.map((i) => i.state).join(",")));
     await tapItem(vm, rgb, effects);
     expect(seen).toEqual(["connected,connecting", "connected,connected"]);
     expect(manager.lists.listenerCount).toBe(0);
@@ -236,7 +236,7 @@ describe("DiscoverViewModel", () => {
       // The controller the user connected was let go meanwhile; its new scan starts from nothing.
       manager.current = [item("ZXRGB-1"), b, c];
       const shown: string[][] = [];
-      vm.addListener(() => shown.push(names(vm)));
+      vm.onDidChange(() => shown.push(names(vm)));
       await vm.startScan();
       return { ...set, shown, a, b, c };
     }

@@ -1,8 +1,8 @@
 import { ScanFailedError } from "../../ble/adapterService";
 import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
-import { ChangeNotifier } from "../../lib/changeNotifier";
 import { debugLog } from "../../lib/debugLog";
+import { Emitter, type Event } from "../../lib/event";
 import type { Subscription } from "../../lib/stream";
 import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import { LightsSeen, LOST_AFTER_MS } from "../../lights/lightsSeen";
@@ -17,7 +17,14 @@ export const NONE_FOUND_AFTER_MS = 10_000;
 /** Why the rows keep their places: a finger on the list, the user choosing, a sheet open over a row. */
 export type PlaceHold = "finger" | "choosing" | "sheet";
 
-export class DiscoverViewModel extends ChangeNotifier {
+export class DiscoverViewModel {
+  private readonly didChange = new Emitter<void>();
+  readonly onDidChange: Event<void> = this.didChange.event;
+  private isDisposed = false;
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
   /** The rows, in the order their lights were first heard. */
   items: readonly PeripheralItem[] = [];
   /** Rows whose lights are no longer heard, kept only so the rows around them keep their places. */
@@ -53,11 +60,10 @@ export class DiscoverViewModel extends ChangeNotifier {
     private readonly manager: ControllerManagerPort,
     private readonly prefs: ControllerMemory,
   ) {
-    super();
     this.discoveringSubscription = manager.discoveringStates.listen(
       (scanning) => {
         this.scanning = scanning;
-        this.notifyListeners();
+        this.didChange.fire();
       },
       (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
     );
@@ -153,7 +159,7 @@ export class DiscoverViewModel extends ChangeNotifier {
    */
   async whenHeard(id: string): Promise<boolean> {
     if (this.seen.heardNow(id)) return true;
-    if (this.disposed || this.bluetoothOff) return false;
+    if (this.isDisposed || this.bluetoothOff) return false;
     if (!this.listening) this.listen();
     return this.heardWithin(id, LOST_AFTER_MS);
   }
@@ -181,21 +187,22 @@ export class DiscoverViewModel extends ChangeNotifier {
     return this.items.some((i) => i.id === item.id && i.state === BTControllerState.connected);
   }
 
-  override dispose(): void {
+  dispose(): void {
     void this.stopListening();
     void this.connectionSubscription.cancel();
     void this.discoveringSubscription.cancel();
     void this.adapterSubscription.cancel();
     this.answerWaiting(() => false);
     clearTimeout(this.noneFoundTimer);
-    super.dispose();
+    this.isDisposed = true;
+    this.didChange.dispose();
   }
 
   /** Restarts the scan when this screen may scan; otherwise only follows the manager's links. */
   private async rescan(): Promise<void> {
     this.followLinks();
     await this.stopListening();
-    if (this.disposed || this.connectRunning || this.paused || !this.onTop) return;
+    if (this.isDisposed || this.connectRunning || this.paused || !this.onTop) return;
     this.listen();
   }
 
@@ -213,7 +220,7 @@ export class DiscoverViewModel extends ChangeNotifier {
         if (e instanceof ScanFailedError) {
           // Logged where it failed; the user, left with a list that will not fill, is told.
           this.scanFailed = true;
-          this.notifyListeners();
+          this.didChange.fire();
         } else debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`);
       },
     );
@@ -267,7 +274,7 @@ export class DiscoverViewModel extends ChangeNotifier {
     if (on) {
       if (!this.bluetoothOff) return;
       this.bluetoothOff = false;
-      this.notifyListeners();
+      this.didChange.fire();
       if (!this.anyConnecting()) void this.rescan();
       return;
     }
@@ -276,7 +283,7 @@ export class DiscoverViewModel extends ChangeNotifier {
     this.answerWaiting(() => false);
     if (!this.anyConnecting()) this.seen.clear();
     this.show();
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   /** Draws the rows from the lights seen; notifies only when what is shown changed. */
@@ -300,7 +307,7 @@ export class DiscoverViewModel extends ChangeNotifier {
     if (same) return;
     this.items = rows;
     this.gone = gone;
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   /** Starts the wait for the help line while a scan listens and hears nothing; a light heard ends it. */
@@ -310,7 +317,7 @@ export class DiscoverViewModel extends ChangeNotifier {
       this.noneFoundTimer = undefined;
       if (this.noneFound) {
         this.noneFound = false;
-        this.notifyListeners();
+        this.didChange.fire();
       }
       return;
     }
@@ -319,11 +326,11 @@ export class DiscoverViewModel extends ChangeNotifier {
       this.noneFoundTimer = undefined;
       return;
     }
-    if (this.noneFoundTimer !== undefined || this.noneFound || this.disposed) return;
+    if (this.noneFoundTimer !== undefined || this.noneFound || this.isDisposed) return;
     this.noneFoundTimer = setTimeout(() => {
       this.noneFoundTimer = undefined;
       this.noneFound = true;
-      this.notifyListeners();
+      this.didChange.fire();
     }, NONE_FOUND_AFTER_MS);
   }
 
@@ -331,7 +338,7 @@ export class DiscoverViewModel extends ChangeNotifier {
   private scheduleLoss(): void {
     if (this.lossTimer !== undefined) clearTimeout(this.lossTimer);
     this.lossTimer = undefined;
-    const next = this.disposed ? undefined : this.seen.nextLossInMs();
+    const next = this.isDisposed ? undefined : this.seen.nextLossInMs();
     if (next === undefined) return;
     this.lossTimer = setTimeout(() => {
       this.lossTimer = undefined;

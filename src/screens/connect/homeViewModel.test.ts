@@ -13,7 +13,7 @@ function setUp(stored: { name?: string; code?: string } = {}) {
   };
   const vm = new HomeViewModel(manager, prefs);
   const states: boolean[] = [];
-  vm.addListener(() => states.push(vm.reconnecting));
+  vm.onDidChange(() => states.push(vm.reconnecting));
   return { manager, vm, states };
 }
 
@@ -116,7 +116,7 @@ describe("HomeViewModel", () => {
     it("shows the reconnect from the store's answer until Devices, opened by it, has closed", async () => {
       const { manager, vm } = setUp({ name: rgb.name, code: rgb.code });
       const shown: string[] = [];
-      vm.addListener(() => shown.push(homeBottom(vm)));
+      vm.onDidChange(() => shown.push(homeBottom(vm)));
       await vi.advanceTimersByTimeAsync(0);
       const result = vm.reconnectLast();
       await vi.advanceTimersByTimeAsync(0);

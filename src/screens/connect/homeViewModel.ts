@@ -1,6 +1,6 @@
 import type { PeripheralItem } from "../../controller/peripheralItem";
-import { ChangeNotifier } from "../../lib/changeNotifier";
 import { debugLog } from "../../lib/debugLog";
+import { Emitter, type Event } from "../../lib/event";
 import { ReplySlot } from "../../lib/replySlot";
 import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import type { PreferenceStore } from "../../prefs/preferenceStore";
@@ -24,7 +24,9 @@ const worthLookingFor = (code: string | undefined, name: string | undefined): bo
  */
 export type StartReconnect = "unknown" | "due" | "done";
 
-export class HomeViewModel extends ChangeNotifier {
+export class HomeViewModel {
+  private readonly didChange = new Emitter<void>();
+  readonly onDidChange: Event<void> = this.didChange.event;
   reconnecting = false;
   reconnectTarget: PeripheralItem | undefined;
   lastName: string | undefined;
@@ -38,7 +40,6 @@ export class HomeViewModel extends ChangeNotifier {
     private readonly manager: ControllerManagerPort,
     private readonly prefs: Prefs,
   ) {
-    super();
     Promise.all([prefs.lastControllerName(), prefs.lastControllerCode()]).then(
       ([name, code]) => {
         this.lastName = name;
@@ -46,12 +47,12 @@ export class HomeViewModel extends ChangeNotifier {
         if (this.startReconnect === "unknown") {
           this.startReconnect = worthLookingFor(code, name) ? "due" : "done";
         }
-        this.notifyListeners();
+        this.didChange.fire();
       },
       // An unreadable store shows the screen as on a fresh installation.
       () => {
         if (this.startReconnect === "unknown") this.startReconnect = "done";
-        this.notifyListeners();
+        this.didChange.fire();
       },
     );
   }
@@ -60,7 +61,7 @@ export class HomeViewModel extends ChangeNotifier {
   reconnectSettled(): void {
     if (this.startReconnect === "done") return;
     this.startReconnect = "done";
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   /** Finds the last controller within 5 s and connects it; none when there was nothing to do. */
@@ -85,7 +86,7 @@ export class HomeViewModel extends ChangeNotifier {
     if (!worthLookingFor(code, name)) return undefined;
 
     this.reconnecting = true;
-    this.notifyListeners();
+    this.didChange.fire();
     const search = new ReplySlot<PeripheralItem>();
     this.search = search;
     try {
@@ -106,7 +107,7 @@ export class HomeViewModel extends ChangeNotifier {
       // left alone rather than connected at every start and listed as connected.
       if (!controlRouteFor(found.name)) return undefined;
       this.reconnectTarget = found;
-      this.notifyListeners();
+      this.didChange.fire();
       // Connected, proven and its status read, or let go again: the manager's open does all of it.
       await this.manager.openForList(found.id);
       return found;
@@ -116,7 +117,7 @@ export class HomeViewModel extends ChangeNotifier {
     } finally {
       void this.listSubscription.cancel();
       this.reconnecting = false;
-      this.notifyListeners();
+      this.didChange.fire();
     }
   }
 
@@ -129,9 +130,9 @@ export class HomeViewModel extends ChangeNotifier {
         .catch((e: unknown) => debugLog(TAG, `letting ${target.id} go failed: ${String(e)}`));
   }
 
-  override dispose(): void {
+  dispose(): void {
     void this.listSubscription.cancel();
-    super.dispose();
+    this.didChange.dispose();
   }
 }
 

@@ -138,8 +138,8 @@ function Badge({ vm, tablet }: { vm: TriColoredViewModel; tablet: boolean }) {
     (show: (fill: number | null) => void) => {
       const update = () => show(vm.effectType === "solidColor" ? vm.color : null);
       update();
-      vm.addListener(update);
-      return () => vm.removeListener(update);
+      const subscription = vm.onDidChange(update);
+      return () => subscription.dispose();
     },
     [vm],
   );

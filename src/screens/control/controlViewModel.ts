@@ -1,6 +1,5 @@
-import { ChangeNotifier } from "../../lib/changeNotifier";
 import { debugLog } from "../../lib/debugLog";
-import { type Disposable, DisposableStore, type Event, timeout } from "../../lib/event";
+import { type Disposable, DisposableStore, Emitter, type Event, timeout } from "../../lib/event";
 import type { LightTarget } from "../../lights/lightTarget";
 import { LOOK_CONTROLS, type LookControl } from "../../lights/lookPlan";
 import { LightFollower } from "./lightFollower";
@@ -25,7 +24,14 @@ export interface ControlContext {
  * light is not reached, and the reads that follow the light while the screen is open. The look the
  * screen shows is the target's: a view model keeps only what is the screen's own.
  */
-export abstract class ControlViewModel extends ChangeNotifier {
+export abstract class ControlViewModel {
+  protected readonly didChange = new Emitter<void>();
+  readonly onDidChange: Event<void> = this.didChange.event;
+  private isDisposed = false;
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
   /** The light did not take a write and has not answered since: the screen says so, without blocking. */
   notReaching: boolean;
   /** Each control as the screen draws it (see PENDING_SHOWN_AFTER_MS). */
@@ -46,7 +52,6 @@ export abstract class ControlViewModel extends ChangeNotifier {
   private fingers = 0;
 
   constructor({ target, foreground }: ControlContext) {
-    super();
     this.target = target;
     this.notReaching = !target.reaching;
     this.follower = this.store.add(new LightFollower(target, foreground));
@@ -59,7 +64,7 @@ export abstract class ControlViewModel extends ChangeNotifier {
           if (!this.followStanding()) return;
         } else if (this.acting) return;
         else this.adoptLight();
-        this.notifyListeners();
+        this.didChange.fire();
       }),
     );
     this.followStanding();
@@ -114,11 +119,12 @@ export abstract class ControlViewModel extends ChangeNotifier {
     return this.target.disconnect();
   }
 
-  override dispose(): void {
+  dispose(): void {
     this.onConnectionLost = undefined;
     this.store.dispose();
     void this.target.close();
-    super.dispose();
+    this.isDisposed = true;
+    this.didChange.dispose();
   }
 
   /** The light was found in another state than the screen showed: show what it reports. */
@@ -139,7 +145,7 @@ export abstract class ControlViewModel extends ChangeNotifier {
       // is written down, and the screen says the light is not reached rather than nothing.
       debugLog("ControlViewModel", `a command failed: ${String(e)}`);
       this.notReaching = true;
-      this.notifyListeners();
+      this.didChange.fire();
     });
   }
 
@@ -172,7 +178,7 @@ export abstract class ControlViewModel extends ChangeNotifier {
   /** The control has waited long enough: drawn as pending, unless a finger is still on a control. */
   private showPending(c: LookControl): void {
     this.slow.delete(c);
-    if (this.target.standing[c] !== "pending" || this.disposed) return;
+    if (this.target.standing[c] !== "pending" || this.isDisposed) return;
     if (this.fingers > 0) {
       this.slow.set(
         c,
@@ -181,7 +187,7 @@ export abstract class ControlViewModel extends ChangeNotifier {
       return;
     }
     this.standing = { ...this.standing, [c]: "pending" };
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   private clearSlow(): void {

@@ -21,7 +21,7 @@ function setUp(status = rgbStatus(), stored: readonly number[] = []) {
   };
   const vm = new TriColoredViewModel({ target: commands, foreground: foreground.event }, prefs);
   const notified = vi.fn();
-  vm.addListener(notified);
+  vm.onDidChange(notified);
   return { commands, foreground, prefs, vm, notified };
 }
 
