@@ -45,14 +45,13 @@ export function DiscoverScreen({ services }: { services: DiscoverServices }) {
 
   // The list scans whenever it is on top: a light that began advertising while a control screen
   // was open is listed once the user comes back.
-  useEffect(
-    () =>
-      observer.subscribe(token, {
-        didPushNext: () => vm.setOnTop(false),
-        didPopNext: () => vm.setOnTop(true),
-      }),
-    [observer, token, vm],
-  );
+  useEffect(() => {
+    const subscription = observer.subscribe(token, {
+      didPushNext: () => vm.setOnTop(false),
+      didPopNext: () => vm.setOnTop(true),
+    });
+    return () => subscription.dispose();
+  }, [observer, token, vm]);
 
   const [sheet, setSheet] = useState<DeviceSheetState>(undefined);
   useEffect(() => vm.holdPlaces("sheet", sheet !== undefined), [vm, sheet]);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { Emitter } from "../../lib/event";
+import { Emitter, NO_EVENT } from "../../lib/event";
 import type { ControllerGroup, GroupMember, MemberResult } from "../../lights/controllerGroup";
 import { NavigatorContext } from "../../ui/navigator/navigatorContext";
 import type { AppNavigator } from "../../ui/navigator/navigatorCore";
@@ -53,7 +53,7 @@ class QuietViewModel {
   private readonly didChange = new Emitter<void>();
   readonly onDidChange = this.didChange.event;
   notReaching = false;
-  onConnectionLost: ((connected: boolean) => void) | undefined;
+  readonly onConnectionLost = NO_EVENT;
   fingerDown(): void {}
   fingerUp(): void {}
   dispose(): void {

@@ -138,8 +138,7 @@ function Badge({ vm, tablet }: { vm: TriColoredViewModel; tablet: boolean }) {
     (show: (fill: number | null) => void) => {
       const update = () => show(vm.effectType === "solidColor" ? vm.color : null);
       update();
-      const subscription = vm.onDidChange(update);
-      return () => subscription.dispose();
+      return vm.onDidChange(update);
     },
     [vm],
   );

@@ -28,10 +28,14 @@ export abstract class ControlViewModel {
   protected readonly didChange = new Emitter<void>();
   readonly onDidChange: Event<void> = this.didChange.event;
   private isDisposed = false;
+  private readonly lostEmitter = new Emitter<void>();
+  /** The light's link dropped; not fired once the screen let the light go or was disposed. */
+  readonly onConnectionLost: Event<void> = this.lostEmitter.event;
 
   get disposed(): boolean {
     return this.isDisposed;
   }
+
   /** The light did not take a write and has not answered since: the screen says so, without blocking. */
   notReaching: boolean;
   /** Each control as the screen draws it (see PENDING_SHOWN_AFTER_MS). */
@@ -40,7 +44,6 @@ export abstract class ControlViewModel {
     brightness: "confirmed",
     speed: "confirmed",
   };
-  onConnectionLost: ((connected: boolean) => void) | undefined;
   protected readonly store = new DisposableStore();
   protected readonly target: LightTarget;
   private readonly follower: LightFollower;
@@ -55,7 +58,7 @@ export abstract class ControlViewModel {
     this.target = target;
     this.notReaching = !target.reaching;
     this.follower = this.store.add(new LightFollower(target, foreground));
-    this.store.add(target.onLost(() => this.onConnectionLost?.(false)));
+    this.store.add(target.onLost(() => this.lostEmitter.fire()));
     this.store.add({ dispose: () => this.clearSlow() });
     this.store.add(
       target.onDidChange((change) => {
@@ -113,14 +116,14 @@ export abstract class ControlViewModel {
 
   /** Lets the light go on purpose: no lost connection is reported for it. */
   disconnect(): Promise<void> {
-    this.onConnectionLost = undefined;
+    this.lostEmitter.dispose();
     if (this.released) return Promise.resolve();
     this.released = true;
     return this.target.disconnect();
   }
 
   dispose(): void {
-    this.onConnectionLost = undefined;
+    this.lostEmitter.dispose();
     this.store.dispose();
     void this.target.close();
     this.isDisposed = true;

@@ -204,11 +204,11 @@ describe("TriColoredViewModel", () => {
   it("reports its light's loss, and nothing once disposed", () => {
     const { vm, commands } = setUp();
     const lost = vi.fn();
-    vm.onConnectionLost = lost;
+    vm.onConnectionLost(lost);
     commands.lost.fire();
     vm.dispose();
     commands.lost.fire();
-    expect(lost.mock.calls).toEqual([[false]]);
+    expect(lost).toHaveBeenCalledTimes(1);
   });
 
   it("shows what the light reports when it was changed elsewhere, and sends nothing", async () => {
