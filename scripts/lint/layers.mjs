@@ -1,7 +1,7 @@
 // The house rules for imports, checked on every relative import of src/ (run by `npm run lint`):
 //   layers/upward-import    a folder imports only the folders below it (the table below);
-//   layers/import-cycle     no file reaches itself through its imports (a type-only import, which
-//                           is gone at run time, may point back: a parent's type in its child);
+//   layers/import-cycle     no file reaches itself through its imports, type-only ones included (a
+//                           child that needs its parent's shape names an interface of its own);
 //   layers/test-helper      product code never imports a test, a fake or a rig;
 //   layers/test-library     product code never imports a test library;
 //   layers/unresolved       a relative or root import names a file that is there;
@@ -69,7 +69,7 @@ for (const file of files) {
     problems.push(
       `layers/change-idiom: ${from} keeps its own listener list; fire an Emitter's onDidChange instead`,
     );
-  for (const { specifier, target, typeOnly } of importsOf(file)) {
+  for (const { specifier, target } of importsOf(file)) {
     if (!isTestSide(from) && testLibraries.test(specifier))
       problems.push(`layers/test-library: ${from} imports "${specifier}"; test libraries belong to tests`);
     if (!target) {
@@ -78,7 +78,7 @@ for (const file of files) {
       continue;
     }
     const to = rel(target);
-    if (!typeOnly) targets.add(to);
+    targets.add(to);
     if (!from.startsWith("src/") || !to.startsWith("src/")) continue;
     const [a, b] = [layerOf(from), layerOf(to)];
     if (isTestSide(from)) continue;

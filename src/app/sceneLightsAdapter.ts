@@ -18,7 +18,7 @@ import { type FoundLight, lightsToOpen, type SceneLights } from "../lights/scene
 import { type Look, type LookStatus, lookOf, valuesOf } from "../lights/sceneLook";
 import type { ControllerNames } from "../prefs/controllerNames";
 import type { SceneLight } from "../prefs/sceneStore";
-import { controlRouteFor } from "../screens/connect/connectServices";
+import { controlRouteFor } from "../screens/connect/connectPorts";
 import type { OpenedScreen } from "../screens/connect/SceneList";
 import { RouteNames } from "../ui/navigator/routeNames";
 

@@ -1,8 +1,7 @@
 import type { ControllerKind } from "../controller/controllerKind";
 import type { ControllerStatus } from "../controller/controllerStatus";
 import { type Event, NO_EVENT } from "../lib/event";
-import type { LightOverlay, LookResult } from "./light";
-import { DROPPED, INERT_OVERLAY } from "./lightState";
+import { DROPPED, INERT_OVERLAY, type LightOverlay, type LookResult } from "./lightState";
 import type { LookControl, LookValues } from "./lookPlan";
 
 /** Where each control of a target stands, as its screen draws it. */

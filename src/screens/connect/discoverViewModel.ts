@@ -6,7 +6,7 @@ import { Emitter, type Event } from "../../lib/event";
 import type { Subscription } from "../../lib/stream";
 import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import { LightsSeen, LOST_AFTER_MS } from "../../lights/lightsSeen";
-import { type ControllerManagerPort, controlRouteFor } from "./connectServices";
+import { type ControllerManagerPort, controlRouteFor } from "./connectPorts";
 import { type ControllerMemory, rememberController } from "./rememberController";
 
 const TAG = "DiscoverViewModel";

@@ -5,7 +5,7 @@ import { debugLog } from "../../lib/debugLog";
 import { Emitter, type Event } from "../../lib/event";
 import { BlinkCutShortError } from "../../lights/blink";
 import type { ControllerGroup } from "../../lights/controllerGroup";
-import type { Blink, GroupOpener } from "./connectServices";
+import type { Blink, GroupOpener } from "./connectPorts";
 import type { DiscoverViewModel } from "./discoverViewModel";
 
 /** How a blink ended, as the Devices screen tells it. */

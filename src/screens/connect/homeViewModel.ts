@@ -4,7 +4,7 @@ import { Emitter, type Event } from "../../lib/event";
 import { ReplySlot } from "../../lib/replySlot";
 import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import type { PreferenceStore } from "../../prefs/preferenceStore";
-import { type ControllerManagerPort, controlRouteFor } from "./connectServices";
+import { type ControllerManagerPort, controlRouteFor } from "./connectPorts";
 
 const TAG = "HomeViewModel";
 

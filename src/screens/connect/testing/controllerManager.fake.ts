@@ -2,7 +2,7 @@ import { ConnectionStateEvent } from "../../../ble/records";
 import { BTControllerState } from "../../../controller/btControllerState";
 import { PeripheralItem } from "../../../controller/peripheralItem";
 import { BroadcastStream } from "../../../lib/stream";
-import type { ControllerManagerPort } from "../connectServices";
+import type { ControllerManagerPort } from "../connectPorts";
 
 /** A hand-written controller manager for view-model tests: a test drives the lists and events. */
 export class FakeControllerManager implements ControllerManagerPort {
