@@ -4,7 +4,7 @@ import { debugLog } from "../lib/debugLog";
 import { DisposableStore, Emitter, type Event } from "../lib/event";
 import { overlayAll, together, worstStanding } from "./compositeTarget";
 import type { ControllerManager } from "./controllerManager";
-import { findByCodes } from "./findControllers";
+import { findByCodes, SEARCH_MS } from "./findControllers";
 import type { GroupControl } from "./groupControls";
 import {
   type GroupMember,
@@ -25,9 +25,6 @@ export type { GroupMember, MemberIdentity, MemberLink, MemberResult } from "./gr
 
 const TAG = "ControllerGroup";
 const NO_LOOK_YET: Readonly<ControllerStatus> = Object.freeze(new ControllerStatus(0, 1));
-
-/** How long an opening group scans for members the latest scan had not heard, before it opens without them. */
-export const MEMBER_SEARCH_MS = 5000;
 
 /** What a group uses of the manager: opening its members' lights, and the list to find lost ones. */
 export type GroupLightsPort = Pick<ControllerManager, "open" | "controllerList">;
@@ -146,7 +143,7 @@ export class ControllerGroup implements LightTarget {
         const heard = await findByCodes(
           this.lights,
           unheard.map((m) => m.code),
-          MEMBER_SEARCH_MS,
+          SEARCH_MS,
           this.ending.signal,
         );
         for (const [code, item] of heard) {

@@ -1,11 +1,9 @@
 import type { ControllerKind } from "../controller/controllerKind";
 import { Emitter, type Event } from "../lib/event";
+import { SEARCH_MS } from "./findControllers";
 import type { LookResult } from "./light";
 import { DROPPED, NOT_FOUND } from "./lightState";
 import type { Look } from "./sceneLook";
-
-/** How long the lights of a scene that are not connected are looked for, as the last controller is. */
-export const SCENE_SEARCH_MS = 5000;
 
 /** One light found for a scene: held (connected) until it is closed. */
 export interface FoundLight {
@@ -77,7 +75,7 @@ export class SceneApplier {
 
   constructor(
     private readonly lights: SceneLights,
-    private readonly searchMs = SCENE_SEARCH_MS,
+    private readonly searchMs = SEARCH_MS,
   ) {}
 
   get busy(): boolean {

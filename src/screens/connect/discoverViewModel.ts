@@ -70,10 +70,10 @@ export class DiscoverViewModel {
     this.connectionSubscription = manager.connectionStates.listen(
       (event) => {
         if (event.connected) return;
+        this.followLinks();
         // While a connect runs (the first controller let go for a switch, or any other device gone)
-        // the scan stays stopped: the list only follows the manager's bookkeeping.
+        // the scan is the connect's: the list only follows the manager's bookkeeping.
         if (!this.connectRunning) void this.rescan();
-        else this.followLinks();
       },
       (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
     );
@@ -86,13 +86,14 @@ export class DiscoverViewModel {
   /** Starts the scan anew (ending a group's pause), when this screen is on top and no connect runs. */
   async startScan(): Promise<void> {
     this.paused = false;
+    this.followLinks();
     await this.rescan();
   }
 
   /** Stops the scan (a group's connects run without one); `startScan` starts it again. */
   async stopScan(): Promise<void> {
     this.paused = true;
-    await this.stopListening();
+    await this.rescan();
   }
 
   /** A route was pushed over this screen (false) or popped off it (true): it scans only on top. */
@@ -100,7 +101,7 @@ export class DiscoverViewModel {
     if (this.onTop === onTop) return;
     this.onTop = onTop;
     if (onTop) void this.startScan();
-    else void this.stopListening();
+    else void this.rescan();
   }
 
   /** While any hold is on, rows keep their places: a row whose light is lost stays, faded, until all are off. */
@@ -132,7 +133,7 @@ export class DiscoverViewModel {
 
   private async connectAndRemember(item: PeripheralItem): Promise<boolean> {
     if (!(await this.whenHeard(item.id))) return false;
-    await this.stopListening();
+    await this.rescan();
     this.disconnectConnected();
     try {
       // Connected, proven and its status read, or let go again: the manager's open does all of it.
@@ -160,6 +161,7 @@ export class DiscoverViewModel {
   async whenHeard(id: string): Promise<boolean> {
     if (this.seen.heardNow(id)) return true;
     if (this.isDisposed || this.bluetoothOff) return false;
+    // The tap's own scan, whatever `shouldScan` says: its connect stops it once the light is heard.
     if (!this.listening) this.listen();
     return this.heardWithin(id, LOST_AFTER_MS);
   }
@@ -198,12 +200,15 @@ export class DiscoverViewModel {
     this.didChange.dispose();
   }
 
-  /** Restarts the scan when this screen may scan; otherwise only follows the manager's links. */
+  /** The list scans while no route covers it, no group paused it and no connect of its own runs. */
+  private get shouldScan(): boolean {
+    return !this.isDisposed && this.onTop && !this.paused && !this.connectRunning;
+  }
+
+  /** The one place acting on `shouldScan`: the scan stops, and starts anew when it should scan. */
   private async rescan(): Promise<void> {
-    this.followLinks();
     await this.stopListening();
-    if (this.isDisposed || this.connectRunning || this.paused || !this.onTop) return;
-    this.listen();
+    if (this.shouldScan) this.listen();
   }
 
   private listen(): void {
@@ -275,7 +280,10 @@ export class DiscoverViewModel {
       if (!this.bluetoothOff) return;
       this.bluetoothOff = false;
       this.didChange.fire();
-      if (!this.anyConnecting()) void this.rescan();
+      if (!this.anyConnecting()) {
+        this.followLinks();
+        void this.rescan();
+      }
       return;
     }
     this.bluetoothOff = true;

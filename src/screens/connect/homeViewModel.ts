@@ -1,15 +1,12 @@
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { debugLog } from "../../lib/debugLog";
 import { Emitter, type Event } from "../../lib/event";
-import { ReplySlot } from "../../lib/replySlot";
-import { SubscriptionSlot } from "../../lib/subscriptionSlot";
+import { TimeoutError } from "../../lib/replySlot";
+import { findByCodes, SEARCH_MS } from "../../lights/findControllers";
 import type { PreferenceStore } from "../../prefs/preferenceStore";
 import { type ControllerManagerPort, controlRouteFor } from "./connectPorts";
 
 const TAG = "HomeViewModel";
-
-/** How long the home screen looks for the last controller before giving up. */
-export const RECONNECT_SEARCH_MS = 5000;
 
 type Prefs = Pick<PreferenceStore, "lastControllerName" | "lastControllerCode">;
 
@@ -33,8 +30,10 @@ export class HomeViewModel {
   /** The remembered controller's code, read with its name: the key of the user's own name for it. */
   lastCode: string | undefined;
   startReconnect: StartReconnect = "unknown";
-  private readonly listSubscription = new SubscriptionSlot();
-  private search: ReplySlot<PeripheralItem> | undefined;
+  /** The scan for the last controller runs: a second reconnect meanwhile does nothing. */
+  private searching = false;
+  /** Ends a scan under way when home goes. */
+  private readonly ended = new AbortController();
 
   constructor(
     private readonly manager: ControllerManagerPort,
@@ -66,7 +65,7 @@ export class HomeViewModel {
 
   /** Finds the last controller within 5 s and connects it; none when there was nothing to do. */
   async reconnectLast(): Promise<PeripheralItem | undefined> {
-    if (this.search?.isOpen) return undefined;
+    if (this.searching) return undefined;
     const found = await this.searchAndConnect();
     // Only a reconnect that worked leaves the button away: its Devices screen opens next.
     if (found === undefined) this.reconnectSettled();
@@ -87,22 +86,10 @@ export class HomeViewModel {
 
     this.reconnecting = true;
     this.didChange.fire();
-    const search = new ReplySlot<PeripheralItem>();
-    this.search = search;
     try {
-      this.listSubscription.hold(
-        this.manager.controllerList().listen(
-          (list) => {
-            const item = list.find((i) => i.code === code);
-            if (item && search.isOpen) search.complete(item);
-          },
-          (e) => debugLog(TAG, `scan: ${String(e)}`),
-        ),
-      );
-      const found = await search.wait(RECONNECT_SEARCH_MS, () => {
-        // A search that ran out of time is over; a later reconnect may start a new one.
-        if (search.isOpen) search.fail(new Error("search ended"));
-      });
+      // A search that ran out of time is over; a later reconnect may start a new one.
+      const found = (await this.findLast(code)).get(code);
+      if (!found) throw new TimeoutError(`Not heard within ${SEARCH_MS} ms`, SEARCH_MS);
       // A controller of neither kind, remembered by an older build, is one the app refuses: it is
       // left alone rather than connected at every start and listed as connected.
       if (!controlRouteFor(found.name)) return undefined;
@@ -115,9 +102,17 @@ export class HomeViewModel {
       this.startReconnect = "done";
       throw e;
     } finally {
-      void this.listSubscription.cancel();
       this.reconnecting = false;
       this.didChange.fire();
+    }
+  }
+
+  private async findLast(code: string): Promise<Map<string, PeripheralItem>> {
+    this.searching = true;
+    try {
+      return await findByCodes(this.manager, [code], SEARCH_MS, this.ended.signal);
+    } finally {
+      this.searching = false;
     }
   }
 
@@ -131,7 +126,7 @@ export class HomeViewModel {
   }
 
   dispose(): void {
-    void this.listSubscription.cancel();
+    this.ended.abort();
     this.didChange.dispose();
   }
 }
