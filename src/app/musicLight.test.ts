@@ -59,7 +59,7 @@ describe("music mode on a control screen", () => {
     const green = 0xff00ff00;
     const target = new FakeLightTarget(rgbStatus(EffectType.solidColor, green));
     const foreground = new Emitter<void>();
-    const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => true };
+    const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => {} };
     const vm = new TriColoredViewModel({ target, foreground: foreground.event }, prefs);
     const { target: lent, pauseFollowing } = vm.lend();
     const input: SoundInput = { setBeatRatio: () => {}, close: () => {} };

@@ -11,8 +11,8 @@ function setUp() {
   const saved: string[] = [];
   const prefs = {
     lastControllerName: vi.fn(async () => undefined),
-    saveLastControllerName: vi.fn(async (n: string) => saved.push(`name ${n}`) > 0),
-    saveLastControllerCode: vi.fn(async (c: string) => saved.push(`code ${c}`) > 0),
+    saveLastControllerName: vi.fn(async (n: string) => void saved.push(`name ${n}`)),
+    saveLastControllerCode: vi.fn(async (c: string) => void saved.push(`code ${c}`)),
   };
   const vm = new DiscoverViewModel(manager, prefs);
   const effects = { push: vi.fn(), tipFailedToConnect: vi.fn(), tipIllegalDevice: vi.fn() };
@@ -201,13 +201,15 @@ describe("DiscoverViewModel", () => {
     await vm.startScan();
     const rgb = item("ZXRGB-1");
     manager.lists.emit([rgb, item("ZXMOD-2")]);
-    let written = (_: boolean) => {};
-    prefs.saveLastControllerName.mockImplementationOnce(() => new Promise((resolve) => (written = resolve)));
+    let written = () => {};
+    prefs.saveLastControllerName.mockImplementationOnce(
+      () => new Promise<undefined>((resolve) => (written = () => resolve(undefined))),
+    );
     const first = tapItem(vm, rgb, effects);
     await flush();
     expect(itemNamed(vm, "ZXRGB-1").state).toBe(S.connected);
     await tapItem(vm, itemNamed(vm, "ZXMOD-2"), effects);
-    written(true);
+    written();
     await first;
     expect(manager.calls).toEqual(["list", `connect ${rgb.id}`]);
     expect(effects.push.mock.calls).toEqual([["/tri_colored", rgb]]);

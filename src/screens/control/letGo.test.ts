@@ -5,7 +5,7 @@ import { FakeLightTarget, rgbStatus } from "../../lights/testing/lightTarget.fak
 import { MonochromeViewModel } from "./monochromeViewModel";
 import { TriColoredViewModel } from "./triColoredViewModel";
 
-const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => true };
+const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => {} };
 const foreground = new Emitter<void>().event;
 
 describe.each([
