@@ -9,7 +9,7 @@
  */
 import { debugLine, debugLog } from "../lib/debugLog";
 import { hexBytes } from "../lib/hex";
-import { delay, TimeoutError, withTimeLimit } from "../lib/replySlot";
+import { delay, TimeoutError, withTimeLimit } from "../lib/timeLimits";
 import type { WriteOutcome, WriteRequest } from "./records";
 
 const TAG = "WriteQueue";

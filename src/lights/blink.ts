@@ -1,5 +1,5 @@
 import { EffectType } from "../controller/effectType";
-import { delay } from "../lib/replySlot";
+import { delay } from "../lib/timeLimits";
 import type { ControllerManager } from "./controllerManager";
 import type { LookValues } from "./lookPlan";
 

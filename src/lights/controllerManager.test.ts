@@ -14,8 +14,8 @@ import {
   outcomeAfter,
   SERVICE_UUID,
 } from "../controller/testing/controller.rig";
-import { TimeoutError } from "../lib/replySlot";
 import type { Subscription } from "../lib/stream";
+import { TimeoutError } from "../lib/timeLimits";
 import { ControllerManager } from "./controllerManager";
 
 const A = controllerPeripheral("ZXRGB-A", "dev-a", [1]);

@@ -6,7 +6,7 @@ import { EffectType } from "../controller/effectType";
 import { parseStatus } from "../controller/statusLayout";
 import { debugLog } from "../lib/debugLog";
 import { Emitter } from "../lib/event";
-import { delay } from "../lib/replySlot";
+import { delay } from "../lib/timeLimits";
 import { type LightOverlay, type LightState, type LookResult, REACHED, type Standing } from "./lightState";
 import type { LightChange } from "./lightTarget";
 import {

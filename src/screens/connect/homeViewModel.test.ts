@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TimeoutError } from "../../lib/replySlot";
+import { TimeoutError } from "../../lib/timeLimits";
 import { HomeViewModel, homeBottom } from "./homeViewModel";
 import { FakeControllerManager, item } from "./testing/controllerManager.fake";
 

@@ -1,7 +1,7 @@
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { debugLog } from "../../lib/debugLog";
 import { Emitter, type Event } from "../../lib/event";
-import { TimeoutError } from "../../lib/replySlot";
+import { TimeoutError } from "../../lib/timeLimits";
 import { findByCodes, SEARCH_MS } from "../../lights/findControllers";
 import type { PreferenceStore } from "../../prefs/preferenceStore";
 import { type ControllerManagerPort, controlRouteFor } from "./connectPorts";
