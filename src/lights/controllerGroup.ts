@@ -169,12 +169,12 @@ export class ControllerGroup implements LightTarget {
     const down = this.members.filter((m) => isDown(m.link));
     for (const m of down) this.retry(m.code);
     const lead = this.lead();
-    if (lead) await lead.refresh();
+    if (lead) await lead.readStatus();
     const look = lead && shownValues(this.kind, lead.wanted);
     const reached = new Map<string, LookResult>();
     await Promise.all(
       [...this.handles.entries()].map(async ([code, handle]) => {
-        if (handle !== lead) await handle.refresh();
+        if (handle !== lead) await handle.readStatus();
         const result = look ? await handle.apply(look) : REACHED;
         reached.set(code, result);
         if (result.reached) this.setMember(code, { differs: [] });
@@ -214,14 +214,14 @@ export class ControllerGroup implements LightTarget {
   }
 
   /** Reads every member; one found in another state than the group's is marked. Nothing is sent. */
-  async refresh(): Promise<void> {
-    await Promise.all([...this.handles.values()].map((h) => h.refresh()));
+  async readStatus(): Promise<void> {
+    await Promise.all([...this.handles.values()].map((h) => h.readStatus()));
     this.markDiffering();
   }
 
-  /** As `refresh`, reading only the members whose last status read is not fresh. */
-  async freshen(): Promise<void> {
-    await Promise.all([...this.handles.values()].map((h) => h.freshen()));
+  /** As `readStatus`, reading only the members whose last status read is not fresh. */
+  async readStatusUnlessFresh(): Promise<void> {
+    await Promise.all([...this.handles.values()].map((h) => h.readStatusUnlessFresh()));
     this.markDiffering();
   }
 

@@ -85,8 +85,8 @@ export const LET_GO_WAIT_MS = 2 * PACKET_WRITE_TIME_LIMIT_MS + WRITE_RETRY_DELAY
  * Owns the controllers of the process: those the current scan found and, by device, each one it
  * connects or has connected, in one entry with its phase: connecting, open (its live link, and
  * the one `Light` of it once opened, held through handles), or closing. A light is let go when its
- * last holder closes (after the writes already queued for it), unless the Devices list keeps it
- * connected (`openForList`) until it is disconnected. An open that meets a light being let go
+ * last holder closes (after the writes already queued for it), unless it was opened to be kept
+ * connected (`openAndKeep`) until it is disconnected. An open that meets a light being let go
  * waits for the let-go and connects again.
  */
 export class ControllerManager implements HandleOwner {
@@ -227,8 +227,11 @@ export class ControllerManager implements HandleOwner {
     return open?.light.live ? this.holdOn(open) : undefined;
   }
 
-  /** Opens the light and keeps it connected for the Devices list until it is disconnected. */
-  async openForList(deviceId: string): Promise<void> {
+  /**
+   * Opens the light and keeps it connected, held or not, until it is disconnected: the light a
+   * Devices row, home's reconnect or a scene's screen connected.
+   */
+  async openAndKeep(deviceId: string): Promise<void> {
     const handle = await this.open(deviceId);
     const device = this.devices.get(deviceId);
     if (device?.phase !== "open" || device.light?.holders.has(handle) !== true) {
@@ -298,8 +301,8 @@ export class ControllerManager implements HandleOwner {
       if (!open.light.wantsRead(FRESH_STATUS_MS)) return { done: Promise.resolve(open), waiting: 0 };
       // The light is about to be held again: a holder closing meanwhile does not let it go.
       open.arriving++;
-      const freshened = open.light.freshen(FRESH_STATUS_MS);
-      const read = Promise.race([freshened, delay(FRESHEN_WAIT_MS)]).then(() => {
+      const fresh = open.light.readStatusUnlessFresh(FRESH_STATUS_MS);
+      const read = Promise.race([fresh, delay(FRESHEN_WAIT_MS)]).then(() => {
         open.arriving--;
         if (!open.light.live) throw new LinkLostError(deviceId);
         return open;

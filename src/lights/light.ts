@@ -68,8 +68,8 @@ export class Light {
   private userChanges = 0;
   /** When the light last answered a status read (the one of its opening first). */
   private readAt: number;
-  /** The read `freshen` started and every caller of it shares. */
-  private freshening: Promise<void> | undefined;
+  /** The read `readStatusUnlessFresh` started and every caller of it shares. */
+  private readingStatus: Promise<void> | undefined;
   /** The loop-off write on its way: every move of a drag out of the loop waits for this one. */
   private loopGoingOff: Promise<unknown> | undefined;
   private idleWaiters: Array<() => void> = [];
@@ -225,7 +225,7 @@ export class Light {
    * overlay is on the light (what it shows then is not its own). Nothing is sent. A light that is
    * unsure is made good instead.
    */
-  async refresh(): Promise<void> {
+  async readStatus(): Promise<void> {
     if (this.ended) return;
     if (this.unsure) return this.recover();
     if (!this.idle) return;
@@ -241,20 +241,20 @@ export class Light {
   }
 
   /**
-   * Reads the status as `refresh` does unless the light answered one within `maxAgeMs`: what it
+   * Reads the status as `readStatus` does unless the light answered one within `maxAgeMs`: what it
    * holds may have been changed by another remote since. Callers at the same time share one read;
    * nothing is read while writes are under way or the light is being made good.
    */
-  freshen(maxAgeMs: number): Promise<void> {
+  readStatusUnlessFresh(maxAgeMs: number): Promise<void> {
     if (!this.wantsRead(maxAgeMs)) return Promise.resolve();
-    this.freshening ??= this.refresh().finally(() => {
-      this.freshening = undefined;
+    this.readingStatus ??= this.readStatus().finally(() => {
+      this.readingStatus = undefined;
     });
-    return this.freshening;
+    return this.readingStatus;
   }
 
   /**
-   * Whether `freshen` would read: the last read is older than `maxAgeMs`, and the light is neither
+   * Whether `readStatusUnlessFresh` would read: the last read is older than `maxAgeMs`, and the light is neither
    * being made good (that reads the status itself) nor written to (the writes are what it shows).
    */
   wantsRead(maxAgeMs: number): boolean {

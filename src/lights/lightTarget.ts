@@ -44,9 +44,9 @@ export interface LightTarget {
   /** Sends again what did not arrive (the user's Retry). */
   sendAgain(): Promise<void>;
   /** Reads the light's status; a difference becomes what the screen shows, and nothing is sent. */
-  refresh(): Promise<void>;
-  /** As `refresh`, unless the light answered a status read within FRESH_STATUS_MS. */
-  freshen(): Promise<void>;
+  readStatus(): Promise<void>;
+  /** As `readStatus`, unless the light answered a status read within FRESH_STATUS_MS. */
+  readStatusUnlessFresh(): Promise<void>;
   /** The user lets the light go: it is disconnected, whoever else holds it. */
   disconnect(): Promise<void>;
   /** This holder is done; the light is let go when nobody holds it any more (completes after that). */
@@ -77,8 +77,8 @@ export function goneLight(kind: ControllerKind, wanted: Readonly<ControllerStatu
     setSolidColor: nothing,
     setBrightness: nothing,
     setSpeed: nothing,
-    refresh: nothing,
-    freshen: nothing,
+    readStatus: nothing,
+    readStatusUnlessFresh: nothing,
     disconnect: nothing,
     close: nothing,
   };

@@ -294,7 +294,7 @@ describe("a tap on a controller row, fault by fault", () => {
     }
     const failures: unknown[] = [];
     recordFailures(g.manager, "connect", failures);
-    recordFailures(g.manager, "openForList", failures);
+    recordFailures(g.manager, "openAndKeep", failures);
 
     const record = tap(vm, itemNamed(vm, c.name));
     await runUntil(() => record.done, 30_000, 100);

@@ -12,7 +12,7 @@ import type { GroupRecord } from "../../lights/groupService";
 /** What the connection screens use of the controller manager. */
 export interface ControllerManagerPort {
   /** Connects the light, reads its status and keeps it connected until `disconnect`; lets it go on failure. */
-  openForList(deviceId: string): Promise<void>;
+  openAndKeep(deviceId: string): Promise<void>;
   disconnect(deviceId: string): Promise<void>;
   controllerList(): Stream<PeripheralItem[]>;
   currentControllerList(): PeripheralItem[];

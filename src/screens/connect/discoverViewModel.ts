@@ -137,7 +137,7 @@ export class DiscoverViewModel {
     this.disconnectConnected();
     try {
       // Connected, proven and its status read, or let go again: the manager's open does all of it.
-      await this.manager.openForList(item.id);
+      await this.manager.openAndKeep(item.id);
     } catch (e) {
       // The tap's failure tip tells the user; the cause is for the debug log.
       debugLog(TAG, `connect of ${item.id} failed: ${String(e)}`);

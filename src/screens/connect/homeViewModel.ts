@@ -96,7 +96,7 @@ export class HomeViewModel {
       this.reconnectTarget = found;
       this.didChange.fire();
       // Connected, proven and its status read, or let go again: the manager's open does all of it.
-      await this.manager.openForList(found.id);
+      await this.manager.openAndKeep(found.id);
       return found;
     } catch (e) {
       this.startReconnect = "done";

@@ -24,7 +24,7 @@ export class FakeControllerManager implements ControllerManagerPort {
   }
 
   /** Recorded as the connect it starts; `connectResult` stands for its connect and status read. */
-  openForList(id: string) {
+  openAndKeep(id: string) {
     this.calls.push(`connect ${id}`);
     return this.connectResult(id);
   }
