@@ -33,7 +33,7 @@ export interface DiscoverServices {
 
 /** What home's remembered groups are handed by the app. */
 export interface GroupServices {
-  memory: Pick<GroupMemory, "groups" | "rename" | "forget" | "onDidChange">;
+  memory: Pick<GroupMemory, "groups" | "rename" | "forget" | "restore" | "onDidChange">;
   opener: GroupOpener;
 }
 

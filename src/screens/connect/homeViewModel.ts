@@ -1,6 +1,8 @@
+import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { debugLog } from "../../lib/debugLog";
 import { Emitter, type Event } from "../../lib/event";
+import type { Subscription } from "../../lib/stream";
 import { TimeoutError } from "../../lib/timeLimits";
 import { findByCodes, SEARCH_MS } from "../../lights/findControllers";
 import type { PreferenceStore } from "../../prefs/preferenceStore";
@@ -30,6 +32,9 @@ export class HomeViewModel {
   /** The remembered controller's code, read with its name: the key of the user's own name for it. */
   lastCode: string | undefined;
   startReconnect: StartReconnect = "unknown";
+  /** The lights still connected (Back from their screen keeps them), each a way back to its screen. */
+  connected: readonly PeripheralItem[] = [];
+  private readonly linkSubscription: Subscription;
   /** The scan for the last controller runs: a second reconnect meanwhile does nothing. */
   private searching = false;
   /** Ends a scan under way when home goes. */
@@ -39,6 +44,12 @@ export class HomeViewModel {
     private readonly manager: ControllerManagerPort,
     private readonly prefs: Prefs,
   ) {
+    this.connected = this.connectedNow();
+    // A light lost or let go leaves home's list at once; a new one is found when home is shown again.
+    this.linkSubscription = manager.connectionStates.listen(
+      () => this.refreshConnected(),
+      (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
+    );
     Promise.all([prefs.lastControllerName(), prefs.lastControllerCode()]).then(
       ([name, code]) => {
         this.lastName = name;
@@ -116,6 +127,22 @@ export class HomeViewModel {
     }
   }
 
+  /** Reads the manager's connected lights again: home calls it whenever it comes back on top. */
+  refreshConnected(): void {
+    const now = this.connectedNow();
+    const same =
+      now.length === this.connected.length && now.every((item, i) => item.id === this.connected[i]?.id);
+    if (same) return;
+    this.connected = now;
+    this.didChange.fire();
+  }
+
+  private connectedNow(): PeripheralItem[] {
+    return this.manager
+      .currentControllerList()
+      .filter((i) => i.state === BTControllerState.connected && controlRouteFor(i.name) !== undefined);
+  }
+
   /** Leaving home by back: the reconnected controller is let go. */
   releaseTarget(): void {
     const target = this.reconnectTarget;
@@ -127,6 +154,7 @@ export class HomeViewModel {
 
   dispose(): void {
     this.ended.abort();
+    void this.linkSubscription.cancel();
     this.didChange.dispose();
   }
 }
