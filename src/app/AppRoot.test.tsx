@@ -15,7 +15,7 @@ import { AppRoot } from "./AppRoot";
 import type { ActiveBackend } from "./backend";
 import { registerServices } from "./registrations";
 import { appRoutes } from "./routes";
-import { registry } from "./services";
+import { ServiceRegistry } from "./serviceRegistry";
 
 function setViewport(width: number, height: number) {
   Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
@@ -46,6 +46,8 @@ function LanguageProbe() {
   rendered.push(useTexts().localeName);
   return null;
 }
+
+const registry = new ServiceRegistry();
 
 const realBackend: Pick<ActiveBackend, "demo" | "webFallback"> = { webFallback: "none" };
 

@@ -5,6 +5,7 @@ import { PACKET_WRITE_TIME_LIMIT_MS, WRITE_RETRY_DELAY_MS } from "../ble/writeQu
 import { BTControllerState } from "../controller/btControllerState";
 import type { ControllerLink } from "../controller/controllerLink";
 import { ControllerSession } from "../controller/controllerSession";
+import type { ControllerStatus } from "../controller/controllerStatus";
 import { ControllerOfflineError, LinkLostError } from "../controller/errors";
 import { PeripheralItem } from "../controller/peripheralItem";
 import type { SessionFactories } from "../controller/sessionFactory";
@@ -219,6 +220,12 @@ export class ControllerManager implements HandleOwner {
     }
     opening.waiting--;
     return this.holdOn(open);
+  }
+
+  /** The look of a light open now, read without holding it (the debug probe's); undefined when it is not. */
+  wantedOf(deviceId: string): Readonly<ControllerStatus> | undefined {
+    const open = this.openOf(deviceId);
+    return open?.light.live ? open.light.wanted : undefined;
   }
 
   /** A new hold on a light that is open now; undefined when it is not. */

@@ -55,11 +55,6 @@ export class LightHandle implements LightTarget {
     return this.light.wanted;
   }
 
-  /** What the light itself confirmed last. */
-  get confirmed(): Readonly<ControllerStatus> {
-    return this.light.confirmed;
-  }
-
   get reaching(): boolean {
     return this.light.reaching;
   }
