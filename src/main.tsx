@@ -10,7 +10,7 @@ import { startUp } from "./app/startup";
 import { debugSwitchAsked } from "./lib/debugLog";
 import { appBackground, appForeground } from "./platform/appForeground";
 import { lockPortrait } from "./platform/orientation/portraitLock";
-import { registerServiceWorker } from "./platform/pwa/registerServiceWorker";
+import { pageUpdate, registerServiceWorker } from "./platform/pwa/registerServiceWorker";
 import { loadPlatformPreferences } from "./platform/storage/platformPreferences";
 import { installPlatformBackButton } from "./platform/systemUi/androidBack";
 import { applyLightSystemOverlay } from "./platform/systemUi/systemOverlay";
@@ -23,6 +23,7 @@ async function main(): Promise<void> {
   if (!container) throw new Error("The page has no #root element to draw the app into.");
   // The app's services, built here and handed down: nothing looks them up from a global.
   const registry = new ServiceRegistry();
+  const update = pageUpdate();
   // The phone's own text size, before the first frame; again on coming back, from its settings maybe.
   await followSystemTextSize();
   document.addEventListener("visibilitychange", () => {
@@ -59,13 +60,14 @@ async function main(): Promise<void> {
           navigator={navigator}
           names={registry.get(Services.ControllerNames)}
           tips={registry.get(Services.Tips)}
+          update={update}
         />,
       );
     },
     applySystemOverlayStyle: applyLightSystemOverlay,
   });
   installPlatformBackButton();
-  registerServiceWorker();
+  registerServiceWorker(update);
 }
 
 main().catch((e: unknown) => {

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from "react";
 import { Language } from "../l10n/texts";
 import { applyBrowserLanguage, LanguageProvider, watchBrowserLanguage } from "../l10n/useTexts";
+import type { AppUpdate } from "../platform/pwa/appUpdate";
 import { type OwnNames, OwnNamesContext } from "../ui/ControllerLabel";
 import { Navigator } from "../ui/navigator/Navigator";
 import type { NavigatorCore } from "../ui/navigator/navigatorCore";
@@ -25,10 +26,12 @@ interface Props {
   names?: OwnNames;
   /** The tips every screen shows and the overlay draws. */
   tips: TipManager;
+  /** The watch on new versions of the app; none where no worker serves it (tests). */
+  update?: AppUpdate;
 }
 
 /** The app: its window, the route stack from home, the overlay layer for tips, the demo mark. */
-export function AppRoot({ backend, navigator, names, tips }: Props) {
+export function AppRoot({ backend, navigator, names, tips, update }: Props) {
   // The language is chosen before anything below renders, so even the first frame speaks it: a
   // choice made after the first render would draw that frame in the previous language.
   const [language] = useState(() => {
@@ -59,7 +62,7 @@ export function AppRoot({ backend, navigator, names, tips }: Props) {
             </ResponsivenessInitWidget>
             <div className="app-overlay">
               <TipLayer />
-              <UpdateNotice />
+              {update && <UpdateNotice update={update} />}
             </div>
             {backend.demo && <DemoMark service={backend.demo} fallback={backend.webFallback} />}
           </AppWindow>
