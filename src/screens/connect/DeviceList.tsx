@@ -8,7 +8,8 @@ import { labelWith } from "../../lib/ownName";
 import { useSelector } from "../../lib/useSelector";
 import { ControllerLabel, useOwnName } from "../../ui/ControllerLabel";
 import { useInkRipple } from "../../ui/InkRipple";
-import { type DiscoverViewModel, listedCount } from "./discoverViewModel";
+import { listedCount } from "./discoverReadings";
+import type { DiscoverViewModel } from "./discoverViewModel";
 import type { GroupPickerViewModel } from "./groupPickerViewModel";
 import { Spinner } from "./Spinner";
 

@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ScanFailedError } from "../../ble/adapterService";
 import { BTControllerState as S } from "../../controller/btControllerState";
 import { LOST_AFTER_MS } from "../../lights/lightsSeen";
+import { isBusy, listedCount, statusLine } from "./discoverReadings";
 import { tapItem } from "./discoverTap";
-import { DiscoverViewModel, isBusy, listedCount, NONE_FOUND_AFTER_MS, statusLine } from "./discoverViewModel";
+import { DiscoverViewModel } from "./discoverViewModel";
+import { NONE_FOUND_AFTER_MS } from "./noneFoundWatch";
 import { FakeControllerManager, item } from "./testing/controllerManager.fake";
 
 function setUp() {

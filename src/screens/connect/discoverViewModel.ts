@@ -7,12 +7,12 @@ import type { Subscription } from "../../lib/stream";
 import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import { LightsSeen, LOST_AFTER_MS } from "../../lights/lightsSeen";
 import { type ControllerManagerPort, controlRouteFor } from "./connectPorts";
+import { listedCount } from "./discoverReadings";
+import { HeardWaits } from "./heardWaits";
+import { NoneFoundWatch } from "./noneFoundWatch";
 import { type ControllerMemory, rememberController } from "./rememberController";
 
 const TAG = "DiscoverViewModel";
-
-/** How long a scan finds nothing before the screen says what to check. */
-export const NONE_FOUND_AFTER_MS = 10_000;
 
 /** Why the rows keep their places: a finger on the list, the user choosing, a sheet open over a row. */
 export type PlaceHold = "finger" | "choosing" | "sheet";
@@ -25,6 +25,11 @@ export class DiscoverViewModel {
   get disposed(): boolean {
     return this.isDisposed;
   }
+  /** A scan has listened for a while and heard no light: the screen says what to check. */
+  get noneFound(): boolean {
+    return this.noneFoundWatch.shown;
+  }
+
   /** The rows, in the order their lights were first heard. */
   items: readonly PeripheralItem[] = [];
   /** Rows whose lights are no longer heard, kept only so the rows around them keep their places. */
@@ -32,11 +37,9 @@ export class DiscoverViewModel {
   scanning = false;
   /** Bluetooth is off: nothing can be found until it is back. */
   bluetoothOff = false;
-  /** A scan has listened for a while and heard no light: the screen says what to check. */
-  noneFound = false;
+  private readonly noneFoundWatch = new NoneFoundWatch(() => this.didChange.fire());
   /** The scan this screen asked for could not start: the list stays as it is until the next one. */
   scanFailed = false;
-  private noneFoundTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly seen = new LightsSeen();
   private readonly listSubscription = new SubscriptionSlot();
   private listening = false;
@@ -50,7 +53,7 @@ export class DiscoverViewModel {
   /** The device whose row stays `connecting` whatever list arrives, until its connect and status read end. */
   private connectingId: string | undefined;
   /** A tapped row the current scan has not heard yet waits for it: the manager connects only what it found. */
-  private readonly waiting = new Set<{ readonly id: string; readonly answer: (heard: boolean) => void }>();
+  private readonly waits = new HeardWaits();
   private lossTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly discoveringSubscription: Subscription;
   private readonly connectionSubscription: Subscription;
@@ -163,7 +166,7 @@ export class DiscoverViewModel {
     if (this.isDisposed || this.bluetoothOff) return false;
     // The tap's own scan, whatever `shouldScan` says: its connect stops it once the light is heard.
     if (!this.listening) this.listen();
-    return this.heardWithin(id, LOST_AFTER_MS);
+    return this.waits.within(id, LOST_AFTER_MS);
   }
 
   disconnectItem(item: PeripheralItem): Promise<void> {
@@ -194,8 +197,8 @@ export class DiscoverViewModel {
     void this.connectionSubscription.cancel();
     void this.discoveringSubscription.cancel();
     void this.adapterSubscription.cancel();
-    this.answerWaiting(() => false);
-    clearTimeout(this.noneFoundTimer);
+    this.waits.answer(() => false);
+    this.noneFoundWatch.stop();
     this.isDisposed = true;
     this.didChange.dispose();
   }
@@ -218,7 +221,7 @@ export class DiscoverViewModel {
     const subscription = this.manager.controllerList().listen(
       (list) => {
         this.seen.follow(list, true);
-        this.answerWaiting((id) => this.seen.heardNow(id) || undefined);
+        this.waits.answer((id) => this.seen.heardNow(id) || undefined);
         this.show();
       },
       (e) => {
@@ -248,29 +251,6 @@ export class DiscoverViewModel {
     this.show();
   }
 
-  private heardWithin(id: string, ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => entry.answer(false), ms);
-      const entry = {
-        id,
-        answer: (heard: boolean) => {
-          clearTimeout(timer);
-          this.waiting.delete(entry);
-          resolve(heard);
-        },
-      };
-      this.waiting.add(entry);
-    });
-  }
-
-  /** Answers the taps waiting for a light: `heard` gives true, false, or undefined to keep waiting. */
-  private answerWaiting(heard: (id: string) => boolean | undefined): void {
-    for (const { id, answer } of [...this.waiting]) {
-      const result = heard(id);
-      if (result !== undefined) answer(result);
-    }
-  }
-
   /**
    * With Bluetooth off nothing is nearby any more, so the list empties (a connect under way keeps
    * its row: it ends by itself and says so); when it is back, the scan starts again.
@@ -288,7 +268,7 @@ export class DiscoverViewModel {
     }
     this.bluetoothOff = true;
     this.scanning = false;
-    this.answerWaiting(() => false);
+    this.waits.answer(() => false);
     if (!this.anyConnecting()) this.seen.clear();
     this.show();
     this.didChange.fire();
@@ -320,26 +300,7 @@ export class DiscoverViewModel {
 
   /** Starts the wait for the help line while a scan listens and hears nothing; a light heard ends it. */
   private watchNoneFound(listed = listedCount(this)): void {
-    if (listed > 0 || this.bluetoothOff) {
-      clearTimeout(this.noneFoundTimer);
-      this.noneFoundTimer = undefined;
-      if (this.noneFound) {
-        this.noneFound = false;
-        this.didChange.fire();
-      }
-      return;
-    }
-    if (!this.listening) {
-      clearTimeout(this.noneFoundTimer);
-      this.noneFoundTimer = undefined;
-      return;
-    }
-    if (this.noneFoundTimer !== undefined || this.noneFound || this.isDisposed) return;
-    this.noneFoundTimer = setTimeout(() => {
-      this.noneFoundTimer = undefined;
-      this.noneFound = true;
-      this.didChange.fire();
-    }, NONE_FOUND_AFTER_MS);
+    this.noneFoundWatch.follow(listed, this.listening, this.bluetoothOff, this.isDisposed);
   }
 
   /** Redraws when the next light is lost, while a scan listens. */
@@ -353,24 +314,4 @@ export class DiscoverViewModel {
       this.show();
     }, next);
   }
-}
-
-/** The ring turns while nothing is connected and a scan runs, or while a connect runs. */
-export function isBusy(vm: Pick<DiscoverViewModel, "items" | "scanning">): boolean {
-  const connected = vm.items.some((i) => i.state === BTControllerState.connected);
-  const connecting = vm.items.some((i) => i.state === BTControllerState.connecting);
-  return (!connected && vm.scanning) || connecting;
-}
-
-export type StatusLine = "" | "connecting" | "discovering";
-
-export function statusLine(vm: Pick<DiscoverViewModel, "items" | "scanning">): StatusLine {
-  if (vm.items.some((i) => i.state === BTControllerState.connected)) return "";
-  if (vm.items.some((i) => i.state === BTControllerState.connecting)) return "connecting";
-  return vm.scanning ? "discovering" : "";
-}
-
-/** The rows counted in the header: those still heard, not the faded ones kept for their places. */
-export function listedCount(vm: Pick<DiscoverViewModel, "items" | "gone">): number {
-  return vm.items.length - vm.gone.size;
 }
