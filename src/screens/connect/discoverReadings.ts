@@ -28,3 +28,32 @@ export function statusLine(vm: Pick<Listed, "items" | "scanning">): StatusLine {
 export function listedCount(vm: Pick<Listed, "items" | "gone">): number {
   return vm.items.length - vm.gone.size;
 }
+
+/** The rows drawn from the lights seen: the one being connected shows `connecting` and is never gone. */
+export function rowsOf(
+  seen: Iterable<{ readonly item: PeripheralItem; readonly lost: boolean }>,
+  connectingId: string | undefined,
+): { rows: PeripheralItem[]; gone: Set<string> } {
+  const gone = new Set<string>();
+  const rows: PeripheralItem[] = [];
+  for (const { item, lost } of seen) {
+    const connecting = item.id === connectingId;
+    if (lost && !connecting) gone.add(item.id);
+    rows.push(connecting ? item.withState(BTControllerState.connecting) : item);
+  }
+  return { rows, gone };
+}
+
+/** Whether these rows and gone ones are what is shown already. */
+export function sameRows(
+  shown: Pick<Listed, "items" | "gone">,
+  rows: readonly PeripheralItem[],
+  gone: ReadonlySet<string>,
+): boolean {
+  return (
+    rows.length === shown.items.length &&
+    rows.every((r, i) => shown.items[i]?.equals(r)) &&
+    gone.size === shown.gone.size &&
+    [...gone].every((id) => shown.gone.has(id))
+  );
+}

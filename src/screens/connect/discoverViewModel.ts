@@ -7,12 +7,14 @@ import type { Subscription } from "../../lib/stream";
 import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import { LightsSeen, LOST_AFTER_MS } from "../../lights/lightsSeen";
 import { type ControllerManagerPort, controlRouteFor } from "./connectPorts";
-import { listedCount } from "./discoverReadings";
+import { listedCount, rowsOf, sameRows } from "./discoverReadings";
 import { HeardWaits } from "./heardWaits";
 import { NoneFoundWatch } from "./noneFoundWatch";
 import { type ControllerMemory, rememberController } from "./rememberController";
 
 const TAG = "DiscoverViewModel";
+
+const skipped = (e: unknown) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`);
 
 /** Why the rows keep their places: a finger on the list, the user choosing, a sheet open over a row. */
 export type PlaceHold = "finger" | "choosing" | "sheet";
@@ -55,35 +57,27 @@ export class DiscoverViewModel {
   /** A tapped row the current scan has not heard yet waits for it: the manager connects only what it found. */
   private readonly waits = new HeardWaits();
   private lossTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly discoveringSubscription: Subscription;
-  private readonly connectionSubscription: Subscription;
-  private readonly adapterSubscription: Subscription;
+  /** The manager's scanning, link and adapter states, followed while the screen lives. */
+  private readonly watches: readonly Subscription[];
 
   constructor(
     private readonly manager: ControllerManagerPort,
     private readonly prefs: ControllerMemory,
   ) {
-    this.discoveringSubscription = manager.discoveringStates.listen(
-      (scanning) => {
+    this.watches = [
+      manager.discoveringStates.listen((scanning) => {
         this.scanning = scanning;
         this.didChange.fire();
-      },
-      (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
-    );
-    this.connectionSubscription = manager.connectionStates.listen(
-      (event) => {
+      }, skipped),
+      manager.connectionStates.listen((event) => {
         if (event.connected) return;
         this.followLinks();
         // While a connect runs (the first controller let go for a switch, or any other device gone)
         // the scan is the connect's: the list only follows the manager's bookkeeping.
         if (!this.connectRunning) void this.rescan();
-      },
-      (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
-    );
-    this.adapterSubscription = manager.adapterStates.listen(
-      (on) => this.onAdapterState(on),
-      (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
-    );
+      }, skipped),
+      manager.adapterStates.listen((on) => this.onAdapterState(on), skipped),
+    ];
   }
 
   /** Starts the scan anew (ending a group's pause), when this screen is on top and no connect runs. */
@@ -194,9 +188,7 @@ export class DiscoverViewModel {
 
   dispose(): void {
     void this.stopListening();
-    void this.connectionSubscription.cancel();
-    void this.discoveringSubscription.cancel();
-    void this.adapterSubscription.cancel();
+    for (const watch of this.watches) void watch.cancel();
     this.waits.answer(() => false);
     this.noneFoundWatch.stop();
     this.isDisposed = true;
@@ -229,7 +221,7 @@ export class DiscoverViewModel {
           // Logged where it failed; the user, left with a list that will not fill, is told.
           this.scanFailed = true;
           this.didChange.fire();
-        } else debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`);
+        } else skipped(e);
       },
     );
     // Two scans started together keep only the newer subscription.
@@ -278,21 +270,10 @@ export class DiscoverViewModel {
   private show(): void {
     const holding = this.placeHolds.size > 0;
     if (!holding) this.seen.dropLost(this.connectingId);
-    const gone = new Set<string>();
-    const rows: PeripheralItem[] = [];
-    for (const { item, lost } of this.seen.entries()) {
-      const connecting = item.id === this.connectingId;
-      if (lost && !connecting) gone.add(item.id);
-      rows.push(connecting ? item.withState(BTControllerState.connecting) : item);
-    }
+    const { rows, gone } = rowsOf(this.seen.entries(), this.connectingId);
     this.scheduleLoss();
     this.watchNoneFound(rows.length - gone.size);
-    const same =
-      rows.length === this.items.length &&
-      rows.every((r, i) => this.items[i]?.equals(r)) &&
-      gone.size === this.gone.size &&
-      [...gone].every((id) => this.gone.has(id));
-    if (same) return;
+    if (sameRows(this, rows, gone)) return;
     this.items = rows;
     this.gone = gone;
     this.didChange.fire();
