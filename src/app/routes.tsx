@@ -1,8 +1,8 @@
-import { lazy } from "react";
+import { lazy, type ReactNode } from "react";
 import { controllerKindOf } from "../controller/controllerKind";
 import { ControllerStatus } from "../controller/controllerStatus";
 import { PeripheralItem } from "../controller/peripheralItem";
-import type { Event } from "../lib/event";
+import { type Event, NO_EVENT } from "../lib/event";
 import { ControllerGroup, type MemberIdentity } from "../lights/controllerGroup";
 import { goneLight, type LightTarget } from "../lights/lightTarget";
 import type { DiscoverServices, HomeServices } from "../screens/connect/connectServices";
@@ -11,6 +11,7 @@ import { GroupPickerViewModel } from "../screens/connect/groupPickerViewModel";
 import { HomeScreen } from "../screens/connect/HomeScreen";
 import type { SceneListServices } from "../screens/connect/SceneList";
 import { ControlRoute } from "../screens/control/ControlRoute";
+import type { ControlViewModel } from "../screens/control/controlViewModel";
 import { GroupRoute } from "../screens/control/GroupRoute";
 import {
   loadMonochromeScreen,
@@ -32,8 +33,6 @@ import type { ServiceRegistry } from "./serviceRegistry";
 const TriColoredScreen = lazy(() => loadTriColoredScreen().then((m) => ({ default: m.TriColoredScreen })));
 const MonochromeScreen = lazy(() => loadMonochromeScreen().then((m) => ({ default: m.MonochromeScreen })));
 
-const never: Event<void> = () => ({ dispose: () => {} });
-
 const isPeripheralItem = (argument: unknown): argument is PeripheralItem =>
   argument instanceof PeripheralItem;
 
@@ -47,8 +46,8 @@ const isGroup = (argument: unknown): argument is ControllerGroup => argument ins
 export function appRoutes(
   registry: ServiceRegistry,
   backend: Pick<ActiveBackend, "chooser" | "missing">,
-  foreground: Event<void> = never,
-  background: Event<void> = never,
+  foreground: Event<void> = NO_EVENT,
+  background: Event<void> = NO_EVENT,
 ): RouteTable {
   /** A hold on the tapped controller's light; one already gone closes its screen at once. */
   const lightOf = (item: PeripheralItem): LightTarget =>
@@ -84,6 +83,26 @@ export function appRoutes(
     groups,
     scenes,
   };
+  /** A single light's control route: the kind's view model over a hold on the tapped light, and its screen. */
+  const lightRoute = <VM extends ControlViewModel>(
+    viewModel: (light: LightTarget) => VM,
+    screen: (vm: VM, item: PeripheralItem) => ReactNode,
+    heroes: readonly string[],
+  ) =>
+    routeWithArgument(
+      "fade",
+      isPeripheralItem,
+      (item) => (
+        <SceneActionsContext value={sceneActions(() => [item])}>
+          <ControlRoute
+            item={item}
+            createViewModel={(tapped) => viewModel(lightOf(tapped))}
+            screen={(vm) => screen(vm, item)}
+          />
+        </SceneActionsContext>
+      ),
+      heroes,
+    );
   const discover: DiscoverServices = {
     createViewModel: () => registry.get(ViewModels.DiscoverViewModel),
     createGroupPicker: (vm) =>
@@ -99,32 +118,14 @@ export function appRoutes(
       render: () => <HomeScreen services={home} />,
     },
     [RouteNames.discover]: { transition: "platform", render: () => <DiscoverScreen services={discover} /> },
-    [RouteNames.triColored]: routeWithArgument(
-      "fade",
-      isPeripheralItem,
-      (item) => (
-        <SceneActionsContext value={sceneActions(() => [item])}>
-          <ControlRoute
-            item={item}
-            createViewModel={(tapped) => registry.get(ViewModels.TriColoredViewModel, lightOf(tapped))}
-            screen={(vm) => <TriColoredScreen vm={vm} light={item} music={music} />}
-          />
-        </SceneActionsContext>
-      ),
+    [RouteNames.triColored]: lightRoute(
+      (light) => registry.get(ViewModels.TriColoredViewModel, light),
+      (vm, item) => <TriColoredScreen vm={vm} light={item} music={music} />,
       [HeroTags.appLogo],
     ),
-    [RouteNames.monochrome]: routeWithArgument(
-      "fade",
-      isPeripheralItem,
-      (item) => (
-        <SceneActionsContext value={sceneActions(() => [item])}>
-          <ControlRoute
-            item={item}
-            createViewModel={(tapped) => registry.get(ViewModels.MonochromeViewModel, lightOf(tapped))}
-            screen={(vm) => <MonochromeScreen vm={vm} light={item} />}
-          />
-        </SceneActionsContext>
-      ),
+    [RouteNames.monochrome]: lightRoute(
+      (light) => registry.get(ViewModels.MonochromeViewModel, light),
+      (vm, item) => <MonochromeScreen vm={vm} light={item} />,
       [HeroTags.appLogo, HeroTags.tips],
     ),
     [RouteNames.group]: routeWithArgument(
