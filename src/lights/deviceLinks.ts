@@ -7,10 +7,15 @@ import { ControllerOfflineError, LinkLostError } from "../controller/errors";
 import { PeripheralItem } from "../controller/peripheralItem";
 import type { SessionFactories } from "../controller/sessionFactory";
 import { debugLog } from "../lib/debugLog";
-import { mapStream, type Stream, type Subscription } from "../lib/stream";
+import type { Event } from "../lib/event";
+import { eventOf, mapStream, type Stream, type Subscription } from "../lib/stream";
 import type { Attempt, Device, DevicePhase, OpenDevice, Opening } from "./managedDevice";
 
 export const MANAGER_LOG_TAG = "ControllerManager";
+
+/** A malformed state event reaches no screen; it is noted. */
+const skipped = (e: unknown) =>
+  debugLog(MANAGER_LOG_TAG, () => `a malformed event was skipped: ${String(e)}`);
 
 const isZx = (p: ControllerPeripheral): boolean => p.family?.equals(ZX_FAMILY) === true;
 
@@ -38,17 +43,19 @@ export class DeviceLinks {
     );
   }
 
-  get connectionStates(): Stream<ConnectionStateEvent> {
-    return this.adapter.connectionStates;
+  /** A device connected or disconnected. */
+  get onConnectionState(): Event<ConnectionStateEvent> {
+    return eventOf(this.adapter.connectionStates, skipped);
   }
 
-  get discoveringStates(): Stream<boolean> {
-    return this.adapter.discoveringStates;
+  /** The scan started or stopped. */
+  get onDiscovering(): Event<boolean> {
+    return eventOf(this.adapter.discoveringStates, skipped);
   }
 
   /** Whether the adapter is on, for screens that say so when it is not. */
-  get adapterStates(): Stream<boolean> {
-    return this.adapter.adapterStates;
+  get onAdapterState(): Event<boolean> {
+    return eventOf(this.adapter.adapterStates, skipped);
   }
 
   /** Where the device stands; undefined when it is neither connected nor being connected or let go. */

@@ -5,6 +5,7 @@
 import type { ConnectionStateEvent } from "../../ble/records";
 import { controllerKindOf } from "../../controller/controllerKind";
 import type { PeripheralItem } from "../../controller/peripheralItem";
+import type { Event } from "../../lib/event";
 import type { Stream } from "../../lib/stream";
 import type { ControllerGroup } from "../../lights/controllerGroup";
 import type { GroupRecord } from "../../lights/groupService";
@@ -16,10 +17,10 @@ export interface ControllerManagerPort {
   disconnect(deviceId: string): Promise<void>;
   controllerList(): Stream<PeripheralItem[]>;
   currentControllerList(): PeripheralItem[];
-  readonly connectionStates: Stream<ConnectionStateEvent>;
-  readonly discoveringStates: Stream<boolean>;
+  readonly onConnectionState: Event<ConnectionStateEvent>;
+  readonly onDiscovering: Event<boolean>;
   /** false when Bluetooth is off (or was found off and would not open), true when it is back. */
-  readonly adapterStates: Stream<boolean>;
+  readonly onAdapterState: Event<boolean>;
 }
 
 /** What opens groups: from entries chosen in the list, or from a remembered group. */

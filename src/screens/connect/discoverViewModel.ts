@@ -2,8 +2,7 @@ import { ScanFailedError } from "../../ble/adapterService";
 import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { debugLog } from "../../lib/debugLog";
-import { Emitter, type Event } from "../../lib/event";
-import type { Subscription } from "../../lib/stream";
+import { type Disposable, Emitter, type Event } from "../../lib/event";
 import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import { LightsSeen, LOST_AFTER_MS } from "../../lights/lightsSeen";
 import { type ControllerManagerPort, controlRouteFor } from "./connectPorts";
@@ -58,25 +57,25 @@ export class DiscoverViewModel {
   private readonly waits = new HeardWaits();
   private lossTimer: ReturnType<typeof setTimeout> | undefined;
   /** The manager's scanning, link and adapter states, followed while the screen lives. */
-  private readonly watches: readonly Subscription[];
+  private readonly watches: readonly Disposable[];
 
   constructor(
     private readonly manager: ControllerManagerPort,
     private readonly prefs: ControllerMemory,
   ) {
     this.watches = [
-      manager.discoveringStates.listen((scanning) => {
+      manager.onDiscovering((scanning) => {
         this.scanning = scanning;
         this.didChange.fire();
-      }, skipped),
-      manager.connectionStates.listen((event) => {
+      }),
+      manager.onConnectionState((event) => {
         if (event.connected) return;
         this.followLinks();
         // While a connect runs (the first controller let go for a switch, or any other device gone)
         // the scan is the connect's: the list only follows the manager's bookkeeping.
         if (!this.connectRunning) void this.rescan();
-      }, skipped),
-      manager.adapterStates.listen((on) => this.onAdapterState(on), skipped),
+      }),
+      manager.onAdapterState((on) => this.onAdapterState(on)),
     ];
   }
 
@@ -188,7 +187,7 @@ export class DiscoverViewModel {
 
   dispose(): void {
     void this.stopListening();
-    for (const watch of this.watches) void watch.cancel();
+    for (const watch of this.watches) watch.dispose();
     this.waits.answer(() => false);
     this.noneFoundWatch.stop();
     this.isDisposed = true;

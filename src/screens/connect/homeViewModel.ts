@@ -1,8 +1,7 @@
 import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { debugLog } from "../../lib/debugLog";
-import { Emitter, type Event } from "../../lib/event";
-import type { Subscription } from "../../lib/stream";
+import { type Disposable, Emitter, type Event } from "../../lib/event";
 import { TimeoutError } from "../../lib/timeLimits";
 import { findByCodes, SEARCH_MS } from "../../lights/findControllers";
 import type { PreferenceStore } from "../../prefs/preferenceStore";
@@ -34,7 +33,7 @@ export class HomeViewModel {
   startReconnect: StartReconnect = "unknown";
   /** The lights still connected (Back from their screen keeps them), each a way back to its screen. */
   connected: readonly PeripheralItem[] = [];
-  private readonly linkSubscription: Subscription;
+  private readonly linkSubscription: Disposable;
   /** The scan for the last controller runs: a second reconnect meanwhile does nothing. */
   private searching = false;
   /** Ends a scan under way when home goes. */
@@ -46,10 +45,7 @@ export class HomeViewModel {
   ) {
     this.connected = this.connectedNow();
     // A light lost or let go leaves home's list at once; a new one is found when home is shown again.
-    this.linkSubscription = manager.connectionStates.listen(
-      () => this.refreshConnected(),
-      (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
-    );
+    this.linkSubscription = manager.onConnectionState(() => this.refreshConnected());
     Promise.all([prefs.lastControllerName(), prefs.lastControllerCode()]).then(
       ([name, code]) => {
         this.lastName = name;
@@ -154,7 +150,7 @@ export class HomeViewModel {
 
   dispose(): void {
     this.ended.abort();
-    void this.linkSubscription.cancel();
+    this.linkSubscription.dispose();
     this.didChange.dispose();
   }
 }

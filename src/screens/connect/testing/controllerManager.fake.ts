@@ -1,7 +1,12 @@
 import { ConnectionStateEvent } from "../../../ble/records";
 import { BTControllerState } from "../../../controller/btControllerState";
 import { PeripheralItem } from "../../../controller/peripheralItem";
-import { BroadcastStream } from "../../../lib/stream";
+import { BroadcastStream, eventOf } from "../../../lib/stream";
+
+const rethrow = (e: unknown) => {
+  throw e;
+};
+
 import type { ControllerManagerPort } from "../connectPorts";
 
 /** A hand-written controller manager for view-model tests: a test drives the lists and events. */
@@ -10,6 +15,9 @@ export class FakeControllerManager implements ControllerManagerPort {
   readonly connectionStates = new BroadcastStream<ConnectionStateEvent>();
   readonly discoveringStates = new BroadcastStream<boolean>();
   readonly adapterStates = new BroadcastStream<boolean>();
+  readonly onConnectionState = eventOf(this.connectionStates, rethrow);
+  readonly onDiscovering = eventOf(this.discoveringStates, rethrow);
+  readonly onAdapterState = eventOf(this.adapterStates, rethrow);
   readonly calls: string[] = [];
   current: PeripheralItem[] = [];
   connectResult: (id: string) => Promise<void> = async () => {};
