@@ -4,7 +4,9 @@ import { ControllerStatus } from "../controller/controllerStatus";
 import { PeripheralItem } from "../controller/peripheralItem";
 import { type Event, NO_EVENT } from "../lib/event";
 import { ControllerGroup, type MemberIdentity } from "../lights/controllerGroup";
+import type { LightEffect } from "../lights/lightEffect";
 import { goneLight, type LightTarget } from "../lights/lightTarget";
+import { effectOfLooks } from "../lights/sceneLook";
 import type { DiscoverServices, HomeServices } from "../screens/connect/connectServices";
 import { DiscoverScreen } from "../screens/connect/DiscoverScreen";
 import { GroupPickerViewModel } from "../screens/connect/groupPickerViewModel";
@@ -12,6 +14,7 @@ import { HomeScreen } from "../screens/connect/HomeScreen";
 import type { SceneListServices } from "../screens/connect/SceneList";
 import { ControlRoute } from "../screens/control/ControlRoute";
 import type { ControlViewModel } from "../screens/control/controlViewModel";
+import type { EffectsLoader } from "../screens/control/effects/EffectsMode";
 import { GroupRoute } from "../screens/control/GroupRoute";
 import {
   loadMonochromeScreen,
@@ -26,6 +29,8 @@ import { RouteNames } from "../ui/navigator/routeNames";
 import type { RouteTable } from "../ui/navigator/routeTable";
 import { routeWithArgument } from "../ui/navigator/routeTable";
 import type { ActiveBackend } from "./backend";
+import type { EffectsFactory } from "./effectLight";
+import { EffectStarts } from "./effectStarts";
 import { musicSessionFor } from "./musicLight";
 import { Services, ViewModels } from "./serviceKeys";
 import type { ServiceRegistry } from "./serviceRegistry";
@@ -63,6 +68,19 @@ export function appRoutes(
     },
   };
   const music = musicSessionFor(background);
+  const starts = new EffectStarts();
+  // The effects' code loads with the first tri-coloured screen, not with the app; one store of
+  // effects serves every screen.
+  let effectsCode: Promise<EffectsFactory> | undefined;
+  const effectsOn =
+    (codes: () => readonly string[]) =>
+    (vm: TriColoredViewModel): EffectsLoader =>
+    () => {
+      effectsCode ??= import("./effectLight").then((m) =>
+        m.effectsFor({ preferences: registry.get(Services.Preferences), background, starts }),
+      );
+      return effectsCode.then((make) => () => make(vm, codes()));
+    };
   const scenes: SceneListServices = {
     get store() {
       return registry.get(Services.SceneStore);
@@ -70,7 +88,13 @@ export function appRoutes(
     get applier() {
       return registry.get(Services.SceneApplier);
     },
-    screenFor: (applied) => registry.get(Services.SceneLights).screenFor(applied),
+    screenFor: async (applied, scene) => {
+      const screen = await registry.get(Services.SceneLights).screenFor(applied);
+      // The scene's effect starts on the screen that opens on its lights.
+      const effect = scene && effectOfLooks(scene.lights.map((l) => l.look));
+      if (screen && effect) offerEffect(starts, screen.argument, effect);
+      return screen;
+    },
   };
   const sceneActions = (lights: () => readonly MemberIdentity[]): SceneActionsPort => ({
     get store() {
@@ -120,7 +144,9 @@ export function appRoutes(
     [RouteNames.discover]: { transition: "platform", render: () => <DiscoverScreen services={discover} /> },
     [RouteNames.triColored]: lightRoute(
       (light) => registry.get(ViewModels.TriColoredViewModel, light),
-      (vm, item) => <TriColoredScreen vm={vm} light={item} music={music} />,
+      (vm, item) => (
+        <TriColoredScreen vm={vm} light={item} music={music} effects={effectsOn(() => [item.code])} />
+      ),
       [HeroTags.appLogo],
     ),
     [RouteNames.monochrome]: lightRoute(
@@ -139,7 +165,13 @@ export function appRoutes(
               viewModel={(g) =>
                 new TriColoredViewModel({ target: g, foreground }, registry.get(Services.PreferenceStore))
               }
-              screen={(vm) => <TriColoredScreen vm={vm} music={music} />}
+              screen={(vm) => (
+                <TriColoredScreen
+                  vm={vm}
+                  music={music}
+                  effects={effectsOn(() => group.members.map((m) => m.code))}
+                />
+              )}
             />
           ) : (
             <GroupRoute
@@ -153,4 +185,14 @@ export function appRoutes(
       [HeroTags.appLogo],
     ),
   };
+}
+
+/** Offers `effect` to the screen opened on a light (its listed entry) or a group. */
+function offerEffect(starts: EffectStarts, argument: unknown, effect: LightEffect): void {
+  if (isPeripheralItem(argument)) starts.offer([argument.code], effect);
+  else if (isGroup(argument))
+    starts.offer(
+      argument.members.map((m) => m.code),
+      effect,
+    );
 }

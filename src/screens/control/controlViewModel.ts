@@ -48,6 +48,7 @@ export abstract class ControlViewModel {
   protected readonly target: LightTarget;
   private readonly follower: LightFollower;
   private released = false;
+  private readonly releasing = new Emitter<void>();
   /** Set while the screen's own change runs: the look it changes is shown by the screen's own notification. */
   private acting = false;
   private readonly slow = new Map<LookControl, Disposable>();
@@ -106,12 +107,18 @@ export abstract class ControlViewModel {
   }
 
   /**
-   * The light for another driver of it while this screen stays open (music mode), and the pause of
-   * the reads that follow it: what that driver sends must not come back into the controls as the
-   * light's own state. The controls keep what they showed, which is what the driver puts back.
+   * The light for another driver of it while this screen stays open (music mode, an effect), and
+   * the pause of the reads that follow it: what that driver sends must not come back into the
+   * controls as the light's own state. The controls keep what they showed, which is what the driver
+   * puts back. `onRelease` fires as the screen goes, while the light is still held, so a driver
+   * puts it back before it is let go.
    */
-  lend(): { readonly target: LightTarget; pauseFollowing(): Disposable } {
-    return { target: this.target, pauseFollowing: () => this.follower.pause() };
+  lend(): { readonly target: LightTarget; pauseFollowing(): Disposable; readonly onRelease: Event<void> } {
+    return {
+      target: this.target,
+      pauseFollowing: () => this.follower.pause(),
+      onRelease: this.releasing.event,
+    };
   }
 
   /** Lets the light go on purpose: no lost connection is reported for it. */
@@ -123,6 +130,8 @@ export abstract class ControlViewModel {
   }
 
   dispose(): void {
+    this.releasing.fire();
+    this.releasing.dispose();
     this.lostEmitter.dispose();
     this.store.dispose();
     void this.target.close();
