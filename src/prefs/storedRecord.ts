@@ -1,5 +1,5 @@
 import { debugLog } from "../lib/debugLog";
-import { Emitter, type Event } from "../lib/event";
+import { type Disposable, Emitter, type Event } from "../lib/event";
 import type { KeyValueStore } from "./keyValueStore";
 import { mergeEntries } from "./mergeEntries";
 
@@ -112,7 +112,7 @@ export class StoredRecord<E> {
   private readonly loaded: Promise<void>;
   /** Reads and writes of this record, one after the other, so no two of them interleave. */
   private queue: Promise<unknown>;
-  private stopWatching: (() => void) | undefined;
+  private stopWatching: Disposable | undefined;
 
   constructor(
     private readonly preferences: Promise<KeyValueStore>,
@@ -144,7 +144,7 @@ export class StoredRecord<E> {
   }
 
   dispose(): void {
-    this.stopWatching?.();
+    this.stopWatching?.dispose();
     this.didChange.dispose();
   }
 
