@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Emitter } from "../../lib/event";
 import { FakeLightTarget, rgbStatus } from "../../lights/testing/lightTarget.fake";
 import { NavigatorContext } from "../../ui/navigator/navigatorContext";
@@ -128,4 +128,101 @@ describe("TriColoredScreen re-renders", () => {
     expect(commands.sent.length).toBeGreaterThan(before);
     expect(renderedParts()).toEqual(parts);
   });
+});
+
+describe("TriColoredScreen drags", () => {
+  const BOX = { left: 0, top: 0, width: 300, height: 44 };
+  /** Frames run by hand; every call a canvas makes is counted by name. */
+  let frames: (() => void)[];
+  let canvasCalls: string[];
+
+  beforeEach(() => {
+    frames = [];
+    canvasCalls = [];
+    vi.stubGlobal("requestAnimationFrame", (f: (t: number) => void) =>
+      frames.push(() => f(performance.now())),
+    );
+    vi.stubGlobal("cancelAnimationFrame", () => {});
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(BOX.width);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(BOX.height);
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+      ...BOX,
+      x: 0,
+      y: 0,
+      right: BOX.width,
+      bottom: BOX.height,
+      toJSON: () => ({}),
+    });
+    const context: object = new Proxy(
+      {},
+      {
+        get: (_, name) =>
+          name === "canvas"
+            ? undefined
+            : () => {
+                canvasCalls.push(String(name));
+                return context;
+              },
+        set: () => true,
+      },
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(context as never);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const runFrames = () =>
+    act(() => {
+      const due = frames;
+      frames = [];
+      for (const f of due) f();
+    });
+  const pointer = (x: number) => ({ isPrimary: true, pointerId: 1, clientX: x, clientY: 20 });
+
+  it.each<[string, string, RegExp]>([
+    ["Colour", "colour slider", /^color /],
+    ["Brightness", "Brightness slider", /^brightness \d+$/],
+    ["Speed", "Speed slider", /^speed \d+$/],
+  ])(
+    "a drag of the %s slider paints it and renders no part of the screen until it rests",
+    async (name, part, line) => {
+      await renderScreen();
+      // The colour's first move turns the effect to the solid colour, which the dial and badge show.
+      if (name === "Colour") press("Colour", "ArrowRight");
+      await runFrames();
+      probe.renders.clear();
+      const slider = screen.getByRole("slider", { name });
+      const sentBefore = commands.sent.length;
+
+      fireEvent.pointerDown(slider, pointer(40));
+      const shown: string[] = [];
+      for (const x of [70, 110, 150, 190, 230]) {
+        canvasCalls = [];
+        fireEvent.pointerMove(slider, pointer(x));
+        await runFrames();
+        expect(canvasCalls).toContain("clearRect"); // painted by the slider itself
+        shown.push(slider.getAttribute("aria-valuenow") ?? "");
+        expect(slider.getAttribute("aria-valuetext")).toMatch(/./);
+      }
+      expect(renderedParts()).toEqual([]);
+      // Each value shown was the one the light was sent.
+      const sent = commands.sent.slice(sentBefore).filter((l) => line.test(l));
+      expect(sent.length).toBeGreaterThanOrEqual(shown.length);
+      expect(new Set(shown).size).toBe(shown.length);
+      if (name !== "Colour") expect(sent.at(-1)).toBe(`${name.toLowerCase()} ${shown.at(-1)}`);
+
+      const spoken = slider.getAttribute("aria-valuetext");
+      fireEvent.pointerUp(slider, pointer(230));
+      await runFrames();
+      expect(probe.renders.get(part)).toBe(1);
+      expect(renderedParts()).toEqual([part]);
+      expect(slider.getAttribute("aria-valuenow")).toBe(shown.at(-1));
+      expect(slider.getAttribute("aria-valuetext")).toBe(spoken);
+      // The badge followed the colour with its fade; it ends before the screen goes.
+      const fades = [...document.querySelectorAll("*")].flatMap((el) => el.getAnimations());
+      await act(() => Promise.all(fades.map((a) => a.finished)));
+    },
+  );
 });

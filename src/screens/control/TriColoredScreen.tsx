@@ -12,6 +12,7 @@ import { EffectDial } from "./controls/EffectDial";
 import { GradientColorSlider } from "./controls/GradientColorSlider";
 import { IconSlider } from "./controls/IconSlider";
 import { PaletteRow } from "./controls/PaletteRow";
+import { useHeldSelector } from "./controls/useHeldSelector";
 import { type EffectsLoader, EffectsMode, type RunningEffectSlot } from "./effects/EffectsMode";
 import { MusicMode } from "./music/MusicMode";
 import { RunningEffectContext } from "./sceneActionsContext";
@@ -177,12 +178,13 @@ function Badge({ vm, tablet }: { vm: TriColoredViewModel; tablet: boolean }) {
 
 function ColorSlider({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }) {
   const { t } = useTexts();
-  const color = useSelector(vm, (v) => v.color);
+  const { value: color, hold } = useHeldSelector(vm, (v) => v.color);
   const onChange = useCallback((c: number) => vm.pickSliderColor(c), [vm]);
   return (
     <GradientColorSlider
       color={color}
       onChange={onChange}
+      hold={hold}
       trackHeight={scaler.scaleHeight(20)}
       thumbRadius={scaler.scaleHeight(25)}
       // The band is drawn as the design has it; the touch box reaches above it to a finger's size.
@@ -260,7 +262,7 @@ function ValueSlider({
   kind: "brightness" | "speed";
 }) {
   const { t } = useTexts();
-  const value = useSelector(vm, (v) => (kind === "brightness" ? v.brightness : v.speed));
+  const { value, hold } = useHeldSelector(vm, (v) => (kind === "brightness" ? v.brightness : v.speed));
   const standing = useSelector(vm, (v) => v.standing[kind]);
   const onChange = useCallback(
     (raw: number) =>
@@ -281,6 +283,8 @@ function ValueSlider({
         min={1}
         max={255}
         onChange={onChange}
+        keptValue={Math.trunc}
+        hold={hold}
         leftIcon={kind === "brightness" ? assets.icBrightnessLow : assets.icSpeedSlow}
         rightIcon={kind === "brightness" ? assets.icBrightnessHigh : assets.icSpeedFast}
         iconSize={tablet ? 44 : 28}

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { assets } from "../../../assets";
 import "./controls.css";
 import type { DrawingContext } from "./drawingContext";
@@ -8,6 +8,7 @@ import { SliderLayers } from "./sliderLayers";
 import { ratioAtX, type TrackGeometry, thumbX, trackGeometry } from "./sliderTrack";
 import { useDecodedImage } from "./useDecodedImage";
 import { useElementSize } from "./useElementSize";
+import type { DragHold } from "./useHeldSelector";
 import { usePaintedCanvas } from "./usePaintedCanvas";
 import { usePointerMoves } from "./usePointerMoves";
 import { usePressProgress } from "./usePressProgress";
@@ -27,6 +28,12 @@ export interface SliderAria {
    * no drag frame.
    */
   valueText?: string | (() => string) | undefined;
+}
+
+/** What a slider says of a position while it is dragged (its element's value, written directly). */
+export interface SliderLiveAria {
+  valueNow: number;
+  valueText?: string | undefined;
 }
 
 export interface CanvasSliderProps {
@@ -57,6 +64,22 @@ export interface CanvasSliderProps {
    * thumb hides the softer edge, and the resting picture stays sharp.
    */
   dragPixelRatio?: number | undefined;
+  /**
+   * While a pointer drags it, the slider shows each position itself: it repaints its canvas and
+   * writes its element's value from these, and renders through React only when the drag rests.
+   */
+  drag?: SliderDrag | undefined;
+}
+
+export interface SliderDrag {
+  /** The element's value (and spoken value) at a position. */
+  aria: (ratio: number) => SliderLiveAria;
+  /** The thumb's fill at a position; `thumbFill` when absent. */
+  thumbFill?: ((ratio: number) => number) | undefined;
+  /** Told when the drag begins and when it rests, to hold what feeds the slider meanwhile. */
+  hold?: DragHold | undefined;
+  /** The drag rested on this position (after the last `onRatio`). */
+  onRest?: ((ratio: number) => void) | undefined;
 }
 
 /**
@@ -79,7 +102,15 @@ export function CanvasSlider(props: CanvasSliderProps) {
 
   const layers = useRef<SliderLayers | undefined>(undefined);
   layers.current ??= new SliderLayers();
-  const fill = enabled ? props.thumbFill : DISABLED_THUMB_COLOR;
+  // The position a pointer drag is at; while there is one it, not the props, is what is shown.
+  const live = useRef<number | undefined>(undefined);
+  const shownRatio = () => live.current ?? props.ratio;
+  const shownFill = () => {
+    if (!enabled) return DISABLED_THUMB_COLOR;
+    const dragFill = props.drag?.thumbFill;
+    return live.current !== undefined && dragFill ? dragFill(live.current) : props.thumbFill;
+  };
+  const fill = shownFill();
   const elevation = REST_ELEVATION + (PRESSED_ELEVATION - REST_ELEVATION) * press;
   const canvasRef = usePaintedCanvas(
     width,
@@ -106,14 +137,14 @@ export function CanvasSlider(props: CanvasSliderProps) {
         (layer) => props.paintTrack(layer, track),
         { x: -SHADOW_MARGIN, y: -SHADOW_MARGIN, ...outer },
       );
-      props.paintTrackFill?.(ctx, track, props.ratio);
+      props.paintTrackFill?.(ctx, track, shownRatio());
       kept.drawThumb(
         ctx,
         {
-          cx: thumbX(props.ratio, track),
+          cx: thumbX(shownRatio(), track),
           cy: track.centreY,
           radius: thumbRadius,
-          fill,
+          fill: shownFill(),
           elevation,
           pixelRatio,
         },
@@ -121,15 +152,32 @@ export function CanvasSlider(props: CanvasSliderProps) {
       );
     },
     SHADOW_MARGIN,
-    `${props.ratio}|${fill}|${elevation}|${thumbRadius}|${picture ? 1 : 0}|${props.trackKey}|${track.left},${track.width},${track.centreY}`,
+    `${shownRatio()}|${fill}|${elevation}|${thumbRadius}|${picture ? 1 : 0}|${props.trackKey}|${track.left},${track.width},${track.centreY}`,
     pressed ? props.dragPixelRatio : undefined,
   );
 
-  // Moves hand their value on at most once per frame; the release hands on the last one.
+  // Moves hand their value on at most once per frame; the release hands on the last one. A drag
+  // that shows itself paints the value and writes it on the element before handing it on.
   const onRatioRef = useRef(onRatio);
   onRatioRef.current = onRatio;
+  const dragRef = useRef(props.drag);
+  dragRef.current = props.drag;
+  const showLive = (r: number) => {
+    const drag = dragRef.current;
+    const box = boxRef.current;
+    if (!drag || !dragging.current) return;
+    live.current = r;
+    canvasRef.repaint?.();
+    if (!box) return;
+    const aria = drag.aria(r);
+    box.setAttribute("aria-valuenow", String(aria.valueNow));
+    if (aria.valueText !== undefined) box.setAttribute("aria-valuetext", aria.valueText);
+  };
   const moves = useRef<FrameCoalescer<number> | undefined>(undefined);
-  moves.current ??= new FrameCoalescer((r) => onRatioRef.current?.(r));
+  moves.current ??= new FrameCoalescer((r) => {
+    showLive(r);
+    onRatioRef.current?.(r);
+  });
   const coalescer = moves.current;
   useEffect(() => () => coalescer.cancel(), [coalescer]);
 
@@ -148,7 +196,10 @@ export function CanvasSlider(props: CanvasSliderProps) {
     pressBox.current = { left: rect.left, width: rect.width };
     dragging.current = true;
     setPressed(true);
-    onRatio(ratioOfPointer(e.clientX, e.currentTarget));
+    props.drag?.hold?.start();
+    const r = ratioOfPointer(e.clientX, e.currentTarget);
+    showLive(r);
+    onRatio(r);
   };
   usePointerMoves(boxRef, (e, box) => {
     if (dragging.current && e.isPrimary && onRatio) coalescer.push(ratioOfPointer(e.clientX, box));
@@ -156,15 +207,29 @@ export function CanvasSlider(props: CanvasSliderProps) {
   const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
     if (!e.isPrimary) return;
     coalescer.flush();
+    const rested = live.current;
+    const wasDragging = dragging.current;
     dragging.current = false;
+    live.current = undefined;
     pressBox.current = undefined;
     setPressed(false);
+    if (!wasDragging) return;
+    if (rested !== undefined) props.drag?.onRest?.(rested);
+    props.drag?.hold?.end();
   };
 
   const { aria } = props;
   const spoken = useRef<string | undefined>(undefined);
   if (typeof aria.valueText !== "function") spoken.current = aria.valueText;
   else if (!pressed || spoken.current === undefined) spoken.current = aria.valueText();
+  // At rest the element says what React rendered, whatever a drag wrote on it meanwhile.
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box || live.current !== undefined) return;
+    box.setAttribute("aria-valuenow", String(aria.valueNow));
+    if (spoken.current === undefined) box.removeAttribute("aria-valuetext");
+    else box.setAttribute("aria-valuetext", spoken.current);
+  });
   return (
     <div
       ref={boxRef}

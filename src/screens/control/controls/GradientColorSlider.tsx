@@ -5,6 +5,7 @@ import { colorAt } from "./colorGradient";
 import { positionAfterColorChange, positionForColor } from "./gradientSliderPosition";
 import { sliderKeyValue } from "./sliderKeys";
 import { paintGradientTrack } from "./sliderTrack";
+import type { DragHold } from "./useHeldSelector";
 
 export interface GradientColorSliderProps {
   /** ARGB colour shown; the thumb is filled with it. */
@@ -21,6 +22,8 @@ export interface GradientColorSliderProps {
   ariaLabel: string;
   /** Spoken name of a colour; its hex code when absent. */
   colorText?: (color: number) => string;
+  /** Held while a pointer drags the slider (the slider shows the drag itself), let go at its rest. */
+  hold?: DragHold;
 }
 
 const KEY_STEPS = { min: 0, max: 1, step: 0.01, pageStep: 0.1 };
@@ -41,6 +44,7 @@ export function GradientColorSlider(props: GradientColorSliderProps) {
         onChange(colorAt(r));
       }
     : undefined;
+  const colorText = (c: number) => props.colorText?.(c) ?? hexColorText(c);
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const r = sliderKeyValue(e.key, position, KEY_STEPS);
     if (r === undefined) return;
@@ -51,7 +55,7 @@ export function GradientColorSlider(props: GradientColorSliderProps) {
   return (
     <CanvasSlider
       ratio={position}
-      onRatio={moveTo}
+      onRatio={onChange && ((r) => onChange(colorAt(r)))}
       onKeyDown={onKeyDown}
       thumbRadius={props.thumbRadius}
       height={props.height}
@@ -64,7 +68,13 @@ export function GradientColorSlider(props: GradientColorSliderProps) {
         valueNow: Math.round(position * 100),
         valueMin: 0,
         valueMax: 100,
-        valueText: () => props.colorText?.(color) ?? hexColorText(color),
+        valueText: () => colorText(color),
+      }}
+      drag={{
+        aria: (r) => ({ valueNow: Math.round(r * 100), valueText: colorText(colorAt(r)) }),
+        thumbFill: colorAt,
+        hold: props.hold,
+        onRest: (r) => setShown({ position: r, color: colorAt(r) }),
       }}
     />
   );

@@ -2,6 +2,7 @@ import type { KeyboardEvent } from "react";
 import { CanvasSlider } from "./CanvasSlider";
 import { percentSliderKeyValue, sliderKeyValue } from "./sliderKeys";
 import { paintValueTrackBase, paintValueTrackFill } from "./sliderTrack";
+import type { DragHold } from "./useHeldSelector";
 
 export const ICON_SLIDER_ACTIVE_COLOR = 0xff007aff;
 export const ICON_SLIDER_INACTIVE_COLOR = 0xffcfd8dc;
@@ -28,6 +29,10 @@ export interface IconSliderProps {
   valueText?: (value: number) => string;
   /** Arrow-key step, Page Up/Down a tenth of the range; without it 1 % and 10 % of what is spoken. */
   step?: number;
+  /** The value a dragged position stands for, as the caller keeps it; the raw value when absent. */
+  keptValue?: (raw: number) => number;
+  /** Held while a pointer drags the slider (the slider shows the drag itself), let go at its rest. */
+  hold?: DragHold;
 }
 
 /** A value slider between two icons (brightness, speed). */
@@ -80,6 +85,13 @@ export function IconSlider(props: IconSliderProps) {
           valueMin: min,
           valueMax: max,
           valueText: props.valueText?.(value),
+        }}
+        drag={{
+          aria: (r) => {
+            const v = props.keptValue ? props.keptValue(min + r * span) : min + r * span;
+            return { valueNow: v, valueText: props.valueText?.(v) };
+          },
+          hold: props.hold,
         }}
       />
       {icon(props.rightIcon)}

@@ -125,21 +125,19 @@ describe("GradientColorSlider", () => {
     expect(slider.getAttribute("aria-valuetext")).toBe("#0000FF");
   });
 
-  it("names the colour when the drag rests, not on every move", () => {
+  it("names the colour it is dragged to on its element during the drag, and rests on it", () => {
     const colorText = vi.fn((c: number) => `colour ${c.toString(16)}`);
     render(<NamedColorSlider colorText={colorText} />);
     const slider = screen.getByRole("slider", { name: "Colour" });
     expect(slider.getAttribute("aria-valuetext")).toBe("colour ff00ffff");
-    const named = colorText.mock.calls.length;
     fireEvent.pointerDown(slider, { isPrimary: true, pointerId: 1 });
     fireEvent.pointerMove(slider, { isPrimary: true, pointerId: 1 });
     // The press moved the thumb (to the track's left end here: the test's box has no size).
     expect(slider.getAttribute("aria-valuenow")).toBe("0");
-    expect(slider.getAttribute("aria-valuetext")).toBe("colour ff00ffff");
-    expect(colorText.mock.calls.length).toBe(named);
-    fireEvent.pointerUp(slider, { isPrimary: true, pointerId: 1 });
     expect(slider.getAttribute("aria-valuetext")).toBe("colour ffff0000");
-    expect(colorText.mock.calls.length).toBe(named + 1);
+    fireEvent.pointerUp(slider, { isPrimary: true, pointerId: 1 });
+    expect(slider.getAttribute("aria-valuenow")).toBe("0");
+    expect(slider.getAttribute("aria-valuetext")).toBe("colour ffff0000");
   });
 
   it("shows an off-gradient colour at the left end", () => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from "react";
+import { type RefObject, useLayoutEffect, useRef } from "react";
 import type { DrawingContext } from "./drawingContext";
 import { useDevicePixelRatio } from "./useDevicePixelRatio";
 
@@ -8,6 +8,8 @@ import { useDevicePixelRatio } from "./useDevicePixelRatio";
  * on every side (for shadows); the caller positions the canvas `margin` up and left of the box.
  * With a `key` (everything the picture depends on), a render whose key and size are those of the
  * last paint leaves the canvas as it is. `maxPixelRatio` caps the backing store's resolution.
+ * `repaint()` on the returned ref paints again now with the newest `paint`, without a render: a
+ * control being dragged paints each position itself.
  */
 export function usePaintedCanvas(
   width: number,
@@ -16,11 +18,11 @@ export function usePaintedCanvas(
   margin = 0,
   key?: string,
   maxPixelRatio: number | undefined = undefined,
-) {
-  const ref = useRef<HTMLCanvasElement>(null);
+): PaintedCanvasRef {
+  const ref = useRef<HTMLCanvasElement>(null) as PaintedCanvasRef;
   const painted = useRef<string | undefined>(undefined);
   const ratio = Math.min(useDevicePixelRatio(), maxPixelRatio ?? Number.POSITIVE_INFINITY);
-  useLayoutEffect(() => {
+  const draw = (key: string | undefined) => {
     const canvas = ref.current;
     if (!canvas) return;
     const w = Math.max(0, Math.round((width + 2 * margin) * ratio));
@@ -35,6 +37,12 @@ export function usePaintedCanvas(
     ctx.setTransform(ratio, 0, 0, ratio, margin * ratio, margin * ratio);
     ctx.clearRect(-margin, -margin, width + 2 * margin, height + 2 * margin);
     paint(ctx, ratio);
-  });
+  };
+  const latest = useRef(draw);
+  latest.current = draw;
+  ref.repaint ??= () => latest.current(undefined);
+  useLayoutEffect(() => draw(key));
   return ref;
 }
+
+export type PaintedCanvasRef = RefObject<HTMLCanvasElement | null> & { repaint?: () => void };
