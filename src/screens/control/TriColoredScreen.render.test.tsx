@@ -225,4 +225,50 @@ describe("TriColoredScreen drags", () => {
       await act(() => Promise.all(fades.map((a) => a.finished)));
     },
   );
+  it("a drag of the dial paints it and renders only the badge, which follows the mode, until it rests", async () => {
+    await renderScreen();
+    const dial = screen.getByRole("slider", { name: "Mode" });
+    const count = Number(dial.getAttribute("aria-valuemax"));
+    const side = 300;
+    vi.spyOn(dial, "getBoundingClientRect").mockReturnValue({
+      left: 0,
+      top: 0,
+      x: 0,
+      y: 0,
+      width: side,
+      height: side,
+      right: side,
+      bottom: side,
+      toJSON: () => ({}),
+    });
+    // On the ring, halfway into mode m's step (the ring's radius over the dial's side at the phone's sizes).
+    const ring = (side * 220) / (2 * (220 + 18));
+    const onRing = (m: number) => {
+      const a = ((m - 0.5) / count) * 2 * Math.PI;
+      return {
+        isPrimary: true,
+        pointerId: 1,
+        clientX: side / 2 + ring * Math.sin(a),
+        clientY: side / 2 - ring * Math.cos(a),
+      };
+    };
+    fireEvent.pointerDown(dial, onRing(1));
+    await runFrames();
+    probe.renders.clear();
+    for (const m of [2, 3, 4, 5]) {
+      canvasCalls = [];
+      fireEvent.pointerMove(dial, onRing(m));
+      await runFrames();
+      expect(canvasCalls).toContain("stroke"); // painted by the dial itself
+      expect(dial.getAttribute("aria-valuenow")).toBe(String(m));
+      expect(commands.sent.at(-1)).toBe(`mode ${m}`);
+    }
+    expect(renderedParts()).toEqual(["badge"]);
+    expect(probe.renders.get("badge")).toBe(4);
+    const spoken = dial.getAttribute("aria-valuetext");
+    fireEvent.pointerUp(dial, onRing(5));
+    expect(probe.renders.get("dial")).toBe(1);
+    expect(dial.getAttribute("aria-valuenow")).toBe("5");
+    expect(dial.getAttribute("aria-valuetext")).toBe(spoken);
+  });
 });

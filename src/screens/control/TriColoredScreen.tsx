@@ -142,7 +142,10 @@ function ModeDial({
   solid: boolean;
 }) {
   const { t } = useTexts();
-  const { mode, modeCount } = useSelector(vm, (v) => ({ mode: v.mode, modeCount: v.modeCount }));
+  const {
+    value: { mode, modeCount },
+    hold,
+  } = useHeldSelector(vm, (v) => ({ mode: v.mode, modeCount: v.modeCount }));
   const tablet = scaler.isTablet;
   const w = (phone: number, pad: number) => scaler.scaleWidth(tablet ? pad : phone);
   const onDial = useCallback((value: number) => vm.changeMode(Math.trunc(value)), [vm]);
@@ -156,6 +159,7 @@ function ModeDial({
       modeCount={modeCount}
       mode={mode}
       onChange={dynamic ? onDial : undefined}
+      hold={hold}
       idleTickColor={solid ? 0xff00aafa : 0xffffffff}
       ariaLabel={t("modeDial")}
       modeText={(m) => t("effectIndexName", m)}
