@@ -3,15 +3,16 @@
  * controllers: what the light ends on, what the app says of it, and what a screen shows.
  */
 import { describe, expect, it } from "vitest";
-import { EffectType } from "../controller/effectType";
-import { blinkController } from "../lights/blink";
-import { MusicSession, type SoundInput, type SoundListener } from "../lights/musicSession";
-import type { ScenePart } from "../lights/sceneApplier";
-import type { Look } from "../lights/sceneLook";
-import { REGULAR_PALETTE } from "../screens/control/triColoredViewModel";
-import { musicLight } from "./musicLight";
-import { Services as S } from "./serviceKeys";
-import { connectedGroup, demoGraph, listed, onFakeTimers, RGB, run, runUntil } from "./testing/demoGraph.rig";
+import { musicLight } from "../../src/app/musicLight";
+import { Services as S } from "../../src/app/serviceKeys";
+import { EffectType } from "../../src/controller/effectType";
+import { blinkController } from "../../src/lights/blink";
+import { MusicSession, type SoundInput, type SoundListener } from "../../src/lights/musicSession";
+import type { ScenePart } from "../../src/lights/sceneApplier";
+import type { Look } from "../../src/lights/sceneLook";
+import { REGULAR_PALETTE } from "../../src/screens/control/triColoredViewModel";
+import { connectedGroup, listed, RGB } from "./groupGraph.rig";
+import { onFakeTimers, run, runUntil, serviceGraph } from "./serviceGraph.rig";
 
 onFakeTimers();
 
@@ -33,10 +34,10 @@ const shown = (s: { effect: string; color: number | null; brightness: number | n
 
 describe("a scene applied while its lights are slow", () => {
   it("lets its lights go only once each has its whole look, when the user leaves meanwhile", async () => {
-    const g = demoGraph();
+    const g = serviceGraph();
     const items = await listed(g, RGB.slice(0, 2));
     for (const name of RGB.slice(0, 2))
-      g.light(name).latencies = { ...g.light(name).latencies, connectMs: 2500, writeMs: 400 };
+      g.controller(name).latencies = { ...g.controller(name).latencies, connectMs: 2500, writeMs: 400 };
     const parts: ScenePart[] = items.map((i) => ({ code: i.code, name: i.name, look: BLUE_DIM }));
     const applying = g.registry.get(S.SceneApplier).apply({ id: "s", lights: parts });
     let outcome: Awaited<typeof applying> | undefined;
@@ -48,8 +49,8 @@ describe("a scene applied while its lights are slow", () => {
     for (const light of outcome?.applied ?? []) void light.close();
     await run(10_000);
     for (const name of RGB.slice(0, 2)) {
-      expect(g.light(name).lightState()).toMatchObject({ color: 0xff0000ff, brightness: 60 });
-      expect(g.light(name).connected).toBe(false);
+      expect(g.controller(name).lightState()).toMatchObject({ color: 0xff0000ff, brightness: 60 });
+      expect(g.controller(name).connected).toBe(false);
     }
     expect(outcome?.results.map((r) => r.result.reached)).toEqual([true, true]);
   });
@@ -57,16 +58,20 @@ describe("a scene applied while its lights are slow", () => {
 
 describe("music stopped on a group whose lights show different looks", () => {
   it("puts each member back in its own look", async () => {
-    const g = demoGraph();
-    g.light(RGB[0] as string).changeFromAnotherRemote({ effect: "dynamic", mode: 4, brightness: 90 });
-    g.light(RGB[1] as string).changeFromAnotherRemote({ effect: "loopDynamic", brightness: 200, speed: 30 });
-    g.light(RGB[2] as string).changeFromAnotherRemote({
+    const g = serviceGraph();
+    g.controller(RGB[0] as string).changeFromAnotherRemote({ effect: "dynamic", mode: 4, brightness: 90 });
+    g.controller(RGB[1] as string).changeFromAnotherRemote({
+      effect: "loopDynamic",
+      brightness: 200,
+      speed: 30,
+    });
+    g.controller(RGB[2] as string).changeFromAnotherRemote({
       effect: "solidColor",
       red: 255,
       green: 128,
       blue: 0,
     });
-    const before = RGB.map((n) => shown(g.light(n).lightState()));
+    const before = RGB.map((n) => shown(g.controller(n).lightState()));
     const { group } = await connectedGroup(g);
     let hear: SoundListener | undefined;
     const input: SoundInput = { setBeatRatio: () => {}, close: () => {} };
@@ -88,14 +93,14 @@ describe("music stopped on a group whose lights show different looks", () => {
       hear?.beat(t);
       await run(250);
     }
-    expect(RGB.map((n) => g.light(n).lightState().effect)).toEqual([
+    expect(RGB.map((n) => g.controller(n).lightState().effect)).toEqual([
       "solidColor",
       "solidColor",
       "solidColor",
     ]);
     session.stop();
     await run(3000);
-    expect(RGB.map((n) => shown(g.light(n).lightState()))).toEqual(before);
+    expect(RGB.map((n) => shown(g.controller(n).lightState()))).toEqual(before);
     // Each member's own look, not the first member's, is what the group's lights hold for it.
     expect(group.members.slice(1).every((m) => m.differs.length > 0)).toBe(true);
     group.dispose();
@@ -104,10 +109,10 @@ describe("music stopped on a group whose lights show different looks", () => {
 
 describe("a screen opened on a light while it blinks", () => {
   it("shows the light's own look, never a pulse, also after later reads", async () => {
-    const g = demoGraph();
+    const g = serviceGraph();
     const [item] = await listed(g, ["ZXRGB-3A7F"]);
     if (!item) throw new Error("not listed");
-    const light = g.light("ZXRGB-3A7F");
+    const light = g.controller("ZXRGB-3A7F");
     light.changeFromAnotherRemote({ brightness: 190 });
     const { group } = await connectedGroup(g, ["ZXRGB-3A7F"]);
     let blinked = false;
@@ -134,9 +139,9 @@ describe("a screen opened on a light while it blinks", () => {
 
 describe("Sync with a member that is not answering", () => {
   it("says, per member, which were reached and which not", async () => {
-    const g = demoGraph();
+    const g = serviceGraph();
     const { group } = await connectedGroup(g);
-    g.light(RGB[1] as string).setFaults({ failWrites: true, silentStatus: true });
+    g.controller(RGB[1] as string).setFaults({ failWrites: true, silentStatus: true });
     await group.setBrightness(40);
     const syncing = group.sync();
     let results: Awaited<typeof syncing> | undefined;
@@ -159,13 +164,13 @@ describe("a write that does not arrive", () => {
     ["answered false", { failWrites: true }],
     ["never answered", { hangWrites: true }],
   ])("leaves the colour drawn as not reached when writes are %s", async (_c, faults) => {
-    const g = demoGraph();
+    const g = serviceGraph();
     const [item] = await listed(g, ["ZXRGB-3A7F"]);
     if (!item) throw new Error("not listed");
     const opening = g.manager.open(item.id);
     await run(500);
     const handle = await opening;
-    g.light("ZXRGB-3A7F").setFaults({ ...faults, silentStatus: true });
+    g.controller("ZXRGB-3A7F").setFaults({ ...faults, silentStatus: true });
     void handle.setSolidColor(0xff00ffff);
     expect(handle.state.standing.effect).toBe("pending");
     await run(6000);
@@ -175,7 +180,7 @@ describe("a write that does not arrive", () => {
       brightness: "confirmed",
       speed: "confirmed",
     });
-    expect(g.light("ZXRGB-3A7F").lightState().color).not.toBe(0xff00ffff);
+    expect(g.controller("ZXRGB-3A7F").lightState().color).not.toBe(0xff00ffff);
     void handle.close();
   });
 });
