@@ -6,7 +6,10 @@ import { FakeLightTarget, rgbStatus } from "../lights/testing/lightTarget.fake";
 import { MemoryKeyValueStore } from "../prefs/keyValueStore";
 import { registerServices } from "./registrations";
 import { Services as S, ViewModels as V } from "./serviceKeys";
-import { ServiceRegistry } from "./serviceRegistry";
+import { type ServiceKey, ServiceRegistry } from "./serviceRegistry";
+
+/** Any key without a parameter, for the tables over every registration. */
+type AnyKey = ServiceKey<unknown>;
 
 function setUp() {
   const registry = new ServiceRegistry();
@@ -29,22 +32,21 @@ describe("registrations", () => {
     expect(native.listenerCount(NativeStream.connectionState)).toBe(0);
   });
 
-  it.each(Object.entries(S))("hold one %s for the whole app", (_, key) => {
+  it.each<[string, AnyKey]>(Object.entries(S))("hold one %s for the whole app", (_, key) => {
     const { registry } = setUp();
     expect(registry.get(key)).toBe(registry.get(key));
   });
 
-  it.each(Object.entries({ HomeViewModel: V.HomeViewModel, DiscoverViewModel: V.DiscoverViewModel }))(
-    "make a new %s per screen",
-    (_, key) => {
-      const { registry } = setUp();
-      expect(registry.get(key)).not.toBe(registry.get(key));
-    },
-  );
+  it.each<[string, AnyKey]>(
+    Object.entries({ HomeViewModel: V.HomeViewModel, DiscoverViewModel: V.DiscoverViewModel }),
+  )("make a new %s per screen", (_, key) => {
+    const { registry } = setUp();
+    expect(registry.get(key)).not.toBe(registry.get(key));
+  });
 
   it("reach the platform once for all: one native seam, one preferences load, the manager's one watch", () => {
     const { registry, platform, native } = setUp();
-    for (const key of Object.values(S)) registry.get(key);
+    for (const key of Object.values<AnyKey>(S)) registry.get(key);
     registry.get(V.HomeViewModel);
     registry.get(V.DiscoverViewModel);
     expect(platform.native).toHaveBeenCalledTimes(1);
