@@ -91,13 +91,24 @@ async function walk(browser, baseUrl, device) {
   await context.close();
 }
 
-/** A scene saved from the tri-coloured screen, a module added to it, and home listing it. */
+/**
+ * A group remembered, a scene saved from the tri-coloured screen and a module added to it, and home
+ * listing them all: the light still connected, the group and the scene.
+ */
 async function walkScenes(browser, baseUrl, device) {
   const context = await newContext(browser, { viewport: device.viewport });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   await openHome(page, baseUrl);
-  await openDiscover(page, [RGB_NAME, MODULE_NAME]);
+  await openDiscover(page, [RGB_NAME, MODULE_NAME, ...GROUP_NAMES]);
+  const list = page.locator('section[data-route="/discover"]');
+  await list.locator(".group-toggle").click();
+  for (const name of GROUP_NAMES) await page.getByRole("checkbox", { name: `Choose ${name}` }).check();
+  await list.locator(".group-control").click();
+  const group = page.locator('section[data-route="/group"]');
+  await group.locator(".tri-colored-screen").waitFor();
+  await group.getByRole("button", { name: "Back" }).first().click();
+  await group.waitFor({ state: "detached" });
   const rgbRoute = await openControl(page, RGB_NAME);
   await page.getByRole("button", { name: "Save scene" }).click();
   const name = page.getByRole("textbox", { name: "Scene name" });
@@ -112,7 +123,7 @@ async function walkScenes(browser, baseUrl, device) {
   await page.locator(".tip").waitFor({ state: "detached" });
   await goBack(page, moduleRoute);
   await page.locator('section[data-route="/discover"]').getByRole("button", { name: "Back" }).click();
-  await page.getByRole("button", { name: "Apply scene Evening" }).waitFor();
+  await page.getByRole("button", { name: /^Apply scene Evening/ }).waitFor();
   await shoot(page, device, "scenes");
   await context.close();
 }

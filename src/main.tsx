@@ -14,12 +14,18 @@ import { registerServiceWorker } from "./platform/pwa/registerServiceWorker";
 import { loadPlatformPreferences } from "./platform/storage/platformPreferences";
 import { installPlatformBackButton } from "./platform/systemUi/androidBack";
 import { applyLightSystemOverlay } from "./platform/systemUi/systemOverlay";
+import { followSystemTextSize } from "./platform/textSize/systemTextSize";
 import { browserHistory } from "./ui/navigator/historyPort";
 import { NavigatorCore } from "./ui/navigator/navigatorCore";
 
 async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element to draw the app into.");
+  // The phone's own text size, before the first frame; again on coming back, from its settings maybe.
+  await followSystemTextSize();
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") void followSystemTextSize();
+  });
   // The backend is chosen before anything can look up the bridge that talks to it.
   const backend = await startBackend();
   const foreground = appForeground();

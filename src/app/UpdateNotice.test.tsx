@@ -29,9 +29,9 @@ function watched() {
 
 describe("UpdateNotice", () => {
   it.each([
-    ["en", "New version available", "Reload"],
-    ["zh", "有新版本可用", "重新加载"],
-  ])("appears in %s once a new version has installed", (locale, text, action) => {
+    ["en", "New version available", "Reload", "Later"],
+    ["zh", "有新版本可用", "重新加载", "稍后"],
+  ])("appears in %s once a new version has installed", (locale, text, action, later) => {
     language.use(locale);
     const { registration, update } = watched();
     const { container } = render(<UpdateNotice update={update} />, inLanguage);
@@ -40,8 +40,18 @@ describe("UpdateNotice", () => {
     act(() => {
       registration.installed();
     });
-    expect(screen.getByRole("status").textContent).toBe(`${text}${action}`);
+    expect(screen.getByRole("status").textContent).toBe(`${text}${action}${later}`);
     expect(screen.getByRole("button", { name: action })).toBeTruthy();
+  });
+
+  it("goes away for this visit when put off with Later, without handing over", () => {
+    const { registration, update } = watched();
+    registration.foundUpdate();
+    const worker = registration.installed();
+    render(<UpdateNotice update={update} />, inLanguage);
+    fireEvent.click(screen.getByRole("button", { name: "Later" }));
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(worker.posted).toEqual([]);
   });
 
   it("hands over to the new version when its button is tapped", async () => {

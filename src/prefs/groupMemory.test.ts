@@ -38,6 +38,24 @@ describe("remembered groups", () => {
     expect(again.groups.map((g) => g.ownName)).toEqual([undefined]);
   });
 
+  it("a forgotten group comes back where it stood, with its own name, once", async () => {
+    const storage = new MemoryKeyValueStore();
+    const memory = new GroupMemory(Promise.resolve(storage), controllerKindOf);
+    for (const n of [3, 2, 1]) await memory.remember(group(n));
+    await memory.rename(group(2), "Hall");
+    const forgotten = memory.groups[1] as RememberedGroup;
+    await memory.forget(forgotten);
+    await memory.restore(forgotten, 1);
+    await memory.restore(forgotten, 0);
+    const again = new GroupMemory(Promise.resolve(storage), controllerKindOf);
+    await again.whenLoaded();
+    expect(again.groups.map((g) => [g.name, g.ownName])).toEqual([
+      ["g1", undefined],
+      ["g2", "Hall"],
+      ["g3", undefined],
+    ]);
+  });
+
   it("keeps the newest first, one entry per member list, at most the limit", async () => {
     const storage = new MemoryKeyValueStore();
     const memory = new GroupMemory(Promise.resolve(storage), controllerKindOf);

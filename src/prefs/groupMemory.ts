@@ -100,4 +100,13 @@ export class GroupMemory extends StoredRecord<RememberedGroup> {
   forget(group: RememberedGroup): Promise<void> {
     return this.update((groups) => groups.filter((g) => !sameMembers(g, group)));
   }
+
+  /** Undoes a forget: the group goes back where it stood (unless it was remembered again meanwhile). */
+  restore(group: RememberedGroup, at: number): Promise<void> {
+    return this.update((groups) =>
+      groups.some((g) => sameMembers(g, group))
+        ? groups
+        : [...groups.slice(0, at), group, ...groups.slice(at)],
+    );
+  }
 }

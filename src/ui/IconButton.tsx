@@ -8,21 +8,25 @@ interface Props {
   label: string;
   onClick: () => void;
   className?: string;
+  /** Shown under the icon, saying what the button does; its text is then the button's name. */
+  caption?: string;
 }
 
-/** A round white icon button with the ink ripple, named for screen readers. */
-export function IconButton({ icon, size, label, onClick, className }: Props) {
+/** A round white icon button with the ink ripple, named for screen readers; captioned where asked. */
+export function IconButton({ icon, size, label, onClick, className, caption }: Props) {
   const ripple = useInkRipple();
+  const classes = ["icon-button", "korva-ink", caption ? "icon-button-captioned" : "", className ?? ""];
   return (
     <button
       type="button"
-      className={className ? `icon-button korva-ink ${className}` : "icon-button korva-ink"}
-      aria-label={label}
+      className={classes.filter(Boolean).join(" ")}
+      aria-label={caption ? undefined : label}
       title={label}
       onClick={onClick}
       onPointerDown={ripple.onPointerDown}
     >
       <MaterialIcon name={icon} size={size} color="#fff" />
+      {caption && <span className="icon-button-caption">{caption}</span>}
       {ripple.ink}
     </button>
   );

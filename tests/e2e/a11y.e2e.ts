@@ -1,8 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { en, zh } from "../../src/l10n/catalog";
+import { percentSliderKeyValue } from "../../src/screens/control/controls/sliderKeys";
 import { type AppPage, appPerTest, lightOf, topRoute } from "./support/app";
 import { type AxNode, AxProbe } from "./support/axTree";
+import { tabTour } from "./support/keyboardTour";
 import { expectKeyboardReachable } from "./support/reachability";
 
 const RGB = "ZXRGB-3A7F";
@@ -67,7 +69,7 @@ describe("accessibility on the demo backend", () => {
       expect(rows.map((r) => r.name)).toEqual([
         `${RGB}, ${en.deviceNotConnected}`,
         `${MODULE}, ${en.deviceNotConnected}`,
-        `ZX-LAMP-09, ${en.deviceNotConnected}`,
+        `ZX-LAMP-09, ${en.deviceNotSupported}, ${en.deviceNotConnected}`,
       ]);
       expect((await find(ax, "button", en.back)).name).toBe("Back");
 
@@ -88,6 +90,28 @@ describe("accessibility on the demo backend", () => {
       await openByKeyboard(page, RGB, "/tri_colored");
       const screen = topRoute(page, "/tri_colored");
       await expectKeyboardReachable(page, ax);
+      // Tab goes as the screen is read: the top bar left to right, the pad's top, left, right, Music
+      // beside the dial, then the colour and the sliders under it.
+      // The tour goes round from wherever focus was last: it is read from Back on.
+      const round = (await tabTour(page)).map((s) => s.label);
+      const back = round.indexOf(`button "${en.back}"`);
+      const order = [...round.slice(back), ...round.slice(0, back)];
+      const at = (label: string) => {
+        const i = order.indexOf(label);
+        if (i < 0) throw new Error(`${label} not among ${order.join(", ")}`);
+        return i;
+      };
+      const read = [
+        `button "${en.sceneSave}"`,
+        `button "${en.disconnect}"`,
+        `button "${en.padLoop}"`,
+        `button "${en.padNextMode}"`,
+        `button "${en.padPreviousMode}"`,
+        `button "${en.music}"`,
+        `slider "${en.colorSlider}"`,
+        `slider "${en.speedSlider}"`,
+      ];
+      expect(read.map(at)).toEqual([...read.map(at)].sort((a, b) => a - b));
       const start = await lightOf(page, RGB);
       if (!start) throw new Error("no simulated RGB controller");
 
@@ -102,18 +126,21 @@ describe("accessibility on the demo backend", () => {
         await screen.getByRole("slider", { name }).focus();
         await page.keyboard.press(key);
         await page.keyboard.press(key);
-        const want = (start[field] ?? 0) + (key === "ArrowRight" ? 2 : -2);
+        // Each arrow moves what is heard by 1 %.
+        const step = (v: number) => percentSliderKeyValue(key, v, min, max) ?? v;
+        const want = step(step(start[field] ?? 0));
+        expect(Math.abs(want - (start[field] ?? 0))).toBeGreaterThanOrEqual(4);
         await expect.poll(async () => (await lightOf(page, RGB))?.[field]).toBe(want);
         expect(await sliderNow(ax, "slider", name)).toBe(want);
         await page.keyboard.press("End");
         await expect.poll(async () => (await lightOf(page, RGB))?.[field]).toBe(max);
         expect(await valueText(ax, await find(ax, "slider", name))).toBe("100 %");
-        // Page Down steps a tenth of the range, and the value is spoken as a percentage.
+        // Page Down steps 10 %, and the value is spoken as a percentage.
         await page.keyboard.press("PageDown");
-        await expect.poll(async () => (await lightOf(page, RGB))?.[field]).toBe(229);
+        await expect.poll(async () => (await lightOf(page, RGB))?.[field]).toBe(230);
         expect(await valueText(ax, await find(ax, "slider", name))).toBe("90 %");
         await page.keyboard.press("PageUp");
-        await expect.poll(async () => (await lightOf(page, RGB))?.[field]).toBe(254);
+        await expect.poll(async () => (await lightOf(page, RGB))?.[field]).toBe(255);
       }
 
       const colour = await find(ax, "slider", en.colorSlider);

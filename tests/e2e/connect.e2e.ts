@@ -290,6 +290,29 @@ describe("lists without flashes", () => {
   });
 });
 
+describe("a light still connected after Back", () => {
+  it("is listed on home with a way back to its screen, and leaves the list when it is let go", async () => {
+    const { page } = await open();
+    await openDiscover(page);
+    await tapRow(page, RGB);
+    const screen = page.locator('section[data-route="/tri_colored"]');
+    await screen.locator(".tri-colored-screen").waitFor();
+    await screen.getByRole("button", { name: "Back" }).click();
+    await discover(page).getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => discover(page).count()).toBe(0);
+    const backTo = home(page).getByRole("button", { name: `Back to ${RGB}` });
+    await backTo.click();
+    await screen.locator(".tri-colored-screen").waitFor();
+    expect(await lightState(page, RGB)).toMatchObject({ connected: true });
+    await screen.getByRole("button", { name: "Disconnect" }).click();
+    await expect.poll(() => screen.count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => discover(page).count()).toBe(0);
+    await expect.poll(() => backTo.count()).toBe(0);
+    await close();
+  });
+});
+
 describe("letting a controller go", () => {
   it.each([
     [RGB, "/tri_colored", ["en-US"], "Add Device", "Disconnect", `Disconnected from ${RGB}`],

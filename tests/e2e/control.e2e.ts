@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { percentSliderKeyValue } from "../../src/screens/control/controls/sliderKeys";
 import { type AppPage, openApp } from "./support/app";
 import { launchChromium } from "./support/chromium";
 import { colourCode } from "./support/colourLabel";
@@ -231,10 +232,15 @@ describe.concurrent("tri-coloured screen", () => {
       expect(await controllerValue()).toBe(dragged);
 
       await slider.focus();
-      for (const key of ["ArrowRight", "ArrowRight", "ArrowRight", "ArrowLeft"])
+      // Each arrow moves what is heard by 1 %: three up and one down is 2 % up from the drag.
+      let keyed = dragged;
+      for (const key of ["ArrowRight", "ArrowRight", "ArrowRight", "ArrowLeft"]) {
         await page.keyboard.press(key);
-      expect(await shown()).toBe(dragged + 2);
-      expect(await controllerValue()).toBe(dragged + 2);
+        keyed = percentSliderKeyValue(key, keyed, 1, 255) ?? keyed;
+      }
+      expect(keyed).toBeGreaterThan(dragged + 3);
+      expect(await shown()).toBe(keyed);
+      expect(await controllerValue()).toBe(keyed);
       await page.keyboard.press("End");
       expect(await controllerValue()).toBe(255);
       await page.keyboard.press("Home");

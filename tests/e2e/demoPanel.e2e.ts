@@ -10,13 +10,19 @@ describe("the demo panel", () => {
 
     const mark = page.getByRole("button", { name: /Demo/ });
     await mark.waitFor({ state: "visible" });
-    // Small and in the top-right corner, clear of the screens' back buttons on the left.
-    const box = await mark.boundingBox();
+    // Drawn small in the top-right corner, clear of the screens' back buttons on the left; a
+    // finger's 44 px box round it takes the tap.
+    const box = await mark.locator(".dp-mark-pill").boundingBox();
+    const touch = await mark.boundingBox();
     expect(box).not.toBeNull();
-    if (box) {
+    expect(touch).not.toBeNull();
+    if (box && touch) {
       expect(box.x).toBeGreaterThan(375 / 2);
       expect(box.y).toBeLessThan(40);
       expect(box.height).toBeLessThan(40);
+      expect(touch.width).toBeGreaterThanOrEqual(44);
+      expect(touch.height).toBeGreaterThanOrEqual(44);
+      expect(touch.x + touch.width).toBeLessThanOrEqual(375);
     }
 
     await mark.click();

@@ -132,7 +132,8 @@ describe("remembered groups on home", () => {
     await faultsOnNextLoads(page, { [missing]: { stopAdvertising: true } });
     await page.reload();
     const name = RGBS.join(", ");
-    const open = page.getByRole("button", { name: `Open group ${name}` });
+    // The chip says what the group is made of, then its lights.
+    const open = page.getByRole("button", { name: `Open group 3 RGB lights, ${name}` });
     await open.click();
     await expect.poll(() => page.getByRole("status").textContent()).toBe(`Connecting ${name}…`);
     await groupScreen(page).locator(".tri-colored-screen").waitFor(SOON);
@@ -140,8 +141,14 @@ describe("remembered groups on home", () => {
     expect(await member(page, missing).getAttribute("data-link")).not.toBe("connected");
 
     await groupScreen(page).getByRole("button", { name: "Back" }).click();
+    // Forget, from the group's sheet, acts at once and can be undone for a few seconds.
     await page.getByRole("button", { name: `More for group ${name}` }).click();
-    await page.getByRole("button", { name: "Forget" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Forget" }).click();
+    await expect.poll(() => open.count()).toBe(0);
+    await page.getByRole("button", { name: `Undo forgetting ${name}` }).click();
+    await expect.poll(() => open.count()).toBe(1);
+    await page.getByRole("button", { name: `More for group ${name}` }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Forget" }).click();
     await expect.poll(() => open.count()).toBe(0);
     await page.reload();
     await page.getByRole("button", { name: "Add Device" }).waitFor();

@@ -30,7 +30,10 @@ const rows = (page: Page) => topRoute(page, "/discover").locator(".device-row");
 const row = (page: Page, name: string) =>
   rows(page).filter({ has: page.locator(".device-name").getByText(name, { exact: true }) });
 
-/** The list shows exactly these names as text, each row one line high with the name cut short. */
+/**
+ * The list shows exactly these names as text, each at most two lines (rows grow with large text
+ * rather than cut a name), a longer one cut short, and no row taller than two lines of name.
+ */
 async function expectListAsText(page: Page, names: string[]): Promise<NameBox[]> {
   await page.getByRole("button", { name: "Add Device" }).click();
   await expect.poll(() => rows(page).count(), SOON).toBe(names.length);
@@ -39,13 +42,14 @@ async function expectListAsText(page: Page, names: string[]): Promise<NameBox[]>
   );
   expect(boxes.map((b) => b.text).sort()).toEqual([...names].sort());
   for (const box of boxes) {
-    expect(box).toMatchObject({ childElements: 0, whiteSpace: "nowrap", overflow: "hidden" });
+    expect(box).toMatchObject({ childElements: 0, overflow: "hidden" });
     expect(box.textOverflow).toBe("ellipsis");
     expect(["isolate", "auto", "isolate-override", "plaintext"]).toContain(box.isolation);
-    expect(box.lines).toBeLessThanOrEqual(1);
+    expect(box.lines).toBeLessThanOrEqual(2);
   }
   const heights = await rows(page).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
-  expect(new Set(heights).size, `row heights ${heights}`).toBe(1);
+  const oneLine = Math.min(...heights);
+  for (const h of heights) expect(h, `row heights ${heights}`).toBeLessThanOrEqual(oneLine + 26);
   return boxes;
 }
 
@@ -137,16 +141,16 @@ describe("hostile advertised names", () => {
     });
   });
 
-  it("empty, emoji and 500-character names keep every row and line one line high", async () => {
+  it("empty, emoji and 500-character names keep every row within two lines and every line one line high", async () => {
     expect(LONG).toHaveLength(500);
     const names = { "ZXRGB-3A7F": EMOJI, "ZXMOD-51C4": LONG, "ZX-LAMP-09": EMPTY };
     await withNames(names, async ({ page }) => {
       const boxes = await expectListAsText(page, [EMOJI, LONG, EMPTY, ...GROUP_LIGHTS]);
       const long = boxes.find((b) => b.text === LONG);
-      expect(long && long.scrollWidth > long.clientWidth, "the long name is cut with an ellipsis").toBe(true);
+      expect(long && long.lines === 2, "the long name is cut short on its second line").toBe(true);
       // An empty name still gives the row a name a screen reader can say.
       const labels = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
-      expect(labels).toContain("Unnamed device, not connected");
+      expect(labels).toContain("Unnamed device, Not supported, not connected");
       expect(labels).toContain(`${EMOJI}, not connected`);
 
       await row(page, LONG).click();

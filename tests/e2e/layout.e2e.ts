@@ -23,6 +23,14 @@ const SIZES = [
   [1280, 800],
 ] as const;
 
+/** The phones again, with the browser's text size at 200 %, as a user with large text has it. */
+const LARGE_TEXT_SIZES = [
+  [320, 568],
+  [375, 667],
+] as const;
+const TEXT_SIZE = { standard: 16, fixed: 13 };
+const LARGE_TEXT_SIZE = { standard: 32, fixed: 26 };
+
 const RGBS = ["ZXRGB-3A7F", "ZXRGB-6E21", "ZXRGB-B90D"];
 const MODULES = ["ZXMOD-51C4", "ZXMOD-7C3A"];
 
@@ -36,13 +44,25 @@ async function faultsAtEverySize(page: Page, screen: string): Promise<string[]> 
   const found: string[] = [];
   await animationsOver(page);
   for (const v of await axeViolations(page)) found.push(`${screen}: accessibility: ${v}`);
-  for (const [width, height] of SIZES) {
-    await page.setViewportSize({ width, height });
-    // The scaler measures on resize: two frames let the new layout settle before it is probed.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
-    );
-    for (const fault of await layoutFaults(page)) found.push(`${screen} at ${width}x${height}: ${fault}`);
+  const probe = async (sizes: readonly (readonly [number, number])[], label: string) => {
+    for (const [width, height] of sizes) {
+      await page.setViewportSize({ width, height });
+      // The scaler measures on resize: two frames let the new layout settle before it is probed.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+      );
+      for (const fault of await layoutFaults(page))
+        found.push(`${screen} at ${width}x${height}${label}: ${fault}`);
+    }
+  };
+  await probe(SIZES, "");
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Page.setFontSizes", { fontSizes: LARGE_TEXT_SIZE });
+    await probe(LARGE_TEXT_SIZES, " with 200 % text");
+  } finally {
+    await cdp.send("Page.setFontSizes", { fontSizes: TEXT_SIZE });
+    await cdp.detach();
   }
   await page.setViewportSize({ width: 375, height: 667 });
   return found;
@@ -98,7 +118,19 @@ describe.each([
       await page.locator(".rename-sheet-field").waitFor();
       await animationsOver(page);
       faults.push(...(await faultsAtEverySize(page, "group mode with a rename open")));
-      await page.getByRole("dialog").getByRole("button", { name: t.renameCancel, exact: true }).click();
+      // A long name of the user's own: the row shows it and the advertised name under it.
+      await page.locator(".rename-sheet-field").fill("Kitchen window, left of the sink");
+      await page.getByRole("dialog").getByRole("button", { name: t.renameSave, exact: true }).click();
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+      await list.getByRole("button", { name: t.groupDone, exact: true }).click();
+      await list.getByText("Kitchen window, left of the sink").waitFor();
+      await animationsOver(page);
+      faults.push(...(await faultsAtEverySize(page, "devices with a light named by its user")));
+      // Named back as it came, for the groups below to find it by its advertised name.
+      await groupMode(page, t, []);
+      await list.locator(".group-row", { hasText: RGBS[1] }).getByRole("button", { name: t.rename }).click();
+      await page.locator(".rename-sheet-field").fill("");
+      await page.getByRole("dialog").getByRole("button", { name: t.renameSave, exact: true }).click();
       await page.getByRole("dialog").waitFor({ state: "detached" });
       await list.getByRole("button", { name: t.groupDone, exact: true }).click();
 

@@ -7,7 +7,9 @@ import type { Browser, Page } from "playwright-core";
 import { type PreviewServer, preview } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { closeApp, openApp } from "./support/app";
+import { axeViolations } from "./support/axe";
 import { launchChromium } from "./support/chromium";
+import { layoutFaults } from "./support/layoutProbe";
 
 // Two builds of the app, served one after the other from the same address, as a host does when a
 // new version is deployed. Each page carries its build's mark.
@@ -97,6 +99,10 @@ describe("a new version of the installed app", () => {
     expect(await page.evaluate(() => (window as { korvaSamePage?: boolean }).korvaSamePage)).toBe(true);
     expect(await page.locator(".tri-colored-screen").isVisible()).toBe(true);
     expect(await markOf(page)).toBe("first");
+    // The bar covers nothing of the screen (its title, logo and controls stand under it), every
+    // control stays in reach, and the accessibility checker finds nothing serious in it.
+    expect(await layoutFaults(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     await Promise.all([
       page.waitForEvent("load"),

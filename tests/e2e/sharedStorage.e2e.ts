@@ -90,7 +90,11 @@ const sceneNames = (page: Page) =>
     .getByRole("button", { name: /^Apply scene / })
     .evaluateAll((buttons) => buttons.map((b) => b.querySelector("bdi")?.textContent ?? b.textContent ?? ""));
 const groupChips = (page: Page) =>
-  home(page).getByRole("list", { name: "Groups", exact: true }).locator(".home-group bdi").allTextContents();
+  // Each chip's lights, under what the group is made of.
+  home(page)
+    .getByRole("list", { name: "Groups", exact: true })
+    .locator(".home-group .home-chip-detail bdi")
+    .allTextContents();
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null"), `${PREFIX}${key}`);
 

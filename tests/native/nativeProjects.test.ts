@@ -17,6 +17,17 @@ describe("the Android project", () => {
     );
   });
 
+  it("hands the system's font scale to the page through a plugin the bridge has from its start", () => {
+    const activity = read(`${androidMain}/java/com/korvat/remote/MainActivity.java`);
+    const plugin = read(`${androidMain}/java/com/korvat/remote/TextScalePlugin.java`);
+    const onCreate = activity.slice(activity.indexOf("protected void onCreate("));
+    expect(onCreate).toMatch(
+      /registerPlugin\(TextScalePlugin\.class\);[\s\S]*super\.onCreate\(savedInstanceState\);/,
+    );
+    expect(plugin).toContain('@CapacitorPlugin(name = "TextScale")');
+    expect(plugin).toMatch(/public void fontScale\(PluginCall call\)[\s\S]*getConfiguration\(\)\.fontScale/);
+  });
+
   it("asks for the microphone for music mode, without making it a requirement of the store listing", () => {
     // Capacitor's web chrome client grants the page's audio capture only with both permissions.
     expect(manifest).toContain('<uses-permission android:name="android.permission.RECORD_AUDIO" />');

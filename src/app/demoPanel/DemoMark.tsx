@@ -32,7 +32,8 @@ export function DemoMark({ service, fallback }: { service: DemoBleService; fallb
         aria-label={t("demo.markLabel")}
         onClick={() => setOpen(true)}
       >
-        {t("demo.mark")}
+        {/* The pill is what is drawn; the button round it is the 44 px box a finger lands on. */}
+        <span className="dp-mark-pill">{t("demo.mark")}</span>
       </button>
       {open && (
         <Suspense fallback={null}>

@@ -283,6 +283,14 @@ const DeviceRow = memo(
           ? t("tipConnecting")
           : t("deviceNotConnected");
     const label = labelWith(own, item.name) || t("unnamedDevice");
+    // A unit of neither kind is said to be one in its row, before a tap finds it out.
+    const supported = controllerKindOf(item.name) !== undefined;
+    // Named as it reads, so a person who speaks what they see is understood: both names, then notes.
+    const spoken = [
+      own ? `${own} ${item.name}` : label,
+      ...(supported ? [] : [t("deviceNotSupported")]),
+      stateText,
+    ];
     return (
       <li
         className="device-item"
@@ -294,7 +302,7 @@ const DeviceRow = memo(
           className="device-row korva-ink"
           disabled={gone}
           aria-busy={state === BTControllerState.connecting}
-          aria-label={`${label}, ${stateText}`}
+          aria-label={spoken.join(", ")}
           onClick={() => onTap(item)}
           onPointerDown={ripple.onPointerDown}
           // A long press (or a right click) opens the row's own actions, as its "more" button does.
@@ -306,6 +314,12 @@ const DeviceRow = memo(
           <span className="device-name" dir="auto">
             <ControllerLabel name={item.name} code={item.code} bare />
           </span>
+          {!supported && (
+            <>
+              {" "}
+              <small className="device-unsupported">{t("deviceNotSupported")}</small>
+            </>
+          )}
           {blinking && <small className="device-blinking">{t("groupBlinking")}</small>}
           <span className="device-state" aria-hidden="true">
             {state === BTControllerState.connecting && <Spinner size={18} color="#2196f3" />}

@@ -55,7 +55,7 @@ export function GroupList({
     missing: p
       .missingChoice()
       .map((m) => labelText(m.name, m.code) || t("unnamedDevice"))
-      .join(", "),
+      .join(t("listSeparator")),
     starting: p.starting,
   }));
   // The rows hold their places while the user is choosing: a light lost meanwhile fades in its row.
@@ -67,7 +67,7 @@ export function GroupList({
     // A second tap while the first one's connects run is refused, and is no failure to report.
     if (picker.starting) return;
     const group = await picker.control(
-      (members) => members.map((m) => labelText(m.name, m.code)).join(", "),
+      (members) => members.map((m) => labelText(m.name, m.code)).join(t("listSeparator")),
       () => tips.show(t("groupNotRemembered")),
     );
     if (group) onGroup(group);

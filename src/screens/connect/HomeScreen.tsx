@@ -1,6 +1,7 @@
-import { type CSSProperties, useEffect, useState } from "react";
+import { type CSSProperties, useEffect, useId, useState } from "react";
 import { assets } from "../../assets";
 import { MaterialIcon } from "../../assets/MaterialIcon";
+import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useTexts } from "../../l10n/useTexts";
 import { APP_LEAVING_EVENT } from "../../lib/appLeaving";
 import { labelWith } from "../../lib/ownName";
@@ -16,7 +17,7 @@ import { useAfterFirstFrame } from "../../ui/navigator/useAfterFirstFrame";
 import { useScaler } from "../../ui/scaler/useScaler";
 import { useTips } from "../../ui/tips";
 import { useViewModel } from "../../ui/useViewModel";
-import type { GroupServices, HomeServices } from "./connectServices";
+import { controlRouteFor, type GroupServices, type HomeServices } from "./connectServices";
 import { type HomeViewModel, homeBottom } from "./homeViewModel";
 import { RememberedGroups } from "./RememberedGroups";
 import { SceneList, type SceneListServices } from "./SceneList";
@@ -62,7 +63,7 @@ export function HomeScreen({ services }: { services: HomeServices }) {
     <main
       className="home-screen"
       data-start-reconnect={startChecked ? "over" : "pending"}
-      style={{ "--logo-side": `${logoSide}px` } as CSSProperties}
+      style={{ "--logo-full-side": `${logoSide}px` } as CSSProperties}
     >
       <div className="home-logo">
         <Hero tag={HeroTags.appLogo}>
@@ -115,6 +116,10 @@ function HomeBottom({
     reconnecting: v.reconnecting,
   }));
   const ripple = useInkRipple();
+  // Back on top (from Devices, a control screen): the lights still connected are read again.
+  useEffect(() => {
+    if (onTop) vm.refreshConnected();
+  }, [vm, onTop]);
   const code = lastName ? lastCode : undefined;
   const own = useOwnName(code);
   if (shown === "none") return <div className="home-bottom" />;
@@ -146,12 +151,72 @@ function HomeBottom({
             <ControllerLabel name={lastName ?? ""} code={code} />
           </span>
           <div className="home-lists">
+            <ConnectedLights vm={vm} disabled={reconnecting} />
             <RememberedGroups services={groups} disabled={reconnecting} onTop={onTop} />
             {scenes && <SceneList services={scenes} disabled={reconnecting} onTop={onTop} />}
           </div>
         </div>
       )}
     </div>
+  );
+}
+
+/** The lights still connected, each a way back to its control screen: Back there keeps them connected. */
+function ConnectedLights({ vm, disabled }: { vm: HomeViewModel; disabled: boolean }) {
+  const { t } = useTexts();
+  const navigator = useNavigator();
+  const titleId = useId();
+  const connected = useSelector(vm, (v) => v.connected);
+  if (connected.length === 0) return null;
+  const open = (item: PeripheralItem) => {
+    const route = controlRouteFor(item.name);
+    if (route) void navigator.push(route, item);
+  };
+  return (
+    <section className="home-groups-area" aria-labelledby={titleId}>
+      <h2 id={titleId} className="home-list-title">
+        {t("homeConnected")}
+      </h2>
+      <ul className="home-groups">
+        {connected.map((item) => (
+          <li key={item.id} className="home-group-item">
+            <ConnectedLight item={item} disabled={disabled} onOpen={open} />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function ConnectedLight({
+  item,
+  disabled,
+  onOpen,
+}: {
+  item: PeripheralItem;
+  disabled: boolean;
+  onOpen: (item: PeripheralItem) => void;
+}) {
+  const { t } = useTexts();
+  const own = useOwnName(item.code);
+  const name = labelWith(own, item.name);
+  return (
+    <button
+      type="button"
+      className="home-group home-connected"
+      disabled={disabled}
+      aria-label={t("homeBackTo", name)}
+      onClick={() => onOpen(item)}
+    >
+      <span className="home-chip-head">
+        <MaterialIcon name="bluetoothConnected" size={18} color="#64b5f6" /> <bdi>{own ?? item.name}</bdi>
+      </span>
+      {own && (
+        <small className="home-chip-detail">
+          <bdi>{item.name}</bdi>
+        </small>
+      )}
+    </button>
   );
 }
 

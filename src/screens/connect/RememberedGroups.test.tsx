@@ -40,16 +40,14 @@ describe("a remembered group opened from home", () => {
         </TipsProvider>
       </NavigatorContext.Provider>,
     );
-    fireEvent.click(screen.getByRole("button", { name: "Open group ZXRGB-1, ZXMOD-1, Group · 2 lights" }));
+    fireEvent.click(screen.getByRole("button", { name: "Open group 2 lights, ZXRGB-1, ZXMOD-1" }));
     await act(async () => {
       manager.lists.emit([item("ZXRGB-1"), item("ZXMOD-1")]);
     });
     expect([...tips.entries.values()].map((e) => e.text)).toEqual(["Could not connect the group"]);
     expect(navigator.push).not.toHaveBeenCalled();
     expect(
-      screen
-        .getByRole("button", { name: "Open group ZXRGB-1, ZXMOD-1, Group · 2 lights" })
-        .hasAttribute("disabled"),
+      screen.getByRole("button", { name: "Open group 2 lights, ZXRGB-1, ZXMOD-1" }).hasAttribute("disabled"),
     ).toBe(false);
   });
 
@@ -87,7 +85,7 @@ describe("a remembered group opened from home", () => {
       </NavigatorContext.Provider>
     );
     const { rerender } = render(view(true));
-    fireEvent.click(screen.getByRole("button", { name: "Open group ZXRGB-1, ZXRGB-2, Group · 2 lights" }));
+    fireEvent.click(screen.getByRole("button", { name: "Open group 2 RGB lights, ZXRGB-1, ZXRGB-2" }));
     expect(given?.aborted).toBe(false);
     rerender(view(false));
     expect(given?.aborted).toBe(true);
@@ -127,7 +125,16 @@ describe("a remembered group opened from home", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "More for group ZXRGB-1, ZXRGB-2" }));
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Forget" })));
-    expect([...tips.entries.values()].map((e) => e.text)).toEqual([said]);
+    // Done, it is said where the group was, with a way to have it back; failed, a tip says so.
+    const tipped = [...tips.entries.values()].map((e) => e.text);
+    if (written) {
+      expect(tipped).toEqual([]);
+      expect(screen.getByRole("status").textContent).toContain(said);
+      expect(screen.getByRole("button", { name: "Undo forgetting ZXRGB-1, ZXRGB-2" })).toBeTruthy();
+    } else {
+      expect(tipped).toEqual([said]);
+      expect(screen.queryByRole("button", { name: /^Undo/ })).toBeNull();
+    }
     expect(screen.queryAllByRole("button", { name: /^Open group/ }).length).toBe(written ? 0 : 1);
   });
 });

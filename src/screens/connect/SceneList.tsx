@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { useTexts } from "../../l10n/useTexts";
 import { labelWith } from "../../lib/ownName";
 import { useSelector } from "../../lib/useSelector";
@@ -50,6 +50,7 @@ export function SceneList({
   onTop: boolean;
 }) {
   const { store, applier } = services;
+  const titleId = useId();
   const scenes = useSelector(store, (s) => s.scenes);
   const progress = useSelector(applier, (a) => a.progress);
   const { t } = useTexts();
@@ -91,7 +92,7 @@ export function SceneList({
       const notFound = missed.every((r) => !r.result.reached && r.result.why === "notFound");
       if (outcome.applied.length === 0 && notFound) tips.show(t("sceneNoneFound"));
       else if (missed.length > 0 && notFound)
-        tips.show(t("sceneNotFound", outcome.missing.map(label).join(", ")));
+        tips.show(t("sceneNotFound", outcome.missing.map(label).join(t("listSeparator"))));
       else if (missed.length > 0)
         // Said per light: "Applied 2 of 3: Kitchen left is not answering".
         tips.show(
@@ -101,7 +102,7 @@ export function SceneList({
             outcome.results.length,
             missed
               .map(({ part, result }) => t("lightMissed", label(part), result.reached ? "" : result.why))
-              .join(", "),
+              .join(t("listSeparator")),
           ),
         );
       const screen = outcome.applied.length > 0 ? await services.screenFor(outcome.applied) : undefined;
@@ -143,7 +144,12 @@ export function SceneList({
   );
 
   return (
-    <section className="home-scenes" aria-label={t("scenes")}>
+    <section className="home-scenes" aria-labelledby={scenes.length > 0 ? titleId : undefined}>
+      {scenes.length > 0 && (
+        <h2 id={titleId} className="home-list-title">
+          {t("scenes")}
+        </h2>
+      )}
       <div className="home-scenes-row">
         <ul className="home-scene-chips">
           {scenes.map((scene) => {
@@ -159,7 +165,8 @@ export function SceneList({
                   onClick={() => void apply(scene)}
                 >
                   {opening === scene.id && <Spinner size={14} />}
-                  <bdi>{scene.name}</bdi> <small>{detail}</small>
+                  <bdi className="home-chip-head">{scene.name}</bdi>{" "}
+                  <small className="home-chip-detail">{detail}</small>
                 </button>
               </li>
             );

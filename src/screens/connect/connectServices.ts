@@ -64,7 +64,7 @@ export type Blink = (controller: PeripheralItem) => Promise<void>;
 
 /** What home's remembered groups are handed by the app. */
 export interface GroupServices {
-  memory: Pick<GroupMemory, "groups" | "rename" | "forget" | "addListener" | "removeListener">;
+  memory: Pick<GroupMemory, "groups" | "rename" | "forget" | "restore" | "addListener" | "removeListener">;
   opener: GroupOpener;
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BTControllerState } from "../../controller/btControllerState";
 import { TimeoutError } from "../../lib/replySlot";
 import { HomeViewModel, homeBottom } from "./homeViewModel";
 import { FakeControllerManager, item } from "./testing/controllerManager.fake";
@@ -156,5 +157,28 @@ describe("HomeViewModel", () => {
     });
     await expect(vm.reconnectLast()).resolves.toBeUndefined();
     expect(vm.lastName).toBeUndefined();
+  });
+
+  it("lists the lights still connected, of a kind it can open, and follows their links", async () => {
+    const { manager, vm } = setUp();
+    manager.current = [
+      item("ZXRGB-1", BTControllerState.connected),
+      item("ZX-LAMP-9", BTControllerState.connected),
+      item("ZXMOD-2"),
+    ];
+    vm.refreshConnected();
+    expect(vm.connected.map((i) => i.name)).toEqual(["ZXRGB-1"]);
+    let notified = 0;
+    vm.addListener(() => notified++);
+    vm.refreshConnected();
+    expect(notified).toBe(0);
+    manager.current = [item("ZXRGB-1"), item("ZXMOD-2")];
+    manager.drop("id-ZXRGB-1");
+    expect(vm.connected).toEqual([]);
+    expect(notified).toBe(1);
+    vm.dispose();
+    manager.current = [item("ZXMOD-2", BTControllerState.connected)];
+    manager.drop("id-ZXMOD-2");
+    expect(vm.connected).toEqual([]);
   });
 });

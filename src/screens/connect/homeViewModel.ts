@@ -1,7 +1,9 @@
+import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import { debugLog } from "../../lib/debugLog";
 import { ReplySlot } from "../../lib/replySlot";
+import type { Subscription } from "../../lib/stream";
 import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import type { PreferenceStore } from "../../prefs/preferenceStore";
 import { type ControllerManagerPort, controlRouteFor } from "./connectServices";
@@ -31,7 +33,10 @@ export class HomeViewModel extends ChangeNotifier {
   /** The remembered controller's code, read with its name: the key of the user's own name for it. */
   lastCode: string | undefined;
   startReconnect: StartReconnect = "unknown";
+  /** The lights still connected (Back from their screen keeps them), each a way back to its screen. */
+  connected: readonly PeripheralItem[] = [];
   private readonly listSubscription = new SubscriptionSlot();
+  private readonly linkSubscription: Subscription;
   private search: ReplySlot<PeripheralItem> | undefined;
 
   constructor(
@@ -39,6 +44,12 @@ export class HomeViewModel extends ChangeNotifier {
     private readonly prefs: Prefs,
   ) {
     super();
+    this.connected = this.connectedNow();
+    // A light lost or let go leaves home's list at once; a new one is found when home is shown again.
+    this.linkSubscription = manager.connectionStates.listen(
+      () => this.refreshConnected(),
+      (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
+    );
     Promise.all([prefs.lastControllerName(), prefs.lastControllerCode()]).then(
       ([name, code]) => {
         this.lastName = name;
@@ -120,6 +131,22 @@ export class HomeViewModel extends ChangeNotifier {
     }
   }
 
+  /** Reads the manager's connected lights again: home calls it whenever it comes back on top. */
+  refreshConnected(): void {
+    const now = this.connectedNow();
+    const same =
+      now.length === this.connected.length && now.every((item, i) => item.id === this.connected[i]?.id);
+    if (same) return;
+    this.connected = now;
+    this.notifyListeners();
+  }
+
+  private connectedNow(): PeripheralItem[] {
+    return this.manager
+      .currentControllerList()
+      .filter((i) => i.state === BTControllerState.connected && controlRouteFor(i.name) !== undefined);
+  }
+
   /** Leaving home by back: the reconnected controller is let go. */
   releaseTarget(): void {
     const target = this.reconnectTarget;
@@ -131,6 +158,7 @@ export class HomeViewModel extends ChangeNotifier {
 
   override dispose(): void {
     void this.listSubscription.cancel();
+    void this.linkSubscription.cancel();
     super.dispose();
   }
 }

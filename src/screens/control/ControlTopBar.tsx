@@ -50,8 +50,9 @@ export function ControlTopBar({ isTablet, vm, light }: ControlTopBarProps) {
           <span className="control-bar-end" aria-hidden="true" />
         </div>
       )}
-      {light && <DisconnectButton vm={vm} light={light} />}
+      {/* Left to right, as Tab goes: the scene actions, then Disconnect opposite them. */}
       <SceneActions screen={vm} />
+      {light && <DisconnectButton vm={vm} light={light} />}
       <Hero tag={HeroTags.appLogo} className="control-logo">
         <img src={assets.icLogo} alt="KORVA-T" width={side} height={side} draggable={false} />
       </Hero>
@@ -72,8 +73,14 @@ function LightTitle({ light }: { light: ControlledLight }) {
   const code = light.code;
   const names = (
     <>
-      <bdi className="control-title-name">{own ?? light.name}</bdi>
-      {own && <bdi className="control-title-advertised">{light.name}</bdi>}
+      <span className="control-title-name name-keeps-end">
+        <bdi>{own ?? light.name}</bdi>
+      </span>
+      {own && (
+        <span className="control-title-advertised name-keeps-end">
+          <bdi>{light.name}</bdi>
+        </span>
+      )}
     </>
   );
   return (

@@ -68,7 +68,12 @@ function GroupBar({ group }: { group: ControllerGroup }) {
         tips.show(
           missed.length === 0
             ? t("groupSynced")
-            : t("groupSyncedPart", results.length - missed.length, results.length, missed.join(", ")),
+            : t(
+                "groupSyncedPart",
+                results.length - missed.length,
+                results.length,
+                missed.join(t("listSeparator")),
+              ),
         );
       })
       .finally(() => setSyncing(false));
@@ -89,14 +94,43 @@ function GroupBar({ group }: { group: ControllerGroup }) {
           <span>{t(syncing ? "groupSyncing" : "groupSync")}</span>
         </button>
       </div>
-      {/* It scrolls sideways when the chips outrun it, so a keyboard can reach and scroll it too. */}
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus to be scrolled by keys */}
-      <ul className="group-members" aria-label={t("groupMembers")} tabIndex={0}>
+      <MemberList members={members}>
         {members.map((m) => (
           <MemberChip key={m.code} member={m} kind={group.kind} onRetry={() => group.retry(m.code)} />
         ))}
-      </ul>
+      </MemberList>
     </section>
+  );
+}
+
+/**
+ * The members in a line that fits any phone: how many are connected (and how many not in step),
+ * which opens their chips, wrapped onto as many lines as they need. Open by itself while a member
+ * needs a look (not connected, or not in step); the user's own open or close holds after that.
+ */
+function MemberList({ members, children }: { members: readonly GroupMember[]; children: ReactNode }) {
+  const { t } = useTexts();
+  const connected = members.filter((m) => m.link === "connected").length;
+  const differing = members.filter((m) => m.differs.length > 0).length;
+  const attention = connected < members.length || differing > 0;
+  const [asked, setAsked] = useState<boolean | undefined>(undefined);
+  const open = asked ?? attention;
+  return (
+    <details
+      className="group-members-box"
+      open={open}
+      onToggle={(e) => {
+        if (e.currentTarget.open !== open) setAsked(e.currentTarget.open);
+      }}
+    >
+      <summary className="group-members-summary">
+        {t("groupMembersSummary", connected, members.length)}
+        {differing > 0 && <span className="group-members-differ"> · {t("groupNotInStep", differing)}</span>}
+      </summary>
+      <ul className="group-members" aria-label={t("groupMembers")}>
+        {children}
+      </ul>
+    </details>
   );
 }
 
@@ -142,7 +176,7 @@ function MemberChip({ member, kind, onRetry }: ChipProps) {
           {" "}
           <small className="group-member-differs">
             <span aria-hidden="true">· </span>
-            {t("groupDiffers", member.differs.map(controlText).join(", "))}
+            {t("groupDiffers", member.differs.map(controlText).join(t("listSeparator")))}
           </small>
         </>
       )}

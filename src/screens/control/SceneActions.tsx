@@ -82,12 +82,19 @@ function SceneActionsBar({ port, screen }: { port: SceneActionsPort; screen: Scr
   return (
     <>
       <div className="scene-actions">
-        <IconButton icon="sceneSave" size={24} label={t("sceneSave")} onClick={openSave} />
+        <IconButton
+          icon="sceneSave"
+          size={24}
+          label={t("sceneSave")}
+          caption={t("sceneSave")}
+          onClick={openSave}
+        />
         {scenes.length > 0 && (
           <IconButton
             icon="sceneAdd"
             size={24}
             label={t("sceneAddTo")}
+            caption={t("sceneAddTo")}
             onClick={() => setSheet(sheet === "add" ? undefined : "add")}
           />
         )}
@@ -140,7 +147,8 @@ function SceneChoice({
             <button
               type="button"
               className="scene-choice-button"
-              aria-label={t("sceneAddToNamed", s.name)}
+              // What the button shows is part of its name: the scene's name and how many lights it holds.
+              aria-label={`${t("sceneAddToNamed", s.name)}, ${t("sceneLightCount", s.lights.length)}`}
               onClick={() => onChoose(s)}
             >
               <bdi>{s.name}</bdi>

@@ -93,8 +93,9 @@ describe("TriColoredScreen re-renders", () => {
   it("only the brightness slider while the brightness slider moves", async () => {
     await renderScreen();
     for (const key of ["ArrowRight", "ArrowRight", "PageUp", "ArrowLeft"]) press("Brightness", key);
-    expect(commands.sent).toEqual(["brightness 101", "brightness 102", "brightness 127", "brightness 126"]);
-    expect(screen.getByRole("slider", { name: "Brightness" }).getAttribute("aria-valuenow")).toBe("126");
+    // From 100 (heard as 39 %): 40 %, 41 %, 51 %, 50 %.
+    expect(commands.sent).toEqual(["brightness 103", "brightness 105", "brightness 131", "brightness 128"]);
+    expect(screen.getByRole("slider", { name: "Brightness" }).getAttribute("aria-valuenow")).toBe("128");
     expect(Object.fromEntries(probe.renders)).toEqual({ "Brightness slider": 4 });
   });
 

@@ -18,6 +18,9 @@ import "./control.css";
 
 type Scaler = ReturnType<typeof useScaler>;
 
+/** The touch guideline's least side of a control, in CSS pixels. */
+const MIN_TOUCH_SIDE = 44;
+
 /**
  * The route owns the view model and its watch on the link (ControlRoute); `music`, where given,
  * makes the screen's music mode.
@@ -36,6 +39,8 @@ export function TriColoredScreen({
       <ControlTopBar isTablet={scaler.isTablet} vm={vm} light={light} />
       <div className="control-space" style={{ flexGrow: 2 }} />
       <EffectArea vm={vm} scaler={scaler} />
+      {/* Beside the dial, so Tab reaches Music there, before the colour and the sliders below. */}
+      {music && <MusicMode create={() => music(vm)} />}
       <div className="control-space" style={{ flexGrow: 3 }} />
       <div className="slider-band" style={{ height: scaler.scaleHeight(84) }}>
         <ColorSlider vm={vm} scaler={scaler} />
@@ -46,7 +51,6 @@ export function TriColoredScreen({
         <ValueSlider vm={vm} scaler={scaler} kind="brightness" />
         <ValueSlider vm={vm} scaler={scaler} kind="speed" />
       </section>
-      {music && <MusicMode create={() => music(vm)} />}
     </main>
   );
 }
@@ -156,7 +160,8 @@ function ColorSlider({ vm, scaler }: { vm: TriColoredViewModel; scaler: Scaler }
       onChange={onChange}
       trackHeight={scaler.scaleHeight(20)}
       thumbRadius={scaler.scaleHeight(25)}
-      height={scaler.scaleHeight(84)}
+      // The band is drawn as the design has it; the touch box reaches above it to a finger's size.
+      height={Math.max(MIN_TOUCH_SIDE, scaler.scaleHeight(84))}
       ariaLabel={t("colorSlider")}
       colorText={(c) => customColorName(c, t)}
     />

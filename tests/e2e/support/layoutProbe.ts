@@ -8,6 +8,9 @@ export type LayoutFault = string;
  * - every control is inside the window, or inside something that scrolls to it;
  * - a tap at its centre, once it is scrolled into view, lands on it and not on a neighbour or on
  *   something drawn over it;
+ * - every control takes taps over at least 44 × 44 px (its own box, or the label that holds it), the
+ *   palette's swatches aside, which the layout draws seven to a row beside their label;
+ * - nothing is drawn over the screen's title (a notice, a mark, a bar);
  * - no list is drawn with the browser's bullets or its default indent;
  * - no text runs out of its button.
  * Scroll positions are put back afterwards, so the screen is left as it was found.
@@ -61,7 +64,10 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
     for (const control of controls) {
       remember(control);
       const before = new Map([...keep.keys()].map((a) => [a, [a.scrollLeft, a.scrollTop] as const]));
-      control.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
+      // A control already whole in the window is tapped where it is; another is scrolled to first.
+      const seen = control.getBoundingClientRect();
+      const whole = seen.left >= 0 && seen.top >= 0 && seen.right <= innerWidth && seen.bottom <= innerHeight;
+      if (!whole) control.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
       const forced = [...before].filter(
         ([a, [x, y]]) =>
           (a.scrollLeft !== x && !fingerScrolls(a, "x")) || (a.scrollTop !== y && !fingerScrolls(a, "y")),
@@ -90,6 +96,57 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
     for (const [el, [x, y]] of keep) {
       el.scrollLeft = x;
       el.scrollTop = y;
+    }
+
+    // The touch-target guideline's least side; a swatch row shares its width among seven swatches.
+    const MIN_TARGET = 44;
+    // A control screen whose spaces have nothing left: its value sliders keep the rows it has.
+    const screenFull = (el: Element) => {
+      const screen = el.closest(".control-screen");
+      if (!screen) return false;
+      const spaces = [...screen.querySelectorAll(".control-space")];
+      return spaces.reduce((sum, s) => sum + s.getBoundingClientRect().height, 0) < 1;
+    };
+    for (const control of controls) {
+      if (control.classList.contains("korva-swatch")) continue;
+      // The pad acts on a finger anywhere on its quarter; its buttons are there for keys and readers.
+      if (control.classList.contains("korva-pad-button")) continue;
+      const owner = control.closest("label") ?? control;
+      const r = owner.getBoundingClientRect();
+      const shortAllowed = control.getAttribute("role") === "slider" && screenFull(control);
+      if (r.width < MIN_TARGET - 0.5 || (r.height < MIN_TARGET - 0.5 && !shortAllowed))
+        faults.push(
+          `${describe(control)} takes taps over ${Math.round(r.width)}×${Math.round(r.height)} px only`,
+        );
+    }
+
+    // The title of the screen on top: whatever is drawn over any part of it hides what the screen is.
+    const top = [...document.querySelectorAll("section[data-route]:not([hidden]):not([inert])")].at(-1);
+    const title = !modal && top ? [...top.querySelectorAll("h1")].find(shown) : undefined;
+    if (title) {
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const text = range.getBoundingClientRect();
+      const own = title.getBoundingClientRect();
+      // What is drawn of it: a title cut to its lines shows no more than its own box.
+      const left = Math.max(text.left, own.left);
+      const top = Math.max(text.top, own.top);
+      const t = {
+        left,
+        top,
+        width: Math.min(text.right, own.right) - left,
+        height: Math.min(text.bottom, own.bottom) - top,
+      };
+      const over = new Set<Element>();
+      for (const fx of [0.02, 0.25, 0.5, 0.75, 0.98])
+        for (const fy of [0.2, 0.5, 0.8]) {
+          const px = t.left + fx * t.width;
+          const py = t.top + fy * t.height;
+          if (px < 0 || py < 0 || px > innerWidth || py > innerHeight) continue;
+          const hit = document.elementFromPoint(px, py);
+          if (hit && !title.contains(hit) && !hit.contains(title)) over.add(hit);
+        }
+      for (const hit of over) faults.push(`${describe(hit)} is drawn over the title ${describe(title)}`);
     }
 
     for (const list of document.querySelectorAll("ul, ol")) {

@@ -60,10 +60,11 @@ export function DirectionPad(props: DirectionPadProps) {
   };
 
   const centre = centreBox(size);
+  // In Tab's order as they are read: the top, then left to right.
   const buttons: [PadQuarter, string][] = [
     [PAD_UP, props.upLabel],
-    [PAD_RIGHT, props.rightLabel],
     [PAD_LEFT, props.leftLabel],
+    [PAD_RIGHT, props.rightLabel],
   ];
 
   return (

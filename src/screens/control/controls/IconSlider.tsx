@@ -1,6 +1,6 @@
 import type { KeyboardEvent } from "react";
 import { CanvasSlider } from "./CanvasSlider";
-import { sliderKeyValue } from "./sliderKeys";
+import { percentSliderKeyValue, sliderKeyValue } from "./sliderKeys";
 import { paintValueTrackBase, paintValueTrackFill } from "./sliderTrack";
 
 export const ICON_SLIDER_ACTIVE_COLOR = 0xff007aff;
@@ -26,7 +26,7 @@ export interface IconSliderProps {
   ariaLabel: string;
   /** Spoken form of a value; the number when absent. */
   valueText?: (value: number) => string;
-  /** Arrow-key step; 1 when absent. Page Up/Down move a tenth of the range. */
+  /** Arrow-key step, Page Up/Down a tenth of the range; without it 1 % and 10 % of what is spoken. */
   step?: number;
 }
 
@@ -37,7 +37,10 @@ export function IconSlider(props: IconSliderProps) {
   const ratio = span > 0 ? Math.min(1, Math.max(0, (value - min) / span)) : 0;
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const v = sliderKeyValue(e.key, value, { min, max, step: props.step ?? 1, pageStep: span / 10 });
+    const v =
+      props.step === undefined
+        ? percentSliderKeyValue(e.key, value, min, max)
+        : sliderKeyValue(e.key, value, { min, max, step: props.step, pageStep: span / 10 });
     if (v === undefined) return;
     e.preventDefault();
     if (v !== value) onChange?.(v);

@@ -3,7 +3,7 @@ import { cssColor } from "./argbColor";
 import { colorAt } from "./colorGradient";
 import { PRESSED_ELEVATION, paintGlassThumb, REST_ELEVATION } from "./glassThumb";
 import { positionAfterColorChange, positionForColor } from "./gradientSliderPosition";
-import { sliderKeyValue } from "./sliderKeys";
+import { percentSliderKeyValue, sliderKeyValue } from "./sliderKeys";
 import { paintGradientTrack, ratioAtX, thumbX, trackGeometry } from "./sliderTrack";
 import { type RecordingGradient, recordingContext } from "./testing/recordingContext.fake";
 
@@ -79,6 +79,36 @@ describe("slider keys", () => {
     ["Enter", 100, undefined],
   ])("%s from %d gives %s", (key, value, expected) => {
     expect(sliderKeyValue(key, value, steps)).toBe(expected);
+  });
+});
+
+describe("keys of a slider spoken in percent", () => {
+  const heard = (v: number) => Math.round(((v - 1) / 254) * 100);
+  it.each([
+    ["ArrowRight", 128, 131, 51],
+    ["ArrowUp", 1, 4, 1],
+    ["ArrowLeft", 128, 125, 49],
+    ["ArrowDown", 1, 1, 0],
+    ["PageUp", 128, 153, 60],
+    ["PageDown", 255, 230, 90],
+    ["PageUp", 250, 255, 100],
+    ["Home", 100, 1, 0],
+    ["End", 100, 255, 100],
+    ["Enter", 100, undefined, undefined],
+  ])("%s from %d gives %s, heard as %s %", (key, value, expected, percent) => {
+    const v = percentSliderKeyValue(key, value, 1, 255);
+    expect(v).toBe(expected);
+    if (v !== undefined) expect(heard(v)).toBe(percent);
+  });
+
+  it("steps every percentage once, from the bottom to the top", () => {
+    const seen: number[] = [];
+    for (let v: number | undefined = 1; v !== undefined && seen.length <= 101; ) {
+      seen.push(heard(v));
+      const next = percentSliderKeyValue("ArrowRight", v, 1, 255);
+      v = next === v ? undefined : next;
+    }
+    expect(seen).toEqual(Array.from({ length: 101 }, (_, i) => i));
   });
 });
 

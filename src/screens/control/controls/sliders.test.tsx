@@ -52,10 +52,11 @@ describe("IconSlider keyboard", () => {
     expect(slider.getAttribute("aria-valuemax")).toBe("255");
   });
 
+  // 128 is heard as 50 %: the arrows go to 51 % and 49 %, Page Up to 60 %.
   it.each([
-    ["ArrowRight", 128, 129],
-    ["ArrowLeft", 128, 127],
-    ["PageUp", 128, 153.4],
+    ["ArrowRight", 128, 131],
+    ["ArrowLeft", 128, 125],
+    ["PageUp", 128, 153],
     ["Home", 128, 1],
     ["End", 128, 255],
   ])("%s from %d reports %d", (key, value, expected) => {
