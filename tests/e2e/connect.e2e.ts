@@ -309,7 +309,6 @@ describe("a light still connected after Back", () => {
     await page.goBack();
     await expect.poll(() => discover(page).count()).toBe(0);
     await expect.poll(() => backTo.count()).toBe(0);
-    await close();
   });
 });
 
