@@ -147,8 +147,13 @@ export function serviceGraph(options: GraphOptions = {}) {
     times: (method: string, name?: string) => native.times(method, name && controller(name).id),
     manager: registry.get(S.ControllerManager),
     bridge: registry.get(S.BleBridge),
-    groups: registry.get(S.GroupService),
-    memory: registry.get(S.GroupMemory),
+    // Built at first use, as in the app: the tests that do not use groups run without them.
+    get groups() {
+      return registry.get(S.GroupService);
+    },
+    get memory() {
+      return registry.get(S.GroupMemory);
+    },
     discover: () => registry.get(V.DiscoverViewModel),
     home: () => registry.get(V.HomeViewModel),
   };
