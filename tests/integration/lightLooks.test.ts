@@ -3,16 +3,19 @@
  * controllers: what the light ends on, what the app says of it, and what a screen shows.
  */
 import { describe, expect, it } from "vitest";
+import { drivenLight } from "../../src/app/lightDrivers";
 import { musicLight } from "../../src/app/musicLight";
 import { Services as S } from "../../src/app/serviceKeys";
 import { EffectType } from "../../src/controller/effectType";
 import { blinkController } from "../../src/lights/blink";
+import { EffectRunner } from "../../src/lights/effectRunner";
+import type { LightEffect } from "../../src/lights/lightEffect";
 import { MusicSession, type SoundInput, type SoundListener } from "../../src/lights/musicSession";
 import type { ScenePart } from "../../src/lights/sceneApplier";
 import type { Look } from "../../src/lights/sceneLook";
 import { REGULAR_PALETTE } from "../../src/screens/control/triColoredViewModel";
 import { connectedGroup, listed, RGB } from "./groupGraph.rig";
-import { onFakeTimers, run, runUntil, serviceGraph } from "./serviceGraph.rig";
+import { onFakeTimers, run, runUntil, type ServiceGraph, serviceGraph } from "./serviceGraph.rig";
 
 onFakeTimers();
 
@@ -159,17 +162,22 @@ describe("Sync with a member that is not answering", () => {
   });
 });
 
+/** The handle of one light of the demo, opened. */
+async function openedOne(g: ServiceGraph, name = "ZXRGB-3A7F") {
+  const [item] = await listed(g, [name]);
+  if (!item) throw new Error("not listed");
+  const opening = g.manager.open(item.id);
+  await run(500);
+  return opening;
+}
+
 describe("a write that does not arrive", () => {
   it.each<[string, { failWrites?: boolean; hangWrites?: boolean }]>([
     ["answered false", { failWrites: true }],
     ["never answered", { hangWrites: true }],
   ])("leaves the colour drawn as not reached when writes are %s", async (_c, faults) => {
     const g = serviceGraph();
-    const [item] = await listed(g, ["ZXRGB-3A7F"]);
-    if (!item) throw new Error("not listed");
-    const opening = g.manager.open(item.id);
-    await run(500);
-    const handle = await opening;
+    const handle = await openedOne(g);
     g.controller("ZXRGB-3A7F").setFaults({ ...faults, silentStatus: true });
     void handle.setSolidColor(0xff00ffff);
     expect(handle.state.standing.effect).toBe("pending");
@@ -181,6 +189,81 @@ describe("a write that does not arrive", () => {
       speed: "confirmed",
     });
     expect(g.controller("ZXRGB-3A7F").lightState().color).not.toBe(0xff00ffff);
+    void handle.close();
+  });
+});
+
+describe("an effect on a group, then music over it", () => {
+  const jump: LightEffect = { colors: [0xffff0000, 0xff0000ff], way: "jump", stepMs: 500, brightness: 250 };
+  const never = () => ({ dispose: () => {} });
+
+  it("music takes the lights over without a way back between, and its Stop brings each member its own look", async () => {
+    const g = serviceGraph();
+    g.controller(RGB[0] as string).changeFromAnotherRemote({ effect: "dynamic", mode: 4, brightness: 90 });
+    g.controller(RGB[2] as string).changeFromAnotherRemote({
+      effect: "solidColor",
+      red: 0,
+      green: 255,
+      blue: 0,
+    });
+    const before = RGB.map((n) => shown(g.controller(n).lightState()));
+    const { group } = await connectedGroup(g);
+    const pauseFollowing = never;
+    const runner = new EffectRunner({
+      light: drivenLight(group, { pauseFollowing, driver: "effect" }),
+      onBackground: never,
+      keepAwake: never,
+    });
+    runner.start(jump);
+    await run(1200);
+    expect(RGB.map((n) => g.controller(n).lightState().brightness)).toEqual([250, 250, 250]);
+    const session = new MusicSession({
+      light: drivenLight(group, { pauseFollowing, driver: "music" }),
+      sound: { open: async () => ({ setBeatRatio: () => {}, close: () => {} }) },
+      palettes: { regular: () => REGULAR_PALETTE, customized: () => REGULAR_PALETTE },
+      onBackground: never,
+      pageHidden: () => false,
+    });
+    const seen: { effect: string; brightness: number | null }[][] = RGB.map(() => []);
+    const watch = setInterval(() => {
+      RGB.forEach((n, i) => {
+        seen[i]?.push(shown(g.controller(n).lightState()));
+      });
+    }, 10);
+    await session.start();
+    await run(1000);
+    clearInterval(watch);
+    expect(runner.running).toBeUndefined();
+    // No member went back towards its own look on the way from the effect to music: a solid
+    // colour all along, never at its own brightness.
+    RGB.forEach((_, i) => {
+      expect(seen[i]?.length).toBeGreaterThan(50);
+      for (const look of seen[i] ?? []) {
+        expect(look.effect).toBe("solidColor");
+        expect(look.brightness).not.toBe(before[i]?.brightness);
+      }
+    });
+    session.stop();
+    await run(3000);
+    expect(RGB.map((n) => shown(g.controller(n).lightState()))).toEqual(before);
+    group.dispose();
+  });
+
+  it("a look that does not get back when the effect stops is drawn as not reached", async () => {
+    const g = serviceGraph();
+    const handle = await openedOne(g);
+    const runner = new EffectRunner({
+      light: drivenLight(handle, { pauseFollowing: never, driver: "effect" }),
+      onBackground: never,
+      keepAwake: never,
+    });
+    runner.start(jump);
+    await run(1200);
+    g.controller("ZXRGB-3A7F").setFaults({ failWrites: true, silentStatus: true });
+    runner.stop();
+    await run(6000);
+    expect(handle.state.standing).toMatchObject({ effect: "notReached", brightness: "notReached" });
+    expect(handle.state.reaching).toBe(false);
     void handle.close();
   });
 });
