@@ -1,5 +1,5 @@
 import type { NativeBleService } from "../ble/nativeBleService";
-import { DemoBleService } from "../platform/ble/demo/demoBleService";
+import type { DemoBleService } from "../platform/ble/demo/demoBleService";
 import { UnavailableBleService } from "../platform/ble/unavailable/unavailableBleService";
 import type { BackendMissing, DeviceChooser } from "../screens/connect/connectServices";
 
@@ -80,7 +80,7 @@ export interface ActiveBackend {
   demo?: DemoBleService;
 }
 
-/** Builds the chosen backend; the web and native ones load only where they run. */
+/** Builds the chosen backend; each one's code loads only where it runs. */
 export async function startBackend(env: BackendEnvironment = currentEnvironment()): Promise<ActiveBackend> {
   const choice = chooseBackend(env);
   let service: NativeBleService;
@@ -108,7 +108,7 @@ export async function startBackend(env: BackendEnvironment = currentEnvironment(
       kind = "native";
       break;
     default: {
-      demo = new DemoBleService();
+      demo = await createDemoService();
       service = demo;
       kind = "demo";
     }
@@ -121,6 +121,11 @@ export async function startBackend(env: BackendEnvironment = currentEnvironment(
     ...(chooser && { chooser }),
     ...(demo && { demo }),
   };
+}
+
+async function createDemoService(): Promise<DemoBleService> {
+  const { DemoBleService } = await import("../platform/ble/demo/demoBleService");
+  return new DemoBleService();
 }
 
 async function createWebService() {
