@@ -103,7 +103,7 @@ describe("a group of controllers", () => {
       green: 0,
       blue: 0,
     });
-    const reading = group.refresh();
+    const reading = group.readStatus();
     await run(500);
     await reading;
     expect(group.members.map((m) => m.differs)).toEqual([[], [], ["effect"]]);
@@ -149,7 +149,7 @@ describe("the group service", () => {
     const g = setUp();
     const [first, second] = await listed(g, ["ZXRGB-3A7F", "ZXRGB-6E21"]);
     if (!first || !second) throw new Error("not listed");
-    const opening = g.manager.openForList(first.id);
+    const opening = g.manager.openAndKeep(first.id);
     await run(1000);
     await opening;
     const handshakes = () => g.controller("ZXRGB-3A7F").frameLog.filter((f) => f[0] === 0xf1).length;

@@ -20,7 +20,7 @@ describe("MonochromeViewModel", () => {
   it("sends a new mode once and nothing for the selected one", () => {
     const { vm, commands } = setUp();
     const notified = vi.fn();
-    vm.addListener(notified);
+    vm.onDidChange(notified);
     vm.selectMode(4);
     vm.selectMode(6);
     vm.selectMode(6);
