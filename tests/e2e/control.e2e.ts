@@ -225,8 +225,12 @@ describe.concurrent("tri-coloured screen", () => {
       await page.mouse.move(box.x + box.width * 0.8, y);
       await page.mouse.down();
       await page.mouse.move(box.x + box.width * 0.25, y, { steps: 20 });
+      // Still held: the slider says the value the controller is on.
+      const held = await shown();
+      expect(await controllerValue()).toBe(held);
       await page.mouse.up();
       const dragged = await shown();
+      expect(dragged).toBe(held);
       expect(dragged).toBeGreaterThan(40);
       expect(dragged).toBeLessThan(90);
       expect(await controllerValue()).toBe(dragged);
