@@ -227,9 +227,12 @@ export class ControllerManager implements HandleOwner {
     return open?.light.live ? this.holdOn(open) : undefined;
   }
 
-  /** Opens the light and keeps it connected for the Devices list until it is disconnected. */
-  async openForList(deviceId: string): Promise<void> {
-    const handle = await this.open(deviceId);
+  /**
+   * Opens the light and keeps it connected for the Devices list until it is disconnected; `signal`
+   * gives up the open as it does `open`'s.
+   */
+  async openForList(deviceId: string, signal?: AbortSignal): Promise<void> {
+    const handle = await this.open(deviceId, signal);
     const device = this.devices.get(deviceId);
     if (device?.phase !== "open" || device.light?.holders.has(handle) !== true) {
       void handle.close();

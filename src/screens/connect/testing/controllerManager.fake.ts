@@ -12,7 +12,7 @@ export class FakeControllerManager implements ControllerManagerPort {
   readonly adapterStates = new BroadcastStream<boolean>();
   readonly calls: string[] = [];
   current: PeripheralItem[] = [];
-  connectResult: (id: string) => Promise<void> = async () => {};
+  connectResult: (id: string, signal?: AbortSignal) => Promise<void> = async () => {};
 
   controllerList() {
     this.calls.push("list");
@@ -24,10 +24,14 @@ export class FakeControllerManager implements ControllerManagerPort {
   }
 
   /** Recorded as the connect it starts; `connectResult` stands for its connect and status read. */
-  openForList(id: string) {
+  openForList(id: string, signal?: AbortSignal) {
     this.calls.push(`connect ${id}`);
-    return this.connectResult(id);
+    return this.connectResult(id, signal);
   }
+
+  /** A connect that never answers: it ends only when its signal gives it up. */
+  static readonly unanswered = (_id: string, signal?: AbortSignal) =>
+    new Promise<void>((_, reject) => signal?.addEventListener("abort", () => reject(signal.reason)));
 
   async disconnect(id: string) {
     this.calls.push(`disconnect ${id}`);
