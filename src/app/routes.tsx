@@ -46,7 +46,7 @@ const isGroup = (argument: unknown): argument is ControllerGroup => argument ins
  */
 export function appRoutes(
   registry: ServiceRegistry,
-  backend: Pick<ActiveBackend, "chooser" | "missing">,
+  backend: Pick<ActiveBackend, "chooser" | "missing" | "bluetooth">,
   foreground: Event<void> = never,
   background: Event<void> = never,
 ): RouteTable {
@@ -90,6 +90,7 @@ export function appRoutes(
       new GroupPickerViewModel(vm, registry.get(Services.GroupService), registry.get(Services.Blink)),
     chooser: backend.chooser,
     backendMissing: backend.missing,
+    ...(backend.bluetooth && { bluetooth: backend.bluetooth }),
     preloadControlScreens,
   };
   return {

@@ -79,6 +79,10 @@ const extraEn = {
   webIdentityUnavailable:
     "This browser's Web Bluetooth cannot read a controller's identity, so the app cannot prove a controller. Open chrome://flags/#enable-experimental-web-platform-features, enable it, and restart the browser — or install the app.",
   bluetoothOff: "Bluetooth is off. Turn it on to find your lights.",
+  bluetoothOffHow:
+    "Switch it on in Control Centre or in your device's Bluetooth settings; the list fills again by itself.",
+  bluetoothTurnOn: "Turn on Bluetooth",
+  bluetoothSettings: "Bluetooth settings",
   webBluetoothMissing:
     "This browser has no Web Bluetooth, so the app cannot reach your lights from here. Open it in Chrome or Edge, or install the app — or remove “?ble=web” from the address to try the demo.",
   nativeShellMissing:
@@ -221,6 +225,9 @@ const extraZh: SameKeys<typeof extraEn> = {
   webIdentityUnavailable:
     "此浏览器的 Web 蓝牙无法读取控制器的身份信息，因此无法验证控制器。请打开 chrome://flags/#enable-experimental-web-platform-features 并启用，然后重启浏览器；或者安装本应用。",
   bluetoothOff: "蓝牙已关闭，请打开蓝牙以查找灯具。",
+  bluetoothOffHow: "请在控制中心或设备的蓝牙设置中打开，列表会自动重新显示。",
+  bluetoothTurnOn: "打开蓝牙",
+  bluetoothSettings: "蓝牙设置",
   webBluetoothMissing:
     "此浏览器不支持 Web 蓝牙，无法从这里连接您的灯具。请在 Chrome 或 Edge 中打开，或者安装本应用；也可以去掉地址中的“?ble=web”来试用演示版。",
   nativeShellMissing:

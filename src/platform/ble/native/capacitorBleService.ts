@@ -21,6 +21,7 @@ export type BleClientPort = Pick<
   | "initialize"
   | "isEnabled"
   | "requestEnable"
+  | "openBluetoothSettings"
   | "startEnabledNotifications"
   | "stopEnabledNotifications"
   | "requestLEScan"
@@ -90,6 +91,24 @@ export class CapacitorBleService implements NativeBleService {
       [NativeMethod.getBLEDeviceCharacteristics]: (a) => this.characteristics(a),
       [NativeMethod.notifyBLECharacteristicValueChange]: (a) => this.notify(a),
       [NativeMethod.writeBLECharacteristicValue]: (a) => this.write(a),
+    };
+  }
+
+  /**
+   * What the app can do about Bluetooth being off: on Android, ask to switch it on and open its
+   * settings; on iOS nothing (only the user, in Control Centre or Settings).
+   */
+  bluetoothSwitch(): { turnOn?(): Promise<void>; openSettings?(): Promise<void> } {
+    if (this.platform !== "android") return {};
+    return {
+      turnOn: async () => {
+        await this.ready();
+        await this.client.requestEnable();
+      },
+      openSettings: async () => {
+        await this.ready();
+        await this.client.openBluetoothSettings();
+      },
     };
   }
 
