@@ -80,6 +80,8 @@ export interface ActiveBackend {
   demo?: DemoBleService;
   /** What can be done here about Bluetooth being off (nothing on iOS and in browsers). */
   bluetooth?: BluetoothSwitch;
+  /** Opens the app's own settings page (the installed app only): a refused microphone is allowed there. */
+  openAppSettings?: () => Promise<void>;
 }
 
 /** Builds the chosen backend; the web and native ones load only where they run. */
@@ -91,6 +93,7 @@ export async function startBackend(env: BackendEnvironment = currentEnvironment(
   let chooser: DeviceChooser | undefined;
   let demo: DemoBleService | undefined;
   let bluetooth: BluetoothSwitch | undefined;
+  let openAppSettings: (() => Promise<void>) | undefined;
   // A backend forced where it cannot run still lets the app start, so the screens can say why.
   const unavailable = (what: BackendMissing) => {
     missing = what;
@@ -111,6 +114,7 @@ export async function startBackend(env: BackendEnvironment = currentEnvironment(
         const native = await createNativeService();
         service = native;
         bluetooth = native.bluetoothSwitch();
+        openAppSettings = () => native.openAppSettings();
       } else service = unavailable("nativeShell");
       kind = "native";
       break;
@@ -131,6 +135,7 @@ export async function startBackend(env: BackendEnvironment = currentEnvironment(
     ...(chooser && { chooser }),
     ...(demo && { demo }),
     ...(bluetooth && { bluetooth }),
+    ...(openAppSettings && { openAppSettings }),
   };
 }
 

@@ -46,7 +46,10 @@ export function musicLight(target: LightTarget, pauseFollowing: () => Disposable
  * Music mode for a tri-coloured screen, on the light (or group) its view model drives; its palettes
  * are the screen's two rows.
  */
-export function musicSessionFor(background: Event<void>): (vm: TriColoredViewModel) => MusicSession {
+export function musicSessionFor(
+  background: Event<void>,
+  openAppSettings?: () => Promise<void>,
+): (vm: TriColoredViewModel) => MusicSession {
   return (vm) => {
     const { target, pauseFollowing } = vm.lend();
     return new MusicSession({
@@ -55,6 +58,7 @@ export function musicSessionFor(background: Event<void>): (vm: TriColoredViewMod
       palettes: { regular: () => REGULAR_PALETTE, customized: () => vm.customizedRowColors() },
       onBackground: background,
       pageHidden,
+      ...(openAppSettings && { openAppSettings }),
     });
   };
 }

@@ -46,7 +46,7 @@ const isGroup = (argument: unknown): argument is ControllerGroup => argument ins
  */
 export function appRoutes(
   registry: ServiceRegistry,
-  backend: Pick<ActiveBackend, "chooser" | "missing" | "bluetooth">,
+  backend: Pick<ActiveBackend, "chooser" | "missing" | "bluetooth" | "openAppSettings">,
   foreground: Event<void> = never,
   background: Event<void> = never,
 ): RouteTable {
@@ -63,7 +63,7 @@ export function appRoutes(
       return registry.get(Services.GroupService);
     },
   };
-  const music = musicSessionFor(background);
+  const music = musicSessionFor(background, backend.openAppSettings);
   const scenes: SceneListServices = {
     get store() {
       return registry.get(Services.SceneStore);

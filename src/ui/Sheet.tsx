@@ -8,6 +8,8 @@ interface SheetProps {
   title: ReactNode;
   onClose: () => void;
   children: ReactNode;
+  /** "alertdialog" for a sheet that tells of a problem and asks what to do about it. */
+  role?: "dialog" | "alertdialog";
 }
 
 /**
@@ -25,7 +27,7 @@ export function Sheet(props: SheetProps) {
   return page ? createPortal(<SheetBox {...props} />, page) : <SheetBox {...props} />;
 }
 
-function SheetBox({ title, onClose, children }: SheetProps) {
+function SheetBox({ title, onClose, children, role = "dialog" }: SheetProps) {
   const titleId = useId();
   const { box, onKeyDown } = useModalFocus(onClose);
   return (
@@ -38,7 +40,7 @@ function SheetBox({ title, onClose, children }: SheetProps) {
       <div
         ref={box}
         className="sheet"
-        role="dialog"
+        role={role}
         aria-modal="true"
         aria-labelledby={titleId}
         onKeyDown={onKeyDown}

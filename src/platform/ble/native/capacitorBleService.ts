@@ -22,6 +22,7 @@ export type BleClientPort = Pick<
   | "isEnabled"
   | "requestEnable"
   | "openBluetoothSettings"
+  | "openAppSettings"
   | "startEnabledNotifications"
   | "stopEnabledNotifications"
   | "requestLEScan"
@@ -110,6 +111,12 @@ export class CapacitorBleService implements NativeBleService {
         await this.client.openBluetoothSettings();
       },
     };
+  }
+
+  /** The app's own page in the system settings, where a refused permission can be allowed. */
+  async openAppSettings(): Promise<void> {
+    await this.ready();
+    await this.client.openAppSettings();
   }
 
   async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {

@@ -153,6 +153,10 @@ export class FakeBleClient implements BleClientPort {
     this.setEnabled(true);
   }
 
+  async openAppSettings(): Promise<void> {
+    this.enter("openAppSettings", []);
+  }
+
   async openBluetoothSettings(): Promise<void> {
     this.enter("openBluetoothSettings", []);
   }
