@@ -8,8 +8,6 @@ interface SheetProps {
   title: ReactNode;
   onClose: () => void;
   children: ReactNode;
-  /** "alertdialog" for a sheet that tells of a problem and asks what to do about it. */
-  role?: "dialog" | "alertdialog";
 }
 
 /**
@@ -27,7 +25,7 @@ export function Sheet(props: SheetProps) {
   return page ? createPortal(<SheetBox {...props} />, page) : <SheetBox {...props} />;
 }
 
-function SheetBox({ title, onClose, children, role = "dialog" }: SheetProps) {
+function SheetBox({ title, onClose, children }: SheetProps) {
   const titleId = useId();
   const { box, onKeyDown } = useModalFocus(onClose);
   return (
@@ -40,7 +38,7 @@ function SheetBox({ title, onClose, children, role = "dialog" }: SheetProps) {
       <div
         ref={box}
         className="sheet"
-        role={role}
+        role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
         onKeyDown={onKeyDown}

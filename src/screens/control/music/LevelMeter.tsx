@@ -36,15 +36,10 @@ export function LevelMeter({ session, label }: { session: MusicSession; label: s
   return (
     <div className="music-field">
       <span id={labelId}>{label}</span>
-      <span
-        className="music-meter"
-        role="meter"
-        aria-labelledby={labelId}
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={spoken}
-        aria-valuetext={`${spoken} %`}
-      >
+      <meter className="music-meter-spoken" aria-labelledby={labelId} min={0} max={100} value={spoken}>
+        {spoken} %
+      </meter>
+      <span className="music-meter" aria-hidden="true">
         <span className="music-meter-bar" ref={bar} />
       </span>
     </div>

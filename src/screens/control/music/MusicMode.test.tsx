@@ -70,8 +70,8 @@ describe("the Music action", () => {
       native ? openAppSettings : undefined,
     );
     await act(async () => fireEvent.click(music()));
-    const sheet = screen.getByRole("alertdialog");
-    expect(sheet.textContent).toContain("Music needs the microphone");
+    const sheet = screen.getByRole("dialog", { name: "Music" });
+    expect(screen.getByRole("alert").textContent).toContain("Music needs the microphone");
     expect(screen.queryByRole("region", { name: "Music" })).toBeNull();
     const shown = [...sheet.querySelectorAll("button")].map((b) => b.textContent);
     expect(shown).toEqual(buttons);
@@ -79,7 +79,7 @@ describe("the Music action", () => {
     const way = native ? "App settings" : "Close";
     await act(async () => fireEvent.click(screen.getByRole("button", { name: way })));
     expect(openAppSettings).toHaveBeenCalledTimes(native ? 1 : 0);
-    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it("announces the sound level as a meter, at a calm rate", async () => {
@@ -88,15 +88,16 @@ describe("the Music action", () => {
       const session = renderMusic(async () => ({ setBeatRatio: () => {}, close: () => {} }));
       await act(async () => fireEvent.click(music()));
       const meter = screen.getByRole("meter", { name: "Sound level" });
-      expect(meter.getAttribute("aria-valuenow")).toBe("0");
+      const value = () => meter.getAttribute("value");
+      expect(value()).toBe("0");
       session.meter = 0.53;
       act(() => vi.advanceTimersByTime(1000));
-      expect(meter.getAttribute("aria-valuenow")).toBe("50");
+      expect(value()).toBe("50");
       session.meter = 0.81;
       act(() => vi.advanceTimersByTime(500));
-      expect(meter.getAttribute("aria-valuenow")).toBe("50");
+      expect(value()).toBe("50");
       act(() => vi.advanceTimersByTime(500));
-      expect(meter.getAttribute("aria-valuenow")).toBe("80");
+      expect(value()).toBe("80");
     } finally {
       vi.useRealTimers();
     }

@@ -59,8 +59,10 @@ function ProblemSheet({ session, problem }: { session: MusicSession; problem: Mu
   const close = () => session.clearProblem();
   const settings = problem === "refused" && session.canOpenAppSettings;
   return (
-    <Sheet title={t("music")} role="alertdialog" onClose={close}>
-      <p className="music-problem-text">{t(PROBLEM_TEXT[problem])}</p>
+    <Sheet title={t("music")} onClose={close}>
+      <p className="music-problem-text" role="alert">
+        {t(PROBLEM_TEXT[problem])}
+      </p>
       <div className="sheet-actions">
         {settings && (
           <button
