@@ -57,6 +57,10 @@ const icons = {
   sceneAdd: "outlined/library_add",
   // The tri-coloured screen's "Music" action.
   musicNote: "filled/music_note",
+  // The tri-coloured screen's "Effects" action, and playing and stopping an effect.
+  autoAwesome: "filled/auto_awesome",
+  playArrow: "filled/play_arrow",
+  stop: "filled/stop",
 };
 
 function pathsOf(file) {

@@ -128,6 +128,40 @@ async function walkScenes(browser, baseUrl, device) {
   await context.close();
 }
 
+/** An effect of the user's own: the editor with three colours, the list of effects, the effect running. */
+async function walkEffects(browser, baseUrl, device) {
+  const context = await newContext(browser, { viewport: device.viewport });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  await openHome(page, baseUrl);
+  await openDiscover(page, [RGB_NAME]);
+  const rgbRoute = await openControl(page, RGB_NAME);
+  await page.getByRole("button", { name: "Effects", exact: true }).click();
+  await page.getByRole("button", { name: "New effect" }).click();
+  const editor = page.locator(".effects-editor");
+  await editor.getByRole("textbox", { name: "Name" }).fill("Team colours");
+  const slot = (n) => editor.locator(".effects-slot").nth(n);
+  await slot(1).click();
+  await editor.getByRole("button", { name: "Add colour" }).click();
+  const regular = editor.locator(".effects-swatch-row").first();
+  for (const [i, colour] of ["red", "yellow", "cyan"].entries()) {
+    await slot(i).click();
+    await regular.getByRole("button", { name: colour, exact: true }).click();
+  }
+  await slot(1).click();
+  await shoot(page, device, "effects-editor");
+  await editor.getByRole("button", { name: "Save", exact: true }).click();
+  await page.locator(".effects-panel").waitFor();
+  await shoot(page, device, "effects-running");
+  await page.getByRole("button", { name: "Effects", exact: true }).click();
+  await page.getByRole("dialog").waitFor();
+  await shoot(page, device, "effects-list");
+  await page.keyboard.press("Escape");
+  await page.getByRole("button", { name: "Stop", exact: true }).click();
+  await goBack(page, rgbRoute);
+  await context.close();
+}
+
 async function main() {
   const workDir = makeWorkDir();
   let server;
@@ -140,6 +174,7 @@ async function main() {
     for (const device of devices) {
       await walk(browser, server.url, device);
       await walkScenes(browser, server.url, device);
+      await walkEffects(browser, server.url, device);
     }
   } finally {
     await browser?.close();

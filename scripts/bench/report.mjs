@@ -2,6 +2,8 @@
  * Turns the measurements into the table and the notes of docs/BENCHMARKS.md. Every target lives
  * here, and only here: no test asserts a time.
  */
+
+import { effectNotes, effectRows } from "./effectsReport.mjs";
 import { kB, markdownTable, ms, pct, signedPct, textTable, times } from "./format.mjs";
 import { groupWriteNotes, groupWriteRows } from "./groupReport.mjs";
 import { musicNotes, musicRows } from "./musicReport.mjs";
@@ -208,6 +210,7 @@ export function tableRows(results) {
       : groupWriteRows(results, { share: TARGETS.writeShare, gapMs: TARGETS.writeGapMs })),
     leakRow(results),
     ...(failed(results.music) ? [notMeasured("7", "music mode", results.music)] : musicRows(results)),
+    ...(failed(results.effects) ? [notMeasured("8", "effects", results.effects)] : effectRows(results)),
   ];
 }
 
@@ -671,5 +674,6 @@ export function markdownReport(results) {
     ...notesOf(results, "groupWrite", groupNotes),
     ...notesOf(results, "leaks", leakNotes),
     ...notesOf(results, "music", musicNotes),
+    ...notesOf(results, "effects", effectNotes),
   ].join("\n");
 }

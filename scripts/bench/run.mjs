@@ -20,6 +20,7 @@ import {
   serve,
 } from "./builds.mjs";
 import { measureDragCost } from "./measure/dragCost.mjs";
+import { measureEffects } from "./measure/effects.mjs";
 import { measureGroupWritePath } from "./measure/groupWritePath.mjs";
 import { measureLeaks } from "./measure/leaks.mjs";
 import { measureMusic } from "./measure/music.mjs";
@@ -114,6 +115,7 @@ async function main() {
     results.groupWrite = await step("5g group write path", () => measureGroupWritePath(browser, at));
     results.leaks = await step("6 leaks", () => measureLeaks(browser, urls));
     results.music = await step("7 music mode", () => measureMusic(at));
+    results.effects = await step("8 effects", () => measureEffects(browser, at));
     results.machine = {
       commit,
       date: new Date().toISOString().slice(0, 10),

@@ -5,13 +5,25 @@
 import { describe, expect, it } from "vitest";
 import { EffectType } from "../controller/effectType";
 import { blinkController } from "../lights/blink";
+import { EffectRunner } from "../lights/effectRunner";
+import type { LightEffect } from "../lights/lightEffect";
 import { MusicSession, type SoundInput, type SoundListener } from "../lights/musicSession";
 import type { ScenePart } from "../lights/sceneApplier";
 import type { Look } from "../lights/sceneLook";
 import { REGULAR_PALETTE } from "../screens/control/triColoredViewModel";
+import { drivenLight } from "./lightDrivers";
 import { musicLight } from "./musicLight";
 import { Services as S } from "./serviceKeys";
-import { connectedGroup, demoGraph, listed, onFakeTimers, RGB, run, runUntil } from "./testing/demoGraph.rig";
+import {
+  connectedGroup,
+  type DemoGraph,
+  demoGraph,
+  listed,
+  onFakeTimers,
+  RGB,
+  run,
+  runUntil,
+} from "./testing/demoGraph.rig";
 
 onFakeTimers();
 
@@ -154,17 +166,22 @@ describe("Sync with a member that is not answering", () => {
   });
 });
 
+/** The handle of one light of the demo, opened. */
+async function openedOne(g: DemoGraph, name = "ZXRGB-3A7F") {
+  const [item] = await listed(g, [name]);
+  if (!item) throw new Error("not listed");
+  const opening = g.manager.open(item.id);
+  await run(500);
+  return opening;
+}
+
 describe("a write that does not arrive", () => {
   it.each<[string, { failWrites?: boolean; hangWrites?: boolean }]>([
     ["answered false", { failWrites: true }],
     ["never answered", { hangWrites: true }],
   ])("leaves the colour drawn as not reached when writes are %s", async (_c, faults) => {
     const g = demoGraph();
-    const [item] = await listed(g, ["ZXRGB-3A7F"]);
-    if (!item) throw new Error("not listed");
-    const opening = g.manager.open(item.id);
-    await run(500);
-    const handle = await opening;
+    const handle = await openedOne(g);
     g.light("ZXRGB-3A7F").setFaults({ ...faults, silentStatus: true });
     void handle.setSolidColor(0xff00ffff);
     expect(handle.state.standing.effect).toBe("pending");
@@ -176,6 +193,76 @@ describe("a write that does not arrive", () => {
       speed: "confirmed",
     });
     expect(g.light("ZXRGB-3A7F").lightState().color).not.toBe(0xff00ffff);
+    void handle.close();
+  });
+});
+
+describe("an effect on a group, then music over it", () => {
+  const jump: LightEffect = { colors: [0xffff0000, 0xff0000ff], way: "jump", stepMs: 500, brightness: 250 };
+  const never = () => ({ dispose: () => {} });
+
+  it("music takes the lights over without a way back between, and its Stop brings each member its own look", async () => {
+    const g = demoGraph();
+    g.light(RGB[0] as string).changeFromAnotherRemote({ effect: "dynamic", mode: 4, brightness: 90 });
+    g.light(RGB[2] as string).changeFromAnotherRemote({ effect: "solidColor", red: 0, green: 255, blue: 0 });
+    const before = RGB.map((n) => shown(g.light(n).lightState()));
+    const { group } = await connectedGroup(g);
+    const pauseFollowing = never;
+    const runner = new EffectRunner({
+      light: drivenLight(group, { pauseFollowing, driver: "effect" }),
+      onBackground: never,
+      keepAwake: never,
+    });
+    runner.start(jump);
+    await run(1200);
+    expect(RGB.map((n) => g.light(n).lightState().brightness)).toEqual([250, 250, 250]);
+    const session = new MusicSession({
+      light: drivenLight(group, { pauseFollowing, driver: "music" }),
+      sound: { open: async () => ({ setBeatRatio: () => {}, close: () => {} }) },
+      palettes: { regular: () => REGULAR_PALETTE, customized: () => REGULAR_PALETTE },
+      onBackground: never,
+      pageHidden: () => false,
+    });
+    const seen: { effect: string; brightness: number | null }[][] = RGB.map(() => []);
+    const watch = setInterval(() => {
+      RGB.forEach((n, i) => {
+        seen[i]?.push(shown(g.light(n).lightState()));
+      });
+    }, 10);
+    await session.start();
+    await run(1000);
+    clearInterval(watch);
+    expect(runner.running).toBeUndefined();
+    // No member went back towards its own look on the way from the effect to music: a solid
+    // colour all along, never at its own brightness.
+    RGB.forEach((_, i) => {
+      expect(seen[i]?.length).toBeGreaterThan(50);
+      for (const look of seen[i] ?? []) {
+        expect(look.effect).toBe("solidColor");
+        expect(look.brightness).not.toBe(before[i]?.brightness);
+      }
+    });
+    session.stop();
+    await run(3000);
+    expect(RGB.map((n) => shown(g.light(n).lightState()))).toEqual(before);
+    group.dispose();
+  });
+
+  it("a look that does not get back when the effect stops is drawn as not reached", async () => {
+    const g = demoGraph();
+    const handle = await openedOne(g);
+    const runner = new EffectRunner({
+      light: drivenLight(handle, { pauseFollowing: never, driver: "effect" }),
+      onBackground: never,
+      keepAwake: never,
+    });
+    runner.start(jump);
+    await run(1200);
+    g.light("ZXRGB-3A7F").setFaults({ failWrites: true, silentStatus: true });
+    runner.stop();
+    await run(6000);
+    expect(handle.state.standing).toMatchObject({ effect: "notReached", brightness: "notReached" });
+    expect(handle.state.reaching).toBe(false);
     void handle.close();
   });
 });

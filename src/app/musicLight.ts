@@ -3,43 +3,27 @@
  * light or a group (the target a control screen lends it) and how it hears (the microphone of this
  * platform). A control screen is handed the factory; the session itself knows neither.
  */
-
-import { EffectType } from "../controller/effectType";
 import type { Disposable, Event } from "../lib/event";
-import type { LightOverlay } from "../lights/light";
 import type { LightTarget } from "../lights/lightTarget";
 import { type MusicLight, MusicSession } from "../lights/musicSession";
 import { pageHidden } from "../platform/appForeground";
 import { MicrophoneSound } from "../platform/audio/microphoneSound";
 import { REGULAR_PALETTE, type TriColoredViewModel } from "../screens/control/triColoredViewModel";
-
-/** The overlay's frames do not fail: how a write ended reaches the light, not music mode. */
-const send = (write: Promise<void> | undefined) => void write;
+import { drivenLight } from "./lightDrivers";
 
 /**
  * Music mode on `target`, as an overlay: each light keeps its own look meanwhile and goes back to
  * it when music ends (a group's members each to their own). `pauseFollowing` stands aside whatever
- * reads the light back into a screen while music mode drives it.
+ * reads the light back into a screen while music mode drives it; `released` fires as the screen
+ * lets the light go. Taking the light over ends an effect that runs on it, and an effect taking it
+ * ends music mode (which hears of that as the loss of its light).
  */
-export function musicLight(target: LightTarget, pauseFollowing: () => Disposable): MusicLight {
-  let overlay: LightOverlay | undefined;
-  return {
-    setBrightness: (brightness) => send(overlay?.show({ brightness })),
-    setSolidColor: (color) => send(overlay?.show({ effect: EffectType.solidColor, color })),
-    takeOver: () => {
-      const mine = target.overlay();
-      overlay = mine;
-      const paused = pauseFollowing();
-      return {
-        dispose: () => {
-          if (overlay === mine) overlay = undefined;
-          // The reads may follow the light again once its own look is back on it.
-          void mine.end().finally(() => paused.dispose());
-        },
-      };
-    },
-    onLost: target.onLost,
-  };
+export function musicLight(
+  target: LightTarget,
+  pauseFollowing: () => Disposable,
+  released?: Event<void>,
+): MusicLight {
+  return drivenLight(target, { pauseFollowing, driver: "music", released });
 }
 
 /**
@@ -51,9 +35,9 @@ export function musicSessionFor(
   openAppSettings?: () => Promise<void>,
 ): (vm: TriColoredViewModel) => MusicSession {
   return (vm) => {
-    const { target, pauseFollowing } = vm.lend();
+    const { target, pauseFollowing, onRelease } = vm.lend();
     return new MusicSession({
-      light: musicLight(target, pauseFollowing),
+      light: musicLight(target, pauseFollowing, onRelease),
       sound: new MicrophoneSound(),
       palettes: { regular: () => REGULAR_PALETTE, customized: () => vm.customizedRowColors() },
       onBackground: background,

@@ -4,13 +4,16 @@ import { ControllerStatus } from "../controller/controllerStatus";
 import { PeripheralItem } from "../controller/peripheralItem";
 import type { Event } from "../lib/event";
 import { ControllerGroup, type MemberIdentity } from "../lights/controllerGroup";
+import type { LightEffect } from "../lights/lightEffect";
 import { goneLight, type LightTarget } from "../lights/lightTarget";
+import { effectOfLooks } from "../lights/sceneLook";
 import type { DiscoverServices, HomeServices } from "../screens/connect/connectServices";
 import { DiscoverScreen } from "../screens/connect/DiscoverScreen";
 import { GroupPickerViewModel } from "../screens/connect/groupPickerViewModel";
 import { HomeScreen } from "../screens/connect/HomeScreen";
 import type { SceneListServices } from "../screens/connect/SceneList";
 import { ControlRoute } from "../screens/control/ControlRoute";
+import type { EffectsLoader } from "../screens/control/effects/EffectsMode";
 import { GroupRoute } from "../screens/control/GroupRoute";
 import {
   loadMonochromeScreen,
@@ -25,6 +28,8 @@ import { RouteNames } from "../ui/navigator/routeNames";
 import type { RouteTable } from "../ui/navigator/routeTable";
 import { routeWithArgument } from "../ui/navigator/routeTable";
 import type { ActiveBackend } from "./backend";
+import type { EffectsFactory } from "./effectLight";
+import { EffectStarts } from "./effectStarts";
 import { musicSessionFor } from "./musicLight";
 import { Services, ViewModels } from "./serviceKeys";
 import type { ServiceRegistry } from "./serviceRegistry";
@@ -64,6 +69,19 @@ export function appRoutes(
     },
   };
   const music = musicSessionFor(background, backend.openAppSettings);
+  const starts = new EffectStarts();
+  // The effects' code loads with the first tri-coloured screen, not with the app; one store of
+  // effects serves every screen.
+  let effectsCode: Promise<EffectsFactory> | undefined;
+  const effectsOn =
+    (codes: () => readonly string[]) =>
+    (vm: TriColoredViewModel): EffectsLoader =>
+    () => {
+      effectsCode ??= import("./effectLight").then((m) =>
+        m.effectsFor({ preferences: registry.get(Services.Preferences), background, starts }),
+      );
+      return effectsCode.then((make) => () => make(vm, codes()));
+    };
   const scenes: SceneListServices = {
     get store() {
       return registry.get(Services.SceneStore);
@@ -71,7 +89,13 @@ export function appRoutes(
     get applier() {
       return registry.get(Services.SceneApplier);
     },
-    screenFor: (applied) => registry.get(Services.SceneLights).screenFor(applied),
+    screenFor: async (applied, scene) => {
+      const screen = await registry.get(Services.SceneLights).screenFor(applied);
+      // The scene's effect starts on the screen that opens on its lights.
+      const effect = scene && effectOfLooks(scene.lights.map((l) => l.look));
+      if (screen && effect) offerEffect(starts, screen.argument, effect);
+      return screen;
+    },
   };
   const sceneActions = (lights: () => readonly MemberIdentity[]): SceneActionsPort => ({
     get store() {
@@ -108,7 +132,9 @@ export function appRoutes(
           <ControlRoute
             item={item}
             createViewModel={(tapped) => registry.get(ViewModels.TriColoredViewModel, lightOf(tapped))}
-            screen={(vm) => <TriColoredScreen vm={vm} light={item} music={music} />}
+            screen={(vm) => (
+              <TriColoredScreen vm={vm} light={item} music={music} effects={effectsOn(() => [item.code])} />
+            )}
           />
         </SceneActionsContext>
       ),
@@ -139,7 +165,13 @@ export function appRoutes(
               viewModel={(g) =>
                 new TriColoredViewModel({ target: g, foreground }, registry.get(Services.PreferenceStore))
               }
-              screen={(vm) => <TriColoredScreen vm={vm} music={music} />}
+              screen={(vm) => (
+                <TriColoredScreen
+                  vm={vm}
+                  music={music}
+                  effects={effectsOn(() => group.members.map((m) => m.code))}
+                />
+              )}
             />
           ) : (
             <GroupRoute
@@ -153,4 +185,14 @@ export function appRoutes(
       [HeroTags.appLogo],
     ),
   };
+}
+
+/** Offers `effect` to the screen opened on a light (its listed entry) or a group. */
+function offerEffect(starts: EffectStarts, argument: unknown, effect: LightEffect): void {
+  if (isPeripheralItem(argument)) starts.offer([argument.code], effect);
+  else if (isGroup(argument))
+    starts.offer(
+      argument.members.map((m) => m.code),
+      effect,
+    );
 }

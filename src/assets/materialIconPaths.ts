@@ -26,6 +26,11 @@ export const materialIconPaths = {
     "M4 6H2v14c0 1.1.9 2 2 2h14v-2H4V6zm16-4H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm0 14H8V4h12v12zm-7-2h2v-3h3V9h-3V6h-2v3h-3v2h3z",
   ], // outlined/library_add
   musicNote: ["M12 3v10.55c-.59-.34-1.27-.55-2-.55-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4V7h4V3h-6z"], // filled/music_note
+  autoAwesome: [
+    "m19 9 1.25-2.75L23 5l-2.75-1.25L19 1l-1.25 2.75L15 5l2.75 1.25L19 9zm-7.5.5L9 4 6.5 9.5 1 12l5.5 2.5L9 20l2.5-5.5L17 12l-5.5-2.5zM19 15l-1.25 2.75L15 19l2.75 1.25L19 23l1.25-2.75L23 19l-2.75-1.25L19 15z",
+  ], // filled/auto_awesome
+  playArrow: ["M8 5v14l11-7z"], // filled/play_arrow
+  stop: ["M6 6h12v12H6z"], // filled/stop
 } as const satisfies Record<string, readonly string[]>;
 
 export type MaterialIconName = keyof typeof materialIconPaths;

@@ -539,12 +539,96 @@ const demoPanelZh: SameKeys<typeof demoPanelEn> = {
     "如需使用真实控制器，请打开 chrome://flags/#enable-experimental-web-platform-features，启用后重新加载本页面；或者安装本应用。",
 };
 
-export const en = { ...appEn, ...extraEn, ...sceneEn, ...musicEn, ...demoPanelEn };
+/** The user's own effects on a tri-coloured screen. */
+const effectsEn = {
+  effects: "Effects",
+  effectsTitle: "Your effects",
+  effectsNone: "No effects yet. Make one of your own colours.",
+  effectsFull: "24 effects are kept: delete one to make another.",
+  effectNew: "New effect",
+  effectProposed: (n: number) => `Effect ${n}`,
+  effectPlay: (name: string) => `Play ${name}`,
+  effectEditNamed: (name: string) => `Edit ${name}`,
+  effectRenameNamed: (name: string) => `Rename ${name}`,
+  effectDeleteNamed: (name: string) => `Delete ${name}`,
+  effectUndoLabel: (name: string) => `Undo deleting ${name}`,
+  effectNotSaved: "The effect could not be saved.",
+  effectEditorNew: "New effect",
+  effectEditorEdit: "Edit effect",
+  effectName: "Name",
+  effectColors: (count: number) => `Colours: ${count} (from 2 to 8)`,
+  effectColorSlot: (n: number, name: string) => `Colour ${n}: ${name}`,
+  effectAddColor: "Add colour",
+  effectRemoveColor: "Remove colour",
+  effectPickColor: "Choose the selected colour",
+  effectRainbow: "Any colour",
+  effectWay: "From colour to colour",
+  effectJump: "Jump",
+  effectFade: "Fade",
+  effectPulse: "Pulse",
+  effectStep: (seconds: string) => `A step every ${seconds} s`,
+  effectStepLabel: "Step time",
+  effectBrightness: (percent: number) => `Brightness ${percent} %`,
+  effectBrightnessLabel: "Brightness",
+  effectPreview: "The light shows the effect as you make it.",
+  effectSave: "Save",
+  effectCancel: "Cancel",
+  effectUnsaved: "Effect",
+  effectSummary: (way: string, seconds: string) => `${way} · a step every ${seconds} s`,
+  effectStop: "Stop",
+  effectEdit: "Edit",
+  effectDelete: "Delete",
+  effectStopsNote:
+    "The effect is sent from this device: it stops if you leave this screen, switch apps or close the app.",
+};
+
+const effectsZh: SameKeys<typeof effectsEn> = {
+  effects: "效果",
+  effectsTitle: "我的效果",
+  effectsNone: "还没有效果。用你自己的颜色做一个吧。",
+  effectsFull: "最多保存 24 个效果：请先删除一个再新建。",
+  effectNew: "新建效果",
+  effectProposed: (n: number) => `效果 ${n}`,
+  effectPlay: (name: string) => `播放 ${name}`,
+  effectEditNamed: (name: string) => `编辑 ${name}`,
+  effectRenameNamed: (name: string) => `重命名 ${name}`,
+  effectDeleteNamed: (name: string) => `删除 ${name}`,
+  effectUndoLabel: (name: string) => `撤销删除 ${name}`,
+  effectNotSaved: "无法保存该效果。",
+  effectEditorNew: "新建效果",
+  effectEditorEdit: "编辑效果",
+  effectName: "名称",
+  effectColors: (count: number) => `颜色：${count} 种（可选 2 至 8 种）`,
+  effectColorSlot: (n: number, name: string) => `颜色 ${n}：${name}`,
+  effectAddColor: "添加颜色",
+  effectRemoveColor: "移除颜色",
+  effectPickColor: "为选中的颜色选色",
+  effectRainbow: "任意颜色",
+  effectWay: "颜色之间的变换方式",
+  effectJump: "跳变",
+  effectFade: "渐变",
+  effectPulse: "呼吸",
+  effectStep: (seconds: string) => `每 ${seconds} 秒一步`,
+  effectStepLabel: "每步时长",
+  effectBrightness: (percent: number) => `亮度 ${percent}%`,
+  effectBrightnessLabel: "亮度",
+  effectPreview: "制作时，灯具会同步显示该效果。",
+  effectSave: "保存",
+  effectCancel: "取消",
+  effectUnsaved: "效果",
+  effectSummary: (way: string, seconds: string) => `${way} · 每 ${seconds} 秒一步`,
+  effectStop: "停止",
+  effectEdit: "编辑",
+  effectDelete: "删除",
+  effectStopsNote: "效果由本设备发送：离开此页面、切换应用或关闭应用后，效果就会停止。",
+};
+
+export const en = { ...appEn, ...extraEn, ...sceneEn, ...musicEn, ...effectsEn, ...demoPanelEn };
 
 export type TextKey = keyof typeof en;
 export type Catalog = SameKeys<typeof en>;
 
-export const zh: Catalog = { ...appZh, ...extraZh, ...sceneZh, ...musicZh, ...demoPanelZh };
+export const zh: Catalog = { ...appZh, ...extraZh, ...sceneZh, ...musicZh, ...effectsZh, ...demoPanelZh };
 
 /** The languages the app has texts in; nothing else decides which languages are supported. */
 export const catalogs = { en, zh } satisfies Readonly<Record<string, Catalog>>;

@@ -8,7 +8,8 @@ import {
   outcomeAfter,
 } from "../controller/testing/controller.rig";
 import { Light } from "./light";
-import { type Look, lookOf, readLook, valuesOf, writeLook } from "./sceneLook";
+import type { LightEffect } from "./lightEffect";
+import { effectOfLooks, type Look, lookOf, readLook, valuesOf, writeLook } from "./sceneLook";
 
 const ID = "dev-1";
 const SOLID = 1;
@@ -142,5 +143,47 @@ describe("a look read from the status", () => {
   it("round-trips through its stored form", () => {
     const look = rgb({ effect: EffectType.solidColor, color: 0xff804020, brightness: 85 });
     expect(readLook("rgb", JSON.parse(JSON.stringify(writeLook(look))))).toEqual(look);
+  });
+});
+
+describe("a look with an effect running over it", () => {
+  const running: LightEffect = {
+    colors: [0xffff0000, 0xff0000ff],
+    way: "pulse",
+    stepMs: 1500,
+    brightness: 90,
+  };
+  const stored = (look: Look) => JSON.parse(JSON.stringify(writeLook(look)));
+
+  it("keeps the effect beside its values, and reads it back", () => {
+    const look = rgb({ effect: EffectType.solidColor, color: 0xff804020, running });
+    expect(stored(look).running).toEqual({
+      colors: [0xffff0000, 0xff0000ff],
+      way: "pulse",
+      stepMs: 1500,
+      brightness: 90,
+    });
+    expect(readLook("rgb", stored(look))).toEqual(look);
+    expect(lookOf("rgb", { mode: 3, running })).toMatchObject({ running });
+  });
+
+  it("a look without one stores no effect: what earlier versions wrote and read stays the same", () => {
+    expect(Object.keys(stored(rgb({})))).toEqual(["effect", "color", "mode", "brightness", "speed"]);
+  });
+
+  it("an effect this version cannot read is left out, and the light still gets its look", () => {
+    const raw = {
+      ...stored(rgb({ effect: EffectType.loopDynamic })),
+      running: { ...running, way: "strobe" },
+    };
+    expect(readLook("rgb", raw)).toEqual(rgb({ effect: EffectType.loopDynamic }));
+  });
+
+  it("a scene's effect is the first its looks hold", () => {
+    const other = { ...running, way: "jump" as const };
+    expect(
+      effectOfLooks([{ kind: "module", mode: 2 }, rgb({}), rgb({ running }), rgb({ running: other })]),
+    ).toBe(running);
+    expect(effectOfLooks([rgb({})])).toBeUndefined();
   });
 });

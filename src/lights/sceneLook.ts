@@ -1,5 +1,6 @@
 import { type ControllerKind, controllerKindOf } from "../controller/controllerKind";
 import { EffectType } from "../controller/effectType";
+import { type LightEffect, readEffect, writeEffect } from "./lightEffect";
 import { type LookValues, shownValues } from "./lookPlan";
 
 /**
@@ -15,11 +16,13 @@ export type Look =
       readonly mode: number;
       readonly brightness: number;
       readonly speed: number;
+      /** An effect of the user's own that ran on the light over this look: the scene starts it again. */
+      readonly running?: LightEffect;
     }
   | { readonly kind: "module"; readonly mode: number };
 
 /** The values of a status a look is made of. */
-export type LookStatus = LookValues;
+export type LookStatus = LookValues & { readonly running?: LightEffect };
 
 /** The look a light shows by this status (a value the controller did not report takes its default). */
 export function lookOf(kind: ControllerKind, status: LookStatus): Look {
@@ -31,6 +34,7 @@ export function lookOf(kind: ControllerKind, status: LookStatus): Look {
     mode: status.mode,
     brightness: status.brightness ?? 127,
     speed: status.speed ?? 127,
+    ...(status.running ? { running: status.running } : {}),
   };
 }
 
@@ -68,14 +72,24 @@ export function readLook(kind: ControllerKind, raw: unknown): Look | undefined {
       ? (STORED_EFFECTS.get(r.effect) ?? [...STORED_EFFECTS.values()].find((e) => e === r.effect))
       : undefined;
   if (!effect || !isOpaque(r.color) || !isLevel(r.brightness) || !isLevel(r.speed)) return undefined;
-  return { kind, effect, color: r.color, mode: r.mode, brightness: r.brightness, speed: r.speed };
+  const look = { kind, effect, color: r.color, mode: r.mode, brightness: r.brightness, speed: r.speed };
+  // An effect this version cannot read is left out: the light still gets its look.
+  const running = r.running === undefined ? undefined : readEffect(r.running);
+  return running ? { ...look, running } : look;
 }
 
 /** The stored form of a look: its values without the kind, which the advertised name tells. */
 export function writeLook(look: Look): Record<string, unknown> {
   if (look.kind === "module") return { mode: look.mode };
-  const { kind: _kind, effect, ...values } = look;
-  return { effect: storedName(effect), ...values };
+  const { kind: _kind, effect, running, ...values } = look;
+  const stored = { effect: storedName(effect), ...values };
+  return running ? { ...stored, running: writeEffect(running) } : stored;
+}
+
+/** The effect a scene's looks hold (the first light's that has one), to start over them. */
+export function effectOfLooks(looks: readonly Look[]): LightEffect | undefined {
+  for (const look of looks) if (look.kind === "rgb" && look.running) return look.running;
+  return undefined;
 }
 
 /** How the scene store reads and writes looks, and tells a light's kind. */

@@ -1,8 +1,9 @@
 import { cleanName } from "./controllerNames";
 import type { KeyValueStore } from "./keyValueStore";
 import {
+  keptUnlessFull,
+  newEntryId,
   type RecordFormat,
-  RecordFullError,
   readRecord,
   STORED_TEXT_LIMIT,
   StoredRecord,
@@ -114,22 +115,6 @@ export function parseScenes<L, K extends string>(raw: string | null, codec: Look
   return readRecord(scenesFormat(codec), raw);
 }
 
-/** Whether the change was kept; false when the list was full with another tab's scenes. */
-function fitted(change: Promise<void>): Promise<boolean> {
-  return change.then(
-    () => true,
-    (e: unknown) => {
-      if (e instanceof RecordFullError) return false;
-      throw e;
-    },
-  );
-}
-
-function newSceneId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(8));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-}
-
 /**
  * The user's scenes, read once and kept here. Reading never writes: the stored text stays as it
  * is (entries this version cannot read included) until the user changes a scene.
@@ -153,8 +138,8 @@ export class SceneStore<L, K extends string = string> extends StoredRecord<Scene
     await this.whenLoaded();
     const name = cleanName(rawName);
     if (!name || this.full || lights.length === 0) return undefined;
-    const scene: Scene<L> = { id: newSceneId(), name, lights: lights.slice(0, SCENE_LIGHT_LIMIT) };
-    if (!(await fitted(this.update((scenes) => [scene, ...scenes])))) return undefined;
+    const scene: Scene<L> = { id: newEntryId(), name, lights: lights.slice(0, SCENE_LIGHT_LIMIT) };
+    if (!(await keptUnlessFull(this.update((scenes) => [scene, ...scenes])))) return undefined;
     return scene;
   }
 
@@ -181,25 +166,13 @@ export class SceneStore<L, K extends string = string> extends StoredRecord<Scene
 
   /** Takes the scene out; what it returns puts it back. */
   async remove(sceneId: string): Promise<RemovedScene<L> | undefined> {
-    await this.whenLoaded();
-    const index = this.entries.findIndex((s) => s.id === sceneId);
-    const scene = this.entries[index];
-    if (!scene) return undefined;
-    await this.update((scenes) => scenes.filter((s) => s.id !== sceneId));
-    return { scene, index };
+    const taken = await this.takeOut(sceneId);
+    return taken && { scene: taken.entry, index: taken.index };
   }
 
   /** Undoes a delete: the scene goes back where it stood, unless the list has filled since. */
-  async restore(removed: RemovedScene<L>): Promise<boolean> {
-    await this.whenLoaded();
-    if (this.full || this.entries.some((s) => s.id === removed.scene.id)) return false;
-    return fitted(
-      this.update((scenes) => {
-        const next = [...scenes];
-        next.splice(Math.min(removed.index, next.length), 0, removed.scene);
-        return next;
-      }),
-    );
+  restore(removed: RemovedScene<L>): Promise<boolean> {
+    return this.putBack({ entry: removed.scene, index: removed.index });
   }
 
   /** Moves the scene `by` places (negative: up); stops at either end. */

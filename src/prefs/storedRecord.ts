@@ -34,6 +34,29 @@ export class RecordFullError extends Error {
   }
 }
 
+/** Whether the change was kept; false when the list was full with another tab's entries. */
+export function keptUnlessFull(change: Promise<void>): Promise<boolean> {
+  return change.then(
+    () => true,
+    (e: unknown) => {
+      if (e instanceof RecordFullError) return false;
+      throw e;
+    },
+  );
+}
+
+/** A new entry's id: 16 random lower-case hexadecimal digits. */
+export function newEntryId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/** An entry taken out of a record and where it stood, so an undo puts it back in its place. */
+export interface TakenOut<E> {
+  readonly entry: E;
+  readonly index: number;
+}
+
 /** Longest stored text read, in characters: far beyond what the app writes, so no record of ours is cut. */
 export const STORED_TEXT_LIMIT = 256 * 1024;
 
@@ -122,6 +145,34 @@ export class StoredRecord<E> extends ChangeNotifier {
   override dispose(): void {
     this.stopWatching?.();
     super.dispose();
+  }
+
+  /** Takes the entry with this identity out; what it returns puts it back. */
+  protected async takeOut(id: string): Promise<TakenOut<E> | undefined> {
+    await this.loaded;
+    const index = this.current.findIndex((e) => this.format.identity(e) === id);
+    const entry = this.current[index];
+    if (entry === undefined) return undefined;
+    await this.update((entries) => entries.filter((e) => this.format.identity(e) !== id));
+    return { entry, index };
+  }
+
+  /**
+   * Undoes a `takeOut`: the entry goes back where it stood; false when it is back already or the
+   * list has filled since (here or in another tab).
+   */
+  protected async putBack(taken: TakenOut<E>): Promise<boolean> {
+    await this.loaded;
+    const id = this.format.identity(taken.entry);
+    if (this.current.length >= this.format.limit || this.current.some((e) => this.format.identity(e) === id))
+      return false;
+    return keptUnlessFull(
+      this.update((entries) => {
+        const next = [...entries];
+        next.splice(Math.min(taken.index, next.length), 0, taken.entry);
+        return next;
+      }),
+    );
   }
 
   /**

@@ -50,7 +50,7 @@ const inside = (outer, e) => outer.ts <= e.ts && e.ts + e.dur <= outer.ts + oute
  * Inside the frame, the animation-frame callbacks (the level meter's paint). Thread time, which
  * Chromium's CPU throttling counts too.
  */
-function musicWorkPerFrame(events) {
+export function musicWorkPerFrame(events) {
   const frames = events.filter(isFrame);
   if (frames.length === 0) throw new Error("the trace holds no frame");
   const { pid, tid } = frames[0];
@@ -77,7 +77,7 @@ function musicWorkPerFrame(events) {
 }
 
 const sorted = (xs) => [...xs].sort((a, b) => a - b);
-const quantile = (xs, q) => sorted(xs)[Math.min(xs.length - 1, Math.floor(q * xs.length))] ?? 0;
+export const quantile = (xs, q) => sorted(xs)[Math.min(xs.length - 1, Math.floor(q * xs.length))] ?? 0;
 
 async function musicAt(browser, appUrl, rate) {
   const { context, page, cdp } = await openSlowedRgbScreen(browser, appUrl, {

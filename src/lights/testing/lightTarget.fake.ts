@@ -31,7 +31,8 @@ export class FakeLightTarget implements LightTarget {
   readonly onDidChange = this.changes.event;
   readonly onLost = this.lost.event;
   private look: Readonly<ControllerStatus>;
-  private overlaid = false;
+  /** The overlay on the target now: a newer one takes over, and the older shows and ends nothing. */
+  private overlaid: object | undefined;
 
   constructor(
     wanted: ControllerStatus,
@@ -59,19 +60,22 @@ export class FakeLightTarget implements LightTarget {
 
   overlay(): LightOverlay {
     this.overlays++;
-    this.overlaid = true;
+    const token = {};
+    this.overlaid = token;
     const target = this;
     return {
       get active() {
-        return target.overlaid;
+        return target.overlaid === token;
       },
       show: async (values) => {
+        if (this.overlaid !== token) return;
         if (values.brightness !== undefined) this.sent.push(`overlay brightness ${values.brightness}`);
         if (values.color !== undefined) this.sent.push(`overlay color ${values.color.toString(16)}`);
       },
       end: async () => {
-        if (this.overlaid) this.sent.push("overlay end");
-        this.overlaid = false;
+        if (this.overlaid !== token) return this.result;
+        this.sent.push("overlay end");
+        this.overlaid = undefined;
         return this.result;
       },
     };

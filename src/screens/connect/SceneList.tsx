@@ -30,8 +30,8 @@ export interface OpenedScreen {
 export interface SceneListServices {
   store: SceneStore<Look>;
   applier: SceneApplier;
-  /** The screen to open on the lights a scene was applied to; undefined when there is none. */
-  screenFor(applied: readonly FoundLight[]): Promise<OpenedScreen | undefined>;
+  /** The screen to open on the lights `scene` was applied to; undefined when there is none. */
+  screenFor(applied: readonly FoundLight[], scene?: Scene<Look>): Promise<OpenedScreen | undefined>;
 }
 
 /**
@@ -105,7 +105,8 @@ export function SceneList({
               .join(t("listSeparator")),
           ),
         );
-      const screen = outcome.applied.length > 0 ? await services.screenFor(outcome.applied) : undefined;
+      const screen =
+        outcome.applied.length > 0 ? await services.screenFor(outcome.applied, scene) : undefined;
       if (screen && left.current) void screen.giveUp?.();
       else if (screen) void navigator.push(screen.route, screen.argument);
     } finally {

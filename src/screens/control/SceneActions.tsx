@@ -9,7 +9,7 @@ import { IconButton } from "../../ui/IconButton";
 import { RenameSheet } from "../../ui/RenameSheet";
 import { Sheet } from "../../ui/Sheet";
 import { useTips } from "../../ui/tips";
-import { SceneActionsContext, type SceneActionsPort } from "./sceneActionsContext";
+import { RunningEffectContext, SceneActionsContext, type SceneActionsPort } from "./sceneActionsContext";
 import "./sceneActions.css";
 
 /**
@@ -34,8 +34,11 @@ export function wantedStatus(screen: ScreenState): LookStatus {
   return { effect, mode, color, brightness, speed };
 }
 
-/** "Scene n" with the first n from the list's length on that no scene is called yet. */
-export function proposedSceneName(scenes: readonly Scene<Look>[], proposed: (n: number) => string): string {
+/** "Scene n" (or "Effect n") with the first n from the list's length on that nothing is called yet. */
+export function proposedSceneName(
+  scenes: readonly { readonly name: string }[],
+  proposed: (n: number) => string,
+): string {
   const taken = new Set(scenes.map((s) => s.name));
   let n = scenes.length + 1;
   while (taken.has(proposed(n))) n++;
@@ -50,6 +53,13 @@ export function SceneActions({ screen }: { screen: ScreenState }) {
 
 function SceneActionsBar({ port, screen }: { port: SceneActionsPort; screen: ScreenState }) {
   const { store } = port;
+  const running = useContext(RunningEffectContext);
+  // What the screen asks of its lights, with the effect that runs on them.
+  const looksOnScreen = () => {
+    const effect = running?.current?.();
+    const wanted = wantedStatus(screen);
+    return port.lightsOnScreen(effect ? { ...wanted, running: effect } : wanted);
+  };
   const { t } = useTexts();
   const tips = useTips();
   const scenes = useSelector(store, (s) => s.scenes);
@@ -61,7 +71,7 @@ function SceneActionsBar({ port, screen }: { port: SceneActionsPort; screen: Scr
     else setSheet(sheet === "save" ? undefined : "save");
   };
   const save = (name: string) => {
-    store.add(name, port.lightsOnScreen(wantedStatus(screen))).then(
+    store.add(name, looksOnScreen()).then(
       (scene) =>
         tips.show(scene ? t("sceneSaved", scene.name) : t(store.full ? "sceneFull" : "sceneNotSaved")),
       () => tips.show(t("sceneNotSaved")),
@@ -71,8 +81,7 @@ function SceneActionsBar({ port, screen }: { port: SceneActionsPort; screen: Scr
     setSheet(undefined);
     try {
       let all = true;
-      for (const light of port.lightsOnScreen(wantedStatus(screen)))
-        all = (await store.putLight(scene.id, light)) && all;
+      for (const light of looksOnScreen()) all = (await store.putLight(scene.id, light)) && all;
       tips.show(all ? t("sceneAdded", scene.name) : t("sceneLightsFull"));
     } catch {
       tips.show(t("sceneNotSaved"));

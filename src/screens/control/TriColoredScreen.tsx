@@ -1,4 +1,4 @@
-import { useCallback } from "react";
+import { useCallback, useState } from "react";
 import { assets } from "../../assets";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
@@ -12,7 +12,9 @@ import { EffectDial } from "./controls/EffectDial";
 import { GradientColorSlider } from "./controls/GradientColorSlider";
 import { IconSlider } from "./controls/IconSlider";
 import { PaletteRow } from "./controls/PaletteRow";
+import { type EffectsLoader, EffectsMode, type RunningEffectSlot } from "./effects/EffectsMode";
 import { MusicMode } from "./music/MusicMode";
+import { RunningEffectContext } from "./sceneActionsContext";
 import { REGULAR_PALETTE, type TriColoredViewModel } from "./triColoredViewModel";
 import "./control.css";
 
@@ -23,23 +25,30 @@ const MIN_TOUCH_SIDE = 44;
 
 /**
  * The route owns the view model and its watch on the link (ControlRoute); `music`, where given,
- * makes the screen's music mode.
+ * makes the screen's music mode, `effects` its effects.
  */
 export function TriColoredScreen({
   vm,
   light,
   music,
+  effects,
 }: {
   vm: TriColoredViewModel;
   music?: (vm: TriColoredViewModel) => MusicSession;
+  effects?: (vm: TriColoredViewModel) => EffectsLoader;
 } & Pick<ControlTopBarProps, "light">) {
   const scaler = useScaler();
+  // What runs on the light now, for a scene saved from the top bar.
+  const [running] = useState<RunningEffectSlot>(() => ({ current: undefined }));
   return (
     <main className="control-screen tri-colored-screen">
-      <ControlTopBar isTablet={scaler.isTablet} vm={vm} light={light} />
+      <RunningEffectContext value={running}>
+        <ControlTopBar isTablet={scaler.isTablet} vm={vm} light={light} />
+      </RunningEffectContext>
       <div className="control-space" style={{ flexGrow: 2 }} />
       <EffectArea vm={vm} scaler={scaler} />
-      {/* Beside the dial, so Tab reaches Music there, before the colour and the sliders below. */}
+      {/* Beside the dial, so Tab reaches Effects and Music there, before the colour and the sliders below. */}
+      {effects && <ScreenEffects vm={vm} load={effects} running={running} />}
       {music && <MusicMode create={() => music(vm)} />}
       <div className="control-space" style={{ flexGrow: 3 }} />
       <div className="slider-band" style={{ height: scaler.scaleHeight(84) }}>
@@ -53,6 +62,23 @@ export function TriColoredScreen({
       </section>
     </main>
   );
+}
+
+function ScreenEffects({
+  vm,
+  load,
+  running,
+}: {
+  vm: TriColoredViewModel;
+  load: (vm: TriColoredViewModel) => EffectsLoader;
+  running: RunningEffectSlot;
+}) {
+  const customized = useSelector(
+    vm,
+    (v) => v.customizedRowColors(),
+    (a, b) => a.length === b.length && a.every((c, i) => c === b[i]),
+  );
+  return <EffectsMode load={load(vm)} customized={customized} running={running} />;
 }
 
 /** The value sliders' rows: at least their drawn height with a little air, at most the touch guideline's. */

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import { debugLog } from "../../lib/debugLog";
-import { type Disposable, DisposableStore, type Event, timeout } from "../../lib/event";
+import { type Disposable, DisposableStore, Emitter, type Event, timeout } from "../../lib/event";
 import type { LightTarget } from "../../lights/lightTarget";
 import { LOOK_CONTROLS, type LookControl } from "../../lights/lookPlan";
 import { LightFollower } from "./lightFollower";
@@ -39,6 +39,7 @@ export abstract class ControlViewModel extends ChangeNotifier {
   protected readonly target: LightTarget;
   private readonly follower: LightFollower;
   private released = false;
+  private readonly releasing = new Emitter<void>();
   /** Set while the screen's own change runs: the look it changes is shown by the screen's own notification. */
   private acting = false;
   private readonly slow = new Map<LookControl, Disposable>();
@@ -98,12 +99,18 @@ export abstract class ControlViewModel extends ChangeNotifier {
   }
 
   /**
-   * The light for another driver of it while this screen stays open (music mode), and the pause of
-   * the reads that follow it: what that driver sends must not come back into the controls as the
-   * light's own state. The controls keep what they showed, which is what the driver puts back.
+   * The light for another driver of it while this screen stays open (music mode, an effect), and
+   * the pause of the reads that follow it: what that driver sends must not come back into the
+   * controls as the light's own state. The controls keep what they showed, which is what the driver
+   * puts back. `onRelease` fires as the screen goes, while the light is still held, so a driver
+   * puts it back before it is let go.
    */
-  lend(): { readonly target: LightTarget; pauseFollowing(): Disposable } {
-    return { target: this.target, pauseFollowing: () => this.follower.pause() };
+  lend(): { readonly target: LightTarget; pauseFollowing(): Disposable; readonly onRelease: Event<void> } {
+    return {
+      target: this.target,
+      pauseFollowing: () => this.follower.pause(),
+      onRelease: this.releasing.event,
+    };
   }
 
   /** Lets the light go on purpose: no lost connection is reported for it. */
@@ -115,6 +122,8 @@ export abstract class ControlViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.releasing.fire();
+    this.releasing.dispose();
     this.onConnectionLost = undefined;
     this.store.dispose();
     void this.target.close();

@@ -1,4 +1,5 @@
 import { createContext } from "react";
+import type { LightEffect } from "../../lights/lightEffect";
 import type { Look, LookStatus } from "../../lights/sceneLook";
 import type { SceneLight, SceneStore } from "../../prefs/sceneStore";
 
@@ -14,3 +15,10 @@ export interface SceneActionsPort {
 
 /** Handed in by the route around a control screen; without it the screen offers no scene actions. */
 export const SceneActionsContext = createContext<SceneActionsPort | undefined>(undefined);
+
+/** Where a screen tells the effect running on its lights, if any: a scene saved then keeps it. */
+export interface RunningEffectPort {
+  readonly current: (() => LightEffect | undefined) | undefined;
+}
+
+export const RunningEffectContext = createContext<RunningEffectPort | undefined>(undefined);

@@ -238,6 +238,10 @@ describe("frames", () => {
     expect(changes).toHaveBeenCalledTimes(3);
     expect(c?.framesReceived).toBe(3);
     expect([...(c?.frameLog.at(-1) ?? [])]).toEqual([0xa1, 0x96, 0x01, 0x01]);
+    // Each frame with the moment it arrived, in order.
+    const times = c?.frameTimes ?? [];
+    expect(times).toHaveLength(c?.frameLog.length ?? -1);
+    expect(times.every((t, i) => i === 0 || t >= (times[i - 1] as number))).toBe(true);
   });
 
   it("reports a module's status in the two-byte layout, with any padding it sends", async () => {

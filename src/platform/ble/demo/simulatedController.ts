@@ -40,6 +40,8 @@ export class SimulatedController {
   framesReceived = 0;
   /** The most recent frames, oldest first (at most 256). */
   readonly frameLog: Uint8Array[] = [];
+  /** When each frame of `frameLog` reached the controller, in `performance.now()` milliseconds. */
+  readonly frameTimes: number[] = [];
 
   private readonly settings: LightSettings;
   private anotherRemoteTimer: ReturnType<typeof setInterval> | undefined;
@@ -249,7 +251,11 @@ export class SimulatedController {
   private receive(frame: Uint8Array): void {
     this.framesReceived++;
     this.frameLog.push(frame);
-    if (this.frameLog.length > FRAME_LOG_LIMIT) this.frameLog.shift();
+    this.frameTimes.push(performance.now());
+    if (this.frameLog.length > FRAME_LOG_LIMIT) {
+      this.frameLog.shift();
+      this.frameTimes.shift();
+    }
     const { reply, changed, request } = respondToFrame(
       {
         kind: this.kind,

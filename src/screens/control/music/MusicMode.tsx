@@ -34,7 +34,12 @@ export function MusicMode({ create }: { create: () => MusicSession }) {
   const top = useTopBarBottom(root);
   useControlsInert(root, state !== "off");
   return (
-    <div className="music-mode" ref={root} style={{ "--music-top": `${top}px` } as CSSProperties}>
+    <div
+      className="music-mode"
+      data-over-controls=""
+      ref={root}
+      style={{ "--music-top": `${top}px` } as CSSProperties}
+    >
       {state !== "off" && <MusicPanel session={session} starting={state === "starting"} />}
       <InkButton
         className="music-action"
@@ -139,7 +144,7 @@ function PaletteChoice({
 }
 
 /** A text button with the app's ink ripple. */
-function InkButton({
+export function InkButton({
   className,
   pressed,
   disabled,
@@ -172,7 +177,7 @@ function InkButton({
  * Where the screen's top bar ends, from the top of the screen: the action sits under it and the
  * panel covers everything below it. Measured, so the bar may change its height.
  */
-function useTopBarBottom(root: React.RefObject<HTMLDivElement | null>): number {
+export function useTopBarBottom(root: React.RefObject<HTMLDivElement | null>): number {
   const [top, setTop] = useState(0);
   useLayoutEffect(() => {
     const screen = root.current?.parentElement;
@@ -197,13 +202,18 @@ function useTopBarBottom(root: React.RefObject<HTMLDivElement | null>): number {
  * While the panel covers the controls below the top bar, they are out of reach for the keyboard and
  * screen readers too, not only for fingers.
  */
-function useControlsInert(root: React.RefObject<HTMLDivElement | null>, covered: boolean): void {
+export function useControlsInert(root: React.RefObject<HTMLDivElement | null>, covered: boolean): void {
   useEffect(() => {
     const self = root.current;
     const screen = self?.parentElement;
     if (!covered || !screen) return;
     const below = [...screen.children].filter(
-      (el) => el !== self && !el.classList.contains("control-top") && !el.hasAttribute("inert"),
+      // The other actions over the controls (effects beside music) stay in reach.
+      (el) =>
+        el !== self &&
+        !el.classList.contains("control-top") &&
+        !el.hasAttribute("data-over-controls") &&
+        !el.hasAttribute("inert"),
     );
     for (const el of below) el.setAttribute("inert", "");
     return () => {
