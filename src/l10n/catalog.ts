@@ -91,6 +91,8 @@ const extraEn = {
   updateReload: "Reload",
   updateLater: "Later",
   colorCodeSeparator: ", ",
+  /** Between a caption and what it names: "The lighting effect your have chosen: MODE 3". */
+  captionSeparator: ": ",
   /** Between the names of a list in running text: "ZXRGB-3A7F, ZXRGB-6E21". */
   listSeparator: ", ",
   colorRed: "red",
@@ -236,6 +238,7 @@ const extraZh: SameKeys<typeof extraEn> = {
   updateReload: "重新加载",
   updateLater: "稍后",
   colorCodeSeparator: "，",
+  captionSeparator: "：",
   listSeparator: "、",
   colorRed: "红色",
   colorOrange: "橙色",
