@@ -74,6 +74,28 @@ describe("home's scenes", () => {
     expect(store.scenes.map((s) => s.name)).toEqual(["Evening"]);
   });
 
+  it("a scene's own sheet, as a light's and a group's: rename it, or delete it with Undo", async () => {
+    const { store } = await setUp();
+    fireEvent.click(screen.getByRole("button", { name: "Rename or delete Evening" }));
+    const sheet = screen.getByRole("dialog", { name: "Evening" });
+    expect([...sheet.querySelectorAll("button")].map((b) => b.textContent)).toEqual([
+      "Rename",
+      "Delete",
+      "Close",
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: "Rename" }));
+    const field = screen.getByRole("textbox");
+    fireEvent.change(field, { target: { value: "Dusk" } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Save" })));
+    expect(store.scenes.map((s) => s.name)).toEqual(["Dusk", "Night"]);
+    fireEvent.click(screen.getByRole("button", { name: "Rename or delete Night" }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Delete" })));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(store.scenes.map((s) => s.name)).toEqual(["Dusk"]);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Undo deleting Night" })));
+    expect(store.scenes.map((s) => s.name)).toEqual(["Dusk", "Night"]);
+  });
+
   it("a scene none of whose lights is found says so and opens nothing", async () => {
     const { tips, push } = await setUp();
     await act(async () =>

@@ -9,6 +9,7 @@ import type { RemovedScene, Scene, SceneStore } from "../../prefs/sceneStore";
 import { useOwnNames } from "../../ui/ControllerLabel";
 import { useNavigator } from "../../ui/navigator/hooks";
 import { RenameSheet } from "../../ui/RenameSheet";
+import { Sheet } from "../../ui/Sheet";
 import { useTips } from "../../ui/tips";
 import { useModalFocus } from "../../ui/useModalFocus";
 import { Spinner } from "./Spinner";
@@ -60,6 +61,9 @@ export function SceneList({
   const [opening, setOpening] = useState<string | undefined>(undefined);
   const [editing, setEditing] = useState(false);
   const [removed, setRemoved] = useState<RemovedScene<Look> | undefined>(undefined);
+  /** The scene whose own sheet is open (as a light's ⋮ and a group's ⋯), and the one being renamed. */
+  const [managing, setManaging] = useState<Scene<Look> | undefined>(undefined);
+  const [renaming, setRenaming] = useState<Scene<Look> | undefined>(undefined);
   // Set when the user goes elsewhere while a scene is brought back: its lights still get their
   // look, but its screen would open over the one the user chose.
   const left = useRef(false);
@@ -156,7 +160,7 @@ export function SceneList({
           {scenes.map((scene) => {
             const detail = opening === scene.id ? chipProgress : t("sceneLightCount", scene.lights.length);
             return (
-              <li key={scene.id}>
+              <li key={scene.id} className="home-group-line">
                 <button
                   type="button"
                   className="home-group home-scene"
@@ -168,6 +172,16 @@ export function SceneList({
                   {opening === scene.id && <Spinner size={14} />}
                   <bdi className="home-chip-head">{scene.name}</bdi>{" "}
                   <small className="home-chip-detail">{detail}</small>
+                </button>
+                <button
+                  type="button"
+                  className="home-group-more"
+                  aria-label={t("sceneManage", scene.name)}
+                  aria-haspopup="dialog"
+                  disabled={opening !== undefined}
+                  onClick={() => setManaging(scene)}
+                >
+                  <span aria-hidden="true">⋯</span>
                 </button>
               </li>
             );
@@ -189,6 +203,38 @@ export function SceneList({
       <p className="scene-status" role="status">
         {progressText}
       </p>
+      {managing && (
+        <Sheet title={<bdi>{managing.name}</bdi>} onClose={() => setManaging(undefined)}>
+          <div className="sheet-menu">
+            <button
+              type="button"
+              className="sheet-menu-item"
+              onClick={() => {
+                setManaging(undefined);
+                setRenaming(managing);
+              }}
+            >
+              {t("rename")}
+            </button>
+            <button
+              type="button"
+              className="sheet-menu-item"
+              onClick={() => {
+                setManaging(undefined);
+                remove(managing);
+              }}
+            >
+              {t("sceneDeleteShort")}
+            </button>
+          </div>
+          <div className="sheet-actions">
+            <button type="button" className="sheet-button" onClick={() => setManaging(undefined)}>
+              {t("sheetClose")}
+            </button>
+          </div>
+        </Sheet>
+      )}
+      {renaming && <SceneRenameSheet scene={renaming} store={store} onClose={() => setRenaming(undefined)} />}
       {editing && (
         <SceneEditor onClose={() => setEditing(false)}>
           <ul className="scene-editor-list">
@@ -291,21 +337,35 @@ function SceneEditActions({
           ✕
         </button>
       </span>
-      {renaming && (
-        <RenameSheet
-          title={t("rename")}
-          label={t("sceneRenameLabel", scene.name)}
-          initial={scene.name}
-          placeholder={scene.name}
-          limit={NAME_LIMIT}
-          onSave={(name) => {
-            setRenaming(false);
-            // An emptied field keeps the scene's name: a scene is never without one.
-            if (name.trim()) store.rename(scene.id, name).catch(failed);
-          }}
-          onCancel={() => setRenaming(false)}
-        />
-      )}
+      {renaming && <SceneRenameSheet scene={scene} store={store} onClose={() => setRenaming(false)} />}
     </>
+  );
+}
+
+/** A scene's new name; an emptied field keeps the old one: a scene is never without one. */
+function SceneRenameSheet({
+  scene,
+  store,
+  onClose,
+}: {
+  scene: Scene<Look>;
+  store: SceneStore<Look>;
+  onClose: () => void;
+}) {
+  const { t } = useTexts();
+  const tips = useTips();
+  return (
+    <RenameSheet
+      title={t("rename")}
+      label={t("sceneRenameLabel", scene.name)}
+      initial={scene.name}
+      placeholder={scene.name}
+      limit={NAME_LIMIT}
+      onSave={(name) => {
+        onClose();
+        if (name.trim()) store.rename(scene.id, name).catch(() => tips.show(t("sceneNotSaved")));
+      }}
+      onCancel={onClose}
+    />
   );
 }
