@@ -76,7 +76,7 @@ describe("home's scenes", () => {
 
   it("a scene's own sheet, as a light's and a group's: rename it, or delete it with Undo", async () => {
     const { store } = await setUp();
-    fireEvent.click(screen.getByRole("button", { name: "Rename or delete Evening" }));
+    fireEvent.click(screen.getByRole("button", { name: "More for scene Evening" }));
     const sheet = screen.getByRole("dialog", { name: "Evening" });
     expect([...sheet.querySelectorAll("button")].map((b) => b.textContent)).toEqual([
       "Rename",
@@ -88,7 +88,7 @@ describe("home's scenes", () => {
     fireEvent.change(field, { target: { value: "Dusk" } });
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Save" })));
     expect(store.scenes.map((s) => s.name)).toEqual(["Dusk", "Night"]);
-    fireEvent.click(screen.getByRole("button", { name: "Rename or delete Night" }));
+    fireEvent.click(screen.getByRole("button", { name: "More for scene Night" }));
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Delete" })));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(store.scenes.map((s) => s.name)).toEqual(["Dusk"]);
