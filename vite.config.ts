@@ -5,14 +5,15 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from "vite";
 import { defineConfig } from "vitest/config";
+import { type FirstFrameScript, firstFramePlugin, firstFrameScript } from "./scripts/build/firstFrame";
 
 // The built app's Content-Security-Policy: everything it loads comes from its own origin, there is
-// no inline script and no eval. Styles allow inline for index.html's <style> (the page's ground
-// before the CSS file arrives); React's style props go through the CSSOM, which no policy governs.
+// no eval, and the one inline script is the first frame's, allowed by its hash. No inline style
+// counts; React's style props go through the CSSOM, which no policy governs.
 // Small pictures are inlined by the build as data: URLs; canvases may hand out blob: URLs.
-const csp: ReadonlyArray<readonly [string, string]> = [
+const cspOf = (firstFrame: FirstFrameScript): ReadonlyArray<readonly [string, string]> => [
   ["default-src", "'self'"],
-  ["script-src", "'self'"],
+  ["script-src", `'self' ${firstFrame.hash}`],
   ["style-src", "'self'"],
   ["img-src", "'self' data: blob:"],
   ["connect-src", "'self'"],
@@ -24,15 +25,15 @@ const csp: ReadonlyArray<readonly [string, string]> = [
   ["frame-ancestors", "'none'"],
 ];
 const policy = (names: ReadonlyArray<readonly [string, string]>) => names.map((d) => d.join(" ")).join("; ");
-const cspHeader = policy(csp);
 // A <meta> policy cannot say frame-ancestors; browsers ignore it there with a console warning.
-const cspMeta = policy(csp.filter(([name]) => name !== "frame-ancestors"));
+const metaPolicy = (csp: ReadonlyArray<readonly [string, string]>) =>
+  policy(csp.filter(([name]) => name !== "frame-ancestors"));
 
 /**
  * The page carries the policy too, for hosts that send no header (static hosting, the native
  * shells). Build only: the dev server's client relies on inline and eval'd code.
  */
-function cspMetaPlugin(): Plugin {
+function cspMetaPlugin(cspMeta: string): Plugin {
   const meta = { tag: "meta", attrs: { "http-equiv": "Content-Security-Policy", content: cspMeta } };
   return {
     name: "korva:csp-meta",
@@ -110,17 +111,27 @@ async function buildWorker(config: ResolvedConfig, fileName: string, precache: o
   throw new Error(`the service worker build produced no ${fileName}`);
 }
 
-export default defineConfig({
-  plugins: [react(), cspMetaPlugin(), serviceWorkerPlugin()],
-  // Pictures stay files: inlined into the entry script, every screen's icons would load with the first one.
-  build: { target: "es2022", sourcemap: false, assetsInlineLimit: 0 },
-  // The header says what the <meta> cannot (frame-ancestors) and covers the files that are no page.
-  preview: { headers: { "Content-Security-Policy": cspHeader } },
-  test: {
-    include: ["src/**/*.test.{ts,tsx}", "tests/**/*.test.ts", "scripts/**/*.test.mjs"],
-    environment: "node",
-    restoreMocks: true,
-    // Debug lines go to console.debug; tests that care capture them, the rest stay quiet.
-    onConsoleLog: (_log, type) => type !== "stdout",
-  },
+export default defineConfig(async ({ command, isPreview }) => {
+  // The page script and its hash, for the built page and the policy that serves it; the dev server
+  // and unit tests have neither.
+  const firstFrame = command === "build" || isPreview ? await firstFrameScript() : undefined;
+  const csp = firstFrame ? cspOf(firstFrame) : undefined;
+  return {
+    plugins: [
+      react(),
+      ...(firstFrame && csp ? [cspMetaPlugin(metaPolicy(csp)), firstFramePlugin(firstFrame)] : []),
+      serviceWorkerPlugin(),
+    ],
+    // Pictures stay files: inlined into the entry script, every screen's icons would load with the first one.
+    build: { target: "es2022", sourcemap: false, assetsInlineLimit: 0 },
+    // The header says what the <meta> cannot (frame-ancestors) and covers the files that are no page.
+    preview: csp ? { headers: { "Content-Security-Policy": policy(csp) } } : {},
+    test: {
+      include: ["src/**/*.test.{ts,tsx}", "tests/**/*.test.ts", "scripts/**/*.test.mjs"],
+      environment: "node",
+      restoreMocks: true,
+      // Debug lines go to console.debug; tests that care capture them, the rest stay quiet.
+      onConsoleLog: (_log: string, type: "stdout" | "stderr") => type !== "stdout",
+    },
+  };
 });

@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
-import { startBackend } from "./app/backend";
+import { type ActiveBackend, startBackend } from "./app/backend";
 import { installPageHooks } from "./app/pageHooks";
 import { registerServices } from "./app/registrations";
 import { appRoutes } from "./app/routes";
@@ -26,42 +26,66 @@ async function main(): Promise<void> {
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "visible") void followSystemTextSize();
   });
-  // The backend is chosen before anything can look up the bridge that talks to it.
-  const backend = await startBackend();
   const foreground = appForeground();
   const background = appBackground();
-  // Installed before the first scan, so a test's faults and names are on the controllers it hears.
-  installPageHooks(window, backend, debugSwitchAsked(import.meta.env.DEV, location.search), {
-    bridgeListenerCounts: () => registry.get(Services.BleBridge).listenerCounts(),
-    // What the screen holds for a connected light, as the soak compares it with the light's own state.
-    statusOf: (id: string) => {
-      const handle = registry.get(Services.ControllerManager).hold(id);
-      if (!handle) return null;
-      const status = { ...handle.wanted };
-      void handle.close();
-      return status;
-    },
+  // The backend is chosen at once and its code loads beside the first screen's: nothing before
+  // the first tap talks to it, and the bridge that does waits for it.
+  let backend: ActiveBackend | undefined;
+  const backendStarted = startBackend().then((started) => {
+    backend = started;
+    // Installed before the first scan, so a test's faults and names are on the controllers it hears.
+    installPageHooks(window, started, debugSwitchAsked(import.meta.env.DEV, location.search), {
+      bridgeListenerCounts: () => registry.get(Services.BleBridge).listenerCounts(),
+      // What the screen holds for a connected light, as the soak compares it with the light's own state.
+      statusOf: (id: string) => {
+        const handle = registry.get(Services.ControllerManager).hold(id);
+        if (!handle) return null;
+        const status = { ...handle.wanted };
+        void handle.close();
+        return status;
+      },
+    });
+    return started;
   });
+  backendStarted.catch((e: unknown) => console.error("The app could not start its Bluetooth backend.", e));
+  const running = {
+    get chooser() {
+      return backend?.chooser;
+    },
+    get missing() {
+      return backend?.missing;
+    },
+  };
   await startUp({
     registerServices: () =>
       registerServices(registry, {
-        native: () => backend.service,
+        native: () => {
+          if (!backend) throw new Error("The bridge was looked up before the backend had started.");
+          return backend.service;
+        },
         loadPreferences: loadPlatformPreferences,
         foreground,
+        backendStarted: () => backendStarted,
       }),
     lockPortrait,
     runApp: () => {
-      const navigator = new NavigatorCore(appRoutes(registry, backend, foreground, background), {
+      const navigator = new NavigatorCore(appRoutes(registry, running, foreground, background), {
         history: browserHistory(),
       });
-      createRoot(container).render(
-        <AppRoot
-          backend={backend}
-          navigator={navigator}
-          names={registry.get(Services.ControllerNames)}
-          tips={registry.get(Services.Tips)}
-        />,
-      );
+      const root = createRoot(container);
+      const render = (shown: Pick<ActiveBackend, "demo" | "webFallback">) =>
+        root.render(
+          <AppRoot
+            backend={shown}
+            navigator={navigator}
+            names={registry.get(Services.ControllerNames)}
+            tips={registry.get(Services.Tips)}
+          />,
+        );
+      // Home draws at once; the demo's mark joins it when the simulated controllers are there.
+      render(backend ?? { webFallback: "none" });
+      // A backend that failed to start was reported above; home stays as drawn.
+      if (!backend) void backendStarted.then(render, () => {});
     },
     applySystemOverlayStyle: applyLightSystemOverlay,
   });

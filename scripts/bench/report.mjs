@@ -9,19 +9,20 @@ import { groupWriteNotes, groupWriteRows } from "./groupReport.mjs";
 import { musicNotes, musicRows } from "./musicReport.mjs";
 
 const TARGETS = {
-  jsRatio: 1.5,
+  /** JS the first tap needs, against the bare React page's. */
+  jsRatio: 1.3,
   firstScreenBytes: 250_000,
   /** Against the bare React page. */
-  fcpRatio: 1.3,
-  clickableRatio: 1.4,
-  /** Whole frame carrying a move, at 4× and a phone's pixel ratio. */
-  frameMedianMs: 8,
-  frameP99Ms: 1000 / 60,
-  frameMaxMs: 1000 / 30,
-  writeShare: 0.9,
+  fcpRatio: 0.8,
+  clickableRatio: 1.3,
+  /** Module evaluation before "Add Device" answers, against the bare page's, at every CPU speed. */
+  evaluationRatio: 1.2,
+  /** Whole frame carrying a move, median and p99, against the reference canvas page's; at 4× and DPR 2. */
+  dragRatio: 1.5,
+  writeShare: 0.95,
   /** The longest wait for a frame during a drag. */
-  writeGapMs: 300,
-  /** Both the JS heap and the heap without compiled code. */
+  writeGapMs: 200,
+  /** The heap's objects (the snapshot without compiled code): compiled code grows as screens first open. */
   heapGrowth: 0.05,
 };
 /** The CPU slowdown the drag and write targets hold at; the other figures hold at every speed. */
@@ -41,18 +42,18 @@ const notMeasured = (id, what, figure) => ({
   met: false,
 });
 
-/**
- * Parts of the entry chunk that home never runs or shows: they could load when first needed.
- */
-const NOT_NEEDED_ON_HOME = ["src/screens/control", "src/app/demoPanel", "src/assets/icons"];
-
 const BREAKDOWN_ROWS = [
   ["scriptArrivedMs", "entry script received (from navigation)"],
-  ["evaluateMs", "entry module evaluation"],
-  ["busyMs", "after evaluation: main thread at work (start-up code, first render, style, layout, paint)"],
-  ["layoutMs", "… of which layout"],
-  ["waitingMs", "after evaluation: main thread waiting (promises, timers, the browser)"],
   ["fcpMs", "first contentful paint"],
+  ["evaluateMs", 'module evaluation before "Add Device" answers (every module)'],
+  ["entryEvaluateMs", "… of which the entry chunk's"],
+  [
+    "busyMs",
+    "after the entry's evaluation: main thread at work (start-up code, first render, style, layout, paint)",
+  ],
+  ["layoutMs", "… of which layout"],
+  ["waitingMs", "after the entry's evaluation: main thread waiting (promises, timers, the browser)"],
+  ["clickableMs", '"Add Device" clickable'],
 ];
 
 const range = ({ min, max }) => (min === max ? `${min}` : `${min}–${max}`);
@@ -66,9 +67,9 @@ function bytesRows(r) {
   return [
     {
       id: "1a",
-      what: "shipped JS (gzip)",
-      how: "first load in Chromium, every script response gzipped (level 6), ours beside a bare Vite + React page built in this run",
-      measured: `${kB(ours.js)} vs bare ${kB(bare.js)}: ${times(jsRatio)}`,
+      what: "shipped JS the first tap needs (gzip)",
+      how: 'first load in Chromium, every script asked for before "Add Device" answers gzipped (level 6), ours beside a bare Vite + React page built in this run',
+      measured: `${kB(ours.js)} vs bare ${kB(bare.js)}: ${times(jsRatio)}; fetched after the first paint besides: ${kB(ours.laterJs ?? 0)}`,
       target: `≤ ${times(TARGETS.jsRatio)} the bare page`,
       met: jsRatio <= TARGETS.jsRatio,
     },
@@ -109,8 +110,24 @@ function startupRows(r) {
   ]);
 }
 
-const frameMet = (c) =>
-  c.medianMs <= TARGETS.frameMedianMs && c.p99Ms <= TARGETS.frameP99Ms && c.maxMs <= TARGETS.frameMaxMs;
+/** Module evaluation before "Add Device" answers, from the traced loads of the breakdown. */
+function evaluationRows(r) {
+  if (failed(r.startupBreakdown)) return [notMeasured("2e", "module evaluation", r.startupBreakdown)];
+  return r.startupBreakdown.byRate.map((b, i) => {
+    const ratio = b.ours.evaluateMs / b.bare.evaluateMs;
+    return {
+      id: `2${letter(4 + i)}`,
+      what: `module evaluation before "Add Device" answers, ${cpu(b.rate)}`,
+      how: `${b.loads} traced loads of ours and the bare page in turns; every \`v8.evaluateModule\` on the main thread from navigation to the button clickable, medians`,
+      measured: `${times(ratio)} the bare page (ours ${ms(b.ours.evaluateMs, 0)}, of which the entry chunk ${ms(b.ours.entryEvaluateMs, 0)}; bare ${ms(b.bare.evaluateMs, 0)})`,
+      target: `≤ ${times(TARGETS.evaluationRatio)} the bare page`,
+      met: ratio <= TARGETS.evaluationRatio,
+    };
+  });
+}
+
+/** Against the hand-written canvas control dragged in turns with it; absolute times move with the machine. */
+const frameMet = (c) => c.medianRatio <= TARGETS.dragRatio && c.p99Ratio <= TARGETS.dragRatio;
 
 const atPhone = (b) => b.rate === PHONE_RATE && b.pixelRatio === PHONE_PIXEL_RATIO;
 const dragSetting = (b) => `${cpu(b.rate)}, DPR ${b.pixelRatio}`;
@@ -123,12 +140,13 @@ function dragRows(r) {
       what: `drag, whole frame: ${c.label}, ${dragSetting(b)}`,
       how: `${c.drags} × ${r.drag.drag.seconds} s touch drags at ${c.rate.toFixed(0)} moves/s; CDP trace, the frame carrying each move (${c.frames} frames)`,
       measured:
+        `${times(c.medianRatio)} the reference's median, ${times(c.p99Ratio)} its p99 (reference ${ms(c.reference.medianMs)}, p99 ${ms(c.reference.p99Ms)}); ` +
         `main thread: median ${ms(c.medianMs)} (drags ${ms(c.spread.min)}–${ms(c.spread.max)}), p99 ${ms(c.p99Ms)}, ` +
         `max ${ms(c.maxMs, 1)}; over 16.7 ms per drag ${c.over16PerDrag.join(", ")}; per frame besides: ` +
         `compositor ${ms(c.compositorPerFrameMs, 1)}, raster and workers ${ms(c.rasterPerFrameMs, 1)}, display ` +
         `${ms(c.displayPerFrameMs, 1)}; demo backend ${ms(c.demoPerFrameMs, 2)} (${pct(c.demoShare)} of the main thread's)`,
       target: atPhone(b)
-        ? `median ≤ ${ms(TARGETS.frameMedianMs, 0)}, p99 ≤ ${ms(TARGETS.frameP99Ms, 1)}, none over 33 ms`
+        ? `median and p99 ≤ ${times(TARGETS.dragRatio)} the reference canvas page's`
         : `(held at ${PHONE_RATE}× CPU, DPR ${PHONE_PIXEL_RATIO})`,
       met: atPhone(b) ? frameMet(c) : undefined,
     })),
@@ -192,9 +210,9 @@ function leakRow(r) {
     id: "6",
     what: "leaks",
     how: "heap snapshot without compiled code after forced GC, bridge listener counts; 50 connects and link drops, 200 open/close of each control screen, 2,000 slider steps",
-    measured: `heap without compiled code ${signedPct(worst)} at worst (JS heap ${signedPct(worstJs)}); listener counts ${back ? "exactly back" : "NOT back"} after every phase`,
-    target: `both heaps within ${pct(TARGETS.heapGrowth, 0)}; listener counts exactly back`,
-    met: Math.abs(worst) <= TARGETS.heapGrowth && Math.abs(worstJs) <= TARGETS.heapGrowth && back,
+    measured: `heap objects (snapshot without compiled code) ${signedPct(worst)} at worst (JS heap with compiled code ${signedPct(worstJs)}, a figure only); listener counts ${back ? "exactly back" : "NOT back"} after every phase`,
+    target: `objects within ${pct(TARGETS.heapGrowth, 0)}; listener counts exactly back`,
+    met: Math.abs(worst) <= TARGETS.heapGrowth && back,
   };
 }
 
@@ -202,6 +220,7 @@ export function tableRows(results) {
   return [
     ...bytesRows(results),
     ...startupRows(results),
+    ...evaluationRows(results),
     ...dragRows(results),
     ...renderRows(results),
     ...writeRows(results),
@@ -223,11 +242,6 @@ export function consoleTable(results) {
   );
 }
 
-function share(composition, groups) {
-  const total = composition.reduce((n, c) => n + c.gzip, 0);
-  return composition.filter((c) => groups.includes(c.group)).reduce((n, c) => n + c.gzip, 0) / total;
-}
-
 function bytesNotes(results) {
   const { ours, bare, jsRatio } = results.bytes;
   const composition = results.composition;
@@ -236,8 +250,6 @@ function bytesNotes(results) {
     .slice(0, 10)
     .map((c) => `${c.group} ${pct(c.gzip / total, 0)}`)
     .join(", ");
-  const deferrable = share(composition, NOT_NEEDED_ON_HOME);
-  const estimate = ours.js * (1 - deferrable);
   const files = markdownTable(
     ["first-load response", "kind", "bytes", "gzip"],
     ours.files.map((f) => [
@@ -267,13 +279,12 @@ function bytesNotes(results) {
     notes.push(
       "",
       `**Missed by ${pct(jsRatio / TARGETS.jsRatio - 1, 0)}** (${times(jsRatio)} against ${times(TARGETS.jsRatio)}). ` +
-        "React itself is the bare page; the rest is ours, and all of it is in the one entry chunk: both control " +
-        "screens with the small pictures inlined into them, and the demo panel, load before home can paint, though " +
-        "home shows none of them. " +
-        `Loading those on first use (\`import()\` of the two control routes and of the demo panel; ` +
-        `${pct(deferrable, 0)} of the chunk) would bring our first-load JS to about ${kB(estimate)}, ` +
-        `${times(estimate / bare.js)} the bare page (an estimate from the module shares above). The demo backend, ` +
-        "needed only where there is no radio, could follow.",
+        "React itself is the bare page. Of ours, the screens past home, the radio and the lights (BLE bridge, " +
+        "controller layer, MD5), the demo's simulated controllers, the demo panel and the other backends load " +
+        "apart now; what stays in the entry is home with its groups and scenes lists and their stores, the " +
+        "navigator, the tips, the window and scaler, both languages' texts and the start-up code. The other " +
+        "language's texts and home's lists (shown only to a user who saved a group or a scene) are what is left " +
+        "to move; React's share does not change.",
     );
   }
   if (ours.total > TARGETS.firstScreenBytes && picture) {
@@ -294,19 +305,23 @@ function bytesNotes(results) {
 /** What was found and tried for a missed figure, kept with the figure's targets. */
 export const MISS_NOTES = {
   startup:
-    "Where it goes (CPU profile at 4×, unminified build): React's first render of home, in which home's view " +
-    "model pulls the service graph into existence, the navigator with its history binding, the start-up code; " +
-    "the entry chunk holds the demo backend, the connect screens, the controller and BLE layers and the MD5 code, " +
-    "compiled before home paints. After the first paint the button waits, on purpose, for the store to say " +
-    "whether a reconnect is due (home's bottom stays empty until then, so it never shows the button and then " +
-    '"Connecting"): opening the page\'s storage for that first read costs about 9 ms at 4×, then home renders ' +
-    "and lays out again. Tried earlier: the stored debug switch read after the first paint (about 7 ms at 4×). " +
-    "Not changed in this round. What would close the rest: load the controller and BLE layers (and, with no " +
-    "controller remembered, the demo's simulated controllers) and the discover screen after the first paint, and " +
-    "render home's first frame before its view model is built; both reach into how the service registry builds " +
-    "its singletons and into screens other work is changing now.",
+    "At 1× the first paint is a few milliseconds either side of the bare page's: both wait for the network, and " +
+    "ours also for its stylesheet (render-blocking, home's look) and a larger page (home's frame in both " +
+    "languages); the script-bound start that the frame skips is what 4× shows. " +
+    "Done: the page holds home's first frame (rendered by the build from the app's components, in both " +
+    "languages, shown by a hashed inline script before the code arrives), so the first paint no longer waits " +
+    "for the code; the screens past home, the radio, the lights and the demo backend load after the first paint. " +
+    "Where the rest goes (traced loads above, CPU profile at 4×): the entry chunk is 0.3 MB minified, two thirds " +
+    "of it React, and its evaluation, its top-level code and React's first render of the app's tree (the app " +
+    "root, navigator, home with its lists, tips, the rotate notice) run on the main thread before the button can " +
+    "answer; home's bottom stays empty, on purpose, until the store has said whether a reconnect is due. Next " +
+    "to try: home's lists and the other language's texts out of the entry, and home's view model reading the " +
+    "store before the first render.",
   drag:
-    "Tried, side by side (a build of each, the same drags in alternation at 4×, DPR 2): the badge following a " +
+    "Not built yet: repainting a control's canvas straight from the pointer during a drag and rendering through " +
+    "React only at rest (a trial took the colour drag to 0.85× its median); the reference page shows how far " +
+    "each control is from what the browser itself can do. Earlier rounds: " +
+    "tried, side by side (a build of each, the same drags in alternation at 4×, DPR 2): the badge following a " +
     "moving colour at most every 150 ms instead of every frame, and the colour's spoken name worked out at rest " +
     "only (kept); canvases backed at one device pixel all the time: brightness 0.93× median and 0.81× p99, but " +
     "the thumbs and track edges are visibly soft at rest on a DPR 2 screen, so they are backed at one device " +
@@ -337,7 +352,7 @@ function startupNotes(results) {
       "task runs the button is drawn and the main thread could first take a tap on it. The bare page is a heading and such a button, rendered by React. " +
       'The static page is home as it first shows (logo, welcome line, "Add Device") in plain HTML and CSS with no ' +
       "script: the floor for start-up from the same server. " +
-      "Our page has no content of its own until React draws home, so its first contentful paint is home's. " +
+      "Our page holds home's first frame (rendered by the build), so its first contentful paint comes before its code has run. " +
       "Ratios are taken per pair, then the median.",
   ];
   for (const s of results.startup.byRate) {
@@ -367,10 +382,17 @@ function startupNotes(results) {
       ),
     );
   }
+  const evaluation = failed(results.startupBreakdown)
+    ? []
+    : results.startupBreakdown.byRate.map((b) => ({
+        rate: b.rate,
+        ratio: b.ours.evaluateMs / b.bare.evaluateMs,
+      }));
   const missed = results.startup.byRate.flatMap((s) =>
     [
       ["first paint", s.fcp.ratio, TARGETS.fcpRatio],
       ["clickable", s.clickable.ratio, TARGETS.clickableRatio],
+      ["module evaluation", evaluation.find((e) => e.rate === s.rate)?.ratio ?? 0, TARGETS.evaluationRatio],
     ]
       .filter(([, ratio, target]) => ratio > target)
       .map(
@@ -397,6 +419,12 @@ function dragNotes(results) {
       "throttling counts in it, other processes on the machine do not); wall time beside it. The spread is the " +
       "lowest and highest median of the single drags. The DOM-event time of each handled move (listeners and " +
       "their microtasks only, the old figure) is beside it. Long tasks: a `longtask` observer and tasks over 50 ms.",
+    "",
+    "Judged against a reference: a page of hand-written canvas controls at the same places and sizes as the " +
+      "app's (a gradient track and a thumb, a ring and a dot, repainted straight from each pointer move, " +
+      "`aria-valuenow` kept), in a context of its own at the same CPU speed and pixel ratio, dragged along the " +
+      "same paths in turns with the app's (each control's drag, then its reference's). Ratios of the medians and " +
+      "of the 99th percentiles hold on a shared machine; the absolute times move with its load.",
   ];
   notes.push(
     "",
@@ -419,6 +447,8 @@ function dragNotes(results) {
           "control",
           "frames",
           "median",
+          "reference median / p99",
+          "ratio median / p99",
           "spread of drag medians",
           "p99",
           "max",
@@ -435,6 +465,8 @@ function dragNotes(results) {
           c.label,
           String(c.frames),
           ms(c.medianMs),
+          `${ms(c.reference.medianMs)} / ${ms(c.reference.p99Ms)}`,
+          `${times(c.medianRatio)} / ${times(c.p99Ratio)}`,
           `${ms(c.spread.min)}–${ms(c.spread.max)}`,
           ms(c.p99Ms),
           ms(c.maxMs),
@@ -458,8 +490,7 @@ function dragNotes(results) {
       `**Missed** at ${dragSetting(phone)} on ${missed
         .map(
           (c) =>
-            `${c.label} (median ${ms(c.medianMs)} against ${ms(TARGETS.frameMedianMs, 0)}, p99 ${ms(c.p99Ms)} against ` +
-            `${ms(TARGETS.frameP99Ms, 1)}, max ${ms(c.maxMs, 1)} against ${ms(TARGETS.frameMaxMs, 1)})`,
+            `${c.label} (median ${times(c.medianRatio)} and p99 ${times(c.p99Ratio)} the reference's, against ${times(TARGETS.dragRatio)})`,
         )
         .join(", ")}. ${MISS_NOTES.drag}`,
     );
@@ -570,9 +601,10 @@ function leakNotes(results) {
       "steps, 50 cycles of each screen, 10 connects), because V8 keeps compiling hot code for many cycles and that " +
       "code is heap too. Connects: a tap on the controller's row connects it and opens its screen, then the " +
       "simulated controller drops the link and the screen closes itself; the controller is connected once more " +
-      "at the end of the phase. Both are judged: the JS heap (`Runtime.getHeapUsage`, which holds V8's compiled " +
-      "code too, and grows while V8 goes on optimising hot code) and the heap snapshot without compiled code " +
-      "(the app's JS objects and its DOM).",
+      "at the end of the phase. Judged: the heap's objects, from the heap snapshot without compiled code (the " +
+      "app's JS objects and its DOM), which is what a leak grows. The JS heap (`Runtime.getHeapUsage`) is " +
+      "beside it as a figure only: it holds V8's compiled code too, which grows as screens are first opened " +
+      "(their code now loads then) and while V8 goes on optimising hot code.",
     "",
     markdownTable(
       ["after", "JS heap", "change", "snapshot without compiled code", "change", "listener counts"],

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FakeNativeBle } from "../ble/testing/nativeBle.fake";
 import { useTexts } from "../l10n/useTexts";
+import { loadedModule } from "../lib/lazyModule";
 import { DemoBleService } from "../platform/ble/demo/demoBleService";
 import { MemoryKeyValueStore } from "../prefs/keyValueStore";
 import { NavigatorCore } from "../ui/navigator/navigatorCore";
@@ -13,6 +14,7 @@ import { useScaler } from "../ui/scaler/useScaler";
 import { TipManager } from "../ui/tips/tipManager";
 import { AppRoot } from "./AppRoot";
 import type { ActiveBackend } from "./backend";
+import * as deviceLayer from "./deviceLayer";
 import { registerServices } from "./registrations";
 import { appRoutes } from "./routes";
 import { registry } from "./services";
@@ -63,6 +65,7 @@ describe("AppRoot", () => {
   beforeAll(() => {
     registerServices(registry, {
       native: () => new FakeNativeBle(),
+      devices: loadedModule(deviceLayer),
       loadPreferences: async () => new MemoryKeyValueStore(),
     });
   });

@@ -5,7 +5,7 @@ import { type OwnNames, OwnNamesContext } from "../ui/ControllerLabel";
 import { Navigator } from "../ui/navigator/Navigator";
 import type { NavigatorCore } from "../ui/navigator/navigatorCore";
 import { ResponsivenessInitWidget } from "../ui/scaler/ResponsivenessInitWidget";
-import { designSize } from "../ui/scaler/screenScaler";
+import { designSize, type Size } from "../ui/scaler/screenScaler";
 import { TipLayer } from "../ui/tips/TipLayer";
 import { TipsProvider } from "../ui/tips/TipsProvider";
 import type { TipManager } from "../ui/tips/tipManager";
@@ -25,13 +25,16 @@ interface Props {
   names?: OwnNames;
   /** The tips every screen shows and the overlay draws. */
   tips: TipManager;
+  /** Where there is no browser (the first frame rendered at build time): its language and window. */
+  page?: { language: Language; viewport: Size };
 }
 
 /** The app: its window, the route stack from home, the overlay layer for tips, the demo mark. */
-export function AppRoot({ backend, navigator, names, tips }: Props) {
+export function AppRoot({ backend, navigator, names, tips, page }: Props) {
   // The language is chosen before anything below renders, so even the first frame speaks it: a
   // choice made after the first render would draw that frame in the previous language.
   const [language] = useState(() => {
+    if (page) return page.language;
     const chosen = new Language();
     applyBrowserLanguage(chosen);
     return chosen;
@@ -46,7 +49,7 @@ export function AppRoot({ backend, navigator, names, tips }: Props) {
     <LanguageProvider language={language}>
       <TipsProvider manager={tips}>
         <div className="app-root">
-          <AppWindow>
+          <AppWindow {...(page && { viewport: page.viewport })}>
             {/* Above every page: pages pushed later measure the same window as home. */}
             <ResponsivenessInitWidget designSize={designSize}>
               {names ? (
@@ -59,7 +62,8 @@ export function AppRoot({ backend, navigator, names, tips }: Props) {
             </ResponsivenessInitWidget>
             <div className="app-overlay">
               <TipLayer />
-              <UpdateNotice />
+              {/* A new version is only ever found later; the build has no page to watch. */}
+              {!page && <UpdateNotice />}
             </div>
             {backend.demo && <DemoMark service={backend.demo} fallback={backend.webFallback} />}
           </AppWindow>

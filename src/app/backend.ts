@@ -1,5 +1,5 @@
 import type { NativeBleService } from "../ble/nativeBleService";
-import { DemoBleService } from "../platform/ble/demo/demoBleService";
+import type { DemoBleService } from "../platform/ble/demo/demoBleService";
 import { UnavailableBleService } from "../platform/ble/unavailable/unavailableBleService";
 import type { BackendMissing, BluetoothSwitch, DeviceChooser } from "../screens/connect/connectServices";
 
@@ -84,7 +84,7 @@ export interface ActiveBackend {
   openAppSettings?: () => Promise<void>;
 }
 
-/** Builds the chosen backend; the web and native ones load only where they run. */
+/** Builds the chosen backend; each one's code loads only where it runs. */
 export async function startBackend(env: BackendEnvironment = currentEnvironment()): Promise<ActiveBackend> {
   const choice = chooseBackend(env);
   let service: NativeBleService;
@@ -119,7 +119,7 @@ export async function startBackend(env: BackendEnvironment = currentEnvironment(
       kind = "native";
       break;
     default: {
-      const simulated = new DemoBleService();
+      const simulated = await createDemoService();
       demo = simulated;
       service = simulated;
       // The demo phone's switch, as an Android phone would ask to turn it on.
@@ -137,6 +137,11 @@ export async function startBackend(env: BackendEnvironment = currentEnvironment(
     ...(bluetooth && { bluetooth }),
     ...(openAppSettings && { openAppSettings }),
   };
+}
+
+async function createDemoService(): Promise<DemoBleService> {
+  const { DemoBleService } = await import("../platform/ble/demo/demoBleService");
+  return new DemoBleService();
 }
 
 async function createWebService() {

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EffectType } from "../controller/effectType";
 import type { PeripheralItem } from "../controller/peripheralItem";
+import { loadedModule } from "../lib/lazyModule";
 import { runPending } from "../lib/testing/pending.rig";
 import { createDefaultDemoControllers } from "../platform/ble/demo/defaultDemoControllers";
 import { DemoBleService } from "../platform/ble/demo/demoBleService";
 import { ZERO_LATENCIES } from "../platform/ble/demo/demoLatencies";
 import { MemoryKeyValueStore } from "../prefs/keyValueStore";
+import * as deviceLayer from "./deviceLayer";
 import { registerServices } from "./registrations";
 import { Services as S } from "./serviceKeys";
 import { ServiceRegistry } from "./serviceRegistry";
@@ -16,7 +18,11 @@ function setUp() {
     controllers: createDefaultDemoControllers({ latencies: ZERO_LATENCIES }),
   });
   const registry = new ServiceRegistry();
-  registerServices(registry, { native: () => demo, loadPreferences: async () => new MemoryKeyValueStore() });
+  registerServices(registry, {
+    native: () => demo,
+    devices: loadedModule(deviceLayer),
+    loadPreferences: async () => new MemoryKeyValueStore(),
+  });
   const rgb = demo.find("ZXRGB-3A7F");
   if (!rgb) throw new Error("default set changed");
   return {

@@ -2,8 +2,10 @@ import { describe, expect, it, vi } from "vitest";
 import { NativeStream } from "../ble/nativeBleService";
 import { FakeNativeBle } from "../ble/testing/nativeBle.fake";
 import { ControllerStatus } from "../controller/controllerStatus";
+import { loadedModule } from "../lib/lazyModule";
 import { FakeLightTarget, rgbStatus } from "../lights/testing/lightTarget.fake";
 import { MemoryKeyValueStore } from "../prefs/keyValueStore";
+import * as deviceLayer from "./deviceLayer";
 import { registerServices } from "./registrations";
 import { Services as S, ViewModels as V } from "./serviceKeys";
 import { ServiceRegistry } from "./serviceRegistry";
@@ -13,6 +15,7 @@ function setUp() {
   const native = new FakeNativeBle();
   const platform = {
     native: vi.fn(() => native),
+    devices: loadedModule(deviceLayer),
     loadPreferences: vi.fn(async () => new MemoryKeyValueStore()),
   };
   registerServices(registry, platform);

@@ -1,53 +1,23 @@
-import { lazy } from "react";
-import { controllerKindOf } from "../controller/controllerKind";
-import { ControllerStatus } from "../controller/controllerStatus";
-import { PeripheralItem } from "../controller/peripheralItem";
+import type { ReactNode } from "react";
 import type { Event } from "../lib/event";
-import { ControllerGroup, type MemberIdentity } from "../lights/controllerGroup";
-import type { LightEffect } from "../lights/lightEffect";
-import { goneLight, type LightTarget } from "../lights/lightTarget";
-import { effectOfLooks } from "../lights/sceneLook";
-import type { DiscoverServices, HomeServices } from "../screens/connect/connectServices";
-import { DiscoverScreen } from "../screens/connect/DiscoverScreen";
-import { GroupPickerViewModel } from "../screens/connect/groupPickerViewModel";
+import { lazyModule } from "../lib/lazyModule";
+import type { HomeServices } from "../screens/connect/connectServices";
 import { HomeScreen } from "../screens/connect/HomeScreen";
 import type { SceneListServices } from "../screens/connect/SceneList";
-import { ControlRoute } from "../screens/control/ControlRoute";
-import type { EffectsLoader } from "../screens/control/effects/EffectsMode";
-import { GroupRoute } from "../screens/control/GroupRoute";
-import {
-  loadMonochromeScreen,
-  loadTriColoredScreen,
-  preloadControlScreens,
-} from "../screens/control/loadControlScreens";
-import { MonochromeViewModel } from "../screens/control/monochromeViewModel";
-import { SceneActionsContext, type SceneActionsPort } from "../screens/control/sceneActionsContext";
-import { TriColoredViewModel } from "../screens/control/triColoredViewModel";
 import { HeroTags } from "../ui/heroTags";
 import { RouteNames } from "../ui/navigator/routeNames";
-import type { RouteTable } from "../ui/navigator/routeTable";
-import { routeWithArgument } from "../ui/navigator/routeTable";
+import type { RouteDefinition, RouteTable, RouteTransition } from "../ui/navigator/routeTable";
 import type { ActiveBackend } from "./backend";
-import type { EffectsFactory } from "./effectLight";
-import { EffectStarts } from "./effectStarts";
-import { musicSessionFor } from "./musicLight";
+import type { LaterPages } from "./laterPages";
 import { Services, ViewModels } from "./serviceKeys";
 import type { ServiceRegistry } from "./serviceRegistry";
 
-const TriColoredScreen = lazy(() => loadTriColoredScreen().then((m) => ({ default: m.TriColoredScreen })));
-const MonochromeScreen = lazy(() => loadMonochromeScreen().then((m) => ({ default: m.MonochromeScreen })));
-
 const never: Event<void> = () => ({ dispose: () => {} });
 
-const isPeripheralItem = (argument: unknown): argument is PeripheralItem =>
-  argument instanceof PeripheralItem;
-
-const isGroup = (argument: unknown): argument is ControllerGroup => argument instanceof ControllerGroup;
-
 /**
- * The app's route table, each screen handed what it uses from the registry; the control screens
- * need the tapped controller-list entry, a group's control screen the group: the kind's screen and
- * view model, with the group as their ports.
+ * The app's route table, each screen handed what it uses from the registry. Home's code comes
+ * with the page; every other route's loads when first opened (or fetched after the first paint),
+ * and a route whose code loads so is one entry here.
  */
 export function appRoutes(
   registry: ServiceRegistry,
@@ -55,33 +25,28 @@ export function appRoutes(
   foreground: Event<void> = never,
   background: Event<void> = never,
 ): RouteTable {
-  /** A hold on the tapped controller's light; one already gone closes its screen at once. */
-  const lightOf = (item: PeripheralItem): LightTarget =>
-    registry.get(Services.ControllerManager).hold(item.id) ??
-    goneLight(controllerKindOf(item.name) ?? "rgb", new ControllerStatus(1, 1));
+  /** The code of every page past home and of the lights they drive: none of it runs before the first tap. */
+  const laterCode = lazyModule(async () => {
+    const [pages] = await Promise.all([import("./laterPages"), registry.get(Services.DevicesReady)]);
+    return pages;
+  });
+  /** A service of the lights, for a tap on home that may come before their code has loaded. */
+  const lights = async <T,>(use: () => Promise<T>): Promise<T> => {
+    await registry.get(Services.DevicesReady);
+    return use();
+  };
   // Looked up when a screen first uses them, as the screens' view models are.
   const groups: HomeServices["groups"] = {
     get memory() {
       return registry.get(Services.GroupMemory);
     },
-    get opener() {
-      return registry.get(Services.GroupService);
+    opener: {
+      openChosen: (members, name) =>
+        lights(() => registry.get(Services.GroupService).openChosen(members, name)),
+      openRemembered: (remembered, signal) =>
+        lights(() => registry.get(Services.GroupService).openRemembered(remembered, signal)),
     },
   };
-  const music = musicSessionFor(background, backend.openAppSettings);
-  const starts = new EffectStarts();
-  // The effects' code loads with the first tri-coloured screen, not with the app; one store of
-  // effects serves every screen.
-  let effectsCode: Promise<EffectsFactory> | undefined;
-  const effectsOn =
-    (codes: () => readonly string[]) =>
-    (vm: TriColoredViewModel): EffectsLoader =>
-    () => {
-      effectsCode ??= import("./effectLight").then((m) =>
-        m.effectsFor({ preferences: registry.get(Services.Preferences), background, starts }),
-      );
-      return effectsCode.then((make) => () => make(vm, codes()));
-    };
   const scenes: SceneListServices = {
     get store() {
       return registry.get(Services.SceneStore);
@@ -90,109 +55,69 @@ export function appRoutes(
       return registry.get(Services.SceneApplier);
     },
     screenFor: async (applied, scene) => {
-      const screen = await registry.get(Services.SceneLights).screenFor(applied);
+      const screen = await lights(() => registry.get(Services.SceneLights).screenFor(applied));
       // The scene's effect starts on the screen that opens on its lights.
-      const effect = scene && effectOfLooks(scene.lights.map((l) => l.look));
-      if (screen && effect) offerEffect(starts, screen.argument, effect);
+      if (screen && scene) {
+        await laterCode.load();
+        later().offerSceneEffect(screen.argument, scene);
+      }
       return screen;
     },
   };
-  const sceneActions = (lights: () => readonly MemberIdentity[]): SceneActionsPort => ({
-    get store() {
-      return registry.get(Services.SceneStore);
-    },
-    lightsOnScreen: (wanted) => registry.get(Services.SceneLights).looksOf(lights(), wanted),
-  });
   const home: HomeServices = {
     createViewModel: () => registry.get(ViewModels.HomeViewModel),
     groups,
     scenes,
   };
-  const discover: DiscoverServices = {
-    createViewModel: () => registry.get(ViewModels.DiscoverViewModel),
-    createGroupPicker: (vm) =>
-      new GroupPickerViewModel(vm, registry.get(Services.GroupService), registry.get(Services.Blink)),
-    chooser: backend.chooser,
-    backendMissing: backend.missing,
-    ...(backend.bluetooth && { bluetooth: backend.bluetooth }),
-    preloadControlScreens,
+
+  let pages: LaterPages | undefined;
+  const later = (): LaterPages => {
+    const code = laterCode.loaded;
+    if (!code) throw new Error("A page past home was drawn before its code had loaded.");
+    pages ??= code.laterPages({ registry, backend, foreground, background });
+    return pages;
   };
+  const laterRoute = <A,>(
+    transition: RouteTransition,
+    render: (pages: LaterPages) => (argument: A) => ReactNode,
+    accepts?: (pages: LaterPages) => (argument: unknown) => argument is A,
+    heroes?: readonly string[],
+  ): RouteDefinition => ({
+    transition,
+    code: laterCode,
+    ...(heroes && { heroes }),
+    ...(accepts && { acceptsArgument: (argument: unknown) => accepts(later())(argument) }),
+    render: (argument) => {
+      if (accepts && !accepts(later())(argument))
+        throw new TypeError("This route was opened with an argument of the wrong kind.");
+      return render(later())(argument as A);
+    },
+  });
+
   return {
     [RouteNames.home]: {
       transition: "platform",
       heroes: [HeroTags.appLogo, HeroTags.tips],
       render: () => <HomeScreen services={home} />,
     },
-    [RouteNames.discover]: { transition: "platform", render: () => <DiscoverScreen services={discover} /> },
-    [RouteNames.triColored]: routeWithArgument(
+    [RouteNames.discover]: laterRoute("platform", (p) => p.discover),
+    [RouteNames.triColored]: laterRoute(
       "fade",
-      isPeripheralItem,
-      (item) => (
-        <SceneActionsContext value={sceneActions(() => [item])}>
-          <ControlRoute
-            item={item}
-            createViewModel={(tapped) => registry.get(ViewModels.TriColoredViewModel, lightOf(tapped))}
-            screen={(vm) => (
-              <TriColoredScreen vm={vm} light={item} music={music} effects={effectsOn(() => [item.code])} />
-            )}
-          />
-        </SceneActionsContext>
-      ),
+      (p) => p.triColored,
+      (p) => p.isPeripheralItem,
       [HeroTags.appLogo],
     ),
-    [RouteNames.monochrome]: routeWithArgument(
+    [RouteNames.monochrome]: laterRoute(
       "fade",
-      isPeripheralItem,
-      (item) => (
-        <SceneActionsContext value={sceneActions(() => [item])}>
-          <ControlRoute
-            item={item}
-            createViewModel={(tapped) => registry.get(ViewModels.MonochromeViewModel, lightOf(tapped))}
-            screen={(vm) => <MonochromeScreen vm={vm} light={item} />}
-          />
-        </SceneActionsContext>
-      ),
+      (p) => p.monochrome,
+      (p) => p.isPeripheralItem,
       [HeroTags.appLogo, HeroTags.tips],
     ),
-    [RouteNames.group]: routeWithArgument(
+    [RouteNames.group]: laterRoute(
       "fade",
-      isGroup,
-      (group) => (
-        <SceneActionsContext value={sceneActions(() => group.members)}>
-          {group.kind === "rgb" ? (
-            <GroupRoute
-              group={group}
-              viewModel={(g) =>
-                new TriColoredViewModel({ target: g, foreground }, registry.get(Services.PreferenceStore))
-              }
-              screen={(vm) => (
-                <TriColoredScreen
-                  vm={vm}
-                  music={music}
-                  effects={effectsOn(() => group.members.map((m) => m.code))}
-                />
-              )}
-            />
-          ) : (
-            <GroupRoute
-              group={group}
-              viewModel={(g) => new MonochromeViewModel({ target: g, foreground })}
-              screen={(vm) => <MonochromeScreen vm={vm} />}
-            />
-          )}
-        </SceneActionsContext>
-      ),
+      (p) => p.group,
+      (p) => p.isGroup,
       [HeroTags.appLogo],
     ),
   };
-}
-
-/** Offers `effect` to the screen opened on a light (its listed entry) or a group. */
-function offerEffect(starts: EffectStarts, argument: unknown, effect: LightEffect): void {
-  if (isPeripheralItem(argument)) starts.offer([argument.code], effect);
-  else if (isGroup(argument))
-    starts.offer(
-      argument.members.map((m) => m.code),
-      effect,
-    );
 }

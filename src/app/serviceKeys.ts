@@ -36,6 +36,8 @@ export const Services = {
   SceneStore: new ServiceKey<SceneStore<Look>>("SceneStore"),
   SceneLights: new ServiceKey<SceneLightsAdapter>("SceneLights"),
   SceneApplier: new ServiceKey<SceneApplier>("SceneApplier"),
+  /** The code of the radio and the lights has loaded and the backend has started: the pending result. */
+  DevicesReady: new ServiceKey<Promise<void>>("DevicesReady"),
 } as const;
 
 export const ViewModels = {

@@ -4,6 +4,8 @@
  * text is one line in each language's table below, beside the texts of its kind.
  */
 
+import type { SupportedLanguage } from "./languages";
+
 /** Every other language's table holds the same keys as the English one, with the same arguments. */
 type SameKeys<T> = { readonly [K in keyof T]: T[K] };
 
@@ -637,13 +639,7 @@ export type Catalog = SameKeys<typeof en>;
 
 export const zh: Catalog = { ...appZh, ...extraZh, ...sceneZh, ...musicZh, ...effectsZh, ...demoPanelZh };
 
-/** The languages the app has texts in; nothing else decides which languages are supported. */
-export const catalogs = { en, zh } satisfies Readonly<Record<string, Catalog>>;
+/** The texts of every language the app speaks. */
+export const catalogs: Readonly<Record<SupportedLanguage, Catalog>> = { en, zh };
 
-export type SupportedLanguage = keyof typeof catalogs;
-
-/** The language of a locale the app has no texts in. */
-export const FALLBACK_LANGUAGE: SupportedLanguage = "en";
-
-/** What the document's `lang` says for each language. */
-export const DOCUMENT_LANGUAGE: Readonly<Record<SupportedLanguage, string>> = { en: "en", zh: "zh-CN" };
+export { DOCUMENT_LANGUAGE, FALLBACK_LANGUAGE, type SupportedLanguage } from "./languages";

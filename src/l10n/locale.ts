@@ -1,4 +1,4 @@
-import { catalogs, FALLBACK_LANGUAGE, type SupportedLanguage } from "./catalog";
+import { FALLBACK_LANGUAGE, isSupportedLanguage, type SupportedLanguage } from "./languages";
 
 function parse(locale: string): Intl.Locale | undefined {
   try {
@@ -18,7 +18,7 @@ export function languageOf(locale: string): string {
 /** The language of `locale` when the app has texts in it. */
 export function supportedLanguageOf(locale: string): SupportedLanguage | undefined {
   const language = languageOf(locale);
-  return Object.hasOwn(catalogs, language) ? (language as SupportedLanguage) : undefined;
+  return isSupportedLanguage(language) ? language : undefined;
 }
 
 /** "zh_CN" for a locale with a region, the language alone without one; deprecated subtags mapped first. */

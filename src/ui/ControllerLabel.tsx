@@ -28,12 +28,14 @@ export function useOwnNames(): OwnNames {
 /** The user's own name of the controller with this code, following renames. */
 export function useOwnName(code: string | undefined): string | undefined {
   const names = useOwnNames();
+  const read = () => names.nameOf(code);
   return useSyncExternalStore(
     (changed) => {
       names.addListener(changed);
       return () => names.removeListener(changed);
     },
-    () => names.nameOf(code),
+    read,
+    read,
   );
 }
 

@@ -1,12 +1,14 @@
+import { createHash } from "node:crypto";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { type AppPage, closeApp, openApp } from "./support/app";
 import { launchChromium } from "./support/chromium";
 
-// What the built app must hold to: its own origin only, no inline script, no eval.
+// What the built app must hold to: its own origin only, no eval, and no inline script but the one
+// that shows home's first frame, allowed by its hash (filled in from the page served).
 const EXPECTED = {
   "default-src": "'self'",
-  "script-src": "'self'",
+  "script-src": "'self' 'sha256-…'",
   "style-src": "'self'",
   "img-src": "'self' data: blob:",
   "connect-src": "'self'",
@@ -66,24 +68,27 @@ async function started(page: Page): Promise<void> {
 }
 
 describe("the built app's Content-Security-Policy", () => {
-  it("comes as a header and as a meta ahead of every script, and the page has no inline script", async () => {
+  it("comes as a header and as a meta ahead of every script; the one inline script is the one its hash allows", async () => {
     const page = await watchedPage();
     // The document as the host serves it at the bare address.
     const response = await page.goto(`${inject("baseUrl")}/`);
-    expect(directives(response?.headers()["content-security-policy"])).toEqual(EXPECTED);
-
     const html = (await response?.text()) ?? "";
-    const meta = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/);
-    const { "frame-ancestors": _headerOnly, ...metaExpected } = EXPECTED;
-    expect(directives(meta?.[1]?.replaceAll("&#39;", "'"))).toEqual(metaExpected);
-    expect(html.indexOf("Content-Security-Policy")).toBeLessThan(html.indexOf("<script"));
 
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const [, attributes, body] of scripts) {
-      expect(attributes).toMatch(/\bsrc="\//);
-      expect(body?.trim()).toBe("");
-    }
+    const inline = scripts.filter(([, attributes]) => !/\bsrc="\//.test(attributes ?? ""));
+    expect(scripts.length).toBeGreaterThan(inline.length);
+    expect(inline).toHaveLength(1);
+    for (const [, , body] of scripts.filter((s) => !inline.includes(s))) expect(body?.trim()).toBe("");
+    const hash = createHash("sha256")
+      .update(inline[0]?.[2] ?? "")
+      .digest("base64");
+    const expected = { ...EXPECTED, "script-src": `'self' 'sha256-${hash}'` };
+
+    expect(directives(response?.headers()["content-security-policy"])).toEqual(expected);
+    const meta = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/);
+    const { "frame-ancestors": _headerOnly, ...metaExpected } = expected;
+    expect(directives(meta?.[1]?.replaceAll("&#39;", "'"))).toEqual(metaExpected);
+    expect(html.indexOf("Content-Security-Policy")).toBeLessThan(html.indexOf("<script"));
   });
 
   it("is not violated by a normal start", async () => {

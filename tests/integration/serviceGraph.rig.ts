@@ -3,11 +3,13 @@
  * and can break the link at a chosen request, for the reliability tests of this folder.
  */
 import { vi } from "vitest";
+import * as deviceLayer from "../../src/app/deviceLayer";
 import { registerServices } from "../../src/app/registrations";
 import { Services as S, ViewModels as V } from "../../src/app/serviceKeys";
 import { ServiceRegistry } from "../../src/app/serviceRegistry";
 import { type NativeBleService, NativeMethod, NativeStream } from "../../src/ble/nativeBleService";
 import type { PeripheralItem } from "../../src/controller/peripheralItem";
+import { loadedModule } from "../../src/lib/lazyModule";
 import { createDefaultDemoControllers } from "../../src/platform/ble/demo/defaultDemoControllers";
 import { DemoBleService } from "../../src/platform/ble/demo/demoBleService";
 import { ZERO_LATENCIES } from "../../src/platform/ble/demo/demoLatencies";
@@ -120,6 +122,7 @@ export function serviceGraph(options: GraphOptions = {}) {
   const registry = new ServiceRegistry();
   registerServices(registry, {
     native: () => native,
+    devices: loadedModule(deviceLayer),
     loadPreferences: options.preferences ?? (async () => store),
   });
   const controller = (name: string): SimulatedController => {

@@ -9,6 +9,7 @@ import { newContext, throttle } from "../browser.mjs";
 import { orbit, pacedDrag, sweep } from "../gestures.mjs";
 import { median, percentile } from "../stats.mjs";
 import { analyseDrag, analyseFrames, analyseThreads, startTrace } from "../trace.mjs";
+import { controlBoxes, openReference } from "./canvasReference.mjs";
 
 export const DRAG = { seconds: 3, rate: 120 };
 export const DRAGS_PER_CONTROL = 3;
@@ -160,6 +161,10 @@ export async function measureDragCost(browser, { appUrl, rates }) {
   return { byRate, drag: DRAG, dragsPerControl: DRAGS_PER_CONTROL };
 }
 
+/**
+ * The app's drags and the reference page's, each control's in turns with its reference's, so both
+ * meet the same moment of a shared machine; their ratio is what is judged.
+ */
 async function dragsAt(browser, appUrl, rate, pixelRatio) {
   const context = await newContext(browser, { deviceScaleFactor: pixelRatio });
   await context.addInitScript(watchLongTasks);
@@ -167,13 +172,47 @@ async function dragsAt(browser, appUrl, rate, pixelRatio) {
   await openRgbScreen(page, appUrl);
   await page.evaluate(watchDemoWork);
   const cdp = await context.newCDPSession(page);
+  const refContext = await newContext(browser, { deviceScaleFactor: pixelRatio });
+  await refContext.addInitScript(watchLongTasks);
+  const ref = await refContext.newPage();
+  await openReference(ref, await controlBoxes(page));
+  await ref.evaluate(watchLongTasks);
+  const refCdp = await refContext.newCDPSession(ref);
   await throttle(cdp, rate);
+  await throttle(refCdp, rate);
   // One drag of each first, not counted: the first drags run code V8 has not compiled yet.
-  for (const control of CONTROLS)
+  for (const control of CONTROLS) {
     await pacedDrag(cdp, await control.path(page, 0), { seconds: 1, rate: 120 });
+    await pacedDrag(refCdp, await control.path(ref, 0), { seconds: 1, rate: 120 });
+  }
   const drags = new Map(CONTROLS.map((c) => [c.key, []]));
+  const refDrags = new Map(CONTROLS.map((c) => [c.key, []]));
   for (let run = 0; run < DRAGS_PER_CONTROL; run++)
-    for (const control of CONTROLS) drags.get(control.key).push(await dragTraced(page, cdp, control, run));
+    for (const control of CONTROLS) {
+      await page.bringToFront();
+      drags.get(control.key).push(await dragTraced(page, cdp, control, run));
+      await ref.bringToFront();
+      refDrags.get(control.key).push(await dragTraced(ref, refCdp, control, run));
+    }
   await context.close();
-  return { rate, pixelRatio, controls: CONTROLS.map((c) => summarise(c, drags.get(c.key))) };
+  await refContext.close();
+  return {
+    rate,
+    pixelRatio,
+    controls: CONTROLS.map((c) => {
+      const ours = summarise(c, drags.get(c.key));
+      const reference = summarise(c, refDrags.get(c.key));
+      return {
+        ...ours,
+        reference: {
+          medianMs: reference.medianMs,
+          p99Ms: reference.p99Ms,
+          maxMs: reference.maxMs,
+          frames: reference.frames,
+        },
+        medianRatio: ours.medianMs / reference.medianMs,
+        p99Ratio: ours.p99Ms / reference.p99Ms,
+      };
+    }),
+  };
 }

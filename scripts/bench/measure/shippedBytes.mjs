@@ -1,11 +1,15 @@
 /**
  * What the first screen costs to download: every response of a cold first load in Chromium, each
  * body gzipped here (level 6, what a typical static host sends), ours beside the bare React page.
+ * A file counts as the first tap's when the page asked for it before "Add Device" could take a tap;
+ * what it fetches later (the code of the screens past home, fetched after the first paint) is
+ * counted apart.
  */
 import { gzipSync } from "node:zlib";
 import { homeUrl } from "../appDriver.mjs";
 import { newContext } from "../browser.mjs";
 import { sum } from "../stats.mjs";
+import { watchClickable } from "./startup.mjs";
 
 function kindOf(resourceType, contentType) {
   if (resourceType === "script" || /javascript/.test(contentType)) return "js";
@@ -17,6 +21,7 @@ function kindOf(resourceType, contentType) {
 
 async function firstLoad(browser, url, ready) {
   const context = await newContext(browser);
+  await context.addInitScript(watchClickable);
   const page = await context.newPage();
   const pending = [];
   page.on("response", (response) => {
@@ -37,15 +42,29 @@ async function firstLoad(browser, url, ready) {
   await ready(page);
   // The screen is up; late requests (chunks loaded on demand, pictures below) still belong to it.
   await page.waitForLoadState("networkidle");
-  const files = await Promise.all(pending);
+  await page.waitForFunction(() => window.korvaClickableAt !== undefined, undefined, { polling: 16 });
+  const asked = await page.evaluate(() =>
+    Object.fromEntries(
+      performance
+        .getEntriesByType("resource")
+        .filter((e) => e.startTime > window.korvaClickableAt)
+        .map((e) => [new URL(e.name).pathname, e.startTime]),
+    ),
+  );
+  const files = (await Promise.all(pending)).map((f) => ({ ...f, afterTap: f.url in asked }));
   await context.close();
-  const gzipOf = (kind) => sum(files.filter((f) => f.kind === kind).map((f) => f.gzip));
+  const firstTap = files.filter((f) => !f.afterTap);
+  const gzipOf = (kind, list = firstTap) => sum(list.filter((f) => f.kind === kind).map((f) => f.gzip));
   return {
     files: files.sort((a, b) => b.gzip - a.gzip),
     js: gzipOf("js"),
     css: gzipOf("css"),
     pictures: gzipOf("picture"),
-    total: sum(files.map((f) => f.gzip)),
+    total: sum(firstTap.map((f) => f.gzip)),
+    laterJs: gzipOf(
+      "js",
+      files.filter((f) => f.afterTap),
+    ),
   };
 }
 
@@ -54,7 +73,7 @@ export async function measureShippedBytes(browser, { appUrl, bareUrl }) {
     page.getByRole("button", { name: "Add Device" }).waitFor({ state: "visible" }),
   );
   const bare = await firstLoad(browser, `${bareUrl}/`, (page) =>
-    page.getByRole("heading", { name: "Hello" }).waitFor({ state: "visible" }),
+    page.getByRole("button", { name: "Add Device" }).waitFor({ state: "visible" }),
   );
   return { ours, bare, jsRatio: ours.js / bare.js };
 }

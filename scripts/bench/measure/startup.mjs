@@ -15,7 +15,7 @@ import { median } from "../stats.mjs";
  * drawn, and the main thread is free again to take a tap: a task posted from the first frame after
  * the button appeared has run.
  */
-function watchClickable() {
+export function watchClickable() {
   const found = () =>
     [...document.querySelectorAll("button")].some(
       (b) => !b.disabled && b.textContent?.includes("Add Device") && b.getClientRects().length > 0,
@@ -27,6 +27,7 @@ function watchClickable() {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         window.korvaClickableAt = performance.now();
+        performance.mark("korva-clickable");
       };
       channel.port2.postMessage(0);
     });

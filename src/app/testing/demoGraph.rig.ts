@@ -5,11 +5,13 @@
 import { afterEach, beforeEach, vi } from "vitest";
 import type { NativeBleService } from "../../ble/nativeBleService";
 import type { PeripheralItem } from "../../controller/peripheralItem";
+import { loadedModule } from "../../lib/lazyModule";
 import { ControllerGroup, type MemberIdentity } from "../../lights/controllerGroup";
 import { createDefaultDemoControllers } from "../../platform/ble/demo/defaultDemoControllers";
 import { DemoBleService } from "../../platform/ble/demo/demoBleService";
 import { type DemoLatencies, ZERO_LATENCIES } from "../../platform/ble/demo/demoLatencies";
 import { MemoryKeyValueStore } from "../../prefs/keyValueStore";
+import * as deviceLayer from "../deviceLayer";
 import { registerServices } from "../registrations";
 import { Services as S } from "../serviceKeys";
 import { ServiceRegistry } from "../serviceRegistry";
@@ -47,6 +49,7 @@ export function demoGraph(options: { latencies?: DemoLatencies; scanIntervalMs?:
   const registry = new ServiceRegistry();
   registerServices(registry, {
     native: () => native,
+    devices: loadedModule(deviceLayer),
     loadPreferences: async () => new MemoryKeyValueStore(),
   });
   const manager = registry.get(S.ControllerManager);

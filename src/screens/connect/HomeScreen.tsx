@@ -18,6 +18,7 @@ import { useScaler } from "../../ui/scaler/useScaler";
 import { useTips } from "../../ui/tips";
 import { useViewModel } from "../../ui/useViewModel";
 import { controlRouteFor, type GroupServices, type HomeServices } from "./connectServices";
+import { homeLogoSide } from "./homeGeometry";
 import { type HomeViewModel, homeBottom } from "./homeViewModel";
 import { RememberedGroups } from "./RememberedGroups";
 import { SceneList, type SceneListServices } from "./SceneList";
@@ -86,14 +87,6 @@ export function HomeScreen({ services }: { services: HomeServices }) {
       />
     </main>
   );
-}
-
-/**
- * The logo's top is at 45 % of the height less 0.45 of its side and the welcome row's top at 62 % less
- * 15, so a full-size logo would run into the row on a short phone: there it shrinks with the height.
- */
-function homeLogoSide(isTablet: boolean, height: number): number {
-  return Math.min(isTablet ? 260 : 180, Math.floor((height * 0.17 - 15) / 0.55));
 }
 
 function HomeBottom({

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BTControllerState } from "../../controller/btControllerState";
+import { loadedModule } from "../../lib/lazyModule";
 import { TimeoutError } from "../../lib/replySlot";
 import { HomeViewModel, homeBottom } from "./homeViewModel";
 import { FakeControllerManager, item } from "./testing/controllerManager.fake";
@@ -12,7 +13,7 @@ function setUp(stored: { name?: string; code?: string } = {}) {
     lastControllerName: vi.fn(async () => stored.name),
     lastControllerCode: vi.fn(async () => stored.code),
   };
-  const vm = new HomeViewModel(manager, prefs);
+  const vm = new HomeViewModel(loadedModule(manager), prefs);
   const states: boolean[] = [];
   vm.addListener(() => states.push(vm.reconnecting));
   return { manager, vm, states };
@@ -151,7 +152,7 @@ describe("HomeViewModel", () => {
   it("treats an unreadable store as no stored controller", async () => {
     const manager = new FakeControllerManager();
     const broken = () => Promise.reject(new Error("broken store"));
-    const vm = new HomeViewModel(manager, {
+    const vm = new HomeViewModel(loadedModule(manager), {
       lastControllerName: broken,
       lastControllerCode: broken,
     });

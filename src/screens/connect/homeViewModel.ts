@@ -2,6 +2,7 @@ import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { ChangeNotifier } from "../../lib/changeNotifier";
 import { debugLog } from "../../lib/debugLog";
+import type { LazyModule } from "../../lib/lazyModule";
 import { ReplySlot } from "../../lib/replySlot";
 import type { Subscription } from "../../lib/stream";
 import { SubscriptionSlot } from "../../lib/subscriptionSlot";
@@ -36,20 +37,19 @@ export class HomeViewModel extends ChangeNotifier {
   /** The lights still connected (Back from their screen keeps them), each a way back to its screen. */
   connected: readonly PeripheralItem[] = [];
   private readonly listSubscription = new SubscriptionSlot();
-  private readonly linkSubscription: Subscription;
+  private linkSubscription: Subscription | undefined;
   private search: ReplySlot<PeripheralItem> | undefined;
+  /** The manager, once its code is here: before then no light can be connected. */
+  private manager: ControllerManagerPort | undefined;
 
   constructor(
-    private readonly manager: ControllerManagerPort,
+    /** The manager, whose code may still be on its way when home first shows; loaded by a reconnect. */
+    private readonly managerCode: LazyModule<ControllerManagerPort>,
     private readonly prefs: Prefs,
   ) {
     super();
-    this.connected = this.connectedNow();
-    // A light lost or let go leaves home's list at once; a new one is found when home is shown again.
-    this.linkSubscription = manager.connectionStates.listen(
-      () => this.refreshConnected(),
-      (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
-    );
+    const loaded = managerCode.loaded;
+    if (loaded) this.attach(loaded);
     Promise.all([prefs.lastControllerName(), prefs.lastControllerCode()]).then(
       ([name, code]) => {
         this.lastName = name;
@@ -100,8 +100,10 @@ export class HomeViewModel extends ChangeNotifier {
     const search = new ReplySlot<PeripheralItem>();
     this.search = search;
     try {
+      const manager = await this.managerCode.load();
+      this.attach(manager);
       this.listSubscription.hold(
-        this.manager.controllerList().listen(
+        manager.controllerList().listen(
           (list) => {
             const item = list.find((i) => i.code === code);
             if (item && search.isOpen) search.complete(item);
@@ -119,7 +121,7 @@ export class HomeViewModel extends ChangeNotifier {
       this.reconnectTarget = found;
       this.notifyListeners();
       // Connected, proven and its status read, or let go again: the manager's open does all of it.
-      await this.manager.openForList(found.id);
+      await manager.openForList(found.id);
       return found;
     } catch (e) {
       this.startReconnect = "done";
@@ -133,7 +135,13 @@ export class HomeViewModel extends ChangeNotifier {
 
   /** Reads the manager's connected lights again: home calls it whenever it comes back on top. */
   refreshConnected(): void {
-    const now = this.connectedNow();
+    const loaded = this.manager ?? this.managerCode.loaded;
+    if (!loaded) return;
+    if (!this.manager) {
+      this.attach(loaded);
+      return;
+    }
+    const now = this.connectedNow(loaded);
     const same =
       now.length === this.connected.length && now.every((item, i) => item.id === this.connected[i]?.id);
     if (same) return;
@@ -141,8 +149,20 @@ export class HomeViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private connectedNow(): PeripheralItem[] {
-    return this.manager
+  /** Follows the manager's links: a light lost or let go leaves home's list at once. */
+  private attach(manager: ControllerManagerPort): void {
+    if (this.manager) return;
+    this.manager = manager;
+    this.linkSubscription = manager.connectionStates.listen(
+      () => this.refreshConnected(),
+      (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
+    );
+    this.connected = this.connectedNow(manager);
+    if (this.connected.length > 0) this.notifyListeners();
+  }
+
+  private connectedNow(manager: ControllerManagerPort): PeripheralItem[] {
+    return manager
       .currentControllerList()
       .filter((i) => i.state === BTControllerState.connected && controlRouteFor(i.name) !== undefined);
   }
@@ -150,7 +170,8 @@ export class HomeViewModel extends ChangeNotifier {
   /** Leaving home by back: the reconnected controller is let go. */
   releaseTarget(): void {
     const target = this.reconnectTarget;
-    if (target)
+    // A target was found through the manager, so it is there whenever a target is.
+    if (target && this.manager)
       this.manager
         .disconnect(target.id)
         .catch((e: unknown) => debugLog(TAG, `letting ${target.id} go failed: ${String(e)}`));
@@ -158,7 +179,7 @@ export class HomeViewModel extends ChangeNotifier {
 
   override dispose(): void {
     void this.listSubscription.cancel();
-    void this.linkSubscription.cancel();
+    void this.linkSubscription?.cancel();
     super.dispose();
   }
 }

@@ -5,6 +5,7 @@ import type { NavigatorCore, RouteEntry } from "./navigatorCore";
 import { RouteView } from "./RouteView";
 import { type RouteTransition, sharedHeroes, transitionDurationMs } from "./routeTable";
 import type { RouteToken } from "./routeToken";
+import { useAfterFirstFrame } from "./useAfterFirstFrame";
 import { useFocusOnRouteChange } from "./useFocusOnRouteChange";
 import { withViewTransition } from "./viewTransition";
 import "./navigator.css";
@@ -43,12 +44,21 @@ function describeChange(before: readonly RouteEntry[], after: readonly RouteEntr
   };
 }
 
+/** Runs `work` when the page is next idle (soon, at the latest), or after a short while where it cannot tell. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 100);
+}
+
 /** Renders the route stack: every open route stays mounted, only the top one is shown and live. */
 export function Navigator({ navigator }: { navigator: NavigatorCore }) {
   const [state, setState] = useState<NavState>(() => ({ entries: navigator.entries, entering: undefined }));
   const [shared, setShared] = useState(noHeroes);
   const mounted = useRef(false);
   const shown = useRef(navigator.entries);
+  // Once the first frame is up and the page has a moment to spare, the code of the routes not yet
+  // open is fetched, so no tap waits for it and none of it competes with the first screen's start.
+  useAfterFirstFrame(() => whenIdle(() => navigator.preloadRoutes()));
 
   useEffect(() => {
     mounted.current = true;

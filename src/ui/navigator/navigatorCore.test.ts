@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { lazyModule } from "../../lib/lazyModule";
 import { depthOf } from "./historySync";
 import { NavigatorCore } from "./navigatorCore";
 import { RouteObserver } from "./routeObserver";
@@ -200,5 +201,86 @@ describe("NavigatorCore with the session history", () => {
     const history = new FakeHistory({ other: 1 });
     setup(history);
     expect(history.state).toEqual({ other: 1, korvaRouteDepth: 0 });
+  });
+});
+
+describe("NavigatorCore, a route whose code loads when first opened", () => {
+  /** A route's code that arrives (or fails) when the test says. */
+  function heldCode() {
+    const loads: { resolve(): void; reject(e: Error): void }[] = [];
+    const code = lazyModule(
+      () =>
+        new Promise<object>((resolve, reject) => {
+          loads.push({ resolve: () => resolve({}), reject });
+        }),
+    );
+    return { code, loads };
+  }
+
+  function lazySetup() {
+    const held = heldCode();
+    const table: RouteTable = {
+      ...routes,
+      "/later": { transition: "platform", code: held.code, render: () => null },
+    };
+    const nav = new NavigatorCore(table, { observer: new RouteObserver() });
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    return { nav, ...held, names: () => nav.entries.map((e) => e.name) };
+  }
+
+  it("opens once its code has arrived; later pushes open at once", async () => {
+    const { nav, loads, names } = lazySetup();
+    const first = nav.push("/later");
+    await Promise.resolve();
+    expect(names()).toEqual(["/"]);
+    loads[0]?.resolve();
+    await vi.waitFor(() => expect(names()).toEqual(["/", "/later"]));
+    nav.pop("back");
+    await expect(first).resolves.toBe("back");
+    void nav.push("/later");
+    expect(names()).toEqual(["/", "/later"]);
+    expect(loads).toHaveLength(1);
+  });
+
+  it("asked for twice while its code loads, opens once", async () => {
+    const { nav, loads, names } = lazySetup();
+    const first = nav.push("/later");
+    const second = nav.push("/later");
+    await expect(second).resolves.toBeUndefined();
+    loads[0]?.resolve();
+    await vi.waitFor(() => expect(names()).toEqual(["/", "/later"]));
+    nav.pop();
+    await first;
+    expect(names()).toEqual(["/"]);
+  });
+
+  it("is not opened when the screen that asked is no longer on top once the code arrives", async () => {
+    const { nav, loads, names } = lazySetup();
+    void nav.push("/discover");
+    const later = nav.push("/later");
+    nav.pop();
+    loads[0]?.resolve();
+    await expect(later).resolves.toBeUndefined();
+    expect(names()).toEqual(["/"]);
+  });
+
+  it("code that failed to load is fetched again by the next push", async () => {
+    const { nav, loads, names } = lazySetup();
+    const failed = nav.push("/later");
+    loads[0]?.reject(new Error("offline"));
+    await expect(failed).resolves.toBeUndefined();
+    expect(names()).toEqual(["/"]);
+    void nav.push("/later");
+    loads[1]?.resolve();
+    await vi.waitFor(() => expect(names()).toEqual(["/", "/later"]));
+  });
+
+  it("preloadRoutes fetches the code without opening anything", async () => {
+    const { nav, code, loads, names } = lazySetup();
+    nav.preloadRoutes();
+    expect(loads).toHaveLength(1);
+    loads[0]?.resolve();
+    await vi.waitFor(() => expect(code.loaded).toBeDefined());
+    expect(names()).toEqual(["/"]);
   });
 });

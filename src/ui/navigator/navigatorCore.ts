@@ -44,6 +44,8 @@ const tag = "Navigator";
  */
 export class NavigatorCore implements AppNavigator {
   private stack: StackItem[] = [];
+  /** Screens from which a route was asked for whose code has not arrived yet. */
+  private readonly waiting = new Set<RouteToken>();
   private snapshot: readonly RouteEntry[] = [];
   private readonly listeners = new Set<() => void>();
   /** Tells the pages that subscribed when their route is covered, uncovered or closed. */
@@ -83,6 +85,41 @@ export class NavigatorCore implements AppNavigator {
 
   push<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
     const definition = this.definitionOf(name);
+    const { code } = definition;
+    if (!code || code.loaded !== undefined) return this.open(name, definition, argument);
+    // The page's code may still be on its way: the route opens once it is here, over the screen
+    // that asked for it. Asked again meanwhile, or gone from that screen, the first ask is the one
+    // that counts, or none.
+    const from = this.top.token;
+    if (this.waiting.has(from)) {
+      debugLog(tag, `${name} asked for while another route's code loads; one is opened`);
+      return Promise.resolve(undefined);
+    }
+    this.waiting.add(from);
+    return code.load().then(
+      () => {
+        this.waiting.delete(from);
+        if (this.top.token !== from) {
+          debugLog(tag, `${name} loaded after its screen was left; not opened`);
+          return undefined;
+        }
+        return this.open<R>(name, definition, argument);
+      },
+      (e: unknown) => {
+        this.waiting.delete(from);
+        debugLog(tag, `${name} could not load: ${String(e)}`);
+        return undefined;
+      },
+    );
+  }
+
+  /** Fetches every route's code that loads when first used, so no tap waits for it; failures wait for the tap. */
+  preloadRoutes(): void {
+    for (const [name, definition] of Object.entries(this.routes))
+      definition.code?.load().catch((e: unknown) => debugLog(tag, `${name} not preloaded: ${String(e)}`));
+  }
+
+  private open<R>(name: string, definition: RouteDefinition, argument: unknown): Promise<R | undefined> {
     if (definition.acceptsArgument && !definition.acceptsArgument(argument)) {
       // A control screen without its controller (lost with the page's state): nothing to show, go home.
       debugLog(tag, `${name} opened without its argument; returning home`);

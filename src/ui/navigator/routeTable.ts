@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { LazyModule } from "../../lib/lazyModule";
 
 /** How a route comes in: the platform's standard page transition, or a plain fade. */
 export type RouteTransition = "platform" | "fade";
@@ -16,6 +17,11 @@ export interface RouteDefinition {
    * that both list its tag; on any other change it stays part of its page.
    */
   readonly heroes?: readonly string[];
+  /**
+   * The code the page is drawn with, for a route whose code loads when first used: the navigator
+   * opens the route once it has arrived, and fetches it early after the first paint.
+   */
+  readonly code?: LazyModule<unknown>;
 }
 
 export type RouteTable = Readonly<Record<string, RouteDefinition>>;

@@ -29,6 +29,9 @@ export interface AppPage {
   errors: string[];
 }
 
+/** Home as the app draws it, not the page's first frame that stands in for it until then. */
+export const APP_HOME = ".app-root:not([data-first-frame]) section[data-route='/'] .home-screen";
+
 export function appUrl(backend: Backend = "demo", baseUrl: string = inject("baseUrl")): string {
   return `${baseUrl}/?ble=${backend}`;
 }
@@ -47,7 +50,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   const errors = await collectErrors(context, page, options);
   await options.beforeLoad?.(page);
   await page.goto(appUrl(options.backend, options.baseUrl));
-  if (!options.noWait) await page.locator("section[data-route='/'] .home-screen").waitFor();
+  if (!options.noWait) await page.locator(APP_HOME).waitFor();
   return { context, page, errors };
 }
 

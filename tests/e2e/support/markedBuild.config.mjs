@@ -13,4 +13,6 @@ function buildMark(mark) {
   };
 }
 
-export default mergeConfig(app, { plugins: [buildMark(process.env.KORVA_BUILD_MARK ?? "unmarked")] });
+/** @param {import("vite").ConfigEnv} env */
+export default async (env) =>
+  mergeConfig(await app(env), { plugins: [buildMark(process.env.KORVA_BUILD_MARK ?? "unmarked")] });
