@@ -1,7 +1,7 @@
 import type { ControllerKind } from "../controller/controllerKind";
 import { ChangeNotifier } from "../lib/changeNotifier";
 import type { LookResult } from "./light";
-import { DROPPED, NOT_FOUND } from "./lightState";
+import { BLUETOOTH_OFF, DROPPED, NOT_FOUND } from "./lightState";
 import type { Look } from "./sceneLook";
 
 /** How long the lights of a scene that are not connected are looked for, as the last controller is. */
@@ -31,6 +31,8 @@ export interface SceneLights {
    * light handed back is held until it is closed.
    */
   find(codes: readonly string[], options: { limitMs: number; signal?: AbortSignal }): Promise<FoundLight[]>;
+  /** Bluetooth is off now: a light not found was not missed for being away. */
+  bluetoothOff?(): boolean;
 }
 
 /** A light of a scene as it is stored: its code, its names for showing it, and its look. */
@@ -105,7 +107,8 @@ export class SceneApplier extends ChangeNotifier {
           this.setProgress({ sceneId: scene.id, phase: "sending", done: ++done, total: reachable.length });
         }),
       );
-      const results = pairs.map(({ part }) => ({ part, result: reached.get(part) ?? NOT_FOUND }));
+      const unfound = this.lights.bluetoothOff?.() ? BLUETOOTH_OFF : NOT_FOUND;
+      const results = pairs.map(({ part }) => ({ part, result: reached.get(part) ?? unfound }));
       const applied = pairs
         .filter(({ part }) => reached.get(part)?.reached === true)
         .map(({ light }) => light)

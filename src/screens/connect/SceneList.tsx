@@ -94,7 +94,10 @@ export function SceneList({
         labelWith(names.nameOf(l.code) ?? l.ownName, l.name);
       const missed = outcome.results.filter((r) => !r.result.reached);
       const notFound = missed.every((r) => !r.result.reached && r.result.why === "notFound");
-      if (outcome.applied.length === 0 && notFound) tips.show(t("sceneNoneFound"));
+      const off =
+        missed.length > 0 && missed.every((r) => !r.result.reached && r.result.why === "bluetoothOff");
+      if (outcome.applied.length === 0 && off) tips.show(t("bluetoothOff"));
+      else if (outcome.applied.length === 0 && notFound) tips.show(t("sceneNoneFound"));
       else if (missed.length > 0 && notFound)
         tips.show(t("sceneNotFound", outcome.missing.map(label).join(t("listSeparator"))));
       else if (missed.length > 0)
