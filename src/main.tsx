@@ -5,12 +5,12 @@ import { installPageHooks } from "./app/pageHooks";
 import { registerServices } from "./app/registrations";
 import { appRoutes } from "./app/routes";
 import { Services } from "./app/serviceKeys";
-import { registry } from "./app/services";
+import { ServiceRegistry } from "./app/serviceRegistry";
 import { startUp } from "./app/startup";
 import { debugSwitchAsked } from "./lib/debugLog";
 import { appBackground, appForeground } from "./platform/appForeground";
 import { lockPortrait } from "./platform/orientation/portraitLock";
-import { registerServiceWorker } from "./platform/pwa/registerServiceWorker";
+import { pageUpdate, registerServiceWorker } from "./platform/pwa/registerServiceWorker";
 import { loadPlatformPreferences } from "./platform/storage/platformPreferences";
 import { installPlatformBackButton } from "./platform/systemUi/androidBack";
 import { applyLightSystemOverlay } from "./platform/systemUi/systemOverlay";
@@ -21,6 +21,9 @@ import { NavigatorCore } from "./ui/navigator/navigatorCore";
 async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element to draw the app into.");
+  // The app's services, built here and handed down: nothing looks them up from a global.
+  const registry = new ServiceRegistry();
+  const update = pageUpdate();
   // The phone's own text size, before the first frame; again on coming back, from its settings maybe.
   await followSystemTextSize();
   document.addEventListener("visibilitychange", () => {
@@ -38,11 +41,8 @@ async function main(): Promise<void> {
       bridgeListenerCounts: () => registry.get(Services.BleBridge).listenerCounts(),
       // What the screen holds for a connected light, as the soak compares it with the light's own state.
       statusOf: (id: string) => {
-        const handle = registry.get(Services.ControllerManager).hold(id);
-        if (!handle) return null;
-        const status = { ...handle.wanted };
-        void handle.close();
-        return status;
+        const wanted = registry.get(Services.ControllerManager).wantedOf(id);
+        return wanted ? { ...wanted } : null;
       },
     });
     return started;
@@ -86,6 +86,7 @@ async function main(): Promise<void> {
             navigator={navigator}
             names={registry.get(Services.ControllerNames)}
             tips={registry.get(Services.Tips)}
+            update={update}
           />,
         );
       // Home draws at once; the demo's mark joins it when the simulated controllers are there.
@@ -96,7 +97,7 @@ async function main(): Promise<void> {
     applySystemOverlayStyle: applyLightSystemOverlay,
   });
   installPlatformBackButton();
-  registerServiceWorker();
+  registerServiceWorker(update);
 }
 
 main().catch((e: unknown) => {

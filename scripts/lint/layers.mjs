@@ -1,12 +1,18 @@
 // The house rules for imports, checked on every relative import of src/ (run by `npm run lint`):
 //   layers/upward-import    a folder imports only the folders below it (the table below);
-//   layers/import-cycle     no file reaches itself through its imports (a type-only import, which
-//                           is gone at run time, may point back: a parent's type in its child);
+//   layers/import-cycle     no file reaches itself through its imports, type-only ones included (a
+//                           child that needs its parent's shape names an interface of its own);
 //   layers/test-helper      product code never imports a test, a fake or a rig;
 //   layers/test-library     product code never imports a test library;
-//   layers/unresolved       a relative or root import names a file that is there.
+//   layers/unresolved       a relative or root import names a file that is there;
+//   layers/change-idiom     change is told through an `onDidChange` event (lib/event.ts), never
+//                           through a listener list of a class's own (`addListener`/`notifyListeners`).
 // `npm run imports` prints the product code's folder graph (who imports whom, how often).
+import { readFileSync } from "node:fs";
 import { cycles, importsOf, isPathSpecifier, rel, sourceFiles } from "./importGraph.mjs";
+
+/** A listener list of a class's own: the idiom that `Emitter`/`onDidChange` replaced. */
+const ownListenerList = /\bextends\s+ChangeNotifier\b|\bnotifyListeners\s*\(|\bclass\s+ChangeNotifier\b/;
 
 /** Each layer and the layers it may import, top to bottom. */
 const allowed = {
@@ -59,7 +65,11 @@ for (const file of files) {
   const from = rel(file);
   const targets = new Set();
   edges.set(from, targets);
-  for (const { specifier, target, typeOnly } of importsOf(file)) {
+  if (from.startsWith("src/") && ownListenerList.test(readFileSync(file, "utf8")))
+    problems.push(
+      `layers/change-idiom: ${from} keeps its own listener list; fire an Emitter's onDidChange instead`,
+    );
+  for (const { specifier, target } of importsOf(file)) {
     if (!isTestSide(from) && testLibraries.test(specifier))
       problems.push(`layers/test-library: ${from} imports "${specifier}"; test libraries belong to tests`);
     if (!target) {
@@ -68,7 +78,7 @@ for (const file of files) {
       continue;
     }
     const to = rel(target);
-    if (!typeOnly) targets.add(to);
+    targets.add(to);
     if (!from.startsWith("src/") || !to.startsWith("src/")) continue;
     const [a, b] = [layerOf(from), layerOf(to)];
     if (isTestSide(from)) continue;

@@ -17,7 +17,7 @@ import type { ActiveBackend } from "./backend";
 import * as deviceLayer from "./deviceLayer";
 import { registerServices } from "./registrations";
 import { appRoutes } from "./routes";
-import { registry } from "./services";
+import { ServiceRegistry } from "./serviceRegistry";
 
 function setViewport(width: number, height: number) {
   Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
@@ -48,6 +48,8 @@ function LanguageProbe() {
   rendered.push(useTexts().localeName);
   return null;
 }
+
+const registry = new ServiceRegistry();
 
 const realBackend: Pick<ActiveBackend, "demo" | "webFallback"> = { webFallback: "none" };
 

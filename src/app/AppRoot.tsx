@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from "react";
 import { Language } from "../l10n/texts";
 import { applyBrowserLanguage, LanguageProvider, watchBrowserLanguage } from "../l10n/useTexts";
+import type { AppUpdate } from "../platform/pwa/appUpdate";
 import { type OwnNames, OwnNamesContext } from "../ui/ControllerLabel";
 import { Navigator } from "../ui/navigator/Navigator";
 import type { NavigatorCore } from "../ui/navigator/navigatorCore";
@@ -27,10 +28,12 @@ interface Props {
   tips: TipManager;
   /** Where there is no browser (the first frame rendered at build time): its language and window. */
   page?: { language: Language; viewport: Size };
+  /** The watch on new versions of the app; none where no worker serves it (tests, the build's first frame). */
+  update?: AppUpdate;
 }
 
 /** The app: its window, the route stack from home, the overlay layer for tips, the demo mark. */
-export function AppRoot({ backend, navigator, names, tips, page }: Props) {
+export function AppRoot({ backend, navigator, names, tips, page, update }: Props) {
   // The language is chosen before anything below renders, so even the first frame speaks it: a
   // choice made after the first render would draw that frame in the previous language.
   const [language] = useState(() => {
@@ -62,8 +65,7 @@ export function AppRoot({ backend, navigator, names, tips, page }: Props) {
             </ResponsivenessInitWidget>
             <div className="app-overlay">
               <TipLayer />
-              {/* A new version is only ever found later; the build has no page to watch. */}
-              {!page && <UpdateNotice />}
+              {update && <UpdateNotice update={update} />}
             </div>
             {backend.demo && <DemoMark service={backend.demo} fallback={backend.webFallback} />}
           </AppWindow>

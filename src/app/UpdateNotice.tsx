@@ -2,7 +2,6 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useTexts } from "../l10n/useTexts";
 import { useSelector } from "../lib/useSelector";
 import type { AppUpdate } from "../platform/pwa/appUpdate";
-import { appUpdate } from "../platform/pwa/registerServiceWorker";
 import "./updateNotice.css";
 
 /**
@@ -10,7 +9,7 @@ import "./updateNotice.css";
  * page goes on with the old one until the user taps Reload (or the app next starts cold). The
  * screens move down under it rather than be covered, and Later puts it away for this visit.
  */
-export function UpdateNotice({ update = appUpdate() }: { update?: AppUpdate }) {
+export function UpdateNotice({ update }: { update: AppUpdate }) {
   const { t } = useTexts();
   const available = useSelector(update, (u) => u.available);
   const [dismissed, setDismissed] = useState(false);

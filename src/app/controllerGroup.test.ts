@@ -106,7 +106,7 @@ describe("a group of controllers", () => {
     await run(500);
     // Someone else's remote puts one light on a colour; the app is not told.
     g.light("ZXRGB-B90D").changeFromAnotherRemote({ effect: "solidColor", red: 0xff, green: 0, blue: 0 });
-    const reading = group.refresh();
+    const reading = group.readStatus();
     await run(500);
     await reading;
     expect(group.members.map((m) => m.differs)).toEqual([[], [], ["effect"]]);
@@ -152,7 +152,7 @@ describe("the group service", () => {
     const g = setUp();
     const [first, second] = await listed(g, ["ZXRGB-3A7F", "ZXRGB-6E21"]);
     if (!first || !second) throw new Error("not listed");
-    const opening = g.manager.openForList(first.id);
+    const opening = g.manager.openAndKeep(first.id);
     await run(1000);
     await opening;
     const handshakes = () => g.light("ZXRGB-3A7F").frameLog.filter((f) => f[0] === 0xf1).length;

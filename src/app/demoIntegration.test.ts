@@ -77,7 +77,7 @@ describe("the service graph on the demo backend", () => {
     await runPending(RADIO_MS);
     expect(rgb.lightState()).toMatchObject({ effect: "dynamic", mode: 4 });
     expect(commands.wanted).toMatchObject({ effect: EffectType.dynamic, mode: 4, brightness: 200 });
-    expect(commands.confirmed).toMatchObject({ effect: EffectType.dynamic, mode: 4, brightness: 200 });
+    expect(commands.state.confirmed).toMatchObject({ effect: EffectType.dynamic, mode: 4, brightness: 200 });
   });
 
   it("drops the session of a lost link, after which the setters send nothing", async () => {

@@ -128,7 +128,7 @@ describe("a group closed while a member reconnects", () => {
       middle.dropLink();
       await runUntil(() => links(group)[1] === "connecting", 2000);
       let heldAgain = false;
-      middle.onChange(() => {
+      middle.onDidChange(() => {
         if (middle.connected) heldAgain = true;
       });
       await run(1000);

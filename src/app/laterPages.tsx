@@ -1,4 +1,4 @@
-import { lazy } from "react";
+import { lazy, type ReactNode } from "react";
 import { controllerKindOf } from "../controller/controllerKind";
 import { ControllerStatus } from "../controller/controllerStatus";
 import { PeripheralItem } from "../controller/peripheralItem";
@@ -13,6 +13,7 @@ import type { DiscoverServices } from "../screens/connect/connectServices";
 import { DiscoverScreen } from "../screens/connect/DiscoverScreen";
 import { GroupPickerViewModel } from "../screens/connect/groupPickerViewModel";
 import { ControlRoute } from "../screens/control/ControlRoute";
+import type { ControlViewModel } from "../screens/control/controlViewModel";
 import type { EffectsLoader } from "../screens/control/effects/EffectsMode";
 import { GroupRoute } from "../screens/control/GroupRoute";
 import {
@@ -75,6 +76,21 @@ export function laterPages({ registry, backend, foreground, background }: LaterP
     },
     lightsOnScreen: (wanted) => registry.get(Services.SceneLights).looksOf(lights(), wanted),
   });
+  /** A single light's control page: the kind's view model over a hold on the tapped light, and its screen. */
+  const lightRoute =
+    <VM extends ControlViewModel>(
+      viewModel: (light: LightTarget) => VM,
+      screen: (vm: VM, item: PeripheralItem) => ReactNode,
+    ) =>
+    (item: PeripheralItem) => (
+      <SceneActionsContext value={sceneActions(() => [item])}>
+        <ControlRoute
+          item={item}
+          createViewModel={(tapped) => viewModel(lightOf(tapped))}
+          screen={(vm) => screen(vm, item)}
+        />
+      </SceneActionsContext>
+    );
   const discover: DiscoverServices = {
     createViewModel: () => registry.get(ViewModels.DiscoverViewModel),
     createGroupPicker: (vm) =>
@@ -93,25 +109,15 @@ export function laterPages({ registry, backend, foreground, background }: LaterP
       if (effect) offerEffect(starts, argument, effect);
     },
     discover: () => <DiscoverScreen services={discover} />,
-    triColored: (item: PeripheralItem) => (
-      <SceneActionsContext value={sceneActions(() => [item])}>
-        <ControlRoute
-          item={item}
-          createViewModel={(tapped) => registry.get(ViewModels.TriColoredViewModel, lightOf(tapped))}
-          screen={(vm) => (
-            <TriColoredScreen vm={vm} light={item} music={music} effects={effectsOn(() => [item.code])} />
-          )}
-        />
-      </SceneActionsContext>
+    triColored: lightRoute(
+      (light) => registry.get(ViewModels.TriColoredViewModel, light),
+      (vm, item) => (
+        <TriColoredScreen vm={vm} light={item} music={music} effects={effectsOn(() => [item.code])} />
+      ),
     ),
-    monochrome: (item: PeripheralItem) => (
-      <SceneActionsContext value={sceneActions(() => [item])}>
-        <ControlRoute
-          item={item}
-          createViewModel={(tapped) => registry.get(ViewModels.MonochromeViewModel, lightOf(tapped))}
-          screen={(vm) => <MonochromeScreen vm={vm} light={item} />}
-        />
-      </SceneActionsContext>
+    monochrome: lightRoute(
+      (light) => registry.get(ViewModels.MonochromeViewModel, light),
+      (vm, item) => <MonochromeScreen vm={vm} light={item} />,
     ),
     group: (group: ControllerGroup) => (
       <SceneActionsContext value={sceneActions(() => group.members)}>

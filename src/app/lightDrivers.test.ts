@@ -110,7 +110,7 @@ describe("a screen that goes while something drives its light", () => {
       target.close = async () => {
         target.sent.push("close");
       };
-      const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => true };
+      const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => {} };
       const vm = new TriColoredViewModel({ target, foreground: new Emitter<void>().event }, prefs);
       const { pauseFollowing, onRelease } = vm.lend();
       const light = drivenLight(target, { pauseFollowing, driver, released: onRelease });

@@ -134,9 +134,9 @@ describe("a screen opened on a light while it blinks", () => {
     await runUntil(() => blinked, 5000);
     expect(blinked).toBe(true);
     await run(25_000);
-    void screen.refresh();
+    void screen.readStatus();
     await run(500);
-    void screen.refresh();
+    void screen.readStatus();
     await run(500);
     expect([screen.wanted.brightness, light.lightState().brightness]).toEqual([190, 190]);
     group.dispose();

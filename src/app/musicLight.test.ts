@@ -59,7 +59,7 @@ describe("music mode on a control screen", () => {
     const green = 0xff00ff00;
     const target = new FakeLightTarget(rgbStatus(EffectType.solidColor, green));
     const foreground = new Emitter<void>();
-    const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => true };
+    const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => {} };
     const vm = new TriColoredViewModel({ target, foreground: foreground.event }, prefs);
     const { target: lent, pauseFollowing } = vm.lend();
     const input: SoundInput = { setBeatRatio: () => {}, close: () => {} };
@@ -75,7 +75,7 @@ describe("music mode on a control screen", () => {
     target.onLight = { color: REGULAR_PALETTE[0], brightness: 24 };
     await vi.advanceTimersByTimeAsync(FOLLOW_INTERVAL_MS * 3);
     foreground.fire();
-    expect(target.refreshes).toBe(0);
+    expect(target.statusReads).toBe(0);
     // The screen shows the light's own look all along, and the overlay ends as music stops.
     expect([vm.color, vm.brightness, vm.effectType]).toEqual([green, 100, EffectType.solidColor]);
     session.stop();
@@ -85,7 +85,7 @@ describe("music mode on a control screen", () => {
     // Once music has let go, the screen follows the light again.
     target.onLight = undefined;
     await vi.advanceTimersByTimeAsync(FOLLOW_INTERVAL_MS);
-    expect(target.refreshes).toBe(1);
+    expect(target.statusReads).toBe(1);
     session.dispose();
     vm.dispose();
   });

@@ -1,6 +1,6 @@
 import type { NativeBleService } from "../ble/nativeBleService";
 import { controllerKindOf } from "../controller/controllerKind";
-import type { Event } from "../lib/event";
+import { type Event, NO_EVENT } from "../lib/event";
 import { type LazyModule, lazyModule } from "../lib/lazyModule";
 import { SceneApplier } from "../lights/sceneApplier";
 import { lookCodec } from "../lights/sceneLook";
@@ -29,8 +29,6 @@ export interface PlatformDependencies {
   /** The code of the radio and the lights; fetched when first needed unless handed in (tests). */
   devices?: LazyModule<DeviceLayerModule>;
 }
-
-const never: Event<void> = () => ({ dispose: () => {} });
 
 const deviceCode = lazyModule(() => import("./deviceLayer"));
 
@@ -105,7 +103,7 @@ export function registerServices(registry: ServiceRegistry, platform: PlatformDe
     V.DiscoverViewModel,
     () => new (d().DiscoverViewModel)(get(S.ControllerManager), get(S.PreferenceStore)),
   );
-  const foreground = platform.foreground ?? never;
+  const foreground = platform.foreground ?? NO_EVENT;
   registry.registerFactoryWithParam(
     V.MonochromeViewModel,
     (target) => new (d().MonochromeViewModel)({ target, foreground }),

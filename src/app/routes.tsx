@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { Event } from "../lib/event";
+import { type Event, NO_EVENT } from "../lib/event";
 import { lazyModule } from "../lib/lazyModule";
 import type { HomeServices } from "../screens/connect/connectServices";
 import { HomeScreen } from "../screens/connect/HomeScreen";
@@ -12,8 +12,6 @@ import type { LaterPages } from "./laterPages";
 import { Services, ViewModels } from "./serviceKeys";
 import type { ServiceRegistry } from "./serviceRegistry";
 
-const never: Event<void> = () => ({ dispose: () => {} });
-
 /**
  * The app's route table, each screen handed what it uses from the registry. Home's code comes
  * with the page; every other route's loads when first opened (or fetched after the first paint),
@@ -22,8 +20,8 @@ const never: Event<void> = () => ({ dispose: () => {} });
 export function appRoutes(
   registry: ServiceRegistry,
   backend: Pick<ActiveBackend, "chooser" | "missing" | "bluetooth" | "openAppSettings">,
-  foreground: Event<void> = never,
-  background: Event<void> = never,
+  foreground: Event<void> = NO_EVENT,
+  background: Event<void> = NO_EVENT,
 ): RouteTable {
   /** The code of every page past home and of the lights they drive: none of it runs before the first tap. */
   const laterCode = lazyModule(async () => {

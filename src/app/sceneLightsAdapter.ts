@@ -18,7 +18,7 @@ import { type FoundLight, lightsToOpen, type SceneLights } from "../lights/scene
 import { type Look, type LookStatus, lookOf, valuesOf } from "../lights/sceneLook";
 import type { ControllerNames } from "../prefs/controllerNames";
 import type { SceneLight } from "../prefs/sceneStore";
-import { controlRouteFor } from "../screens/connect/connectServices";
+import { controlRouteFor } from "../screens/connect/connectPorts";
 import type { OpenedScreen } from "../screens/connect/SceneList";
 import { RouteNames } from "../ui/navigator/routeNames";
 
@@ -26,7 +26,7 @@ const TAG = "SceneLights";
 
 type Manager = Pick<
   ControllerManager,
-  "open" | "hold" | "openForList" | "controllerList" | "currentControllerList" | "adapterStates"
+  "open" | "hold" | "openAndKeep" | "controllerList" | "currentControllerList" | "onAdapterState"
 >;
 
 /** The scenes' way to the lights, and back to the screens that drive them. */
@@ -41,12 +41,9 @@ export class SceneLightsAdapter implements SceneLights {
     private readonly groups: Pick<GroupService, "openFound">,
     private readonly names: Pick<ControllerNames, "nameOf">,
   ) {
-    manager.adapterStates.listen(
-      (on) => {
-        this.off = !on;
-      },
-      (e) => debugLog(TAG, () => `adapter state: ${String(e)}`),
-    );
+    manager.onAdapterState((on) => {
+      this.off = !on;
+    });
   }
 
   bluetoothOff(): boolean {
@@ -109,7 +106,7 @@ export class SceneLightsAdapter implements SceneLights {
         const route = controlRouteFor(first.name);
         if (!route) return undefined;
         // As a tap in the Devices list: kept connected after Back, for the next visit.
-        await this.manager.openForList(first.id);
+        await this.manager.openAndKeep(first.id);
         return { route, argument: first };
       }
       const members: MemberIdentity[] = items.map(({ code, name, id }) => ({ code, name, id }));
@@ -149,7 +146,7 @@ export class SceneLightsAdapter implements SceneLights {
       // Read first: the plan starts from what the light shows, unless a screen's change is still
       // on its way (then from what is wanted, which is what those writes bring it to).
       apply: async (look) => {
-        await handle.refresh();
+        await handle.readStatus();
         return handle.apply(valuesOf(look));
       },
       close: () => handle.close(),

@@ -5,8 +5,8 @@
  */
 
 import { debugLog } from "../lib/debugLog";
-import { TimeoutError, withTimeLimit } from "../lib/replySlot";
 import { BroadcastStream, type Stream, type Subscription } from "../lib/stream";
+import { TimeoutError, withTimeLimit } from "../lib/timeLimits";
 import {
   toAdapterState,
   toCharacteristicValueEvent,

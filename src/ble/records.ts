@@ -77,8 +77,6 @@ export interface WriteRequest {
    * it waits. A link that has ended must not speak on the next link to the same device.
    */
   readonly signal?: AbortSignal;
-  /** Hears how the request ended, once. */
-  readonly onOutcome?: (outcome: WriteOutcome) => void;
   /**
    * Keys of waiting requests this one may be written before: they set something the controller
    * keeps apart from what this one sets, so the order between them changes nothing in the end, and

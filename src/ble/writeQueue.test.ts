@@ -366,19 +366,18 @@ describe("write queue failure", () => {
 });
 
 describe("write outcomes and the link a write belongs to", () => {
-  const outcomeOf = (r: WriteRequest, seen: string[], name: string): WriteRequest => ({
-    ...r,
-    onOutcome: (o) => seen.push(`${name} ${o}`),
-  });
+  /** Writes `r` and notes how it ended, under `name`. */
+  const write = (r: WriteRequest, seen: string[], name: string): void =>
+    void bridge.writeBLECharacteristicValue(r).then((o) => seen.push(`${name} ${o}`));
 
   it("tells each request how it ended: written, replaced by a newer one of its key, given up", async () => {
     const seen: string[] = [];
     fake.defer(W).resolve(true);
     fake.reply(W, false);
     fake.reply(W, false);
-    void bridge.writeBLECharacteristicValue(outcomeOf(keyed("mode", SET_MODE), seen, "first"));
-    void bridge.writeBLECharacteristicValue(outcomeOf(keyed("mode", SET_MODE), seen, "older"));
-    void bridge.writeBLECharacteristicValue(outcomeOf(keyed("mode", SET_MODE), seen, "newer"));
+    write(keyed("mode", SET_MODE), seen, "first");
+    write(keyed("mode", SET_MODE), seen, "older");
+    write(keyed("mode", SET_MODE), seen, "newer");
     await vi.runAllTimersAsync();
     expect(seen).toEqual(["older replaced", "first written", "newer givenUp"]);
   });
@@ -387,12 +386,8 @@ describe("write outcomes and the link a write belongs to", () => {
     const seen: string[] = [];
     const link = new AbortController();
     fake.defer(W);
-    void bridge.writeBLECharacteristicValue(
-      outcomeOf({ ...request(SET_MODE), signal: link.signal }, seen, "hanging"),
-    );
-    void bridge.writeBLECharacteristicValue(
-      outcomeOf({ ...request(SET_MODE), signal: link.signal }, seen, "waiting"),
-    );
+    write({ ...request(SET_MODE), signal: link.signal }, seen, "hanging");
+    write({ ...request(SET_MODE), signal: link.signal }, seen, "waiting");
     await vi.advanceTimersByTimeAsync(10);
     link.abort(new Error("link ended"));
     const next = bridge.writeBLECharacteristicValue(request(STATUS_QUERY));

@@ -9,7 +9,7 @@
  */
 import { debugLine, debugLog } from "../lib/debugLog";
 import { hexBytes } from "../lib/hex";
-import { delay, TimeoutError, withTimeLimit } from "../lib/replySlot";
+import { delay, TimeoutError, withTimeLimit } from "../lib/timeLimits";
 import type { WriteOutcome, WriteRequest } from "./records";
 
 const TAG = "WriteQueue";
@@ -39,9 +39,8 @@ interface Waiting {
   readonly release: (outcome: WriteOutcome) => void;
 }
 
-/** Tells the request's owner how it ended, and ends its call. */
+/** Ends the call that handed the request in, with how it ended. */
 function finish(entry: Waiting, outcome: WriteOutcome): void {
-  entry.request.onOutcome?.(outcome);
   entry.release(outcome);
 }
 
@@ -68,10 +67,7 @@ export class WriteQueue {
    * request: a reply wait that starts when this call ends starts when the frame has left.
    */
   write(request: WriteRequest): Promise<WriteOutcome> {
-    if (request.signal?.aborted) {
-      request.onOutcome?.("givenUp");
-      return Promise.resolve("givenUp");
-    }
+    if (request.signal?.aborted) return Promise.resolve("givenUp");
     const handedIn = new Promise<WriteOutcome>((release) => this.enqueue({ request, release }));
     if (!this.busy) void this.run();
     return handedIn;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleError } from "../ble/records";
-import { TimeoutError } from "../lib/replySlot";
+import { TimeoutError } from "../lib/timeLimits";
 import { ConnectFailedError, GattProfileError, IllegalDeviceError } from "./errors";
 import {
   ControllerRig,

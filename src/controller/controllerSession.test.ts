@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ControllerPeripheral } from "../ble/controllerPeripheral";
-import { TimeoutError } from "../lib/replySlot";
+import { TimeoutError } from "../lib/timeLimits";
 import { CommandCode } from "./commandFrames";
 import type { ControllerSession } from "./controllerSession";
 import { EffectType } from "./effectType";

@@ -3,7 +3,7 @@ import type { ControllerPeripheral } from "../ble/controllerPeripheral";
 import type { WriteOutcome } from "../ble/records";
 import { debugLine } from "../lib/debugLog";
 import { hexBytes } from "../lib/hex";
-import { TimeoutError } from "../lib/replySlot";
+import { TimeoutError } from "../lib/timeLimits";
 import { byteAt, CommandCode, encodeCommandFrame, statusReplyPayload } from "./commandFrames";
 import { ControllerLink } from "./controllerLink";
 import type { ControllerStatus } from "./controllerStatus";

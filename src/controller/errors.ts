@@ -1,4 +1,4 @@
-import { TimeoutError } from "../lib/replySlot";
+import { TimeoutError } from "../lib/timeLimits";
 
 /** The GATT connection to a controller could not be opened (refused, failed or timed out). */
 export class ConnectFailedError extends Error {

@@ -1,6 +1,7 @@
 import type { CharacteristicValueEvent } from "../ble/records";
-import { ReplySlot, untilAborted } from "../lib/replySlot";
+import { ReplySlot } from "../lib/replySlot";
 import type { Stream } from "../lib/stream";
+import { untilAborted } from "../lib/timeLimits";
 
 /**
  * Looks at one notification. It may complete `reply`, leave it open, or throw to fail it (a

@@ -12,6 +12,9 @@ export type Event<T> = (listener: (value: T) => void) => Disposable;
 
 const TAG = "Event";
 
+/** An event that never fires, for a source that has nothing to tell. */
+export const NO_EVENT: Event<never> = () => ({ dispose: () => {} });
+
 /** The source side of an `Event<T>`: `fire` delivers synchronously, in subscription order. */
 export class Emitter<T> {
   private listeners: Array<(value: T) => void> = [];

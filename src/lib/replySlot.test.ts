@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ReplySlot, TimeoutError, untilAborted, withTimeLimit } from "./replySlot";
+import { ReplySlot } from "./replySlot";
+import { TimeoutError, untilAborted, withTimeLimit } from "./timeLimits";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,13 +1,4 @@
-/** The error of every wait that ran out of time. */
-export class TimeoutError extends Error {
-  override name = "TimeoutError";
-  constructor(
-    message = "Timed out",
-    readonly limitMs?: number,
-  ) {
-    super(message);
-  }
-}
+import { TimeoutError } from "./timeLimits";
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
@@ -65,37 +56,4 @@ export class ReplySlot<T> {
       else this.waiters.push(finish);
     });
   }
-}
-
-/**
- * Races `promise` against a time limit, and against `signal` when given; the time-out fails with
- * `TimeoutError`, an abort with the signal's reason. A result that comes later is ignored.
- */
-export function withTimeLimit<T>(promise: Promise<T>, limitMs: number, signal?: AbortSignal): Promise<T> {
-  const slot = new ReplySlot<T>();
-  promise.then(
-    (v) => slot.complete(v),
-    (e) => slot.fail(e),
-  );
-  return slot.wait(limitMs, undefined, signal);
-}
-
-/** `promise`, unless `signal` is aborted first: then its reason. A result that comes later is ignored. */
-export function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
-  if (!signal) return promise;
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
-    if (signal.aborted) {
-      // Whatever it ends with later is of no interest, and must not go unhandled.
-      promise.catch(() => {});
-      onAbort();
-      return;
-    }
-    signal.addEventListener("abort", onAbort, { once: true });
-    promise.finally(() => signal.removeEventListener("abort", onAbort)).then(resolve, reject);
-  });
-}
-
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -2,6 +2,7 @@
  * Small event streams: data events and error events. An error event never ends a stream, so a bad
  * payload is reported and later events still arrive.
  */
+import type { Event } from "./event";
 export interface Subscription {
   /** Stops delivery at once; resolves when the stream's stop hook has run. */
   cancel(): Promise<void>;
@@ -30,6 +31,17 @@ export interface StreamHooks {
 function reportUnhandled(error: unknown): void {
   // An error event with nobody to take it must not vanish silently, nor throw into the emitter.
   console.debug("unhandled stream error", error);
+}
+
+/**
+ * A stream as an `Event`, for code past the BLE seam: its data events are the event's values, its
+ * error events go to `onError`; disposing the subscription cancels the listen.
+ */
+export function eventOf<T>(stream: Stream<T>, onError: ErrorHandler): Event<T> {
+  return (listener) => {
+    const subscription = stream.listen(listener, onError);
+    return { dispose: () => void subscription.cancel() };
+  };
 }
 
 /** A stream with any number of listeners; events are delivered synchronously, in subscription order. */

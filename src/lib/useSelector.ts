@@ -1,5 +1,10 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
-import type { ChangeNotifier } from "./changeNotifier";
+import type { Event } from "./event";
+
+/** Whatever tells of its changes the one way: a view model, a store, a session. */
+export interface Observable {
+  readonly onDidChange: Event<unknown>;
+}
 
 export function shallowEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
@@ -16,10 +21,10 @@ export function shallowEqual(a: unknown, b: unknown): boolean {
 }
 
 /**
- * Binds a component to the part of a notifier it shows: the component re-renders only when the
+ * Binds a component to the part of a source it shows: the component re-renders only when the
  * selected value changes under `equal` (shallow equality by default).
  */
-export function useSelector<N extends ChangeNotifier, S>(
+export function useSelector<N extends Observable, S>(
   notifier: N,
   select: (n: N) => S,
   equal: (a: S, b: S) => boolean = shallowEqual,
@@ -32,8 +37,8 @@ export function useSelector<N extends ChangeNotifier, S>(
 
   const subscribe = useCallback(
     (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
+      const subscription = notifier.onDidChange(onChange);
+      return () => subscription.dispose();
     },
     [notifier],
   );

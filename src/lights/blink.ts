@@ -1,5 +1,5 @@
 import { EffectType } from "../controller/effectType";
-import { delay } from "../lib/replySlot";
+import { delay } from "../lib/timeLimits";
 import type { ControllerManager } from "./controllerManager";
 import type { LookValues } from "./lookPlan";
 
@@ -32,7 +32,7 @@ export async function blinkController(
   const held = manager.hold(controller.id);
   const handle = held ?? (await manager.open(controller.id));
   try {
-    if (held) await handle.refresh();
+    if (held) await handle.readStatus();
     const own = handle.wanted;
     const module = handle.kind === "module";
     const back: Partial<LookValues> = module

@@ -14,8 +14,8 @@ import {
   outcomeAfter,
   SERVICE_UUID,
 } from "../controller/testing/controller.rig";
-import { TimeoutError } from "../lib/replySlot";
 import type { Subscription } from "../lib/stream";
+import { TimeoutError } from "../lib/timeLimits";
 import { ControllerManager } from "./controllerManager";
 
 const A = controllerPeripheral("ZXRGB-A", "dev-a", [1]);
@@ -339,7 +339,7 @@ describe("one light, held by handles", () => {
   });
 
   it("a light already open is held again at once, without a second link, handshake or read", async () => {
-    await outcomeAfter(manager.openForList("dev-a"), 1000);
+    await outcomeAfter(manager.openAndKeep("dev-a"), 1000);
     const writes = rig.writes().length;
     const result = await outcomeAfter(manager.open("dev-a"), 0);
     expect(result.ok).toBe(true);
@@ -348,7 +348,7 @@ describe("one light, held by handles", () => {
   });
 
   it("a light open for a while is read before it is held again: another remote may have changed it", async () => {
-    await outcomeAfter(manager.openForList("dev-a"), 1000);
+    await outcomeAfter(manager.openAndKeep("dev-a"), 1000);
     rig.script.status = [12, 7, 127, 127, 0xff, 0, 0, 2];
     await vi.advanceTimersByTimeAsync(5_000);
     const queries = () => rig.writes().filter((f) => f[0] === 0xa1 && f[1] === 0x92).length;
@@ -361,7 +361,7 @@ describe("one light, held by handles", () => {
   });
 
   it("a light open for a while that does not answer its read is held again within a moment, as it was", async () => {
-    await outcomeAfter(manager.openForList("dev-a"), 1000);
+    await outcomeAfter(manager.openAndKeep("dev-a"), 1000);
     rig.script.status = undefined; // the query goes out and nothing comes back
     await vi.advanceTimersByTimeAsync(5_000);
     const held = await outcomeAfter(manager.open("dev-a"), 2_000);
@@ -384,7 +384,7 @@ describe("one light, held by handles", () => {
   });
 
   it("a light the Devices list keeps stays connected when the other holders close", async () => {
-    await outcomeAfter(manager.openForList("dev-a"), 1000);
+    await outcomeAfter(manager.openAndKeep("dev-a"), 1000);
     const handle = manager.hold("dev-a");
     handle?.close();
     await outcomeAfter(Promise.resolve(), 0);

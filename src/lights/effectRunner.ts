@@ -5,8 +5,7 @@
  * the effect where it stands now (a newer frame takes the place of one still waiting), so the
  * effect skips, and never falls behind.
  */
-import { ChangeNotifier } from "../lib/changeNotifier";
-import { type Disposable, DisposableStore, type Event, timeout } from "../lib/event";
+import { type Disposable, DisposableStore, Emitter, type Event, timeout } from "../lib/event";
 import { type EffectFrame, effectFrame, type LightEffect, msToNextStep, sameEffect } from "./lightEffect";
 
 /** The light as an effect drives it. */
@@ -45,7 +44,10 @@ export interface RunningEffect {
   readonly id: string | undefined;
 }
 
-export class EffectRunner extends ChangeNotifier {
+export class EffectRunner {
+  private readonly didChange = new Emitter<void>();
+  readonly onDidChange: Event<void> = this.didChange.event;
+  private isDisposed = false;
   running: RunningEffect | undefined;
 
   private held: DisposableStore | undefined;
@@ -55,7 +57,6 @@ export class EffectRunner extends ChangeNotifier {
   private readonly now: () => number;
 
   constructor(private readonly options: EffectRunnerOptions) {
-    super();
     this.now = options.now ?? (() => performance.now());
   }
 
@@ -64,7 +65,7 @@ export class EffectRunner extends ChangeNotifier {
    * stands (the same step, as far into it), so an edit shows at once without starting over.
    */
   start(effect: LightEffect, id?: string): void {
-    if (this.disposed) return;
+    if (this.isDisposed) return;
     const was = this.running;
     if (was && sameEffect(was.effect, effect) && was.id === id) return;
     const now = this.now();
@@ -76,7 +77,7 @@ export class EffectRunner extends ChangeNotifier {
       this.startedAt = now;
     }
     this.running = { effect, id };
-    this.notifyListeners();
+    this.didChange.fire();
     this.tick();
   }
 
@@ -88,14 +89,15 @@ export class EffectRunner extends ChangeNotifier {
     this.timer = undefined;
     const held = this.held;
     this.held = undefined;
-    this.notifyListeners();
+    this.didChange.fire();
     // Letting go of the light puts its own look back.
     held?.dispose();
   }
 
-  override dispose(): void {
+  dispose(): void {
     this.stop();
-    super.dispose();
+    this.isDisposed = true;
+    this.didChange.dispose();
   }
 
   private takeOver(): void {

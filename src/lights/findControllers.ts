@@ -3,6 +3,13 @@ import type { PeripheralItem } from "../controller/peripheralItem";
 import type { ControllerManager } from "./controllerManager";
 
 /**
+ * How long a search for lights by their codes scans before it gives up on those not heard: the
+ * last controller at start, a remembered group's members, an opening group's unheard members, a
+ * scene's lights that are not connected.
+ */
+export const SEARCH_MS = 5000;
+
+/**
  * Scans until every controller with one of `codes` is listed, `limitMs` has passed or `signal` is
  * aborted; completes with the entries found, by code. The scan stops either way.
  */

@@ -2,12 +2,9 @@ import type { PeripheralItem } from "../controller/peripheralItem";
 import { debugLog } from "../lib/debugLog";
 import { ControllerGroup, type GroupLightsPort, type MemberIdentity } from "./controllerGroup";
 import type { ControllerManager } from "./controllerManager";
-import { connectedOrFound } from "./findControllers";
+import { connectedOrFound, SEARCH_MS } from "./findControllers";
 
 const TAG = "GroupService";
-
-/** How long a remembered group's members are looked for, as home looks for the last controller. */
-export const GROUP_SEARCH_MS = 5000;
 
 /** A group as it is remembered: its name and its members' codes and advertised names. */
 export interface GroupRecord {
@@ -62,7 +59,7 @@ export class GroupService {
     const at = await connectedOrFound(
       this.manager,
       remembered.members.map((m) => m.code),
-      GROUP_SEARCH_MS,
+      SEARCH_MS,
       signal,
     );
     signal?.throwIfAborted();

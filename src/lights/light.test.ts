@@ -304,7 +304,7 @@ describe("what is wanted", () => {
       (s) => s.startLoopDynamic(),
       (s) => s.setDynamicMode(1),
       (s) => s.setSolidColor(0xff00ff00),
-      (s) => s.refresh(),
+      (s) => s.readStatus(),
     ];
     for (const op of ops) await outcomeAfter(op(light), 200);
     expect(rig.writes()).toEqual([]);
@@ -324,7 +324,7 @@ describe("following the light", () => {
     const changes: string[] = [];
     light.onDidChange((c) => c === "state" && changes.push(c));
     rig.script.status = [12, 5, 30, 127, 0xff, 0x00, 0x00, DYNAMIC]; // another remote: mode 5, brightness 30
-    await outcomeAfter(light.refresh(), 200);
+    await outcomeAfter(light.readStatus(), 200);
     expect(light.wanted).toMatchObject({ mode: 5, brightness: 30, effect: EffectType.dynamic });
     expect(changes).toEqual(["state"]);
     expect(rig.writes()).toEqual([[0xa1, 0x92, 0x00]]); // the status query only
@@ -333,7 +333,7 @@ describe("following the light", () => {
   it("the user's change made while the read runs wins over what the read reports", async () => {
     await setUp(statusWith(DYNAMIC));
     rig.script.status = [12, 3, 30, 127, 0xff, 0x00, 0x00, DYNAMIC];
-    const read = light.refresh();
+    const read = light.readStatus();
     await outcomeAfter(Promise.resolve(), 1);
     void light.setBrightness(90);
     await outcomeAfter(read, 300);
@@ -343,7 +343,7 @@ describe("following the light", () => {
   it("a read that fails keeps what is wanted and shows the light as not reached", async () => {
     await setUp(statusWith(DYNAMIC));
     const earlier = { ...light.wanted };
-    const refresh = light.refresh();
+    const refresh = light.readStatus();
     await outcomeAfter(refresh, 0);
     rig.notify([0xa1]); // too short
     await outcomeAfter(refresh, 200);
@@ -417,7 +417,7 @@ describe("a temporary look over the light's own", () => {
     await outcomeAfter(overlay.show({ brightness: 1 }), 200);
     await outcomeAfter(overlay.show({ brightness: 1 }), 200); // shown already: nothing sent
     rig.script.status = [12, 3, 1, 127, 0xff, 0x00, 0x00, DYNAMIC];
-    await outcomeAfter(light.refresh(), 200);
+    await outcomeAfter(light.readStatus(), 200);
     expect([light.wanted.brightness, light.confirmed.brightness, light.state.overlaid]).toEqual([
       127,
       1,

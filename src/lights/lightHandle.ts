@@ -55,11 +55,6 @@ export class LightHandle implements LightTarget {
     return this.light.wanted;
   }
 
-  /** What the light itself confirmed last. */
-  get confirmed(): Readonly<ControllerStatus> {
-    return this.light.confirmed;
-  }
-
   get reaching(): boolean {
     return this.light.reaching;
   }
@@ -119,12 +114,12 @@ export class LightHandle implements LightTarget {
     return this.light.whenWritesDone();
   }
 
-  refresh(): Promise<void> {
-    return this.closed ? Promise.resolve() : this.light.refresh();
+  readStatus(): Promise<void> {
+    return this.closed ? Promise.resolve() : this.light.readStatus();
   }
 
-  freshen(): Promise<void> {
-    return this.closed ? Promise.resolve() : this.light.freshen(FRESH_STATUS_MS);
+  readStatusUnlessFresh(): Promise<void> {
+    return this.closed ? Promise.resolve() : this.light.readStatusUnlessFresh(FRESH_STATUS_MS);
   }
 
   /** Closes this handle without a loss to report, and disconnects the light for every holder. */

@@ -1,8 +1,7 @@
 import type { ControllerKind } from "../controller/controllerKind";
 import type { ControllerStatus } from "../controller/controllerStatus";
-import type { Event } from "../lib/event";
-import type { LightOverlay, LookResult } from "./light";
-import { DROPPED, INERT_OVERLAY } from "./lightState";
+import { type Event, NO_EVENT } from "../lib/event";
+import { DROPPED, INERT_OVERLAY, type LightOverlay, type LookResult } from "./lightState";
 import type { LookControl, LookValues } from "./lookPlan";
 
 /** Where each control of a target stands, as its screen draws it. */
@@ -45,9 +44,9 @@ export interface LightTarget {
   /** Sends again what did not arrive (the user's Retry). */
   sendAgain(): Promise<void>;
   /** Reads the light's status; a difference becomes what the screen shows, and nothing is sent. */
-  refresh(): Promise<void>;
-  /** As `refresh`, unless the light answered a status read within FRESH_STATUS_MS. */
-  freshen(): Promise<void>;
+  readStatus(): Promise<void>;
+  /** As `readStatus`, unless the light answered a status read within FRESH_STATUS_MS. */
+  readStatusUnlessFresh(): Promise<void>;
   /** The user lets the light go: it is disconnected, whoever else holds it. */
   disconnect(): Promise<void>;
   /** This holder is done; the light is let go when nobody holds it any more (completes after that). */
@@ -59,7 +58,6 @@ export interface LightTarget {
  * live, so the screen closes with the lost-connection tip at once; it sends nothing.
  */
 export function goneLight(kind: ControllerKind, wanted: Readonly<ControllerStatus>): LightTarget {
-  const none = () => ({ dispose: () => {} });
   const nothing = async () => {};
   const dropped = async (): Promise<LookResult> => DROPPED;
   return {
@@ -72,15 +70,15 @@ export function goneLight(kind: ControllerKind, wanted: Readonly<ControllerStatu
     reaching: true,
     live: false,
     idle: true,
-    onDidChange: none,
-    onLost: none,
+    onDidChange: NO_EVENT,
+    onLost: NO_EVENT,
     setDynamicMode: nothing,
     startLoopDynamic: nothing,
     setSolidColor: nothing,
     setBrightness: nothing,
     setSpeed: nothing,
-    refresh: nothing,
-    freshen: nothing,
+    readStatus: nothing,
+    readStatusUnlessFresh: nothing,
     disconnect: nothing,
     close: nothing,
   };

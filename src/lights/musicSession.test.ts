@@ -221,7 +221,7 @@ describe("music mode", () => {
     const seen: number[] = [];
     let notified = 0;
     session.onMeter((m) => seen.push(m));
-    session.addListener(() => notified++);
+    session.onDidChange(() => notified++);
     sound.listener?.level(0.5, 0);
     sound.listener?.level(0.25, 20);
     expect(notified).toBe(0);

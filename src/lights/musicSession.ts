@@ -4,7 +4,6 @@
  * its own look (music is an overlay on the light, which keeps its own look meanwhile). The session hears the sound through a `SoundSource` and drives the light
  * through a `MusicLight`, both of which the composition root supplies; it keeps nothing it hears.
  */
-import { ChangeNotifier } from "../lib/changeNotifier";
 import { type Disposable, DisposableStore, Emitter, type Event } from "../lib/event";
 import {
   BRIGHTNESS_FLOOR,
@@ -85,7 +84,10 @@ function problemOf(error: unknown): MusicProblem {
   return MUSIC_PROBLEMS.find((p) => p === reason) ?? "failed";
 }
 
-export class MusicSession extends ChangeNotifier {
+export class MusicSession {
+  private readonly didChange = new Emitter<void>();
+  readonly onDidChange: Event<void> = this.didChange.event;
+  private isDisposed = false;
   state: MusicState = "off";
   problem: MusicProblem | undefined;
   sensitivity = DEFAULT_SENSITIVITY;
@@ -104,9 +106,7 @@ export class MusicSession extends ChangeNotifier {
   /** The meter moves many times a second; it is watched apart from the notifications. */
   readonly onMeter: Event<number> = this.meterEmitter.event;
 
-  constructor(private readonly options: MusicSessionOptions) {
-    super();
-  }
+  constructor(private readonly options: MusicSessionOptions) {}
 
   /** The microphone refused: the app's settings can be opened from here (the installed app). */
   get canOpenAppSettings(): boolean {
@@ -131,11 +131,11 @@ export class MusicSession extends ChangeNotifier {
    * microphone changes nothing but the message.
    */
   async start(): Promise<void> {
-    if (this.state !== "off" || this.disposed) return;
+    if (this.state !== "off" || this.isDisposed) return;
     const attempt = ++this.attempt;
     this.problem = undefined;
     this.state = "starting";
-    this.notifyListeners();
+    this.didChange.fire();
     const { light, onBackground, pageHidden } = this.options;
     // Lost, or gone to the background, while the microphone opens: music mode does not start.
     const running = new DisposableStore();
@@ -156,7 +156,7 @@ export class MusicSession extends ChangeNotifier {
       running.dispose();
       this.state = "off";
       this.problem = problemOf(error);
-      this.notifyListeners();
+      this.didChange.fire();
       return;
     }
     // Stopped (or the screen left, the light lost, the app gone) meanwhile: the microphone goes at
@@ -172,7 +172,7 @@ export class MusicSession extends ChangeNotifier {
     this.colorIndex = -1;
     running.add(light.takeOver());
     this.state = "on";
-    this.notifyListeners();
+    this.didChange.fire();
     // The light shows at once that music mode runs: the first colour, at the floor until sound comes.
     this.stepColor();
     this.sendBrightness(BRIGHTNESS_FLOOR);
@@ -188,7 +188,7 @@ export class MusicSession extends ChangeNotifier {
     this.running = undefined;
     this.state = "off";
     this.setMeter(0);
-    this.notifyListeners();
+    this.didChange.fire();
     running?.dispose();
   }
 
@@ -196,7 +196,7 @@ export class MusicSession extends ChangeNotifier {
   clearProblem(): void {
     if (this.problem === undefined) return;
     this.problem = undefined;
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   setSensitivity(value: number): void {
@@ -204,19 +204,20 @@ export class MusicSession extends ChangeNotifier {
     if (v === this.sensitivity) return;
     this.sensitivity = v;
     this.input?.setBeatRatio(beatRatio(v));
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   setPalette(name: MusicPaletteName): void {
     if (name === this.palette) return;
     this.palette = name;
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
-  override dispose(): void {
+  dispose(): void {
     this.stop();
     this.meterEmitter.dispose();
-    super.dispose();
+    this.isDisposed = true;
+    this.didChange.dispose();
   }
 
   private readonly hearing: SoundListener = {

@@ -1,11 +1,9 @@
 import type { ControllerKind } from "../controller/controllerKind";
-import { ChangeNotifier } from "../lib/changeNotifier";
+import { Emitter, type Event } from "../lib/event";
+import { SEARCH_MS } from "./findControllers";
 import type { LookResult } from "./light";
 import { BLUETOOTH_OFF, DROPPED, NOT_FOUND } from "./lightState";
 import type { Look } from "./sceneLook";
-
-/** How long the lights of a scene that are not connected are looked for, as the last controller is. */
-export const SCENE_SEARCH_MS = 5000;
 
 /** One light found for a scene: held (connected) until it is closed. */
 export interface FoundLight {
@@ -72,15 +70,15 @@ export type ApplyProgress =
  * its look, every light at its own pace. One scene at a time: a second apply while one runs does
  * nothing. The lights that could not be brought to their look are let go at once.
  */
-export class SceneApplier extends ChangeNotifier {
+export class SceneApplier {
+  private readonly didChange = new Emitter<void>();
+  readonly onDidChange: Event<void> = this.didChange.event;
   progress: ApplyProgress | undefined;
 
   constructor(
     private readonly lights: SceneLights,
-    private readonly searchMs = SCENE_SEARCH_MS,
-  ) {
-    super();
-  }
+    private readonly searchMs = SEARCH_MS,
+  ) {}
 
   get busy(): boolean {
     return this.progress !== undefined;
@@ -127,7 +125,11 @@ export class SceneApplier extends ChangeNotifier {
 
   private setProgress(progress: ApplyProgress | undefined): void {
     this.progress = progress;
-    this.notifyListeners();
+    this.didChange.fire();
+  }
+
+  dispose(): void {
+    this.didChange.dispose();
   }
 }
 

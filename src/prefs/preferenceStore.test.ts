@@ -19,7 +19,7 @@ describe("PreferenceStore", () => {
 
   it("stores colours as lower-case hex strings and reads them back in order", async () => {
     const { kv, prefs } = storeWith();
-    expect(await prefs.saveCustomizedColors([0xffff0000, 0xffffffff])).toBe(true);
+    await prefs.saveCustomizedColors([0xffff0000, 0xffffffff]);
     expect(JSON.parse(kv.values.get(PrefKey.customizedColors) ?? "")).toEqual(["ffff0000", "ffffffff"]);
     expect(await prefs.loadCustomizedColors()).toEqual([0xffff0000, 0xffffffff]);
     await prefs.saveCustomizedColors([]);

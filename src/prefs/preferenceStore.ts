@@ -61,7 +61,7 @@ export class PreferenceStore {
    * Writes the colours that changed since they were last read or written here, over what is
    * stored now: another tab's colours in the places this one left alone are kept.
    */
-  async saveCustomizedColors(colors: readonly number[]): Promise<boolean> {
+  async saveCustomizedColors(colors: readonly number[]): Promise<void> {
     const store = await this.preferences;
     // The row is what is saved: places beyond it (a list written by something else) are not kept.
     const stored = decodeColors(await store.get(PrefKey.customizedColors), colors.length);
@@ -74,7 +74,6 @@ export class PreferenceStore {
     ).map(([, color]) => color);
     await store.set(PrefKey.customizedColors, JSON.stringify(merged.map(encodeColor)));
     this.colorsSeen = merged;
-    return true;
   }
 
   /**
@@ -89,11 +88,11 @@ export class PreferenceStore {
     return Object.freeze(colors);
   }
 
-  saveLastControllerName(name: string): Promise<boolean> {
+  saveLastControllerName(name: string): Promise<void> {
     return this.setString(PrefKey.lastControllerName, name);
   }
 
-  saveLastControllerCode(code: string): Promise<boolean> {
+  saveLastControllerCode(code: string): Promise<void> {
     return this.setString(PrefKey.lastControllerCode, code);
   }
 
@@ -105,10 +104,9 @@ export class PreferenceStore {
     return this.getString(PrefKey.lastControllerCode);
   }
 
-  private async setString(key: string, value: string): Promise<boolean> {
+  private async setString(key: string, value: string): Promise<void> {
     const store = await this.preferences;
     await store.set(key, value);
-    return true;
   }
 
   private async getString(key: string): Promise<string | undefined> {

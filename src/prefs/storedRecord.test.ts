@@ -52,7 +52,7 @@ describe("a stored record", () => {
     const storage = new MemoryKeyValueStore();
     const record = new Words(Promise.resolve(storage), words);
     const changed = vi.fn();
-    record.addListener(changed);
+    record.onDidChange(changed);
     for (const w of ["a", "b", "NOT", "c", "a", "d"]) await record.add(w);
     expect([record.entries, storage.values.get("words")]).toEqual([["d", "a", "c"], '["d","a","c"]']);
     // a, b, c, a moved to the front, d: the empty first read and the bad word change nothing.

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from "../lib/changeNotifier";
 import { debugLog } from "../lib/debugLog";
+import { type Disposable, Emitter, type Event } from "../lib/event";
 import type { KeyValueStore } from "./keyValueStore";
 import { mergeEntries } from "./mergeEntries";
 
@@ -103,20 +103,21 @@ function keepGood<E>(format: RecordFormat<E>, entries: readonly (E | undefined)[
  * once; so neither tab drops the other's entries, and each shows what the other saved. A write that
  * fails leaves the entries as they are really stored, and the change fails with its error.
  */
-export class StoredRecord<E> extends ChangeNotifier {
+export class StoredRecord<E> {
+  private readonly didChange = new Emitter<void>();
+  readonly onDidChange: Event<void> = this.didChange.event;
   private current: readonly E[] = [];
   /** The entries as last read from the store or written to it: what our own changes are told from. */
   private base: readonly E[] = [];
   private readonly loaded: Promise<void>;
   /** Reads and writes of this record, one after the other, so no two of them interleave. */
   private queue: Promise<unknown>;
-  private stopWatching: (() => void) | undefined;
+  private stopWatching: Disposable | undefined;
 
   constructor(
     private readonly preferences: Promise<KeyValueStore>,
     private readonly format: RecordFormat<E>,
   ) {
-    super();
     this.loaded = preferences
       .then((store) => {
         this.stopWatching = store.watch?.((key) => {
@@ -142,9 +143,9 @@ export class StoredRecord<E> extends ChangeNotifier {
     return this.loaded;
   }
 
-  override dispose(): void {
-    this.stopWatching?.();
-    super.dispose();
+  dispose(): void {
+    this.stopWatching?.dispose();
+    this.didChange.dispose();
   }
 
   /** Takes the entry with this identity out; what it returns puts it back. */
@@ -232,7 +233,7 @@ export class StoredRecord<E> extends ChangeNotifier {
     this.base = entries;
     if (this.sameList(entries, this.current)) return;
     this.current = entries;
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   private readonly same = (a: E, b: E): boolean => this.stored([a]) === this.stored([b]);

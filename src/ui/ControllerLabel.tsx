@@ -1,21 +1,21 @@
-import { createContext, useContext, useSyncExternalStore } from "react";
+import { createContext, useContext } from "react";
+import { type Event, NO_EVENT } from "../lib/event";
 import { labelWith } from "../lib/ownName";
+import { useSelector } from "../lib/useSelector";
 import "./controllerLabel.css";
 
 /** The names users gave their controllers, by controller code, with news of every rename. */
 export interface OwnNames {
   nameOf(code: string | undefined): string | undefined;
   rename(code: string, name: string): Promise<void>;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
+  readonly onDidChange: Event<void>;
 }
 
 /** Where no names are handed in, no controller has one of its user's. */
 const noNames: OwnNames = {
   nameOf: () => undefined,
   rename: () => Promise.resolve(),
-  addListener: () => {},
-  removeListener: () => {},
+  onDidChange: NO_EVENT,
 };
 
 /** The app's names, handed to every page from above the route stack. */
@@ -28,15 +28,7 @@ export function useOwnNames(): OwnNames {
 /** The user's own name of the controller with this code, following renames. */
 export function useOwnName(code: string | undefined): string | undefined {
   const names = useOwnNames();
-  const read = () => names.nameOf(code);
-  return useSyncExternalStore(
-    (changed) => {
-      names.addListener(changed);
-      return () => names.removeListener(changed);
-    },
-    read,
-    read,
-  );
+  return useSelector(names, (n) => n.nameOf(code));
 }
 
 /**

@@ -46,7 +46,7 @@ function recordFrames(page: Page, controller = RGB): Promise<void> {
     if (!c) throw new Error(`no ${name}`);
     const log: Frame[] = [];
     let seen = c.framesReceived;
-    c.onChange(() => {
+    c.onDidChange(() => {
       const now = performance.now();
       const fresh = c.framesReceived - seen;
       seen = c.framesReceived;

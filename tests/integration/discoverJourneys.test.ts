@@ -29,7 +29,7 @@ function rowStates(vm: DiscoverViewModel, name: string): string[] {
     if (seen.at(-1) !== state) seen.push(state);
   };
   read();
-  vm.addListener(read);
+  vm.onDidChange(read);
   return seen;
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleError } from "../../src/ble/records";
 import { BTControllerState } from "../../src/controller/btControllerState";
 import { ConnectFailedError, GattProfileError, IllegalDeviceError } from "../../src/controller/errors";
-import { TimeoutError } from "../../src/lib/replySlot";
+import { TimeoutError } from "../../src/lib/timeLimits";
 import type { ControllerFaults } from "../../src/platform/ble/demo/controllerFaults";
 import {
   itemNamed,
@@ -294,7 +294,7 @@ describe("a tap on a controller row, fault by fault", () => {
     }
     const failures: unknown[] = [];
     recordFailures(g.manager, "connect", failures);
-    recordFailures(g.manager, "openForList", failures);
+    recordFailures(g.manager, "openAndKeep", failures);
 
     const record = tap(vm, itemNamed(vm, c.name));
     await runUntil(() => record.done, 30_000, 100);

@@ -11,8 +11,8 @@ import {
   genuineHandshakeReply,
   outcomeAfter,
 } from "../../src/controller/testing/controller.rig";
-import { TimeoutError } from "../../src/lib/replySlot";
 import type { Stream } from "../../src/lib/stream";
+import { TimeoutError } from "../../src/lib/timeLimits";
 import { anyPayload, bytesValue, challenge, nearMap, notifications } from "./fuzzArbitraries";
 
 const RUNS = { numRuns: 150 };

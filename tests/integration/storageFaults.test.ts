@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ViewModels as V } from "../../src/app/serviceKeys";
 import { ControllerStatus } from "../../src/controller/controllerStatus";
-import { TimeoutError } from "../../src/lib/replySlot";
+import { TimeoutError } from "../../src/lib/timeLimits";
 import { goneLight } from "../../src/lights/lightTarget";
 import { type KeyValueStore, MemoryKeyValueStore } from "../../src/prefs/keyValueStore";
 import { PrefKey } from "../../src/prefs/preferenceStore";

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from "react";
+import { useSelector } from "../../lib/useSelector";
 import type { ControllerFaults } from "../../platform/ble/demo/controllerFaults";
 import type {
   DemoLightState,
@@ -13,6 +13,11 @@ export interface ControllerSnapshot {
   faults: ControllerFaults;
 }
 
+/** Snapshots alike in every value (the light's state is a fresh object on every read). */
+function sameSnapshot(a: ControllerSnapshot, b: ControllerSnapshot): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 function take(c: SimulatedController): ControllerSnapshot {
   // The controller hands out its live fault record; the panel keeps a copy so React sees a new value.
   return { light: c.lightState(), link: c.linkState, advertising: c.advertising, faults: { ...c.faults } };
@@ -23,14 +28,5 @@ function take(c: SimulatedController): ControllerSnapshot {
  * snapshot is rebuilt on every read but kept while it is unchanged, as React requires.
  */
 export function useControllerSnapshot(controller: SimulatedController): ControllerSnapshot {
-  const cache = useRef<{ key: string; value: ControllerSnapshot } | undefined>(undefined);
-  const subscribe = useCallback((onChange: () => void) => controller.onChange(onChange), [controller]);
-  const getSnapshot = () => {
-    const next = take(controller);
-    const key = `${controller.id}|${JSON.stringify(next)}`;
-    if (cache.current?.key === key) return cache.current.value;
-    cache.current = { key, value: next };
-    return next;
-  };
-  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  return useSelector(controller, take, sameSnapshot);
 }

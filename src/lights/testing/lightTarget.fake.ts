@@ -17,11 +17,11 @@ export class FakeLightTarget implements LightTarget {
   live = true;
   idle = true;
   closed = 0;
-  refreshes = 0;
+  statusReads = 0;
   /** Freshens asked for (a screen that opens asks for one). */
-  freshens = 0;
+  unlessFreshReads = 0;
   standing: TargetStanding = { effect: "confirmed", brightness: "confirmed", speed: "confirmed" };
-  /** What the next refresh finds the light in; undefined finds it as wanted. */
+  /** What the next status read finds the light in; undefined finds it as wanted. */
   onLight: Partial<ControllerStatus> | undefined;
   /** How the next `apply` and overlay end come out. */
   result: LookResult = REACHED;
@@ -85,16 +85,16 @@ export class FakeLightTarget implements LightTarget {
     this.sent.push("send again");
   }
 
-  async refresh(): Promise<void> {
-    this.refreshes++;
+  async readStatus(): Promise<void> {
+    this.statusReads++;
     if (!this.onLight) return;
     const found = this.onLight;
     this.onLight = undefined;
     this.want(found);
   }
 
-  async freshen(): Promise<void> {
-    this.freshens++;
+  async readStatusUnlessFresh(): Promise<void> {
+    this.unlessFreshReads++;
   }
 
   async disconnect(): Promise<void> {

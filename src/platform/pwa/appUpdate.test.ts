@@ -10,7 +10,7 @@ function rig(o: { controlled?: boolean; waiting?: boolean; pointersUp?: Promise<
   const reload = vi.fn();
   const update = new AppUpdate({ whenNoPointerIsDown: () => o.pointersUp ?? Promise.resolve(), reload });
   const changes = vi.fn();
-  update.addListener(changes);
+  update.onDidChange(changes);
   update.watch(registration, container);
   return { registration, container, reload, update, changes };
 }

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../../lib/changeNotifier";
+import { Emitter, type Event } from "../../lib/event";
 import { ACTIVATE_MESSAGE } from "./updateMessage";
 
 /** The parts of a worker the update watch uses. */
@@ -33,14 +33,14 @@ export interface PagePort {
  * it waiting while this page runs the old one, so a page is never swapped under the user: it takes
  * over at the next cold start, or when the user asks for it here with `apply`. Nothing else reloads.
  */
-export class AppUpdate extends ChangeNotifier {
+export class AppUpdate {
+  private readonly didChange = new Emitter<void>();
+  readonly onDidChange: Event<void> = this.didChange.event;
   private isAvailable = false;
   private registration: RegistrationPort | undefined;
   private applying = false;
 
-  constructor(private readonly page: PagePort) {
-    super();
-  }
+  constructor(private readonly page: PagePort) {}
 
   /** Whether a new version is there to reload into. */
   get available(): boolean {
@@ -89,6 +89,10 @@ export class AppUpdate extends ChangeNotifier {
   private announce(): void {
     if (this.isAvailable) return;
     this.isAvailable = true;
-    this.notifyListeners();
+    this.didChange.fire();
+  }
+
+  dispose(): void {
+    this.didChange.dispose();
   }
 }

@@ -62,18 +62,13 @@ export function registerServiceWorkerIn(host: ServiceWorkerHost, scriptUrl: stri
   else host.addEventListener("load", () => void register(), { once: true });
 }
 
-let theUpdate: AppUpdate | undefined;
-
-/** The page's one watch on new versions of the app, made on first use. */
-export function appUpdate(): AppUpdate {
-  if (!theUpdate) {
-    const gate = new PointerGate(window as unknown as PointerSource);
-    theUpdate = new AppUpdate({
-      whenNoPointerIsDown: () => gate.whenNoPointerIsDown(),
-      reload: () => window.location.reload(),
-    });
-  }
-  return theUpdate;
+/** A watch on new versions of the app for this page; the entry point makes the page's one. */
+export function pageUpdate(): AppUpdate {
+  const gate = new PointerGate(window as unknown as PointerSource);
+  return new AppUpdate({
+    whenNoPointerIsDown: () => gate.whenNoPointerIsDown(),
+    reload: () => window.location.reload(),
+  });
 }
 
 /**
@@ -82,12 +77,12 @@ export function appUpdate(): AppUpdate {
  * That name, rather than the production flag, decides: a build run with another NODE_ENV (as under
  * a test runner) still ships its worker.
  */
-export function registerServiceWorker(): void {
+export function registerServiceWorker(update: AppUpdate): void {
   const script: unknown = import.meta.env.KORVA_SERVICE_WORKER;
   if (typeof script !== "string") return;
   registerServiceWorkerIn(
     window as unknown as ServiceWorkerHost,
     `${import.meta.env.BASE_URL}${script}`,
-    appUpdate(),
+    update,
   );
 }

@@ -48,7 +48,7 @@ describe("WebKeyValueStore", () => {
     fire("korva.debug");
     fire("CapacitorStorage.scenes", {});
     fire(null);
-    stop();
+    stop.dispose();
     fire("CapacitorStorage.controller_names");
     expect(heard).toEqual(["scenes", null]);
   });

@@ -1,3 +1,4 @@
+import type { Disposable } from "../../lib/event";
 import type { KeyValueStore } from "../../prefs/keyValueStore";
 
 /** Where another tab's writes are heard: the window's `storage` event. */
@@ -22,9 +23,9 @@ export class WebKeyValueStore implements KeyValueStore {
     this.storage.setItem(this.prefix + key, value);
   }
 
-  watch(listener: (key: string | null) => void): () => void {
+  watch(listener: (key: string | null) => void): Disposable {
     const events = this.events;
-    if (!events) return () => {};
+    if (!events) return { dispose: () => {} };
     const heard = (e: StorageEvent) => {
       // Only this store's own storage: another origin's session storage, or another prefix, is not ours.
       if (e.storageArea !== null && e.storageArea !== this.storage) return;
@@ -32,6 +33,6 @@ export class WebKeyValueStore implements KeyValueStore {
       else if (e.key.startsWith(this.prefix)) listener(e.key.slice(this.prefix.length));
     };
     events.addEventListener("storage", heard);
-    return () => events.removeEventListener("storage", heard);
+    return { dispose: () => events.removeEventListener("storage", heard) };
   }
 }

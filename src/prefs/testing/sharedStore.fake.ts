@@ -21,7 +21,7 @@ export class SharedKeyValueStore {
       watch: (listener) => {
         const w = { from: tab, listener };
         this.watchers.add(w);
-        return () => this.watchers.delete(w);
+        return { dispose: () => void this.watchers.delete(w) };
       },
     };
     return tab;

@@ -20,8 +20,8 @@ function offScreen() {
   const manager = new FakeControllerManager();
   const prefs = {
     lastControllerName: async () => undefined,
-    saveLastControllerName: async () => true,
-    saveLastControllerCode: async () => true,
+    saveLastControllerName: async () => {},
+    saveLastControllerCode: async () => {},
   };
   const vm = new DiscoverViewModel(manager, prefs);
   return { manager, vm };

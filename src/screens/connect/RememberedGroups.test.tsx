@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { controllerKindOf } from "../../controller/controllerKind";
 import { loadNow } from "../../l10n/texts";
+import { NO_EVENT } from "../../lib/event";
 import { GroupMemory, type RememberedGroup } from "../../prefs/groupMemory";
 import { SharedKeyValueStore } from "../../prefs/testing/sharedStore.fake";
 import { NavigatorContext } from "../../ui/navigator/navigatorContext";
@@ -27,7 +28,7 @@ describe("a remembered group opened from home", () => {
     };
     const manager = new FakeControllerManager();
     const services = {
-      memory: { groups: [mixed], remember: vi.fn(), addListener: () => {}, removeListener: () => {} },
+      memory: { groups: [mixed], remember: vi.fn(), onDidChange: NO_EVENT },
       manager,
       commands: {},
     } as unknown as GroupServices;
@@ -72,7 +73,7 @@ describe("a remembered group opened from home", () => {
       },
     };
     const services = {
-      memory: { groups: [pair], addListener: () => {}, removeListener: () => {} },
+      memory: { groups: [pair], onDidChange: NO_EVENT },
       opener,
     } as unknown as GroupServices;
     const tips = new TipManager();

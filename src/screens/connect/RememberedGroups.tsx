@@ -1,7 +1,8 @@
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { controllerKindOf } from "../../controller/controllerKind";
 import { useTexts } from "../../l10n/useTexts";
 import { debugLog } from "../../lib/debugLog";
+import { useSelector } from "../../lib/useSelector";
 import { NAME_LIMIT } from "../../prefs/controllerNames";
 import type { RememberedGroup } from "../../prefs/groupMemory";
 import { useLabelText, useOwnNames } from "../../ui/ControllerLabel";
@@ -55,13 +56,7 @@ function useMemberNames(): (g: RememberedGroup) => string {
 /** The remembered groups under "Add Device"; nothing at all for a user who never made one. */
 export function RememberedGroups({ services, disabled, onTop }: Props) {
   const { memory } = services;
-  const groups = useSyncExternalStore(
-    (changed) => {
-      memory.addListener(changed);
-      return () => memory.removeListener(changed);
-    },
-    () => memory.groups,
-  );
+  const groups = useSelector(memory, (m) => m.groups);
   const navigator = useNavigator();
   const { t } = useTexts();
   const tips = useTips();

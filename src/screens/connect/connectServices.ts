@@ -1,30 +1,9 @@
-import type { ConnectionStateEvent } from "../../ble/records";
-import { controllerKindOf } from "../../controller/controllerKind";
-import type { PeripheralItem } from "../../controller/peripheralItem";
-import type { Stream } from "../../lib/stream";
-import type { ControllerGroup } from "../../lights/controllerGroup";
-import type { GroupRecord } from "../../lights/groupService";
 import type { GroupMemory } from "../../prefs/groupMemory";
+import type { GroupOpener } from "./connectPorts";
 import type { DiscoverViewModel } from "./discoverViewModel";
 import type { GroupPickerViewModel } from "./groupPickerViewModel";
 import type { HomeViewModel } from "./homeViewModel";
 import type { SceneListServices } from "./SceneList";
-
-/** What the connection screens use of the controller manager. */
-export interface ControllerManagerPort {
-  /**
-   * Connects the light, reads its status and keeps it connected until `disconnect`; lets it go on
-   * failure, and when `signal` gives it up first.
-   */
-  openForList(deviceId: string, signal?: AbortSignal): Promise<void>;
-  disconnect(deviceId: string): Promise<void>;
-  controllerList(): Stream<PeripheralItem[]>;
-  currentControllerList(): PeripheralItem[];
-  readonly connectionStates: Stream<ConnectionStateEvent>;
-  readonly discoveringStates: Stream<boolean>;
-  /** false when Bluetooth is off (or was found off and would not open), true when it is back. */
-  readonly adapterStates: Stream<boolean>;
-}
 
 /**
  * What the platform lets the app do about Bluetooth being off: Android can ask to switch it on and
@@ -65,22 +44,9 @@ export interface DiscoverServices {
   preloadControlScreens(): void;
 }
 
-/** What opens groups: from entries chosen in the list, or from a remembered group. */
-export interface GroupOpener {
-  openChosen(
-    members: readonly PeripheralItem[],
-    name: string,
-    notRemembered?: () => void,
-  ): Promise<ControllerGroup | undefined>;
-  openRemembered(remembered: GroupRecord, signal?: AbortSignal): Promise<ControllerGroup | undefined>;
-}
-
-/** What makes a controller show itself. */
-export type Blink = (controller: PeripheralItem) => Promise<void>;
-
 /** What home's remembered groups are handed by the app. */
 export interface GroupServices {
-  memory: Pick<GroupMemory, "groups" | "rename" | "forget" | "restore" | "addListener" | "removeListener">;
+  memory: Pick<GroupMemory, "groups" | "rename" | "forget" | "restore" | "onDidChange">;
   opener: GroupOpener;
 }
 
@@ -89,12 +55,4 @@ export interface HomeServices {
   createViewModel(): HomeViewModel;
   groups: GroupServices;
   scenes?: SceneListServices;
-}
-
-/** Route a connected controller opens, by the prefix of its advertised name. */
-export function controlRouteFor(name: string): "/tri_colored" | "/monochrome" | undefined {
-  const kind = controllerKindOf(name);
-  if (kind === "rgb") return "/tri_colored";
-  if (kind === "module") return "/monochrome";
-  return undefined;
 }

@@ -1,5 +1,5 @@
 import type { PeripheralItem } from "../../controller/peripheralItem";
-import { controlRouteFor } from "./connectServices";
+import { controlRouteFor } from "./connectPorts";
 import type { DiscoverViewModel } from "./discoverViewModel";
 
 export interface TapEffects {

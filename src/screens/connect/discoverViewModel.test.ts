@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ScanFailedError } from "../../ble/adapterService";
 import { BTControllerState as S } from "../../controller/btControllerState";
 import { LOST_AFTER_MS } from "../../lights/lightsSeen";
+import { isBusy, listedCount, statusLine } from "./discoverReadings";
 import { tapItem } from "./discoverTap";
-import { DiscoverViewModel, isBusy, listedCount, NONE_FOUND_AFTER_MS, statusLine } from "./discoverViewModel";
+import { DiscoverViewModel } from "./discoverViewModel";
+import { NONE_FOUND_AFTER_MS } from "./noneFoundWatch";
 import { FakeControllerManager, item } from "./testing/controllerManager.fake";
 
 function setUp() {
@@ -11,8 +13,8 @@ function setUp() {
   const saved: string[] = [];
   const prefs = {
     lastControllerName: vi.fn(async () => undefined),
-    saveLastControllerName: vi.fn(async (n: string) => saved.push(`name ${n}`) > 0),
-    saveLastControllerCode: vi.fn(async (c: string) => saved.push(`code ${c}`) > 0),
+    saveLastControllerName: vi.fn(async (n: string) => void saved.push(`name ${n}`)),
+    saveLastControllerCode: vi.fn(async (c: string) => void saved.push(`code ${c}`)),
   };
   const vm = new DiscoverViewModel(manager, prefs);
   const effects = { push: vi.fn(), tipFailedToConnect: vi.fn(), tipIllegalDevice: vi.fn() };
@@ -69,7 +71,7 @@ describe("DiscoverViewModel", () => {
     const old = item("ZXMOD-9", S.connected);
     manager.lists.emit([old, rgb]);
     const seen: string[] = [];
-    vm.addListener(() => seen.push(vm.items.map((i) => i.state).join(",")));
+    vm.onDidChange(() => seen.push(vm.items.map((i) => i.state).join(",")));
     await tapItem(vm, rgb, effects);
     expect(seen).toEqual(["connected,connecting", "connected,connected"]);
     expect(manager.lists.listenerCount).toBe(0);
@@ -254,13 +256,15 @@ describe("DiscoverViewModel", () => {
     await vm.startScan();
     const rgb = item("ZXRGB-1");
     manager.lists.emit([rgb, item("ZXMOD-2")]);
-    let written = (_: boolean) => {};
-    prefs.saveLastControllerName.mockImplementationOnce(() => new Promise((resolve) => (written = resolve)));
+    let written = () => {};
+    prefs.saveLastControllerName.mockImplementationOnce(
+      () => new Promise<undefined>((resolve) => (written = () => resolve(undefined))),
+    );
     const first = tapItem(vm, rgb, effects);
     await flush();
     expect(itemNamed(vm, "ZXRGB-1").state).toBe(S.connected);
     await tapItem(vm, itemNamed(vm, "ZXMOD-2"), effects);
-    written(true);
+    written();
     await first;
     expect(manager.calls).toEqual(["list", `connect ${rgb.id}`]);
     expect(effects.push.mock.calls).toEqual([["/tri_colored", rgb]]);
@@ -289,7 +293,7 @@ describe("DiscoverViewModel", () => {
       // The controller the user connected was let go meanwhile; its new scan starts from nothing.
       manager.current = [item("ZXRGB-1"), b, c];
       const shown: string[][] = [];
-      vm.addListener(() => shown.push(names(vm)));
+      vm.onDidChange(() => shown.push(names(vm)));
       await vm.startScan();
       return { ...set, shown, a, b, c };
     }

@@ -1,23 +1,36 @@
 import { ScanFailedError } from "../../ble/adapterService";
 import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
-import { ChangeNotifier } from "../../lib/changeNotifier";
 import { debugLog } from "../../lib/debugLog";
-import type { Subscription } from "../../lib/stream";
+import { type Disposable, Emitter, type Event } from "../../lib/event";
 import { SubscriptionSlot } from "../../lib/subscriptionSlot";
 import { LightsSeen, LOST_AFTER_MS } from "../../lights/lightsSeen";
-import { type ControllerManagerPort, controlRouteFor } from "./connectServices";
+import { type ControllerManagerPort, controlRouteFor } from "./connectPorts";
+import { listedCount, rowsOf, sameRows } from "./discoverReadings";
+import { HeardWaits } from "./heardWaits";
+import { NoneFoundWatch } from "./noneFoundWatch";
 import { type ControllerMemory, rememberController } from "./rememberController";
 
 const TAG = "DiscoverViewModel";
 
-/** How long a scan finds nothing before the screen says what to check. */
-export const NONE_FOUND_AFTER_MS = 10_000;
+const skipped = (e: unknown) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`);
 
 /** Why the rows keep their places: a finger on the list, the user choosing, a sheet open over a row. */
 export type PlaceHold = "finger" | "choosing" | "sheet";
 
-export class DiscoverViewModel extends ChangeNotifier {
+export class DiscoverViewModel {
+  private readonly didChange = new Emitter<void>();
+  readonly onDidChange: Event<void> = this.didChange.event;
+  private isDisposed = false;
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+  /** A scan has listened for a while and heard no light: the screen says what to check. */
+  get noneFound(): boolean {
+    return this.noneFoundWatch.shown;
+  }
+
   /** The rows, in the order their lights were first heard. */
   items: readonly PeripheralItem[] = [];
   /** Rows whose lights are no longer heard, kept only so the rows around them keep their places. */
@@ -25,15 +38,13 @@ export class DiscoverViewModel extends ChangeNotifier {
   scanning = false;
   /** Bluetooth is off: nothing can be found until it is back. */
   bluetoothOff = false;
-  /** A scan has listened for a while and heard no light: the screen says what to check. */
-  noneFound = false;
+  private readonly noneFoundWatch = new NoneFoundWatch(() => this.didChange.fire());
   /** The scan this screen asked for could not start: the list stays as it is until the next one. */
   scanFailed = false;
   /** Rows whose last connect failed: they say so, with a way to try again, until they are tried again. */
   failed: ReadonlySet<string> = new Set();
   /** Gives up the connect under way, when the user cancels it from its row. */
   private connectAbort: AbortController | undefined;
-  private noneFoundTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly seen = new LightsSeen();
   private readonly listSubscription = new SubscriptionSlot();
   private listening = false;
@@ -47,50 +58,42 @@ export class DiscoverViewModel extends ChangeNotifier {
   /** The device whose row stays `connecting` whatever list arrives, until its connect and status read end. */
   private connectingId: string | undefined;
   /** A tapped row the current scan has not heard yet waits for it: the manager connects only what it found. */
-  private readonly waiting = new Set<{ readonly id: string; readonly answer: (heard: boolean) => void }>();
+  private readonly waits = new HeardWaits();
   private lossTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly discoveringSubscription: Subscription;
-  private readonly connectionSubscription: Subscription;
-  private readonly adapterSubscription: Subscription;
+  /** The manager's scanning, link and adapter states, followed while the screen lives. */
+  private readonly watches: readonly Disposable[];
 
   constructor(
     private readonly manager: ControllerManagerPort,
     private readonly prefs: ControllerMemory,
   ) {
-    super();
-    this.discoveringSubscription = manager.discoveringStates.listen(
-      (scanning) => {
+    this.watches = [
+      manager.onDiscovering((scanning) => {
         this.scanning = scanning;
-        this.notifyListeners();
-      },
-      (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
-    );
-    this.connectionSubscription = manager.connectionStates.listen(
-      (event) => {
+        this.didChange.fire();
+      }),
+      manager.onConnectionState((event) => {
         if (event.connected) return;
+        this.followLinks();
         // While a connect runs (the first controller let go for a switch, or any other device gone)
-        // the scan stays stopped: the list only follows the manager's bookkeeping.
+        // the scan is the connect's: the list only follows the manager's bookkeeping.
         if (!this.connectRunning) void this.rescan();
-        else this.followLinks();
-      },
-      (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
-    );
-    this.adapterSubscription = manager.adapterStates.listen(
-      (on) => this.onAdapterState(on),
-      (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
-    );
+      }),
+      manager.onAdapterState((on) => this.onAdapterState(on)),
+    ];
   }
 
   /** Starts the scan anew (ending a group's pause), when this screen is on top and no connect runs. */
   async startScan(): Promise<void> {
     this.paused = false;
+    this.followLinks();
     await this.rescan();
   }
 
   /** Stops the scan (a group's connects run without one); `startScan` starts it again. */
   async stopScan(): Promise<void> {
     this.paused = true;
-    await this.stopListening();
+    await this.rescan();
   }
 
   /** A route was pushed over this screen (false) or popped off it (true): it scans only on top. */
@@ -98,7 +101,7 @@ export class DiscoverViewModel extends ChangeNotifier {
     if (this.onTop === onTop) return;
     this.onTop = onTop;
     if (onTop) void this.startScan();
-    else void this.stopListening();
+    else void this.rescan();
   }
 
   /** While any hold is on, rows keep their places: a row whose light is lost stays, faded, until all are off. */
@@ -144,7 +147,7 @@ export class DiscoverViewModel extends ChangeNotifier {
   cancelConnect(item: PeripheralItem): boolean {
     if (this.connectingId !== item.id || !this.connectAbort) return false;
     this.connectAbort.abort();
-    this.answerWaiting((id) => (id === item.id ? false : undefined));
+    this.waits.answer((id) => (id === item.id ? false : undefined));
     return true;
   }
 
@@ -154,16 +157,16 @@ export class DiscoverViewModel extends ChangeNotifier {
     if (failed) next.add(id);
     else next.delete(id);
     this.failed = next;
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   private async connectAndRemember(item: PeripheralItem, signal: AbortSignal): Promise<boolean> {
     if (!(await this.whenHeard(item.id)) || signal.aborted) return false;
-    await this.stopListening();
+    await this.rescan();
     this.disconnectConnected();
     try {
       // Connected, proven and its status read, or let go again: the manager's open does all of it.
-      await this.manager.openForList(item.id, signal);
+      await this.manager.openAndKeep(item.id, signal);
     } catch (e) {
       // The row and the tap's failure tip tell the user; the cause is for the debug log.
       debugLog(TAG, `connect of ${item.id} failed: ${String(e)}`);
@@ -186,9 +189,10 @@ export class DiscoverViewModel extends ChangeNotifier {
    */
   async whenHeard(id: string): Promise<boolean> {
     if (this.seen.heardNow(id)) return true;
-    if (this.disposed || this.bluetoothOff) return false;
+    if (this.isDisposed || this.bluetoothOff) return false;
+    // The tap's own scan, whatever `shouldScan` says: its connect stops it once the light is heard.
     if (!this.listening) this.listen();
-    return this.heardWithin(id, LOST_AFTER_MS);
+    return this.waits.within(id, LOST_AFTER_MS);
   }
 
   disconnectItem(item: PeripheralItem): Promise<void> {
@@ -214,22 +218,24 @@ export class DiscoverViewModel extends ChangeNotifier {
     return this.items.some((i) => i.id === item.id && i.state === BTControllerState.connected);
   }
 
-  override dispose(): void {
+  dispose(): void {
     void this.stopListening();
-    void this.connectionSubscription.cancel();
-    void this.discoveringSubscription.cancel();
-    void this.adapterSubscription.cancel();
-    this.answerWaiting(() => false);
-    clearTimeout(this.noneFoundTimer);
-    super.dispose();
+    for (const watch of this.watches) watch.dispose();
+    this.waits.answer(() => false);
+    this.noneFoundWatch.stop();
+    this.isDisposed = true;
+    this.didChange.dispose();
   }
 
-  /** Restarts the scan when this screen may scan; otherwise only follows the manager's links. */
+  /** The list scans while no route covers it, no group paused it and no connect of its own runs. */
+  private get shouldScan(): boolean {
+    return !this.isDisposed && this.onTop && !this.paused && !this.connectRunning;
+  }
+
+  /** The one place acting on `shouldScan`: the scan stops, and starts anew when it should scan. */
   private async rescan(): Promise<void> {
-    this.followLinks();
     await this.stopListening();
-    if (this.disposed || this.connectRunning || this.paused || !this.onTop) return;
-    this.listen();
+    if (this.shouldScan) this.listen();
   }
 
   private listen(): void {
@@ -239,15 +245,15 @@ export class DiscoverViewModel extends ChangeNotifier {
     const subscription = this.manager.controllerList().listen(
       (list) => {
         this.seen.follow(list, true);
-        this.answerWaiting((id) => this.seen.heardNow(id) || undefined);
+        this.waits.answer((id) => this.seen.heardNow(id) || undefined);
         this.show();
       },
       (e) => {
         if (e instanceof ScanFailedError) {
           // Logged where it failed; the user, left with a list that will not fill, is told.
           this.scanFailed = true;
-          this.notifyListeners();
-        } else debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`);
+          this.didChange.fire();
+        } else skipped(e);
       },
     );
     // Two scans started together keep only the newer subscription.
@@ -269,29 +275,6 @@ export class DiscoverViewModel extends ChangeNotifier {
     this.show();
   }
 
-  private heardWithin(id: string, ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => entry.answer(false), ms);
-      const entry = {
-        id,
-        answer: (heard: boolean) => {
-          clearTimeout(timer);
-          this.waiting.delete(entry);
-          resolve(heard);
-        },
-      };
-      this.waiting.add(entry);
-    });
-  }
-
-  /** Answers the taps waiting for a light: `heard` gives true, false, or undefined to keep waiting. */
-  private answerWaiting(heard: (id: string) => boolean | undefined): void {
-    for (const { id, answer } of [...this.waiting]) {
-      const result = heard(id);
-      if (result !== undefined) answer(result);
-    }
-  }
-
   /**
    * With Bluetooth off nothing is nearby any more, so the list empties (a connect under way keeps
    * its row: it ends by itself and says so); when it is back, the scan starts again.
@@ -300,98 +283,51 @@ export class DiscoverViewModel extends ChangeNotifier {
     if (on) {
       if (!this.bluetoothOff) return;
       this.bluetoothOff = false;
-      this.notifyListeners();
-      if (!this.anyConnecting()) void this.rescan();
+      this.didChange.fire();
+      if (!this.anyConnecting()) {
+        this.followLinks();
+        void this.rescan();
+      }
       return;
     }
     this.bluetoothOff = true;
     this.scanning = false;
-    this.answerWaiting(() => false);
+    this.waits.answer(() => false);
     if (!this.anyConnecting()) {
       this.seen.clear();
       this.failed = new Set();
     }
     this.show();
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   /** Draws the rows from the lights seen; notifies only when what is shown changed. */
   private show(): void {
     const holding = this.placeHolds.size > 0;
     if (!holding) this.seen.dropLost(this.connectingId);
-    const gone = new Set<string>();
-    const rows: PeripheralItem[] = [];
-    for (const { item, lost } of this.seen.entries()) {
-      const connecting = item.id === this.connectingId;
-      if (lost && !connecting) gone.add(item.id);
-      rows.push(connecting ? item.withState(BTControllerState.connecting) : item);
-    }
+    const { rows, gone } = rowsOf(this.seen.entries(), this.connectingId);
     this.scheduleLoss();
     this.watchNoneFound(rows.length - gone.size);
-    const same =
-      rows.length === this.items.length &&
-      rows.every((r, i) => this.items[i]?.equals(r)) &&
-      gone.size === this.gone.size &&
-      [...gone].every((id) => this.gone.has(id));
-    if (same) return;
+    if (sameRows(this, rows, gone)) return;
     this.items = rows;
     this.gone = gone;
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   /** Starts the wait for the help line while a scan listens and hears nothing; a light heard ends it. */
   private watchNoneFound(listed = listedCount(this)): void {
-    if (listed > 0 || this.bluetoothOff) {
-      clearTimeout(this.noneFoundTimer);
-      this.noneFoundTimer = undefined;
-      if (this.noneFound) {
-        this.noneFound = false;
-        this.notifyListeners();
-      }
-      return;
-    }
-    if (!this.listening) {
-      clearTimeout(this.noneFoundTimer);
-      this.noneFoundTimer = undefined;
-      return;
-    }
-    if (this.noneFoundTimer !== undefined || this.noneFound || this.disposed) return;
-    this.noneFoundTimer = setTimeout(() => {
-      this.noneFoundTimer = undefined;
-      this.noneFound = true;
-      this.notifyListeners();
-    }, NONE_FOUND_AFTER_MS);
+    this.noneFoundWatch.follow(listed, this.listening, this.bluetoothOff, this.isDisposed);
   }
 
   /** Redraws when the next light is lost, while a scan listens. */
   private scheduleLoss(): void {
     if (this.lossTimer !== undefined) clearTimeout(this.lossTimer);
     this.lossTimer = undefined;
-    const next = this.disposed ? undefined : this.seen.nextLossInMs();
+    const next = this.isDisposed ? undefined : this.seen.nextLossInMs();
     if (next === undefined) return;
     this.lossTimer = setTimeout(() => {
       this.lossTimer = undefined;
       this.show();
     }, next);
   }
-}
-
-/** The ring turns while nothing is connected and a scan runs, or while a connect runs. */
-export function isBusy(vm: Pick<DiscoverViewModel, "items" | "scanning">): boolean {
-  const connected = vm.items.some((i) => i.state === BTControllerState.connected);
-  const connecting = vm.items.some((i) => i.state === BTControllerState.connecting);
-  return (!connected && vm.scanning) || connecting;
-}
-
-export type StatusLine = "" | "connecting" | "discovering";
-
-export function statusLine(vm: Pick<DiscoverViewModel, "items" | "scanning">): StatusLine {
-  if (vm.items.some((i) => i.state === BTControllerState.connected)) return "";
-  if (vm.items.some((i) => i.state === BTControllerState.connecting)) return "connecting";
-  return vm.scanning ? "discovering" : "";
-}
-
-/** The rows counted in the header: those still heard, not the faded ones kept for their places. */
-export function listedCount(vm: Pick<DiscoverViewModel, "items" | "gone">): number {
-  return vm.items.length - vm.gone.size;
 }

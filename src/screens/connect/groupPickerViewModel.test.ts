@@ -93,7 +93,7 @@ describe("a blink", () => {
     const { p, discover, blink } = picker([item("ZXRGB-1")]);
     discover.whenHeard.mockResolvedValueOnce(false);
     const seen: boolean[] = [];
-    p.addListener(() => seen.push(p.blinking.has("id-ZXRGB-1")));
+    p.onDidChange(() => seen.push(p.blinking.has("id-ZXRGB-1")));
     await expect(p.blink(item("ZXRGB-1"))).resolves.toBe("failed");
     expect([discover.whenHeard.mock.calls, seen]).toEqual([[["id-ZXRGB-1"]], [true, false]]);
     expect(blink).not.toHaveBeenCalled();

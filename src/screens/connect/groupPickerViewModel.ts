@@ -1,11 +1,11 @@
 import { BTControllerState } from "../../controller/btControllerState";
 import { controllerKindOf } from "../../controller/controllerKind";
 import type { PeripheralItem } from "../../controller/peripheralItem";
-import { ChangeNotifier } from "../../lib/changeNotifier";
 import { debugLog } from "../../lib/debugLog";
+import { Emitter, type Event } from "../../lib/event";
 import { BlinkCutShortError } from "../../lights/blink";
 import type { ControllerGroup } from "../../lights/controllerGroup";
-import type { Blink, GroupOpener } from "./connectServices";
+import type { Blink, GroupOpener } from "./connectPorts";
 import type { DiscoverViewModel } from "./discoverViewModel";
 
 /** How a blink ended, as the Devices screen tells it. */
@@ -20,7 +20,9 @@ export type NotChoosable = "groupOtherKind" | "groupNotALight" | undefined;
  * The Devices screen's group mode: which controllers are chosen, which one blinks, and starting
  * the group's control. The list itself stays the Devices screen's.
  */
-export class GroupPickerViewModel extends ChangeNotifier {
+export class GroupPickerViewModel {
+  private readonly didChange = new Emitter<void>();
+  readonly onDidChange: Event<void> = this.didChange.event;
   active = false;
   /** Chosen controllers by device id, in the order they were chosen; also those no longer listed. */
   chosen: readonly string[] = [];
@@ -37,16 +39,14 @@ export class GroupPickerViewModel extends ChangeNotifier {
     >,
     private readonly groups: Pick<GroupOpener, "openChosen">,
     private readonly blinkLight: Blink,
-  ) {
-    super();
-  }
+  ) {}
 
   toggle(): void {
     if (this.starting) return;
     this.active = !this.active;
     this.chosen = [];
     this.chosenItems.clear();
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   /** The chosen controllers the list shows now, in the order they were chosen: the group Control makes. */
@@ -82,7 +82,7 @@ export class GroupPickerViewModel extends ChangeNotifier {
       this.chosen = [...this.chosen, item.id];
       this.chosenItems.set(item.id, item);
     } else return;
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   /**
@@ -118,7 +118,7 @@ export class GroupPickerViewModel extends ChangeNotifier {
     const members = this.listedChoice();
     if (members.length < 2 || this.starting) return undefined;
     this.starting = true;
-    this.notifyListeners();
+    this.didChange.fire();
     try {
       // The manager connects only what its latest scan heard: a row held from an earlier scan (the
       // list listens again after a control screen) is waited for first, as for a tap on it.
@@ -139,7 +139,7 @@ export class GroupPickerViewModel extends ChangeNotifier {
       return group;
     } finally {
       this.starting = false;
-      this.notifyListeners();
+      this.didChange.fire();
     }
   }
 
@@ -148,6 +148,10 @@ export class GroupPickerViewModel extends ChangeNotifier {
     if (on) next.add(id);
     else next.delete(id);
     this.blinking = next;
-    this.notifyListeners();
+    this.didChange.fire();
+  }
+
+  dispose(): void {
+    this.didChange.dispose();
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BTControllerState } from "../../controller/btControllerState";
 import { loadedModule } from "../../lib/lazyModule";
-import { TimeoutError } from "../../lib/replySlot";
+import { TimeoutError } from "../../lib/timeLimits";
 import { HomeViewModel, homeBottom } from "./homeViewModel";
 import { FakeControllerManager, item } from "./testing/controllerManager.fake";
 
@@ -15,7 +15,7 @@ function setUp(stored: { name?: string; code?: string } = {}) {
   };
   const vm = new HomeViewModel(loadedModule(manager), prefs);
   const states: boolean[] = [];
-  vm.addListener(() => states.push(vm.reconnecting));
+  vm.onDidChange(() => states.push(vm.reconnecting));
   return { manager, vm, states };
 }
 
@@ -118,7 +118,7 @@ describe("HomeViewModel", () => {
     it("shows the reconnect from the store's answer until Devices, opened by it, has closed", async () => {
       const { manager, vm } = setUp({ name: rgb.name, code: rgb.code });
       const shown: string[] = [];
-      vm.addListener(() => shown.push(homeBottom(vm)));
+      vm.onDidChange(() => shown.push(homeBottom(vm)));
       await vi.advanceTimersByTimeAsync(0);
       const result = vm.reconnectLast();
       await vi.advanceTimersByTimeAsync(0);
@@ -170,7 +170,7 @@ describe("HomeViewModel", () => {
     vm.refreshConnected();
     expect(vm.connected.map((i) => i.name)).toEqual(["ZXRGB-1"]);
     let notified = 0;
-    vm.addListener(() => notified++);
+    vm.onDidChange(() => notified++);
     vm.refreshConnected();
     expect(notified).toBe(0);
     manager.current = [item("ZXRGB-1"), item("ZXMOD-2")];
@@ -181,5 +181,30 @@ describe("HomeViewModel", () => {
     manager.current = [item("ZXMOD-2", BTControllerState.connected)];
     manager.drop("id-ZXMOD-2");
     expect(vm.connected).toEqual([]);
+  });
+
+  it("follows the manager once its code has come later, when home is on top again", () => {
+    const manager = new FakeControllerManager();
+    let loaded: FakeControllerManager | undefined;
+    const code = {
+      load: async () => manager,
+      get loaded() {
+        return loaded;
+      },
+    };
+    const vm = new HomeViewModel(code, {
+      lastControllerName: async () => undefined,
+      lastControllerCode: async () => undefined,
+    });
+    manager.current = [item("ZXRGB-1", BTControllerState.connected)];
+    vm.refreshConnected();
+    expect(vm.connected).toEqual([]);
+    loaded = manager;
+    vm.refreshConnected();
+    expect(vm.connected.map((i) => i.name)).toEqual(["ZXRGB-1"]);
+    manager.current = [];
+    manager.drop("id-ZXRGB-1");
+    expect(vm.connected).toEqual([]);
+    vm.dispose();
   });
 });

@@ -1,18 +1,14 @@
 import { BTControllerState } from "../../controller/btControllerState";
 import type { PeripheralItem } from "../../controller/peripheralItem";
-import { ChangeNotifier } from "../../lib/changeNotifier";
 import { debugLog } from "../../lib/debugLog";
+import { type Disposable, Emitter, type Event } from "../../lib/event";
 import type { LazyModule } from "../../lib/lazyModule";
-import { ReplySlot } from "../../lib/replySlot";
-import type { Subscription } from "../../lib/stream";
-import { SubscriptionSlot } from "../../lib/subscriptionSlot";
+import { TimeoutError } from "../../lib/timeLimits";
+import { findByCodes, SEARCH_MS } from "../../lights/findControllers";
 import type { PreferenceStore } from "../../prefs/preferenceStore";
-import { type ControllerManagerPort, controlRouteFor } from "./connectServices";
+import { type ControllerManagerPort, controlRouteFor } from "./connectPorts";
 
 const TAG = "HomeViewModel";
-
-/** How long the home screen looks for the last controller before giving up. */
-export const RECONNECT_SEARCH_MS = 5000;
 
 type Prefs = Pick<PreferenceStore, "lastControllerName" | "lastControllerCode">;
 
@@ -27,7 +23,9 @@ const worthLookingFor = (code: string | undefined, name: string | undefined): bo
  */
 export type StartReconnect = "unknown" | "due" | "done";
 
-export class HomeViewModel extends ChangeNotifier {
+export class HomeViewModel {
+  private readonly didChange = new Emitter<void>();
+  readonly onDidChange: Event<void> = this.didChange.event;
   reconnecting = false;
   reconnectTarget: PeripheralItem | undefined;
   lastName: string | undefined;
@@ -36,18 +34,19 @@ export class HomeViewModel extends ChangeNotifier {
   startReconnect: StartReconnect = "unknown";
   /** The lights still connected (Back from their screen keeps them), each a way back to its screen. */
   connected: readonly PeripheralItem[] = [];
-  private readonly listSubscription = new SubscriptionSlot();
-  private linkSubscription: Subscription | undefined;
-  private search: ReplySlot<PeripheralItem> | undefined;
+  private linkSubscription: Disposable | undefined;
   /** The manager, once its code is here: before then no light can be connected. */
   private manager: ControllerManagerPort | undefined;
+  /** The scan for the last controller runs: a second reconnect meanwhile does nothing. */
+  private searching = false;
+  /** Ends a scan under way when home goes. */
+  private readonly ended = new AbortController();
 
   constructor(
     /** The manager, whose code may still be on its way when home first shows; loaded by a reconnect. */
     private readonly managerCode: LazyModule<ControllerManagerPort>,
     private readonly prefs: Prefs,
   ) {
-    super();
     const loaded = managerCode.loaded;
     if (loaded) this.attach(loaded);
     Promise.all([prefs.lastControllerName(), prefs.lastControllerCode()]).then(
@@ -57,12 +56,12 @@ export class HomeViewModel extends ChangeNotifier {
         if (this.startReconnect === "unknown") {
           this.startReconnect = worthLookingFor(code, name) ? "due" : "done";
         }
-        this.notifyListeners();
+        this.didChange.fire();
       },
       // An unreadable store shows the screen as on a fresh installation.
       () => {
         if (this.startReconnect === "unknown") this.startReconnect = "done";
-        this.notifyListeners();
+        this.didChange.fire();
       },
     );
   }
@@ -71,12 +70,12 @@ export class HomeViewModel extends ChangeNotifier {
   reconnectSettled(): void {
     if (this.startReconnect === "done") return;
     this.startReconnect = "done";
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   /** Finds the last controller within 5 s and connects it; none when there was nothing to do. */
   async reconnectLast(): Promise<PeripheralItem | undefined> {
-    if (this.search?.isOpen) return undefined;
+    if (this.searching) return undefined;
     const found = await this.searchAndConnect();
     // Only a reconnect that worked leaves the button away: its Devices screen opens next.
     if (found === undefined) this.reconnectSettled();
@@ -96,40 +95,36 @@ export class HomeViewModel extends ChangeNotifier {
     if (!worthLookingFor(code, name)) return undefined;
 
     this.reconnecting = true;
-    this.notifyListeners();
-    const search = new ReplySlot<PeripheralItem>();
-    this.search = search;
+    this.didChange.fire();
     try {
       const manager = await this.managerCode.load();
       this.attach(manager);
-      this.listSubscription.hold(
-        manager.controllerList().listen(
-          (list) => {
-            const item = list.find((i) => i.code === code);
-            if (item && search.isOpen) search.complete(item);
-          },
-          (e) => debugLog(TAG, `scan: ${String(e)}`),
-        ),
-      );
-      const found = await search.wait(RECONNECT_SEARCH_MS, () => {
-        // A search that ran out of time is over; a later reconnect may start a new one.
-        if (search.isOpen) search.fail(new Error("search ended"));
-      });
+      // A search that ran out of time is over; a later reconnect may start a new one.
+      const found = (await this.findLast(manager, code)).get(code);
+      if (!found) throw new TimeoutError(`Not heard within ${SEARCH_MS} ms`, SEARCH_MS);
       // A controller of neither kind, remembered by an older build, is one the app refuses: it is
       // left alone rather than connected at every start and listed as connected.
       if (!controlRouteFor(found.name)) return undefined;
       this.reconnectTarget = found;
-      this.notifyListeners();
+      this.didChange.fire();
       // Connected, proven and its status read, or let go again: the manager's open does all of it.
-      await manager.openForList(found.id);
+      await manager.openAndKeep(found.id);
       return found;
     } catch (e) {
       this.startReconnect = "done";
       throw e;
     } finally {
-      void this.listSubscription.cancel();
       this.reconnecting = false;
-      this.notifyListeners();
+      this.didChange.fire();
+    }
+  }
+
+  private async findLast(manager: ControllerManagerPort, code: string): Promise<Map<string, PeripheralItem>> {
+    this.searching = true;
+    try {
+      return await findByCodes(manager, [code], SEARCH_MS, this.ended.signal);
+    } finally {
+      this.searching = false;
     }
   }
 
@@ -146,19 +141,17 @@ export class HomeViewModel extends ChangeNotifier {
       now.length === this.connected.length && now.every((item, i) => item.id === this.connected[i]?.id);
     if (same) return;
     this.connected = now;
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   /** Follows the manager's links: a light lost or let go leaves home's list at once. */
   private attach(manager: ControllerManagerPort): void {
     if (this.manager) return;
     this.manager = manager;
-    this.linkSubscription = manager.connectionStates.listen(
-      () => this.refreshConnected(),
-      (e) => debugLog(TAG, () => `a malformed event was skipped: ${String(e)}`),
-    );
+    // A new light is found when home is shown again.
+    this.linkSubscription = manager.onConnectionState(() => this.refreshConnected());
     this.connected = this.connectedNow(manager);
-    if (this.connected.length > 0) this.notifyListeners();
+    if (this.connected.length > 0) this.didChange.fire();
   }
 
   private connectedNow(manager: ControllerManagerPort): PeripheralItem[] {
@@ -170,17 +163,17 @@ export class HomeViewModel extends ChangeNotifier {
   /** Leaving home by back: the reconnected controller is let go. */
   releaseTarget(): void {
     const target = this.reconnectTarget;
-    // A target was found through the manager, so it is there whenever a target is.
-    if (target && this.manager)
-      this.manager
+    const manager = this.manager;
+    if (target && manager)
+      manager
         .disconnect(target.id)
         .catch((e: unknown) => debugLog(TAG, `letting ${target.id} go failed: ${String(e)}`));
   }
 
-  override dispose(): void {
-    void this.listSubscription.cancel();
-    void this.linkSubscription?.cancel();
-    super.dispose();
+  dispose(): void {
+    this.ended.abort();
+    this.linkSubscription?.dispose();
+    this.didChange.dispose();
   }
 }
 

@@ -5,13 +5,11 @@ import { item } from "./testing/controllerManager.fake";
 type Step = "read" | "name" | "code";
 
 /** A store of the two strings whose steps can throw, or answer false, as a full or blocked store does. */
-function memory(before: { name?: string; code?: string }, broken: Partial<Record<Step, "throws" | "false">>) {
+function memory(before: { name?: string; code?: string }, broken: Partial<Record<Step, "throws">>) {
   const values = { ...before };
   const step = async (s: Step, write: () => void) => {
     if (broken[s] === "throws") throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-    if (broken[s] === "false") return false;
     write();
-    return true;
   };
   return {
     values,
@@ -36,7 +34,6 @@ describe("rememberController", () => {
     ["nothing fails", before, {}, { name: rgb.name, code: rgb.code }, 0],
     ["the name cannot be written", before, { name: "throws" }, before, 1],
     ["the code cannot be written", before, { code: "throws" }, before, 1],
-    ["the store refuses the code", before, { code: "false" }, before, 1],
     ["the store cannot be read", before, { read: "throws" }, before, 1],
     ["the code cannot be written, with nothing remembered before", {}, { code: "throws" }, { name: "" }, 1],
   ] as const)("%s: the stored pair stays a pair", async (_, start, broken, after, lines) => {

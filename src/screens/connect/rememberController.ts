@@ -9,10 +9,6 @@ export type ControllerMemory = Pick<
 
 const TAG = "DiscoverViewModel";
 
-async function written(result: Promise<boolean>): Promise<void> {
-  if (!(await result)) throw new Error("the store did not take the write");
-}
-
 /**
  * Remembers a connected controller for the next start, as far as the store lets it. A full or
  * blocked store must not cost the user a controller that has just connected, so nothing here
@@ -24,18 +20,20 @@ export async function rememberController(prefs: ControllerMemory, item: Peripher
   let previousName: string | undefined;
   try {
     previousName = await prefs.lastControllerName();
-    await written(prefs.saveLastControllerName(item.name));
+    await prefs.saveLastControllerName(item.name);
   } catch (e) {
     debugLog(TAG, `could not remember ${item.name}: ${String(e)}`);
     return;
   }
   try {
-    await written(prefs.saveLastControllerCode(item.code));
+    await prefs.saveLastControllerCode(item.code);
   } catch (e) {
     debugLog(TAG, `could not remember ${item.name}: ${String(e)}`);
     // With nothing remembered before, the empty name shows the same as none.
-    await written(prefs.saveLastControllerName(previousName ?? "")).catch((again: unknown) =>
-      debugLog(TAG, `could not put back the name ${previousName ?? ""}: ${String(again)}`),
-    );
+    await prefs
+      .saveLastControllerName(previousName ?? "")
+      .catch((again: unknown) =>
+        debugLog(TAG, `could not put back the name ${previousName ?? ""}: ${String(again)}`),
+      );
   }
 }

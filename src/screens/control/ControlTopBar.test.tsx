@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { NO_EVENT } from "../../lib/event";
 import { type OwnNames, OwnNamesContext } from "../../ui/ControllerLabel";
 import { NavigatorContext } from "../../ui/navigator/navigatorContext";
 import type { AppNavigator } from "../../ui/navigator/navigatorCore";
@@ -14,8 +15,7 @@ const light = { name: "ZXRGB-3A7F", code: "c1" };
 const names = (own: string | undefined): OwnNames => ({
   nameOf: (code) => (code === "c1" ? own : undefined),
   rename: () => Promise.resolve(),
-  addListener: () => {},
-  removeListener: () => {},
+  onDidChange: NO_EVENT,
 });
 const vm = { disconnect: () => Promise.resolve(), selectedIndex: 0 };
 const navigator: AppNavigator = {

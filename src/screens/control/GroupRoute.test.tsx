@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../../lib/changeNotifier";
+import { Emitter, NO_EVENT } from "../../lib/event";
 import type { ControllerGroup, GroupMember, MemberResult } from "../../lights/controllerGroup";
 import { NavigatorContext } from "../../ui/navigator/navigatorContext";
 import type { AppNavigator } from "../../ui/navigator/navigatorCore";
@@ -19,7 +19,9 @@ const navigator: AppNavigator = {
 };
 
 /** A group of two connected lights whose Sync completes when the test says so. */
-class FakeGroup extends ChangeNotifier {
+class FakeGroup {
+  private readonly membersEmitter = new Emitter<void>();
+  readonly onDidChangeMembers = this.membersEmitter.event;
   readonly id = "group:1";
   members: readonly GroupMember[] = [
     { code: "a", name: "ZXRGB-3A7F", id: "1", link: "connected", differs: [] },
@@ -31,9 +33,12 @@ class FakeGroup extends ChangeNotifier {
   retry(code: string): void {
     this.retried.push(code);
   }
+  dispose(): void {
+    this.membersEmitter.dispose();
+  }
   show(members: readonly GroupMember[]): void {
     this.members = members;
-    this.notifyListeners();
+    this.membersEmitter.fire();
   }
   finish: (results: MemberResult[]) => void = () => {};
   sync(): Promise<MemberResult[]> {
@@ -44,11 +49,16 @@ class FakeGroup extends ChangeNotifier {
 }
 
 /** The kind's view model, as far as the group's route touches it: a light that is reached. */
-class QuietViewModel extends ChangeNotifier {
+class QuietViewModel {
+  private readonly didChange = new Emitter<void>();
+  readonly onDidChange = this.didChange.event;
   notReaching = false;
-  onConnectionLost: ((connected: boolean) => void) | undefined;
+  readonly onConnectionLost = NO_EVENT;
   fingerDown(): void {}
   fingerUp(): void {}
+  dispose(): void {
+    this.didChange.dispose();
+  }
 }
 
 function open() {

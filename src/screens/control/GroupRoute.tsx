@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, useCallback, useId, useState } from "react";
+import { type ReactNode, Suspense, useCallback, useId, useMemo, useState } from "react";
 import { useTexts } from "../../l10n/useTexts";
 import { useSelector } from "../../lib/useSelector";
 import type { ControllerGroup, GroupMember } from "../../lights/controllerGroup";
@@ -53,7 +53,8 @@ function GroupBar({ group }: { group: ControllerGroup }) {
   const { t } = useTexts();
   const tips = useTips();
   const labelText = useLabelText();
-  const members = useSelector(group, (g) => g.members);
+  const roster = useMemo(() => ({ onDidChange: group.onDidChangeMembers }), [group]);
+  const members = useSelector(roster, () => group.members);
   const titleId = useId();
   const [syncing, setSyncing] = useState(false);
   const sync = () => {

@@ -16,7 +16,7 @@ afterEach(() => {
 
 function noticeOver(effect = EffectType.solidColor) {
   const target = new FakeLightTarget(rgbStatus(effect));
-  const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => true };
+  const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => {} };
   const vm = new TriColoredViewModel({ target, foreground: new Emitter<void>().event }, prefs);
   render(<NotReachingNotice vm={vm} />);
   return { target, vm };

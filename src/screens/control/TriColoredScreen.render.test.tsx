@@ -68,7 +68,7 @@ afterEach(cleanup);
 /** The view model over fakes, as the route would make it for the screen. */
 function viewModel(): TriColoredViewModel {
   commands = new FakeLightTarget(rgbStatus());
-  const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => true };
+  const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => {} };
   return new TriColoredViewModel({ target: commands, foreground: new Emitter<void>().event }, prefs);
 }
 

@@ -168,8 +168,7 @@ function Badge({ vm, tablet }: { vm: TriColoredViewModel; tablet: boolean }) {
     (show: (fill: number | null) => void) => {
       const update = () => show(vm.effectType === "solidColor" ? vm.color : null);
       update();
-      vm.addListener(update);
-      return () => vm.removeListener(update);
+      return vm.onDidChange(update);
     },
     [vm],
   );

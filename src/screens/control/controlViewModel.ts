@@ -1,4 +1,3 @@
-import { ChangeNotifier } from "../../lib/changeNotifier";
 import { debugLog } from "../../lib/debugLog";
 import { type Disposable, DisposableStore, Emitter, type Event, timeout } from "../../lib/event";
 import type { LightTarget } from "../../lights/lightTarget";
@@ -25,7 +24,18 @@ export interface ControlContext {
  * light is not reached, and the reads that follow the light while the screen is open. The look the
  * screen shows is the target's: a view model keeps only what is the screen's own.
  */
-export abstract class ControlViewModel extends ChangeNotifier {
+export abstract class ControlViewModel {
+  protected readonly didChange = new Emitter<void>();
+  readonly onDidChange: Event<void> = this.didChange.event;
+  private isDisposed = false;
+  private readonly lostEmitter = new Emitter<void>();
+  /** The light's link dropped; not fired once the screen let the light go or was disposed. */
+  readonly onConnectionLost: Event<void> = this.lostEmitter.event;
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
   /** The light did not take a write and has not answered since: the screen says so, without blocking. */
   notReaching: boolean;
   /** Each control as the screen draws it (see PENDING_SHOWN_AFTER_MS). */
@@ -34,7 +44,6 @@ export abstract class ControlViewModel extends ChangeNotifier {
     brightness: "confirmed",
     speed: "confirmed",
   };
-  onConnectionLost: ((connected: boolean) => void) | undefined;
   protected readonly store = new DisposableStore();
   protected readonly target: LightTarget;
   private readonly follower: LightFollower;
@@ -47,11 +56,10 @@ export abstract class ControlViewModel extends ChangeNotifier {
   private fingers = 0;
 
   constructor({ target, foreground }: ControlContext) {
-    super();
     this.target = target;
     this.notReaching = !target.reaching;
     this.follower = this.store.add(new LightFollower(target, foreground));
-    this.store.add(target.onLost(() => this.onConnectionLost?.(false)));
+    this.store.add(target.onLost(() => this.lostEmitter.fire()));
     this.store.add({ dispose: () => this.clearSlow() });
     this.store.add(
       target.onDidChange((change) => {
@@ -60,7 +68,7 @@ export abstract class ControlViewModel extends ChangeNotifier {
           if (!this.followStanding()) return;
         } else if (this.acting) return;
         else this.adoptLight();
-        this.notifyListeners();
+        this.didChange.fire();
       }),
     );
     this.followStanding();
@@ -115,19 +123,20 @@ export abstract class ControlViewModel extends ChangeNotifier {
 
   /** Lets the light go on purpose: no lost connection is reported for it. */
   disconnect(): Promise<void> {
-    this.onConnectionLost = undefined;
+    this.lostEmitter.dispose();
     if (this.released) return Promise.resolve();
     this.released = true;
     return this.target.disconnect();
   }
 
-  override dispose(): void {
+  dispose(): void {
     this.releasing.fire();
     this.releasing.dispose();
-    this.onConnectionLost = undefined;
+    this.lostEmitter.dispose();
     this.store.dispose();
     void this.target.close();
-    super.dispose();
+    this.isDisposed = true;
+    this.didChange.dispose();
   }
 
   /** The light was found in another state than the screen showed: show what it reports. */
@@ -148,7 +157,7 @@ export abstract class ControlViewModel extends ChangeNotifier {
       // is written down, and the screen says the light is not reached rather than nothing.
       debugLog("ControlViewModel", `a command failed: ${String(e)}`);
       this.notReaching = true;
-      this.notifyListeners();
+      this.didChange.fire();
     });
   }
 
@@ -181,7 +190,7 @@ export abstract class ControlViewModel extends ChangeNotifier {
   /** The control has waited long enough: drawn as pending, unless a finger is still on a control. */
   private showPending(c: LookControl): void {
     this.slow.delete(c);
-    if (this.target.standing[c] !== "pending" || this.disposed) return;
+    if (this.target.standing[c] !== "pending" || this.isDisposed) return;
     if (this.fingers > 0) {
       this.slow.set(
         c,
@@ -190,7 +199,7 @@ export abstract class ControlViewModel extends ChangeNotifier {
       return;
     }
     this.standing = { ...this.standing, [c]: "pending" };
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   private clearSlow(): void {

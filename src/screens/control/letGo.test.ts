@@ -5,7 +5,7 @@ import { FakeLightTarget, rgbStatus } from "../../lights/testing/lightTarget.fak
 import { MonochromeViewModel } from "./monochromeViewModel";
 import { TriColoredViewModel } from "./triColoredViewModel";
 
-const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => true };
+const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => {} };
 const foreground = new Emitter<void>().event;
 
 describe.each([
@@ -30,7 +30,7 @@ describe.each([
     };
     const vm = create(target);
     const lost = vi.fn();
-    vm.onConnectionLost = lost;
+    vm.onConnectionLost(lost);
     return { vm, target, lost };
   }
 
@@ -46,6 +46,6 @@ describe.each([
   it("still reports a link lost before it was let go", () => {
     const { target, lost } = setUp();
     target.lost.fire();
-    expect(lost.mock.calls).toEqual([[false]]);
+    expect(lost).toHaveBeenCalledTimes(1);
   });
 });

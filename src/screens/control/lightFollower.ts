@@ -21,11 +21,11 @@ export class LightFollower implements Disposable {
   private backInFront = false;
 
   constructor(
-    private readonly target: Pick<LightTarget, "refresh" | "freshen" | "idle" | "live">,
+    private readonly target: Pick<LightTarget, "readStatus" | "readStatusUnlessFresh" | "idle" | "live">,
     foreground: Event<void>,
   ) {
     // A light held already (the Devices list keeps it connected) may have been changed meanwhile.
-    void target.freshen();
+    void target.readStatusUnlessFresh();
     // Back in front: a read at once, or as soon as the controls are quiet and the writes have landed
     // (music mode that stopped in the background is still putting the look back).
     this.store.add(
@@ -96,6 +96,6 @@ export class LightFollower implements Disposable {
 
   private async read(): Promise<void> {
     if (this.store.disposed || this.pauses > 0 || !this.target.live) return;
-    await this.target.refresh();
+    await this.target.readStatus();
   }
 }

@@ -20,7 +20,7 @@ describe("MonochromeViewModel", () => {
   it("sends a new mode once and nothing for the selected one", () => {
     const { vm, commands } = setUp();
     const notified = vi.fn();
-    vm.addListener(notified);
+    vm.onDidChange(notified);
     vm.selectMode(4);
     vm.selectMode(6);
     vm.selectMode(6);
@@ -31,11 +31,11 @@ describe("MonochromeViewModel", () => {
   it("reports its light's loss until disposed, and closes its hold on the light", () => {
     const { vm, commands } = setUp();
     const lost = vi.fn();
-    vm.onConnectionLost = lost;
+    vm.onConnectionLost(lost);
     commands.lost.fire();
     vm.dispose();
     commands.lost.fire();
-    expect(lost.mock.calls).toEqual([[false]]);
+    expect(lost).toHaveBeenCalledTimes(1);
     expect(commands.closed).toBe(1);
   });
 
@@ -51,7 +51,7 @@ describe("MonochromeViewModel", () => {
   it("a Disconnect reports no lost connection", async () => {
     const { vm, commands } = setUp();
     const lost = vi.fn();
-    vm.onConnectionLost = lost;
+    vm.onConnectionLost(lost);
     await vm.disconnect();
     commands.lost.fire();
     expect(lost).not.toHaveBeenCalled();

@@ -17,7 +17,7 @@ export class MonochromeViewModel extends ControlViewModel {
   selectMode(index: number): void {
     if (this.selectedIndex === index) return;
     this.run(() => this.target.setDynamicMode(index + 1));
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   /** The screen shows the module's mode as the module has it: nothing of its own to follow. */

@@ -17,11 +17,11 @@ function setUp(status = rgbStatus(), stored: readonly number[] = []) {
   const foreground = new Emitter<void>();
   const prefs = {
     loadCustomizedColors: vi.fn(async () => stored),
-    saveCustomizedColors: vi.fn(async (_: readonly number[]) => true),
+    saveCustomizedColors: vi.fn(async (_: readonly number[]) => {}),
   };
   const vm = new TriColoredViewModel({ target: commands, foreground: foreground.event }, prefs);
   const notified = vi.fn();
-  vm.addListener(notified);
+  vm.onDidChange(notified);
   return { commands, foreground, prefs, vm, notified };
 }
 
@@ -138,7 +138,7 @@ describe("TriColoredViewModel", () => {
   ])("on close writes its colours back only when the stored ones were %s", async (_, load, act, saved) => {
     const prefs = {
       loadCustomizedColors: vi.fn(load),
-      saveCustomizedColors: vi.fn(async (_: readonly number[]) => true),
+      saveCustomizedColors: vi.fn(async (_: readonly number[]) => {}),
     };
     const vm = new TriColoredViewModel(context(), prefs);
     await flush();
@@ -204,11 +204,11 @@ describe("TriColoredViewModel", () => {
   it("reports its light's loss, and nothing once disposed", () => {
     const { vm, commands } = setUp();
     const lost = vi.fn();
-    vm.onConnectionLost = lost;
+    vm.onConnectionLost(lost);
     commands.lost.fire();
     vm.dispose();
     commands.lost.fire();
-    expect(lost.mock.calls).toEqual([[false]]);
+    expect(lost).toHaveBeenCalledTimes(1);
   });
 
   it("shows what the light reports when it was changed elsewhere, and sends nothing", async () => {

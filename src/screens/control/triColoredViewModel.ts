@@ -45,7 +45,7 @@ export class TriColoredViewModel extends ControlViewModel {
         this.storedColorsRead = true;
         this.storedColors = colors;
         if (colors.length > 0) this.customizedColors = [...colors];
-        this.notifyListeners();
+        this.didChange.fire();
       },
       // A failed load keeps the row seeded with the regular palette.
       (e: unknown) => {
@@ -83,7 +83,7 @@ export class TriColoredViewModel extends ControlViewModel {
   changeSpeed(v: number): void {
     if (this.speed === v) return;
     this.run(() => this.target.setSpeed(v));
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   changeBrightness(v: number): void {
@@ -91,7 +91,7 @@ export class TriColoredViewModel extends ControlViewModel {
     // The controller gets the value the screen shows, never one outside its range.
     const value = clamp(v, 1, 255);
     this.run(() => this.target.setBrightness(value));
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   /** A swatch of a palette row: its colour, and the row's selection (the other row's is cleared). */
@@ -105,7 +105,7 @@ export class TriColoredViewModel extends ControlViewModel {
     if (regular) this.regularIndex = k;
     else this.customizedIndex = k;
     this.run(() => this.target.setSolidColor(color));
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   pickSliderColor(c: number): void {
@@ -115,7 +115,7 @@ export class TriColoredViewModel extends ControlViewModel {
     }
     this.regularIndex = -1;
     this.run(() => this.target.setSolidColor(c));
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   /**
@@ -129,13 +129,13 @@ export class TriColoredViewModel extends ControlViewModel {
     }
     const mode = clamp(m, 1, this.modeCount);
     this.run(() => this.target.setDynamicMode(mode));
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   toggleLoop(): void {
     if (this.effectType === EffectType.loopDynamic) this.run(() => this.target.setDynamicMode(this.mode));
     else this.run(() => this.target.startLoopDynamic());
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   /** The colours of the Customized row. */

@@ -1,11 +1,12 @@
 import { useEffect, useRef } from "react";
 import { useTexts } from "../../l10n/useTexts";
+import type { Disposable, Event } from "../../lib/event";
 import { useNavigator } from "../../ui/navigator/hooks";
 import { useTips } from "../../ui/tips";
 
-/** A view model that reports its controller's connection-state events. */
+/** A view model that reports its controller's lost link. */
 export interface LinkWatched {
-  onConnectionLost: ((connected: boolean) => void) | undefined;
+  readonly onConnectionLost: Event<void>;
 }
 
 /**
@@ -19,18 +20,17 @@ export function useLostConnection(vm: LinkWatched, linkUp: () => boolean): void 
   const closed = useRef(false);
   useEffect(() => {
     const lost = () => {
-      vm.onConnectionLost = undefined;
+      watch?.dispose();
       if (closed.current) return;
       closed.current = true;
       navigator.pop();
       tips.show(t("tipDisconnectPassively"));
     };
-    vm.onConnectionLost = (connected) => {
-      if (!connected) lost();
-    };
+    let watch: Disposable | undefined = vm.onConnectionLost(lost);
     if (!linkUp()) lost();
     return () => {
-      vm.onConnectionLost = undefined;
+      watch?.dispose();
+      watch = undefined;
     };
   }, [vm, navigator, t, tips, linkUp]);
 }

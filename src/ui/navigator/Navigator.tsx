@@ -68,7 +68,7 @@ export function Navigator({ navigator }: { navigator: NavigatorCore }) {
       setState((prev) => nextState(prev, navigator.entries));
     };
     apply();
-    const unsubscribe = navigator.subscribe(() => {
+    const subscription = navigator.onDidChange(() => {
       const change = describeChange(shown.current, navigator.entries);
       withViewTransition(apply, flushSync, {
         // Names go on the old page's shared elements before it is captured, and off the others.
@@ -78,7 +78,7 @@ export function Navigator({ navigator }: { navigator: NavigatorCore }) {
     });
     return () => {
       mounted.current = false;
-      unsubscribe();
+      subscription.dispose();
     };
   }, [navigator]);
 

@@ -1,3 +1,5 @@
+import type { Event } from "../../lib/event";
+
 /** The part of the History API the navigator uses; a fake stands in for it in tests. */
 export interface HistoryPort {
   readonly state: unknown;
@@ -9,8 +11,8 @@ export interface HistoryPort {
    * elsewhere a step back from the app's first entry leaves the app.
    */
   stepBack(refused: () => void): void;
-  /** Listens for the browser's own moves through history (back and forward); returns the remover. */
-  onPopState(listener: (state: unknown) => void): () => void;
+  /** The browser's own moves through history (back and forward), with the state moved to. */
+  readonly onPopState: Event<unknown>;
 }
 
 /** The window's history. The address never changes: reloading always starts the app at home. */
@@ -40,7 +42,7 @@ export function browserHistory(win: Window = window): HistoryPort {
     onPopState: (listener) => {
       const handler = (event: PopStateEvent) => listener(event.state);
       win.addEventListener("popstate", handler);
-      return () => win.removeEventListener("popstate", handler);
+      return { dispose: () => win.removeEventListener("popstate", handler) };
     },
   };
 }

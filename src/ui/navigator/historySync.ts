@@ -1,3 +1,4 @@
+import type { Disposable } from "../../lib/event";
 import type { HistoryPort } from "./historyPort";
 
 const depthKey = "korvaRouteDepth";
@@ -30,7 +31,7 @@ function withDepth(state: unknown, depth: number): Record<string, unknown> {
 export class HistorySync {
   private browserDepth: number;
   private traversing = false;
-  private readonly detach: () => void;
+  private readonly detach: Disposable;
 
   constructor(
     private readonly history: HistoryPort,
@@ -67,7 +68,7 @@ export class HistorySync {
   }
 
   dispose(): void {
-    this.detach();
+    this.detach.dispose();
   }
 
   /** Nothing of the app's lies below: this entry stands for the route on top, at most for its own tag. */

@@ -1,4 +1,5 @@
 import { debugLog } from "../../lib/debugLog";
+import { Emitter } from "../../lib/event";
 import type { HistoryPort } from "./historyPort";
 import { HistorySync } from "./historySync";
 import { RouteObserver } from "./routeObserver";
@@ -47,7 +48,9 @@ export class NavigatorCore implements AppNavigator {
   /** Screens from which a route was asked for whose code has not arrived yet. */
   private readonly waiting = new Set<RouteToken>();
   private snapshot: readonly RouteEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter<void>();
+  /** The route stack changed. */
+  readonly onDidChange = this.changes.event;
   /** Tells the pages that subscribed when their route is covered, uncovered or closed. */
   readonly observer: RouteObserver;
   private readonly history: HistorySync | undefined;
@@ -76,11 +79,6 @@ export class NavigatorCore implements AppNavigator {
 
   get depth(): number {
     return this.stack.length - 1;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   push<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
@@ -148,7 +146,7 @@ export class NavigatorCore implements AppNavigator {
 
   dispose(): void {
     this.history?.dispose();
-    this.listeners.clear();
+    this.changes.dispose();
   }
 
   private get top(): StackItem {
@@ -173,7 +171,7 @@ export class NavigatorCore implements AppNavigator {
   private changed(): void {
     this.snapshot = [...this.stack];
     this.history?.sync();
-    for (const l of [...this.listeners]) l();
+    this.changes.fire();
   }
 
   private definitionOf(name: string): RouteDefinition {

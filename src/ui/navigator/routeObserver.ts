@@ -1,3 +1,4 @@
+import type { Disposable } from "../../lib/event";
 import type { RouteToken } from "./routeToken";
 
 /** What a screen is told about its own route; every callback is optional. */
@@ -16,7 +17,7 @@ export interface RouteAware {
 export class RouteObserver {
   private readonly subscribers = new Map<RouteToken, Set<RouteAware>>();
 
-  subscribe(route: RouteToken, aware: RouteAware): () => void {
+  subscribe(route: RouteToken, aware: RouteAware): Disposable {
     let set = this.subscribers.get(route);
     if (!set) {
       set = new Set();
@@ -26,10 +27,10 @@ export class RouteObserver {
       set.add(aware);
       aware.didPush?.();
     }
-    return () => this.unsubscribe(aware);
+    return { dispose: () => this.unsubscribe(aware) };
   }
 
-  unsubscribe(aware: RouteAware): void {
+  private unsubscribe(aware: RouteAware): void {
     for (const [route, set] of this.subscribers) {
       set.delete(aware);
       if (set.size === 0) this.subscribers.delete(route);

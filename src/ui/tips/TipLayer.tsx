@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useSelector } from "../../lib/useSelector";
 import { useTips } from "./TipsProvider";
 import "./tips.css";
 
@@ -8,11 +8,7 @@ import "./tips.css";
  */
 export function TipLayer() {
   const manager = useTips();
-  const tips = useSyncExternalStore(
-    (l) => manager.subscribe(l),
-    () => manager.snapshot,
-    () => manager.snapshot,
-  );
+  const tips = useSelector(manager, (m) => m.snapshot, Object.is);
   return (
     <div className="tip-layer">
       {tips.map((tip) => (

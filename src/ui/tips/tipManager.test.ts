@@ -77,7 +77,7 @@ describe("TipManager", () => {
     vi.advanceTimersByTime(3200);
     const other = manager.show("new");
     let changes = 0;
-    manager.subscribe(() => changes++);
+    manager.onDidChange(() => changes++);
     manager.dismiss(entry);
     manager.dismiss(entry, false);
     expect(changes).toBe(0);

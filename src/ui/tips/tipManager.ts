@@ -1,3 +1,4 @@
+import { Emitter } from "../../lib/event";
 import { TipEntry, type TipKey, type TipPhase } from "./tipEntry";
 import { tipFadeMs, tipShownMs } from "./tipTiming";
 
@@ -22,7 +23,9 @@ interface Timers {
 export class TipManager {
   private readonly tips = new Map<TipKey, TipEntry>();
   private readonly timers = new Map<TipEntry, Timers>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter<void>();
+  /** The tips to draw changed. */
+  readonly onDidChange = this.changes.event;
   private views: readonly TipView[] = [];
 
   get entries(): ReadonlyMap<TipKey, TipEntry> {
@@ -32,11 +35,6 @@ export class TipManager {
   /** The tips to draw; a new array after every change, the same one in between. */
   get snapshot(): readonly TipView[] {
     return this.views;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   show(text: string): TipEntry {
@@ -109,6 +107,6 @@ export class TipManager {
 
   private changed(): void {
     this.views = [...this.tips.values()].map((e) => ({ key: e.key, text: e.text, phase: e.phase }));
-    for (const l of [...this.listeners]) l();
+    this.changes.fire();
   }
 }

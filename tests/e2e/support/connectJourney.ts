@@ -106,7 +106,7 @@ export async function recordLinkStates(page: Page, name: string): Promise<() => 
       const seen: string[] = [];
       (window as unknown as Record<string, string[]>)[key] = seen;
       let last = controller.linkState;
-      controller.onChange(() => {
+      controller.onDidChange(() => {
         if (controller.linkState === last) return;
         last = controller.linkState;
         seen.push(last);

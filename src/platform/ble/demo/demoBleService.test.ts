@@ -219,7 +219,7 @@ describe("frames", () => {
     const rig = makeRig();
     const c = rig.service.controllers[0];
     const changes = vi.fn();
-    c?.onChange(changes);
+    c?.onDidChange(changes);
     await rig.connectReady();
     changes.mockClear();
     await rig.exchange([0xa1, 0x97, 0x01, 0xc8]); // speed 200

@@ -15,7 +15,7 @@ describe("rename", () => {
     const controller = rig.service.controllers[0];
     if (!controller) throw new Error("no controller");
     const changed = vi.fn();
-    controller.onChange(changed);
+    controller.onDidChange(changed);
     const data = controller.manufacturerData;
 
     await rig.call("startBluetoothDevicesDiscovery", {}, 500);

@@ -6,6 +6,7 @@
 
 import { CONTROLLER_CHARACTERISTIC, CONTROLLER_SERVICE, sameUuid } from "../../../ble/gattUuids";
 import { NativeStream } from "../../../ble/nativeBleService";
+import { Emitter } from "../../../lib/event";
 import { type ControllerFaults, type LinkMoment, noFaults } from "./controllerFaults";
 import { DEFAULT_DEMO_LATENCIES, type DemoLatencies } from "./demoLatencies";
 import { respondToFrame } from "./frameResponder";
@@ -51,7 +52,9 @@ export class SimulatedController {
   /** Bumped whenever the link comes up or goes down, so deliveries scheduled for an old link are dropped. */
   private epoch = 0;
   private dropTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter<void>();
+  /** Fired after every change of the lights, the link or the faults. */
+  readonly onDidChange = this.changes.event;
   private radio: RadioOutlet = () => {};
   private advertisedName: string;
 
@@ -158,12 +161,6 @@ export class SimulatedController {
       speed: rgb ? s.speed : null,
       connected: this.connected,
     };
-  }
-
-  /** Called after every change of the lights, the link or the faults; returns the unsubscribe. */
-  onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   attachRadio(outlet: RadioOutlet): void {
@@ -356,7 +353,7 @@ export class SimulatedController {
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.fire();
   }
 }
 

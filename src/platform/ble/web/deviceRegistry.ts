@@ -1,4 +1,5 @@
 import { debugLog } from "../../../lib/debugLog";
+import { Emitter } from "../../../lib/event";
 import { WebBluetoothError } from "./webBluetoothError";
 import type { WebBluetooth, WebBluetoothDevice } from "./webBluetoothTypes";
 
@@ -10,7 +11,9 @@ export const WEB_BLE_TAG = "WebBle";
  */
 export class DeviceRegistry {
   private readonly devices = new Map<string, WebBluetoothDevice>();
-  private readonly addedListeners = new Set<(device: WebBluetoothDevice) => void>();
+  private readonly added = new Emitter<WebBluetoothDevice>();
+  /** A device the origin may use was added (picked in the chooser, or found allowed). */
+  readonly onAdded = this.added.event;
 
   constructor(private readonly bluetooth: WebBluetooth) {}
 
@@ -27,13 +30,8 @@ export class DeviceRegistry {
     const known = this.devices.get(device.id);
     if (known) return known;
     this.devices.set(device.id, device);
-    for (const listener of [...this.addedListeners]) listener(device);
+    this.added.fire(device);
     return device;
-  }
-
-  onAdded(listener: (device: WebBluetoothDevice) => void): () => void {
-    this.addedListeners.add(listener);
-    return () => this.addedListeners.delete(listener);
   }
 
   /** Adds the origin's allowed devices. A browser without `getDevices` knows only this visit's picks. */

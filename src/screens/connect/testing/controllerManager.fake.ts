@@ -1,8 +1,13 @@
 import { ConnectionStateEvent } from "../../../ble/records";
 import { BTControllerState } from "../../../controller/btControllerState";
 import { PeripheralItem } from "../../../controller/peripheralItem";
-import { BroadcastStream } from "../../../lib/stream";
-import type { ControllerManagerPort } from "../connectServices";
+import { BroadcastStream, eventOf } from "../../../lib/stream";
+
+const rethrow = (e: unknown) => {
+  throw e;
+};
+
+import type { ControllerManagerPort } from "../connectPorts";
 
 /** A hand-written controller manager for view-model tests: a test drives the lists and events. */
 export class FakeControllerManager implements ControllerManagerPort {
@@ -10,6 +15,9 @@ export class FakeControllerManager implements ControllerManagerPort {
   readonly connectionStates = new BroadcastStream<ConnectionStateEvent>();
   readonly discoveringStates = new BroadcastStream<boolean>();
   readonly adapterStates = new BroadcastStream<boolean>();
+  readonly onConnectionState = eventOf(this.connectionStates, rethrow);
+  readonly onDiscovering = eventOf(this.discoveringStates, rethrow);
+  readonly onAdapterState = eventOf(this.adapterStates, rethrow);
   readonly calls: string[] = [];
   current: PeripheralItem[] = [];
   connectResult: (id: string, signal?: AbortSignal) => Promise<void> = async () => {};
@@ -24,7 +32,7 @@ export class FakeControllerManager implements ControllerManagerPort {
   }
 
   /** Recorded as the connect it starts; `connectResult` stands for its connect and status read. */
-  openForList(id: string, signal?: AbortSignal) {
+  openAndKeep(id: string, signal?: AbortSignal) {
     this.calls.push(`connect ${id}`);
     return this.connectResult(id, signal);
   }

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from "react";
+import type { Disposable } from "../../../lib/event";
 import { BADGE_FADE_MS, BadgeFill, type Fill, type FillSurface } from "./badgeFill";
 
 /** The controller's current effect, as the badge needs to know it. */
@@ -10,10 +11,10 @@ export interface EffectBadgeProps {
   mode: number;
   /**
    * Subscribes to the badge's fill: the ARGB solid colour while the effect is solidColor, null
-   * otherwise; calls `show` with the fill now and on every change, and returns the unsubscribe.
+   * otherwise; calls `show` with the fill now and on every change, until disposed.
    * The fill follows a dragged colour on every frame, so it reaches the badge without React.
    */
-  watchFill: (show: (fill: Fill) => void) => () => void;
+  watchFill: (show: (fill: Fill) => void) => Disposable;
   isTablet: boolean;
 }
 
@@ -64,12 +65,12 @@ export function EffectBadge({ effect, mode, watchFill, isTablet }: EffectBadgePr
     if (!el) return;
     const surface = animatedFill(el);
     let fill: BadgeFill | undefined;
-    const unsubscribe = watchFill((next) => {
+    const watch = watchFill((next) => {
       if (fill) fill.set(next);
       else fill = new BadgeFill(next, surface);
     });
     return () => {
-      unsubscribe();
+      watch.dispose();
       fill?.dispose();
       surface.stop();
     };

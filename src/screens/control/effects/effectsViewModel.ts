@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../../../lib/changeNotifier";
+import { DisposableStore, Emitter, type Event } from "../../../lib/event";
 import type { EffectRunner } from "../../../lights/effectRunner";
 import {
   EFFECT_COLORS_MAX,
@@ -44,7 +44,9 @@ const clamp = (v: number, min: number, max: number) => Math.min(Math.max(v, min)
  * deleted with Undo), the editor with its live preview on the light, and the effect running now.
  * It belongs to the screen: leaving the screen ends the effect.
  */
-export class EffectsViewModel extends ChangeNotifier {
+export class EffectsViewModel {
+  private readonly didChange = new Emitter<void>();
+  readonly onDidChange: Event<void> = this.didChange.event;
   view: EffectsView = "closed";
   draft: EffectDraft | undefined;
   /** The effect deleted last, while it can still be brought back. */
@@ -53,12 +55,12 @@ export class EffectsViewModel extends ChangeNotifier {
   private beforeEdit: { effect: LightEffect; id: string | undefined } | undefined;
   /** The name the draft had when the editor opened: an emptied name field saves it. */
   private openedName = "";
-  private readonly relay = () => this.notifyListeners();
+  private readonly relays = new DisposableStore();
 
   constructor(private readonly ports: EffectsPorts) {
-    super();
-    ports.runner.addListener(this.relay);
-    ports.store.addListener(this.relay);
+    const relay = () => this.didChange.fire();
+    this.relays.add(ports.runner.onDidChange(relay));
+    this.relays.add(ports.store.onDidChange(relay));
   }
 
   get effects(): readonly SavedEffect<LightEffect>[] {
@@ -87,7 +89,7 @@ export class EffectsViewModel extends ChangeNotifier {
     if (view === this.view) return;
     if (this.view === "editor") this.endPreview();
     this.view = view;
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   play(saved: SavedEffect<LightEffect>): void {
@@ -181,7 +183,7 @@ export class EffectsViewModel extends ChangeNotifier {
     this.draft = undefined;
     this.view = "closed";
     this.ports.runner.start(d.effect, id);
-    this.notifyListeners();
+    this.didChange.fire();
     return true;
   }
 
@@ -199,14 +201,14 @@ export class EffectsViewModel extends ChangeNotifier {
     if (this.ports.runner.running?.id === saved.id) this.stop();
     const removed = await this.ports.store.remove(saved.id);
     this.removed = removed;
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   async undo(): Promise<boolean> {
     const removed = this.removed;
     if (!removed) return false;
     this.removed = undefined;
-    this.notifyListeners();
+    this.didChange.fire();
     return this.ports.store.restore(removed);
   }
 
@@ -214,14 +216,13 @@ export class EffectsViewModel extends ChangeNotifier {
   forgetRemoved(): void {
     if (!this.removed) return;
     this.removed = undefined;
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
-  override dispose(): void {
-    this.ports.runner.removeListener(this.relay);
-    this.ports.store.removeListener(this.relay);
+  dispose(): void {
+    this.relays.dispose();
     this.ports.runner.dispose();
-    super.dispose();
+    this.didChange.dispose();
   }
 
   private edit(draft: EffectDraft): void {
@@ -231,7 +232,7 @@ export class EffectsViewModel extends ChangeNotifier {
     this.draft = draft;
     this.view = "editor";
     this.ports.runner.start(draft.effect);
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   private endPreview(): void {
@@ -246,7 +247,7 @@ export class EffectsViewModel extends ChangeNotifier {
     const d = this.draft;
     if (!d) return;
     this.draft = { ...d, ...patch };
-    this.notifyListeners();
+    this.didChange.fire();
   }
 
   private changeEffect(patch: Partial<LightEffect>, slot?: number): void {
@@ -255,6 +256,6 @@ export class EffectsViewModel extends ChangeNotifier {
     const effect = { ...d.effect, ...patch };
     this.draft = { ...d, effect, slot: slot ?? d.slot };
     this.ports.runner.start(effect);
-    this.notifyListeners();
+    this.didChange.fire();
   }
 }

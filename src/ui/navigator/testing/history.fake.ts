@@ -1,3 +1,4 @@
+import type { Event } from "../../../lib/event";
 import type { HistoryPort } from "../historyPort";
 
 export interface FakeHistoryOptions {
@@ -87,8 +88,9 @@ export class FakeHistory implements HistoryPort {
     }
   }
 
-  onPopState(listener: (state: unknown) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  readonly onPopState: Event<unknown> = (listener) => {
+    const entry = (state: unknown) => listener(state);
+    this.listeners.add(entry);
+    return { dispose: () => this.listeners.delete(entry) };
+  };
 }

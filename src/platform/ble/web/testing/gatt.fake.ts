@@ -1,5 +1,4 @@
-import type { WebGattServer, WebGattService } from "../webBluetoothTypes";
-import type { FakeBluetoothDevice } from "./bluetoothDevice.fake";
+import type { WebBluetoothDevice, WebGattServer, WebGattService } from "../webBluetoothTypes";
 import {
   domError,
   FakeGattCharacteristic,
@@ -28,6 +27,11 @@ export class FakeGattService implements WebGattService {
   }
 }
 
+/** What a server uses of its device: the origin's allowed services, and the disconnection event. */
+export interface GattServerDevice extends WebBluetoothDevice {
+  readonly allowedServices: ReadonlySet<string>;
+}
+
 /**
  * The GATT server of a device. Each connection hands out new service and characteristic objects, and
  * only the services the origin was allowed to use are visible.
@@ -40,7 +44,7 @@ export class FakeGattServer implements WebGattServer {
   private pending: ((e: DOMException) => void) | undefined;
 
   constructor(
-    readonly device: FakeBluetoothDevice,
+    readonly device: GattServerDevice,
     private readonly peripheral: FakePeripheral,
   ) {}
 

@@ -1,5 +1,9 @@
-import type { CharacteristicProperties, WebGattCharacteristic } from "../webBluetoothTypes";
-import type { FakeGattService } from "./gatt.fake";
+import type { CharacteristicProperties, WebGattCharacteristic, WebGattService } from "../webBluetoothTypes";
+
+/** What a characteristic uses of its service: whether the service's server is connected. */
+export interface CharacteristicService extends WebGattService {
+  readonly server: { readonly connected: boolean };
+}
 
 /** How a write reached the peripheral. */
 export type FakeWriteKind = "with-response" | "without-response";
@@ -40,7 +44,7 @@ export class FakeLegacyGattCharacteristic extends EventTarget implements WebGatt
   private nextFailure: DOMException | undefined;
 
   constructor(
-    readonly service: FakeGattService,
+    readonly service: CharacteristicService,
     readonly uuid: string,
     readonly properties: CharacteristicProperties,
   ) {

@@ -1,29 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "./changeNotifier";
 import { createDebugOutput, debugLine, debugLog, debugSwitchAsked } from "./debugLog";
-import { hexByte, hexBytes, hexString } from "./hex";
-
-class Counter extends ChangeNotifier {
-  bump() {
-    this.notifyListeners();
-  }
-}
-
-describe("hex", () => {
-  it.each([
-    [0xa1, "0xa1"],
-    [0, "0x0"],
-    [0x0f, "0xf"],
-    [255, "0xff"],
-  ])("hexByte(%i) is %s", (b, text) => expect(hexByte(b)).toBe(text));
-
-  it("joins bytes with the separator each line needs", () => {
-    const bytes = Uint8Array.of(0xa1, 0x92, 0x00);
-    expect(hexBytes(bytes, ", ")).toBe("0xa1, 0x92, 0x0");
-    expect(hexBytes(bytes, ",")).toBe("0xa1,0x92,0x0");
-    expect(hexString(Uint8Array.of(1, 0xab))).toBe("01ab");
-  });
-});
 
 describe("debug log", () => {
   it.each([
@@ -103,21 +79,5 @@ describe("debug log", () => {
     out("b");
     expect(readStored).toHaveBeenCalledTimes(1);
     expect(written).toEqual(["a", "b"]);
-  });
-});
-
-describe("ChangeNotifier", () => {
-  it("notifies current listeners and nothing after dispose", () => {
-    const n = new Counter();
-    const a = vi.fn();
-    const b = vi.fn();
-    n.addListener(a);
-    n.addListener(b);
-    n.bump();
-    n.removeListener(a);
-    n.bump();
-    n.dispose();
-    n.bump();
-    expect([a.mock.calls.length, b.mock.calls.length, n.disposed]).toEqual([1, 2, true]);
   });
 });
