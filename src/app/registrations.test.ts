@@ -8,7 +8,10 @@ import { MemoryKeyValueStore } from "../prefs/keyValueStore";
 import * as deviceLayer from "./deviceLayer";
 import { registerServices } from "./registrations";
 import { Services as S, ViewModels as V } from "./serviceKeys";
-import { ServiceRegistry } from "./serviceRegistry";
+import { type ServiceKey, ServiceRegistry } from "./serviceRegistry";
+
+/** Any key without a parameter, for the tables over every registration. */
+type AnyKey = ServiceKey<unknown>;
 
 function setUp() {
   const registry = new ServiceRegistry();
@@ -22,6 +25,8 @@ function setUp() {
   return { registry, native, platform };
 }
 
+// What the registry itself does (lazy singletons, factories, refusals) is its own test's; this one
+// checks the app's wiring: every key registered, with the lifetime the app needs.
 describe("registrations", () => {
   it("build nothing until looked up", () => {
     const { platform, native } = setUp();
@@ -30,20 +35,30 @@ describe("registrations", () => {
     expect(native.listenerCount(NativeStream.connectionState)).toBe(0);
   });
 
-  it("create the manager's dependencies on its first lookup, once", () => {
+  it.each<[string, AnyKey]>(Object.entries(S))("hold one %s for the whole app", (_, key) => {
+    const { registry } = setUp();
+    expect(registry.get(key)).toBe(registry.get(key));
+  });
+
+  it.each<[string, AnyKey]>(
+    Object.entries({ HomeViewModel: V.HomeViewModel, DiscoverViewModel: V.DiscoverViewModel }),
+  )("make a new %s per screen", (_, key) => {
+    const { registry } = setUp();
+    expect(registry.get(key)).not.toBe(registry.get(key));
+  });
+
+  it("reach the platform once for all: one native seam, one preferences load, the manager's one watch", () => {
     const { registry, platform, native } = setUp();
-    const manager = registry.get(S.ControllerManager);
-    expect(registry.get(S.ControllerManager)).toBe(manager);
+    for (const key of Object.values<AnyKey>(S)) registry.get(key);
+    registry.get(V.HomeViewModel);
+    registry.get(V.DiscoverViewModel);
     expect(platform.native).toHaveBeenCalledTimes(1);
-    expect(registry.get(S.BleBridge)).toBe(registry.get(S.BleBridge));
-    // The manager's watch on connection states is the first listener of that stream.
+    expect(platform.loadPreferences).toHaveBeenCalledTimes(1);
     expect(native.listenerCount(NativeStream.connectionState)).toBe(1);
   });
 
-  it("make a new view model per lookup, control ones driving the light they are given", () => {
-    const { registry, platform } = setUp();
-    expect(registry.get(V.HomeViewModel)).not.toBe(registry.get(V.HomeViewModel));
-    expect(platform.loadPreferences).toHaveBeenCalledTimes(1);
+  it("make control view models that drive the light they are given", () => {
+    const { registry } = setUp();
     const [a, b] = [new FakeLightTarget(rgbStatus()), new FakeLightTarget(rgbStatus())];
     registry.get(V.TriColoredViewModel, a).changeSpeed(9);
     registry.get(V.TriColoredViewModel, b).changeSpeed(10);

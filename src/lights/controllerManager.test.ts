@@ -101,8 +101,12 @@ describe("connect", () => {
     await connect("dev-a");
     await connect("dev-a");
     expect(rig.native.callsOf("createBLEConnection")).toHaveLength(2);
-    expect(manager.phaseOf("dev-a")).toBe("open");
     expect(shown(manager.currentControllerList())).toEqual(["dev-a:connected"]);
+    // The light opened now speaks through the second session, not the one it replaced.
+    rig.script.status = [12, 3, 127, 127, 0xff, 0, 0, 2];
+    const [earlier, later] = sessions.map((s) => vi.spyOn(s, "queryStatus"));
+    expect((await outcomeAfter(manager.open("dev-a"), 1000)).ok).toBe(true);
+    expect([sessions.length, earlier?.mock.calls.length, later?.mock.calls.length]).toEqual([2, 0, 1]);
   });
 });
 

@@ -35,24 +35,33 @@ class RecordingLight implements MusicLight {
   }
 }
 
-/** A microphone whose opening the test decides. */
+/** A microphone whose opening the test decides: each open waits for its grant or refusal. */
 class ControlledSound {
   listener: SoundListener | undefined;
   ratios: number[] = [];
   closed = 0;
-  private pending: { resolve: (i: SoundInput) => void; reject: (e: unknown) => void } | undefined;
+  /** Which opens' microphones were closed (0 is the first open), in order. */
+  readonly closedOpens: number[] = [];
+  private readonly opens: Array<{ resolve: (i: SoundInput) => void; reject: (e: unknown) => void }> = [];
   open(listener: SoundListener, ratio: number): Promise<SoundInput> {
     this.listener = listener;
     this.ratios.push(ratio);
     return new Promise((resolve, reject) => {
-      this.pending = { resolve, reject };
+      this.opens.push({ resolve, reject });
     });
   }
-  grant() {
-    this.pending?.resolve({ setBeatRatio: (r) => this.ratios.push(r), close: () => this.closed++ });
+  /** Grants an open: the latest unless told which. */
+  grant(open = this.opens.length - 1) {
+    this.opens[open]?.resolve({
+      setBeatRatio: (r) => this.ratios.push(r),
+      close: () => {
+        this.closed++;
+        this.closedOpens.push(open);
+      },
+    });
   }
-  refuse(reason?: string) {
-    this.pending?.reject(Object.assign(new Error("no"), { reason }));
+  refuse(reason?: string, open = this.opens.length - 1) {
+    this.opens[open]?.reject(Object.assign(new Error("no"), { reason }));
   }
 }
 
@@ -86,6 +95,33 @@ async function running() {
 }
 
 describe("music mode", () => {
+  // Start, Stop while the first microphone is still opening, Start again: the first open's answer,
+  // whenever it comes, is the stopped attempt's; only the second one drives the light.
+  it.each<[string, (sound: ControlledSound) => void, number[]]>([
+    ["the first microphone opens after the second", (sound) => [sound.grant(1), sound.grant(0)], [0]],
+    ["the first microphone opens before the second", (sound) => [sound.grant(0), sound.grant(1)], [0]],
+    [
+      "the first microphone is refused after the second opened",
+      (sound) => [sound.grant(1), sound.refuse("refused", 0)],
+      [],
+    ],
+  ])("start, stop and start again: %s", async (_case, answer, closedFirst) => {
+    const { light, sound, session } = setUp();
+    void session.start();
+    session.stop();
+    void session.start();
+    answer(sound);
+    await settle();
+    expect([session.state, session.problem, light.held, sound.closedOpens]).toEqual([
+      "on",
+      undefined,
+      1,
+      closedFirst,
+    ]);
+    session.stop();
+    expect([light.held, sound.closedOpens.at(-1)]).toEqual([0, 1]);
+  });
+
   it("takes the light over only once the microphone is open", async () => {
     const { light, sound, session } = setUp();
     void session.start();

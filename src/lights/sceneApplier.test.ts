@@ -124,6 +124,31 @@ describe("applying a scene", () => {
     expect(slow.held.closed).toBe(true);
   });
 
+  it("aborted once its lights are found but before anything is sent, sends nothing and lets every light go", async () => {
+    const [a, m] = [light("a", "ZXRGB-1"), light("m", "ZXMOD-1")];
+    let handBack: (lights: FoundLight[]) => void = () => {};
+    const applier = new SceneApplier({ find: () => new Promise((resolve) => (handBack = resolve)) });
+    const leaving = new AbortController();
+    const applying = applier.apply(
+      {
+        id: "s",
+        lights: [part("a", "ZXRGB-1", solid(0xff0000ff)), part("m", "ZXMOD-1", { kind: "module", mode: 2 })],
+      },
+      leaving.signal,
+    );
+    // The screen is left as the search's last connect ends: the lights come back held, too late.
+    leaving.abort();
+    handBack([a.found, m.found]);
+    const outcome = await applying;
+    expect([a.calls, m.calls]).toEqual([[], []]);
+    expect([a.held.closed, m.held.closed]).toEqual([true, true]);
+    expect([outcome?.applied, outcome?.missing.map((p) => p.code), applier.busy]).toEqual([
+      [],
+      ["a", "m"],
+      false,
+    ]);
+  });
+
   it("a second apply while one runs does nothing", async () => {
     let release: (lights: FoundLight[]) => void = () => {};
     const a = light("a", "ZXRGB-1");

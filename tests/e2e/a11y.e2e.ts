@@ -1,31 +1,24 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { en, zh } from "../../src/l10n/catalog";
 import { percentSliderKeyValue } from "../../src/screens/control/controls/sliderKeys";
-import { type AppPage, lightOf, openApp, topRoute } from "./support/app";
+import { type AppPage, appPerTest, lightOf, topRoute } from "./support/app";
 import { type AxNode, AxProbe } from "./support/axTree";
-import { launchChromium } from "./support/chromium";
 import { tabTour } from "./support/keyboardTour";
 import { expectKeyboardReachable } from "./support/reachability";
 
 const RGB = "ZXRGB-3A7F";
 const MODULE = "ZXMOD-51C4";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => browser?.close());
+const session = appPerTest();
 
 async function withApp(languages: string[] | undefined, run: (app: AppPage, ax: AxProbe) => Promise<void>) {
-  const app = await openApp(browser, languages ? { languages } : {});
+  const app = await session.open(languages ? { languages } : {});
   const ax = await AxProbe.open(app.context, app.page);
   try {
     await run(app, ax);
-    expect(app.errors).toEqual([]);
   } finally {
     await ax.close();
-    await app.context.close();
   }
 }
 

@@ -1,24 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppPage, type Backend, closeApp, openApp } from "./support/app";
-import { launchChromium } from "./support/chromium";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appPerTest, type Backend } from "./support/app";
 import { discover, RGB, ringIsTurning, rowNames } from "./support/connectJourney";
 
 const OFF_EN = "Bluetooth is off. Turn it on to find your lights.";
 
-let browser: Browser;
-beforeAll(async () => {
-  // No Web Bluetooth flag: on Linux this browser then has no navigator.bluetooth at all.
-  browser = await launchChromium();
-});
-afterAll(async () => browser?.close());
-
-let app: AppPage | undefined;
-async function close(): Promise<void> {
-  const closing = app;
-  app = undefined;
-  await closeApp(closing);
-}
+// No Web Bluetooth flag: on Linux this browser then has no navigator.bluetooth at all.
+const session = appPerTest();
 
 const notice = (page: Page) => discover(page).locator(".web-chooser-notice");
 /** The notice's words, without the buttons under them. */
@@ -29,7 +17,7 @@ const setBluetooth = (page: Page, on: boolean) =>
 
 describe("Bluetooth switched off on the demo phone", () => {
   it("empties the list with a notice while the devices screen is open, stops the ring, and lists again once turned on", async () => {
-    app = await openApp(browser);
+    const app = await session.open();
     const { page } = app;
     await page.getByRole("button", { name: "Add Device" }).click();
     await discover(page).getByText(RGB, { exact: true }).waitFor();
@@ -43,11 +31,10 @@ describe("Bluetooth switched off on the demo phone", () => {
     await discover(page).getByText(RGB, { exact: true }).waitFor();
     expect(await notice(page).count()).toBe(0);
     expect(await page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(true);
-    await close();
   });
 
   it("says so at once when it was off before the devices screen opened; the demo panel turns it on", async () => {
-    app = await openApp(browser, { languages: ["zh-CN"] });
+    const app = await session.open({ languages: ["zh-CN"] });
     const { page } = app;
     await page.waitForFunction(() => window.korvaDemo !== undefined);
     await setBluetooth(page, false);
@@ -61,7 +48,6 @@ describe("Bluetooth switched off on the demo phone", () => {
     await page.keyboard.press("Escape");
     await discover(page).getByText(RGB, { exact: true }).waitFor();
     expect(await notice(page).count()).toBe(0);
-    await close();
   });
 });
 
@@ -92,7 +78,7 @@ describe("a backend asked for in the address that cannot run in this browser", (
       "只有在已安装的应用中才能使用手机蓝牙，浏览器中无法使用。请安装本应用，或去掉地址中的“?ble=native”。",
     ],
   ])("?ble=%s (%s) starts and the devices screen says what is missing", async (ble, language, add, text) => {
-    app = await openApp(browser, { backend: ble, languages: [language] });
+    const app = await session.open({ backend: ble, languages: [language] });
     const { page } = app;
     expect(await page.evaluate(() => "bluetooth" in navigator)).toBe(false);
     await page.getByRole("button", { name: add }).click();
@@ -100,6 +86,5 @@ describe("a backend asked for in the address that cannot run in this browser", (
     expect(await rowNames(page)).toEqual([]);
     // Neither the demo mark nor the browser's chooser: nothing here can find a light.
     expect(await page.locator(".dp-mark, .web-chooser").count()).toBe(0);
-    await close();
   });
 });

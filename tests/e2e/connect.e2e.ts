@@ -1,7 +1,6 @@
-import type { Browser, Locator } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppPage, animationsOver, appUrl, closeApp, openApp, startReconnectOver } from "./support/app";
-import { launchChromium } from "./support/chromium";
+import type { Locator } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { animationsOver, appPerTest, appUrl, startReconnectOver } from "./support/app";
 import {
   BEACON,
   connectingLine,
@@ -31,22 +30,7 @@ import {
   visibleText,
 } from "./support/connectJourney";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => browser?.close());
-
-let app: AppPage | undefined;
-async function open(options: Parameters<typeof openApp>[1] = {}): Promise<AppPage> {
-  app = await openApp(browser, options);
-  return app;
-}
-async function close(): Promise<void> {
-  const closing = app;
-  app = undefined;
-  await closeApp(closing);
-}
+const { open } = appPerTest();
 
 describe("home on a fresh installation", () => {
   it("offers Add Device with an empty last-name line, and neither reconnects nor tips", async () => {
@@ -58,7 +42,6 @@ describe("home on a fresh installation", () => {
     expect(await home(page).locator(".home-connecting").count()).toBe(0);
     expect(await tipTexts(page)).toEqual([]);
     expect(await page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(false);
-    await close();
   });
 });
 
@@ -78,7 +61,6 @@ describe("discover", () => {
     expect(await discover(page).locator(".discover-headline").textContent()).toBe("");
     expect(await ringIsTurning(page)).toBe(true);
     expect(await page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(true);
-    await close();
   });
 
   it("connects a tapped RGB controller, remembers it and opens the tri-coloured screen", async () => {
@@ -106,7 +88,6 @@ describe("discover", () => {
     const prefs = await stored(page);
     expect(prefs.name).toBe(RGB);
     expect(prefs.code).toMatch(/^[0-9a-f]{32}$/);
-    await close();
   });
 
   it("switches from a connected controller to another: one control screen, and one back to the list", async () => {
@@ -133,7 +114,6 @@ describe("discover", () => {
     expect(await discover(page).isVisible()).toBe(true);
     // Back on top, the list listens again for lights that began advertising meanwhile.
     await expect.poll(() => page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(true);
-    await close();
   });
 
   it("refuses a ZX controller of neither kind: Illegal device! once the scan runs again", async () => {
@@ -151,7 +131,6 @@ describe("discover", () => {
     expect(
       await page.locator('section[data-route="/tri_colored"], section[data-route="/monochrome"]').count(),
     ).toBe(0);
-    await close();
   });
 
   it.each([
@@ -169,7 +148,6 @@ describe("discover", () => {
     expect(await stored(page)).toEqual({ name: null, code: null });
     await expect.poll(() => page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(true);
     expect(await page.locator('section[data-route="/tri_colored"]').count()).toBe(0);
-    await close();
   });
 
   it("returns home by the browser's back and by the app bar's back button", async () => {
@@ -182,7 +160,6 @@ describe("discover", () => {
     await discover(page).getByRole("button", { name: "Back" }).click();
     await expect.poll(() => discover(page).count()).toBe(0);
     expect(await home(page).getByRole("button", { name: "Add Device" }).isVisible()).toBe(true);
-    await close();
   });
 });
 
@@ -205,7 +182,6 @@ describe("a reload that a route push raced", () => {
       .toBe(0);
     expect(page.url()).toBe(appUrl());
     expect(await home(page).getByRole("button", { name: "Add Device" }).isVisible()).toBe(true);
-    await close();
   });
 
   it("stays in the app, on home, when a tap on Add Device pushed the list as the reload began", async () => {
@@ -231,7 +207,6 @@ describe("a reload that a route push raced", () => {
     await expect.poll(() => discover(page).count()).toBe(0);
     expect(page.url()).toBe(appUrl());
     expect(await home(page).getByRole("button", { name: "Add Device" }).isVisible()).toBe(true);
-    await close();
   });
 });
 
@@ -261,7 +236,6 @@ describe("reconnect at start", () => {
     expect(await lightState(page, RGB)).toMatchObject({ connected: true });
     expect(await page.evaluate((n) => window.korvaDemo?.find(n)?.framesReceived, RGB)).toBe(framesBefore);
     expect(await stored(page)).toEqual({ name: null, code: null });
-    await close();
   });
 
   it("gives up after about 5 s when the last controller no longer advertises", async () => {
@@ -280,7 +254,6 @@ describe("reconnect at start", () => {
     expect(await discover(page).count()).toBe(0);
     expect(await lightState(page, RGB)).toMatchObject({ connected: false });
     expect(await page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(false);
-    await close();
   });
 });
 
@@ -299,7 +272,6 @@ describe("lists without flashes", () => {
     expect(frames.length).toBeGreaterThan(30);
     expect(Math.min(...frames.map((f) => f.rows))).toBe(ALL_ZX.length);
     expect(await rowNames(page).then((n) => [...n].sort())).toEqual([...ALL_ZX].sort());
-    await close();
   });
 
   it("shows no Add Device between the start and the reconnect's push to Devices", async () => {
@@ -315,7 +287,6 @@ describe("lists without flashes", () => {
     // Back on home, the button is offered again.
     await page.goBack();
     await home(page).getByRole("button", { name: "Add Device" }).waitFor();
-    await close();
   });
 });
 
@@ -338,7 +309,6 @@ describe("a light still connected after Back", () => {
     await page.goBack();
     await expect.poll(() => discover(page).count()).toBe(0);
     await expect.poll(() => backTo.count()).toBe(0);
-    await close();
   });
 });
 
@@ -364,7 +334,6 @@ describe("letting a controller go", () => {
       await tapRow(page, name);
       await screen.waitFor();
       expect(await lightState(page, name)).toMatchObject({ connected: true });
-      await close();
     },
   );
 });
@@ -379,7 +348,6 @@ describe("languages", () => {
     await page.getByRole("button", { name: add }).waitFor();
     expect(await page.getByText(welcome, { exact: true }).isVisible()).toBe(true);
     expect(await page.title()).toBe("星漂移");
-    await close();
   });
 
   it("shows the discover screen in Chinese", async () => {
@@ -390,7 +358,6 @@ describe("languages", () => {
     expect(await discover(page).locator("h1").textContent()).toBe("设备列表");
     expect(await discover(page).locator(".discover-status").textContent()).toBe("正在扫描附近的蓝牙设备...");
     await screenshot(page, "discover-zh-375x667");
-    await close();
   });
 });
 
@@ -433,7 +400,6 @@ describe("looks", () => {
         document.documentElement.scrollHeight > innerHeight,
     );
     expect(overflow).toBe(false);
-    await close();
   });
 });
 

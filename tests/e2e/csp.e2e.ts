@@ -1,8 +1,7 @@
 import { createHash } from "node:crypto";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { type AppPage, closeApp, openApp } from "./support/app";
-import { launchChromium } from "./support/chromium";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { appPerTest } from "./support/app";
 
 // What the built app must hold to: its own origin only, no eval, and no inline script but the one
 // that shows home's first frame, allowed by its hash (filled in from the page served).
@@ -30,21 +29,11 @@ function directives(policy: string | null | undefined): Record<string, string> {
   );
 }
 
-let browser: Browser;
-let app: AppPage | undefined;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  const closing = app;
-  app = undefined;
-  await closeApp(closing);
-});
-afterAll(async () => browser?.close());
+const session = appPerTest();
 
 /** A page that records every policy violation from before the app's first script runs. */
 async function watchedPage(): Promise<Page> {
-  app = await openApp(browser, {
+  const app = await session.open({
     noWait: true,
     prepare: (context) =>
       context.addInitScript(() => {

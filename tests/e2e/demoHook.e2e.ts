@@ -1,18 +1,12 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeApp, openApp } from "./support/app";
-import { launchChromium } from "./support/chromium";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "./support/app";
 import { onDemoHook } from "./support/demoHook";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => browser?.close());
+const session = appPerTest();
 
 describe("setting up the simulated controllers before the app starts", () => {
   it("applies every set-up given, on the context and on the page, on each load", async () => {
-    const app = await openApp(browser, {
+    const app = await session.open({
       prepare: (c) => onDemoHook(c, { renames: { "ZXRGB-6E21": "Porch" } }),
       beforeLoad: (p) => onDemoHook(p, { faults: { "ZXRGB-3A7F": { silentStatus: true } } }),
     });
@@ -28,6 +22,5 @@ describe("setting up the simulated controllers before the app starts", () => {
       ];
     });
     expect(seen).toEqual(["D8:6E:21:3C:A0:71", true, true]);
-    await closeApp(app);
   });
 });

@@ -1,17 +1,11 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeApp, openApp } from "./support/app";
-import { launchChromium } from "./support/chromium";
+import { describe, expect, it } from "vitest";
+import { appPerTest } from "./support/app";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => browser?.close());
+const session = appPerTest();
 
 describe("the demo panel", () => {
   it("opens from the Demo mark, lists the simulated controllers and flips their faults", async () => {
-    const app = await openApp(browser);
+    const app = await session.open();
     const { page } = app;
 
     const mark = page.getByRole("button", { name: /Demo/ });
@@ -47,6 +41,5 @@ describe("the demo panel", () => {
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Demo");
-    await closeApp(app);
   });
 });

@@ -1,8 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { AppPage } from "./support/app";
-import { openApp } from "./support/app";
-import { launchChromium } from "./support/chromium";
+import { appPerTest, openApp } from "./support/app";
 import { discover, openDiscover, setFaults } from "./support/connectJourney";
 import {
   framesWithCode,
@@ -13,11 +12,7 @@ import {
   settledLightState,
 } from "./support/controlJourney";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => browser?.close());
+const session = appPerTest();
 
 const SET_COLOR = 0x95;
 const SET_BRIGHTNESS = 0x96;
@@ -26,13 +21,7 @@ const SOON = { timeout: 15_000 };
 const OTHER_MODULE = "ZXMOD-7C3A";
 
 async function journey(run: (c: AppPage) => Promise<void>, open: (b: Browser) => Promise<AppPage>) {
-  const c = await open(browser);
-  try {
-    await run(c);
-    expect(c.errors).toEqual([]);
-  } finally {
-    await c.context.close();
-  }
+  await run(await session.openWith(open));
 }
 const onRgbScreen = (run: (c: AppPage) => Promise<void>) => journey(run, (b) => openControlScreen(b, RGB));
 

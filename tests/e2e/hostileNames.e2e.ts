@@ -1,7 +1,6 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppPage, lightOf, openApp, topRoute } from "./support/app";
-import { launchChromium } from "./support/chromium";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type AppPage, appPerTest, lightOf, topRoute } from "./support/app";
 import { injectionTraces, lastCharacterRight, type NameBox, nameBox } from "./support/nameLayout";
 import { renameControllersOnStart } from "./support/renameControllers";
 
@@ -16,21 +15,12 @@ const EMPTY = "";
 /** The demo's other lights, there for groups; their names are left as they are. */
 const GROUP_LIGHTS = ["ZXRGB-6E21", "ZXRGB-B90D", "ZXRGB-2C58", "ZXRGB-D014", "ZXMOD-7C3A"];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => browser?.close());
+const session = appPerTest();
 
 async function withNames(renames: Record<string, string>, run: (app: AppPage) => Promise<void>) {
-  const app = await openApp(browser, { prepare: (c) => renameControllersOnStart(c, renames) });
-  try {
-    await run(app);
-    expect(app.errors, "page errors and dialogs").toEqual([]);
-    expect(await injectionTraces(app.page)).toEqual({ pwned: undefined, images: 0, scripts: 0 });
-  } finally {
-    await app.context.close();
-  }
+  const app = await session.open({ prepare: (c) => renameControllersOnStart(c, renames) });
+  await run(app);
+  expect(await injectionTraces(app.page)).toEqual({ pwned: undefined, images: 0, scripts: 0 });
 }
 
 // Scans find one controller per half second and connecting takes about one: room for both.

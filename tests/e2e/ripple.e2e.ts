@@ -1,13 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppPage, openApp, topRoute } from "./support/app";
-import { launchChromium } from "./support/chromium";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type AppPage, appPerTest, topRoute } from "./support/app";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => browser?.close());
+const session = appPerTest();
 
 interface Press {
   control: string;
@@ -116,34 +111,23 @@ async function screens(app: AppPage, check: (route: string, presses: Press[]) =>
 
 describe("ink ripple", () => {
   it("spreads from the finger on every row, button and swatch, clipped to its shape", async () => {
-    const app = await openApp(browser);
-    try {
-      await screens(app, (route, presses) => {
-        expect(presses.length, route).toBeGreaterThan(0);
-        for (const p of presses)
-          expect(p, `${route}: ${p.control}`).toMatchObject({
-            rippled: true,
-            clipped: true,
-            grows: true,
-          });
-      });
-      expect(app.errors).toEqual([]);
-    } finally {
-      await app.context.close();
-    }
+    await screens(await session.open(), (route, presses) => {
+      expect(presses.length, route).toBeGreaterThan(0);
+      for (const p of presses)
+        expect(p, `${route}: ${p.control}`).toMatchObject({
+          rippled: true,
+          clipped: true,
+          grows: true,
+        });
+    });
   });
 
   it("only fades in place when the user asks for less motion", async () => {
-    const app = await openApp(browser);
-    try {
-      await app.page.emulateMedia({ reducedMotion: "reduce" });
-      await screens(app, (route, presses) => {
-        for (const p of presses)
-          expect(p, `${route}: ${p.control}`).toMatchObject({ rippled: true, grows: false });
-      });
-      expect(app.errors).toEqual([]);
-    } finally {
-      await app.context.close();
-    }
+    const app = await session.open();
+    await app.page.emulateMedia({ reducedMotion: "reduce" });
+    await screens(app, (route, presses) => {
+      for (const p of presses)
+        expect(p, `${route}: ${p.control}`).toMatchObject({ rippled: true, grows: false });
+    });
   });
 });

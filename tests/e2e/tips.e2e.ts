@@ -1,15 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppPage, openApp, topRoute } from "./support/app";
-import { launchChromium } from "./support/chromium";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type AppPage, appPerTest, topRoute } from "./support/app";
 import { faultsOnNextLoads, LAMP, RGB, setFaults, tapRow, visibleText } from "./support/connectJourney";
 import { renameControllersOnStart } from "./support/renameControllers";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => browser?.close());
+const session = appPerTest();
 
 interface Box {
   top: number;
@@ -57,13 +52,7 @@ const overlaps = (a: Box, b: Box) =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 async function withApp(run: (app: AppPage) => Promise<void>, renames: Record<string, string> = {}) {
-  const app = await openApp(browser, { prepare: (c) => renameControllersOnStart(c, renames) });
-  try {
-    await run(app);
-    expect(app.errors).toEqual([]);
-  } finally {
-    await app.context.close();
-  }
+  await run(await session.open({ prepare: (c) => renameControllersOnStart(c, renames) }));
 }
 
 describe("tips", () => {

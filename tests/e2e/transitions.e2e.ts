@@ -1,7 +1,6 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppPage, openApp, topRoute } from "./support/app";
-import { launchChromium } from "./support/chromium";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appPerTest, topRoute } from "./support/app";
 import {
   type PageFrame,
   type RecordedTransition,
@@ -10,11 +9,7 @@ import {
   transitionsOver,
 } from "./support/transitionRecorder";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => browser?.close());
+const session = appPerTest();
 
 type Exit = "platform" | "fade";
 
@@ -173,31 +168,25 @@ function expectTopPaintedLast(frames: PageFrame[], step: Step) {
 
 describe("route changes", () => {
   it("draw no picture of the old page over the new one outside a shared pair; pops leave animated", async () => {
-    const app: AppPage = await openApp(browser, { prepare: recordTransitions });
-    try {
-      const { page } = app;
+    const { page } = await session.open({ prepare: recordTransitions });
+    await transitionsOver(page);
+    await takeRecords(page);
+    for (const step of steps) {
+      await step.act(page);
+      await topRoute(page, step.to).waitFor();
       await transitionsOver(page);
-      await takeRecords(page);
-      for (const step of steps) {
-        await step.act(page);
-        await topRoute(page, step.to).waitFor();
-        await transitionsOver(page);
-        // A few frames of the settled page too, so a late paint of the old page would be seen.
-        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-        const { transitions, pages } = await takeRecords(page);
-        expect(
-          transitions.map((t) => `${t.from} → ${t.to}`),
-          step.what,
-        ).toEqual([`${step.from} → ${step.to}`]);
-        const [t] = transitions;
-        if (!t) throw new Error("no transition recorded");
-        expectPairsOnly(t, step);
-        expectDirection(t, step);
-        expectTopPaintedLast(pages, step);
-      }
-      expect(app.errors).toEqual([]);
-    } finally {
-      await app.context.close();
+      // A few frames of the settled page too, so a late paint of the old page would be seen.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const { transitions, pages } = await takeRecords(page);
+      expect(
+        transitions.map((t) => `${t.from} → ${t.to}`),
+        step.what,
+      ).toEqual([`${step.from} → ${step.to}`]);
+      const [t] = transitions;
+      if (!t) throw new Error("no transition recorded");
+      expectPairsOnly(t, step);
+      expectDirection(t, step);
+      expectTopPaintedLast(pages, step);
     }
   });
 });

@@ -1,8 +1,8 @@
 /**
  * The app's real service graph over the demo backend, with a native seam that records every request
- * and can break the link at a chosen request, for the reliability tests of this folder.
+ * (method, device, fake time) and can break the link at a chosen request, for the tests of this folder.
  */
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import * as deviceLayer from "../../src/app/deviceLayer";
 import { registerServices } from "../../src/app/registrations";
 import { Services as S, ViewModels as V } from "../../src/app/serviceKeys";
@@ -12,7 +12,7 @@ import type { PeripheralItem } from "../../src/controller/peripheralItem";
 import { loadedModule } from "../../src/lib/lazyModule";
 import { createDefaultDemoControllers } from "../../src/platform/ble/demo/defaultDemoControllers";
 import { DemoBleService } from "../../src/platform/ble/demo/demoBleService";
-import { ZERO_LATENCIES } from "../../src/platform/ble/demo/demoLatencies";
+import { type DemoLatencies, ZERO_LATENCIES } from "../../src/platform/ble/demo/demoLatencies";
 import type { SimulatedController } from "../../src/platform/ble/demo/simulatedController";
 import { type KeyValueStore, MemoryKeyValueStore } from "../../src/prefs/keyValueStore";
 import { type TapEffects, tapItem } from "../../src/screens/connect/discoverTap";
@@ -37,13 +37,20 @@ export interface SeamPlan {
 
 /** A native seam in front of the demo: every request is recorded; chosen requests break or stall. */
 export class RecordingNative implements NativeBleService {
-  readonly methods: string[] = [];
+  readonly calls: Array<{ method: string; deviceId: unknown; at: number }> = [];
   readonly plans: SeamPlan[] = [];
 
   constructor(private readonly demo: DemoBleService) {}
 
-  count(method: string): number {
-    return this.methods.filter((m) => m === method).length;
+  /** When the requests of this native method were made (for one device only, when given). */
+  times(method: string, deviceId?: string): number[] {
+    return this.calls
+      .filter((c) => c.method === method && (!deviceId || c.deviceId === deviceId))
+      .map((c) => c.at);
+  }
+
+  count(method: string, deviceId?: string): number {
+    return this.times(method, deviceId).length;
   }
 
   /** `action` at the next `times` matching requests. */
@@ -61,7 +68,7 @@ export class RecordingNative implements NativeBleService {
   }
 
   async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {
-    this.methods.push(method);
+    this.calls.push({ method, deviceId: args?.deviceId, at: Date.now() });
     const onRequest = this.take("request", method, args);
     if (onRequest?.action === "hang") return new Promise<never>(() => {});
     const pending = this.demo.invoke(method, args);
@@ -110,12 +117,14 @@ function matches(
 
 export interface GraphOptions {
   preferences?: () => Promise<KeyValueStore>;
+  latencies?: DemoLatencies;
+  scanIntervalMs?: number;
 }
 
 export function serviceGraph(options: GraphOptions = {}) {
   const demo = new DemoBleService({
-    controllers: createDefaultDemoControllers({ latencies: ZERO_LATENCIES }),
-    scanIntervalMs: 100,
+    controllers: createDefaultDemoControllers({ latencies: options.latencies ?? ZERO_LATENCIES }),
+    scanIntervalMs: options.scanIntervalMs ?? 100,
   });
   const native = new RecordingNative(demo);
   const store = new MemoryKeyValueStore();
@@ -136,12 +145,40 @@ export function serviceGraph(options: GraphOptions = {}) {
     store,
     registry,
     controller,
+    /** How many requests of this native method were made (to one named controller, when given). */
+    count: (method: string, name?: string) => native.count(method, name && controller(name).id),
+    times: (method: string, name?: string) => native.times(method, name && controller(name).id),
     manager: registry.get(S.ControllerManager),
     bridge: registry.get(S.BleBridge),
+    // Built at first use, as in the app: the tests that do not use groups run without them.
+    get groups() {
+      return registry.get(S.GroupService);
+    },
+    get memory() {
+      return registry.get(S.GroupMemory);
+    },
     discover: () => registry.get(V.DiscoverViewModel),
     home: () => registry.get(V.HomeViewModel),
   };
 }
+export type ServiceGraph = ReturnType<typeof serviceGraph>;
+
+/**
+ * For a test file on the graph: fake timers (the graph's radio runs on them) and the debug log kept
+ * off the test output, both undone after each test.
+ */
+export function onFakeTimers(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
+
+export const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 /** Lets fake time run in small steps until `done()` holds (or the time is used up). */
 export async function runUntil(done: () => boolean, maxMs = 30_000, stepMs = 10): Promise<void> {

@@ -8,6 +8,7 @@ import { TriColoredViewModel } from "./triColoredViewModel";
 const prefs = { loadCustomizedColors: async () => [], saveCustomizedColors: async () => {} };
 const foreground = new Emitter<void>().event;
 
+// What both control view models do as their light goes: the one table for either kind.
 describe.each([
   [
     "monochrome",
@@ -47,5 +48,12 @@ describe.each([
     const { target, lost } = setUp();
     target.lost.fire();
     expect(lost).toHaveBeenCalledTimes(1);
+  });
+
+  it("once disposed reports no loss and has closed its hold on the light", () => {
+    const { vm, target, lost } = setUp();
+    vm.dispose();
+    target.lost.fire();
+    expect([lost.mock.calls, target.closed, target.sent]).toEqual([[], 1, []]);
   });
 });

@@ -28,17 +28,6 @@ describe("MonochromeViewModel", () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
-  it("reports its light's loss until disposed, and closes its hold on the light", () => {
-    const { vm, commands } = setUp();
-    const lost = vi.fn();
-    vm.onConnectionLost(lost);
-    commands.lost.fire();
-    vm.dispose();
-    commands.lost.fire();
-    expect(lost).toHaveBeenCalledTimes(1);
-    expect(commands.closed).toBe(1);
-  });
-
   it("follows a mode changed on another remote when the app comes back to the foreground", async () => {
     const { vm, commands, foreground } = setUp();
     commands.onLight = { mode: 9 };
@@ -46,16 +35,6 @@ describe("MonochromeViewModel", () => {
     await Promise.resolve();
     expect(vm.selectedIndex).toBe(8);
     expect(commands.sent).toEqual([]);
-  });
-
-  it("a Disconnect reports no lost connection", async () => {
-    const { vm, commands } = setUp();
-    const lost = vi.fn();
-    vm.onConnectionLost(lost);
-    await vm.disconnect();
-    commands.lost.fire();
-    expect(lost).not.toHaveBeenCalled();
-    expect(commands.sent).toEqual(["disconnect"]);
   });
 
   it("a command that fails after all is written down, and the screen says the light is not reached", async () => {

@@ -201,16 +201,6 @@ describe("TriColoredViewModel", () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
-  it("reports its light's loss, and nothing once disposed", () => {
-    const { vm, commands } = setUp();
-    const lost = vi.fn();
-    vm.onConnectionLost(lost);
-    commands.lost.fire();
-    vm.dispose();
-    commands.lost.fire();
-    expect(lost).toHaveBeenCalledTimes(1);
-  });
-
   it("shows what the light reports when it was changed elsewhere, and sends nothing", async () => {
     const { vm, commands, foreground, notified } = setUp(rgbStatus(EffectType.solidColor, 0xff00ff00));
     vm.pickSwatch("regular", 4);

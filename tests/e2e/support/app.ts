@@ -92,10 +92,14 @@ export async function closeApp(app: AppPage | undefined): Promise<void> {
 }
 
 /**
- * One browser for a file's journeys and a fresh app for each: `open` opens it, and after each test
- * its context is closed and the app is expected to have met no errors.
+ * One browser for a file's journeys and a fresh app for each: `open` opens it (`openWith` through an
+ * opener of the file's own, such as one that goes on to a control screen), and after each test its
+ * context is closed and the app is expected to have met no errors.
  */
-export function appPerTest(): { open(options?: OpenAppOptions): Promise<AppPage> } {
+export function appPerTest(): {
+  open(options?: OpenAppOptions): Promise<AppPage>;
+  openWith(opener: (browser: Browser) => Promise<AppPage>): Promise<AppPage>;
+} {
   let browser: Browser | undefined;
   let app: AppPage | undefined;
   beforeAll(async () => {
@@ -107,13 +111,13 @@ export function appPerTest(): { open(options?: OpenAppOptions): Promise<AppPage>
     app = undefined;
     await closeApp(opened);
   });
-  return {
-    async open(options = {}) {
-      if (!browser) throw new Error("the browser opens before the file's first test");
-      app = await openApp(browser, options);
-      return app;
-    },
+  const openWith = async (opener: (browser: Browser) => Promise<AppPage>) => {
+    if (!browser) throw new Error("the browser opens before the file's first test");
+    if (app) throw new Error("one app per test");
+    app = await opener(browser);
+    return app;
   };
+  return { open: (options = {}) => openWith((b) => openApp(b, options)), openWith };
 }
 
 async function seedStorage(context: BrowserContext, values: Record<string, string>): Promise<void> {

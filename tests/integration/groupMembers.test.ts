@@ -1,18 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { ControllerGroup } from "../lights/controllerGroup";
-import { RETRY_FIRST_PAUSE_MS } from "../lights/memberRetries";
-import { DEFAULT_DEMO_LATENCIES, ZERO_LATENCIES } from "../platform/ble/demo/demoLatencies";
-import {
-  connectedGroup,
-  type DemoGraph,
-  demoGraph,
-  links,
-  listed,
-  onFakeTimers,
-  RGB,
-  run,
-  runUntil,
-} from "./testing/demoGraph.rig";
+import { ControllerGroup } from "../../src/lights/controllerGroup";
+import { RETRY_FIRST_PAUSE_MS } from "../../src/lights/memberRetries";
+import { DEFAULT_DEMO_LATENCIES, ZERO_LATENCIES } from "../../src/platform/ble/demo/demoLatencies";
+import { connectedGroup, links, listed, RGB } from "./groupGraph.rig";
+import { onFakeTimers, run, runUntil, type ServiceGraph, serviceGraph } from "./serviceGraph.rig";
 
 const FIVE = ["ZXRGB-3A7F", "ZXRGB-6E21", "ZXRGB-B90D", "ZXRGB-2C58", "ZXRGB-D014"];
 const SCAN_START = "startBluetoothDevicesDiscovery";
@@ -22,9 +13,9 @@ onFakeTimers();
 
 /** A group of five whose last member misbehaves from the start, as a phone sees it (real latencies). */
 async function fiveWithOneFaulty(fault: "refuseConnection" | "wrongHandshakeProof") {
-  const g = demoGraph({ latencies: DEFAULT_DEMO_LATENCIES, scanIntervalMs: 500 });
+  const g = serviceGraph({ latencies: DEFAULT_DEMO_LATENCIES, scanIntervalMs: 500 });
   const members = await listed(g, FIVE);
-  g.light("ZXRGB-D014").setFaults({ [fault]: true });
+  g.controller("ZXRGB-D014").setFaults({ [fault]: true });
   const group = new ControllerGroup(g.manager, members);
   const base = { connects: g.count(CONNECT), scans: g.count(SCAN_START), at: Date.now() };
   void group.connectAll();
@@ -49,7 +40,7 @@ describe("a member that does not answer", () => {
     const before = g.count(CONNECT, "ZXRGB-D014");
     await run(60_000);
     expect(g.count(CONNECT, "ZXRGB-D014")).toBe(before);
-    g.light("ZXRGB-D014").setFaults({ refuseConnection: false });
+    g.controller("ZXRGB-D014").setFaults({ refuseConnection: false });
     group.retry(group.members[4]?.code ?? "");
     await runUntil(() => links(group)[4] === "connected", 5000);
     expect(links(group)[4]).toBe("connected");
@@ -59,7 +50,7 @@ describe("a member that does not answer", () => {
   it("that proves it is not ours is not answering after one handshake", async () => {
     const { g, group } = await fiveWithOneFaulty("wrongHandshakeProof");
     await run(60_000);
-    expect(g.light("ZXRGB-D014").frameLog.filter((f) => f[0] === 0xf1)).toHaveLength(1);
+    expect(g.controller("ZXRGB-D014").frameLog.filter((f) => f[0] === 0xf1)).toHaveLength(1);
     expect(links(group)[4]).toBe("notAnswering");
     group.dispose();
   });
@@ -68,7 +59,7 @@ describe("a member that does not answer", () => {
     const { g, group } = await fiveWithOneFaulty("refuseConnection");
     await run(60_000);
     expect(links(group)[4]).toBe("notAnswering");
-    g.light("ZXRGB-D014").setFaults({ refuseConnection: false });
+    g.controller("ZXRGB-D014").setFaults({ refuseConnection: false });
     void group.sync();
     await runUntil(() => links(group)[4] === "connected", 5000);
     expect(links(group)[4]).toBe("connected");
@@ -78,22 +69,22 @@ describe("a member that does not answer", () => {
 
 describe("members shown as they are", () => {
   it("marks, on opening, each member in what it differs from the screen, until that is brought in step", async () => {
-    const g = demoGraph();
-    g.light("ZXRGB-3A7F").changeFromAnotherRemote({
+    const g = serviceGraph();
+    g.controller("ZXRGB-3A7F").changeFromAnotherRemote({
       effect: "solidColor",
       red: 0xff,
       green: 0,
       blue: 0,
       brightness: 250,
     });
-    g.light("ZXRGB-6E21").changeFromAnotherRemote({
+    g.controller("ZXRGB-6E21").changeFromAnotherRemote({
       effect: "solidColor",
       red: 0,
       green: 0,
       blue: 0xff,
       brightness: 20,
     });
-    g.light("ZXRGB-B90D").changeFromAnotherRemote({ effect: "loopDynamic", brightness: 170, speed: 40 });
+    g.controller("ZXRGB-B90D").changeFromAnotherRemote({ effect: "loopDynamic", brightness: 170, speed: 40 });
     const { group } = await connectedGroup(g);
     const differs = () => group.members.map((m) => m.differs);
     expect(differs()).toEqual([[], ["effect", "brightness"], ["effect", "brightness", "speed"]]);
@@ -115,15 +106,15 @@ describe("members shown as they are", () => {
   });
 });
 
-const RGB_STATES = (g: DemoGraph) => RGB.map((n) => g.light(n).lightState());
+const RGB_STATES = (g: ServiceGraph) => RGB.map((n) => g.controller(n).lightState());
 
 describe("a group closed while a member reconnects", () => {
   it.each(["close", "disconnect"] as const)(
     "%s ends that connect: the light is never held again",
     async (way) => {
-      const g = demoGraph();
+      const g = serviceGraph();
       const { group } = await connectedGroup(g);
-      const middle = g.light("ZXRGB-6E21");
+      const middle = g.controller("ZXRGB-6E21");
       middle.latencies = { ...middle.latencies, connectMs: 2500 };
       middle.dropLink();
       await runUntil(() => links(group)[1] === "connecting", 2000);
@@ -135,7 +126,7 @@ describe("a group closed while a member reconnects", () => {
       void (way === "close" ? group.close() : group.disconnect());
       await run(10_000);
       expect(heldAgain).toBe(false);
-      expect(RGB.map((n) => g.light(n).connected)).toEqual([false, false, false]);
+      expect(RGB.map((n) => g.controller(n).connected)).toEqual([false, false, false]);
     },
   );
 });
@@ -147,14 +138,14 @@ describe("opening a remembered group that the user leaves", () => {
     { case: "while its members are looked for", slowConnect: false },
     { case: "while a member connects", slowConnect: true },
   ])("is given up $case: nothing is held, nothing scans", async ({ slowConnect }) => {
-    const g = demoGraph();
+    const g = serviceGraph();
     const items = await listed(
       g,
       PAIR.members.map((m) => m.name),
     );
     const remembered = { ...PAIR, members: items.map((i) => ({ name: i.name, code: i.code })) };
-    const second = g.light("ZXRGB-6E21");
-    if (slowConnect) for (const n of RGB) g.light(n).latencies = { ...ZERO_LATENCIES, connectMs: 2500 };
+    const second = g.controller("ZXRGB-6E21");
+    if (slowConnect) for (const n of RGB) g.controller(n).latencies = { ...ZERO_LATENCIES, connectMs: 2500 };
     else second.setFaults({ stopAdvertising: true });
     const leaving = new AbortController();
     const opening = g.groups.openRemembered(remembered, leaving.signal).catch((e: unknown) => e);
@@ -163,19 +154,19 @@ describe("opening a remembered group that the user leaves", () => {
     await run(0);
     expect(await opening).toMatchObject({ name: "AbortError" });
     await run(10_000);
-    expect(RGB.map((n) => g.light(n).connected)).toEqual([false, false, false]);
+    expect(RGB.map((n) => g.controller(n).connected)).toEqual([false, false, false]);
     expect(g.count(SCAN_START)).toBe(g.count("stopBluetoothDevicesDiscovery"));
   });
 });
 
 describe("a member the latest scan has not heard", () => {
   it("is looked for at once, not after a pause", async () => {
-    const g = demoGraph();
+    const g = serviceGraph();
     const members = await listed(g, ["ZXRGB-3A7F", "ZXRGB-6E21"]);
     // A scan since the list was made has not heard the second light yet.
-    g.light("ZXRGB-6E21").setFaults({ stopAdvertising: true });
+    g.controller("ZXRGB-6E21").setFaults({ stopAdvertising: true });
     await listed(g, ["ZXRGB-3A7F"]);
-    g.light("ZXRGB-6E21").setFaults({ stopAdvertising: false });
+    g.controller("ZXRGB-6E21").setFaults({ stopAdvertising: false });
     const group = new ControllerGroup(g.manager, members);
     const started = Date.now();
     void group.connectAll();

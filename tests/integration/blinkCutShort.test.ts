@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import type { PeripheralItem } from "../controller/peripheralItem";
-import { blinkController } from "../lights/blink";
-import { type DemoGraph, demoGraph, listed, onFakeTimers, run, runUntil } from "./testing/demoGraph.rig";
+import type { PeripheralItem } from "../../src/controller/peripheralItem";
+import { blinkController } from "../../src/lights/blink";
+import { listed } from "./groupGraph.rig";
+import { onFakeTimers, run, runUntil, type ServiceGraph, serviceGraph } from "./serviceGraph.rig";
 
 onFakeTimers();
 
-type Next = (g: DemoGraph, item: PeripheralItem) => Promise<unknown>;
+type Next = (g: ServiceGraph, item: PeripheralItem) => Promise<unknown>;
 const blinkAgain: Next = async (g, item) => {
   const again = blinkController(g.manager, item);
   await run(3000);
@@ -24,10 +25,10 @@ describe("a blink cut short by a drop right after a dark pulse", () => {
     { next: "a second Blink", connect: blinkAgain },
     { next: "a control screen", connect: openScreen },
   ])("says so, and the light is put back when $next connects it", async ({ connect }) => {
-    const g = demoGraph();
+    const g = serviceGraph();
     const [item] = await listed(g, ["ZXRGB-6E21"]);
     if (!item) throw new Error("not listed");
-    const light = g.light("ZXRGB-6E21");
+    const light = g.controller("ZXRGB-6E21");
     light.changeFromAnotherRemote({ brightness: 180 });
     const blinking = blinkController(g.manager, item).catch((e: unknown) => e);
     await runUntil(() => light.lightState().brightness === 1, 2000);

@@ -1,18 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { blinkController } from "../lights/blink";
-import { ControllerGroup } from "../lights/controllerGroup";
-import {
-  connectedGroup,
-  demoGraph,
-  links,
-  listed,
-  onFakeTimers,
-  RGB,
-  run,
-  runUntil,
-} from "./testing/demoGraph.rig";
+import { blinkController } from "../../src/lights/blink";
+import { ControllerGroup } from "../../src/lights/controllerGroup";
+import { connectedGroup, links, listed, RGB } from "./groupGraph.rig";
+import { onFakeTimers, run, runUntil, serviceGraph } from "./serviceGraph.rig";
 
-const setUp = () => demoGraph();
+const setUp = () => serviceGraph();
 
 onFakeTimers();
 
@@ -22,7 +14,7 @@ describe("a group of controllers", () => {
     const { group, connected } = await connectedGroup(g);
     expect(connected).toBe(3);
     expect(links(group)).toEqual(["connected", "connected", "connected"]);
-    const first = g.manager.hold(g.light("ZXRGB-3A7F").id);
+    const first = g.manager.hold(g.controller("ZXRGB-3A7F").id);
     expect({ ...group.wanted }).toEqual({ ...first?.wanted });
     first?.close();
     group.dispose();
@@ -36,12 +28,12 @@ describe("a group of controllers", () => {
     void group.setDynamicMode(4);
     await run(1000);
     for (const name of RGB) {
-      expect(g.light(name).lightState()).toMatchObject({ effect: "dynamic", mode: 4, brightness: 200 });
+      expect(g.controller(name).lightState()).toMatchObject({ effect: "dynamic", mode: 4, brightness: 200 });
     }
     void group.setSolidColor(0xff00ff00);
     await run(1000);
     for (const name of RGB) {
-      expect(g.light(name).lightState()).toMatchObject({ effect: "solidColor", color: 0xff00ff00 });
+      expect(g.controller(name).lightState()).toMatchObject({ effect: "solidColor", color: 0xff00ff00 });
     }
     group.dispose();
   });
@@ -51,7 +43,7 @@ describe("a group of controllers", () => {
     const { group } = await connectedGroup(g);
     const lostEvents: string[] = [];
     group.onLost(() => lostEvents.push("lost"));
-    const middle = g.light("ZXRGB-6E21");
+    const middle = g.controller("ZXRGB-6E21");
     middle.setFaults({ stopAdvertising: true });
     middle.dropLink();
     await run(100);
@@ -60,7 +52,7 @@ describe("a group of controllers", () => {
     void group.setSolidColor(0xff0000ff);
     void group.setBrightness(90);
     await run(500);
-    expect(g.light("ZXRGB-3A7F").lightState()).toMatchObject({ color: 0xff0000ff, brightness: 90 });
+    expect(g.controller("ZXRGB-3A7F").lightState()).toMatchObject({ color: 0xff0000ff, brightness: 90 });
     expect(middle.lightState().brightness).not.toBe(90);
 
     middle.setFaults({ stopAdvertising: false });
@@ -78,8 +70,8 @@ describe("a group of controllers", () => {
     const lostEvents: string[] = [];
     group.onLost(() => lostEvents.push("lost"));
     for (const [i, name] of RGB.entries()) {
-      g.light(name).setFaults({ stopAdvertising: true });
-      g.light(name).dropLink();
+      g.controller(name).setFaults({ stopAdvertising: true });
+      g.controller(name).dropLink();
       await run(100);
       expect(lostEvents).toEqual(i < RGB.length - 1 ? [] : ["lost"]);
     }
@@ -90,7 +82,7 @@ describe("a group of controllers", () => {
   it("connects the members that are there when one cannot be reached", async () => {
     const g = setUp();
     const members = await listed(g, RGB);
-    g.light("ZXRGB-B90D").setFaults({ refuseConnection: true });
+    g.controller("ZXRGB-B90D").setFaults({ refuseConnection: true });
     const group = new ControllerGroup(g.manager, members);
     const connecting = group.connectAll();
     await run(30_000);
@@ -105,7 +97,12 @@ describe("a group of controllers", () => {
     void group.setDynamicMode(7);
     await run(500);
     // Someone else's remote puts one light on a colour; the app is not told.
-    g.light("ZXRGB-B90D").changeFromAnotherRemote({ effect: "solidColor", red: 0xff, green: 0, blue: 0 });
+    g.controller("ZXRGB-B90D").changeFromAnotherRemote({
+      effect: "solidColor",
+      red: 0xff,
+      green: 0,
+      blue: 0,
+    });
     const reading = group.readStatus();
     await run(500);
     await reading;
@@ -113,7 +110,7 @@ describe("a group of controllers", () => {
     const syncing = group.sync();
     await run(1000);
     await syncing;
-    expect(g.light("ZXRGB-B90D").lightState()).toMatchObject({ effect: "dynamic", mode: 7 });
+    expect(g.controller("ZXRGB-B90D").lightState()).toMatchObject({ effect: "dynamic", mode: 7 });
     expect(group.members.map((m) => m.differs)).toEqual([[], [], []]);
     group.dispose();
   });
@@ -123,7 +120,7 @@ describe("a group of controllers", () => {
     const { group } = await connectedGroup(g);
     group.dispose();
     await run(200);
-    expect(RGB.map((n) => g.light(n).connected)).toEqual([false, false, false]);
+    expect(RGB.map((n) => g.controller(n).connected)).toEqual([false, false, false]);
   });
 
   it("lets every member go for good on the control screen's Disconnect, without reporting itself lost", async () => {
@@ -135,7 +132,7 @@ describe("a group of controllers", () => {
     // The members still advertise: a group that took their disconnections for losses would find them again.
     await run(10_000);
     await lettingGo;
-    expect(RGB.map((n) => g.light(n).connected)).toEqual([false, false, false]);
+    expect(RGB.map((n) => g.controller(n).connected)).toEqual([false, false, false]);
     expect(lostEvents).toEqual([]);
     group.dispose();
   });
@@ -155,7 +152,7 @@ describe("the group service", () => {
     const opening = g.manager.openAndKeep(first.id);
     await run(1000);
     await opening;
-    const handshakes = () => g.light("ZXRGB-3A7F").frameLog.filter((f) => f[0] === 0xf1).length;
+    const handshakes = () => g.controller("ZXRGB-3A7F").frameLog.filter((f) => f[0] === 0xf1).length;
     const started = Date.now();
     const group = g.groups.openChosen([first, second], "both");
     let done = false;
@@ -171,7 +168,10 @@ describe("the group service", () => {
     opened?.dispose();
     await run(500);
     // Kept for the Devices list, the first light stays connected; the second is let go.
-    expect([g.light("ZXRGB-3A7F").connected, g.light("ZXRGB-6E21").connected]).toEqual([true, false]);
+    expect([g.controller("ZXRGB-3A7F").connected, g.controller("ZXRGB-6E21").connected]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it("opens a remembered group by its members' codes, and remembers a chosen one", async () => {
@@ -205,12 +205,12 @@ describe("a blink", () => {
     screen.onLost(() => lost.push("lost"));
     await run(3000);
     await blinking;
-    expect(g.light("ZXRGB-6E21").connected).toBe(true);
+    expect(g.controller("ZXRGB-6E21").connected).toBe(true);
     expect(screen.live).toBe(true);
     expect(lost).toEqual([]);
     screen.close();
     await run(500);
-    expect(g.light("ZXRGB-6E21").connected).toBe(false);
+    expect(g.controller("ZXRGB-6E21").connected).toBe(false);
   });
 });
 
@@ -222,7 +222,7 @@ describe("blinking one controller", () => {
     const g = setUp();
     const [item] = await listed(g, [name]);
     if (!item) throw new Error("not listed");
-    const light = g.light(name);
+    const light = g.controller(name);
     const before = light.lightState();
     const others = g.demo.controllers.filter((c) => c !== light);
     const blinking = blinkController(g.manager, item);
@@ -238,7 +238,7 @@ describe("blinking one controller", () => {
   it("keeps a controller that was connected connected", async () => {
     const g = setUp();
     const { group } = await connectedGroup(g, ["ZXRGB-3A7F"]);
-    const light = g.light("ZXRGB-3A7F");
+    const light = g.controller("ZXRGB-3A7F");
     const blinking = blinkController(g.manager, light);
     await run(3000);
     await blinking;

@@ -1,36 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EffectType } from "../controller/effectType";
-import type { PeripheralItem } from "../controller/peripheralItem";
-import { loadedModule } from "../lib/lazyModule";
-import { runPending } from "../lib/testing/pending.rig";
-import { createDefaultDemoControllers } from "../platform/ble/demo/defaultDemoControllers";
-import { DemoBleService } from "../platform/ble/demo/demoBleService";
-import { ZERO_LATENCIES } from "../platform/ble/demo/demoLatencies";
-import { MemoryKeyValueStore } from "../prefs/keyValueStore";
-import * as deviceLayer from "./deviceLayer";
-import { registerServices } from "./registrations";
-import { Services as S } from "./serviceKeys";
-import { ServiceRegistry } from "./serviceRegistry";
+import { EffectType } from "../../src/controller/effectType";
+import type { PeripheralItem } from "../../src/controller/peripheralItem";
+import { runPending } from "../../src/lib/testing/pending.rig";
+import { serviceGraph } from "./serviceGraph.rig";
 
 // The real service graph against simulated controllers that speak the wire protocol.
 function setUp() {
-  const demo = new DemoBleService({
-    controllers: createDefaultDemoControllers({ latencies: ZERO_LATENCIES }),
-  });
-  const registry = new ServiceRegistry();
-  registerServices(registry, {
-    native: () => demo,
-    devices: loadedModule(deviceLayer),
-    loadPreferences: async () => new MemoryKeyValueStore(),
-  });
-  const rgb = demo.find("ZXRGB-3A7F");
-  if (!rgb) throw new Error("default set changed");
-  return {
-    demo,
-    rgb,
-    manager: registry.get(S.ControllerManager),
-    bridge: registry.get(S.BleBridge),
-  };
+  const g = serviceGraph({ scanIntervalMs: 500 });
+  return { ...g, rgb: g.controller("ZXRGB-3A7F") };
 }
 
 async function scanFor(

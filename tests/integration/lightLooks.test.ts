@@ -3,27 +3,19 @@
  * controllers: what the light ends on, what the app says of it, and what a screen shows.
  */
 import { describe, expect, it } from "vitest";
-import { EffectType } from "../controller/effectType";
-import { blinkController } from "../lights/blink";
-import { EffectRunner } from "../lights/effectRunner";
-import type { LightEffect } from "../lights/lightEffect";
-import { MusicSession, type SoundInput, type SoundListener } from "../lights/musicSession";
-import type { ScenePart } from "../lights/sceneApplier";
-import type { Look } from "../lights/sceneLook";
-import { REGULAR_PALETTE } from "../screens/control/triColoredViewModel";
-import { drivenLight } from "./lightDrivers";
-import { musicLight } from "./musicLight";
-import { Services as S } from "./serviceKeys";
-import {
-  connectedGroup,
-  type DemoGraph,
-  demoGraph,
-  listed,
-  onFakeTimers,
-  RGB,
-  run,
-  runUntil,
-} from "./testing/demoGraph.rig";
+import { drivenLight } from "../../src/app/lightDrivers";
+import { musicLight } from "../../src/app/musicLight";
+import { Services as S } from "../../src/app/serviceKeys";
+import { EffectType } from "../../src/controller/effectType";
+import { blinkController } from "../../src/lights/blink";
+import { EffectRunner } from "../../src/lights/effectRunner";
+import type { LightEffect } from "../../src/lights/lightEffect";
+import { MusicSession, type SoundInput, type SoundListener } from "../../src/lights/musicSession";
+import type { ScenePart } from "../../src/lights/sceneApplier";
+import type { Look } from "../../src/lights/sceneLook";
+import { REGULAR_PALETTE } from "../../src/screens/control/triColoredViewModel";
+import { connectedGroup, listed, RGB } from "./groupGraph.rig";
+import { onFakeTimers, run, runUntil, type ServiceGraph, serviceGraph } from "./serviceGraph.rig";
 
 onFakeTimers();
 
@@ -45,10 +37,10 @@ const shown = (s: { effect: string; color: number | null; brightness: number | n
 
 describe("a scene applied while its lights are slow", () => {
   it("lets its lights go only once each has its whole look, when the user leaves meanwhile", async () => {
-    const g = demoGraph();
+    const g = serviceGraph();
     const items = await listed(g, RGB.slice(0, 2));
     for (const name of RGB.slice(0, 2))
-      g.light(name).latencies = { ...g.light(name).latencies, connectMs: 2500, writeMs: 400 };
+      g.controller(name).latencies = { ...g.controller(name).latencies, connectMs: 2500, writeMs: 400 };
     const parts: ScenePart[] = items.map((i) => ({ code: i.code, name: i.name, look: BLUE_DIM }));
     const applying = g.registry.get(S.SceneApplier).apply({ id: "s", lights: parts });
     let outcome: Awaited<typeof applying> | undefined;
@@ -60,8 +52,8 @@ describe("a scene applied while its lights are slow", () => {
     for (const light of outcome?.applied ?? []) void light.close();
     await run(10_000);
     for (const name of RGB.slice(0, 2)) {
-      expect(g.light(name).lightState()).toMatchObject({ color: 0xff0000ff, brightness: 60 });
-      expect(g.light(name).connected).toBe(false);
+      expect(g.controller(name).lightState()).toMatchObject({ color: 0xff0000ff, brightness: 60 });
+      expect(g.controller(name).connected).toBe(false);
     }
     expect(outcome?.results.map((r) => r.result.reached)).toEqual([true, true]);
   });
@@ -69,16 +61,20 @@ describe("a scene applied while its lights are slow", () => {
 
 describe("music stopped on a group whose lights show different looks", () => {
   it("puts each member back in its own look", async () => {
-    const g = demoGraph();
-    g.light(RGB[0] as string).changeFromAnotherRemote({ effect: "dynamic", mode: 4, brightness: 90 });
-    g.light(RGB[1] as string).changeFromAnotherRemote({ effect: "loopDynamic", brightness: 200, speed: 30 });
-    g.light(RGB[2] as string).changeFromAnotherRemote({
+    const g = serviceGraph();
+    g.controller(RGB[0] as string).changeFromAnotherRemote({ effect: "dynamic", mode: 4, brightness: 90 });
+    g.controller(RGB[1] as string).changeFromAnotherRemote({
+      effect: "loopDynamic",
+      brightness: 200,
+      speed: 30,
+    });
+    g.controller(RGB[2] as string).changeFromAnotherRemote({
       effect: "solidColor",
       red: 255,
       green: 128,
       blue: 0,
     });
-    const before = RGB.map((n) => shown(g.light(n).lightState()));
+    const before = RGB.map((n) => shown(g.controller(n).lightState()));
     const { group } = await connectedGroup(g);
     let hear: SoundListener | undefined;
     const input: SoundInput = { setBeatRatio: () => {}, close: () => {} };
@@ -100,14 +96,14 @@ describe("music stopped on a group whose lights show different looks", () => {
       hear?.beat(t);
       await run(250);
     }
-    expect(RGB.map((n) => g.light(n).lightState().effect)).toEqual([
+    expect(RGB.map((n) => g.controller(n).lightState().effect)).toEqual([
       "solidColor",
       "solidColor",
       "solidColor",
     ]);
     session.stop();
     await run(3000);
-    expect(RGB.map((n) => shown(g.light(n).lightState()))).toEqual(before);
+    expect(RGB.map((n) => shown(g.controller(n).lightState()))).toEqual(before);
     // Each member's own look, not the first member's, is what the group's lights hold for it.
     expect(group.members.slice(1).every((m) => m.differs.length > 0)).toBe(true);
     group.dispose();
@@ -116,10 +112,10 @@ describe("music stopped on a group whose lights show different looks", () => {
 
 describe("a screen opened on a light while it blinks", () => {
   it("shows the light's own look, never a pulse, also after later reads", async () => {
-    const g = demoGraph();
+    const g = serviceGraph();
     const [item] = await listed(g, ["ZXRGB-3A7F"]);
     if (!item) throw new Error("not listed");
-    const light = g.light("ZXRGB-3A7F");
+    const light = g.controller("ZXRGB-3A7F");
     light.changeFromAnotherRemote({ brightness: 190 });
     const { group } = await connectedGroup(g, ["ZXRGB-3A7F"]);
     let blinked = false;
@@ -146,9 +142,9 @@ describe("a screen opened on a light while it blinks", () => {
 
 describe("Sync with a member that is not answering", () => {
   it("says, per member, which were reached and which not", async () => {
-    const g = demoGraph();
+    const g = serviceGraph();
     const { group } = await connectedGroup(g);
-    g.light(RGB[1] as string).setFaults({ failWrites: true, silentStatus: true });
+    g.controller(RGB[1] as string).setFaults({ failWrites: true, silentStatus: true });
     await group.setBrightness(40);
     const syncing = group.sync();
     let results: Awaited<typeof syncing> | undefined;
@@ -167,7 +163,7 @@ describe("Sync with a member that is not answering", () => {
 });
 
 /** The handle of one light of the demo, opened. */
-async function openedOne(g: DemoGraph, name = "ZXRGB-3A7F") {
+async function openedOne(g: ServiceGraph, name = "ZXRGB-3A7F") {
   const [item] = await listed(g, [name]);
   if (!item) throw new Error("not listed");
   const opening = g.manager.open(item.id);
@@ -180,9 +176,9 @@ describe("a write that does not arrive", () => {
     ["answered false", { failWrites: true }],
     ["never answered", { hangWrites: true }],
   ])("leaves the colour drawn as not reached when writes are %s", async (_c, faults) => {
-    const g = demoGraph();
+    const g = serviceGraph();
     const handle = await openedOne(g);
-    g.light("ZXRGB-3A7F").setFaults({ ...faults, silentStatus: true });
+    g.controller("ZXRGB-3A7F").setFaults({ ...faults, silentStatus: true });
     void handle.setSolidColor(0xff00ffff);
     expect(handle.state.standing.effect).toBe("pending");
     await run(6000);
@@ -192,7 +188,7 @@ describe("a write that does not arrive", () => {
       brightness: "confirmed",
       speed: "confirmed",
     });
-    expect(g.light("ZXRGB-3A7F").lightState().color).not.toBe(0xff00ffff);
+    expect(g.controller("ZXRGB-3A7F").lightState().color).not.toBe(0xff00ffff);
     void handle.close();
   });
 });
@@ -202,10 +198,15 @@ describe("an effect on a group, then music over it", () => {
   const never = () => ({ dispose: () => {} });
 
   it("music takes the lights over without a way back between, and its Stop brings each member its own look", async () => {
-    const g = demoGraph();
-    g.light(RGB[0] as string).changeFromAnotherRemote({ effect: "dynamic", mode: 4, brightness: 90 });
-    g.light(RGB[2] as string).changeFromAnotherRemote({ effect: "solidColor", red: 0, green: 255, blue: 0 });
-    const before = RGB.map((n) => shown(g.light(n).lightState()));
+    const g = serviceGraph();
+    g.controller(RGB[0] as string).changeFromAnotherRemote({ effect: "dynamic", mode: 4, brightness: 90 });
+    g.controller(RGB[2] as string).changeFromAnotherRemote({
+      effect: "solidColor",
+      red: 0,
+      green: 255,
+      blue: 0,
+    });
+    const before = RGB.map((n) => shown(g.controller(n).lightState()));
     const { group } = await connectedGroup(g);
     const pauseFollowing = never;
     const runner = new EffectRunner({
@@ -215,7 +216,7 @@ describe("an effect on a group, then music over it", () => {
     });
     runner.start(jump);
     await run(1200);
-    expect(RGB.map((n) => g.light(n).lightState().brightness)).toEqual([250, 250, 250]);
+    expect(RGB.map((n) => g.controller(n).lightState().brightness)).toEqual([250, 250, 250]);
     const session = new MusicSession({
       light: drivenLight(group, { pauseFollowing, driver: "music" }),
       sound: { open: async () => ({ setBeatRatio: () => {}, close: () => {} }) },
@@ -226,7 +227,7 @@ describe("an effect on a group, then music over it", () => {
     const seen: { effect: string; brightness: number | null }[][] = RGB.map(() => []);
     const watch = setInterval(() => {
       RGB.forEach((n, i) => {
-        seen[i]?.push(shown(g.light(n).lightState()));
+        seen[i]?.push(shown(g.controller(n).lightState()));
       });
     }, 10);
     await session.start();
@@ -244,12 +245,12 @@ describe("an effect on a group, then music over it", () => {
     });
     session.stop();
     await run(3000);
-    expect(RGB.map((n) => shown(g.light(n).lightState()))).toEqual(before);
+    expect(RGB.map((n) => shown(g.controller(n).lightState()))).toEqual(before);
     group.dispose();
   });
 
   it("a look that does not get back when the effect stops is drawn as not reached", async () => {
-    const g = demoGraph();
+    const g = serviceGraph();
     const handle = await openedOne(g);
     const runner = new EffectRunner({
       light: drivenLight(handle, { pauseFollowing: never, driver: "effect" }),
@@ -258,7 +259,7 @@ describe("an effect on a group, then music over it", () => {
     });
     runner.start(jump);
     await run(1200);
-    g.light("ZXRGB-3A7F").setFaults({ failWrites: true, silentStatus: true });
+    g.controller("ZXRGB-3A7F").setFaults({ failWrites: true, silentStatus: true });
     runner.stop();
     await run(6000);
     expect(handle.state.standing).toMatchObject({ effect: "notReached", brightness: "notReached" });
