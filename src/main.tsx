@@ -55,6 +55,12 @@ async function main(): Promise<void> {
     get missing() {
       return backend?.missing;
     },
+    get bluetooth() {
+      return backend?.bluetooth;
+    },
+    get openAppSettings() {
+      return backend?.openAppSettings;
+    },
   };
   await startUp({
     registerServices: () =>

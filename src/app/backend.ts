@@ -1,7 +1,7 @@
 import type { NativeBleService } from "../ble/nativeBleService";
 import type { DemoBleService } from "../platform/ble/demo/demoBleService";
 import { UnavailableBleService } from "../platform/ble/unavailable/unavailableBleService";
-import type { BackendMissing, DeviceChooser } from "../screens/connect/connectServices";
+import type { BackendMissing, BluetoothSwitch, DeviceChooser } from "../screens/connect/connectServices";
 
 export type BackendKind = "demo" | "web" | "native";
 
@@ -78,6 +78,10 @@ export interface ActiveBackend {
   chooser?: DeviceChooser;
   /** The simulated controllers, on the demo backend. */
   demo?: DemoBleService;
+  /** What can be done here about Bluetooth being off (nothing on iOS and in browsers). */
+  bluetooth?: BluetoothSwitch;
+  /** Opens the app's own settings page (the installed app only): a refused microphone is allowed there. */
+  openAppSettings?: () => Promise<void>;
 }
 
 /** Builds the chosen backend; each one's code loads only where it runs. */
@@ -88,6 +92,8 @@ export async function startBackend(env: BackendEnvironment = currentEnvironment(
   let missing: BackendMissing | undefined;
   let chooser: DeviceChooser | undefined;
   let demo: DemoBleService | undefined;
+  let bluetooth: BluetoothSwitch | undefined;
+  let openAppSettings: (() => Promise<void>) | undefined;
   // A backend forced where it cannot run still lets the app start, so the screens can say why.
   const unavailable = (what: BackendMissing) => {
     missing = what;
@@ -104,12 +110,20 @@ export async function startBackend(env: BackendEnvironment = currentEnvironment(
       kind = "web";
       break;
     case "native":
-      service = env.isNativeShell ? await createNativeService() : unavailable("nativeShell");
+      if (env.isNativeShell) {
+        const native = await createNativeService();
+        service = native;
+        bluetooth = native.bluetoothSwitch();
+        openAppSettings = () => native.openAppSettings();
+      } else service = unavailable("nativeShell");
       kind = "native";
       break;
     default: {
-      demo = await createDemoService();
-      service = demo;
+      const simulated = await createDemoService();
+      demo = simulated;
+      service = simulated;
+      // The demo phone's switch, as an Android phone would ask to turn it on.
+      bluetooth = { turnOn: async () => simulated.setBluetoothOn(true) };
       kind = "demo";
     }
   }
@@ -120,6 +134,8 @@ export async function startBackend(env: BackendEnvironment = currentEnvironment(
     ...(missing && { missing }),
     ...(chooser && { chooser }),
     ...(demo && { demo }),
+    ...(bluetooth && { bluetooth }),
+    ...(openAppSettings && { openAppSettings }),
   };
 }
 
@@ -137,7 +153,7 @@ async function createWebService() {
   return new WebBluetoothService(bluetooth, window);
 }
 
-async function createNativeService(): Promise<NativeBleService> {
+async function createNativeService() {
   const { CapacitorBleService } = await import("../platform/ble/native/capacitorBleService");
   return new CapacitorBleService();
 }

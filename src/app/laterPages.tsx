@@ -41,7 +41,7 @@ const isGroup = (argument: unknown): argument is ControllerGroup => argument ins
 
 export interface LaterPorts {
   registry: ServiceRegistry;
-  backend: Pick<ActiveBackend, "chooser" | "missing">;
+  backend: Pick<ActiveBackend, "chooser" | "missing" | "bluetooth" | "openAppSettings">;
   foreground: Event<void>;
   background: Event<void>;
 }
@@ -56,7 +56,7 @@ export function laterPages({ registry, backend, foreground, background }: LaterP
   const lightOf = (item: PeripheralItem): LightTarget =>
     registry.get(Services.ControllerManager).hold(item.id) ??
     goneLight(controllerKindOf(item.name) ?? "rgb", new ControllerStatus(1, 1));
-  const music = musicSessionFor(background);
+  const music = musicSessionFor(background, backend.openAppSettings);
   const starts = new EffectStarts();
   // The effects' code loads with the first tri-coloured screen, not with the pages; one store of
   // effects serves every screen.
@@ -97,6 +97,7 @@ export function laterPages({ registry, backend, foreground, background }: LaterP
       new GroupPickerViewModel(vm, registry.get(Services.GroupService), registry.get(Services.Blink)),
     chooser: backend.chooser,
     backendMissing: backend.missing,
+    ...(backend.bluetooth && { bluetooth: backend.bluetooth }),
     preloadControlScreens,
   };
   return {

@@ -30,7 +30,10 @@ export function musicLight(
  * Music mode for a tri-coloured screen, on the light (or group) its view model drives; its palettes
  * are the screen's two rows.
  */
-export function musicSessionFor(background: Event<void>): (vm: TriColoredViewModel) => MusicSession {
+export function musicSessionFor(
+  background: Event<void>,
+  openAppSettings?: () => Promise<void>,
+): (vm: TriColoredViewModel) => MusicSession {
   return (vm) => {
     const { target, pauseFollowing, onRelease } = vm.lend();
     return new MusicSession({
@@ -39,6 +42,7 @@ export function musicSessionFor(background: Event<void>): (vm: TriColoredViewMod
       palettes: { regular: () => REGULAR_PALETTE, customized: () => vm.customizedRowColors() },
       onBackground: background,
       pageHidden,
+      ...(openAppSettings && { openAppSettings }),
     });
   };
 }

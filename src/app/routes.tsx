@@ -19,7 +19,7 @@ import type { ServiceRegistry } from "./serviceRegistry";
  */
 export function appRoutes(
   registry: ServiceRegistry,
-  backend: Pick<ActiveBackend, "chooser" | "missing">,
+  backend: Pick<ActiveBackend, "chooser" | "missing" | "bluetooth" | "openAppSettings">,
   foreground: Event<void> = NO_EVENT,
   background: Event<void> = NO_EVENT,
 ): RouteTable {

@@ -26,19 +26,29 @@ const TAG = "SceneLights";
 
 type Manager = Pick<
   ControllerManager,
-  "open" | "hold" | "openAndKeep" | "controllerList" | "currentControllerList"
+  "open" | "hold" | "openAndKeep" | "controllerList" | "currentControllerList" | "onAdapterState"
 >;
 
 /** The scenes' way to the lights, and back to the screens that drive them. */
 export class SceneLightsAdapter implements SceneLights {
   /** The listed entry of each light handed out, to open its screen with. */
   private readonly items = new WeakMap<FoundLight, PeripheralItem>();
+  /** As the adapter last said; watched for the app's life, as this service lives. */
+  private off = false;
 
   constructor(
     private readonly manager: Manager,
     private readonly groups: Pick<GroupService, "openFound">,
     private readonly names: Pick<ControllerNames, "nameOf">,
-  ) {}
+  ) {
+    manager.onAdapterState((on) => {
+      this.off = !on;
+    });
+  }
+
+  bluetoothOff(): boolean {
+    return this.off;
+  }
 
   async find(
     codes: readonly string[],

@@ -73,10 +73,11 @@ export class ControllerManager extends DeviceLinks implements HandleOwner {
 
   /**
    * Opens the light and keeps it connected, held or not, until it is disconnected: the light a
-   * Devices row, home's reconnect or a scene's screen connected.
+   * Devices row, home's reconnect or a scene's screen connected. `signal` gives up the open as it
+   * does `open`'s.
    */
-  async openAndKeep(deviceId: string): Promise<void> {
-    const handle = await this.open(deviceId);
+  async openAndKeep(deviceId: string, signal?: AbortSignal): Promise<void> {
+    const handle = await this.open(deviceId, signal);
     const device = this.devices.get(deviceId);
     if (device?.phase !== "open" || device.light?.holders.has(handle) !== true) {
       void handle.close();

@@ -55,6 +55,13 @@ export const NOT_FOUND: LookResult = Object.freeze({
   why: "notFound",
 });
 
+/** Nothing of the look reached the light: it was not found, with Bluetooth off. */
+export const BLUETOOTH_OFF: LookResult = Object.freeze({
+  reached: false,
+  missed: LOOK_CONTROLS,
+  why: "bluetoothOff",
+});
+
 /** The overlay of a target that holds no light any more: it shows nothing and ends as dropped. */
 export const INERT_OVERLAY: LightOverlay = Object.freeze({
   active: false,

@@ -75,6 +75,8 @@ export interface MusicSessionOptions {
   readonly onBackground: Event<void>;
   /** Whether the page is out of sight now: only then is a pause while the microphone opens a leave. */
   pageHidden(): boolean;
+  /** Opens the app's own settings, where a refused microphone can be allowed (the installed app only). */
+  openAppSettings?(): Promise<void>;
 }
 
 function problemOf(error: unknown): MusicProblem {
@@ -105,6 +107,19 @@ export class MusicSession {
   readonly onMeter: Event<number> = this.meterEmitter.event;
 
   constructor(private readonly options: MusicSessionOptions) {}
+
+  /** The microphone refused: the app's settings can be opened from here (the installed app). */
+  get canOpenAppSettings(): boolean {
+    return this.options.openAppSettings !== undefined;
+  }
+
+  /** Opens the app's settings, where the microphone can be allowed; false where there are none. */
+  async openAppSettings(): Promise<boolean> {
+    const open = this.options.openAppSettings;
+    if (!open) return false;
+    await open.call(this.options);
+    return true;
+  }
 
   toggle(): void {
     if (this.state === "off") void this.start();

@@ -77,6 +77,14 @@ describe("applying a scene", () => {
     expect(applier.busy).toBe(false);
   });
 
+  it("says a light not found while Bluetooth is off was missed for that reason", async () => {
+    const a = light("a", "ZXRGB-1");
+    const applier = new SceneApplier({ ...portOver([]), bluetoothOff: () => true });
+    const outcome = await applier.apply({ id: "s", lights: [part("a", "ZXRGB-1", solid(1))] });
+    expect(outcome?.results.map((r) => r.result.reached || r.result.why)).toEqual(["bluetoothOff"]);
+    expect(a.calls).toEqual([]);
+  });
+
   it.each<[string, () => Promise<LookResult>, string, string]>([
     [
       "its writes did not arrive",

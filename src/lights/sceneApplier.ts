@@ -2,7 +2,7 @@ import type { ControllerKind } from "../controller/controllerKind";
 import { Emitter, type Event } from "../lib/event";
 import { SEARCH_MS } from "./findControllers";
 import type { LookResult } from "./light";
-import { DROPPED, NOT_FOUND } from "./lightState";
+import { BLUETOOTH_OFF, DROPPED, NOT_FOUND } from "./lightState";
 import type { Look } from "./sceneLook";
 
 /** One light found for a scene: held (connected) until it is closed. */
@@ -29,6 +29,8 @@ export interface SceneLights {
    * light handed back is held until it is closed.
    */
   find(codes: readonly string[], options: { limitMs: number; signal?: AbortSignal }): Promise<FoundLight[]>;
+  /** Bluetooth is off now: a light not found was not missed for being away. */
+  bluetoothOff?(): boolean;
 }
 
 /** A light of a scene as it is stored: its code, its names for showing it, and its look. */
@@ -103,7 +105,8 @@ export class SceneApplier {
           this.setProgress({ sceneId: scene.id, phase: "sending", done: ++done, total: reachable.length });
         }),
       );
-      const results = pairs.map(({ part }) => ({ part, result: reached.get(part) ?? NOT_FOUND }));
+      const unfound = this.lights.bluetoothOff?.() ? BLUETOOTH_OFF : NOT_FOUND;
+      const results = pairs.map(({ part }) => ({ part, result: reached.get(part) ?? unfound }));
       const applied = pairs
         .filter(({ part }) => reached.get(part)?.reached === true)
         .map(({ light }) => light)

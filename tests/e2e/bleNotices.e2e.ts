@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appPerTest, type Backend } from "./support/app";
-import { discover, RGB, rowNames } from "./support/connectJourney";
+import { discover, RGB, ringIsTurning, rowNames } from "./support/connectJourney";
 
 const OFF_EN = "Bluetooth is off. Turn it on to find your lights.";
 
@@ -9,20 +9,25 @@ const OFF_EN = "Bluetooth is off. Turn it on to find your lights.";
 const session = appPerTest();
 
 const notice = (page: Page) => discover(page).locator(".web-chooser-notice");
+/** The notice's words, without the buttons under them. */
+const offText = (page: Page) => discover(page).locator(".ble-off-notice > p:first-child");
 const count = (page: Page) => discover(page).locator(".discover-count").textContent();
 const setBluetooth = (page: Page, on: boolean) =>
   page.evaluate((value) => window.korvaDemo?.setBluetoothOn(value), on);
 
 describe("Bluetooth switched off on the demo phone", () => {
-  it("empties the list with a notice while the devices screen is open, and lists again once it is on", async () => {
+  it("empties the list with a notice while the devices screen is open, stops the ring, and lists again once turned on", async () => {
     const app = await session.open();
     const { page } = app;
     await page.getByRole("button", { name: "Add Device" }).click();
     await discover(page).getByText(RGB, { exact: true }).waitFor();
+    expect(await ringIsTurning(page)).toBe(true);
     await setBluetooth(page, false);
-    await expect.poll(() => notice(page).allTextContents()).toEqual([OFF_EN]);
+    await expect.poll(() => offText(page).allTextContents()).toEqual([OFF_EN]);
     expect(await count(page)).toBe("Devices(0)");
-    await setBluetooth(page, true);
+    expect(await ringIsTurning(page)).toBe(false);
+    // The demo phone, as an Android one, offers to switch it on from the notice.
+    await notice(page).getByRole("button", { name: "Turn on Bluetooth" }).click();
     await discover(page).getByText(RGB, { exact: true }).waitFor();
     expect(await notice(page).count()).toBe(0);
     expect(await page.evaluate(() => window.korvaDemo?.service.discovering)).toBe(true);
@@ -34,7 +39,8 @@ describe("Bluetooth switched off on the demo phone", () => {
     await page.waitForFunction(() => window.korvaDemo !== undefined);
     await setBluetooth(page, false);
     await page.getByRole("button", { name: "添加设备" }).click();
-    await expect.poll(() => notice(page).allTextContents()).toEqual(["蓝牙已关闭，请打开蓝牙以查找灯具。"]);
+    await expect.poll(() => offText(page).allTextContents()).toEqual(["蓝牙已关闭，请打开蓝牙以查找灯具。"]);
+    expect(await notice(page).getByRole("button").allTextContents()).toEqual(["打开蓝牙"]);
     expect(await count(page)).toBe("附近设备（0）");
     expect(await rowNames(page)).toEqual([]);
     await page.locator(".dp-mark").click();

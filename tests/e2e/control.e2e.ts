@@ -80,6 +80,18 @@ describe.concurrent("tri-coloured screen", () => {
         expect(await swatches.nth(k).getAttribute("aria-checked")).toBe("true");
         expect(await badge(page)).toBe("SOLID");
       }
+      // The chosen swatch is marked inside its disc; keyboard focus draws its ring outside: a
+      // focused swatch that is not chosen looks unlike the chosen one.
+      const marks = (k: number) =>
+        swatches.nth(k).evaluate((el) => {
+          const disc = getComputedStyle(el.querySelector(".korva-swatch-disc") as Element);
+          return { inset: disc.boxShadow.includes("inset"), ring: disc.outlineStyle !== "none" };
+        });
+      await page.keyboard.press("Shift+Tab");
+      await page.keyboard.press("Tab");
+      await swatches.nth(0).focus();
+      expect(await marks(6)).toEqual({ inset: true, ring: false });
+      expect(await marks(0)).toEqual({ inset: false, ring: true });
     }));
 
   it("keeps a customized colour edited on the colour slider after closing and reopening the screen", () =>
@@ -300,6 +312,10 @@ describe.concurrent("monochrome screen", () => {
       await page.locator(".wheel-row", { hasText: /^MODE 3$/ }).tap();
       await settled(page);
       expect(await settledLightState(page, MODULE)).toMatchObject({ mode: 3 });
+      // The caption under the wheel names the mode chosen.
+      expect(await page.locator(".monochrome-screen .hint-line").innerText()).toBe(
+        "The lighting effect your have chosen: MODE 3",
+      );
       expect(await scrollTop(page)).toBe(2 * 80);
       // The tap chose the row; the scroll it caused ends on that row and reports nothing more.
       expect(await framesWithCode(page, MODULE, SET_MODE)).toBe(before + 1);

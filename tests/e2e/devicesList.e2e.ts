@@ -51,6 +51,43 @@ describe("a Devices list that keeps listening", () => {
   });
 });
 
+describe("a connect that fails or does not answer", () => {
+  const row = (page: AppPage["page"], name: string) =>
+    discover(page).locator(".device-item", { hasText: name });
+
+  it("is cancelled from its row, which goes back to not connected with nothing said failed", async () => {
+    const app = await session.open();
+    const { page } = app;
+    await page.getByRole("button", { name: "Add Device" }).click();
+    await discover(page).getByText(MODULE, { exact: true }).waitFor(SOON);
+    await setFaults(page, MODULE, { ignoreConnect: true });
+    await tapRow(page, MODULE);
+    const cancel = row(page, MODULE).getByRole("button", { name: `Cancel connecting ${MODULE}` });
+    await cancel.click();
+    await expect.poll(() => cancel.count(), SOON).toBe(0);
+    expect(await row(page, MODULE).locator(".device-failed").count()).toBe(0);
+    expect(await tipTexts(page)).toEqual([]);
+    expect(await lightState(page, MODULE)).toMatchObject({ connected: false });
+    await expect.poll(() => discovering(app), SOON).toBe(true);
+  });
+
+  it("keeps its failure on the row, and Retry connects it", async () => {
+    const app = await session.open({ languages: ["zh-CN"] });
+    const { page } = app;
+    await page.getByRole("button", { name: "添加设备" }).click();
+    await discover(page).getByText(MODULE, { exact: true }).waitFor(SOON);
+    await setFaults(page, MODULE, { refuseConnection: true });
+    await tapRow(page, MODULE);
+    await expect.poll(() => row(page, MODULE).locator(".device-failed").textContent(), SOON).toBe("未能连接");
+    await setFaults(page, MODULE, { refuseConnection: false });
+    await row(page, MODULE)
+      .getByRole("button", { name: `重试连接 ${MODULE}` })
+      .click();
+    await page.locator('section[data-route="/monochrome"] .monochrome-screen').waitFor(SOON);
+    expect(await lightState(page, MODULE)).toMatchObject({ connected: true });
+  });
+});
+
 const LIGHT = "ZXRGB-6E21";
 const OTHER = "ZXRGB-B90D";
 /** Past the lost-after time the list gives a light it no longer hears. */

@@ -281,7 +281,7 @@ describe("music mode", () => {
         for (const m of (window as { streams?: MediaStream[] }).streams ?? [])
           for (const t of m.getTracks()) t.stop();
       });
-      await page.getByRole("alert").getByText("Music stopped: the microphone was taken").waitFor();
+      await page.getByRole("dialog").getByText("Music stopped: the microphone was taken").waitFor();
       await page.locator(".music-panel").waitFor({ state: "detached" });
       expect(await page.getByRole("button", { name: "Music", exact: true, pressed: false }).count()).toBe(1);
       expect(await settledLightState(page, RGB)).toEqual(before);
@@ -302,7 +302,9 @@ describe("music mode", () => {
       const before = await settledLightState(page, RGB);
       const sent = await page.evaluate((n) => window.korvaDemo?.find(n)?.framesReceived, RGB);
       await musicButton(page).click();
-      await page.getByRole("alert").getByText("Music needs the microphone").waitFor();
+      await page.getByRole("dialog").getByText("Music needs the microphone").waitFor();
+      // In a browser only the browser's own settings can allow it: the sheet offers no app settings.
+      expect(await page.getByRole("dialog").getByRole("button").allTextContents()).toEqual(["Close"]);
       expect(await page.locator(".music-panel").count()).toBe(0);
       expect(await settledLightState(page, RGB)).toEqual(before);
       expect(await page.evaluate((n) => window.korvaDemo?.find(n)?.framesReceived, RGB)).toBe(sent);

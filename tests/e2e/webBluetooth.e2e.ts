@@ -138,7 +138,8 @@ describe("the web backend against an emulated controller", () => {
     // It got the challenge and answered it, and was never asked anything else.
     expect(impostor.handshakesAnswered).toBe(1);
     expect(impostor.frames.map((f) => f[0])).toEqual([0xf1]);
-    expect(await row.getAttribute("aria-label")).toBe("ZXRGB-E2E2, not connected");
+    // The row keeps the failure, with Retry, until it is tried again.
+    expect(await row.getAttribute("aria-label")).toBe("ZXRGB-E2E2, Could not connect");
     // The app hung up on it.
     const linked = await page.evaluate(async () => {
       const bluetooth = (

@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, useCallback } from "react";
 import { MaterialIcon } from "../../assets/MaterialIcon";
 import { BTControllerState } from "../../controller/btControllerState";
 import { controllerKindOf } from "../../controller/controllerKind";
@@ -83,9 +83,19 @@ function DeviceRowOf({
     (a, b) => a === b || (a !== undefined && b !== undefined && a.equals(b)),
   );
   const gone = useSelector(vm, (v) => v.gone.has(id));
+  const failed = useSelector(vm, (v) => v.failed.has(id));
   const blinking = useSelector(picker, (p) => p.blinking.has(id));
+  const onCancel = useCallback((i: PeripheralItem) => void vm.cancelConnect(i), [vm]);
   return item ? (
-    <DeviceRow item={item} gone={gone} blinking={blinking} onTap={onTap} onMore={onMore} />
+    <DeviceRow
+      item={item}
+      gone={gone}
+      failed={failed}
+      blinking={blinking}
+      onTap={onTap}
+      onMore={onMore}
+      onCancel={onCancel}
+    />
   ) : null;
 }
 
@@ -93,13 +103,17 @@ interface RowProps {
   item: PeripheralItem;
   /** No longer heard: kept, faded, only so the rows around it keep their places. */
   gone: boolean;
+  /** Its last connect failed: the row says so and offers to try again. */
+  failed: boolean;
   blinking: boolean;
   onTap: (item: PeripheralItem) => void;
   onMore: (item: PeripheralItem) => void;
+  /** Gives up the row's connect under way. */
+  onCancel: (item: PeripheralItem) => void;
 }
 
 const DeviceRow = memo(
-  function DeviceRow({ item, gone, blinking, onTap, onMore }: RowProps) {
+  function DeviceRow({ item, gone, failed, blinking, onTap, onMore, onCancel }: RowProps) {
     const { t } = useTexts();
     const ripple = useInkRipple();
     const moreRipple = useInkRipple();
@@ -111,8 +125,18 @@ const DeviceRow = memo(
         ? t("deviceConnected")
         : state === BTControllerState.connecting
           ? t("tipConnecting")
-          : t("deviceNotConnected");
+          : failed
+            ? t("deviceConnectFailed")
+            : t("deviceNotConnected");
     const label = labelWith(own, item.name) || t("unnamedDevice");
+    // A line under the name while a connect runs (to cancel it) or after one failed (to try again).
+    const status = gone
+      ? undefined
+      : state === BTControllerState.connecting
+        ? "connecting"
+        : failed && state === BTControllerState.unconnected
+          ? "failed"
+          : undefined;
     // A unit of neither kind is said to be one in its row, before a tap finds it out.
     const supported = controllerKindOf(item.name) !== undefined;
     // Named as it reads, so a person who speaks what they see is understood: both names, then notes.
@@ -124,6 +148,7 @@ const DeviceRow = memo(
     return (
       <li
         className="device-item"
+        data-status={status}
         data-gone={gone ? "true" : undefined}
         data-blinking={blinking ? "true" : undefined}
       >
@@ -171,13 +196,40 @@ const DeviceRow = memo(
           <MaterialIcon name="moreVert" size={24} color="#555" />
           {moreRipple.ink}
         </button>
+        {status === "connecting" && (
+          <span className="device-status">
+            <button
+              type="button"
+              className="device-row-action"
+              aria-label={t("deviceCancelConnect", label)}
+              onClick={() => onCancel(item)}
+            >
+              {t("deviceCancel")}
+            </button>
+          </span>
+        )}
+        {status === "failed" && (
+          <span className="device-status">
+            <span className="device-failed">{t("deviceConnectFailed")}</span>
+            <button
+              type="button"
+              className="device-row-action"
+              aria-label={t("deviceRetryConnect", label)}
+              onClick={() => onTap(item)}
+            >
+              {t("deviceRetry")}
+            </button>
+          </span>
+        )}
       </li>
     );
   },
   (a, b) =>
     a.item.equals(b.item) &&
     a.gone === b.gone &&
+    a.failed === b.failed &&
     a.blinking === b.blinking &&
     a.onTap === b.onTap &&
-    a.onMore === b.onMore,
+    a.onMore === b.onMore &&
+    a.onCancel === b.onCancel,
 );

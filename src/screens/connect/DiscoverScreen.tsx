@@ -82,7 +82,7 @@ export function DiscoverScreen({ services }: { services: DiscoverServices }) {
       </section>
       <Headline vm={vm} />
       <StatusLine vm={vm} />
-      <BleNotice vm={vm} missing={services.backendMissing} />
+      <BleNotice vm={vm} missing={services.backendMissing} bluetooth={services.bluetooth} />
       <WebChooser vm={vm} chooser={services.chooser} />
       <section className="discover-list-panel">
         <GroupToggleSlot vm={vm} picker={picker} />

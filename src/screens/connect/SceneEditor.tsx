@@ -86,21 +86,35 @@ export function SceneEditActions({
           ✕
         </button>
       </span>
-      {renaming && (
-        <RenameSheet
-          title={t("rename")}
-          label={t("sceneRenameLabel", scene.name)}
-          initial={scene.name}
-          placeholder={scene.name}
-          limit={NAME_LIMIT}
-          onSave={(name) => {
-            setRenaming(false);
-            // An emptied field keeps the scene's name: a scene is never without one.
-            if (name.trim()) store.rename(scene.id, name).catch(failed);
-          }}
-          onCancel={() => setRenaming(false)}
-        />
-      )}
+      {renaming && <SceneRenameSheet scene={scene} store={store} onClose={() => setRenaming(false)} />}
     </>
+  );
+}
+
+/** A scene's new name; an emptied field keeps the old one: a scene is never without one. */
+export function SceneRenameSheet({
+  scene,
+  store,
+  onClose,
+}: {
+  scene: Scene<Look>;
+  store: SceneStore<Look>;
+  onClose: () => void;
+}) {
+  const { t } = useTexts();
+  const tips = useTips();
+  return (
+    <RenameSheet
+      title={t("rename")}
+      label={t("sceneRenameLabel", scene.name)}
+      initial={scene.name}
+      placeholder={scene.name}
+      limit={NAME_LIMIT}
+      onSave={(name) => {
+        onClose();
+        if (name.trim()) store.rename(scene.id, name).catch(() => tips.show(t("sceneNotSaved")));
+      }}
+      onCancel={onClose}
+    />
   );
 }

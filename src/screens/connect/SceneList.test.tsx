@@ -21,6 +21,7 @@ const scene = (id: string, name: string) => ({
 interface Fakes {
   find?: ConstructorParameters<typeof SceneApplier>[0]["find"];
   screenFor?: SceneListServices["screenFor"];
+  bluetoothOff?: boolean;
 }
 
 async function setUp(fakes: Fakes = {}) {
@@ -31,7 +32,10 @@ async function setUp(fakes: Fakes = {}) {
   );
   const store = new SceneStore(Promise.resolve(kv), lookCodec);
   await store.whenLoaded();
-  const applier = new SceneApplier({ find: fakes.find ?? (async () => []) });
+  const applier = new SceneApplier({
+    find: fakes.find ?? (async () => []),
+    bluetoothOff: () => fakes.bluetoothOff === true,
+  });
   const screenFor = fakes.screenFor ?? (async () => undefined);
   const push = vi.fn(async () => undefined);
   const tips = new TipManager();
@@ -74,15 +78,43 @@ describe("home's scenes", () => {
     expect(store.scenes.map((s) => s.name)).toEqual(["Evening"]);
   });
 
-  it("a scene none of whose lights is found says so and opens nothing", async () => {
-    const { tips, push } = await setUp();
-    await act(async () =>
-      fireEvent.click(screen.getByRole("button", { name: "Apply scene Evening, 1 light" })),
-    );
-    expect(tips.snapshot.map((v) => v.text)).toEqual(["None of the scene's lights was found"]);
-    expect(push).not.toHaveBeenCalled();
-    expect(names()).toHaveLength(2);
+  it("a scene's own sheet, as a light's and a group's: rename it, or delete it with Undo", async () => {
+    const { store } = await setUp();
+    fireEvent.click(screen.getByRole("button", { name: "More for scene Evening" }));
+    const sheet = screen.getByRole("dialog", { name: "Evening" });
+    expect([...sheet.querySelectorAll("button")].map((b) => b.textContent)).toEqual([
+      "Rename",
+      "Delete",
+      "Close",
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: "Rename" }));
+    const field = screen.getByRole("textbox");
+    fireEvent.change(field, { target: { value: "Dusk" } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Save" })));
+    expect(store.scenes.map((s) => s.name)).toEqual(["Dusk", "Night"]);
+    fireEvent.click(screen.getByRole("button", { name: "More for scene Night" }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Delete" })));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(store.scenes.map((s) => s.name)).toEqual(["Dusk"]);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Undo deleting Night" })));
+    expect(store.scenes.map((s) => s.name)).toEqual(["Dusk", "Night"]);
   });
+
+  it.each([
+    [false, "None of the scene's lights was found"],
+    [true, "Bluetooth is off. Turn it on to find your lights."],
+  ])(
+    "a scene none of whose lights is found (Bluetooth off: %s) says why and opens nothing",
+    async (off, tip) => {
+      const { tips, push } = await setUp({ bluetoothOff: off });
+      await act(async () =>
+        fireEvent.click(screen.getByRole("button", { name: "Apply scene Evening, 1 light" })),
+      );
+      expect(tips.snapshot.map((v) => v.text)).toEqual([tip]);
+      expect(push).not.toHaveBeenCalled();
+      expect(names()).toHaveLength(2);
+    },
+  );
 
   it("a scene still being looked for when the user leaves home is brought back, but opens no screen over theirs", async () => {
     const closed = vi.fn(async () => {});

@@ -7,11 +7,12 @@ import type { Look } from "../../lights/sceneLook";
 import type { RemovedScene, Scene, SceneStore } from "../../prefs/sceneStore";
 import { useOwnNames } from "../../ui/ControllerLabel";
 import { useNavigator } from "../../ui/navigator/hooks";
+import { Sheet } from "../../ui/Sheet";
 import { useTips } from "../../ui/tips";
 import { Spinner } from "./Spinner";
 import "../../ui/smallButton.css";
 import "./scenes.css";
-import { SceneEditActions, SceneEditor } from "./SceneEditor";
+import { SceneEditActions, SceneEditor, SceneRenameSheet } from "./SceneEditor";
 
 /** How long a deleted scene can be brought back. */
 export const UNDO_MS = 5000;
@@ -58,6 +59,9 @@ export function SceneList({
   const [opening, setOpening] = useState<string | undefined>(undefined);
   const [editing, setEditing] = useState(false);
   const [removed, setRemoved] = useState<RemovedScene<Look> | undefined>(undefined);
+  /** The scene whose own sheet is open (as a light's ⋮ and a group's ⋯), and the one being renamed. */
+  const [managing, setManaging] = useState<Scene<Look> | undefined>(undefined);
+  const [renaming, setRenaming] = useState<Scene<Look> | undefined>(undefined);
   // Set when the user goes elsewhere while a scene is brought back: its lights still get their
   // look, but its screen would open over the one the user chose.
   const left = useRef(false);
@@ -88,7 +92,10 @@ export function SceneList({
         labelWith(names.nameOf(l.code) ?? l.ownName, l.name);
       const missed = outcome.results.filter((r) => !r.result.reached);
       const notFound = missed.every((r) => !r.result.reached && r.result.why === "notFound");
-      if (outcome.applied.length === 0 && notFound) tips.show(t("sceneNoneFound"));
+      const off =
+        missed.length > 0 && missed.every((r) => !r.result.reached && r.result.why === "bluetoothOff");
+      if (outcome.applied.length === 0 && off) tips.show(t("bluetoothOff"));
+      else if (outcome.applied.length === 0 && notFound) tips.show(t("sceneNoneFound"));
       else if (missed.length > 0 && notFound)
         tips.show(t("sceneNotFound", outcome.missing.map(label).join(t("listSeparator"))));
       else if (missed.length > 0)
@@ -154,7 +161,7 @@ export function SceneList({
           {scenes.map((scene) => {
             const detail = opening === scene.id ? chipProgress : t("sceneLightCount", scene.lights.length);
             return (
-              <li key={scene.id}>
+              <li key={scene.id} className="home-group-line">
                 <button
                   type="button"
                   className="home-group home-scene"
@@ -166,6 +173,16 @@ export function SceneList({
                   {opening === scene.id && <Spinner size={14} />}
                   <bdi className="home-chip-head">{scene.name}</bdi>{" "}
                   <small className="home-chip-detail">{detail}</small>
+                </button>
+                <button
+                  type="button"
+                  className="home-group-more"
+                  aria-label={t("sceneManage", scene.name)}
+                  aria-haspopup="dialog"
+                  disabled={opening !== undefined}
+                  onClick={() => setManaging(scene)}
+                >
+                  <span aria-hidden="true">⋯</span>
                 </button>
               </li>
             );
@@ -187,6 +204,38 @@ export function SceneList({
       <p className="scene-status" role="status">
         {progressText}
       </p>
+      {managing && (
+        <Sheet title={<bdi>{managing.name}</bdi>} onClose={() => setManaging(undefined)}>
+          <div className="sheet-menu">
+            <button
+              type="button"
+              className="sheet-menu-item"
+              onClick={() => {
+                setManaging(undefined);
+                setRenaming(managing);
+              }}
+            >
+              {t("rename")}
+            </button>
+            <button
+              type="button"
+              className="sheet-menu-item"
+              onClick={() => {
+                setManaging(undefined);
+                remove(managing);
+              }}
+            >
+              {t("sceneDeleteShort")}
+            </button>
+          </div>
+          <div className="sheet-actions">
+            <button type="button" className="sheet-button" onClick={() => setManaging(undefined)}>
+              {t("sheetClose")}
+            </button>
+          </div>
+        </Sheet>
+      )}
+      {renaming && <SceneRenameSheet scene={renaming} store={store} onClose={() => setRenaming(undefined)} />}
       {editing && (
         <SceneEditor onClose={() => setEditing(false)}>
           <ul className="scene-editor-list">

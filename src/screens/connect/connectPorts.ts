@@ -12,8 +12,11 @@ import type { GroupRecord } from "../../lights/groupService";
 
 /** What the connection screens use of the controller manager. */
 export interface ControllerManagerPort {
-  /** Connects the light, reads its status and keeps it connected until `disconnect`; lets it go on failure. */
-  openAndKeep(deviceId: string): Promise<void>;
+  /**
+   * Connects the light, reads its status and keeps it connected until `disconnect`; lets it go on
+   * failure, and when `signal` gives it up first.
+   */
+  openAndKeep(deviceId: string, signal?: AbortSignal): Promise<void>;
   disconnect(deviceId: string): Promise<void>;
   controllerList(): Stream<PeripheralItem[]>;
   currentControllerList(): PeripheralItem[];

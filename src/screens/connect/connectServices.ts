@@ -5,6 +5,17 @@ import type { GroupPickerViewModel } from "./groupPickerViewModel";
 import type { HomeViewModel } from "./homeViewModel";
 import type { SceneListServices } from "./SceneList";
 
+/**
+ * What the platform lets the app do about Bluetooth being off: Android can ask to switch it on and
+ * open its settings, the demo phone switches it on; iOS and browsers can do neither.
+ */
+export interface BluetoothSwitch {
+  /** Asks for Bluetooth to be switched on (Android asks the user). */
+  turnOn?(): Promise<void>;
+  /** Opens the system's Bluetooth settings. */
+  openSettings?(): Promise<void>;
+}
+
 /** What a backend asked for in the address lacks here: Web Bluetooth, or the installed app around it. */
 export type BackendMissing = "webBluetooth" | "nativeShell";
 
@@ -27,6 +38,8 @@ export interface DiscoverServices {
   chooser: DeviceChooser | undefined;
   /** What the backend asked for lacks here, when it could not start. */
   backendMissing: BackendMissing | undefined;
+  /** What can be done here about Bluetooth being off; nothing under a backend that cannot run. */
+  bluetooth?: BluetoothSwitch;
   /** Fetches the control screens' code, so a tap on a controller never waits for it. */
   preloadControlScreens(): void;
 }

@@ -95,6 +95,59 @@ describe("DiscoverViewModel", () => {
     expect(effects.push).not.toHaveBeenCalled();
   });
 
+  it("keeps a failed connect on its row until the row is tried again", async () => {
+    const { manager, vm, effects } = setUp();
+    manager.connectResult = () => Promise.reject(new Error("no"));
+    await vm.startScan();
+    const [mod, rgb] = [item("ZXMOD-2"), item("ZXRGB-1")];
+    manager.lists.emit([mod, rgb]);
+    await tapItem(vm, mod, effects);
+    expect([...vm.failed]).toEqual([mod.id]);
+    // Heard again by the new scan, the row still says its connect failed.
+    manager.lists.emit([mod, rgb]);
+    expect([...vm.failed]).toEqual([mod.id]);
+    manager.connectResult = async () => {};
+    const retry = tapItem(vm, mod, effects);
+    expect([...vm.failed]).toEqual([]);
+    await retry;
+    expect([vm.isConnected(mod), [...vm.failed]]).toEqual([true, []]);
+  });
+
+  it("gives up a connect that does not answer when it is cancelled: no failure said, the scan starts again", async () => {
+    const { manager, vm, effects } = setUp();
+    manager.connectResult = FakeControllerManager.unanswered;
+    await vm.startScan();
+    const mod = item("ZXMOD-2");
+    manager.lists.emit([mod]);
+    const tap = tapItem(vm, mod, effects);
+    await flush();
+    expect(vm.items.map((i) => i.state)).toEqual([S.connecting]);
+    expect(vm.cancelConnect(mod)).toBe(true);
+    await tap;
+    expect(vm.items.map((i) => i.state)).toEqual([S.unconnected]);
+    expect([vm.anyConnecting(), [...vm.failed]]).toEqual([false, []]);
+    expect(manager.calls).toEqual(["list", `connect ${mod.id}`, "list"]);
+    expect(effects.tipFailedToConnect).not.toHaveBeenCalled();
+    expect(effects.push).not.toHaveBeenCalled();
+    // Nothing left to cancel.
+    expect(vm.cancelConnect(mod)).toBe(false);
+  });
+
+  it("cancels a tapped row still waiting to be heard", async () => {
+    const { manager, vm, effects } = setUp();
+    await vm.startScan();
+    const mod = item("ZXMOD-2");
+    manager.lists.emit([mod]);
+    await vm.stopScan();
+    await vm.startScan();
+    const tap = tapItem(vm, mod, effects);
+    expect(vm.cancelConnect(mod)).toBe(true);
+    await tap;
+    expect(manager.calls.filter((c) => c.startsWith("connect"))).toEqual([]);
+    expect([vm.anyConnecting(), [...vm.failed]]).toEqual([false, []]);
+    expect(effects.tipFailedToConnect).not.toHaveBeenCalled();
+  });
+
   it("disconnects a controller of neither kind, reports an illegal device and does not remember it", async () => {
     const { manager, vm, effects, saved } = setUp();
     await vm.startScan();

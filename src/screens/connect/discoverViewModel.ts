@@ -41,6 +41,10 @@ export class DiscoverViewModel {
   private readonly noneFoundWatch = new NoneFoundWatch(() => this.didChange.fire());
   /** The scan this screen asked for could not start: the list stays as it is until the next one. */
   scanFailed = false;
+  /** Rows whose last connect failed: they say so, with a way to try again, until they are tried again. */
+  failed: ReadonlySet<string> = new Set();
+  /** Gives up the connect under way, when the user cancels it from its row. */
+  private connectAbort: AbortController | undefined;
   private readonly seen = new LightsSeen();
   private readonly listSubscription = new SubscriptionSlot();
   private listening = false;
@@ -117,25 +121,54 @@ export class DiscoverViewModel {
     // Taken before the first wait, so a second tap meanwhile finds this connect running.
     this.connectRunning = true;
     this.connectingId = item.id;
+    const abort = new AbortController();
+    this.connectAbort = abort;
+    this.setFailed(item.id, false);
     this.show();
+    let result: boolean | undefined;
     try {
-      return await this.connectAndRemember(item);
+      result = await this.connectAndRemember(item, abort.signal);
     } finally {
       this.connectRunning = false;
       this.connectingId = undefined;
+      this.connectAbort = undefined;
       this.show();
     }
+    if (abort.signal.aborted && result !== true) {
+      // Given up by the user: nothing failed, and the list goes on as before the tap.
+      await this.startScan();
+      return undefined;
+    }
+    if (result === false) this.setFailed(item.id, true);
+    return result;
   }
 
-  private async connectAndRemember(item: PeripheralItem): Promise<boolean> {
-    if (!(await this.whenHeard(item.id))) return false;
+  /** Gives up the connect of this row while it runs; false when none of it runs. */
+  cancelConnect(item: PeripheralItem): boolean {
+    if (this.connectingId !== item.id || !this.connectAbort) return false;
+    this.connectAbort.abort();
+    this.waits.answer((id) => (id === item.id ? false : undefined));
+    return true;
+  }
+
+  private setFailed(id: string, failed: boolean): void {
+    if (this.failed.has(id) === failed) return;
+    const next = new Set(this.failed);
+    if (failed) next.add(id);
+    else next.delete(id);
+    this.failed = next;
+    this.didChange.fire();
+  }
+
+  private async connectAndRemember(item: PeripheralItem, signal: AbortSignal): Promise<boolean> {
+    if (!(await this.whenHeard(item.id)) || signal.aborted) return false;
     await this.rescan();
     this.disconnectConnected();
     try {
       // Connected, proven and its status read, or let go again: the manager's open does all of it.
-      await this.manager.openAndKeep(item.id);
+      await this.manager.openAndKeep(item.id, signal);
     } catch (e) {
-      // The tap's failure tip tells the user; the cause is for the debug log.
+      // The row and the tap's failure tip tell the user; the cause is for the debug log.
       debugLog(TAG, `connect of ${item.id} failed: ${String(e)}`);
       this.seen.mark(item.id, BTControllerState.unconnected);
       return false;
@@ -260,7 +293,10 @@ export class DiscoverViewModel {
     this.bluetoothOff = true;
     this.scanning = false;
     this.waits.answer(() => false);
-    if (!this.anyConnecting()) this.seen.clear();
+    if (!this.anyConnecting()) {
+      this.seen.clear();
+      this.failed = new Set();
+    }
     this.show();
     this.didChange.fire();
   }

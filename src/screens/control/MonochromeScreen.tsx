@@ -22,6 +22,7 @@ export function MonochromeScreen({
   const tablet = scaler.isTablet;
   const rowHeight = tablet ? 120 : 80;
   const standing = useSelector(vm, (v) => v.standing.effect);
+  const chosen = useSelector(vm, (v) => v.selectedIndex);
   return (
     <main className="control-screen monochrome-screen">
       <ControlTopBar isTablet={tablet} vm={vm} light={light} />
@@ -42,7 +43,12 @@ export function MonochromeScreen({
       <Hero tag={HeroTags.tips} className="hint-line">
         <ColorBarEmblem />
         <MaterialIcon name="arrowRight" size={24} color="#fff" />
-        <span>{t("tipChooseLightingEffect")}</span>
+        {/* The caption names the mode chosen, so it says what the wheel's pointer is on. */}
+        <span>
+          {t("tipChooseLightingEffect")}
+          {t("captionSeparator")}
+          <b className="hint-chosen">{t("effectIndexName", chosen + 1)}</b>
+        </span>
       </Hero>
       <div style={{ height: scaler.scaleHeight(150), flex: "none" }} />
     </main>

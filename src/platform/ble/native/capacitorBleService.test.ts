@@ -60,6 +60,20 @@ describe("adapter", () => {
     await expect(service.invoke("openBluetoothAdapter")).rejects.toThrow("requestEnable failed.");
   });
 
+  it.each([
+    ["android", ["turnOn", "openSettings"], ["initialize", "requestEnable", "openBluetoothSettings"]],
+    ["ios", [], []],
+  ])("offers on %s what it can do about Bluetooth being off", async (platform, offered, methods) => {
+    const { client, service } = setUp(platform);
+    client.enabled = false;
+    const bluetooth = service.bluetoothSwitch();
+    expect(Object.keys(bluetooth)).toEqual(offered);
+    await bluetooth.turnOn?.();
+    await bluetooth.openSettings?.();
+    expect(client.methods()).toEqual(methods);
+    expect(client.enabled).toBe(platform === "android");
+  });
+
   it("watches the adapter only while somebody listens", async () => {
     const { client, service } = setUp();
     const first = listen(service, NativeStream.adapterState);

@@ -21,6 +21,8 @@ export type BleClientPort = Pick<
   | "initialize"
   | "isEnabled"
   | "requestEnable"
+  | "openBluetoothSettings"
+  | "openAppSettings"
   | "startEnabledNotifications"
   | "stopEnabledNotifications"
   | "requestLEScan"
@@ -91,6 +93,30 @@ export class CapacitorBleService implements NativeBleService {
       [NativeMethod.notifyBLECharacteristicValueChange]: (a) => this.notify(a),
       [NativeMethod.writeBLECharacteristicValue]: (a) => this.write(a),
     };
+  }
+
+  /**
+   * What the app can do about Bluetooth being off: on Android, ask to switch it on and open its
+   * settings; on iOS nothing (only the user, in Control Centre or Settings).
+   */
+  bluetoothSwitch(): { turnOn?(): Promise<void>; openSettings?(): Promise<void> } {
+    if (this.platform !== "android") return {};
+    return {
+      turnOn: async () => {
+        await this.ready();
+        await this.client.requestEnable();
+      },
+      openSettings: async () => {
+        await this.ready();
+        await this.client.openBluetoothSettings();
+      },
+    };
+  }
+
+  /** The app's own page in the system settings, where a refused permission can be allowed. */
+  async openAppSettings(): Promise<void> {
+    await this.ready();
+    await this.client.openAppSettings();
   }
 
   async invoke(method: string, args?: Record<string, unknown>): Promise<unknown> {

@@ -20,7 +20,7 @@ export class FakeControllerManager implements ControllerManagerPort {
   readonly onAdapterState = eventOf(this.adapterStates, rethrow);
   readonly calls: string[] = [];
   current: PeripheralItem[] = [];
-  connectResult: (id: string) => Promise<void> = async () => {};
+  connectResult: (id: string, signal?: AbortSignal) => Promise<void> = async () => {};
 
   controllerList() {
     this.calls.push("list");
@@ -32,10 +32,14 @@ export class FakeControllerManager implements ControllerManagerPort {
   }
 
   /** Recorded as the connect it starts; `connectResult` stands for its connect and status read. */
-  openAndKeep(id: string) {
+  openAndKeep(id: string, signal?: AbortSignal) {
     this.calls.push(`connect ${id}`);
-    return this.connectResult(id);
+    return this.connectResult(id, signal);
   }
+
+  /** A connect that never answers: it ends only when its signal gives it up. */
+  static readonly unanswered = (_id: string, signal?: AbortSignal) =>
+    new Promise<void>((_, reject) => signal?.addEventListener("abort", () => reject(signal.reason)));
 
   async disconnect(id: string) {
     this.calls.push(`disconnect ${id}`);

@@ -88,7 +88,8 @@ export function EffectBadge({ effect, mode, watchFill, isTablet }: EffectBadgePr
         justifyContent: "center",
         color: "#fff",
         // White text stays readable on a white, yellow or cyan badge.
-        textShadow: "0 0 3px rgb(0 0 0 / 55%), 0 1px 2px rgb(0 0 0 / 45%)",
+        textShadow:
+          "0 0 1px rgb(0 0 0 / 90%), 0 0 2px rgb(0 0 0 / 80%), 0 0 5px rgb(0 0 0 / 60%), 0 1px 2px rgb(0 0 0 / 60%)",
         fontWeight: 700,
         fontSize,
         lineHeight: 1,

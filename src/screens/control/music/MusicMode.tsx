@@ -2,9 +2,11 @@ import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from
 import { MaterialIcon } from "../../../assets/MaterialIcon";
 import type { TextKey } from "../../../l10n/catalog";
 import { useTexts } from "../../../l10n/useTexts";
+import { debugLog } from "../../../lib/debugLog";
 import { useSelector } from "../../../lib/useSelector";
 import type { MusicPaletteName, MusicProblem, MusicSession } from "../../../lights/musicSession";
 import { useInkRipple } from "../../../ui/InkRipple";
+import { Sheet } from "../../../ui/Sheet";
 import { useViewModel } from "../../../ui/useViewModel";
 import { LevelMeter } from "./LevelMeter";
 import "./music.css";
@@ -18,9 +20,6 @@ const PROBLEM_TEXT: Readonly<Record<MusicProblem, TextKey>> = {
   ended: "musicEnded",
 };
 
-/** A message about the microphone goes away by itself after this long, or at a tap. */
-const PROBLEM_SHOWN_MS = 8000;
-
 /**
  * Music mode on a control screen: the "Music" action under the screen's top bar, and while music
  * runs a panel over the controls below it (they would fight the music for the light), with the
@@ -33,7 +32,6 @@ export function MusicMode({ create }: { create: () => MusicSession }) {
   const { state, problem } = useSelector(session, (s) => ({ state: s.state, problem: s.problem }));
   const root = useRef<HTMLDivElement>(null);
   const top = useTopBarBottom(root);
-  const shownProblem = useShownFor(problem, PROBLEM_SHOWN_MS);
   useControlsInert(root, state !== "off");
   return (
     <div
@@ -52,12 +50,44 @@ export function MusicMode({ create }: { create: () => MusicSession }) {
         <MaterialIcon name="musicNote" size={20} />
         <span>{t("music")}</span>
       </InkButton>
-      {shownProblem && (
-        <div className="music-problem" role="alert">
-          <InkButton onClick={() => session.clearProblem()}>{t(PROBLEM_TEXT[shownProblem])}</InkButton>
-        </div>
-      )}
+      {problem && <ProblemSheet session={session} problem={problem} />}
     </div>
+  );
+}
+
+/**
+ * Why the microphone did not open (or stopped), in a sheet: over the controls, not on top of a live
+ * one, until the user closes it; where the app has settings of its own, the way to allow it there.
+ */
+function ProblemSheet({ session, problem }: { session: MusicSession; problem: MusicProblem }) {
+  const { t } = useTexts();
+  const close = () => session.clearProblem();
+  const settings = problem === "refused" && session.canOpenAppSettings;
+  return (
+    <Sheet title={t("music")} onClose={close}>
+      <p className="music-problem-text" role="alert">
+        {t(PROBLEM_TEXT[problem])}
+      </p>
+      <div className="sheet-actions">
+        {settings && (
+          <button
+            type="button"
+            className="sheet-button sheet-button-primary"
+            onClick={() => {
+              close();
+              session
+                .openAppSettings()
+                .catch((e: unknown) => debugLog("MusicMode", () => `app settings: ${String(e)}`));
+            }}
+          >
+            {t("musicAppSettings")}
+          </button>
+        )}
+        <button type="button" className="sheet-button" onClick={close}>
+          {t("sheetClose")}
+        </button>
+      </div>
+    </Sheet>
   );
 }
 
@@ -69,6 +99,11 @@ function MusicPanel({ session, starting }: { session: MusicSession; starting: bo
   }));
   return (
     <section className="music-panel" aria-label={t("music")}>
+      {!starting && (
+        <p className="music-state">
+          <span className="music-on">{t("musicOn")}</span> · {t("musicHowToStop")}
+        </p>
+      )}
       <p className="music-hint">{starting ? t("musicStarting") : t("musicHint")}</p>
       <LevelMeter session={session} label={t("musicLevel")} />
       <label className="music-field">
@@ -185,16 +220,4 @@ export function useControlsInert(root: React.RefObject<HTMLDivElement | null>, c
       for (const el of below) el.removeAttribute("inert");
     };
   }, [root, covered]);
-}
-
-/** `value` while it is set, for at most `ms` after each change. */
-function useShownFor<T>(value: T | undefined, ms: number): T | undefined {
-  const [expired, setExpired] = useState<T | undefined>(undefined);
-  useEffect(() => {
-    if (value === undefined) return;
-    setExpired(undefined);
-    const timer = setTimeout(() => setExpired(value), ms);
-    return () => clearTimeout(timer);
-  }, [value, ms]);
-  return value === expired ? undefined : value;
 }

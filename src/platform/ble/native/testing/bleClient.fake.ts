@@ -153,6 +153,14 @@ export class FakeBleClient implements BleClientPort {
     this.setEnabled(true);
   }
 
+  async openAppSettings(): Promise<void> {
+    this.enter("openAppSettings", []);
+  }
+
+  async openBluetoothSettings(): Promise<void> {
+    this.enter("openBluetoothSettings", []);
+  }
+
   async startEnabledNotifications(callback: (value: boolean) => void): Promise<void> {
     this.enter("startEnabledNotifications", [callback]);
     this.enabledListener = callback;
