@@ -39,7 +39,7 @@ function watchGroup({ names, window: sameChangeMs }) {
     watch.last = mark;
   };
   const stops = members.map((c, i) =>
-    c.onChange(() => {
+    c.onDidChange(() => {
       const color = c.lightState().color;
       const seen = watch.arrivals[i];
       if (color !== null && seen.at(-1)?.color !== color) seen.push({ color, t: performance.now() });
@@ -51,7 +51,7 @@ function watchGroup({ names, window: sameChangeMs }) {
     stop() {
       window.removeEventListener("pointerdown", note, true);
       window.removeEventListener("pointermove", note, true);
-      for (const s of stops) s();
+      for (const s of stops) s.dispose();
       members.forEach((c, i) => {
         c.receive = receives[i];
       });

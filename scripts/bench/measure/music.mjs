@@ -28,7 +28,7 @@ function recordFrames(name) {
   const c = window.korvaDemo.find(name);
   const log = [];
   let seen = c.framesReceived;
-  c.onChange(() => {
+  c.onDidChange(() => {
     const now = performance.now();
     const fresh = c.framesReceived - seen;
     seen = c.framesReceived;
