@@ -2,7 +2,7 @@ import { controllerKindOf } from "../../controller/controllerKind";
 import type { PeripheralItem } from "../../controller/peripheralItem";
 import { useTexts } from "../../l10n/useTexts";
 import { ControllerLabel, useLabelText } from "../../ui/ControllerLabel";
-import { Sheet } from "../../ui/Sheet";
+import { MenuSheet } from "../../ui/MenuSheet";
 
 /** Which sheet is open over the Devices list, for which light. */
 export type DeviceSheetState =
@@ -25,31 +25,18 @@ export function DeviceActionsSheet({
   const { t } = useTexts();
   const label = useLabelText()(item.name, item.code) || t("unnamedDevice");
   return (
-    <Sheet title={<ControllerLabel name={item.name} code={item.code} />} onClose={onClose}>
-      <div className="sheet-menu">
-        <button
-          type="button"
-          className="sheet-menu-item"
-          aria-label={t("deviceBlink", label)}
-          disabled={blinking || !controllerKindOf(item.name)}
-          onClick={onBlink}
-        >
-          {t(blinking ? "groupBlinking" : "groupBlink")}
-        </button>
-        <button
-          type="button"
-          className="sheet-menu-item"
-          aria-label={t("deviceRename", label)}
-          onClick={onRename}
-        >
-          {t("rename")}
-        </button>
-      </div>
-      <div className="sheet-actions">
-        <button type="button" className="sheet-button" onClick={onClose}>
-          {t("sheetClose")}
-        </button>
-      </div>
-    </Sheet>
+    <MenuSheet
+      title={<ControllerLabel name={item.name} code={item.code} />}
+      onClose={onClose}
+      actions={[
+        {
+          label: t(blinking ? "groupBlinking" : "groupBlink"),
+          name: t("deviceBlink", label),
+          disabled: blinking || !controllerKindOf(item.name),
+          onSelect: onBlink,
+        },
+        { label: t("rename"), name: t("deviceRename", label), onSelect: onRename },
+      ]}
+    />
   );
 }

@@ -6,10 +6,10 @@ import { useSelector } from "../../lib/useSelector";
 import { NAME_LIMIT } from "../../prefs/controllerNames";
 import type { RememberedGroup } from "../../prefs/groupMemory";
 import { useLabelText, useOwnNames } from "../../ui/ControllerLabel";
+import { MenuSheet } from "../../ui/MenuSheet";
 import { useNavigator } from "../../ui/navigator/hooks";
 import { RouteNames } from "../../ui/navigator/routeNames";
 import { RenameSheet } from "../../ui/RenameSheet";
-import { Sheet } from "../../ui/Sheet";
 import { useTips } from "../../ui/tips";
 import type { GroupServices } from "./connectServices";
 import { UNDO_MS } from "./SceneList";
@@ -198,28 +198,20 @@ export function RememberedGroups({ services, disabled, onTop }: Props) {
       )}
       {managing && (
         // The same sheet as a light's: a group's own actions, over the page.
-        <Sheet title={<bdi>{headlineOf(managing)}</bdi>} onClose={() => setManaging(undefined)}>
-          <div className="sheet-menu">
-            <button
-              type="button"
-              className="sheet-menu-item"
-              onClick={() => {
+        <MenuSheet
+          title={<bdi>{headlineOf(managing)}</bdi>}
+          onClose={() => setManaging(undefined)}
+          actions={[
+            {
+              label: t("rename"),
+              onSelect: () => {
                 setManaging(undefined);
                 setRenaming(managing);
-              }}
-            >
-              {t("rename")}
-            </button>
-            <button type="button" className="sheet-menu-item" onClick={() => forget(managing)}>
-              {t("groupForget")}
-            </button>
-          </div>
-          <div className="sheet-actions">
-            <button type="button" className="sheet-button" onClick={() => setManaging(undefined)}>
-              {t("sheetClose")}
-            </button>
-          </div>
-        </Sheet>
+              },
+            },
+            { label: t("groupForget"), onSelect: () => forget(managing) },
+          ]}
+        />
       )}
       {renaming && (
         <RenameSheet

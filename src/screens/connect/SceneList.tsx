@@ -6,8 +6,8 @@ import type { FoundLight, SceneApplier } from "../../lights/sceneApplier";
 import type { Look } from "../../lights/sceneLook";
 import type { RemovedScene, Scene, SceneStore } from "../../prefs/sceneStore";
 import { useOwnNames } from "../../ui/ControllerLabel";
+import { MenuSheet } from "../../ui/MenuSheet";
 import { useNavigator } from "../../ui/navigator/hooks";
-import { Sheet } from "../../ui/Sheet";
 import { useTips } from "../../ui/tips";
 import { Spinner } from "./Spinner";
 import "../../ui/smallButton.css";
@@ -205,35 +205,26 @@ export function SceneList({
         {progressText}
       </p>
       {managing && (
-        <Sheet title={<bdi>{managing.name}</bdi>} onClose={() => setManaging(undefined)}>
-          <div className="sheet-menu">
-            <button
-              type="button"
-              className="sheet-menu-item"
-              onClick={() => {
+        <MenuSheet
+          title={<bdi>{managing.name}</bdi>}
+          onClose={() => setManaging(undefined)}
+          actions={[
+            {
+              label: t("rename"),
+              onSelect: () => {
                 setManaging(undefined);
                 setRenaming(managing);
-              }}
-            >
-              {t("rename")}
-            </button>
-            <button
-              type="button"
-              className="sheet-menu-item"
-              onClick={() => {
+              },
+            },
+            {
+              label: t("sceneDeleteShort"),
+              onSelect: () => {
                 setManaging(undefined);
                 remove(managing);
-              }}
-            >
-              {t("sceneDeleteShort")}
-            </button>
-          </div>
-          <div className="sheet-actions">
-            <button type="button" className="sheet-button" onClick={() => setManaging(undefined)}>
-              {t("sheetClose")}
-            </button>
-          </div>
-        </Sheet>
+              },
+            },
+          ]}
+        />
       )}
       {renaming && <SceneRenameSheet scene={renaming} store={store} onClose={() => setRenaming(undefined)} />}
       {editing && (
