@@ -6,15 +6,13 @@ import {
   captureDebug,
   controllerPeripheral,
   outcomeAfter,
+  STATUS_EFFECT,
+  statusWith,
 } from "../controller/testing/controller.rig";
 import { Light, RESEND_PAUSES_MS } from "./light";
 
 const ID = "dev-1";
-const SOLID = 1;
-const DYNAMIC = 2;
-const LOOP = 3;
-// 12 modes, mode 3, brightness 127, speed 127, red, then the effect byte
-const statusWith = (effect: number) => [12, 3, 127, 127, 0xff, 0x00, 0x00, effect];
+const { solid: SOLID, dynamic: DYNAMIC, loop: LOOP } = STATUS_EFFECT;
 
 let rig: ControllerRig;
 let light: Light;

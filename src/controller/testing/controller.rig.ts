@@ -18,6 +18,11 @@ export const SERVICE_UUID = "0000ffe0-0000-1000-8000-00805f9b34fb";
 export const CHARACTERISTIC_UUID = "0000ffe1-0000-1000-8000-00805f9b34fb";
 export const FIXED_CHALLENGE = [1, 2, 3, 4, 5, 6, 7];
 
+/** The effect byte of a status reply: a solid colour, a mode, the loop. */
+export const STATUS_EFFECT = { solid: 1, dynamic: 2, loop: 3 } as const;
+/** A status reply's payload: 12 modes, mode 3, brightness 127, speed 127, red, then the effect byte. */
+export const statusWith = (effect: number) => [12, 3, 127, 127, 0xff, 0x00, 0x00, effect];
+
 /** Base64 manufacturer data: family byte, one unused byte, then the identity bytes. */
 export function manufacturerData(familyByte: number, identity: readonly number[]): string {
   return btoa(String.fromCharCode(familyByte, 0, ...identity));
